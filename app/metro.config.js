@@ -1,0 +1,11 @@
+// Metro configuration: Expo's defaults, plus vector pictures loaded as their SVG source text so
+// that react-native-svg's SvgXml renders (and recolours) them the same way on every platform.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+config.transformer.babelTransformerPath = require.resolve('./scripts/svg-transformer.js');
+config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
+config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+
+module.exports = config;

@@ -1,0 +1,118 @@
+import axios, { type AxiosResponse } from 'axios';
+
+import { appConfig } from '../config';
+import { generalController } from '../general_controllers/general_controller';
+import { SocketError } from '../platform/internet_probe';
+import { platformServices } from '../platform/services';
+import { StorageKeys } from '../platform/storage_keys';
+import { debugLog } from '../utils/services/debug_log';
+import { showSnackBar } from '../utils/services/snack_bar';
+import { setAcceptHeader, setContentHeader, setCustomHeader, type HeaderMap } from './header';
+
+/** What the pipeline hands to a response handler when a request failed without a usable body. */
+export interface FailureBody {
+  status: number | null;
+  message: string | null;
+  data: null;
+}
+
+/** A response handler: success flag and the decoded reply (or the pipeline's FailureBody). */
+export type ResponseHandler = (success: boolean, body: unknown) => void | Promise<void>;
+
+export type RequestBody = Record<string, unknown> | FormData;
+
+export interface PostOptions {
+  /** False for the calls made before anyone is signed in. */
+  addAuthHeader?: boolean;
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== '';
+}
+
+function buildHeaders(body: RequestBody, addAuthHeader: boolean): HeaderMap {
+  const headers: HeaderMap = {};
+  setAcceptHeader(headers);
+  setContentHeader(headers);
+  // A multipart body carries its own content type with the part boundary.
+  if (body instanceof FormData) delete headers['Content-Type'];
+  const storage = generalController().storage;
+  if (addAuthHeader && storage.hasData(StorageKeys.authToken)) {
+    const token = storage.read(StorageKeys.authToken);
+    if (typeof token === 'string' && token.length > 0) setCustomHeader(headers, 'Authorization', `Bearer ${token}`);
+  }
+  return headers;
+}
+
+/** Resolves the probe host: false when the request must not be sent. */
+async function internetAvailable(): Promise<boolean> {
+  const general = generalController();
+  try {
+    const addresses = await platformServices().probe.lookup(appConfig.probeHost);
+    return addresses.length > 0 && addresses[0] !== '';
+  } catch (error) {
+    if (!(error instanceof SocketError)) throw error;
+    general.changeInternetCheckerState(false);
+    general.changeLoaderCheck(false);
+    debugLog('Internet Not Connected');
+    return false;
+  }
+}
+
+/**
+ * The one way to the backend: probe, loader on, POST, then exactly one of: the handler with
+ * the reply (2xx, or another error status with a body), the "Server Error" snack bar (500), or
+ * the handler with a FailureBody (time-out, refused connection, a reply without body). Nothing
+ * is sent, shown or called when the probe finds no address.
+ */
+export async function postMethod(
+  path: string,
+  handler: ResponseHandler,
+  body: RequestBody,
+  { addAuthHeader = true }: PostOptions = {},
+): Promise<void> {
+  const headers = buildHeaders(body, addAuthHeader);
+  debugLog(`POST ${path}`);
+  if (!(await internetAvailable())) return;
+
+  const general = generalController();
+  general.changeInternetCheckerState(true);
+  general.changeLoaderCheck(true);
+
+  let response: AxiosResponse<unknown> | undefined;
+  let failure: FailureBody | undefined;
+  try {
+    response = await axios.post<unknown>(`${appConfig.baseUrl}${path}`, body, {
+      headers,
+      timeout: appConfig.receiveTimeoutMs,
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+  } catch (error) {
+    const reply = axios.isAxiosError(error) ? error.response : undefined;
+    if (reply?.status === 500) {
+      showSnackBar('Server Error', reply.statusText || null);
+      general.changeLoaderCheck(false);
+      debugLog(`${path} answered 500`);
+      return;
+    }
+    if (reply && hasBody(reply.data)) {
+      response = reply;
+    } else {
+      failure = { status: reply?.status ?? null, message: reply?.statusText || null, data: null };
+    }
+  }
+
+  try {
+    if (response) {
+      const success = response.status >= 200 && response.status < 300;
+      debugLog(`${path} answered ${response.status}`);
+      await handler(success, response.data);
+    } else {
+      debugLog(`${path} failed without a reply body`);
+      await handler(false, failure);
+    }
+  } catch (error) {
+    // A handler that fails (such as a reply that does not decode) ends there; the app goes on.
+    debugLog(`${path} handler stopped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

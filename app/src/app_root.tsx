@@ -1,0 +1,98 @@
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
+import { bootstrap } from './bootstrap';
+import { routes } from './routes';
+import { AppLoadingWidget } from './utils/app_progress_bar';
+import { palette } from './utils/constants/colors';
+import { debugLog } from './utils/services/debug_log';
+import { SnackBarHost } from './utils/widgets/snack_bar_host';
+
+type StackParams = Record<string, object | undefined>;
+
+const Stack = createNativeStackNavigator<StackParams>();
+const navigationRef = createNavigationContainerRef<StackParams>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: palette.primary, background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+/** Shows the service's stack through React Navigation, keeping the service's route keys. */
+const driver: NavigationDriver = {
+  show(stack: readonly StackRoute[]) {
+    if (!navigationRef.isReady()) return;
+    navigationRef.dispatch(
+      CommonActions.reset({
+        index: stack.length - 1,
+        routes: stack.map((route) => ({ key: route.key, name: route.name, params: route.params })),
+      }),
+    );
+  },
+};
+
+function syncStack(state: NavigationState | undefined): void {
+  if (!state) return;
+  navigation.syncFromDriver(
+    state.routes.map((route) => ({ key: route.key, name: route.name, params: route.params as object | undefined })),
+  );
+}
+
+/** The app root: one light theme, the stack of screens, the snack bar and the loader on top. */
+export function MyApp() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    bootstrap()
+      .then(() => {
+        navigation.resetTo('SplashPage');
+        setReady(true);
+      })
+      .catch((error: unknown) => debugLog(`Start-up failed: ${String(error)}`));
+  }, []);
+
+  if (!ready) return <View style={styles.blank} />;
+
+  const initial = navigation.routes();
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => 'Tandrel' }}
+        initialState={{ index: initial.length - 1, routes: initial.map((route) => ({ ...route })) }}
+        onReady={() => navigation.attach(driver)}
+        onStateChange={syncStack}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+          {Object.entries(routes).map(([name, spec]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={spec.component}
+              options={spec.overlay ? { presentation: 'transparentModal', animation: 'fade' } : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AppLoadingWidget.loadingBar />
+      <SnackBarHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,38 @@
+import * as Font from 'expo-font';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { applyRuntimeConfig, appConfig } from './config';
+import { registry } from './core/registry';
+import { GeneralController } from './general_controllers/general_controller';
+import { LifeCycleController, type LifecycleState } from './modules/life_cycle/logic';
+import { createPlatformServices } from './platform/create_services';
+import { loadDeploymentConfig } from './platform/deployment_config';
+import { installPlatformServices } from './platform/services';
+import { appFonts } from './utils/constants/fonts';
+
+const LIFECYCLE: Record<AppStateStatus, LifecycleState | undefined> = {
+  active: 'resumed',
+  inactive: 'inactive',
+  background: 'paused',
+  unknown: undefined,
+  extension: undefined,
+};
+
+/**
+ * Brings the app up in order, each step finished before the next: deployment values, device
+ * services and the opened key-value store, the app-wide controller, the fonts, the lifecycle
+ * controller. The root shows nothing until this has finished.
+ */
+export async function bootstrap(): Promise<void> {
+  applyRuntimeConfig(appConfig, await loadDeploymentConfig());
+  const services = createPlatformServices();
+  installPlatformServices(services);
+  await services.store.open();
+  registry.put(GeneralController, () => new GeneralController(services.store, services.connectivity), { permanent: true });
+  await Font.loadAsync(appFonts);
+  const lifecycle = registry.put(LifeCycleController, () => new LifeCycleController(), { permanent: true });
+  AppState.addEventListener('change', (status) => {
+    const state = LIFECYCLE[status];
+    if (state) lifecycle.didChangeAppLifecycleState(state);
+  });
+}

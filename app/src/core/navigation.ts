@@ -1,0 +1,131 @@
+import { registry, type ControllerRegistry } from './registry';
+
+/** One entry of the navigation stack. `name` is the screen's class name. */
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+/** What the UI toolkit does with the stack; the service owns which routes are on it. */
+export interface NavigationDriver {
+  show(routes: readonly StackRoute[]): void;
+}
+
+interface PendingOpen {
+  settle: (result: unknown) => void;
+  result: unknown;
+}
+
+let keySequence = 0;
+function newKey(name: string): string {
+  keySequence += 1;
+  return `${name}-${keySequence}`;
+}
+
+/**
+ * The navigation words every controller uses: open, replace with, reset to, go back, close
+ * two. Routes are named "/" + the screen's class name. Each route that leaves the stack
+ * releases the controllers it registered and settles the promise its `open` returned.
+ */
+export class NavigationService {
+  private stack: StackRoute[] = [];
+  private driver: NavigationDriver | null = null;
+  private readonly pending = new Map<string, PendingOpen>();
+
+  constructor(private readonly controllers: ControllerRegistry) {
+    controllers.currentRouteKey = () => this.top()?.key;
+  }
+
+  attach(driver: NavigationDriver | null): void {
+    this.driver = driver;
+    driver?.show(this.stack);
+  }
+
+  /** The routes on the stack, bottom first. */
+  routes(): readonly StackRoute[] {
+    return this.stack;
+  }
+
+  /** "/" + class name of the screen on top, or null before the first screen. */
+  currentRouteName(): string | null {
+    const top = this.top();
+    return top ? `/${top.name}` : null;
+  }
+
+  currentRouteKey(): string | undefined {
+    return this.top()?.key;
+  }
+
+  /** Pushes a screen; the promise settles with the route's result when it leaves the stack. */
+  open<T = unknown>(name: string, params?: object): Promise<T | undefined> {
+    const route: StackRoute = { key: newKey(name), name, params };
+    const settled = new Promise<T | undefined>((resolve) => {
+      this.pending.set(route.key, { settle: resolve as (result: unknown) => void, result: undefined });
+    });
+    this.apply([...this.stack, route]);
+    return settled;
+  }
+
+  /** The new screen takes the place of the current one. */
+  replaceWith(name: string, params?: object): void {
+    const below = this.stack.slice(0, -1);
+    this.apply([...below, { key: newKey(name), name, params }]);
+  }
+
+  /** Removes every screen and shows the given one alone. */
+  resetTo(name: string, params?: object): void {
+    this.apply([{ key: newKey(name), name, params }]);
+  }
+
+  /** Closes the topmost screen, dialog or sheet; `result` settles the promise of its `open`. */
+  goBack(result?: unknown): void {
+    this.pop(1, result);
+  }
+
+  /** Closes the two topmost routes (a dialog and the screen under it). */
+  closeTwo(): void {
+    this.pop(2);
+  }
+
+  /** Takes the stack as the toolkit reports it after a system Back gesture. */
+  syncFromDriver(routes: readonly StackRoute[]): void {
+    const same =
+      routes.length === this.stack.length && routes.every((route, index) => route.key === this.stack[index]?.key);
+    if (same) return;
+    this.commit(routes.map((route) => ({ ...route })));
+  }
+
+  private pop(count: number, result?: unknown): void {
+    if (this.stack.length <= 1) return;
+    const keep = Math.max(1, this.stack.length - count);
+    const top = this.top();
+    const pendingTop = top ? this.pending.get(top.key) : undefined;
+    if (pendingTop) pendingTop.result = result;
+    this.apply(this.stack.slice(0, keep));
+  }
+
+  private apply(routes: StackRoute[]): void {
+    this.commit(routes);
+    this.driver?.show(this.stack);
+  }
+
+  private commit(routes: StackRoute[]): void {
+    const kept = new Set(routes.map((route) => route.key));
+    const removed = this.stack.filter((route) => !kept.has(route.key)).map((route) => route.key);
+    this.stack = routes;
+    this.controllers.releaseRoutes(removed);
+    for (const key of removed) {
+      const pending = this.pending.get(key);
+      if (!pending) continue;
+      this.pending.delete(key);
+      pending.settle(pending.result);
+    }
+  }
+
+  private top(): StackRoute | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+}
+
+export const navigation = new NavigationService(registry);

@@ -1,0 +1,60 @@
+import { generalController } from '../../general_controllers/general_controller';
+import { navigation } from '../../core/navigation';
+import { platformServices } from '../../platform/services';
+import { StorageKeys } from '../../platform/storage_keys';
+import { debugLog } from '../../utils/services/debug_log';
+import { LoginModel } from '../login/models/login_model';
+
+export const SPLASH_DELAY_MS = 3000;
+
+/** The splash decision: connectivity once, three seconds, then the dashboard or onboarding. */
+export class SplashLogic {
+  private pending: ReturnType<typeof setTimeout> | null = null;
+
+  onInit(): void {
+    platformServices().systemBars.hide();
+    void generalController().initConnectivity();
+  }
+
+  onClose(): void {
+    if (this.pending) clearTimeout(this.pending);
+    this.pending = null;
+  }
+
+  timer(): void {
+    if (this.pending) clearTimeout(this.pending);
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      this.navigate();
+    }, SPLASH_DELAY_MS);
+  }
+
+  navigate(): void {
+    platformServices().systemBars.show();
+    const general = generalController();
+    const stored = general.storage.hasData(StorageKeys.userData) ? restore(general.storage.read(StorageKeys.userData)) : null;
+    if (!stored) {
+      navigation.resetTo('GetStartedPage');
+      return;
+    }
+    general.loginModel = stored;
+    // Reads see both values at once; persisting them must not hold the user on the splash.
+    persist(general.storage.write(StorageKeys.authToken, stored.accessToken));
+    persist(general.storage.write(StorageKeys.userId, stored.user?.id ?? null));
+    navigation.resetTo('NavBarPage');
+  }
+}
+
+/** A stored record that cannot be decoded counts as absent: the user signs in again. */
+function restore(json: unknown): LoginModel | null {
+  try {
+    return LoginModel.fromJson(json);
+  } catch (error) {
+    debugLog(`Stored sign-in record ignored: ${error instanceof Error ? error.message : 'undecodable'}`);
+    return null;
+  }
+}
+
+function persist(write: Promise<void>): void {
+  write.catch((error: unknown) => debugLog(`Couldn't persist the sign-in record: ${String(error)}`));
+}

@@ -1,0 +1,17 @@
+import { appConfig } from '../config';
+import { createConnectivity } from './connectivity_impl';
+import { createInternetProbe } from './internet_probe';
+import { createStoreBackend } from './key_value_backend';
+import { CachedKeyValueStore } from './key_value_store';
+import type { PlatformServices } from './services';
+import { createSystemBars } from './system_bars_impl';
+
+/** The real device services of this platform. */
+export function createPlatformServices(): PlatformServices {
+  return {
+    store: new CachedKeyValueStore(createStoreBackend()),
+    connectivity: createConnectivity(),
+    probe: createInternetProbe(() => appConfig.baseUrl),
+    systemBars: createSystemBars(),
+  };
+}
