@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
 import { bootstrap } from './bootstrap';
+import { announceRoutes } from './platform/route_announcer';
 import { routes } from './routes';
 import { AppLoadingWidget } from './utils/app_progress_bar';
 import { palette } from './utils/constants/colors';
@@ -33,6 +34,7 @@ const theme: Theme = {
 /** Shows the service's stack through React Navigation, keeping the service's route keys. */
 const driver: NavigationDriver = {
   show(stack: readonly StackRoute[]) {
+    announceRoutes(stack.map((route) => `/${route.name}`));
     if (!navigationRef.isReady()) return;
     navigationRef.dispatch(
       CommonActions.reset({
@@ -48,6 +50,7 @@ function syncStack(state: NavigationState | undefined): void {
   navigation.syncFromDriver(
     state.routes.map((route) => ({ key: route.key, name: route.name, params: route.params as object | undefined })),
   );
+  announceRoutes(navigation.routes().map((route) => `/${route.name}`));
 }
 
 /** The app root: one light theme, the stack of screens, the snack bar and the loader on top. */

@@ -1,0 +1,81 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { readStore, routeStack, seedStore } from '../support/app_store.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function waitForStack(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(expected);
+}
+
+/** A stored sign-in record as the app writes it. */
+function signInRecord(user: Record<string, unknown> | null) {
+  return {
+    message: 'Login successfully',
+    ...(user ? { user } : {}),
+    user_family: { id: 3, family_name: 'Rivera', created_at: null, updated_at: null },
+    is_profile_updated: false,
+    access_token: 'T',
+  };
+}
+
+describe('first start', () => {
+  test('splash, then the welcome screen alone, then role choice and the parent sign-in choice', async () => {
+    const shots = new ScreenRecorder('onboarding');
+    const page = await (await newPhone(browser)).newPage();
+    await page.goto(server.url);
+
+    await waitForStack(page, ['/SplashPage']);
+    await shots.shot(page, 'splash');
+    const splashShownAt = Date.now();
+
+    await waitForStack(page, ['/GetStartedPage']);
+    expect(Date.now() - splashShownAt).toBeGreaterThan(2000);
+    await expect.poll(() => page.getByText('Welcome to Tandrel').isVisible()).toBe(true);
+    await shots.shot(page, 'get-started');
+
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await waitForStack(page, ['/RoleSelectionPage']);
+    await expect.poll(() => page.getByRole('button', { name: 'Join as Parent' }).isVisible()).toBe(true);
+    await shots.shot(page, 'role-selection');
+
+    await page.getByRole('button', { name: 'Join as Parent' }).click();
+    await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage']);
+    await expect.poll(() => page.getByText('Create an Account').isVisible()).toBe(true);
+    await shots.shot(page, 'login-signup-selection');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForStack(page, ['/RoleSelectionPage']);
+    await expect.poll(() => page.getByRole('button', { name: 'Join as Child' }).isVisible()).toBe(true);
+  });
+});
+
+describe('restart with a stored sign-in record', () => {
+  test.each([
+    { name: 'with a user', user: { id: 7, full_name: 'Sam', role_id: '1', family_id: '3' }, userId: 7 },
+    { name: 'without a user', user: null, userId: null },
+  ])('$name: goes from the splash straight to the navigation shell', async ({ user, userId }) => {
+    const page = await (await newPhone(browser)).newPage();
+    await page.goto(`${server.url}/healthz`);
+    await seedStore(page, { userData: signInRecord(user) });
+
+    await page.goto(server.url);
+    await waitForStack(page, ['/SplashPage']);
+    await waitForStack(page, ['/NavBarPage']);
+    await expect.poll(async () => (await readStore(page)).authToken).toBe('T');
+    expect((await readStore(page)).userId).toBe(userId);
+  });
+});

@@ -1,0 +1,4 @@
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+export const artefactsDir = fileURLToPath(new URL('../artefacts', import.meta.url));
