@@ -1,0 +1,37 @@
+import { asJsonMap, readBool, readObject, readString, type JsonMap } from '../../../utils/services/json_decode';
+import { UserData } from './user_data';
+import { UserFamily } from './user_family';
+
+/**
+ * The sign-in record: the answer of e-mail and QR sign-in, kept in GeneralController and
+ * stored under `userData` as `toJson` writes it (`fromJson` restores it at start).
+ */
+export class LoginModel {
+  message: string | null = null;
+  user: UserData | null = null;
+  userFamily: UserFamily | null = null;
+  isProfileUpdated: boolean | null = null;
+  /** The bearer token, also stored under `authToken`. */
+  accessToken: string | null = null;
+
+  static fromJson(json: unknown): LoginModel {
+    const map = asJsonMap(json);
+    const model = new LoginModel();
+    model.message = readString(map, 'message');
+    model.user = readObject(map, 'user', UserData.fromJson);
+    model.userFamily = readObject(map, 'user_family', UserFamily.fromJson);
+    model.isProfileUpdated = readBool(map, 'is_profile_updated');
+    model.accessToken = readString(map, 'access_token');
+    return model;
+  }
+
+  /** `user` and `user_family` only when present; every other key always. */
+  toJson(): JsonMap {
+    const json: JsonMap = { message: this.message };
+    if (this.user) json.user = this.user.toJson();
+    if (this.userFamily) json.user_family = this.userFamily.toJson();
+    json.is_profile_updated = this.isProfileUpdated;
+    json.access_token = this.accessToken;
+    return json;
+  }
+}

@@ -1,0 +1,36 @@
+import { asJsonMap, readBool, readObject, readString, type JsonMap } from '../../../utils/services/json_decode';
+import { UserData } from './user_data';
+import { UserFamily } from './user_family';
+
+/** The answer of setting a passcode: the sign-in record's keys plus `is_user_updated`. */
+export class QrLoginModel {
+  message: string | null = null;
+  user: UserData | null = null;
+  userFamily: UserFamily | null = null;
+  isProfileUpdated: boolean | null = null;
+  isUserUpdated: boolean | null = null;
+  accessToken: string | null = null;
+
+  static fromJson(json: unknown): QrLoginModel {
+    const map = asJsonMap(json);
+    const model = new QrLoginModel();
+    model.message = readString(map, 'message');
+    model.user = readObject(map, 'user', UserData.fromJson);
+    model.userFamily = readObject(map, 'user_family', UserFamily.fromJson);
+    model.isProfileUpdated = readBool(map, 'is_profile_updated');
+    model.isUserUpdated = readBool(map, 'is_user_updated');
+    model.accessToken = readString(map, 'access_token');
+    return model;
+  }
+
+  /** `user` and `user_family` only when present; every other key always. */
+  toJson(): JsonMap {
+    const json: JsonMap = { message: this.message };
+    if (this.user) json.user = this.user.toJson();
+    if (this.userFamily) json.user_family = this.userFamily.toJson();
+    json.is_profile_updated = this.isProfileUpdated;
+    json.is_user_updated = this.isUserUpdated;
+    json.access_token = this.accessToken;
+    return json;
+  }
+}

@@ -1,0 +1,54 @@
+import { asJsonMap, readInt, readList, readString, writeList, type JsonMap } from '../../../../utils/services/json_decode';
+import { Assignees } from './assignees';
+
+/** One task of the family board with its per-child assignments. */
+export class AssignedTasks {
+  id: number | null = null;
+  familyId: string | null = null;
+  /** "<task title>_<category>". */
+  title: string | null = null;
+  /** Reward points, in decimal digits. */
+  points: string | null = null;
+  /** "Daily", "Weekly" or "Monthly". */
+  recurring: string | null = null;
+  /** "1" when a daily task repeats every day. */
+  repeatCheck: string | null = null;
+  /** The schedule of a weekly or monthly task. */
+  data: string | null = null;
+  createdAt: string | null = null;
+  updatedAt: string | null = null;
+  assignees: Assignees[] | null = null;
+
+  static fromJson(json: unknown): AssignedTasks {
+    const map = asJsonMap(json);
+    const task = new AssignedTasks();
+    task.id = readInt(map, 'id');
+    task.familyId = readString(map, 'family_id');
+    task.title = readString(map, 'title');
+    task.points = readString(map, 'points');
+    task.recurring = readString(map, 'recurring');
+    task.repeatCheck = readString(map, 'repeat_check');
+    task.data = readString(map, 'data');
+    task.createdAt = readString(map, 'created_at');
+    task.updatedAt = readString(map, 'updated_at');
+    task.assignees = readList(map, 'assignees', Assignees.fromJson);
+    return task;
+  }
+
+  /** The nine scalar keys always; `assignees` only when present. */
+  toJson(): JsonMap {
+    const json: JsonMap = {
+      id: this.id,
+      family_id: this.familyId,
+      title: this.title,
+      points: this.points,
+      recurring: this.recurring,
+      repeat_check: this.repeatCheck,
+      data: this.data,
+      created_at: this.createdAt,
+      updated_at: this.updatedAt,
+    };
+    if (this.assignees) json.assignees = writeList(this.assignees);
+    return json;
+  }
+}

@@ -1,0 +1,25 @@
+import { asJsonMap, readList, writeList, type JsonMap } from '../../../../utils/services/json_decode';
+import { UserData } from '../../../login/models/user_data';
+
+/** The family's members on the board. */
+export class Family {
+  /** The parent accounts (Dad, Mom). */
+  parents: UserData[] | null = null;
+  children: UserData[] | null = null;
+
+  static fromJson(json: unknown): Family {
+    const map = asJsonMap(json);
+    const family = new Family();
+    family.parents = readList(map, 'parents', UserData.fromJson);
+    family.children = readList(map, 'children', UserData.fromJson);
+    return family;
+  }
+
+  /** Each list only when present. */
+  toJson(): JsonMap {
+    const json: JsonMap = {};
+    if (this.parents) json.parents = writeList(this.parents);
+    if (this.children) json.children = writeList(this.children);
+    return json;
+  }
+}
