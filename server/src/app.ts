@@ -1,0 +1,84 @@
+/**
+ * buildApp: the Fastify instance with every plugin and route. main.ts serves it; tests build
+ * it the same way (see test/support/app.ts).
+ */
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Logger } from 'pino';
+import type { Config, TrustProxy } from './config.js';
+import { createDb } from './db/create_db.js';
+import type { Db } from './db/schema.js';
+import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
+import { installErrorHandler } from './http/error_handler.js';
+import { createLogger } from './logger.js';
+import { appConfigRoutes } from './routes/app_config.js';
+import { healthRoutes } from './routes/health.js';
+import { netResolveRoutes, type HostResolver } from './routes/net_resolve.js';
+import { registerWebApp } from './web/web_app.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The settings the server was built with. */
+    readonly config: Config;
+    /** The database; repositories take it from here. */
+    readonly db: Db;
+  }
+}
+
+export interface AppDeps {
+  /** An open database. When given, the caller closes it; otherwise the app opens and closes its own. */
+  readonly db?: Db;
+  /** The logger; by default a pino logger at the configured level writing to stdout. */
+  readonly logger?: Logger;
+  /** How the internet probe looks host names up; the operating system's resolver by default. */
+  readonly resolveHost?: HostResolver;
+  readonly bodyLimits?: BodyLimits;
+}
+
+export type App = FastifyInstance;
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
+  const logger = deps.logger ?? createLogger(config.logLevel);
+  const limits = deps.bodyLimits ?? DEFAULT_BODY_LIMITS;
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    bodyLimit: limits.jsonBytes,
+    trustProxy: trustProxyOption(config.trustProxy),
+    routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send({ message: 'The request URL is not valid.' });
+    },
+  });
+
+  const ownsDb = deps.db === undefined;
+  const db = deps.db ?? createDb(config, { onConnectionError: (error) => logger.warn({ err: error }, 'database connection lost') });
+  app.decorate('config', config);
+  app.decorate('db', db);
+  if (ownsDb) app.addHook('onClose', async () => db.destroy());
+
+  installErrorHandler(app);
+  await registerBodyParsers(app, limits);
+
+  await app.register(healthRoutes(db));
+  await app.register(appConfigRoutes(config));
+  await app.register(netResolveRoutes(config.probeHost, deps.resolveHost));
+
+  const webApp = await registerWebApp(app, config.webDist);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await webApp.serveFallback(request, reply)) return reply;
+    return reply.code(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0] ?? ''}` });
+  });
+
+  return app;
+}
+
+/** Fastify takes a hop count as a function of the hop number. */
+function trustProxyOption(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}

@@ -1,0 +1,292 @@
+/**
+ * Settings from the environment, validated once at start-up.
+ *
+ * `readSettings` only reads and checks values; `loadConfig` also creates the data folder and
+ * fills in the two secrets (APP_KEY, PUSH_SERVER_KEY) from files there when they are not set.
+ * A bad value throws a ConfigError whose message names the setting.
+ */
+import net from 'node:net';
+import path from 'node:path';
+import { z } from 'zod';
+import { appDir, repoRoot } from './paths.js';
+import { ConfigError, type SettingProblem } from './config_error.js';
+import { ensureSecretFile } from './secrets.js';
+
+export { ConfigError } from './config_error.js';
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export type DatabaseSettings =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | { readonly kind: 'postgres'; readonly url: string };
+
+/** Fastify's trustProxy: off, on, a hop count, or the addresses of trusted proxies. */
+export type TrustProxy = boolean | number | string[];
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly database: DatabaseSettings;
+  /** Origin used in links and picture URLs, without a trailing slash. */
+  readonly publicUrl: string;
+  /** Host name the app's internet probe resolves. */
+  readonly probeHost: string;
+  readonly appKey: string | null;
+  readonly pushServerKey: string | null;
+  readonly smtpUrl: string | null;
+  readonly mailFrom: string;
+  readonly timeZone: string;
+  readonly logLevel: LogLevel;
+  /** Folder of the app's web export. */
+  readonly webDist: string;
+  /** Folder of the Expo app whose web export is served. */
+  readonly appDir: string;
+  readonly skipWebBuild: boolean;
+  readonly blockedNavigationPrefix: string;
+  readonly updateNoticeRecipients: readonly string[];
+  readonly trustProxy: TrustProxy;
+}
+
+export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey'> {
+  readonly appKey: string;
+  readonly pushServerKey: string;
+}
+
+export const SQLITE_FILE_NAME = 'tandrel.sqlite';
+export const APP_KEY_FILE = 'app.key';
+export const PUSH_SERVER_KEY_FILE = 'push_server.key';
+const MIN_APP_KEY_LENGTH = 32;
+const MIN_PUSH_KEY_LENGTH = 16;
+
+/** Reads and checks every setting; throws ConfigError naming each bad one. */
+export function readSettings(env: Env = process.env): Settings {
+  const problems: SettingProblem[] = [];
+  const baseDir = env.INIT_CWD ?? process.cwd();
+
+  function take<T>(setting: string, schema: z.ZodType<T>, fallback: T, secret = false): T {
+    const raw = env[setting]?.trim();
+    if (raw === undefined || raw === '') return fallback;
+    const result = schema.safeParse(raw);
+    if (result.success) return result.data;
+    const text = result.error.issues[0]?.message ?? 'is not valid';
+    problems.push({ setting, text: secret ? text : `${text} (got "${raw}")` });
+    return fallback;
+  }
+
+  const port = take('PORT', portSchema, 8080);
+  const host = take('HOST', z.string(), '0.0.0.0');
+  const dataDir = take('DATA_DIR', pathSchema(baseDir), path.join(repoRoot, 'data'));
+  const database = take<DatabaseSettings>(
+    'DATABASE_URL',
+    databaseSchema,
+    { kind: 'sqlite', file: path.join(dataDir, SQLITE_FILE_NAME) },
+    true,
+  );
+  const publicUrl = take('PUBLIC_URL', publicUrlSchema, `http://localhost:${port}`);
+  const probeHost = take('PROBE_HOST', hostNameSchema, hostOf(publicUrl));
+  const appKey = take<string | null>('APP_KEY', secretSchema(MIN_APP_KEY_LENGTH), null, true);
+  const pushServerKey = take<string | null>(
+    'PUSH_SERVER_KEY',
+    secretSchema(MIN_PUSH_KEY_LENGTH),
+    null,
+    true,
+  );
+  const smtpUrl = take<string | null>('SMTP_URL', smtpUrlSchema, null, true);
+  const mailFrom = take('MAIL_FROM', mailFromSchema, `Tandrel <no-reply@${hostOf(publicUrl)}>`);
+  const timeZone = take('APP_TIMEZONE', timeZoneSchema, machineTimeZone());
+  const logLevel = take<LogLevel>('LOG_LEVEL', logLevelSchema, 'info');
+  const webDist = take('WEB_DIST', pathSchema(baseDir), path.join(appDir, 'dist'));
+  const skipWebBuild = take('SKIP_WEB_BUILD', flagSchema, false);
+  const blockedNavigationPrefix = take('BLOCKED_NAVIGATION_PREFIX', httpPrefixSchema, '');
+  const updateNoticeRecipients = take('UPDATE_NOTICE_RECIPIENTS', listSchema, []);
+  const trustProxy = take('TRUST_PROXY', trustProxySchema, false);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    dataDir,
+    database,
+    publicUrl,
+    probeHost,
+    appKey,
+    pushServerKey,
+    smtpUrl,
+    mailFrom,
+    timeZone,
+    logLevel,
+    webDist,
+    appDir,
+    skipWebBuild,
+    blockedNavigationPrefix,
+    updateNoticeRecipients,
+    trustProxy,
+  };
+}
+
+/**
+ * Reads the settings, creates the data folder, and takes each secret from its setting or,
+ * when unset, from its file in the data folder (generated with mode 0600 on first start).
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const settings = readSettings(env);
+  const appKey =
+    settings.appKey ??
+    ensureSecretFile(path.join(settings.dataDir, APP_KEY_FILE), 'APP_KEY', MIN_APP_KEY_LENGTH);
+  const pushServerKey =
+    settings.pushServerKey ??
+    ensureSecretFile(
+      path.join(settings.dataDir, PUSH_SERVER_KEY_FILE),
+      'PUSH_SERVER_KEY',
+      MIN_PUSH_KEY_LENGTH,
+    );
+  return { ...settings, appKey, pushServerKey };
+}
+
+// ---- one schema per kind of value -------------------------------------------------------
+
+const portSchema = z
+  .string()
+  .regex(/^\d+$/, { error: 'must be a whole number from 0 to 65535' })
+  .transform(Number)
+  .pipe(z.number().max(65535, { error: 'must be a whole number from 0 to 65535' }));
+
+function pathSchema(baseDir: string): z.ZodType<string> {
+  return z.string().transform((value) => path.resolve(baseDir, value));
+}
+
+const databaseSchema: z.ZodType<DatabaseSettings> = z
+  .string()
+  .refine((value) => /^postgres(ql)?:\/\/\S+$/i.test(value) && canParseUrl(value), {
+    error: 'must be a postgres:// URL (leave it unset to use the SQLite file in DATA_DIR)',
+  })
+  .transform((url) => ({ kind: 'postgres' as const, url }));
+
+const publicUrlSchema = z
+  .string()
+  .refine(
+    (value) => {
+      const url = tryParseUrl(value);
+      return (
+        url !== null &&
+        (url.protocol === 'http:' || url.protocol === 'https:') &&
+        url.pathname === '/' &&
+        url.search === '' &&
+        url.hash === '' &&
+        url.username === '' &&
+        url.password === ''
+      );
+    },
+    { error: 'must be an http:// or https:// origin such as https://tandrel.example.com' },
+  )
+  .transform((value) => new URL(value).origin);
+
+const HOST_NAME = /^(?=.{1,253}\.?$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
+
+const hostNameSchema = z
+  .string()
+  .refine((value) => HOST_NAME.test(value) || net.isIP(value) !== 0, {
+    error: 'must be a host name such as example.com',
+  })
+  .transform((value) => value.toLowerCase());
+
+function secretSchema(minLength: number): z.ZodType<string> {
+  return z
+    .string()
+    .min(minLength, { error: `must be at least ${minLength} characters long (leave it unset to have one generated)` })
+    .regex(/^[\x21-\x7e]+$/, { error: 'must be printable ASCII without spaces' });
+}
+
+const smtpUrlSchema = z.string().refine(
+  (value) => {
+    const url = tryParseUrl(value);
+    return url !== null && (url.protocol === 'smtp:' || url.protocol === 'smtps:') && url.hostname !== '';
+  },
+  { error: 'must be an smtp:// or smtps:// URL such as smtp://user:pass@mail.example.com:587' },
+);
+
+const MAILBOX = /^(?:[^<>]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+const mailFromSchema = z.string().regex(MAILBOX, {
+  error: 'must be an e-mail address, optionally with a name: Tandrel <no-reply@example.com>',
+});
+
+const timeZoneSchema = z.string().refine(isIanaTimeZone, {
+  error: 'must be an IANA time zone such as Europe/Berlin or UTC',
+});
+
+const logLevelSchema = z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` });
+
+const flagSchema = z.string().transform((value, ctx) => {
+  const lower = value.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  ctx.addIssue({ code: 'custom', message: 'must be 1 or 0' });
+  return z.NEVER;
+});
+
+const httpPrefixSchema = z.string().refine(
+  (value) => {
+    const url = tryParseUrl(value);
+    return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
+  },
+  { error: 'must be an http:// or https:// URL prefix such as https://video.example.com/' },
+);
+
+const listSchema = z
+  .string()
+  .transform((value) => value.split(',').map((item) => item.trim()).filter((item) => item !== ''));
+
+const trustProxySchema: z.ZodType<TrustProxy> = z.string().transform((value, ctx) => {
+  const lower = value.toLowerCase();
+  if (lower === 'true') return true;
+  if (lower === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const valid = entries.every((entry) => net.isIP(entry.split('/')[0] ?? '') !== 0);
+  if (entries.length > 0 && valid) return entries;
+  ctx.addIssue({
+    code: 'custom',
+    message: 'must be true, false, a hop count, or a comma-separated list of proxy addresses',
+  });
+  return z.NEVER;
+});
+
+// ---- helpers ------------------------------------------------------------------------------
+
+function tryParseUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
+function canParseUrl(value: string): boolean {
+  return tryParseUrl(value) !== null;
+}
+
+function hostOf(origin: string): string {
+  const url = tryParseUrl(origin);
+  return (url?.hostname ?? 'localhost').replace(/^\[(.*)\]$/, '$1');
+}
+
+/** True for IANA zone names this runtime knows ("UTC", "Europe/Berlin"); offsets are refused. */
+export function isIanaTimeZone(value: string): boolean {
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function machineTimeZone(): string {
+  const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone !== '' && isIanaTimeZone(zone) ? zone : 'UTC';
+}

@@ -1,0 +1,6 @@
+export { createDb, type CreateDbOptions } from './create_db.js';
+export { isPostgres, type Dialect } from './dialect.js';
+export { createMigrator, migrateDown, migrateToLatest, MigrationError } from './migrate.js';
+export { nowIso, toBool, toInt, toIsoTimestamp, toIsoTimestampOrNull } from './normalise.js';
+export * from './schema.js';
+export { SqliteValuesPlugin } from './sqlite_values_plugin.js';

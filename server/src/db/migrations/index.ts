@@ -1,0 +1,10 @@
+/**
+ * Every migration, listed explicitly in the order they run. A landed migration is never
+ * edited; changes go into a new file with a later date prefix.
+ */
+import type { DialectMigration } from '../migration_kit.js';
+import { migration as accounts } from './2026_12_19_0001_accounts.js';
+
+export const migrations: Readonly<Record<string, DialectMigration>> = {
+  '2026_12_19_0001_accounts': accounts,
+};

@@ -1,0 +1,47 @@
+/**
+ * Request body formats: JSON (an empty body counts as `{}`) and multipart form data for
+ * pictures. Anything else is answered 415 by Fastify and mapped by the error handler.
+ */
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { BadRequestError } from '../errors.js';
+
+export interface BodyLimits {
+  /** Largest JSON body, in bytes. */
+  readonly jsonBytes: number;
+  /** Largest uploaded file, in bytes. */
+  readonly fileBytes: number;
+}
+
+export const DEFAULT_BODY_LIMITS: BodyLimits = { jsonBytes: 1024 * 1024, fileBytes: 10 * 1024 * 1024 };
+
+export async function registerBodyParsers(app: FastifyInstance, limits: BodyLimits): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: limits.jsonBytes },
+    (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(typeof body === 'string' ? body : body.toString('utf8')));
+      } catch (error) {
+        done(error instanceof Error ? error : new BadRequestError(), undefined);
+      }
+    },
+  );
+  await app.register(multipart, {
+    limits: { fileSize: limits.fileBytes, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+  });
+}
+
+/**
+ * Parses a JSON body. The error never quotes the body (it may hold a password), and keys that
+ * could reach an object's prototype are dropped.
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+  } catch {
+    throw new BadRequestError('The request body is not valid JSON.');
+  }
+}

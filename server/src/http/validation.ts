@@ -1,0 +1,125 @@
+/**
+ * Request validation with zod: every route parses its body (or query) through `parseInput`,
+ * and a failure becomes a 422 reply `{ message, data: { field: [texts] } }`.
+ *
+ * Texts a schema sets itself (`z.string({ error: '...' })`) are kept; for the rest this module
+ * writes sentences a person understands, naming the field ("The email field is required.").
+ */
+import { z } from 'zod';
+import type { core } from 'zod';
+import { ValidationError, type FieldErrors } from '../errors.js';
+
+/** Field key used for problems with the body as a whole (e.g. a list sent instead of an object). */
+export const BODY_FIELD = 'body';
+
+/** Parses `input` with `schema`; throws a ValidationError listing every failing field. */
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input, { error: describeIssue });
+  if (result.success) return result.data;
+  throw validationErrorFromZod(result.error);
+}
+
+/** Turns a ZodError (however it was produced) into the 422 domain error. */
+export function validationErrorFromZod(error: z.ZodError): ValidationError {
+  return new ValidationError(fieldErrorsFromIssues(error.issues));
+}
+
+/** Groups issue texts by field key ("email", "tasks.0.title"; "body" for the whole body). */
+export function fieldErrorsFromIssues(issues: readonly core.$ZodIssue[]): FieldErrors {
+  const fields: FieldErrors = {};
+  for (const issue of issues) {
+    const key = fieldKey(issue.path);
+    const texts = (fields[key] ??= []);
+    if (!texts.includes(issue.message)) texts.push(issue.message);
+  }
+  return fields;
+}
+
+function fieldKey(path: readonly PropertyKey[]): string {
+  if (path.length === 0) return BODY_FIELD;
+  return path.map((segment) => String(segment)).join('.');
+}
+
+/** The human label of a field: its last named path segment, underscores as spaces. */
+function fieldLabel(path: readonly PropertyKey[]): string {
+  for (let i = path.length - 1; i >= 0; i -= 1) {
+    const segment = path[i];
+    if (typeof segment === 'string') return segment.replace(/_/g, ' ');
+  }
+  return 'request body';
+}
+
+const TYPE_NOUNS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'an integer',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  date: 'a date',
+};
+
+type RawIssue = core.$ZodRawIssue;
+
+/** Error map used by `parseInput`; only consulted where the schema gives no text of its own. */
+function describeIssue(issue: RawIssue): string {
+  const path = issue.path ?? [];
+  if (path.length === 0 && issue.code === 'invalid_type') {
+    return 'The request body must be a JSON object.';
+  }
+  const field = fieldLabel(path);
+  switch (issue.code) {
+    case 'invalid_type': {
+      if (issue.input === undefined || issue.input === null) return `The ${field} field is required.`;
+      const noun = TYPE_NOUNS[issue.expected] ?? `of type ${issue.expected}`;
+      return `The ${field} field must be ${noun}.`;
+    }
+    case 'too_small':
+      return describeBound(field, issue.origin, 'min', issue.minimum, issue.input);
+    case 'too_big':
+      return describeBound(field, issue.origin, 'max', issue.maximum, issue.input);
+    case 'invalid_format':
+      return issue.format === 'email'
+        ? `The ${field} field must be a valid email address.`
+        : `The ${field} field format is invalid.`;
+    case 'invalid_value':
+      return `The selected ${field} is invalid.`;
+    case 'unrecognized_keys':
+      return `Unknown field: ${issue.keys.join(', ')}.`;
+    default:
+      return `The ${field} field is invalid.`;
+  }
+}
+
+function describeBound(
+  field: string,
+  origin: string,
+  side: 'min' | 'max',
+  bound: number | bigint,
+  input: unknown,
+): string {
+  if (origin === 'string') {
+    if (side === 'min' && Number(bound) === 1 && input === '') return `The ${field} field is required.`;
+    return side === 'min'
+      ? `The ${field} field must be at least ${bound} characters.`
+      : `The ${field} field must not be longer than ${bound} characters.`;
+  }
+  if (origin === 'array' || origin === 'set') {
+    return side === 'min'
+      ? `The ${field} field must have at least ${bound} items.`
+      : `The ${field} field must not have more than ${bound} items.`;
+  }
+  return side === 'min'
+    ? `The ${field} field must be at least ${bound}.`
+    : `The ${field} field must not be greater than ${bound}.`;
+}
+
+/** Parses a request's body; a request without a body is read as `{}` so each field is named. */
+export function parseBody<S extends z.ZodType>(schema: S, request: { readonly body?: unknown }): z.output<S> {
+  return parseInput(schema, request.body ?? {});
+}
+
+/** Parses a request's query string parameters. */
+export function parseQuery<S extends z.ZodType>(schema: S, request: { readonly query?: unknown }): z.output<S> {
+  return parseInput(schema, request.query ?? {});
+}

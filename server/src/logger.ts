@@ -1,0 +1,94 @@
+/**
+ * The server's pino logger. Credentials never reach a log line: authorization and cookie
+ * headers and every secret-bearing field are redacted wherever they are logged, request
+ * bodies are never logged, and secret query values are masked in logged URLs.
+ */
+import { pino, type DestinationStream, type Logger } from 'pino';
+import type { LogLevel } from './config.js';
+
+/** Field names whose values are secrets wherever they appear. */
+export const SECRET_FIELDS = [
+  'password',
+  'password_confirmation',
+  'current_password',
+  'login_code',
+  'token',
+  'access_token',
+  'fcm_token',
+  'key',
+  'authorization',
+  'cookie',
+] as const;
+
+/** Query parameters whose values are masked in logged URLs. */
+export const SECRET_QUERY_PARAMS = ['token', 'signature', 'key', 'access_token', 'login_code', 'code'];
+
+export const REDACTED = '[redacted]';
+
+const HEADER_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-api-key"]',
+  'res.headers["set-cookie"]',
+  'headers.authorization',
+  'headers.cookie',
+];
+
+/** The secret fields at the top level and up to three objects deep. */
+function fieldPaths(): string[] {
+  return SECRET_FIELDS.flatMap((field) => [field, `*.${field}`, `*.*.${field}`, `*.*.*.${field}`]);
+}
+
+/** What is logged of a request: never headers or body. */
+interface LoggedRequest {
+  readonly method?: string;
+  readonly url?: string;
+  readonly ip?: string;
+  readonly id?: string;
+}
+
+interface LoggedReply {
+  readonly statusCode?: number;
+}
+
+export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
+  const options = {
+    level,
+    redact: { paths: [...HEADER_PATHS, ...fieldPaths()], censor: REDACTED },
+    serializers: {
+      req: (req: LoggedRequest) => ({
+        method: req.method,
+        url: req.url === undefined ? undefined : maskUrlSecrets(req.url),
+        remoteAddress: req.ip,
+      }),
+      res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),
+      err: pino.stdSerializers.err,
+    },
+  };
+  return destination === undefined ? pino(options) : pino(options, destination);
+}
+
+/** "/reset?token=abc&x=1" → "/reset?token=[redacted]&x=1"; other parameters stay as sent. */
+export function maskUrlSecrets(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart === -1) return url;
+  const query = url
+    .slice(queryStart + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const rawName = equals === -1 ? pair : pair.slice(0, equals);
+      const name = safeDecode(rawName).toLowerCase();
+      return SECRET_QUERY_PARAMS.includes(name) && equals !== -1 ? `${rawName}=${REDACTED}` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, queryStart)}?${query}`;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * Command line entry: `serve` (the default) builds the web app when stale, migrates the
+ * database and serves; `migrate` only migrates. A bad setting or failed step prints one clear
+ * line and exits 1.
+ */
+import type { Logger } from 'pino';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { createDb } from './db/create_db.js';
+import { migrateToLatest, MigrationError } from './db/migrate.js';
+import type { Db } from './db/schema.js';
+import { createLogger } from './logger.js';
+import { ensureWebBuild, WebBuildError } from './web_build.js';
+
+const USAGE = 'Usage: tandrel-server [serve|migrate]';
+const SHUTDOWN_TIMEOUT_MS = 10_000;
+
+async function main(argv: readonly string[]): Promise<void> {
+  const command = argv[0] ?? 'serve';
+  if (command !== 'serve' && command !== 'migrate') {
+    process.stderr.write(`Unknown command "${command}".\n${USAGE}\n`);
+    process.exit(2);
+  }
+
+  const config = loadConfig();
+  const logger = createLogger(config.logLevel);
+
+  if (command === 'migrate') {
+    const db = openDb(config, logger);
+    try {
+      await migrate(db, config, logger);
+    } finally {
+      await db.destroy();
+    }
+    return;
+  }
+
+  if (config.skipWebBuild) {
+    logger.info('Web build check skipped (SKIP_WEB_BUILD is set).');
+  } else {
+    await ensureWebBuild(config, { log: (line) => logger.info(line) });
+  }
+  const db = openDb(config, logger);
+  await migrate(db, config, logger);
+  const app = await buildApp(config, { db, logger });
+  const address = await app.listen({ port: config.port, host: config.host });
+  logger.info(`Tandrel is listening on ${address} (public address ${config.publicUrl}).`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    logger.info(`${signal} received, shutting down.`);
+    const forced = setTimeout(() => {
+      logger.error('Shutdown took too long; exiting.');
+      process.exit(1);
+    }, SHUTDOWN_TIMEOUT_MS);
+    forced.unref();
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          logger.error({ err: error }, 'Shutdown failed.');
+          process.exit(1);
+        },
+      );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function openDb(config: Config, logger: Logger): Db {
+  return createDb(config, { onConnectionError: (error) => logger.warn({ err: error }, 'database connection lost') });
+}
+
+async function migrate(db: Db, config: Config, logger: Logger): Promise<void> {
+  const applied = await migrateToLatest(db, config.database.kind);
+  const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
+  logger.info(
+    applied.length === 0
+      ? `Database (${where}) is up to date.`
+      : `Database (${where}) migrated: ${applied.join(', ')}.`,
+  );
+}
+
+/** Errors the operator can act on are shown as one line; anything else with its stack. */
+function explain(error: unknown): string {
+  if (error instanceof ConfigError || error instanceof WebBuildError || error instanceof MigrationError) {
+    return error.message;
+  }
+  if (error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    return `The port is already in use: ${error.message}. Set PORT to another port.`;
+  }
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  process.stderr.write(`${explain(error)}\n`);
+  process.exit(1);
+});

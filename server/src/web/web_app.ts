@@ -1,0 +1,81 @@
+/**
+ * Serves the app's web export. Hashed bundles under /_expo/ are cached for a year; index.html
+ * and other files are revalidated on every load so a new build is picked up at once. Browser
+ * navigations to app paths (a GET that accepts HTML, outside the server's own prefixes) get
+ * index.html, and the app's router takes it from there.
+ */
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths the server answers itself; they never fall back to the web app. */
+export const SERVER_PREFIXES = ['/api', '/fcm', '/push', '/storage', '/email', '/password', '/_expo'];
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+export interface WebApp {
+  /**
+   * Answers a request that no route matched, when it is a browser navigation into the app.
+   * Returns false when the request is not one (the caller answers 404).
+   */
+  serveFallback(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+}
+
+export async function registerWebApp(app: FastifyInstance, webDist: string): Promise<WebApp> {
+  const indexFile = path.join(webDist, 'index.html');
+  await app.register(fastifyStatic, {
+    root: webDist,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply, filePath) => {
+      const relative = path.relative(webDist, filePath).split(path.sep).join('/');
+      void reply.header('cache-control', relative.startsWith('_expo/') ? LONG_CACHE : REVALIDATE);
+    },
+  });
+
+  return {
+    async serveFallback(request, reply) {
+      const pathname = request.url.split('?')[0] ?? '/';
+      if (!isNavigation(request, pathname)) return false;
+      if (!(await fileExists(indexFile))) {
+        await reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(MISSING_BUILD_PAGE);
+        return true;
+      }
+      await reply.header('cache-control', REVALIDATE).sendFile('index.html');
+      return true;
+    },
+  };
+}
+
+/** A GET (or HEAD) that accepts HTML, for a path outside the server's own prefixes. */
+export function isNavigation(request: FastifyRequest, pathname: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`))) return false;
+  const accept = request.headers.accept ?? '';
+  return pathname === '/' || accept.toLowerCase().includes('text/html');
+}
+
+async function fileExists(file: string): Promise<boolean> {
+  try {
+    return (await fs.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Tandrel</title></head>
+<body>
+<h1>The web app has not been built</h1>
+<p>The server is running, but there is no web build to serve. Start the server with
+<code>npm start</code> to build it, or build it in <code>app/</code> with
+<code>npx expo export --platform web --output-dir dist</code>.</p>
+</body>
+</html>
+`;
