@@ -1,0 +1,216 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { postMethod, type PostOptions, type RequestBody } from '../src/api_services/post_service';
+import { appConfig } from '../src/config';
+import { registry } from '../src/core/registry';
+import { GeneralController } from '../src/general_controllers/general_controller';
+import { SocketError, type InternetProbe } from '../src/platform/internet_probe';
+import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
+import { installPlatformServices } from '../src/platform/services';
+import { StorageKeys } from '../src/platform/storage_keys';
+import { setDebugSink } from '../src/utils/services/debug_log';
+import { snackBar } from '../src/utils/services/snack_bar';
+
+interface Received {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+const invalid = { message: 'The given data was invalid.', data: { email: ['The email field is required.'] } };
+
+/** The backend's answers by path. `/silent` accepts the request and never answers. */
+function answer(path: string, reply: (status: number, reason?: string, body?: unknown) => void): void {
+  switch (path) {
+    case '/api/ok':
+      return reply(200, undefined, { message: 'Done', data: { id: 1 } });
+    case '/api/invalid':
+      return reply(422, undefined, invalid);
+    case '/api/crash':
+      return reply(500, 'Database Unavailable', { message: 'hidden' });
+    case '/api/crash-bare':
+      return reply(500, '');
+    case '/api/missing':
+      return reply(404);
+    case '/api/silent':
+      return;
+    default:
+      return reply(400, undefined, { message: `unexpected ${path}` });
+  }
+}
+
+let server: Server;
+let origin = '';
+let refusingOrigin = '';
+const received: Received[] = [];
+
+async function listen(target: Server): Promise<number> {
+  await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+  return (target.address() as AddressInfo).port;
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      const path = req.url ?? '';
+      received.push({ path, headers: req.headers, body: text ? JSON.parse(text) : null });
+      answer(path, (status, reason, body) => {
+        if (body === undefined) res.writeHead(status, ...(reason === undefined ? [] : [reason])).end();
+        else
+          res
+            .writeHead(status, ...(reason === undefined ? [] : [reason]), { 'Content-Type': 'application/json' })
+            .end(JSON.stringify(body));
+      });
+    });
+  });
+  origin = `http://127.0.0.1:${await listen(server)}`;
+
+  // A port that was free a moment ago and has nothing listening on it now.
+  const closed = createServer();
+  const port = await listen(closed);
+  await new Promise((resolve) => closed.close(resolve));
+  refusingOrigin = `http://127.0.0.1:${port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let store: CachedKeyValueStore;
+let general: GeneralController;
+let probe: { lookup: InternetProbe['lookup'] };
+let logLines: string[];
+
+beforeEach(async () => {
+  received.length = 0;
+  logLines = [];
+  setDebugSink((line) => logLines.push(line));
+  probe = { lookup: () => Promise.resolve(['127.0.0.1']) };
+  store = new CachedKeyValueStore(new MemoryStoreBackend());
+  await store.open();
+  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
+  installPlatformServices({
+    store,
+    connectivity,
+    probe: { lookup: (host) => probe.lookup(host) },
+    systemBars: { hide: () => undefined, show: () => undefined },
+  });
+  registry.reset();
+  general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+  appConfig.baseUrl = origin;
+  appConfig.receiveTimeoutMs = 300;
+});
+
+interface Outcome {
+  /** Each handler call: success flag, body, and whether the loader was on at that moment. */
+  calls: [boolean, unknown, boolean][];
+  snacks: { title: string; message: string }[];
+}
+
+async function post(path: string, body: RequestBody = {}, options?: PostOptions): Promise<Outcome> {
+  const before = snackBar.history.length;
+  const calls: Outcome['calls'] = [];
+  await postMethod(path, (success, reply) => void calls.push([success, reply, general.loaderCheck]), body, options);
+  const snacks = snackBar.history.slice(before).map(({ title, message }) => ({ title, message }));
+  return { calls, snacks };
+}
+
+describe('postMethod outcomes', () => {
+  const failure = (status: number | null, message: string | null) => ({ status, message, data: null });
+
+  it.each<[string, string, Outcome, boolean]>([
+    ['2xx hands the reply to the handler', '/api/ok', { calls: [[true, { message: 'Done', data: { id: 1 } }, true]], snacks: [] }, true],
+    ['an error status with a body hands that body over unchanged', '/api/invalid', { calls: [[false, invalid, true]], snacks: [] }, true],
+    ['500 shows its reason phrase and skips the handler', '/api/crash', { calls: [], snacks: [{ title: 'Server Error', message: 'Database Unavailable' }] }, false],
+    ['500 without a reason phrase shows the default text', '/api/crash-bare', { calls: [], snacks: [{ title: 'Server Error', message: 'something went wrong' }] }, false],
+    ['a status without a body is described by status and reason', '/api/missing', { calls: [[false, failure(404, 'Not Found'), true]], snacks: [] }, true],
+    ['a receive time-out gives the empty failure', '/api/silent', { calls: [[false, failure(null, null), true]], snacks: [] }, true],
+  ])('%s', async (_name, path, outcome, loaderAfter) => {
+    expect(await post(path, { a: 1 })).toEqual(outcome);
+    expect(general.loaderCheck).toBe(loaderAfter);
+    expect(received.map((request) => request.path)).toEqual([path]);
+  });
+
+  it('a refused connection gives the empty failure', async () => {
+    appConfig.baseUrl = refusingOrigin;
+    expect(await post('/api/ok')).toEqual({ calls: [[false, failure(null, null), true]], snacks: [] });
+  });
+
+  it('leaves the loader to the handler that switches it off', async () => {
+    await postMethod('/api/ok', () => general.changeLoaderCheck(false), {});
+    expect(general.loaderCheck).toBe(false);
+  });
+});
+
+describe('postMethod request', () => {
+  it.each<[string, string | null, boolean, string | undefined]>([
+    ['no token stored: no Authorization', null, true, undefined],
+    ['a stored token is sent as a bearer token', 'T', true, 'Bearer T'],
+    ['calls made signed out never send it', 'T', false, undefined],
+  ])('%s', async (_name, token, addAuthHeader, authorization) => {
+    if (token !== null) await store.write(StorageKeys.authToken, token);
+    await post('/api/ok', { email: 'ann@example.com' }, { addAuthHeader });
+
+    const [request] = received;
+    expect(request?.headers).toMatchObject({
+      accept: '*/*',
+      'content-type': 'application/json',
+      'accept-language': 'application/json',
+    });
+    expect(request?.headers.authorization).toBe(authorization);
+    expect(request?.body).toEqual({ email: 'ann@example.com' });
+  });
+
+  it('uses a token written just before the call', async () => {
+    void store.write(StorageKeys.authToken, 'fresh');
+    await post('/api/ok');
+    expect(received[0]?.headers.authorization).toBe('Bearer fresh');
+  });
+
+  it('never writes the token or a password to the debug log', async () => {
+    await store.write(StorageKeys.authToken, 'tok-8f3a91');
+    await post('/api/ok', { email: 'ann@example.com', password: 'pw-Secret-77', passcode: '4821' });
+    await post('/api/invalid', { password: 'pw-Secret-77' });
+
+    const log = logLines.join('\n');
+    expect(log).toContain('/api/ok');
+    for (const secret of ['tok-8f3a91', 'pw-Secret-77', '4821']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('postMethod internet probe', () => {
+  it.each<[string, InternetProbe['lookup'], boolean, boolean]>([
+    ['no address found: nothing sent, loader unchanged', () => Promise.resolve([]), false, false],
+    ['an empty first address: nothing sent, loader unchanged', () => Promise.resolve(['']), true, true],
+    ['no network: nothing sent, loader off', () => Promise.reject(new SocketError()), true, false],
+  ])('%s', async (_name, lookup, loaderBefore, loaderAfter) => {
+    probe.lookup = lookup;
+    general.changeLoaderCheck(loaderBefore);
+
+    expect(await post('/api/ok')).toEqual({ calls: [], snacks: [] });
+    expect(received).toEqual([]);
+    expect(general.loaderCheck).toBe(loaderAfter);
+  });
+
+  it('asks for the configured probe host', async () => {
+    const asked: string[] = [];
+    probe.lookup = (host) => {
+      asked.push(host);
+      return Promise.resolve(['127.0.0.1']);
+    };
+    await post('/api/ok');
+    expect(asked).toEqual([appConfig.probeHost]);
+  });
+
+  it('logs a missing network', async () => {
+    probe.lookup = () => Promise.reject(new SocketError());
+    await post('/api/ok');
+    expect(logLines).toContain('Internet Not Connected');
+  });
+});

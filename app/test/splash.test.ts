@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { navigation, type StackRoute } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import { GeneralController } from '../src/general_controllers/general_controller';
+import { LoginModel } from '../src/modules/login/models/login_model';
+import { SplashLogic } from '../src/modules/splash/logic';
+import type { ConnectionKind } from '../src/platform/connectivity';
+import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
+import { installPlatformServices } from '../src/platform/services';
+import { StorageKeys } from '../src/platform/storage_keys';
+import { setDebugSink } from '../src/utils/services/debug_log';
+import { snackBar } from '../src/utils/services/snack_bar';
+
+function storedSignIn(json: object): string {
+  return JSON.stringify(LoginModel.fromJson(json).toJson());
+}
+
+const withUser = storedSignIn({
+  message: 'Welcome',
+  user: { id: 7, full_name: 'Ann Lee', role_id: 2, family_id: 3, points: '40' },
+  user_family: { id: 3, family_name: 'Lee' },
+  is_profile_updated: true,
+  access_token: 'T',
+});
+const withoutUser = storedSignIn({ message: 'Welcome', access_token: 'T' });
+
+let shown: string[] = [];
+let bars: string[] = [];
+let backend: MemoryStoreBackend;
+let store: CachedKeyValueStore;
+let general: GeneralController;
+
+/** Starts the app as far as the splash: the store opened, the controllers registered, the splash built. */
+async function startSplash(kind: ConnectionKind | Error, userData?: string): Promise<void> {
+  backend = new MemoryStoreBackend();
+  if (userData !== undefined) backend.entries.set(StorageKeys.userData, userData);
+  store = new CachedKeyValueStore(backend);
+  await store.open();
+  const connectivity = {
+    checkConnectivity: () => (kind instanceof Error ? Promise.reject(kind) : Promise.resolve(kind)),
+  };
+  installPlatformServices({
+    store,
+    connectivity,
+    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
+    systemBars: { hide: () => void bars.push('hide'), show: () => void bars.push('show') },
+  });
+  registry.reset();
+  general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+  navigation.resetTo('SplashPage');
+  registry.put(SplashLogic, () => new SplashLogic(), { routeKey: navigation.currentRouteKey() });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setDebugSink(() => undefined);
+  shown = [];
+  bars = [];
+  navigation.attach({ show: (routes: readonly StackRoute[]) => void (shown = routes.map((route) => route.name)) });
+});
+
+afterEach(() => {
+  navigation.attach(null);
+  vi.useRealTimers();
+});
+
+interface Row {
+  name: string;
+  kind: ConnectionKind | Error;
+  userData?: string;
+  stack: string[];
+  /** What the restore wrote under authToken and userId; undefined when it wrote nothing. */
+  written?: { authToken: string; userId: number | null };
+}
+
+const notice = { title: 'Message', message: 'Please check Internet Connection' };
+
+describe('splash decision', () => {
+  it.each<Row>([
+    { name: 'first run on Wi-Fi goes to onboarding', kind: 'wifi', stack: ['GetStartedPage'] },
+    { name: 'mobile data leads on like Wi-Fi', kind: 'mobile', stack: ['GetStartedPage'] },
+    { name: 'another connected kind leads on like Wi-Fi', kind: 'other', userData: withUser, stack: ['NavBarPage'], written: { authToken: 'T', userId: 7 } },
+    { name: 'a stored sign-in is restored into the shell', kind: 'wifi', userData: withUser, stack: ['NavBarPage'], written: { authToken: 'T', userId: 7 } },
+    { name: 'a stored sign-in without user writes no user id', kind: 'wifi', userData: withoutUser, stack: ['NavBarPage'], written: { authToken: 'T', userId: null } },
+    { name: 'a stored record that does not decode goes to onboarding', kind: 'wifi', userData: '{"user":{"id":"7"}}', stack: ['GetStartedPage'] },
+    { name: 'a stored value that is not JSON goes to onboarding', kind: 'wifi', userData: 'not json', stack: ['GetStartedPage'] },
+  ])('$name', async ({ kind, userData, stack, written }) => {
+    await startSplash(kind, userData);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(shown).toEqual(['SplashPage']);
+    expect(bars).toEqual(['hide']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual(stack);
+    expect(navigation.routes().map((route) => route.name)).toEqual(stack);
+    expect(bars).toEqual(['hide', 'show']);
+
+    if (written) {
+      expect(general.loginModel.toJson()).toEqual(JSON.parse(userData ?? ''));
+      expect([store.read(StorageKeys.authToken), store.read(StorageKeys.userId)]).toEqual([written.authToken, written.userId]);
+      await vi.runAllTimersAsync();
+      expect([backend.entries.get(StorageKeys.authToken), backend.entries.get(StorageKeys.userId)]).toEqual([
+        JSON.stringify(written.authToken),
+        JSON.stringify(written.userId),
+      ]);
+    } else {
+      expect(general.loginModel.toJson()).toEqual(new LoginModel().toJson());
+      expect(store.hasData(StorageKeys.authToken)).toBe(false);
+    }
+  });
+
+  it.each<[string, ConnectionKind | Error]>([
+    ['no connection shows the notice and stays', 'none'],
+    ['a failing connectivity query shows the notice and stays', new Error('NetInfo unavailable')],
+  ])('%s', async (_name, kind) => {
+    const before = snackBar.history.length;
+    await startSplash(kind, withUser);
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(snackBar.history.slice(before).map(({ title, message }) => ({ title, message }))).toEqual([notice]);
+    expect(shown).toEqual(['SplashPage']);
+    expect(bars).toEqual(['hide']);
+    expect(store.hasData(StorageKeys.authToken)).toBe(false);
+  });
+});
