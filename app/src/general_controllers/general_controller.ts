@@ -45,6 +45,7 @@ export class GeneralController {
       getNotificationId: false,
       fcmTokenUpdated: false,
       isChild: false,
+      notifications: true,
     });
   }
 

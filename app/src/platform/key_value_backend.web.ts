@@ -14,7 +14,7 @@ export const WEB_STORE = {
 } as const;
 
 interface EncryptedEntry {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
