@@ -1,0 +1,66 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { appGradient, palette } from '../constants/colors';
+import { useScale } from '../constants/scale';
+import { StyleRefer } from '../constants/styles';
+import { AppText } from './app_text';
+import { SvgIcon } from './svg_icon';
+
+export interface RoundedBorderGradientButtonProps {
+  text: string;
+  onPress: () => void;
+  /** Puts the QR code picture before the text. */
+  showQr?: boolean;
+  disabled?: boolean;
+}
+
+const RING = 1.5;
+const RADIUS = 24;
+
+/** The secondary action: a white pill in a ring of the app gradient, as wide as its parent. */
+export function RoundedBorderGradientButton({
+  text,
+  onPress,
+  showQr = false,
+  disabled,
+}: RoundedBorderGradientButtonProps) {
+  const { w, h, sp } = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text.trim()}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { height: h(56), opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
+    >
+      <LinearGradient colors={appGradient.colors} start={appGradient.start} end={appGradient.end} style={styles.ring}>
+        <View style={styles.face}>
+          {showQr && (
+            <View style={{ marginRight: w(10) }}>
+              <SvgIcon path="assets/svg/qr_code.svg" size={sp(22)} />
+            </View>
+          )}
+          <AppText numberOfLines={1} style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(16) }]}>
+            {text}
+          </AppText>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderRadius: RADIUS },
+  ring: { flex: 1, borderRadius: RADIUS, padding: RING },
+  face: {
+    flex: 1,
+    borderRadius: RADIUS - RING,
+    backgroundColor: palette.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+});

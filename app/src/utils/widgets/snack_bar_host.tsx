@@ -1,0 +1,77 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FontFamily } from '../constants/fonts';
+import { useScale } from '../constants/scale';
+import { snackBar, type SnackBarMessage } from '../services/snack_bar';
+import { AppText } from './app_text';
+
+const SLIDE_MS = 1000;
+
+/**
+ * The one floating message bar of the app, at the top of the screen: slides in when a message
+ * is shown, slides out when it times out (or is tapped). Dark variant: black at 54 % with white
+ * text at 80 %; light variant: grey at 20 % with black text.
+ */
+export const SnackBarHost = observer(function SnackBarHost() {
+  const current = snackBar.current;
+  const [shown, setShown] = useState<SnackBarMessage | null>(null);
+  const [barHeight, setBarHeight] = useState(120);
+  const progress = useRef(new Animated.Value(0)).current;
+  const insets = useSafeAreaInsets();
+  const { w, h, sp } = useScale();
+
+  useEffect(() => {
+    if (current) setShown(current);
+    const animation = Animated.timing(progress, {
+      toValue: current ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: current ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished && !current) setShown(null);
+    });
+    return () => animation.stop();
+  }, [current, progress]);
+
+  if (!shown) return null;
+  const dark = shown.darkBackground;
+  const offset = insets.top + h(10);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-(barHeight + offset + 20), 0] });
+  const textColor = dark ? 'rgba(255, 255, 255, 0.8)' : '#000000';
+
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { paddingTop: offset, paddingHorizontal: w(10) }]}>
+      <Animated.View
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+        style={{ transform: [{ translateY }] }}
+      >
+        <Pressable
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          onPress={() => snackBar.hide(shown.id)}
+          style={[styles.bar, dark ? styles.dark : styles.light, { paddingHorizontal: w(16), paddingVertical: h(14) }]}
+        >
+          <AppText style={{ fontFamily: FontFamily.extraBold, fontSize: sp(16), color: textColor }}>
+            {shown.title}
+          </AppText>
+          <AppText style={{ fontFamily: FontFamily.light, fontSize: sp(14), color: textColor, marginTop: h(2) }}>
+            {shown.message}
+          </AppText>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+});
+
+const webBlur = Platform.OS === 'web' ? ({ backdropFilter: 'blur(7px)' } as object) : {};
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2000 },
+  bar: { borderRadius: 15, ...webBlur },
+  dark: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  light: { backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+});
