@@ -16,9 +16,24 @@ describe('getDate', () => {
     ['a week ago', new Date(2024, 4, 8, 12, 0), now, '5/8/2024'],
     ['two days ago, in another year', new Date(2023, 11, 31, 18, 0), new Date(2024, 0, 2, 1, 0), '12/31/2023'],
     // 10 March 2024 has 23 hours in this zone, 3 November 2024 has 25.
-    ['the day before, across the spring change', new Date(2024, 2, 10, 1, 0), new Date(2024, 2, 11, 0, 30), 'Yesterday'],
-    ['two days before, across the spring change', new Date(2024, 2, 9, 23, 0), new Date(2024, 2, 11, 0, 30), '3/9/2024'],
-    ['the day before, across the autumn change', new Date(2024, 10, 3, 0, 30), new Date(2024, 10, 4, 23, 30), 'Yesterday'],
+    [
+      'the day before, across the spring change',
+      new Date(2024, 2, 10, 1, 0),
+      new Date(2024, 2, 11, 0, 30),
+      'Yesterday',
+    ],
+    [
+      'two days before, across the spring change',
+      new Date(2024, 2, 9, 23, 0),
+      new Date(2024, 2, 11, 0, 30),
+      '3/9/2024',
+    ],
+    [
+      'the day before, across the autumn change',
+      new Date(2024, 10, 3, 0, 30),
+      new Date(2024, 10, 4, 23, 30),
+      'Yesterday',
+    ],
     ['the same day, across the autumn change', new Date(2024, 10, 3, 0, 30), new Date(2024, 10, 3, 23, 30), 'Today'],
   ])('%s', (_name, dateTime, today, heading) => {
     expect(getDate(dateTime, today)).toBe(heading);
@@ -33,9 +48,14 @@ describe('convertStringToDateTime', () => {
     '2024-03-07xyz14:05:09',
   ])('reads the date and the time of %j as local time', (text) => {
     const date = convertStringToDateTime(text);
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([
-      2024, 2, 7, 14, 5, 9,
-    ]);
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ]).toEqual([2024, 2, 7, 14, 5, 9]);
   });
 
   it('reads a time stamp on the morning of a daylight-saving change in local time', () => {

@@ -13,7 +13,10 @@ import {
   RequestedRewards,
   Rewards,
 } from '../src/modules/nav_bar/home/models/home_screen_model';
-import { Assignee, TaskMarkedCompletedResponseModel } from '../src/modules/nav_bar/home/models/task_marked_completed_response_model';
+import {
+  Assignee,
+  TaskMarkedCompletedResponseModel,
+} from '../src/modules/nav_bar/home/models/task_marked_completed_response_model';
 import { SignupModel } from '../src/modules/sign_up/models/signup_model';
 import { DecodeError, type JsonMap } from '../src/utils/services/json_decode';
 
@@ -30,37 +33,95 @@ function reversed(map: JsonMap): JsonMap {
 }
 
 const stamp = '2024-03-07T08:00:00.000000Z';
-const USER_KEYS = [
-  'id', 'full_name', 'email', 'family_id', 'role_id', 'image', 'avatar_no', 'notifiable', 'app_sound',
-  'points', 'fcm_token', 'email_verified_at', 'created_at', 'updated_at', 'deleted_at', 'is_profile_updated',
-];
+const USER_KEYS =
+  'id full_name email family_id role_id image avatar_no notifiable app_sound points fcm_token email_verified_at created_at updated_at deleted_at is_profile_updated'.split(
+    ' ',
+  );
 const ASSIGNMENT_KEYS = ['id', 'child_id', 'task_id', 'family_id', 'status', 'created_at', 'updated_at'];
-const TASK_SCALAR_KEYS = ['id', 'family_id', 'title', 'points', 'recurring', 'repeat_check', 'data', 'created_at', 'updated_at'];
+const TASK_SCALAR_KEYS = 'id family_id title points recurring repeat_check data created_at updated_at'.split(' ');
 
 const child: JsonMap = {
-  id: 7, full_name: 'Ann Lee', email: 'ann@example.com', family_id: '3', role_id: '2', image: '/storage/avatars/7.png',
-  avatar_no: '4', notifiable: '1', app_sound: '1', points: '120', fcm_token: 'device-7', email_verified_at: stamp,
-  created_at: stamp, updated_at: stamp, deleted_at: null, is_profile_updated: '1',
+  id: 7,
+  full_name: 'Ann Lee',
+  email: 'ann@example.com',
+  family_id: '3',
+  role_id: '2',
+  image: '/storage/avatars/7.png',
+  avatar_no: '4',
+  notifiable: '1',
+  app_sound: '1',
+  points: '120',
+  fcm_token: 'device-7',
+  email_verified_at: stamp,
+  created_at: stamp,
+  updated_at: stamp,
+  deleted_at: null,
+  is_profile_updated: '1',
 };
 const parent: JsonMap = { ...child, id: 6, full_name: 'Bo Lee', role_id: 1, family_id: 3, points: null };
 const userFamily: JsonMap = { id: 3, family_name: 'Lee', created_at: stamp, updated_at: stamp };
-const signIn: JsonMap = { message: 'Welcome', user: child, user_family: userFamily, is_profile_updated: true, access_token: 'T' };
-const assignment: JsonMap = { id: 11, child_id: '7', task_id: '21', family_id: '3', status: 'Completed', created_at: stamp, updated_at: stamp };
+const signIn: JsonMap = {
+  message: 'Welcome',
+  user: child,
+  user_family: userFamily,
+  is_profile_updated: true,
+  access_token: 'T',
+};
+const assignment: JsonMap = {
+  id: 11,
+  child_id: '7',
+  task_id: '21',
+  family_id: '3',
+  status: 'Completed',
+  created_at: stamp,
+  updated_at: stamp,
+};
 const task: JsonMap = {
-  id: 21, family_id: '3', title: 'Make the bed_Chores', points: '50', recurring: 'Weekly', repeat_check: '0',
-  data: 'Monday,Wednesday', created_at: stamp, updated_at: stamp, assignees: [assignment],
+  id: 21,
+  family_id: '3',
+  title: 'Make the bed_Chores',
+  points: '50',
+  recurring: 'Weekly',
+  repeat_check: '0',
+  data: 'Monday,Wednesday',
+  created_at: stamp,
+  updated_at: stamp,
+  assignees: [assignment],
 };
 const reward: JsonMap = {
-  id: 31, title: 'Ice cream', image: '/storage/rewards/31.png', points: '200', status: 'Approved', requested_by: '7',
-  family_id: '3', created_at: stamp, updated_at: stamp,
+  id: 31,
+  title: 'Ice cream',
+  image: '/storage/rewards/31.png',
+  points: '200',
+  status: 'Approved',
+  requested_by: '7',
+  family_id: '3',
+  created_at: stamp,
+  updated_at: stamp,
 };
 const request: JsonMap = {
-  id: 41, reward_id: '31', requested_by: '7', family_id: '3', status: 'Pending', created_at: stamp, updated_at: stamp, reward,
+  id: 41,
+  reward_id: '31',
+  requested_by: '7',
+  family_id: '3',
+  status: 'Pending',
+  created_at: stamp,
+  updated_at: stamp,
+  reward,
 };
 const board: JsonMap = {
-  message: 'Home', family: { parents: [parent], children: [child] }, assigned_tasks: [task], requested_rewards: [request],
+  message: 'Home',
+  family: { parents: [parent], children: [child] },
+  assigned_tasks: [task],
+  requested_rewards: [request],
 };
-const notificationRecord: JsonMap = { id: 51, family_id: '3', notification_id: '99', created_at: stamp, updated_at: stamp };
+const notificationRecord: JsonMap = {
+  id: 51,
+  family_id: '3',
+  notification_id: '99',
+  created_at: stamp,
+  updated_at: stamp,
+};
 
 function userWithOnlyId(): UserData {
   const user = new UserData();
@@ -91,7 +152,12 @@ const cases: Case[] = [
     json: { user: { id: 5, role_id: 1, family_id: null } },
     fields: { user: { id: 5, roleId: '1', familyId: '' } },
   },
-  { name: 'role_id "2" and 2 both read as "2"', type: UserData, json: { role_id: '2', family_id: 12 }, fields: { roleId: '2', familyId: '12' } },
+  {
+    name: 'role_id "2" and 2 both read as "2"',
+    type: UserData,
+    json: { role_id: '2', family_id: 12 },
+    fields: { roleId: '2', familyId: '12' },
+  },
   {
     name: 'sign-in record without user encodes without the key and decodes back to no user',
     type: LoginModel,
@@ -108,7 +174,13 @@ const cases: Case[] = [
     keys: USER_KEYS,
   },
   { name: 'UserData key order', type: UserData, json: reversed(child), encoded: child, keys: USER_KEYS },
-  { name: 'UserFamily key order', type: UserFamily, json: reversed(userFamily), encoded: userFamily, keys: ['id', 'family_name', 'created_at', 'updated_at'] },
+  {
+    name: 'UserFamily key order',
+    type: UserFamily,
+    json: reversed(userFamily),
+    encoded: userFamily,
+    keys: ['id', 'family_name', 'created_at', 'updated_at'],
+  },
   {
     name: 'LoginModel key order, nested records included',
     type: LoginModel,
@@ -130,11 +202,31 @@ const cases: Case[] = [
     keys: ['message', 'user', 'user_family', 'access_token'],
   },
   { name: 'UserData points as a number fails', type: UserData, json: { points: 50 }, failsAt: 'points' },
-  { name: 'UserData id as text fails, named from the sign-in record', type: LoginModel, json: { user: { id: '5' } }, failsAt: 'user.id' },
+  {
+    name: 'UserData id as text fails, named from the sign-in record',
+    type: LoginModel,
+    json: { user: { id: '5' } },
+    failsAt: 'user.id',
+  },
   { name: 'an integer field rejects a fraction', type: UserFamily, json: { id: 5.5 }, failsAt: 'id' },
-  { name: 'is_profile_updated is a boolean on the sign-in record', type: LoginModel, json: { is_profile_updated: '1' }, failsAt: 'is_profile_updated' },
-  { name: 'is_profile_updated is a boolean on the passcode reply', type: QrLoginModel, json: { is_profile_updated: 'true' }, failsAt: 'is_profile_updated' },
-  { name: 'is_profile_updated is text inside UserData', type: UserData, json: { is_profile_updated: true }, failsAt: 'is_profile_updated' },
+  {
+    name: 'is_profile_updated is a boolean on the sign-in record',
+    type: LoginModel,
+    json: { is_profile_updated: '1' },
+    failsAt: 'is_profile_updated',
+  },
+  {
+    name: 'is_profile_updated is a boolean on the passcode reply',
+    type: QrLoginModel,
+    json: { is_profile_updated: 'true' },
+    failsAt: 'is_profile_updated',
+  },
+  {
+    name: 'is_profile_updated is text inside UserData',
+    type: UserData,
+    json: { is_profile_updated: true },
+    failsAt: 'is_profile_updated',
+  },
   { name: 'a stored record that is not an object fails', type: LoginModel, json: '{"user":null}', failsAt: '' },
   { name: 'a nested user that is not an object fails', type: SignupModel, json: { user: [child] }, failsAt: 'user' },
 
@@ -157,15 +249,53 @@ const cases: Case[] = [
     fields: { assignedTasks: null, requestedRewards: [] },
     encoded: { message: 'Home', requested_rewards: [] },
   },
-  { name: 'assigned_tasks [] gives an empty list', type: HomeScreenModel, json: { assigned_tasks: [] }, fields: { assignedTasks: [] }, encoded: { message: null, assigned_tasks: [] } },
-  { name: '"family": null gives no family and no key', type: HomeScreenModel, json: { message: 'Home', family: null }, fields: { family: null }, encoded: { message: 'Home' } },
-  { name: 'a missing family gives no family and no key', type: HomeScreenModel, json: { message: 'Home' }, fields: { family: null }, encoded: { message: 'Home' } },
-  { name: 'a task list that is not an array fails', type: HomeScreenModel, json: { assigned_tasks: { 0: task } }, failsAt: 'assigned_tasks' },
-  { name: 'task points as a number fails inside the board', type: HomeScreenModel, json: { assigned_tasks: [task, { ...task, points: 50 }] }, failsAt: 'assigned_tasks[1].points' },
+  {
+    name: 'assigned_tasks [] gives an empty list',
+    type: HomeScreenModel,
+    json: { assigned_tasks: [] },
+    fields: { assignedTasks: [] },
+    encoded: { message: null, assigned_tasks: [] },
+  },
+  {
+    name: '"family": null gives no family and no key',
+    type: HomeScreenModel,
+    json: { message: 'Home', family: null },
+    fields: { family: null },
+    encoded: { message: 'Home' },
+  },
+  {
+    name: 'a missing family gives no family and no key',
+    type: HomeScreenModel,
+    json: { message: 'Home' },
+    fields: { family: null },
+    encoded: { message: 'Home' },
+  },
+  {
+    name: 'a task list that is not an array fails',
+    type: HomeScreenModel,
+    json: { assigned_tasks: { 0: task } },
+    failsAt: 'assigned_tasks',
+  },
+  {
+    name: 'task points as a number fails inside the board',
+    type: HomeScreenModel,
+    json: { assigned_tasks: [task, { ...task, points: 50 }] },
+    failsAt: 'assigned_tasks[1].points',
+  },
   { name: 'task id as text fails', type: AssignedTasks, json: { ...task, id: '21' }, failsAt: 'id' },
   { name: 'a member that is not an object fails', type: Family, json: { children: [null] }, failsAt: 'children[0]' },
-  { name: 'Family key order, each list only when present', type: Family, json: { children: [child], parents: [parent] }, keys: ['parents', 'children'] },
-  { name: 'Family with only children writes only children', type: Family, json: { children: [] }, encoded: { children: [] } },
+  {
+    name: 'Family key order, each list only when present',
+    type: Family,
+    json: { children: [child], parents: [parent] },
+    keys: ['parents', 'children'],
+  },
+  {
+    name: 'Family with only children writes only children',
+    type: Family,
+    json: { children: [] },
+    encoded: { children: [] },
+  },
   {
     name: 'a task without assignees decodes to none and encodes without the key',
     type: AssignedTasks,
@@ -173,7 +303,13 @@ const cases: Case[] = [
     fields: { assignees: null },
     keys: TASK_SCALAR_KEYS,
   },
-  { name: 'AssignedTasks key order with assignees', type: AssignedTasks, json: reversed(task), encoded: task, keys: [...TASK_SCALAR_KEYS, 'assignees'] },
+  {
+    name: 'AssignedTasks key order with assignees',
+    type: AssignedTasks,
+    json: reversed(task),
+    encoded: task,
+    keys: [...TASK_SCALAR_KEYS, 'assignees'],
+  },
   {
     name: 'an empty task writes the nine scalar keys, all null',
     type: AssignedTasks,
@@ -181,8 +317,20 @@ const cases: Case[] = [
     encoded: Object.fromEntries(TASK_SCALAR_KEYS.map((key) => [key, null])),
     keys: TASK_SCALAR_KEYS,
   },
-  { name: 'Assignees key order', type: Assignees, json: reversed(assignment), encoded: assignment, keys: ASSIGNMENT_KEYS },
-  { name: 'Assignee mirrors Assignees', type: Assignee, json: reversed(assignment), encoded: assignment, keys: ASSIGNMENT_KEYS },
+  {
+    name: 'Assignees key order',
+    type: Assignees,
+    json: reversed(assignment),
+    encoded: assignment,
+    keys: ASSIGNMENT_KEYS,
+  },
+  {
+    name: 'Assignee mirrors Assignees',
+    type: Assignee,
+    json: reversed(assignment),
+    encoded: assignment,
+    keys: ASSIGNMENT_KEYS,
+  },
   { name: 'Assignee is as strict as Assignees', type: Assignee, json: { child_id: 7 }, failsAt: 'child_id' },
   {
     name: 'Rewards key order (status before requested_by before points)',
@@ -191,7 +339,13 @@ const cases: Case[] = [
     encoded: reward,
     keys: ['id', 'title', 'image', 'status', 'requested_by', 'points', 'family_id', 'created_at', 'updated_at'],
   },
-  { name: 'Rewards.image keeps a number', type: Rewards, json: { image: 12 }, fields: { image: 12 }, encoded: { ...nullReward(), image: 12 } },
+  {
+    name: 'Rewards.image keeps a number',
+    type: Rewards,
+    json: { image: 12 },
+    fields: { image: 12 },
+    encoded: { ...nullReward(), image: 12 },
+  },
   {
     name: 'Rewards.image keeps an object',
     type: Rewards,
@@ -206,8 +360,19 @@ const cases: Case[] = [
     encoded: request,
     keys: ['id', 'reward_id', 'requested_by', 'family_id', 'status', 'created_at', 'updated_at', 'reward'],
   },
-  { name: 'a request without reward omits the key', type: RequestedRewards, json: { id: 41 }, fields: { reward: null }, keys: ['id', 'reward_id', 'requested_by', 'family_id', 'status', 'created_at', 'updated_at'] },
-  { name: 'reward points as a number fails inside a request', type: RequestedRewards, json: { reward: { points: 200 } }, failsAt: 'reward.points' },
+  {
+    name: 'a request without reward omits the key',
+    type: RequestedRewards,
+    json: { id: 41 },
+    fields: { reward: null },
+    keys: ['id', 'reward_id', 'requested_by', 'family_id', 'status', 'created_at', 'updated_at'],
+  },
+  {
+    name: 'reward points as a number fails inside a request',
+    type: RequestedRewards,
+    json: { reward: { points: 200 } },
+    failsAt: 'reward.points',
+  },
   {
     name: 'mark-done reply with its assignee',
     type: TaskMarkedCompletedResponseModel,
@@ -216,7 +381,12 @@ const cases: Case[] = [
     encoded: { message: 'Marked', assignee: assignment },
     keys: ['message', 'assignee'],
   },
-  { name: 'mark-done reply without assignee', type: TaskMarkedCompletedResponseModel, json: {}, encoded: { message: null } },
+  {
+    name: 'mark-done reply without assignee',
+    type: TaskMarkedCompletedResponseModel,
+    json: {},
+    encoded: { message: null },
+  },
   {
     name: 'notification id reply with its record',
     type: GetNotificationIdModel,
@@ -225,8 +395,18 @@ const cases: Case[] = [
     encoded: { message: 'ok', notification_id: notificationRecord },
     keys: ['message', 'notification_id'],
   },
-  { name: 'NotificationId key order', type: NotificationId, json: reversed(notificationRecord), keys: ['id', 'family_id', 'notification_id', 'created_at', 'updated_at'] },
-  { name: 'a notification id sent as a number fails', type: GetNotificationIdModel, json: { notification_id: { notification_id: 99 } }, failsAt: 'notification_id.notification_id' },
+  {
+    name: 'NotificationId key order',
+    type: NotificationId,
+    json: reversed(notificationRecord),
+    keys: ['id', 'family_id', 'notification_id', 'created_at', 'updated_at'],
+  },
+  {
+    name: 'a notification id sent as a number fails',
+    type: GetNotificationIdModel,
+    json: { notification_id: { notification_id: 99 } },
+    failsAt: 'notification_id.notification_id',
+  },
   {
     name: 'an empty board prints null in all four places',
     type: HomeScreenModel,
@@ -237,7 +417,17 @@ const cases: Case[] = [
 ];
 
 function nullReward(): JsonMap {
-  return { id: null, title: null, image: null, status: null, requested_by: null, points: null, family_id: null, created_at: null, updated_at: null };
+  return {
+    id: null,
+    title: null,
+    image: null,
+    status: null,
+    requested_by: null,
+    points: null,
+    family_id: null,
+    created_at: null,
+    updated_at: null,
+  };
 }
 
 function decodeFailure(type: RecordType, json: unknown): DecodeError | null {
@@ -261,7 +451,7 @@ describe('records', () => {
     if (c.fields) expect(record).toMatchObject(c.fields);
     if (c.encoded) expect(encoded).toEqual(c.encoded);
     if (c.keys) expect(Object.keys(encoded)).toEqual(c.keys);
-    if (c.text) expect(String(record)).toBe(c.text);
+    if (c.text) expect((record as HomeScreenModel).toString()).toBe(c.text);
     if (!c.build) {
       const again = c.type.fromJson(encoded).toJson();
       expect(again).toEqual(encoded);

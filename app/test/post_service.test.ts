@@ -125,12 +125,42 @@ describe('postMethod outcomes', () => {
   const failure = (status: number | null, message: string | null) => ({ status, message, data: null });
 
   it.each<[string, string, Outcome, boolean]>([
-    ['2xx hands the reply to the handler', '/api/ok', { calls: [[true, { message: 'Done', data: { id: 1 } }, true]], snacks: [] }, true],
-    ['an error status with a body hands that body over unchanged', '/api/invalid', { calls: [[false, invalid, true]], snacks: [] }, true],
-    ['500 shows its reason phrase and skips the handler', '/api/crash', { calls: [], snacks: [{ title: 'Server Error', message: 'Database Unavailable' }] }, false],
-    ['500 without a reason phrase shows the default text', '/api/crash-bare', { calls: [], snacks: [{ title: 'Server Error', message: 'something went wrong' }] }, false],
-    ['a status without a body is described by status and reason', '/api/missing', { calls: [[false, failure(404, 'Not Found'), true]], snacks: [] }, true],
-    ['a receive time-out gives the empty failure', '/api/silent', { calls: [[false, failure(null, null), true]], snacks: [] }, true],
+    [
+      '2xx hands the reply to the handler',
+      '/api/ok',
+      { calls: [[true, { message: 'Done', data: { id: 1 } }, true]], snacks: [] },
+      true,
+    ],
+    [
+      'an error status with a body hands that body over unchanged',
+      '/api/invalid',
+      { calls: [[false, invalid, true]], snacks: [] },
+      true,
+    ],
+    [
+      '500 shows its reason phrase and skips the handler',
+      '/api/crash',
+      { calls: [], snacks: [{ title: 'Server Error', message: 'Database Unavailable' }] },
+      false,
+    ],
+    [
+      '500 without a reason phrase shows the default text',
+      '/api/crash-bare',
+      { calls: [], snacks: [{ title: 'Server Error', message: 'something went wrong' }] },
+      false,
+    ],
+    [
+      'a status without a body is described by status and reason',
+      '/api/missing',
+      { calls: [[false, failure(404, 'Not Found'), true]], snacks: [] },
+      true,
+    ],
+    [
+      'a receive time-out gives the empty failure',
+      '/api/silent',
+      { calls: [[false, failure(null, null), true]], snacks: [] },
+      true,
+    ],
   ])('%s', async (_name, path, outcome, loaderAfter) => {
     expect(await post(path, { a: 1 })).toEqual(outcome);
     expect(general.loaderCheck).toBe(loaderAfter);

@@ -98,7 +98,10 @@ describe('controller registry', () => {
 
 describe('navigation words', () => {
   type Step = (nav: NavigationService) => void;
-  const open = (name: string): Step => (nav) => void nav.open(name);
+  const open =
+    (name: string): Step =>
+    (nav) =>
+      void nav.open(name);
 
   it.each<[string, Step[], string[]]>([
     ['open pushes on top', [open('B')], ['A', 'B']],

@@ -80,11 +80,39 @@ describe('splash decision', () => {
   it.each<Row>([
     { name: 'first run on Wi-Fi goes to onboarding', kind: 'wifi', stack: ['GetStartedPage'] },
     { name: 'mobile data leads on like Wi-Fi', kind: 'mobile', stack: ['GetStartedPage'] },
-    { name: 'another connected kind leads on like Wi-Fi', kind: 'other', userData: withUser, stack: ['NavBarPage'], written: { authToken: 'T', userId: 7 } },
-    { name: 'a stored sign-in is restored into the shell', kind: 'wifi', userData: withUser, stack: ['NavBarPage'], written: { authToken: 'T', userId: 7 } },
-    { name: 'a stored sign-in without user writes no user id', kind: 'wifi', userData: withoutUser, stack: ['NavBarPage'], written: { authToken: 'T', userId: null } },
-    { name: 'a stored record that does not decode goes to onboarding', kind: 'wifi', userData: '{"user":{"id":"7"}}', stack: ['GetStartedPage'] },
-    { name: 'a stored value that is not JSON goes to onboarding', kind: 'wifi', userData: 'not json', stack: ['GetStartedPage'] },
+    {
+      name: 'another connected kind leads on like Wi-Fi',
+      kind: 'other',
+      userData: withUser,
+      stack: ['NavBarPage'],
+      written: { authToken: 'T', userId: 7 },
+    },
+    {
+      name: 'a stored sign-in is restored into the shell',
+      kind: 'wifi',
+      userData: withUser,
+      stack: ['NavBarPage'],
+      written: { authToken: 'T', userId: 7 },
+    },
+    {
+      name: 'a stored sign-in without user writes no user id',
+      kind: 'wifi',
+      userData: withoutUser,
+      stack: ['NavBarPage'],
+      written: { authToken: 'T', userId: null },
+    },
+    {
+      name: 'a stored record that does not decode goes to onboarding',
+      kind: 'wifi',
+      userData: '{"user":{"id":"7"}}',
+      stack: ['GetStartedPage'],
+    },
+    {
+      name: 'a stored value that is not JSON goes to onboarding',
+      kind: 'wifi',
+      userData: 'not json',
+      stack: ['GetStartedPage'],
+    },
   ])('$name', async ({ kind, userData, stack, written }) => {
     await startSplash(kind, userData);
     await vi.advanceTimersByTimeAsync(2999);
@@ -98,7 +126,10 @@ describe('splash decision', () => {
 
     if (written) {
       expect(general.loginModel.toJson()).toEqual(JSON.parse(userData ?? ''));
-      expect([store.read(StorageKeys.authToken), store.read(StorageKeys.userId)]).toEqual([written.authToken, written.userId]);
+      expect([store.read(StorageKeys.authToken), store.read(StorageKeys.userId)]).toEqual([
+        written.authToken,
+        written.userId,
+      ]);
       await vi.runAllTimersAsync();
       expect([backend.entries.get(StorageKeys.authToken), backend.entries.get(StorageKeys.userId)]).toEqual([
         JSON.stringify(written.authToken),

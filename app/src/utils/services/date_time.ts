@@ -16,9 +16,22 @@ export function convertStringToDateTime(text: string): Date {
   const joined = `${text.slice(0, 10)} ${text.slice(13, 21)}`;
   const match = STAMP.exec(joined);
   if (!match) throw new RangeError(`Not a time stamp: "${text}"`);
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const valid =
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month) && hour <= 23 && minute <= 59 && second <= 59;
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59;
   if (!valid) throw new RangeError(`Not a valid date and time: "${text}"`);
   return new Date(year, month - 1, day, hour, minute, second);
 }

@@ -14,7 +14,7 @@ export class LoginModel {
   /** The bearer token, also stored under `authToken`. */
   accessToken: string | null = null;
 
-  static fromJson(json: unknown): LoginModel {
+  static fromJson(this: void, json: unknown): LoginModel {
     const map = asJsonMap(json);
     const model = new LoginModel();
     model.message = readString(map, 'message');

@@ -11,7 +11,7 @@ export class QrLoginModel {
   isUserUpdated: boolean | null = null;
   accessToken: string | null = null;
 
-  static fromJson(json: unknown): QrLoginModel {
+  static fromJson(this: void, json: unknown): QrLoginModel {
     const map = asJsonMap(json);
     const model = new QrLoginModel();
     model.message = readString(map, 'message');

@@ -25,7 +25,7 @@ export class UserData {
   /** A server flag, as text here (a boolean at the top of the sign-in record). */
   isProfileUpdated: string | null = null;
 
-  static fromJson(json: unknown): UserData {
+  static fromJson(this: void, json: unknown): UserData {
     const map = asJsonMap(json);
     const user = new UserData();
     user.id = readInt(map, 'id');

@@ -7,7 +7,7 @@ export class UserFamily {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
-  static fromJson(json: unknown): UserFamily {
+  static fromJson(this: void, json: unknown): UserFamily {
     const map = asJsonMap(json);
     const family = new UserFamily();
     family.id = readInt(map, 'id');

@@ -9,7 +9,7 @@ export class SignupModel {
   userFamily: UserFamily | null = null;
   accessToken: string | null = null;
 
-  static fromJson(json: unknown): SignupModel {
+  static fromJson(this: void, json: unknown): SignupModel {
     const map = asJsonMap(json);
     const model = new SignupModel();
     model.message = readString(map, 'message');

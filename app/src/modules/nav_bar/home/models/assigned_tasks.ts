@@ -1,4 +1,11 @@
-import { asJsonMap, readInt, readList, readString, writeList, type JsonMap } from '../../../../utils/services/json_decode';
+import {
+  asJsonMap,
+  readInt,
+  readList,
+  readString,
+  writeList,
+  type JsonMap,
+} from '../../../../utils/services/json_decode';
 import { Assignees } from './assignees';
 
 /** One task of the family board with its per-child assignments. */
@@ -19,7 +26,7 @@ export class AssignedTasks {
   updatedAt: string | null = null;
   assignees: Assignees[] | null = null;
 
-  static fromJson(json: unknown): AssignedTasks {
+  static fromJson(this: void, json: unknown): AssignedTasks {
     const map = asJsonMap(json);
     const task = new AssignedTasks();
     task.id = readInt(map, 'id');

@@ -41,14 +41,14 @@ abstract class AssignmentRecord {
 
 /** One child's assignment of one task on the family board. */
 export class Assignees extends AssignmentRecord {
-  static fromJson(json: unknown): Assignees {
+  static fromJson(this: void, json: unknown): Assignees {
     return new Assignees().fill(json);
   }
 }
 
 /** The assignment that the mark-done reply returns. */
 export class Assignee extends AssignmentRecord {
-  static fromJson(json: unknown): Assignee {
+  static fromJson(this: void, json: unknown): Assignee {
     return new Assignee().fill(json);
   }
 }

@@ -7,7 +7,7 @@ export class Family {
   parents: UserData[] | null = null;
   children: UserData[] | null = null;
 
-  static fromJson(json: unknown): Family {
+  static fromJson(this: void, json: unknown): Family {
     const map = asJsonMap(json);
     const family = new Family();
     family.parents = readList(map, 'parents', UserData.fromJson);

@@ -9,7 +9,7 @@ export class NotificationId {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
-  static fromJson(json: unknown): NotificationId {
+  static fromJson(this: void, json: unknown): NotificationId {
     const map = asJsonMap(json);
     const record = new NotificationId();
     record.id = readInt(map, 'id');
@@ -37,7 +37,7 @@ export class GetNotificationIdModel {
   message: string | null = null;
   notificationId: NotificationId | null = null;
 
-  static fromJson(json: unknown): GetNotificationIdModel {
+  static fromJson(this: void, json: unknown): GetNotificationIdModel {
     const map = asJsonMap(json);
     const model = new GetNotificationIdModel();
     model.message = readString(map, 'message');

@@ -1,4 +1,11 @@
-import { asJsonMap, readList, readObject, readString, writeList, type JsonMap } from '../../../../utils/services/json_decode';
+import {
+  asJsonMap,
+  readList,
+  readObject,
+  readString,
+  writeList,
+  type JsonMap,
+} from '../../../../utils/services/json_decode';
 import { AssignedTasks } from './assigned_tasks';
 import { Family } from './family';
 import { RequestedRewards } from './requested_rewards';
@@ -22,7 +29,7 @@ export class HomeScreenModel {
   assignedTasks: AssignedTasks[] | null = null;
   requestedRewards: RequestedRewards[] | null = null;
 
-  static fromJson(json: unknown): HomeScreenModel {
+  static fromJson(this: void, json: unknown): HomeScreenModel {
     const map = asJsonMap(json);
     const model = new HomeScreenModel();
     model.message = readString(map, 'message');

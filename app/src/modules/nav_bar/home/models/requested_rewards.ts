@@ -13,7 +13,7 @@ export class RequestedRewards {
   updatedAt: string | null = null;
   reward: Rewards | null = null;
 
-  static fromJson(json: unknown): RequestedRewards {
+  static fromJson(this: void, json: unknown): RequestedRewards {
     const map = asJsonMap(json);
     const request = new RequestedRewards();
     request.id = readInt(map, 'id');

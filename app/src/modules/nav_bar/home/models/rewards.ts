@@ -1,4 +1,11 @@
-import { asJsonMap, readAny, readInt, readString, type JsonMap, type JsonValue } from '../../../../utils/services/json_decode';
+import {
+  asJsonMap,
+  readAny,
+  readInt,
+  readString,
+  type JsonMap,
+  type JsonValue,
+} from '../../../../utils/services/json_decode';
 
 /** One reward of the family's catalogue, or the reward inside a request. */
 export class Rewards {
@@ -18,7 +25,7 @@ export class Rewards {
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
-  static fromJson(json: unknown): Rewards {
+  static fromJson(this: void, json: unknown): Rewards {
     const map = asJsonMap(json);
     const reward = new Rewards();
     reward.id = readInt(map, 'id');

@@ -9,7 +9,7 @@ export class TaskMarkedCompletedResponseModel {
   /** The assignment that was marked done. */
   assignee: Assignee | null = null;
 
-  static fromJson(json: unknown): TaskMarkedCompletedResponseModel {
+  static fromJson(this: void, json: unknown): TaskMarkedCompletedResponseModel {
     const map = asJsonMap(json);
     const model = new TaskMarkedCompletedResponseModel();
     model.message = readString(map, 'message');
