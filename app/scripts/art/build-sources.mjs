@@ -64,9 +64,18 @@ chars.AVATARS.forEach((_, i) => {
 const missing = [...BITMAPS, ...VECTORS].filter((p) => !pictures[p]);
 if (missing.length) throw new Error(`No drawing for: ${missing.join(', ')}`);
 
+/** Prefix ids with the picture's name so pictures shown inline on one web page never clash. */
+function uniqueIds(svg, asset) {
+  const prefix = asset
+    .replace(/^(png|svg)\//, '')
+    .replace(/\.[a-z]+$/, '')
+    .replace(/[^A-Za-z0-9]+/g, '-');
+  return svg.replace(/\bid="([^"]+)"/g, `id="${prefix}-$1"`).replace(/url\(#([^)]+)\)/g, `url(#${prefix}-$1)`);
+}
+
 for (const [asset, draw] of Object.entries(pictures)) {
   const out = path.join(ASSETS, BITMAPS.includes(asset) ? sourceOf(asset) : asset);
   fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, draw());
+  fs.writeFileSync(out, uniqueIds(draw(), asset));
 }
 console.log(`wrote ${Object.keys(pictures).length} SVG sources`);

@@ -235,8 +235,8 @@ export function notificationGirl() {
     backdrop(6),
     groundShadow(78, 184, 42),
     bell(146, 78, 1.25, TINT.yellow),
-    circle(166, 46, 10, BRAND.accent),
-    circle(166, 46, 4, '#FFFFFF'),
+    circle(168, 44, 11, '#FFFFFF'),
+    circle(168, 44, 8, BRAND.accent),
     line('M 178 70 Q 186 80 180 92', BRAND.primary, 3.5),
     line('M 188 64 Q 200 80 190 98', BRAND.primary, 3, { opacity: 0.5 }),
     line('M 114 62 Q 108 74 112 86', BRAND.primary, 3.5),
@@ -244,28 +244,30 @@ export function notificationGirl() {
   ]);
 }
 
-function envelope(w, h, flapColor = BRAND.primary) {
+function envelope(w, h) {
   const x = -w / 2;
   const y = -h / 2;
+  const back = lighten(BRAND.primary, 0.25);
+  const front = lighten(BRAND.primary, 0.72);
+  const side = '#FFFFFF';
   return g(
     {},
-    rect(x, y, w, h, 8, lighten(BRAND.primary, 0.55)),
-    // letter peeking out
-    g(
-      {},
-      rect(x + 12, y - 30, w - 24, h, 5, '#FFFFFF'),
-      rect(x + 22, y - 18, w - 56, 4, 2, BRAND.line),
-      rect(x + 22, y - 9, w - 44, 4, 2, BRAND.line),
-      rect(x + 22, y, w - 64, 4, 2, BRAND.line),
+    // open flap behind, then the back of the envelope
+    path(`M ${x + 2} ${y + 4} L 0 ${y - h * 0.46} L ${-x - 2} ${y + 4} Z`, BRAND.primary),
+    rect(x, y, w, h, 8, back),
+    // letter
+    rect(x + 12, y - 26, w - 24, h, 5, '#FFFFFF'),
+    rect(x + 22, y - 14, w - 44, 4, 2, BRAND.line),
+    rect(x + 22, y - 5, w - 54, 4, 2, BRAND.line),
+    rect(x + 22, y + 4, w - 64, 4, 2, BRAND.line),
+    // front pocket: two side folds and the bottom fold
+    path(
+      `M ${x} ${y + 8} Q ${x} ${y + 2} ${x + 6} ${y + 6} L 0 ${y + h * 0.56} L ${-x - 6} ${y + 6} Q ${-x} ${y + 2} ${-x} ${y + 8} V ${-y - 8} Q ${-x} ${-y} ${-x - 8} ${-y} H ${x + 8} Q ${x} ${-y} ${x} ${-y - 8} Z`,
+      side,
     ),
     path(
-      `M ${x} ${y + 8} Q ${x} ${y} ${x + 8} ${y + 4} L 0 ${y + h * 0.55} L ${-x - 8} ${y + 4} Q ${-x} ${y} ${-x} ${y + 8} V ${-y - 8} Q ${-x} ${-y} ${-x - 8} ${-y} H ${x + 8} Q ${x} ${-y} ${x} ${-y - 8} Z`,
-      '#FFFFFF',
-    ),
-    path(
-      `M ${x + 3} ${-y - 3} L ${-4} ${y + h * 0.5} Q 0 ${y + h * 0.46} 4 ${y + h * 0.5} L ${-x - 3} ${-y - 3} Z`,
-      flapColor,
-      { opacity: 0.9 },
+      `M ${x + 4} ${-y - 1} L -6 ${y + h * 0.5} Q 0 ${y + h * 0.44} 6 ${y + h * 0.5} L ${-x - 4} ${-y - 1} Q ${-x - 6} ${-y} ${-x - 8} ${-y} H ${x + 8} Q ${x + 6} ${-y} ${x + 4} ${-y - 1} Z`,
+      front,
     ),
   );
 }
@@ -517,12 +519,13 @@ export function deleteBin() {
       'stroke-width': 3,
       'stroke-linecap': 'round',
     }),
-    path('M 44 60 q 6 -6 12 0 t 12 0', 'none', {
-      stroke: BRAND.accent,
-      'stroke-width': 3,
-      'stroke-linecap': 'round',
-      opacity: 0.7,
-    }),
+    // a discarded note on the floor
+    g(
+      { transform: 'rotate(18 148 156)' },
+      rect(141, 146, 15, 19, 2.5, '#FFFFFF', { stroke: TINT.pinkMid, 'stroke-width': 1.6 }),
+      rect(144.5, 151, 8, 2, 1, TINT.pinkMid),
+      rect(144.5, 156, 5, 2, 1, TINT.pinkMid),
+    ),
   ]);
 }
 
@@ -570,6 +573,13 @@ function tile(bg, ...body) {
   );
 }
 
+const bubble = (cx, cy, r) =>
+  g(
+    {},
+    circle(cx, cy, r, '#FFFFFF', { stroke: lighten(TINT.blue, 0.3), 'stroke-width': 1.6 }),
+    circle(cx - r * 0.35, cy - r * 0.35, r * 0.25, lighten(TINT.blue, 0.3)),
+  );
+
 export function houseChores() {
   return tile(
     TINT.sky,
@@ -590,9 +600,10 @@ export function houseChores() {
     rect(34, 72, 64, 9, 4.5, shade(BRAND.primary, 0.12)),
     path('M 42 74 Q 66 34 90 74', 'none', { stroke: BRAND.text, 'stroke-width': 4, 'stroke-linecap': 'round' }),
     rect(48, 94, 36, 6, 3, lighten(BRAND.primary, 0.35)),
-    circle(56, 62, 11, '#FFFFFF'),
-    circle(72, 56, 8, '#FFFFFF', { opacity: 0.9 }),
-    circle(44, 50, 6, '#FFFFFF', { opacity: 0.8 }),
+    bubble(52, 62, 9),
+    bubble(68, 50, 6.5),
+    bubble(46, 40, 5),
+    bubble(80, 64, 5),
     sparkle(30, 34, 7, BRAND.accent),
   );
 }

@@ -89,8 +89,11 @@ export function iceCream() {
           66,
           1,
           28,
-          rect(-5, -30, 10, 40, 2, TINT.woodDark),
-          rect(-5, -30, 10, 40, 2, 'none', { stroke: TINT.wood, 'stroke-width': 1.5 }),
+          rect(-6, -30, 12, 40, 2, TINT.gold),
+          path('M -6 -22 H 6 M -6 -14 H 6 M -6 -6 H 6 M 0 -30 V 10', 'none', {
+            stroke: shade(TINT.gold, 0.2),
+            'stroke-width': 1.4,
+          }),
         ),
         sprinkles(3, 0, 80, 18, 10, 14),
         circle(2, 54, 9, CHERRY),
@@ -308,22 +311,28 @@ export function boardGame() {
       circle(x - 2, y - 21, 1.8, '#FFFFFF', { opacity: 0.6 }),
     );
   };
-  const die = (x, y, s, rot, pips) =>
-    at(
+  // An isometric die: top face shows one pip, left face two, right face three.
+  const die = (x, y, s, rot) => {
+    const left = (u, v) => [-18 + u * 18, -8 + u * 8 + v * 22];
+    const right = (u, v) => [u * 18, -u * 8 + v * 22];
+    const pip = ([px, py], rx, ry) => ellipse(+px.toFixed(1), +py.toFixed(1), rx, ry, INK);
+    return at(
       x,
       y,
       s,
       rot,
-      ellipse(2, 22, 22, 5, INK, { opacity: 0.15 }),
+      ellipse(2, 20, 24, 6, INK, { opacity: 0.14 }),
       path('M -18 -8 L 0 -16 L 18 -8 L 0 0 Z', '#FFFFFF'),
       path('M -18 -8 L 0 0 V 22 L -18 14 Z', '#ECEAF2'),
       path('M 18 -8 L 0 0 V 22 L 18 14 Z', '#DCD8E6'),
-      pips.map(([px, py]) => ellipse(px, py, 2.4, 1.3, INK)),
-      circle(-9, 5, 2.2, INK),
-      circle(-9, 12, 2.2, INK, { opacity: 0 }),
-      circle(9, 4, 2.1, INK),
-      circle(9, 13, 2.1, INK),
+      pip([0, -8], 3.4, 1.8),
+      pip(left(0.3, 0.3), 1.7, 2.3),
+      pip(left(0.7, 0.7), 1.7, 2.3),
+      pip(right(0.25, 0.22), 1.7, 2.3),
+      pip(right(0.5, 0.5), 1.7, 2.3),
+      pip(right(0.75, 0.78), 1.7, 2.3),
     );
+  };
   return svgDoc(
     W,
     H,
@@ -356,11 +365,8 @@ export function boardGame() {
         rect(-17, -15, 40, 26, 4, BRAND.accent),
         heart(3, -2, 6, '#FFFFFF'),
       ),
-      die(262, 196, 1, 8, [[0, -8]]),
-      die(230, 214, 0.8, -10, [
-        [-5, -9],
-        [5, -7],
-      ]),
+      die(264, 192, 1, 6),
+      die(228, 212, 0.8, -8),
     ],
     [
       linear(

@@ -50,13 +50,19 @@ export function radial(id, stops, [cx, cy, r] = [0.5, 0.5, 0.5]) {
 
 /** A complete SVG document. */
 export function svgDoc(width, height, body, defs = [], extra = {}) {
-  const d = [defs].flat().filter(Boolean);
+  // Clip paths drawn inline by helpers move into <defs>, where every renderer looks for them.
+  const clips = [];
+  const content = [body]
+    .flat(Infinity)
+    .filter(Boolean)
+    .map((part) => part.replace(/<clipPath\b[\s\S]*?<\/clipPath>\n?/g, (m) => (clips.push(m.trim()), '')));
+  const d = [defs, clips].flat(Infinity).filter(Boolean);
   return (
     E(
       'svg',
       { xmlns: 'http://www.w3.org/2000/svg', width, height, viewBox: `0 0 ${width} ${height}`, ...extra },
       d.length ? E('defs', {}, d) : '',
-      body,
+      content,
     ) + '\n'
   );
 }
