@@ -44,7 +44,10 @@ for (const check of checks) {
 for (const suite of suites) {
   console.log(`\n=== ${suite.name} tests ===`);
   const output = join(reports, `${suite.name}.json`);
-  const result = run(['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${output}`], suite.cwd);
+  const result = run(
+    ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${output}`],
+    suite.cwd,
+  );
   let report = null;
   try {
     report = JSON.parse(readFileSync(output, 'utf8'));

@@ -28,7 +28,9 @@ export async function bootstrap(): Promise<void> {
   const services = createPlatformServices();
   installPlatformServices(services);
   await services.store.open();
-  registry.put(GeneralController, () => new GeneralController(services.store, services.connectivity), { permanent: true });
+  registry.put(GeneralController, () => new GeneralController(services.store, services.connectivity), {
+    permanent: true,
+  });
   await Font.loadAsync(appFonts);
   const lifecycle = registry.put(LifeCycleController, () => new LifeCycleController(), { permanent: true });
   AppState.addEventListener('change', (status) => {

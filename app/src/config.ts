@@ -96,7 +96,7 @@ export function applyRuntimeConfig(target: AppConfig, values: unknown): void {
     const value = source[key];
     if (key === 'updateNoticeRecipients') {
       if (Array.isArray(value) && value.every((item) => typeof item === 'string')) {
-        target.updateNoticeRecipients = value as string[];
+        target.updateNoticeRecipients = value;
       }
     } else if (typeof value === 'string') {
       target[key] = key === 'baseUrl' ? value.replace(/\/+$/, '') : value;

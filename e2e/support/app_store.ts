@@ -27,7 +27,11 @@ const storeScript = async ({ mode, entries }: { mode: 'seed' | 'read'; entries: 
   if (mode === 'seed') {
     for (const [name, value] of Object.entries(entries)) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(JSON.stringify(value)),
+      );
       await request(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, name));
     }
     return {};
@@ -39,7 +43,7 @@ const storeScript = async ({ mode, entries }: { mode: 'seed' | 'read'; entries: 
   for (let index = 0; index < names.length; index += 1) {
     const entry = values[index]!;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
-    result[String(names[index])] = JSON.parse(new TextDecoder().decode(plain)) as unknown;
+    result[names[index] as string] = JSON.parse(new TextDecoder().decode(plain)) as unknown;
   }
   return result;
 };

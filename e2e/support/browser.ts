@@ -40,7 +40,13 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized browser context (one family member's device). */
 export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
 }
 
 /** Keeps a numbered screenshot of every screen a journey passes, under artefacts/<journey>/. */

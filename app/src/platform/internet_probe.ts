@@ -19,7 +19,11 @@ type FetchLike = (url: string, init?: { signal?: AbortSignal }) => Promise<{ ok:
  * backend's resolver (GET /net/resolve?host=…). A backend that answers with an error, or a host
  * that does not resolve, gives no address; a request that cannot be sent at all means no network.
  */
-export function createInternetProbe(resolverOrigin: () => string, fetchImpl: FetchLike = fetch, timeoutMs = 10000): InternetProbe {
+export function createInternetProbe(
+  resolverOrigin: () => string,
+  fetchImpl: FetchLike = fetch,
+  timeoutMs = 10000,
+): InternetProbe {
   return {
     async lookup(host: string): Promise<string[]> {
       const url = `${resolverOrigin()}/net/resolve?host=${encodeURIComponent(host)}`;

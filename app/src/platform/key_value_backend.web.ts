@@ -41,7 +41,9 @@ async function storeKey(db: IDBDatabase): Promise<CryptoKey> {
   )) as CryptoKey | undefined;
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await request(db.transaction(WEB_STORE.secrets, 'readwrite').objectStore(WEB_STORE.secrets).put(key, WEB_STORE.keyName));
+  await request(
+    db.transaction(WEB_STORE.secrets, 'readwrite').objectStore(WEB_STORE.secrets).put(key, WEB_STORE.keyName),
+  );
   return key;
 }
 
@@ -63,7 +65,7 @@ export function createStoreBackend(): StoreBackend {
         const entry = values[index] as EncryptedEntry;
         try {
           const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
-          entries.set(String(names[index]), decoder.decode(plain));
+          entries.set(names[index] as string, decoder.decode(plain));
         } catch {
           // An entry that does not decrypt (written under an older key) reads as absent.
         }

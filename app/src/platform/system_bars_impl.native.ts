@@ -6,7 +6,8 @@ import type { SystemBars } from './system_bars';
 
 export function createSystemBars(): SystemBars {
   const setNavigationBar = (visible: boolean) => {
-    if (Platform.OS === 'android') void NavigationBar.setVisibilityAsync(visible ? 'visible' : 'hidden').catch(() => undefined);
+    if (Platform.OS === 'android')
+      void NavigationBar.setVisibilityAsync(visible ? 'visible' : 'hidden').catch(() => undefined);
   };
   return {
     hide() {
