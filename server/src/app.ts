@@ -16,9 +16,9 @@ import type { Db } from './db/schema.js';
 import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
 import { installErrorHandler } from './http/error_handler.js';
 import { createLogger } from './logger.js';
-import { appConfigRoutes } from './routes/app_config.js';
-import { healthRoutes } from './routes/health.js';
-import { netResolveRoutes, type HostResolver } from './routes/net_resolve.js';
+import { registerAppConfigRoutes } from './routes/app_config.js';
+import { registerHealthRoutes } from './routes/health.js';
+import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
 import { registerWebApp } from './web/web_app.js';
 
 declare module 'fastify' {
@@ -45,8 +45,10 @@ export type App = FastifyInstance;
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const logger = deps.logger ?? createLogger(config.logLevel);
   const limits = deps.bodyLimits ?? DEFAULT_BODY_LIMITS;
+  // Typed as Fastify's logger interface so the instance is the plain FastifyInstance type.
+  const loggerInstance: FastifyBaseLogger = logger;
   const app = Fastify({
-    loggerInstance: logger as FastifyBaseLogger,
+    loggerInstance,
     bodyLimit: limits.jsonBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
@@ -56,7 +58,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   });
 
   const ownsDb = deps.db === undefined;
-  const db = deps.db ?? createDb(config, { onConnectionError: (error) => logger.warn({ err: error }, 'database connection lost') });
+  const db =
+    deps.db ??
+    createDb(config, { onConnectionError: (error) => logger.warn({ err: error }, 'database connection lost') });
   app.decorate('config', config);
   app.decorate('db', db);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
@@ -64,9 +68,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   installErrorHandler(app);
   await registerBodyParsers(app, limits);
 
-  await app.register(healthRoutes(db));
-  await app.register(appConfigRoutes(config));
-  await app.register(netResolveRoutes(config.probeHost, deps.resolveHost));
+  registerHealthRoutes(app, db);
+  registerAppConfigRoutes(app, config);
+  registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

@@ -20,8 +20,7 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type DatabaseSettings =
-  | { readonly kind: 'sqlite'; readonly file: string }
-  | { readonly kind: 'postgres'; readonly url: string };
+  { readonly kind: 'sqlite'; readonly file: string } | { readonly kind: 'postgres'; readonly url: string };
 
 /** Fastify's trustProxy: off, on, a hop count, or the addresses of trusted proxies. */
 export type TrustProxy = boolean | number | string[];
@@ -89,12 +88,7 @@ export function readSettings(env: Env = process.env): Settings {
   const publicUrl = take('PUBLIC_URL', publicUrlSchema, `http://localhost:${port}`);
   const probeHost = take('PROBE_HOST', hostNameSchema, hostOf(publicUrl));
   const appKey = take<string | null>('APP_KEY', secretSchema(MIN_APP_KEY_LENGTH), null, true);
-  const pushServerKey = take<string | null>(
-    'PUSH_SERVER_KEY',
-    secretSchema(MIN_PUSH_KEY_LENGTH),
-    null,
-    true,
-  );
+  const pushServerKey = take<string | null>('PUSH_SERVER_KEY', secretSchema(MIN_PUSH_KEY_LENGTH), null, true);
   const smtpUrl = take<string | null>('SMTP_URL', smtpUrlSchema, null, true);
   const mailFrom = take('MAIL_FROM', mailFromSchema, `Tandrel <no-reply@${hostOf(publicUrl)}>`);
   const timeZone = take('APP_TIMEZONE', timeZoneSchema, machineTimeZone());
@@ -135,15 +129,10 @@ export function readSettings(env: Env = process.env): Settings {
 export function loadConfig(env: Env = process.env): Config {
   const settings = readSettings(env);
   const appKey =
-    settings.appKey ??
-    ensureSecretFile(path.join(settings.dataDir, APP_KEY_FILE), 'APP_KEY', MIN_APP_KEY_LENGTH);
+    settings.appKey ?? ensureSecretFile(path.join(settings.dataDir, APP_KEY_FILE), 'APP_KEY', MIN_APP_KEY_LENGTH);
   const pushServerKey =
     settings.pushServerKey ??
-    ensureSecretFile(
-      path.join(settings.dataDir, PUSH_SERVER_KEY_FILE),
-      'PUSH_SERVER_KEY',
-      MIN_PUSH_KEY_LENGTH,
-    );
+    ensureSecretFile(path.join(settings.dataDir, PUSH_SERVER_KEY_FILE), 'PUSH_SERVER_KEY', MIN_PUSH_KEY_LENGTH);
   return { ...settings, appKey, pushServerKey };
 }
 
@@ -185,7 +174,8 @@ const publicUrlSchema = z
   )
   .transform((value) => new URL(value).origin);
 
-const HOST_NAME = /^(?=.{1,253}\.?$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
+const HOST_NAME =
+  /^(?=.{1,253}\.?$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
 
 const hostNameSchema = z
   .string()
@@ -237,16 +227,22 @@ const httpPrefixSchema = z.string().refine(
   { error: 'must be an http:// or https:// URL prefix such as https://video.example.com/' },
 );
 
-const listSchema = z
-  .string()
-  .transform((value) => value.split(',').map((item) => item.trim()).filter((item) => item !== ''));
+const listSchema = z.string().transform((value) =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== ''),
+);
 
 const trustProxySchema: z.ZodType<TrustProxy> = z.string().transform((value, ctx) => {
   const lower = value.toLowerCase();
   if (lower === 'true') return true;
   if (lower === 'false') return false;
   if (/^\d+$/.test(value)) return Number(value);
-  const entries = value.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const entries = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
   const valid = entries.every((entry) => net.isIP(entry.split('/')[0] ?? '') !== 0);
   if (entries.length > 0 && valid) return entries;
   ctx.addIssue({

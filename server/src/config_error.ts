@@ -10,11 +10,7 @@ export class ConfigError extends Error {
 
   constructor(problems: readonly SettingProblem[]) {
     const lines = problems.map((p) => `${p.setting} ${p.text}`);
-    super(
-      problems.length === 1
-        ? `Invalid setting: ${lines[0] ?? ''}`
-        : `Invalid settings:\n  ${lines.join('\n  ')}`,
-    );
+    super(problems.length === 1 ? `Invalid setting: ${lines[0] ?? ''}` : `Invalid settings:\n  ${lines.join('\n  ')}`);
     this.name = 'ConfigError';
     this.settings = problems.map((p) => p.setting);
   }

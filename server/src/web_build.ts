@@ -17,9 +17,7 @@ export interface WebBuildPaths {
   readonly webDist: string;
 }
 
-export type WebBuildState =
-  | { readonly stale: false }
-  | { readonly stale: true; readonly reason: string };
+export type WebBuildState = { readonly stale: false } | { readonly stale: true; readonly reason: string };
 
 export class WebBuildError extends Error {
   constructor(message: string) {
@@ -53,15 +51,7 @@ export async function ensureWebBuild(paths: WebBuildPaths, options: EnsureWebBui
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const state = await webBuildState(paths);
   if (!state.stale) return false;
-  const command = options.command ?? [
-    'npx',
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    paths.webDist,
-  ];
+  const command = options.command ?? ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', paths.webDist];
   log(`Building the web app (${state.reason}): ${command.join(' ')}`);
   const exitCode = await run(command, paths.appDir);
   if (exitCode !== 0) {

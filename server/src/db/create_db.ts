@@ -17,14 +17,9 @@ export interface CreateDbOptions {
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
-export function createDb(
-  settings: { readonly database: DatabaseSettings },
-  options: CreateDbOptions = {},
-): Db {
+export function createDb(settings: { readonly database: DatabaseSettings }, options: CreateDbOptions = {}): Db {
   const database = settings.database;
-  return database.kind === 'postgres'
-    ? createPostgresDb(database.url, options)
-    : createSqliteDb(database.file);
+  return database.kind === 'postgres' ? createPostgresDb(database.url, options) : createSqliteDb(database.file);
 }
 
 function createSqliteDb(file: string): Db {

@@ -34,7 +34,5 @@ export function flagDefault(dialect: Dialect, value: boolean): RawBuilder<unknow
 /** Integer primary key that the database numbers, never reusing a number. */
 export function idColumn(dialect: Dialect) {
   return (column: ColumnDefinitionBuilder): ColumnDefinitionBuilder =>
-    dialect === 'postgres'
-      ? column.primaryKey().generatedByDefaultAsIdentity()
-      : column.primaryKey().autoIncrement();
+    dialect === 'postgres' ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement();
 }

@@ -18,7 +18,7 @@ export function toInt(value: unknown): number {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Math.trunc(Number(value));
   if (value === null || value === undefined) return 0;
-  throw new TypeError(`Not a number from the database: ${String(value)}`);
+  throw new TypeError(`Not a number from the database: ${JSON.stringify(value) ?? typeof value}`);
 }
 
 /** A timestamp as ISO-8601 UTC text with milliseconds ("2026-12-19T08:30:00.000Z"). */

@@ -79,9 +79,7 @@ function fromSchemaValidation(error: FastifyError): ValidationError {
   for (const issue of error.validation ?? []) {
     const missing = (issue.params as { missingProperty?: unknown } | undefined)?.missingProperty;
     const field =
-      typeof missing === 'string'
-        ? missing
-        : issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
+      typeof missing === 'string' ? missing : issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
     const text =
       typeof missing === 'string'
         ? `The ${missing.replace(/_/g, ' ')} field is required.`

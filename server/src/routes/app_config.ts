@@ -29,12 +29,7 @@ export function appConfigReply(config: Config): AppConfigReply {
   };
 }
 
-export function appConfigRoutes(config: Config) {
+export function registerAppConfigRoutes(app: FastifyInstance, config: Config): void {
   const body = appConfigReply(config);
-  return async (app: FastifyInstance): Promise<void> => {
-    app.get('/app-config.json', async (_request, reply) => {
-      void reply.header('cache-control', 'no-store');
-      return body;
-    });
-  };
+  app.get('/app-config.json', (_request, reply) => reply.header('cache-control', 'no-store').send(body));
 }

@@ -35,17 +35,19 @@ const querySchema = z.object({
   host: z.string().trim().min(1).max(253),
 });
 
-export function netResolveRoutes(probeHost: string, resolve: HostResolver = systemResolver) {
+export function registerNetResolveRoutes(
+  app: FastifyInstance,
+  probeHost: string,
+  resolve: HostResolver = systemResolver,
+): void {
   const allowed = new Set([normaliseHost(probeHost), 'localhost']);
-  return async (app: FastifyInstance): Promise<void> => {
-    app.get('/net/resolve', async (request) => {
-      const { host } = parseQuery(querySchema, request);
-      const name = normaliseHost(host);
-      if (!allowed.has(name)) throw ValidationError.field('host', 'This host may not be looked up here.');
-      const addresses = await resolve(name);
-      return { message: addresses.length > 0 ? 'ok' : 'No address found.', addresses };
-    });
-  };
+  app.get('/net/resolve', async (request) => {
+    const { host } = parseQuery(querySchema, request);
+    const name = normaliseHost(host);
+    if (!allowed.has(name)) throw ValidationError.field('host', 'This host may not be looked up here.');
+    const addresses = await resolve(name);
+    return { message: addresses.length > 0 ? 'ok' : 'No address found.', addresses };
+  });
 }
 
 function normaliseHost(host: string): string {

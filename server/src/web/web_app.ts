@@ -43,7 +43,11 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
       const pathname = request.url.split('?')[0] ?? '/';
       if (!isNavigation(request, pathname)) return false;
       if (!(await fileExists(indexFile))) {
-        await reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(MISSING_BUILD_PAGE);
+        await reply
+          .code(503)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(MISSING_BUILD_PAGE);
         return true;
       }
       await reply.header('cache-control', REVALIDATE).sendFile('index.html');

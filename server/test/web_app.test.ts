@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './support/app.js';
+
+const INDEX = '<!doctype html><title>Tandrel</title><div id="root"></div>';
+const BUNDLE = 'console.log("app");';
+
+interface Got {
+  readonly statusCode: number;
+  readonly headers: Headers;
+  readonly body: string;
+}
+
+/** A GET over a real connection, as a browser would send it. */
+async function get(base: string, url: string, accept = 'text/html'): Promise<Got> {
+  const response = await fetch(`${base}${url}`, { headers: { accept } });
+  return { statusCode: response.status, headers: response.headers, body: await response.text() };
+}
+
+describe('web app serving', () => {
+  let testApp: TestApp;
+  let base: string;
+
+  beforeAll(async () => {
+    testApp = await startTestApp();
+    const dist = testApp.config.webDist;
+    fs.mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), BUNDLE);
+    fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
+    base = await testApp.listen();
+  });
+
+  afterAll(async () => {
+    await testApp?.close();
+  });
+
+  it('serves index.html at / and has it revalidated', async () => {
+    const reply = await get(base, '/');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(INDEX);
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('caches hashed bundles for a long time', async () => {
+    const reply = await get(base, '/_expo/static/js/web/entry-0a1b2c.js', '*/*');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(BUNDLE);
+    expect(reply.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('serves other files, revalidated', async () => {
+    const reply = await get(base, '/favicon.ico', '*/*');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each(['/home', '/nav-bar/settings', '/privacy?x=1'])(
+    'answers the browser navigation %s with index.html',
+    async (url) => {
+      const reply = await get(base, url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toBe(INDEX);
+      expect(reply.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    { url: '/api/auth/home-screen', accept: 'text/html' },
+    { url: '/api', accept: 'text/html' },
+    { url: '/fcm/send', accept: 'text/html' },
+    { url: '/push/stream', accept: 'text/html' },
+    { url: '/storage/pictures/x.png', accept: 'text/html' },
+    { url: '/email/verify/1', accept: 'text/html' },
+    { url: '/password/reset', accept: 'text/html' },
+    { url: '/_expo/static/js/web/missing.js', accept: 'text/html' },
+    { url: '/home', accept: 'application/json' },
+    { url: '/missing.png', accept: '*/*' },
+  ])('never falls back for $url ($accept): 404 JSON', async ({ url, accept }) => {
+    const reply = await get(base, url, accept);
+    expect(reply.statusCode).toBe(404);
+    expect(JSON.parse(reply.body)).toEqual({ message: expect.any(String) as unknown });
+  });
+});
+
+describe('without a web build', () => {
+  it('says so at / and on app paths, while the API still answers', async () => {
+    const testApp = await startTestApp();
+    try {
+      const base = await testApp.listen();
+      for (const url of ['/', '/home']) {
+        const reply = await get(base, url);
+        expect(reply.statusCode).toBe(503);
+        expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(reply.body).toContain('has not been built');
+      }
+      expect((await get(base, '/healthz', 'application/json')).statusCode).toBe(200);
+    } finally {
+      await testApp.close();
+    }
+  });
+});
