@@ -1,7 +1,7 @@
 // Full-screen backgrounds (360 x 690 design grid) and the logo mark.
 
 import { BRAND, DEEP, TINT } from './palette.mjs';
-import { svgDoc, g, path, circle, rect, E, linear, radial, roundedPolygon, starPoints, thickLine, at } from './svg.mjs';
+import { svgDoc, g, path, circle, rect, linear, radial, roundedPolygon, starPoints, thickLine, at } from './svg.mjs';
 import { blob, sparkle, heart, star } from './motifs.mjs';
 
 const W = 360;
@@ -36,8 +36,10 @@ function familyMotif(x, y, s, fill, opacity) {
     g(
       {},
       circle(px, -bodyH - head * 1.25, head),
+      // a soft bell-shaped body, wider at the hem
       path(
-        `M ${px - bodyW / 2} 0 V ${-bodyH + bodyW / 2} A ${bodyW / 2} ${bodyW / 2} 0 0 1 ${px + bodyW / 2} ${-bodyH + bodyW / 2} V 0 Z`,
+        `M ${px - bodyW * 0.62} 0 C ${px - bodyW * 0.58} ${-bodyH * 0.55} ${px - bodyW * 0.5} ${-bodyH} ${px} ${-bodyH}` +
+          ` C ${px + bodyW * 0.5} ${-bodyH} ${px + bodyW * 0.58} ${-bodyH * 0.55} ${px + bodyW * 0.62} 0 Z`,
       ),
     );
   return at(
@@ -45,7 +47,7 @@ function familyMotif(x, y, s, fill, opacity) {
     y,
     s,
     0,
-    g({ fill, opacity }, person(-26, 9, 26, 44), person(26, 8.5, 25, 40), person(0, 7, 19, 26), heart(0, -72, 7, fill)),
+    g({ fill, opacity }, person(-30, 9, 26, 44), person(30, 8.5, 25, 40), person(0, 7, 19, 26), heart(0, -74, 7, fill)),
   );
 }
 

@@ -1,21 +1,7 @@
 // Spot illustrations (dialogs, empty states, tiles) on transparent backgrounds.
 
 import { BRAND, TINT, SKIN, HAIR, INK, shade, lighten } from './palette.mjs';
-import {
-  svgDoc,
-  g,
-  path,
-  circle,
-  ellipse,
-  rect,
-  at,
-  E,
-  linear,
-  thickLine,
-  rectD,
-  circleD,
-  roundedPolygon,
-} from './svg.mjs';
+import { svgDoc, g, path, circle, ellipse, rect, at, E, linear, thickLine, rectD, roundedPolygon } from './svg.mjs';
 import { figure, bust } from './people.mjs';
 import { blob, sparkle, heart, star, groundShadow, checkBadge, plusBadge, confetti, bubbleD } from './motifs.mjs';
 
@@ -405,6 +391,7 @@ export function requestReward() {
   return spot([
     backdrop(14, TINT.sun),
     groundShadow(80, 184, 42),
+    path(bubbleD(115, 31, 70, 56, 16, 'left'), TINT.lavenderMid),
     path(bubbleD(112, 28, 70, 56, 16, 'left'), '#FFFFFF'),
     at(147, 56, 0.8, 0, trophy(0, 0, 1)),
     at(72, 68, 1.1, 0, figure(boy)),
@@ -433,6 +420,7 @@ export function requestGift() {
     backdrop(16, TINT.pink),
     groundShadow(90, 174, 56),
     giftBox(90, 136, 1.35),
+    path(bubbleD(125, 33, 58, 44, 14, 'left'), TINT.pinkMid),
     path(bubbleD(122, 30, 58, 44, 14, 'left'), '#FFFFFF'),
     heart(151, 51, 12, BRAND.accent),
     heart(46, 62, 7, BRAND.primary, { opacity: 0.8 }),
@@ -595,15 +583,26 @@ export function houseChores() {
       rect(-14, 10, 28, 7, 3, BRAND.accent),
       [-8, 0, 8].map((x) => rect(x - 1, 22, 2, 22, 1, TINT.gold)),
     ),
-    // bucket
+    // bucket, handle folded down behind it, suds on top
+    path('M 38 80 Q 66 104 94 80', 'none', { stroke: BRAND.text, 'stroke-width': 4, 'stroke-linecap': 'round' }),
+    [
+      [62, 72, 12],
+      [76, 70, 9],
+      [48, 72, 8],
+    ].map(([x, y, r]) => circle(x, y, r + 1.6, lighten(TINT.blue, 0.3))),
+    [
+      [62, 72, 12],
+      [76, 70, 9],
+      [48, 72, 8],
+    ].map(([x, y, r]) => circle(x, y, r, '#FFFFFF')),
     path('M 36 76 H 96 L 90 124 Q 89 128 85 128 H 47 Q 43 128 42 124 Z', BRAND.primary),
     rect(34, 72, 64, 9, 4.5, shade(BRAND.primary, 0.12)),
-    path('M 42 74 Q 66 34 90 74', 'none', { stroke: BRAND.text, 'stroke-width': 4, 'stroke-linecap': 'round' }),
+    circle(38, 80, 3, BRAND.text),
+    circle(94, 80, 3, BRAND.text),
     rect(48, 94, 36, 6, 3, lighten(BRAND.primary, 0.35)),
-    bubble(52, 62, 9),
-    bubble(68, 50, 6.5),
-    bubble(46, 40, 5),
-    bubble(80, 64, 5),
+    bubble(50, 50, 7),
+    bubble(66, 40, 5),
+    bubble(42, 32, 4),
     sparkle(30, 34, 7, BRAND.accent),
   );
 }

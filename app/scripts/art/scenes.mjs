@@ -1,7 +1,7 @@
 // Reward "photos": small illustrated scenes (320 x 240) saved as JPEG.
 
 import { BRAND, TINT, INK, shade, lighten, mix } from './palette.mjs';
-import { svgDoc, g, path, circle, ellipse, rect, at, E, linear, roundedPolygon } from './svg.mjs';
+import { svgDoc, g, path, circle, ellipse, rect, at, E, linear } from './svg.mjs';
 import { blob, sparkle, heart, star, confetti, rng } from './motifs.mjs';
 
 const W = 320;
@@ -53,8 +53,8 @@ export function iceCream() {
     H,
     [
       rect(0, 0, W, H, 0, 'url(#wall)'),
-      circle(258, 58, 44, '#FFFFFF', { opacity: 0.55 }),
-      circle(258, 58, 64, '#FFFFFF', { opacity: 0.2 }),
+      circle(266, 50, 34, '#FFFFFF', { opacity: 0.3 }),
+      circle(266, 50, 22, TINT.yellow, { opacity: 0.55 }),
       blob(60, 60, 40, 18, '#FFFFFF', 2, { opacity: 0.7 }),
       blob(196, 34, 26, 11, '#FFFFFF', 5, { opacity: 0.6 }),
       sparkle(30, 120, 6, '#FFFFFF'),
