@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import { PixelRatio, Platform, type ImageSourcePropType } from 'react-native';
 
 /*
  * Every picture of the app by the path the screens and the stored records name it with
@@ -6,7 +6,52 @@ import type { ImageSourcePropType } from 'react-native';
  * @2x / @3x variants); vector pictures to their SVG source text.
  */
 
-const bitmaps: Record<string, ImageSourcePropType> = {};
+/** Every bitmap of the app is drawn at 1x, 2x and 3x. */
+const BITMAP_SCALES = [1, 2, 3];
+
+const bitmaps: Record<string, ImageSourcePropType> = {
+  'assets/png/Bg2.png': require('../../../assets/png/Bg2.png') as ImageSourcePropType,
+  'assets/png/add_task.png': require('../../../assets/png/add_task.png') as ImageSourcePropType,
+  'assets/png/art.png': require('../../../assets/png/art.png') as ImageSourcePropType,
+  'assets/png/avatar/01.png': require('../../../assets/png/avatar/01.png') as ImageSourcePropType,
+  'assets/png/avatar/02.png': require('../../../assets/png/avatar/02.png') as ImageSourcePropType,
+  'assets/png/avatar/03.png': require('../../../assets/png/avatar/03.png') as ImageSourcePropType,
+  'assets/png/avatar/04.png': require('../../../assets/png/avatar/04.png') as ImageSourcePropType,
+  'assets/png/avatar/05.png': require('../../../assets/png/avatar/05.png') as ImageSourcePropType,
+  'assets/png/avatar/06.png': require('../../../assets/png/avatar/06.png') as ImageSourcePropType,
+  'assets/png/avatar/07.png': require('../../../assets/png/avatar/07.png') as ImageSourcePropType,
+  'assets/png/avatar/08.png': require('../../../assets/png/avatar/08.png') as ImageSourcePropType,
+  'assets/png/avatar/09.png': require('../../../assets/png/avatar/09.png') as ImageSourcePropType,
+  'assets/png/avatar/10.png': require('../../../assets/png/avatar/10.png') as ImageSourcePropType,
+  'assets/png/avatar_camera.png': require('../../../assets/png/avatar_camera.png') as ImageSourcePropType,
+  'assets/png/boarding_game.jpeg': require('../../../assets/png/boarding_game.jpeg') as ImageSourcePropType,
+  'assets/png/celebration.png': require('../../../assets/png/celebration.png') as ImageSourcePropType,
+  'assets/png/celebration2.png': require('../../../assets/png/celebration2.png') as ImageSourcePropType,
+  'assets/png/delete.png': require('../../../assets/png/delete.png') as ImageSourcePropType,
+  'assets/png/drawer_background.png': require('../../../assets/png/drawer_background.png') as ImageSourcePropType,
+  'assets/png/edit_profile.png': require('../../../assets/png/edit_profile.png') as ImageSourcePropType,
+  'assets/png/education.png': require('../../../assets/png/education.png') as ImageSourcePropType,
+  'assets/png/family_girl.png': require('../../../assets/png/family_girl.png') as ImageSourcePropType,
+  'assets/png/female.png': require('../../../assets/png/female.png') as ImageSourcePropType,
+  'assets/png/get_started_background.png':
+    require('../../../assets/png/get_started_background.png') as ImageSourcePropType,
+  'assets/png/house_chores.png': require('../../../assets/png/house_chores.png') as ImageSourcePropType,
+  'assets/png/ice_cream.jpeg': require('../../../assets/png/ice_cream.jpeg') as ImageSourcePropType,
+  'assets/png/login_background.png': require('../../../assets/png/login_background.png') as ImageSourcePropType,
+  'assets/png/male.png': require('../../../assets/png/male.png') as ImageSourcePropType,
+  'assets/png/notificationGirl.png': require('../../../assets/png/notificationGirl.png') as ImageSourcePropType,
+  'assets/png/notification_icon.png': require('../../../assets/png/notification_icon.png') as ImageSourcePropType,
+  'assets/png/others.png': require('../../../assets/png/others.png') as ImageSourcePropType,
+  'assets/png/pizza_party.jpeg': require('../../../assets/png/pizza_party.jpeg') as ImageSourcePropType,
+  'assets/png/request_gift.png': require('../../../assets/png/request_gift.png') as ImageSourcePropType,
+  'assets/png/request_reward.png': require('../../../assets/png/request_reward.png') as ImageSourcePropType,
+  'assets/png/signup_dad.png': require('../../../assets/png/signup_dad.png') as ImageSourcePropType,
+  'assets/png/signup_mom.png': require('../../../assets/png/signup_mom.png') as ImageSourcePropType,
+  'assets/png/splash_background.png': require('../../../assets/png/splash_background.png') as ImageSourcePropType,
+  'assets/png/splash_logo.png': require('../../../assets/png/splash_logo.png') as ImageSourcePropType,
+  'assets/png/task_girl.png': require('../../../assets/png/task_girl.png') as ImageSourcePropType,
+  'assets/png/verify_mail.png': require('../../../assets/png/verify_mail.png') as ImageSourcePropType,
+};
 
 const vectors: Record<string, string> = {
   'assets/svg/avatar/check.svg': require('../../../assets/svg/avatar/check.svg') as string,
@@ -39,7 +84,24 @@ const vectors: Record<string, string> = {
 
 /** The bundled bitmap at this path, or null when the app has no such picture. */
 export function pngAsset(path: string): ImageSourcePropType | null {
-  return bitmaps[path] ?? null;
+  const source = bitmaps[path];
+  if (source === undefined) return null;
+  return Platform.OS === 'web' ? forScreenDensity(source) : source;
+}
+
+/**
+ * A web build refers to the 1x file only; on a dense screen that looks soft, so the variant
+ * closest to the screen's pixel ratio is chosen (the build publishes all three side by side).
+ */
+function forScreenDensity(source: ImageSourcePropType): ImageSourcePropType {
+  if (typeof source !== 'object' || Array.isArray(source) || typeof source.uri !== 'string') return source;
+  const ratio = PixelRatio.get();
+  const scale = BITMAP_SCALES.reduce((best, next) => (Math.abs(next - ratio) < Math.abs(best - ratio) ? next : best));
+  if (scale === 1) return source;
+  // Only published files ("/assets/…/name.hash.png"); a development server's URLs stay as they are.
+  const published = /^([^?#]*)\.(png|jpe?g)$/i.exec(source.uri);
+  if (!published) return source;
+  return { ...source, uri: `${published[1]}@${scale}x.${published[2]}` };
 }
 
 /** The SVG source of the vector picture at this path, or null when the app has no such picture. */

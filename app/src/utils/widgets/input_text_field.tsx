@@ -169,8 +169,8 @@ const styles = StyleSheet.create({
   container: { alignSelf: 'stretch' },
   label: { color: palette.black },
   box: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  prefix: { maxWidth: 34, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, outlineWidth: 0, includeFontPadding: false },
-  eye: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  prefix: { maxWidth: 34, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, minWidth: 0, width: 0, outlineWidth: 0, includeFontPadding: false },
+  eye: { alignSelf: 'stretch', flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   message: { marginLeft: 4 },
 });

@@ -81,6 +81,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minWidth: 0,
+    width: 0,
     height: '100%',
     textAlign: 'center',
     outlineWidth: 0,

@@ -39,7 +39,7 @@ export function RoundedBorderGradientButton({
         <View style={styles.face}>
           {showQr && (
             <View style={{ marginRight: w(10) }}>
-              <SvgIcon path="assets/svg/qr_code.svg" size={sp(22)} />
+              <SvgIcon path="assets/svg/qr_code.svg" size={sp(22)} gradient />
             </View>
           )}
           <AppText numberOfLines={1} style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(16) }]}>
