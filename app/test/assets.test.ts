@@ -11,7 +11,7 @@ const ASSETS = join(APP, 'assets');
 export function referencedAssets(code: string): string[] {
   const found: string[] = [];
   for (const m of code.matchAll(/(['"`])(?:[^'"`\n]*\/)?assets\/((?:png|svg)\/[^'"`\n]*?\.(?:png|jpe?g|svg))\1/g))
-    found.push(m[2]);
+    if (m[2]) found.push(m[2]);
   return found;
 }
 
