@@ -66,6 +66,7 @@ describe('reply envelope', () => {
     { name: 'GET of an API path, even from a browser', method: 'GET', url: '/api/auth/login', status: 404, html: true },
     { name: 'unknown push path', method: 'POST', url: '/fcm/nothing', status: 404 },
     { name: 'wrong method on a known path', method: 'DELETE', url: '/healthz', status: 404 },
+    { name: 'a path with broken escapes', method: 'GET', url: '/api/%E0%A4%A', status: 400 },
   ] as const)('$name → $status JSON with a message', async ({ method, url, status, ...rest }) => {
     const reply = await testApp.app.inject({
       method,
@@ -184,6 +185,45 @@ describe('reply envelope', () => {
     });
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ message: 'The request body is not valid JSON.' });
+  });
+});
+
+describe('uploads', () => {
+  let uploads: TestApp;
+  let base: string;
+
+  beforeAll(async () => {
+    uploads = await startTestApp({
+      deps: { bodyLimits: { jsonBytes: 1024 * 1024, fileBytes: 1000 } },
+      extend: (app) => {
+        app.post('/api/test/upload', async (request) => {
+          const file = await request.file();
+          const bytes = (await file?.toBuffer())?.length ?? 0;
+          return { message: 'Stored.', bytes };
+        });
+      },
+    });
+    base = await uploads.listen();
+  });
+
+  afterAll(async () => {
+    await uploads?.close();
+  });
+
+  const upload = async (size: number) => {
+    const form = new FormData();
+    form.append('title', 'Ice cream');
+    form.append('image', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'picture.png');
+    const response = await fetch(`${base}/api/test/upload`, { method: 'POST', body: form });
+    return { status: response.status, body: (await response.json()) };
+  };
+
+  it('accepts a picture within the limit', async () => {
+    expect(await upload(800)).toEqual({ status: 200, body: { message: 'Stored.', bytes: 800 } });
+  });
+
+  it('refuses a picture over the limit with 413 and a message', async () => {
+    expect(await upload(5000)).toEqual({ status: 413, body: { message: 'The uploaded file is too large.' } });
   });
 });
 

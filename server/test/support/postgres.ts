@@ -32,8 +32,16 @@ export interface PostgresCluster {
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
-/** The folder holding initdb and pg_ctl: from pg_config, else Debian's versioned folders. */
+/**
+ * The folder holding initdb and pg_ctl: PG_BIN_DIR when set, else from pg_config, else
+ * Debian's versioned folders.
+ */
 export function findPostgresBinDir(): string {
+  const chosen = process.env.PG_BIN_DIR;
+  if (chosen !== undefined && chosen !== '') {
+    if (hasServerBinaries(chosen)) return chosen;
+    throw new Error(`PG_BIN_DIR is set to ${chosen}, which holds no initdb and pg_ctl.`);
+  }
   try {
     const dir = execFileSync('pg_config', ['--bindir'], {
       encoding: 'utf8',
