@@ -215,7 +215,7 @@ describe('uploads', () => {
     form.append('title', 'Ice cream');
     form.append('image', new Blob([new Uint8Array(size)], { type: 'image/png' }), 'picture.png');
     const response = await fetch(`${base}/api/test/upload`, { method: 'POST', body: form });
-    return { status: response.status, body: (await response.json()) };
+    return { status: response.status, body: await response.json() };
   };
 
   it('accepts a picture within the limit', async () => {
