@@ -16,7 +16,7 @@ export function BackgroundPicture({ picture, children, style }: BackgroundPictur
   return (
     <View style={[styles.screen, style]}>
       {source !== null && (
-        <Image source={source} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+        <Image source={source} resizeMode="cover" style={styles.picture} accessibilityIgnoresInvertColors />
       )}
       {children}
     </View>
@@ -26,4 +26,6 @@ export function BackgroundPicture({ picture, children, style }: BackgroundPictur
 const styles = StyleSheet.create({
   // Close to the artwork's dark violet, so white text stays readable before the picture is drawn.
   screen: { flex: 1, backgroundColor: '#3B2F63', overflow: 'hidden' },
+  // Explicit size: a web build's image source carries the picture's own size, which would win.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
