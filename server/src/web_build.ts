@@ -8,7 +8,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 /** App sources whose change makes the export stale, relative to the app folder. */
-export const WEB_BUILD_SOURCES = ['src', 'assets', 'app.json', 'index.ts'];
+export const WEB_BUILD_SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'scripts/svg-transformer.js',
+];
 
 export interface WebBuildPaths {
   /** The Expo app folder. */
