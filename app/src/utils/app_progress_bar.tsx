@@ -18,8 +18,8 @@ export function AppProgressbar({ opacity = 0.2, darkBackground = false }: AppPro
     <View style={styles.cover} accessibilityRole="progressbar" accessibilityLabel="Loading" aria-busy>
       <View style={styles.box}>
         <View style={[StyleSheet.absoluteFill, styles.tint, { opacity }]} />
-        {/* Android's circular spinner; elsewhere the activity indicator of radius 20. */}
-        <ActivityIndicator color={color} size={Platform.OS === 'android' ? 'large' : 40} />
+        {/* The platform's large spinner (Android's circular one); in a browser one of radius 20. */}
+        <ActivityIndicator color={color} size={Platform.OS === 'web' ? 40 : 'large'} />
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
 import { palette } from '../constants/colors';
 
@@ -15,7 +15,8 @@ export function NativeProgress({ color = palette.darkText, radius = 10 }: Native
     <ActivityIndicator
       accessibilityLabel="Loading"
       color={color}
-      size={radius * 2}
+      // iOS draws its spinner in fixed sizes only; the small one has radius 10.
+      size={Platform.OS === 'ios' ? 'small' : radius * 2}
       style={{ width: radius * 2, height: radius * 2 }}
     />
   );
