@@ -38,7 +38,7 @@ const storeScript = async ({ mode, entries }: { mode: 'seed' | 'read'; entries: 
   }
   const store = db.transaction('entries').objectStore('entries');
   const names = await request(store.getAllKeys());
-  const values = (await request(store.getAll())) as { iv: Uint8Array; data: ArrayBuffer }[];
+  const values = (await request(store.getAll())) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[];
   const result: Entries = {};
   for (let index = 0; index < names.length; index += 1) {
     const entry = values[index]!;
