@@ -19,6 +19,7 @@ import { createLogger } from './logger.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
+import { registerStorage } from './storage/index.js';
 import { registerWebApp } from './web/web_app.js';
 
 declare module 'fastify' {
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerHealthRoutes(app, db);
   registerAppConfigRoutes(app, config);
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
+  registerStorage(app);
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

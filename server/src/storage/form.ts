@@ -1,0 +1,67 @@
+/**
+ * Reading a request that may carry a picture: multipart form data (text parts become body
+ * fields, one file part `image`) or plain JSON. The picture is checked by its content here;
+ * saving it is left to the caller, after the rest of the body has been validated.
+ */
+import type { FastifyRequest } from 'fastify';
+import { ValidationError, type FieldErrors } from '../errors.js';
+import { detectPictureType, type PictureType } from './picture_type.js';
+
+/** The file part's field name. */
+export const IMAGE_FIELD = 'image';
+
+export const NOT_A_PICTURE = 'The image must be a PNG, JPEG, WebP or GIF picture.';
+
+export interface UploadedPicture {
+  readonly bytes: Buffer;
+  readonly type: PictureType;
+}
+
+export interface RequestForm {
+  /**
+   * The body fields: for JSON, the parsed body as it is; for multipart, an object of the text
+   * parts (all strings; a name sent twice gives a list of strings).
+   */
+  readonly body: unknown;
+  /** The uploaded picture, null when none was sent. */
+  readonly image: UploadedPicture | null;
+}
+
+/**
+ * Reads the body and the optional `image` file part. Throws ValidationError (422) for a file
+ * that is not a picture, a file part under another name or a text part cut at the size limit;
+ * an `image` over the upload limit ends in 413 through the error handler.
+ */
+export async function readForm(request: FastifyRequest): Promise<RequestForm> {
+  if (!request.isMultipart()) return { body: request.body ?? {}, image: null };
+
+  const body: Record<string, string | string[]> = {};
+  const problems: FieldErrors = {};
+  let image: UploadedPicture | null = null;
+
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== IMAGE_FIELD) {
+        part.file.resume();
+        (problems[part.fieldname] ??= []).push(`Only a picture in the ${IMAGE_FIELD} field can be uploaded.`);
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      const type = detectPictureType(bytes);
+      if (type === null) (problems[IMAGE_FIELD] ??= []).push(NOT_A_PICTURE);
+      else image = { bytes, type };
+      continue;
+    }
+    if (part.valueTruncated) {
+      (problems[part.fieldname] ??= []).push(`The ${part.fieldname.replace(/_/g, ' ')} field is too long.`);
+      continue;
+    }
+    const value = typeof part.value === 'string' ? part.value : String(part.value);
+    const previous = body[part.fieldname];
+    body[part.fieldname] =
+      previous === undefined ? value : Array.isArray(previous) ? [...previous, value] : [previous, value];
+  }
+
+  if (Object.keys(problems).length > 0) throw new ValidationError(problems);
+  return { body, image };
+}

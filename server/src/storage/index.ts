@@ -1,0 +1,32 @@
+/**
+ * Picture storage.
+ *
+ * Uploads: a route that takes a picture reads its request with `readForm(request)`. It works
+ * for JSON bodies and for multipart form data; in a multipart request every text part becomes
+ * a body field (a string; parse it with a schema that accepts text, e.g. `z.coerce.number()`),
+ * and the one file part `image` is read into memory, up to the 10 MB upload limit (larger:
+ * 413). Its format is recognised by its first bytes (PNG, JPEG, WebP, GIF); anything else is
+ * refused with 422 `data.image`. The client's file name and content type are ignored.
+ *
+ *     const form = await readForm(request);
+ *     const body = parseInput(schema, form.body);          // 422 for bad fields
+ *     // ... check ids against the caller's family ...
+ *     const image = form.image === null ? null : await app.pictures.save(form.image.bytes, form.image.type);
+ *
+ * Storage: `app.pictures` (a PictureStorage, registered by `registerStorage` in buildApp)
+ * keeps pictures under DATA_DIR/storage with generated random names (22 URL-safe characters
+ * and the extension, never the client's name).
+ *   - `save(bytes, type)` writes a picture and returns its name: store the name in the database.
+ *   - `url(name)` / `urlOrNull(name)` give the absolute URL (PUBLIC_URL + /storage/<name>)
+ *     that replies put in `image` fields.
+ *   - `nameOf(value)` finds the stored name in a name or one of our picture URLs (null otherwise).
+ *   - `remove(nameOrUrl)` deletes a replaced picture; unknown names are ignored.
+ *
+ * Serving: `GET /storage/<name>` answers the picture with its content type,
+ * `X-Content-Type-Options: nosniff` and a long cache lifetime; anything that is not a
+ * generated name (folders, `..`, other files) is 404. There is no listing.
+ */
+export { IMAGE_FIELD, NOT_A_PICTURE, readForm, type RequestForm, type UploadedPicture } from './form.js';
+export { PictureStorage, STORAGE_PATH } from './picture_storage.js';
+export { detectPictureType, PICTURE_TYPES, type PictureType } from './picture_type.js';
+export { registerStorage } from './routes.js';
