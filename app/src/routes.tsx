@@ -1,10 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
+import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
+import { SetPasscodePage } from './modules/set_passcode/view';
+import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
+import { MailSentDialog } from './utils/mail_sent_dialog_view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -18,9 +23,12 @@ export const routes: Record<string, RouteSpec> = {
   GetStartedPage: { component: GetStartedPage },
   RoleSelectionPage: { component: RoleSelectionPage },
   LoginSignupSelectionPage: { component: LoginSignupSelectionPage },
+  SignUpPage: { component: SignUpPage },
+  LoginPage: { component: LoginPage },
+  ForgetPasswordPage: { component: ForgetPasswordPage },
+  SetPasscodePage: { component: SetPasscodePage },
+  MailSentDialog: { component: MailSentDialog, overlay: true },
   // Screens that arrive in later versions.
-  SignUpPage: { component: PendingFeaturePage },
-  LoginPage: { component: PendingFeaturePage },
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
   NavBarPage: { component: PendingFeaturePage },
 };

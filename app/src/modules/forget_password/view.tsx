@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import { View } from 'react-native';
+
+import { useController } from '../../core/use_controller';
+import { useScale } from '../../utils/constants/scale';
+import { InputTextField } from '../../utils/widgets/input_text_field';
+import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
+import { AccountFormScaffold } from '../login/views/account_form_scaffold';
+import { ForgetPasswordLogic } from './logic';
+
+/** Asks for a password-reset link by e-mail. */
+export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
+  const logic = useController(ForgetPasswordLogic, () => new ForgetPasswordLogic());
+  const { h } = useScale();
+  return (
+    <AccountFormScaffold
+      title="Forgot Your Password?"
+      subtitle="Enter your email address and we'll send you a link to reset your password."
+    >
+      <InputTextField
+        label=" Email Address"
+        form={logic.resetFormKey}
+        name="email"
+        value={logic.emailController}
+        onChangeText={(text) => logic.onEmailChanged(text)}
+        prefixIcon="assets/svg/email.svg"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        onSubmitEditing={() => void logic.onResetPassword()}
+      />
+      <View style={{ height: h(32) }} />
+      <RoundedGradientButton text="Reset Password" onPress={() => void logic.onResetPassword()} />
+    </AccountFormScaffold>
+  );
+});

@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useController } from '../../core/use_controller';
+import { palette } from '../../utils/constants/colors';
+import { useScale } from '../../utils/constants/scale';
+import { StyleRefer } from '../../utils/constants/styles';
+import { AppText } from '../../utils/widgets/app_text';
+import { InputTextField } from '../../utils/widgets/input_text_field';
+import { RoundedBorderGradientButton } from '../../utils/widgets/rounded_border_gradient_button';
+import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
+import { LoginLogic } from './logic';
+import { AccountFormScaffold } from './views/account_form_scaffold';
+import { AccountPromptLine } from './views/account_prompt_line';
+
+/** E-mail sign-in for parents. */
+export const LoginPage = observer(function LoginPage() {
+  const logic = useController(LoginLogic, () => new LoginLogic());
+  const { h, sp } = useScale();
+  return (
+    <AccountFormScaffold
+      title="Welcome Parents"
+      subtitle="If your Spouse already has an Account then please click “Join Your Family” and scan the QR Code"
+    >
+      <InputTextField
+        label=" Email Address"
+        form={logic.loginFormKey}
+        name="email"
+        value={logic.emailController}
+        onChangeText={(text) => logic.onEmailChanged(text)}
+        errorText={logic.emailError}
+        prefixIcon="assets/svg/email.svg"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+      />
+      <View style={{ height: h(18) }} />
+      <InputTextField
+        label="Password"
+        form={logic.loginFormKey}
+        name="password"
+        value={logic.passwordController}
+        onChangeText={(text) => logic.onPasswordChanged(text)}
+        errorText={logic.passwordError}
+        prefixIcon="assets/svg/lock_icon.svg"
+        obscureText={logic.togglePassword}
+        onToggleObscure={() => logic.onTogglePassword()}
+        autoComplete="current-password"
+        onSubmitEditing={() => void logic.onLogin()}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Forgot Password?"
+        onPress={() => logic.onForgotPassword()}
+        hitSlop={8}
+        style={[styles.forgot, { marginTop: h(12) }]}
+      >
+        <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(12), color: palette.darkText }]}>
+          Forgot Password?
+        </AppText>
+      </Pressable>
+      <View style={{ height: h(28) }} />
+      <RoundedGradientButton text="Sign In" onPress={() => void logic.onLogin()} />
+      <View style={{ height: h(16) }} />
+      <RoundedBorderGradientButton text="Join Your Family " showQr onPress={() => logic.onJoinYourFamily()} />
+      <View style={[styles.spacer, { minHeight: h(28) }]} />
+      <AccountPromptLine question="Don't have an account? " action="Sign Up" onPress={() => logic.onSignUp()} />
+    </AccountFormScaffold>
+  );
+});
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end' },
+  spacer: { flex: 1 },
+});

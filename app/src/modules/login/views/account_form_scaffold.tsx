@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../../../utils/constants/colors';
+import { useScale } from '../../../utils/constants/scale';
+import { BackgroundPicture } from '../../../utils/widgets/background_picture';
+import { CustomSignUpAppBar } from '../../../utils/widgets/custom_sign_up_app_bar';
+
+export interface AccountFormScaffoldProps {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the account screens: the login picture, the app bar with back arrow, title and
+ * subtitle, and a scrollable white panel with rounded top corners. A tap outside a field
+ * closes the keyboard.
+ */
+export function AccountFormScaffold({ title, subtitle, children }: AccountFormScaffoldProps) {
+  const { w, h } = useScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <BackgroundPicture picture="assets/png/login_background.png">
+      <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.fill}>
+        <CustomSignUpAppBar title={title} subtitle={subtitle} />
+        <View style={[styles.panel, { borderTopLeftRadius: w(30), borderTopRightRadius: w(30) }]}>
+          <ScrollView
+            keyboardShouldPersistTaps="handled"
+            automaticallyAdjustKeyboardInsets
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={[
+              styles.content,
+              { paddingHorizontal: w(20), paddingTop: h(28), paddingBottom: insets.bottom + h(20) },
+            ]}
+          >
+            {children}
+          </ScrollView>
+        </View>
+      </Pressable>
+    </BackgroundPicture>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
+  content: { flexGrow: 1 },
+});
