@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { Logger } from 'pino';
 import type { Config, TrustProxy } from './config.js';
+import { installAuthGuard } from './auth/guard.js';
 import { createDb } from './db/create_db.js';
 import type { Db } from './db/schema.js';
 import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
+  installAuthGuard(app, db);
   await registerBodyParsers(app, limits);
 
   registerHealthRoutes(app, db);

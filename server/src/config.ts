@@ -48,6 +48,12 @@ export interface Settings {
   readonly blockedNavigationPrefix: string;
   readonly updateNoticeRecipients: readonly string[];
   readonly trustProxy: TrustProxy;
+  /** Sign-in, sign-up, reset and verification mail attempts a minute per e-mail address; 0: unlimited. */
+  readonly rateLimitPerAddress: number;
+  /** The same attempts a minute per client address; 0: unlimited. */
+  readonly rateLimitPerClient: number;
+  /** `production` hides development helpers such as the mail outbox page. */
+  readonly production: boolean;
 }
 
 export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey'> {
@@ -98,6 +104,9 @@ export function readSettings(env: Env = process.env): Settings {
   const blockedNavigationPrefix = take('BLOCKED_NAVIGATION_PREFIX', httpPrefixSchema, '');
   const updateNoticeRecipients = take('UPDATE_NOTICE_RECIPIENTS', listSchema, []);
   const trustProxy = take('TRUST_PROXY', trustProxySchema, false);
+  const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
+  const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
+  const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -119,6 +128,9 @@ export function readSettings(env: Env = process.env): Settings {
     blockedNavigationPrefix,
     updateNoticeRecipients,
     trustProxy,
+    rateLimitPerAddress,
+    rateLimitPerClient,
+    production,
   };
 }
 
@@ -143,6 +155,11 @@ const portSchema = z
   .regex(/^\d+$/, { error: 'must be a whole number from 0 to 65535' })
   .transform(Number)
   .pipe(z.number().max(65535, { error: 'must be a whole number from 0 to 65535' }));
+
+const countSchema = z
+  .string()
+  .regex(/^\d{1,9}$/, { error: 'must be a whole number (0 turns the limit off)' })
+  .transform(Number);
 
 function pathSchema(baseDir: string): z.ZodType<string> {
   return z.string().transform((value) => path.resolve(baseDir, value));

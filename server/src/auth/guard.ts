@@ -1,0 +1,140 @@
+/**
+ * The sign-in guard for every route. See README.md in this folder for how routes use it.
+ *
+ * Each route has an auth policy, `config.auth` on the route, defaulting by path:
+ * - 'verified' (the default under /api/auth/): a valid bearer token; a parent must also have a
+ *   verified e-mail address (children have none and need none).
+ * - 'signed-in': a valid bearer token; unverified parents allowed (resend, set passcode).
+ * - 'public' (the default elsewhere): no token looked at.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ForbiddenError, UnauthorizedError } from '../errors.js';
+import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
+import { toIsoTimestampOrNull } from '../db/normalise.js';
+import { findToken, touchToken } from './tokens.js';
+
+export type AuthPolicy = 'public' | 'signed-in' | 'verified';
+
+/** The signed-in user as routes see it. */
+export interface AuthUser {
+  readonly id: number;
+  readonly family_id: number;
+  /** 1 parent, 2 child. */
+  readonly role_id: RoleId;
+  readonly full_name: string;
+  readonly email: string | null;
+  /** ISO time, or null while unverified (always null for children and e-mail-less spouses). */
+  readonly email_verified_at: string | null;
+}
+
+/** The bearer token of the current request. */
+export interface RequestToken {
+  readonly id: number;
+  /** The clear text as the client sent it (never logged, never stored). */
+  readonly token: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route; see auth/guard.ts. */
+    auth?: AuthPolicy;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by the guard on 'signed-in' and 'verified' routes; null otherwise. */
+    user: AuthUser | null;
+    /** The request's bearer token, set together with `user`. */
+    accessToken: RequestToken | null;
+  }
+}
+
+export const UNAUTHENTICATED_MESSAGE = 'Unauthenticated.';
+export const UNVERIFIED_MESSAGE = 'Your email address is not verified.';
+export const PARENT_ONLY_MESSAGE = 'Only a parent can do this.';
+
+const AUTH_PREFIX = '/api/auth/';
+const MAX_TOKEN_LENGTH = 512;
+
+export function policyOf(request: FastifyRequest): AuthPolicy {
+  const declared = request.routeOptions.config.auth;
+  if (declared !== undefined) return declared;
+  return (request.routeOptions.url ?? '').startsWith(AUTH_PREFIX) ? 'verified' : 'public';
+}
+
+/** True for a parent whose e-mail address is missing or not verified yet. */
+export function isUnverifiedParent(user: AuthUser): boolean {
+  return user.role_id === ROLE_PARENT && (user.email === null || user.email_verified_at === null);
+}
+
+/** Installs the guard; call before routes are registered. */
+export function installAuthGuard(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('accessToken', null);
+  app.addHook('onRequest', async (request) => {
+    const policy = policyOf(request);
+    if (policy === 'public') return;
+    const found = await authenticate(db, request);
+    if (found === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
+    request.user = found.user;
+    request.accessToken = found.token;
+    if (policy === 'verified' && isUnverifiedParent(found.user)) throw new ForbiddenError(UNVERIFIED_MESSAGE);
+  });
+}
+
+/** The token and user of the request's `Authorization: Bearer …` header, or null. */
+export async function authenticate(
+  db: Db,
+  request: FastifyRequest,
+): Promise<{ user: AuthUser; token: RequestToken } | null> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) return null;
+  const stored = await findToken(db, token);
+  if (stored === null) return null;
+  const user = await loadAuthUser(db, stored.userId);
+  if (user === null) return null;
+  await touchToken(db, stored.id, stored.lastUsedAt);
+  return { user, token: { id: stored.id, token } };
+}
+
+export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'family_id', 'role_id', 'full_name', 'email', 'email_verified_at'])
+    .where('id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return {
+    id: row.id,
+    family_id: row.family_id,
+    role_id: row.role_id === ROLE_CHILD ? ROLE_CHILD : ROLE_PARENT,
+    full_name: row.full_name,
+    email: row.email,
+    email_verified_at: toIsoTimestampOrNull(row.email_verified_at),
+  };
+}
+
+function bearerToken(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  const token = match?.[1];
+  return token === undefined || token.length > MAX_TOKEN_LENGTH ? null : token;
+}
+
+/** The signed-in user, or a 401. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (request.user === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
+  return request.user;
+}
+
+/** The signed-in parent, or a 401 (not signed in) / 403 (a child). */
+export function requireParent(request: FastifyRequest): AuthUser {
+  const user = requireUser(request);
+  if (user.role_id !== ROLE_PARENT) throw new ForbiddenError(PARENT_ONLY_MESSAGE);
+  return user;
+}
+
+/** The request's token, or a 401. */
+export function requireToken(request: FastifyRequest): RequestToken {
+  if (request.accessToken === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
+  return request.accessToken;
+}

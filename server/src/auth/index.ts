@@ -1,0 +1,17 @@
+export {
+  installAuthGuard,
+  isUnverifiedParent,
+  loadAuthUser,
+  PARENT_ONLY_MESSAGE,
+  policyOf,
+  requireParent,
+  requireToken,
+  requireUser,
+  UNAUTHENTICATED_MESSAGE,
+  UNVERIFIED_MESSAGE,
+  type AuthPolicy,
+  type AuthUser,
+  type RequestToken,
+} from './guard.js';
+export { hashPassword, verifyPassword } from './passwords.js';
+export { hashToken, issueToken, revokeToken, revokeUserTokens } from './tokens.js';

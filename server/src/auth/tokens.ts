@@ -1,0 +1,73 @@
+/**
+ * Bearer tokens: 32 random bytes as base64url, handed to the client once. The server keeps
+ * only the SHA-256 hash (access_tokens.token_hash), so a copy of the database signs no one in.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema.js';
+import { nowIso, toIsoTimestamp } from '../db/normalise.js';
+
+const TOKEN_BYTES = 32;
+/** last_used_at is refreshed at most this often, so reads do not turn into writes. */
+const LAST_USED_RESOLUTION_MS = 5 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Creates a token for the user and returns it in clear; only its hash is stored. */
+export async function issueToken(db: Db, userId: number): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  await db
+    .insertInto('access_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token) })
+    .execute();
+  return token;
+}
+
+/** The live (not revoked) token with this clear text, or null. */
+export async function findToken(
+  db: Db,
+  token: string,
+): Promise<{ id: number; userId: number; lastUsedAt: string | null } | null> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .select(['id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return {
+    id: row.id,
+    userId: row.user_id,
+    lastUsedAt: row.last_used_at === null ? null : toIsoTimestamp(row.last_used_at),
+  };
+}
+
+export async function touchToken(db: Db, tokenId: number, lastUsedAt: string | null, now = new Date()): Promise<void> {
+  if (lastUsedAt !== null && now.getTime() - Date.parse(lastUsedAt) < LAST_USED_RESOLUTION_MS) return;
+  await db
+    .updateTable('access_tokens')
+    .set({ last_used_at: nowIso(now) })
+    .where('id', '=', tokenId)
+    .execute();
+}
+
+/** Revokes one token (sign-out). */
+export async function revokeToken(db: Db, tokenId: number): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: nowIso() })
+    .where('id', '=', tokenId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Revokes every token of the user (password reset, account deletion). */
+export async function revokeUserTokens(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ revoked_at: nowIso() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
