@@ -44,7 +44,8 @@ export function AccountFormScaffold({ title, subtitle, children }: AccountFormSc
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // The background only closes the keyboard; it is not a control, so no hand cursor on the web.
+  fill: { flex: 1, cursor: 'auto' },
   panel: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   content: { flexGrow: 1 },
 });
