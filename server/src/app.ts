@@ -21,6 +21,9 @@ import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
 import { registerStorage } from './storage/index.js';
+import { registerDeviceRoutes } from './modules/devices/routes.js';
+import { registerPush } from './push/index.js';
+import { registerFamilyRoutes } from './modules/family/routes.js';
 import { registerWebApp } from './web/web_app.js';
 
 declare module 'fastify' {
@@ -75,6 +78,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerAppConfigRoutes(app, config);
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
   registerStorage(app);
+  registerDeviceRoutes(app);
+  registerPush(app);
+  registerFamilyRoutes(app);
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

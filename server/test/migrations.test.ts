@@ -59,7 +59,7 @@ describe.each<Dialect>(['sqlite', 'postgres'])('migrations on %s', (dialect) => 
   });
 
   it('creates the account tables, and a second run applies nothing', async () => {
-    expect(await tableNames(open.db)).toEqual(ACCOUNT_TABLES);
+    expect(await tableNames(open.db)).toEqual(expect.arrayContaining(ACCOUNT_TABLES));
     expect(await migrateToLatest(open.db, dialect)).toEqual([]);
   });
 

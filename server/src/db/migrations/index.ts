@@ -4,7 +4,9 @@
  */
 import type { DialectMigration } from '../migration_kit.js';
 import { migration as accounts } from './2026_12_19_0001_accounts.js';
+import { migration as membersNotifications } from './2026_12_19_0003_members_notifications.js';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_19_0001_accounts': accounts,
+  '2026_12_19_0003_members_notifications': membersNotifications,
 };

@@ -1,0 +1,7 @@
+/** The family routes: members and QR sign-in, profiles, notifications, feedback, privacy page. */
+import type { FastifyInstance } from 'fastify';
+import { registerNotificationRoutes } from '../notifications/routes.js';
+
+export function registerFamilyRoutes(app: FastifyInstance): void {
+  registerNotificationRoutes(app);
+}

@@ -1,0 +1,160 @@
+/** SQL for the family notification records and the family's newest notification id. */
+import type { Generated, Kysely, Selectable } from 'kysely';
+import type { Database, DefaultedTimestamp, Db, Flag } from '../../db/schema.js';
+import { nowIso, toBool, toIsoTimestamp } from '../../db/normalise.js';
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  family_id: number;
+  notification_by: number;
+  name: string;
+  message: string;
+  actionable: Flag;
+  action_type: string;
+  action_id: string;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+export interface FamilyNotificationIdsTable {
+  id: Generated<number>;
+  family_id: number;
+  notification_id: number;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+type Tables = {
+  notifications: NotificationsTable;
+  family_notification_ids: FamilyNotificationIdsTable;
+};
+
+function tables(db: Db): Kysely<Database & Tables> {
+  return db.withTables<Tables>();
+}
+
+/** A stored record as services see it on either dialect. */
+export interface StoredNotification {
+  readonly id: number;
+  readonly familyId: number;
+  readonly notificationBy: number;
+  readonly name: string;
+  readonly message: string;
+  readonly actionable: boolean;
+  readonly actionType: string;
+  readonly actionId: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export interface NewNotification {
+  readonly familyId: number;
+  readonly notificationBy: number;
+  readonly name: string;
+  readonly message: string;
+  readonly actionable: boolean;
+  readonly actionType: string;
+  readonly actionId: string;
+}
+
+export interface FamilyNotificationId {
+  readonly id: number;
+  readonly familyId: number;
+  readonly notificationId: number;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+function toStored(row: Selectable<NotificationsTable>): StoredNotification {
+  return {
+    id: row.id,
+    familyId: row.family_id,
+    notificationBy: row.notification_by,
+    name: row.name,
+    message: row.message,
+    actionable: toBool(row.actionable),
+    actionType: row.action_type,
+    actionId: row.action_id,
+    createdAt: toIsoTimestamp(row.created_at),
+    updatedAt: toIsoTimestamp(row.updated_at),
+  };
+}
+
+export async function insertNotification(db: Db, record: NewNotification): Promise<StoredNotification> {
+  const now = nowIso();
+  const row = await tables(db)
+    .insertInto('notifications')
+    .values({
+      family_id: record.familyId,
+      notification_by: record.notificationBy,
+      name: record.name,
+      message: record.message,
+      actionable: record.actionable,
+      action_type: record.actionType,
+      action_id: record.actionId,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toStored(row);
+}
+
+/** The family's newest `limit` records, oldest first. */
+export async function newestNotifications(db: Db, familyId: number, limit: number): Promise<StoredNotification[]> {
+  const rows = await tables(db)
+    .selectFrom('notifications')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse().map(toStored);
+}
+
+export async function notificationExists(db: Db, familyId: number, notificationId: number): Promise<boolean> {
+  const row = await tables(db)
+    .selectFrom('notifications')
+    .select('id')
+    .where('id', '=', notificationId)
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Records `notificationId` as the family's newest unless a newer one is already recorded, in
+ * one statement, so concurrent saves end with the highest id whatever their order.
+ */
+export async function saveNewestId(db: Db, familyId: number, notificationId: number): Promise<FamilyNotificationId> {
+  const now = nowIso();
+  await tables(db)
+    .insertInto('family_notification_ids')
+    .values({ family_id: familyId, notification_id: notificationId, created_at: now, updated_at: now })
+    .onConflict((conflict) =>
+      conflict
+        .column('family_id')
+        .doUpdateSet({ notification_id: notificationId, updated_at: now })
+        .where('family_notification_ids.notification_id', '<', notificationId),
+    )
+    .execute();
+  const saved = await newestId(db, familyId);
+  if (saved === null) throw new Error('the newest notification id was not saved');
+  return saved;
+}
+
+export async function newestId(db: Db, familyId: number): Promise<FamilyNotificationId | null> {
+  const row = await tables(db)
+    .selectFrom('family_notification_ids')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return {
+    id: row.id,
+    familyId: row.family_id,
+    notificationId: row.notification_id,
+    createdAt: toIsoTimestamp(row.created_at),
+    updatedAt: toIsoTimestamp(row.updated_at),
+  };
+}

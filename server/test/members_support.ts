@@ -1,0 +1,90 @@
+/**
+ * Shared by the family tests: seeding families with members and tokens straight into the
+ * database, calling the API, and decoding replies with the app's own records.
+ */
+import { issueToken } from '../src/auth/index.js';
+import { ROLE_CHILD, ROLE_PARENT, type Db } from '../src/db/schema.js';
+import type { App } from '../src/app.js';
+
+export interface SeededMember {
+  readonly id: number;
+  readonly familyId: number;
+  readonly roleId: number;
+  readonly name: string;
+  readonly token: string;
+}
+
+export interface SeededFamily {
+  readonly id: number;
+  readonly name: string;
+  readonly parents: SeededMember[];
+  readonly children: SeededMember[];
+}
+
+let seq = 0;
+
+export async function seedFamily(db: Db, shape: { parents?: number; children?: number } = {}): Promise<SeededFamily> {
+  seq += 1;
+  const name = `Family ${seq}`;
+  const family = await db
+    .insertInto('families')
+    .values({ family_name: name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const add = async (roleId: number, index: number): Promise<SeededMember> => {
+    const fullName = `${roleId === ROLE_PARENT ? 'Parent' : 'Child'} ${seq}.${index}`;
+    const parent = roleId === ROLE_PARENT;
+    const row = await db
+      .insertInto('users')
+      .values({
+        family_id: family.id,
+        role_id: roleId,
+        full_name: fullName,
+        email: parent ? `p${seq}.${index}@example.com` : null,
+        email_verified_at: parent ? new Date() : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, familyId: family.id, roleId, name: fullName, token: await issueToken(db, row.id) };
+  };
+  const parents: SeededMember[] = [];
+  const children: SeededMember[] = [];
+  for (let i = 1; i <= (shape.parents ?? 1); i += 1) parents.push(await add(ROLE_PARENT, i));
+  for (let i = 1; i <= (shape.children ?? 1); i += 1) children.push(await add(ROLE_CHILD, i));
+  return { id: family.id, name, parents, children };
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+}
+
+/** POSTs a JSON body (or nothing) with the member's token, when given. */
+export async function post(app: App, url: string, token: string | null, body?: unknown): Promise<Reply> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+/** A decoded app record; fields as the app's class declares them. */
+export type AppRecord = Record<string, unknown> & { toJson(): Record<string, unknown> };
+
+interface RecordClass {
+  fromJson: (json: unknown) => AppRecord;
+}
+
+/**
+ * The app's record class `name` from `module` (a path under app/src). Loaded at run time so
+ * the server's type check does not take in the app's sources, which build under other settings.
+ */
+export async function appRecord(module: string, name: string): Promise<RecordClass> {
+  const url = new URL(`../../app/src/${module}.ts`, import.meta.url).href;
+  const loaded = (await import(url)) as Record<string, RecordClass | undefined>;
+  const found = loaded[name];
+  if (found === undefined) throw new Error(`${module} has no ${name}`);
+  return found;
+}

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+import { appRecord, post, seedFamily, type AppRecord, type SeededFamily } from './members_support.js';
+
+const AddNotificationResponseModel = await appRecord(
+  'modules/notification/models/add_notification_response_model',
+  'AddNotificationResponseModel',
+);
+const NotificationListData = await appRecord(
+  'modules/notification/models/notification_list_data',
+  'NotificationListData',
+);
+const GetNotificationIdModel = await appRecord(
+  'modules/nav_bar/home/models/get_notification_id_model',
+  'GetNotificationIdModel',
+);
+const { convertStringToDateTime } = (await import(
+  new URL('../../app/src/utils/services/date_time.ts', import.meta.url).href
+)) as { convertStringToDateTime: (text: string) => Date };
+
+const record = (body: unknown): Record<string, unknown> => body as Record<string, unknown>;
+
+describe.each(DIALECTS)('family notifications on %s', (dialect) => {
+  let t: TestApp;
+  let home: SeededFamily;
+  let other: SeededFamily;
+
+  beforeAll(async () => {
+    t = await startTestApp({ dialect, env: { APP_TIMEZONE: 'Asia/Kolkata' } });
+    home = await seedFamily(t.db, { parents: 1, children: 1 });
+    other = await seedFamily(t.db, { parents: 1, children: 0 });
+  });
+  afterAll(async () => t?.close());
+
+  const parent = () => home.parents[0]!;
+  const child = () => home.children[0]!;
+
+  function fanOutBody(sender: { id: number; name: string; familyId: number }, extra: Record<string, unknown> = {}) {
+    return {
+      name: sender.name,
+      message: `${sender.name} has completed the Task`,
+      family_id: sender.familyId,
+      notification_by: sender.id,
+      actionable: 1,
+      action_type: 'task',
+      action_id: '17',
+      ...extra,
+    };
+  }
+
+  it('stores a record for the caller and lists the family records oldest first, decodable by the app', async () => {
+    const added = await post(t.app, '/api/auth/add-notification', child().token, fanOutBody(child()));
+    expect(added.status).toBe(200);
+    const model = AddNotificationResponseModel.fromJson(added.body);
+    const stored = record(model.notification);
+    expect(stored.id).toEqual(expect.any(Number));
+    expect(stored).toMatchObject({ familyId: String(home.id), notificationBy: String(child().id), actionable: '1' });
+
+    const decision = await post(t.app, '/api/auth/add-notification', parent().token, {
+      ...fanOutBody(parent(), { actionable: 0, action_id: '', action_type: 'task' }),
+      family_id: null,
+      notification_by: undefined,
+    });
+    expect(decision.status).toBe(200);
+    await post(t.app, '/api/auth/add-notification', other.parents[0]!.token, fanOutBody(other.parents[0]!));
+
+    const list = await post(t.app, '/api/auth/notifications-list', parent().token, { family_id: home.id });
+    expect(list.status).toBe(200);
+    const decoded = NotificationListData.fromJson(list.body);
+    const records = (decoded.notifications as AppRecord[]).map((item) => item.toJson());
+    expect(records.map((item) => [item.notification_by, item.actionable, item.action_id])).toEqual([
+      [String(child().id), '1', '17'],
+      [String(parent().id), '0', ''],
+    ]);
+    for (const item of records) {
+      expect(item.created_at).toMatch(/^\d{4}-\d{2}-\d{2} - \d{2}:\d{2}:\d{2}$/);
+      expect(Number.isNaN(convertStringToDateTime(item.created_at as string).getTime())).toBe(false);
+      expect(new Date(item.updated_at as string).toISOString()).toBe(item.updated_at);
+    }
+  });
+
+  it('gives creation times on the wall clock of the server zone and keeps only the newest 200', async () => {
+    const family = await seedFamily(t.db, { parents: 1, children: 0 });
+    const rows = Array.from({ length: 205 }, (_, i) => ({
+      family_id: family.id,
+      notification_by: family.parents[0]!.id,
+      name: 'P',
+      message: `m${i}`,
+      actionable: false,
+      action_type: 'task',
+      action_id: '',
+      created_at: '2026-12-19T08:30:05.000Z',
+      updated_at: '2026-12-19T08:30:05.000Z',
+    }));
+    await t.db
+      .withTables<{ notifications: Record<string, unknown> }>()
+      .insertInto('notifications')
+      .values(rows)
+      .execute();
+
+    const list = await post(t.app, '/api/auth/notifications-list', family.parents[0]!.token, {});
+    const records = (NotificationListData.fromJson(list.body).notifications as AppRecord[]).map((r) => r.toJson());
+    expect(records).toHaveLength(200);
+    expect(records[0]!.message).toBe('m5');
+    expect(records[199]!.message).toBe('m204');
+    expect(records[0]!.created_at).toBe('2026-12-19 - 14:00:05');
+  });
+
+  it('keeps the newest saved id, whatever order concurrent saves arrive in', async () => {
+    const family = await seedFamily(t.db, { parents: 1, children: 1 });
+    const [p, c] = [family.parents[0]!, family.children[0]!];
+    const empty = await post(t.app, '/api/auth/get-notification-id', c.token, { family_id: family.id });
+    expect(empty.status).toBe(200);
+    expect(GetNotificationIdModel.fromJson(empty.body).notificationId).toBeNull();
+
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const added = await post(t.app, '/api/auth/add-notification', p.token, fanOutBody(p));
+      ids.push(record(added.body.notification).id as number);
+    }
+    const saves = await Promise.all(
+      [...ids].reverse().map((id, i) =>
+        post(t.app, '/api/auth/save-notification-id', i % 2 ? p.token : c.token, {
+          family_id: family.id,
+          notification_id: i % 2 ? id : String(id),
+        }),
+      ),
+    );
+    expect(saves.map((save) => save.status)).toEqual(ids.map(() => 200));
+
+    const got = await post(t.app, '/api/auth/get-notification-id', c.token, { family_id: String(family.id) });
+    const saved = record(GetNotificationIdModel.fromJson(got.body).notificationId);
+    expect(saved).toMatchObject({ familyId: String(family.id), notificationId: String(Math.max(...ids)) });
+    expect(saved.id).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    { what: 'no token', url: '/api/auth/notifications-list', who: 'none', body: {}, status: 401 },
+    { what: 'an unknown token', url: '/api/auth/get-notification-id', who: 'bogus', body: {}, status: 401 },
+    { what: "another family's id", url: '/api/auth/notifications-list', who: 'parent', body: 'other', status: 404 },
+    { what: "another family's id", url: '/api/auth/get-notification-id', who: 'child', body: 'other', status: 404 },
+    { what: "another family's id", url: '/api/auth/add-notification', who: 'child', body: 'other', status: 404 },
+    {
+      what: "another family's record",
+      url: '/api/auth/save-notification-id',
+      who: 'parent',
+      body: 'foreign',
+      status: 404,
+    },
+    { what: 'another sender', url: '/api/auth/add-notification', who: 'child', body: 'impostor', status: 403 },
+  ])('refuses $what on $url with $status', async ({ url, who, body, status }) => {
+    const token =
+      who === 'none' ? null : who === 'bogus' ? 'not-a-token' : who === 'parent' ? parent().token : child().token;
+    const foreign = await post(
+      t.app,
+      '/api/auth/add-notification',
+      other.parents[0]!.token,
+      fanOutBody(other.parents[0]!),
+    );
+    const bodies: Record<string, unknown> = {
+      other: { ...fanOutBody(child()), family_id: other.id },
+      foreign: { family_id: home.id, notification_id: record(foreign.body.notification).id },
+      impostor: { ...fanOutBody(child()), notification_by: parent().id },
+    };
+    const reply = await post(t.app, url, token, typeof body === 'string' ? bodies[body] : body);
+    expect(reply.status).toBe(status);
+    expect(reply.body.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    {
+      url: '/api/auth/add-notification',
+      body: { name: 5, actionable: 7, action_id: {} },
+      fields: ['name', 'message', 'actionable', 'action_type', 'action_id'],
+    },
+    { url: '/api/auth/save-notification-id', body: { notification_id: 'x' }, fields: ['notification_id'] },
+    { url: '/api/auth/notifications-list', body: { family_id: [1] }, fields: ['family_id'] },
+  ])('answers 422 naming the wrong fields of $url', async ({ url, body, fields }) => {
+    const reply = await post(t.app, url, child().token, body);
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.data as object).sort()).toEqual([...fields].sort());
+  });
+});
