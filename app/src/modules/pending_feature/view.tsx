@@ -10,7 +10,12 @@ export function PendingFeaturePage() {
         Coming soon
       </Text>
       <Text style={styles.body}>This part of Tandrel is not available in this version yet.</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>Back</Text>
       </Pressable>
     </View>

@@ -32,7 +32,9 @@ export class SplashLogic {
   navigate(): void {
     platformServices().systemBars.show();
     const general = generalController();
-    const stored = general.storage.hasData(StorageKeys.userData) ? restore(general.storage.read(StorageKeys.userData)) : null;
+    const stored = general.storage.hasData(StorageKeys.userData)
+      ? restore(general.storage.read(StorageKeys.userData))
+      : null;
     if (!stored) {
       navigation.resetTo('GetStartedPage');
       return;
