@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { readStore, routeStack, seedStore } from '../support/app_store.js';
+import { waitForStack } from '../support/app_page.js';
+import { readStore, seedStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
@@ -16,10 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function waitForStack(page: Page, expected: string[]): Promise<void> {
-  await expect.poll(() => routeStack(page), { timeout: 10_000 }).toEqual(expected);
-}
 
 /** A stored sign-in record as the app writes it. */
 function signInRecord(user: Record<string, unknown> | null) {

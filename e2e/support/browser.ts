@@ -59,6 +59,11 @@ export class ScreenRecorder {
     mkdirSync(this.folder, { recursive: true });
   }
 
+  /** The journey's folder, for screenshots of pages that are not the app's. */
+  get folderPath(): string {
+    return this.folder;
+  }
+
   async shot(page: Page, label: string): Promise<void> {
     this.count += 1;
     const name = `${String(this.count).padStart(2, '0')}-${label}.png`;

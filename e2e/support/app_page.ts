@@ -1,0 +1,37 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { routeStack } from './app_store.js';
+
+/** Waits until the app's navigation stack holds exactly these routes. */
+export async function waitForStack(page: Page, expected: string[], timeout = 10_000): Promise<void> {
+  await expect.poll(() => routeStack(page), { timeout }).toEqual(expected);
+}
+
+/** Waits until the route on top of the stack is `name`. */
+export async function waitForRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  await expect.poll(async () => (await routeStack(page)).at(-1), { timeout }).toBe(name);
+}
+
+export async function waitForText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Types into the text field labelled `label` (what a person reads above it). */
+export async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+export async function tap(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+/** From a fresh start: splash, welcome, role choice, then "Join as Parent". */
+export async function openParentChoice(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await waitForStack(page, ['/GetStartedPage'], 15_000);
+  await tap(page, 'Get Started');
+  await waitForStack(page, ['/RoleSelectionPage']);
+  await tap(page, 'Join as Parent');
+  await waitForRoute(page, '/LoginSignupSelectionPage');
+}
