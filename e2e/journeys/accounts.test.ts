@@ -31,7 +31,7 @@ async function phone(): Promise<Page> {
 async function signUp(page: Page, account: { name: string; email: string; family: string; password: string }) {
   await tap(page, 'Sign Up');
   await waitForRoute(page, '/SignUpPage');
-  await page.getByRole('radio', { name: 'Mom' }).click();
+  await page.getByRole('radio', { name: 'Mom' }).last().click();
   await fill(page, 'Full Name', account.name);
   await fill(page, 'Email Address', account.email);
   await fill(page, 'Name your Family', account.family);

@@ -17,13 +17,17 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = 1
   await page.getByText(text).first().waitFor({ state: 'visible', timeout });
 }
 
-/** Types into the text field labelled `label` (what a person reads above it). */
+// Screens under the top one stay in the page (a dialog shows its screen through), and the top
+// screen comes last in document order: the helpers act on the last control of a name.
+
+/** Types into the text field labelled `label` (what a person reads above it) on the top screen. */
 export async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+  await page.getByRole('textbox', { name: label, exact: true }).last().fill(value);
 }
 
+/** Taps the button of that name on the top screen. */
 export async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('button', { name, exact: true }).last().click();
 }
 
 /** From a fresh start: splash, welcome, role choice, then "Join as Parent". */
