@@ -24,6 +24,7 @@ import { registerStorage } from './storage/index.js';
 import { registerDeviceRoutes } from './modules/devices/routes.js';
 import { registerPush } from './push/index.js';
 import { registerFamilyRoutes } from './modules/family/routes.js';
+import { registerFamilyBoard } from './modules/board/index.js';
 import { registerWebApp } from './web/web_app.js';
 
 declare module 'fastify' {
@@ -81,6 +82,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerDeviceRoutes(app);
   registerPush(app);
   registerFamilyRoutes(app);
+
+  registerFamilyBoard(app);
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

@@ -48,6 +48,12 @@ export interface Settings {
   readonly blockedNavigationPrefix: string;
   readonly updateNoticeRecipients: readonly string[];
   readonly trustProxy: TrustProxy;
+  /** Path of a Firebase service account JSON file; null: Firebase tokens are not delivered. */
+  readonly firebaseServiceAccount: string | null;
+  /** OAuth2 token endpoint for the service account; null: the account file's own. */
+  readonly firebaseTokenUrl: string | null;
+  /** Origin of the Firebase HTTP v1 API. */
+  readonly firebaseApiUrl: string;
   /** Sign-in, sign-up, reset and verification mail attempts a minute per e-mail address; 0: unlimited. */
   readonly rateLimitPerAddress: number;
   /** The same attempts a minute per client address; 0: unlimited. */
@@ -104,6 +110,9 @@ export function readSettings(env: Env = process.env): Settings {
   const blockedNavigationPrefix = take('BLOCKED_NAVIGATION_PREFIX', httpPrefixSchema, '');
   const updateNoticeRecipients = take('UPDATE_NOTICE_RECIPIENTS', listSchema, []);
   const trustProxy = take('TRUST_PROXY', trustProxySchema, false);
+  const firebaseServiceAccount = take<string | null>('FIREBASE_SERVICE_ACCOUNT', pathSchema(baseDir), null);
+  const firebaseTokenUrl = take<string | null>('FIREBASE_TOKEN_URL', httpPrefixSchema, null);
+  const firebaseApiUrl = take('FIREBASE_API_URL', httpPrefixSchema, 'https://fcm.googleapis.com');
   const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
@@ -128,6 +137,9 @@ export function readSettings(env: Env = process.env): Settings {
     blockedNavigationPrefix,
     updateNoticeRecipients,
     trustProxy,
+    firebaseServiceAccount,
+    firebaseTokenUrl,
+    firebaseApiUrl,
     rateLimitPerAddress,
     rateLimitPerClient,
     production,

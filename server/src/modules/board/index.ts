@@ -1,0 +1,9 @@
+/** Routes of the family board, tasks and rewards. */
+import type { FastifyInstance } from 'fastify';
+import { registerTaskRoutes } from '../tasks/routes.js';
+import { registerBoardRoutes } from './routes.js';
+
+export function registerFamilyBoard(app: FastifyInstance): void {
+  registerBoardRoutes(app);
+  registerTaskRoutes(app);
+}

@@ -1,0 +1,67 @@
+/** HTTP for members' devices and the notification preference. */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../../auth/index.js';
+import { parseBody } from '../../http/validation.js';
+import { idField, tokenField } from './fields.js';
+import {
+  checkOwnFamilyId,
+  checkOwnUserId,
+  familyTokenFlags,
+  saveDeviceToken,
+  setNotificationPreference,
+} from './service.js';
+
+const saveTokenBody = z.object({
+  user_id: idField('user_id'),
+  family_id: idField('family_id', false),
+  fcm_token: tokenField,
+});
+
+const familyBody = z.object({ family_id: idField('family_id') });
+
+const NOTIFIABLE_VALUES: readonly unknown[] = [0, 1, '0', '1', false, true];
+
+const toggleBody = z.object({
+  user_id: idField('user_id'),
+  notifiable: z.unknown().transform((value, ctx): boolean => {
+    if (value === undefined || value === null) {
+      ctx.addIssue({ code: 'custom', message: 'The notifiable field is required.' });
+      return z.NEVER;
+    }
+    if (!NOTIFIABLE_VALUES.includes(value)) {
+      ctx.addIssue({ code: 'custom', message: 'The notifiable field must be 1 or 0.' });
+      return z.NEVER;
+    }
+    return value === 1 || value === '1' || value === true;
+  }),
+});
+
+export function registerDeviceRoutes(app: FastifyInstance): void {
+  app.post('/api/auth/save-fcm-token', async (request) => {
+    const caller = requireUser(request);
+    const body = parseBody(saveTokenBody, request);
+    await checkOwnUserId(app.db, caller, body.user_id ?? 0);
+    checkOwnFamilyId(caller, body.family_id);
+    await saveDeviceToken(app.db, caller, body.fcm_token);
+    return { message: 'Device token saved.' };
+  });
+
+  app.post('/api/auth/get-fcm-tokens', async (request) => {
+    const caller = requireUser(request);
+    const body = parseBody(familyBody, request);
+    checkOwnFamilyId(caller, body.family_id);
+    return { message: 'Device tokens.', data: await familyTokenFlags(app.db, caller.family_id) };
+  });
+
+  app.post('/api/auth/toggle-notifications', async (request) => {
+    const caller = requireUser(request);
+    const body = parseBody(toggleBody, request);
+    await checkOwnUserId(app.db, caller, body.user_id ?? 0);
+    const notifiable = await setNotificationPreference(app.db, caller.id, body.notifiable);
+    return {
+      message: notifiable === '1' ? 'Notifications turned on.' : 'Notifications turned off.',
+      notifiable,
+    };
+  });
+}

@@ -1,0 +1,136 @@
+/** HTTP side of tasks: create, update, delete, mark done, approve or reject a completion. */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireParent, requireUser } from '../../auth/index.js';
+import { parseBody } from '../../http/validation.js';
+import { decisionField, flagField, idField, optionalIdField, pointsField, titleField } from './fields.js';
+import { parseMonthDay, type MonthDay, type Schedule } from './occurrence.js';
+import { assigneeJson, taskJson } from './records.js';
+import { createTask, decideCompletion, deleteTask, markCompleted, updateTask, type TaskInput } from './service.js';
+
+const MAX_ASSIGNEES = 50;
+const MAX_DATES = 366;
+
+const recurringField = z.enum(['Daily', 'Weekly', 'Monthly'], {
+  error: (issue) =>
+    issue.input === undefined || issue.input === null
+      ? 'The recurring field is required.'
+      : 'The recurring field must be "Daily", "Weekly" or "Monthly".',
+});
+
+const WEEKDAYS_TEXT = 'The data field must list weekdays from 1 (Monday) to 7 (Sunday).';
+const DATES_TEXT = 'The data field must list calendar dates such as "Jan 5" or "July 4".';
+
+function weekday(value: unknown): number | null {
+  const day = typeof value === 'string' && /^\s*\d\s*$/.test(value) ? Number(value) : value;
+  return typeof day === 'number' && Number.isInteger(day) && day >= 1 && day <= 7 ? day : null;
+}
+
+/** The schedule from "recurring", "repeat_check" and "data"; null with a text when "data" is wrong. */
+function scheduleFrom(recurring: Schedule['kind'], repeat: boolean, data: unknown): Schedule | string {
+  if (recurring === 'Daily') {
+    const empty = data === undefined || data === null || data === '' || (Array.isArray(data) && data.length === 0);
+    return empty ? { kind: 'Daily', repeat } : 'The data field must be empty for a daily task.';
+  }
+  if (!Array.isArray(data)) return recurring === 'Weekly' ? WEEKDAYS_TEXT : DATES_TEXT;
+  if (recurring === 'Weekly') {
+    const days = data.map(weekday);
+    if (days.length === 0) return 'Choose at least one weekday.';
+    if (days.some((day) => day === null)) return WEEKDAYS_TEXT;
+    return { kind: 'Weekly', weekdays: days as number[] };
+  }
+  const dates = data.map((item) => (typeof item === 'string' ? parseMonthDay(item) : null));
+  if (dates.length === 0) return 'Choose at least one date.';
+  if (dates.length > MAX_DATES || dates.some((date) => date === null)) return DATES_TEXT;
+  return { kind: 'Monthly', dates: dates as MonthDay[] };
+}
+
+const taskFields = {
+  recurring: recurringField,
+  title: titleField(),
+  points: pointsField(),
+  repeat_check: flagField('repeat_check'),
+  family_id: optionalIdField('family_id'),
+  data: z.unknown().optional(),
+  assignee_ids: z
+    .array(idField('assignee_ids'), {
+      error: (issue) =>
+        issue.input === undefined || issue.input === null
+          ? 'The assignee ids field is required.'
+          : 'The assignee ids field must be a list of child ids.',
+    })
+    .min(1, { error: 'Assign the task to at least one child.' })
+    .max(MAX_ASSIGNEES, { error: `A task can be assigned to at most ${MAX_ASSIGNEES} children.` }),
+};
+
+type TaskFields = z.output<z.ZodObject<typeof taskFields>>;
+
+function toTaskInput(body: TaskFields, ctx: z.RefinementCtx): TaskInput {
+  const schedule = scheduleFrom(body.recurring, body.repeat_check, body.data);
+  if (typeof schedule === 'string') {
+    ctx.addIssue({ code: 'custom', message: schedule, path: ['data'] });
+    return z.NEVER;
+  }
+  return {
+    title: body.title,
+    points: body.points,
+    schedule,
+    familyId: body.family_id,
+    assigneeIds: body.assignee_ids,
+  };
+}
+
+const createSchema = z.object(taskFields).transform(toTaskInput);
+const updateSchema = z
+  .object({ task_id: idField('task_id'), ...taskFields })
+  .transform((body, ctx) => ({ taskId: body.task_id, input: toTaskInput(body, ctx) }));
+const taskIdSchema = z.object({ task_id: idField('task_id') });
+const markSchema = z.object({
+  task_id: idField('task_id'),
+  child_id: idField('child_id'),
+  // The app sends the points it shows; the server credits the task's own points.
+  points: z.union([z.string(), z.number()], { error: 'The points field must be a number or a text.' }).optional(),
+});
+const decisionSchema = z.object({ task_id: idField('task_id'), status: decisionField });
+
+export function registerTaskRoutes(app: FastifyInstance): void {
+  const { db, config } = app;
+
+  app.post('/api/auth/create-task', async (request) => {
+    const parent = requireParent(request);
+    const input = parseBody(createSchema, request);
+    const task = await createTask(db, parent, input);
+    return { message: 'Task created successfully.', task: taskJson(task) };
+  });
+
+  app.post('/api/auth/update-task', async (request) => {
+    const parent = requireParent(request);
+    const { taskId, input } = parseBody(updateSchema, request);
+    const task = await updateTask(db, parent, taskId, input);
+    return { message: 'Task updated successfully.', task: taskJson(task) };
+  });
+
+  app.post('/api/auth/delete-task', async (request) => {
+    const parent = requireParent(request);
+    const body = parseBody(taskIdSchema, request);
+    await deleteTask(db, parent, body.task_id);
+    return { message: 'Task deleted successfully.' };
+  });
+
+  app.post('/api/auth/mark-completed', async (request) => {
+    const user = requireUser(request);
+    const body = parseBody(markSchema, request);
+    const record = await markCompleted(db, user, { taskId: body.task_id, childId: body.child_id }, config.timeZone);
+    return { message: 'Task marked as completed.', assignee: assigneeJson(record) };
+  });
+
+  app.post('/api/auth/approve-reject-completed-task', async (request) => {
+    const parent = requireParent(request);
+    const body = parseBody(decisionSchema, request);
+    const record = await decideCompletion(db, parent, { assignmentId: body.task_id, status: body.status });
+    return {
+      message: body.status === 'Approved' ? 'Task approved.' : 'Task rejected.',
+      assignee: assigneeJson(record),
+    };
+  });
+}

@@ -1,0 +1,125 @@
+/**
+ * POST /fcm/send: the legacy push send API that the app posts its family pushes to.
+ * The `Authorization: key=…` header must carry the push server key. Only tokens the server
+ * knows are delivered to, and only when all known tokens of the request belong to one family;
+ * web channel tokens go to their open streams through the hub, Firebase tokens to the
+ * Firebase HTTP v1 API when a service account is configured.
+ */
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ForbiddenError, UnauthorizedError, ValidationError } from '../errors.js';
+import { parseBody } from '../http/validation.js';
+import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
+import type { FirebaseForwarder } from './firebase.js';
+import { channelOf, type PushHub } from './hub.js';
+import {
+  firebaseMessageOf,
+  legacySendBody,
+  MAX_PUSH_BYTES,
+  pushEventBytes,
+  pushEventOf,
+  recipientsOf,
+} from './message.js';
+
+export type SendResult = { readonly message_id: string } | { readonly error: string };
+
+export interface SendReply {
+  readonly multicast_id: number;
+  readonly success: number;
+  readonly failure: number;
+  readonly canonical_ids: number;
+  readonly results: SendResult[];
+}
+
+const KEY_MESSAGE = 'The push server key is missing or wrong.';
+const PARALLEL_FORWARDS = 16;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+export function checkServerKey(request: FastifyRequest, serverKey: string): void {
+  const match = /^key=(\S+)$/.exec(request.headers.authorization?.trim() ?? '');
+  const given = match?.[1];
+  if (given === undefined || !timingSafeEqual(digest(given), digest(serverKey))) {
+    throw new UnauthorizedError(KEY_MESSAGE);
+  }
+}
+
+let messageCounter = 0;
+
+function newMessageId(): string {
+  messageCounter = (messageCounter + 1) % 1_000_000;
+  return `0:${Date.now()}${String(messageCounter).padStart(6, '0')}%${randomInt(2 ** 40).toString(16)}`;
+}
+
+async function mapInBatches<T, R>(items: readonly T[], size: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    results.push(...(await Promise.all(items.slice(start, start + size).map(work))));
+  }
+  return results;
+}
+
+export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: FirebaseForwarder | null): void {
+  app.post(
+    '/fcm/send',
+    {
+      config: { auth: 'public' },
+      onRequest: async (request) => checkServerKey(request, app.config.pushServerKey),
+    },
+    async (request): Promise<SendReply> => {
+      const body = parseBody(legacySendBody, request);
+      const event = pushEventOf(body);
+      if (pushEventBytes(event) > MAX_PUSH_BYTES) {
+        throw ValidationError.field('data', `The push must not carry more than ${MAX_PUSH_BYTES} bytes.`);
+      }
+      const recipients = recipientsOf(body);
+      const devices = new Map<string, Device>();
+      for (const device of await findDevicesByTokens(app.db, [...new Set(recipients)])) {
+        devices.set(device.token, device);
+      }
+      if (new Set([...devices.values()].map((device) => device.familyId)).size > 1) {
+        throw new ForbiddenError('All registration ids of one push must belong to one family.');
+      }
+
+      const reasons = new Map<string, number>();
+      const note = (reason: string): void => {
+        reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+      };
+      const results = await mapInBatches(recipients, PARALLEL_FORWARDS, async (token): Promise<SendResult> => {
+        const device = devices.get(token);
+        if (device === undefined) return { error: 'NotRegistered' };
+        if (device.kind === 'web') {
+          try {
+            await hub.publish(channelOf(token), event);
+            return { message_id: newMessageId() };
+          } catch (error) {
+            note(`device channel: ${error instanceof Error ? error.message : String(error)}`);
+            return { error: 'Unavailable' };
+          }
+        }
+        if (firebase === null) {
+          note('Firebase token skipped: no service account is configured (FIREBASE_SERVICE_ACCOUNT)');
+          return { error: 'Unavailable' };
+        }
+        const forwarded = await firebase.send(firebaseMessageOf(body, event, token));
+        if ('messageId' in forwarded) return { message_id: forwarded.messageId };
+        note(`Firebase: ${forwarded.reason}`);
+        if (forwarded.error === 'NotRegistered') await deleteDeviceByToken(app.db, token);
+        return { error: forwarded.error };
+      });
+
+      const success = results.filter((result) => 'message_id' in result).length;
+      for (const [reason, count] of reasons) request.log.warn({ count }, `push not delivered: ${reason}`);
+      request.log.info({ recipients: recipients.length, success }, 'push sent');
+      return {
+        multicast_id: randomInt(2 ** 47),
+        success,
+        failure: results.length - success,
+        canonical_ids: 0,
+        results,
+      };
+    },
+  );
+}

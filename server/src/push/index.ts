@@ -1,0 +1,50 @@
+/**
+ * Push delivery.
+ *
+ * - `POST /fcm/send` (gateway.ts): the legacy send format the app posts (`Authorization:
+ *   key=<PUSH_SERVER_KEY>`, `registration_ids`, `notification`, `data`), answered with
+ *   `{ multicast_id, success, failure, canonical_ids, results: [{ message_id } | { error }] }`.
+ *   Unknown tokens are `NotRegistered`; a request whose known tokens span two families is 403.
+ * - `POST /push/web/register` and `GET /push/web/stream?token=…` (device_channel.ts): the
+ *   web client's channel; each push arrives as one server-sent `data:` event with JSON
+ *   `{ "notification": { "title", "body" } | null, "data": { key: text } }`.
+ * - Firebase tokens are forwarded to the HTTP v1 API when FIREBASE_SERVICE_ACCOUNT names a
+ *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
+ *   logged.
+ * - Between instances on PostgreSQL, pushes to web streams travel by LISTEN/NOTIFY
+ *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (hub.ts).
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
+import { registerDeviceChannel } from './device_channel.js';
+import { FirebaseForwarder, readServiceAccount } from './firebase.js';
+import { registerGateway } from './gateway.js';
+import { LocalPushHub, type PushHub } from './hub.js';
+import { PostgresPushHub } from './pg_hub.js';
+
+export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
+export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
+
+export function registerPush(app: FastifyInstance): void {
+  const config = app.config;
+  const logger = app.log as Logger;
+  const hub: PushHub =
+    config.database.kind === 'postgres' ? new PostgresPushHub(config.database.url, logger) : new LocalPushHub();
+  app.addHook('onClose', async () => hub.close());
+
+  const firebase =
+    config.firebaseServiceAccount === null
+      ? null
+      : new FirebaseForwarder(
+          readServiceAccount(config.firebaseServiceAccount),
+          {
+            serviceAccountFile: config.firebaseServiceAccount,
+            tokenUrl: config.firebaseTokenUrl,
+            apiUrl: config.firebaseApiUrl,
+          },
+          logger,
+        );
+
+  registerGateway(app, hub, firebase);
+  registerDeviceChannel(app, hub);
+}

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runUpdateNoticeCommand } from '../src/modules/devices/service.js';
+import { addFamily, appRecord, bearer, type Member, type TestFamily } from './push_fixtures.js';
+import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+
+const FcmTokensModel = await appRecord('utils/services/fcm_tokens_model', 'FcmTokensModel');
+const MessageReply = await appRecord('modules/nav_bar/models/message_reply', 'MessageReply');
+
+function post(running: TestApp, url: string, member: Member | null, payload: unknown) {
+  return running.app.inject({
+    method: 'POST',
+    url,
+    payload: payload as Record<string, unknown>,
+    headers: member === null ? {} : bearer(member),
+  });
+}
+
+describe.each(DIALECTS)('devices on %s', (dialect) => {
+  let running: TestApp;
+  let family: TestFamily;
+
+  beforeAll(async () => {
+    running = await startTestApp({ dialect });
+    family = await addFamily(running.db);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  const save = (member: Member, token: string) =>
+    post(running, '/api/auth/save-fcm-token', member, {
+      user_id: member.id,
+      family_id: member.familyId,
+      fcm_token: token,
+    });
+  const tokens = async (member: Member) => {
+    const reply = await post(running, '/api/auth/get-fcm-tokens', member, { family_id: member.familyId });
+    expect(reply.statusCode).toBe(200);
+    return FcmTokensModel.fromJson(reply.json()).data;
+  };
+  const toggle = async (member: Member, notifiable: 0 | 1) => {
+    const reply = await post(running, '/api/auth/toggle-notifications', member, { user_id: member.id, notifiable });
+    expect(reply.statusCode).toBe(200);
+    expect(MessageReply.fromJson(reply.json()).message).toEqual(expect.any(String));
+  };
+
+  it('lists the tokens of members with notifications on, moves a re-registered token, flags update notices', async () => {
+    const saved = await save(family.parent, 'phone-of-mom');
+    expect(saved.statusCode).toBe(200);
+    expect(MessageReply.fromJson(saved.json()).message).toEqual(expect.any(String));
+    await save(family.child, 'tablet-of-kid');
+    await save(family.child, 'shared-phone');
+    expect(await tokens(family.child)).toEqual({ 'phone-of-mom': '0', 'tablet-of-kid': '0', 'shared-phone': '0' });
+
+    // The shared phone moves to Mom: turning the child's notifications off keeps it listed.
+    await save(family.parent, 'shared-phone');
+    await toggle(family.child, 0);
+    expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0' });
+    await toggle(family.child, 1);
+
+    expect(await runUpdateNoticeCommand(running.db, 'mark-update-notice', String(family.child.id))).toMatch(/1 device/);
+    expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0', 'tablet-of-kid': '1' });
+    await runUpdateNoticeCommand(running.db, 'clear-update-notice', 'all');
+    expect(Object.values((await tokens(family.parent)) ?? {})).toEqual(['0', '0', '0']);
+  });
+});
+
+describe('device refusals', () => {
+  let running: TestApp;
+  let family: TestFamily;
+  let other: TestFamily;
+
+  beforeAll(async () => {
+    running = await startTestApp();
+    family = await addFamily(running.db, 'Rivera');
+    other = await addFamily(running.db, 'Okafor');
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  const paths = ['/api/auth/save-fcm-token', '/api/auth/get-fcm-tokens', '/api/auth/toggle-notifications'];
+
+  it.each(paths)('%s without a token is 401', async (url) => {
+    const reply = await post(running, url, null, {});
+    expect(reply.statusCode).toBe(401);
+    expect(MessageReply.fromJson(reply.json()).message).toBe('Unauthenticated.');
+  });
+
+  it.each([
+    {
+      name: 'another family’s user id',
+      url: '/api/auth/save-fcm-token',
+      body: () => ({ user_id: other.parent.id, family_id: family.id, fcm_token: 'x' }),
+      status: 404,
+    },
+    {
+      name: 'another family’s id',
+      url: '/api/auth/save-fcm-token',
+      body: () => ({ user_id: family.child.id, family_id: other.id, fcm_token: 'x' }),
+      status: 404,
+    },
+    {
+      name: 'another family’s id',
+      url: '/api/auth/get-fcm-tokens',
+      body: () => ({ family_id: other.id }),
+      status: 404,
+    },
+    {
+      name: 'a family member’s user id',
+      url: '/api/auth/toggle-notifications',
+      body: () => ({ user_id: family.parent.id, notifiable: 0 }),
+      status: 403,
+    },
+    {
+      name: 'another family’s user id',
+      url: '/api/auth/toggle-notifications',
+      body: () => ({ user_id: other.child.id, notifiable: 0 }),
+      status: 404,
+    },
+  ])('$url with $name is $status', async ({ url, body, status }) => {
+    const reply = await post(running, url, family.child, body());
+    expect(reply.statusCode).toBe(status);
+    expect(MessageReply.fromJson(reply.json()).message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    { url: '/api/auth/save-fcm-token', body: {}, fields: ['user_id', 'fcm_token'] },
+    {
+      url: '/api/auth/save-fcm-token',
+      body: { user_id: 'me', family_id: 1.5, fcm_token: 42 },
+      fields: ['user_id', 'family_id', 'fcm_token'],
+    },
+    { url: '/api/auth/save-fcm-token', body: { user_id: 1, fcm_token: 'with space' }, fields: ['fcm_token'] },
+    { url: '/api/auth/get-fcm-tokens', body: { family_id: null }, fields: ['family_id'] },
+    { url: '/api/auth/toggle-notifications', body: { user_id: 1, notifiable: 2 }, fields: ['notifiable'] },
+    { url: '/api/auth/toggle-notifications', body: { notifiable: 'on' }, fields: ['user_id', 'notifiable'] },
+  ])('$url with $body is 422 naming $fields', async ({ url, body, fields }) => {
+    const reply = await post(running, url, family.parent, body);
+    expect(reply.statusCode).toBe(422);
+    const json = reply.json<{ message: string; data: Record<string, string[]> }>();
+    expect(json.message).toEqual(expect.any(String));
+    expect(Object.keys(json.data).sort()).toEqual([...fields].sort());
+  });
+
+  it('refuses a device channel token that was issued to someone else or never issued', async () => {
+    const issued = await running.app.inject({
+      method: 'POST',
+      url: '/push/web/register',
+      headers: bearer(other.child),
+    });
+    const token = issued.json<{ token: string }>().token;
+    const body = (fcm_token: string) => ({ user_id: family.child.id, family_id: family.id, fcm_token });
+    expect((await post(running, '/api/auth/save-fcm-token', family.child, body(token))).statusCode).toBe(403);
+    const unknown = await post(running, '/api/auth/save-fcm-token', family.child, body('web:never-issued'));
+    expect(unknown.statusCode).toBe(422);
+    expect(Object.keys(unknown.json<{ data: object }>().data)).toEqual(['fcm_token']);
+  });
+});
