@@ -16,6 +16,8 @@ import { createDb } from './db/create_db.js';
 import type { Db } from './db/schema.js';
 import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { registerMail } from './mail/index.js';
+import { registerAccountRoutes } from './modules/accounts/routes.js';
 import { createLogger } from './logger.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
@@ -79,6 +81,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerAppConfigRoutes(app, config);
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
   registerStorage(app);
+  registerMail(app);
+  registerAccountRoutes(app);
   registerDeviceRoutes(app);
   registerPush(app);
   registerFamilyRoutes(app);

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
 import { toIsoTimestampOrNull } from '../db/normalise.js';
+import { AttemptLimits } from './rate_limit.js';
 import { findToken, touchToken } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
@@ -35,6 +36,10 @@ export interface RequestToken {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Attempt budgets of sign-in, sign-up, reset and verification mail (auth/rate_limit.ts). */
+    readonly attemptLimits: AttemptLimits;
+  }
   interface FastifyContextConfig {
     /** Who may call the route; see auth/guard.ts. */
     auth?: AuthPolicy;
@@ -65,8 +70,12 @@ export function isUnverifiedParent(user: AuthUser): boolean {
   return user.role_id === ROLE_PARENT && (user.email === null || user.email_verified_at === null);
 }
 
-/** Installs the guard; call before routes are registered. */
+/** Installs the guard and `app.attemptLimits`; call before routes are registered. */
 export function installAuthGuard(app: FastifyInstance, db: Db): void {
+  app.decorate(
+    'attemptLimits',
+    new AttemptLimits({ perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
+  );
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
   app.addHook('onRequest', async (request) => {

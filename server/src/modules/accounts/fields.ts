@@ -1,0 +1,139 @@
+/** Body fields of the account routes, with the texts the app shows under its form fields. */
+import { z } from 'zod';
+
+export const EMAIL_TAKEN = 'The email has already been taken.';
+export const PASSWORD_TOO_SHORT = 'The password must be at least 6 characters.';
+export const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 255;
+const MAX_TEXT_LENGTH = 255;
+const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * The app's e-mail rule: dot-separated runs of allowed characters or a quoted string, "@",
+ * then an IPv4 address in brackets or dot-terminated labels ending in one of 2+ letters.
+ */
+const EMAIL_RULE =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/i;
+
+/** Trimmed, lower-cased: the form addresses are stored and compared in. */
+export function normaliseEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_RULE.test(value);
+}
+
+function label(field: string): string {
+  return field.replace(/_/g, ' ');
+}
+
+/** A required text field, trimmed. */
+export function requiredText(field: string, max = MAX_TEXT_LENGTH) {
+  return z.unknown().transform((value, ctx): string => {
+    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field is required.` });
+      return z.NEVER;
+    }
+    if (typeof value !== 'string') {
+      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field must be a text.` });
+      return z.NEVER;
+    }
+    const text = value.trim();
+    if (text.length > max) {
+      ctx.addIssue({ code: 'custom', message: `The ${label(field)} must not be longer than ${max} characters.` });
+      return z.NEVER;
+    }
+    return text;
+  });
+}
+
+/** An e-mail address, normalised; `checkFormat` false for sign-in, which only looks it up. */
+export function emailField(checkFormat = true) {
+  return requiredText('email', 1000).transform((value, ctx): string => {
+    const email = normaliseEmail(value);
+    if (checkFormat && (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email))) {
+      ctx.addIssue({ code: 'custom', message: 'The email must be a valid email address.' });
+      return z.NEVER;
+    }
+    return email;
+  });
+}
+
+/** A password as typed (never trimmed); `newPassword` adds the length rules. */
+export function passwordField(newPassword: boolean) {
+  return z.unknown().transform((value, ctx): string => {
+    if (value === undefined || value === null || value === '') {
+      ctx.addIssue({ code: 'custom', message: 'The password field is required.' });
+      return z.NEVER;
+    }
+    if (typeof value !== 'string') {
+      ctx.addIssue({ code: 'custom', message: 'The password field must be a text.' });
+      return z.NEVER;
+    }
+    if (newPassword && value.length < MIN_PASSWORD_LENGTH) {
+      ctx.addIssue({ code: 'custom', message: PASSWORD_TOO_SHORT });
+      return z.NEVER;
+    }
+    if (value.length > MAX_PASSWORD_LENGTH) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `The password must not be longer than ${MAX_PASSWORD_LENGTH} characters.`,
+      });
+      return z.NEVER;
+    }
+    return value;
+  });
+}
+
+/** A user id as the app sends it: 12 or "12". */
+export function userIdField(field: string) {
+  return z.unknown().transform((value, ctx): number => {
+    if (value === undefined || value === null || value === '') {
+      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field is required.` });
+      return z.NEVER;
+    }
+    const id = typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : value;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field must be a user id.` });
+      return z.NEVER;
+    }
+    return id;
+  });
+}
+
+const body = { error: 'The request body must be a JSON object.' };
+
+export const signupSchema = z.object(
+  {
+    full_name: requiredText('full_name'),
+    email: emailField(),
+    family_name: requiredText('family_name'),
+    password: passwordField(true),
+    role_id: z.unknown().optional(),
+  },
+  body,
+);
+
+export const loginSchema = z.object({ email: emailField(false), password: passwordField(false) }, body);
+
+export const resendSchema = z.object({ id: userIdField('id') }, body);
+
+export const passwordEmailSchema = z.object({ email: emailField() }, body);
+
+export const setPasscodeSchema = z.object(
+  { user_id: userIdField('user_id'), email: emailField(), password: passwordField(true) },
+  body,
+);
+
+/** The signed fields of a verification or reset link, from its query string or its form. */
+export const linkSchema = z.object({
+  id: z.string().regex(/^\d{1,10}$/),
+  expires: z.string().regex(/^\d{1,12}$/),
+  signature: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
+});
+
+export const resetFormSchema = linkSchema.extend({
+  password: z.string().optional(),
+  password_confirmation: z.string().optional(),
+});

@@ -1,0 +1,249 @@
+/**
+ * Account rules: sign-up (family and first parent in one transaction), e-mail sign-in,
+ * verification mail and link, password reset by a single-use link, and setting the e-mail
+ * address and password of an account that has none (a spouse who joined by QR code).
+ */
+import type { AuthUser } from '../../auth/guard.js';
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { checkLink, expiryIn, signLink, type LinkCheck } from '../../auth/signed_links.js';
+import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
+import { nowIso } from '../../db/normalise.js';
+import { ROLE_PARENT, type Db, type UserRow } from '../../db/schema.js';
+import { ForbiddenError, UnauthorizedError, ValidationError } from '../../errors.js';
+import type { Mailer } from '../../mail/mailer.js';
+import { passwordResetMail, verificationMail } from '../../mail/templates.js';
+import type { PictureStorage } from '../../storage/index.js';
+import { EMAIL_TAKEN, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './fields.js';
+import * as repo from './repo.js';
+import { familyRecord, profileUpdated, userRecord, type FamilyRecord, type UserRecord } from './records.js';
+
+export const MESSAGES = {
+  signedUp: 'Your account has been created. Please verify your email address.',
+  signedIn: 'You are signed in.',
+  badCredentials: 'These credentials do not match our records.',
+  verificationSent: 'We have emailed you a new verification link.',
+  alreadyVerified: 'Your email address is already verified.',
+  notYourAccount: 'You can only ask for a verification link for your own account.',
+  noEmail: 'Your account has no email address yet.',
+  resetSent: 'We have emailed your password reset link.',
+  noSuchUser: "We can't find a user with that email address.",
+  passcodeSaved: 'Your email address and password have been saved. Please verify your email address.',
+  passcodeNotYours: 'You can only set the passcode of your own account.',
+  passcodeVerified: 'Your email address is already verified. Sign in with your email address and password.',
+  passwordsDiffer: 'The password confirmation does not match.',
+} as const;
+
+export const LINK_MINUTES = 60;
+
+export interface AccountDeps {
+  readonly db: Db;
+  readonly appKey: string;
+  readonly publicUrl: string;
+  readonly mailer: Mailer;
+  readonly pictures: PictureStorage;
+}
+
+export interface SignedInReply {
+  message: string;
+  user: UserRecord;
+  user_family: FamilyRecord | null;
+  is_profile_updated: boolean;
+  access_token: string;
+}
+
+export interface LinkParams {
+  readonly id: string;
+  readonly expires: string;
+  readonly signature: string;
+}
+
+export type ResetOutcome =
+  | { readonly kind: 'changed' }
+  | { readonly kind: 'form-error'; readonly error: string; readonly email: string }
+  | { readonly kind: 'expired' | 'invalid' };
+
+export class AccountService {
+  readonly #deps: AccountDeps;
+
+  constructor(deps: AccountDeps) {
+    this.#deps = deps;
+  }
+
+  emailTaken(email: string, exceptUserId: number | null = null): Promise<boolean> {
+    return repo.emailTaken(this.#deps.db, email, exceptUserId);
+  }
+
+  async signup(input: { full_name: string; email: string; family_name: string; password: string }) {
+    if (await this.emailTaken(input.email)) throw ValidationError.field('email', EMAIL_TAKEN);
+    const passwordHash = await hashPassword(input.password);
+    try {
+      const { user, family, token } = await this.#deps.db.transaction().execute(async (trx) => {
+        const family = await repo.insertFamily(trx, input.family_name);
+        const user = await repo.insertUser(trx, {
+          family_id: family.id,
+          role_id: ROLE_PARENT,
+          full_name: input.full_name,
+          email: input.email,
+          password_hash: passwordHash,
+        });
+        return { user, family, token: await issueToken(trx, user.id) };
+      });
+      return {
+        message: MESSAGES.signedUp,
+        user: userRecord(user, this.#deps.pictures),
+        user_family: familyRecord(family),
+        access_token: token,
+      };
+    } catch (error) {
+      // Two sign-ups with one address at the same moment: the second meets the unique index.
+      if (repo.isUniqueViolation(error)) throw ValidationError.field('email', EMAIL_TAKEN);
+      throw error;
+    }
+  }
+
+  async login(input: { email: string; password: string }): Promise<SignedInReply> {
+    const user = await repo.findUserByEmail(this.#deps.db, input.email);
+    // Always one hash check, so an unknown address answers as slowly as a wrong password.
+    const matches = await verifyPassword(input.password, user?.password_hash ?? null);
+    if (user === null || !matches) throw new UnauthorizedError(MESSAGES.badCredentials);
+    const token = await issueToken(this.#deps.db, user.id);
+    return this.#signedIn(MESSAGES.signedIn, user, token);
+  }
+
+  /** Sends a new verification link to the caller's own address. Returns the reply message. */
+  async resendVerification(caller: AuthUser, id: number): Promise<string> {
+    if (id !== caller.id) throw new ForbiddenError(MESSAGES.notYourAccount);
+    const user = await this.#user(caller.id);
+    if (user.email === null) throw ValidationError.field('email', MESSAGES.noEmail);
+    if (user.email_verified_at !== null) return MESSAGES.alreadyVerified;
+    await this.#sendVerification(user, user.email);
+    return MESSAGES.verificationSent;
+  }
+
+  /** Marks the address verified when the link is genuine, unexpired and still names the current address. */
+  async verifyEmail(params: LinkParams): Promise<LinkCheck> {
+    const user = await repo.findUserById(this.#deps.db, Number(params.id));
+    if (user === null || user.email === null) return 'invalid';
+    const check = this.#check('verify-email', params, [String(user.id), user.email]);
+    if (check === 'valid' && user.email_verified_at === null) {
+      await repo.updateUser(this.#deps.db, user.id, { email_verified_at: nowIso() });
+    }
+    return check;
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const user = await repo.findUserByEmail(this.#deps.db, email);
+    if (user === null || user.email === null) throw ValidationError.field('email', MESSAGES.noSuchUser);
+    const expires = expiryIn(LINK_MINUTES);
+    const signature = signLink(this.#deps.appKey, 'reset-password', expires, resetFields(user, user.email));
+    const link = `${this.#deps.publicUrl}/password/reset?${linkQuery(user.id, expires, signature)}`;
+    await this.#deps.mailer.send(passwordResetMail(user.email, user.full_name, link));
+  }
+
+  /** The account a reset link is for, when the link is still usable. */
+  async checkResetLink(params: LinkParams): Promise<{ check: LinkCheck; email: string | null }> {
+    const user = await repo.findUserById(this.#deps.db, Number(params.id));
+    if (user === null || user.email === null) return { check: 'invalid', email: null };
+    return { check: this.#check('reset-password', params, resetFields(user, user.email)), email: user.email };
+  }
+
+  /**
+   * Sets the new password. The link is bound to the old password hash, so it works once;
+   * every earlier token of the user is revoked, and the address counts as verified (the
+   * link reached it).
+   */
+  async resetPassword(params: LinkParams, password: string, confirmation: string): Promise<ResetOutcome> {
+    const user = await repo.findUserById(this.#deps.db, Number(params.id));
+    if (user === null || user.email === null) return { kind: 'invalid' };
+    const check = this.#check('reset-password', params, resetFields(user, user.email));
+    if (check !== 'valid') return { kind: check };
+    if (password.length < MIN_PASSWORD_LENGTH)
+      return { kind: 'form-error', error: PASSWORD_TOO_SHORT, email: user.email };
+    if (password.length > 255) {
+      return { kind: 'form-error', error: 'The password must not be longer than 255 characters.', email: user.email };
+    }
+    if (password !== confirmation) return { kind: 'form-error', error: MESSAGES.passwordsDiffer, email: user.email };
+    const passwordHash = await hashPassword(password);
+    const changed = await this.#deps.db.transaction().execute(async (trx) => {
+      const updated = await repo.updateUser(
+        trx,
+        user.id,
+        { password_hash: passwordHash, email_verified_at: user.email_verified_at ?? nowIso() },
+        user.password_hash,
+      );
+      if (updated) await revokeUserTokens(trx, user.id);
+      return updated;
+    });
+    // Lost a race with another use of the same link.
+    return changed ? { kind: 'changed' } : { kind: 'invalid' };
+  }
+
+  /**
+   * Gives the caller's account an e-mail address and a password, marks the address
+   * unverified and mails the verification link. The reply carries the request's own token.
+   */
+  async setPasscode(caller: AuthUser, token: string, input: { user_id: number; email: string; password: string }) {
+    if (input.user_id !== caller.id) throw new ForbiddenError(MESSAGES.passcodeNotYours);
+    if (caller.role_id !== ROLE_PARENT) throw new ForbiddenError('Only a parent can set a passcode.');
+    if (caller.email !== null && caller.email_verified_at !== null) throw new ForbiddenError(MESSAGES.passcodeVerified);
+    if (await this.emailTaken(input.email, caller.id)) throw ValidationError.field('email', EMAIL_TAKEN);
+    const passwordHash = await hashPassword(input.password);
+    try {
+      await repo.updateUser(this.#deps.db, caller.id, {
+        email: input.email,
+        password_hash: passwordHash,
+        email_verified_at: null,
+      });
+    } catch (error) {
+      if (repo.isUniqueViolation(error)) throw ValidationError.field('email', EMAIL_TAKEN);
+      throw error;
+    }
+    const user = await this.#user(caller.id);
+    await this.#sendVerification(user, input.email);
+    const reply = await this.#signedIn(MESSAGES.passcodeSaved, user, token);
+    return {
+      message: reply.message,
+      user: reply.user,
+      user_family: reply.user_family,
+      is_profile_updated: reply.is_profile_updated,
+      is_user_updated: true,
+      access_token: reply.access_token,
+    };
+  }
+
+  async #user(id: number): Promise<UserRow> {
+    const user = await repo.findUserById(this.#deps.db, id);
+    if (user === null) throw new UnauthorizedError();
+    return user;
+  }
+
+  async #signedIn(message: string, user: UserRow, token: string): Promise<SignedInReply> {
+    const family = await repo.findFamily(this.#deps.db, user.family_id);
+    return {
+      message,
+      user: userRecord(user, this.#deps.pictures),
+      user_family: family === null ? null : familyRecord(family),
+      is_profile_updated: profileUpdated(user),
+      access_token: token,
+    };
+  }
+
+  async #sendVerification(user: UserRow, email: string): Promise<void> {
+    const expires = expiryIn(LINK_MINUTES);
+    const signature = signLink(this.#deps.appKey, 'verify-email', expires, [String(user.id), email]);
+    const link = `${this.#deps.publicUrl}/email/verify?${linkQuery(user.id, expires, signature)}`;
+    await this.#deps.mailer.send(verificationMail(email, user.full_name, link));
+  }
+
+  #check(purpose: 'verify-email' | 'reset-password', params: LinkParams, fields: string[]): LinkCheck {
+    return checkLink(this.#deps.appKey, purpose, Number(params.expires), fields, params.signature);
+  }
+}
+
+function resetFields(user: UserRow, email: string): string[] {
+  return [String(user.id), email, user.password_hash ?? ''];
+}
+
+function linkQuery(id: number, expires: number, signature: string): string {
+  return new URLSearchParams({ id: String(id), expires: String(expires), signature }).toString();
+}
