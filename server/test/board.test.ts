@@ -1,0 +1,121 @@
+import type { KyselyPlugin } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../src/app.js';
+import { createLogger } from '../src/logger.js';
+import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+import { post, seedFamily, type SeededFamily, type SeededMember } from './members_support.js';
+import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
+
+/** Counts the statements the app sends to the database. */
+function queryCounter(): { plugin: KyselyPlugin; count: number } {
+  const counter = {
+    count: 0,
+    plugin: {
+      transformQuery(args) {
+        counter.count += 1;
+        return args.node;
+      },
+      transformResult: (args) => Promise.resolve(args.result),
+    } satisfies KyselyPlugin,
+  };
+  return counter;
+}
+
+describe.each(DIALECTS)('family board on %s', (dialect) => {
+  let t: TestApp;
+  let home: SeededFamily;
+  let other: SeededFamily;
+
+  beforeAll(async () => {
+    t = await startTestApp({ dialect });
+    home = await seedFamily(t.db, { parents: 2, children: 2 });
+    other = await seedFamily(t.db, { parents: 1, children: 1 });
+  });
+  afterAll(async () => t?.close());
+
+  it('lists the members, the tasks and the child’s own state, in the app’s records', async () => {
+    const [parent] = home.parents;
+    const [kid, sibling] = home.children;
+    const first = await createTask(t.app, parent!, taskBody(parent!, [kid!, sibling!]));
+    const second = await createTask(t.app, parent!, taskBody(parent!, [sibling!], { title: 'Read_Educational' }));
+    await markDone(t.app, kid!, first);
+
+    const board = await parentBoard(t.app, parent!);
+    expect(board.family.parents.map((member) => member.id)).toEqual(home.parents.map((member) => member.id));
+    expect(board.family.children.map((member) => member.id)).toEqual(home.children.map((member) => member.id));
+    expect(board.assigned_tasks.map((task) => task.id)).toEqual([first, second]);
+    expect(board.assigned_tasks[0]!.assignees.map((a) => a.status)).toEqual(['Completed', 'Pending']);
+
+    const kids = await childBoard(t.app, kid!);
+    expect(kids.assigned_tasks.map((task) => task.id)).toEqual([first]);
+    expect(kids.family.children).toHaveLength(2);
+  });
+
+  it('refuses other callers', async () => {
+    const [parent] = home.parents;
+    const [kid, sibling] = home.children;
+    const cases: [string, string, SeededMember | null, Record<string, unknown>, number, string?][] = [
+      ['no token', '/api/auth/home-screen', null, { family_id: home.id }, 401],
+      ['a child on the parents’ board', '/api/auth/home-screen', kid!, { family_id: home.id }, 403],
+      ['another family id', '/api/auth/home-screen', parent!, { family_id: other.id }, 403],
+      ['a family id as a word', '/api/auth/home-screen', parent!, { family_id: 'home' }, 422, 'family_id'],
+      ['no token for a child', '/api/auth/child-home-screen', null, { child_id: kid!.id, family_id: home.id }, 401],
+      ['a sibling’s board', '/api/auth/child-home-screen', kid!, { child_id: sibling!.id, family_id: home.id }, 403],
+      [
+        'a parent on a child’s board',
+        '/api/auth/child-home-screen',
+        parent!,
+        { child_id: kid!.id, family_id: home.id },
+        403,
+      ],
+      [
+        'another family’s child',
+        '/api/auth/child-home-screen',
+        kid!,
+        { child_id: other.children[0]!.id, family_id: other.id },
+        403,
+      ],
+      ['no child id', '/api/auth/child-home-screen', kid!, { family_id: home.id }, 422, 'child_id'],
+    ];
+    for (const [name, url, member, body, status, field] of cases) {
+      const reply = await post(t.app, url, member?.token ?? null, body);
+      expect(reply.status, name).toBe(status);
+      expect(reply.body.message, name).toEqual(expect.any(String));
+      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
+    }
+  });
+
+  it('reads a board with the same number of queries for 2 tasks as for 40', async () => {
+    const counter = queryCounter();
+    const counted: App = await buildApp(t.config, {
+      db: t.db.withPlugin(counter.plugin),
+      logger: createLogger('silent'),
+    });
+    await counted.ready();
+    try {
+      const queriesFor = async (tasks: number): Promise<number[]> => {
+        const family = await seedFamily(t.db, { parents: 1, children: 3 });
+        const parent = family.parents[0]!;
+        for (let i = 0; i < tasks; i += 1) {
+          await createTask(t.app, parent, taskBody(parent, family.children, { repeat_check: i % 2 === 0 }));
+        }
+        const counts: number[] = [];
+        for (const load of [
+          () => parentBoard(counted, parent), // makes the records of the current occurrences
+          () => parentBoard(counted, parent),
+          () => childBoard(counted, family.children[0]!),
+        ]) {
+          counter.count = 0;
+          const board = await load();
+          expect(board.assigned_tasks.length).toBeGreaterThan(0);
+          expect(counter.count).toBeGreaterThan(0);
+          counts.push(counter.count);
+        }
+        return counts;
+      };
+      expect(await queriesFor(40)).toEqual(await queriesFor(2));
+    } finally {
+      await counted.close();
+    }
+  });
+});
