@@ -10,20 +10,40 @@ import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
 import { createLogger } from './logger.js';
+import { runUpdateNoticeCommand } from './modules/devices/service.js';
 import { ensureWebBuild, WebBuildError } from './web_build.js';
 
-const USAGE = 'Usage: tandrel-server [serve|migrate]';
+const USAGE =
+  'Usage: tandrel-server [serve|migrate|mark-update-notice <user id|all>|clear-update-notice <user id|all>]';
+const UPDATE_NOTICE_COMMANDS = ['mark-update-notice', 'clear-update-notice'];
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 
 async function main(argv: readonly string[]): Promise<void> {
   const command = argv[0] ?? 'serve';
-  if (command !== 'serve' && command !== 'migrate') {
+  if (command !== 'serve' && command !== 'migrate' && !UPDATE_NOTICE_COMMANDS.includes(command)) {
     process.stderr.write(`Unknown command "${command}".\n${USAGE}\n`);
     process.exit(2);
   }
 
   const config = loadConfig();
   const logger = createLogger(config.logLevel);
+
+  if (UPDATE_NOTICE_COMMANDS.includes(command)) {
+    const db = openDb(config, logger);
+    try {
+      await migrate(db, config, logger);
+      const target = argv[1];
+      if (target === undefined || !/^(all|\d{1,10})$/.test(target)) {
+        process.stderr.write(`${USAGE}\n`);
+        process.exitCode = 2;
+        return;
+      }
+      process.stdout.write(`${await runUpdateNoticeCommand(db, command, target)}\n`);
+    } finally {
+      await db.destroy();
+    }
+    return;
+  }
 
   if (command === 'migrate') {
     const db = openDb(config, logger);

@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverDir } from '../src/paths.js';
 import { runUpdateNoticeCommand } from '../src/modules/devices/service.js';
 import { addFamily, appRecord, bearer, type Member, type TestFamily } from './push_fixtures.js';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
@@ -62,6 +65,30 @@ describe.each(DIALECTS)('devices on %s', (dialect) => {
     expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0', 'tablet-of-kid': '1' });
     await runUpdateNoticeCommand(running.db, 'clear-update-notice', 'all');
     expect(Object.values((await tokens(family.parent)) ?? {})).toEqual(['0', '0', '0']);
+  });
+});
+
+describe('the update-notice command', () => {
+  it('marks one member’s devices from the command line', async () => {
+    const running = await startTestApp();
+    try {
+      const family = await addFamily(running.db);
+      await post(running, '/api/auth/save-fcm-token', family.child, {
+        user_id: family.child.id,
+        family_id: family.id,
+        fcm_token: 'kid-phone',
+      });
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'src/main.ts', 'mark-update-notice', String(family.child.id)],
+        { cwd: serverDir, env: { PATH: process.env.PATH ?? '', DATA_DIR: running.dataDir, LOG_LEVEL: 'silent' } },
+      );
+      expect(stdout).toMatch(/Marked the update notice on 1 device/);
+      const reply = await post(running, '/api/auth/get-fcm-tokens', family.parent, { family_id: family.id });
+      expect(FcmTokensModel.fromJson(reply.json()).data).toEqual({ 'kid-phone': '1' });
+    } finally {
+      await running.close();
+    }
   });
 });
 

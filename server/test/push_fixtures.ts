@@ -69,3 +69,112 @@ export async function appRecord(module: string, name: string): Promise<AppRecord
   if (found === undefined) throw new Error(`${module} has no ${name}`);
   return found;
 }
+
+export interface EventStream {
+  readonly status: number;
+  /** The next pushed event's parsed `data:` JSON. */
+  next(timeoutMs?: number): Promise<unknown>;
+  /** Every comment line seen so far (": ready", ": heartbeat"). */
+  readonly comments: string[];
+  close(): void;
+}
+
+/** Opens a device-channel stream over real HTTP and resolves once the server says it is ready. */
+export async function openStream(base: string, token: string): Promise<EventStream> {
+  const controller = new AbortController();
+  const response = await fetch(`${base}/push/web/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  const events: unknown[] = [];
+  const comments: string[] = [];
+  const waiting: ((event: unknown) => void)[] = [];
+  let ready: () => void = () => undefined;
+  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  const stream: EventStream = {
+    status: response.status,
+    comments,
+    next(timeoutMs = 5000) {
+      const queued = events.shift();
+      if (queued !== undefined) return Promise.resolve(queued);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no push arrived')), timeoutMs);
+        waiting.push((event) => {
+          clearTimeout(timer);
+          resolve(event);
+        });
+      });
+    },
+    close: () => controller.abort(),
+  };
+  if (response.status !== 200 || response.body === null) return stream;
+
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end = buffer.indexOf('\n\n');
+        while (end !== -1) {
+          const frame = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          for (const line of frame.split('\n')) {
+            if (line.startsWith(':')) {
+              comments.push(line);
+              if (line === ': ready') ready();
+            } else if (line.startsWith('data: ')) {
+              const event: unknown = JSON.parse(line.slice(6));
+              const waiter = waiting.shift();
+              if (waiter === undefined) events.push(event);
+              else waiter(event);
+            }
+          }
+          end = buffer.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // aborted by close()
+    }
+  })();
+  await isReady;
+  return stream;
+}
+
+/** The push body the app posts for a family notification, keys in the app's order. */
+export function familyPush(registrationIds: readonly string[], notificationId: number | null = 41) {
+  return {
+    registration_ids: registrationIds,
+    messageType: 'approve',
+    notification: { subtitle: null, title: 'Task Completed', body: 'Congratulations Kid has completed the Task' },
+    mutable_content: true,
+    content_available: true,
+    android: { priority: 'high' },
+    data: {
+      content_available: true,
+      'apns)priority': 5,
+      name: 'Rivera Kid',
+      body: 'Congratulations Kid has completed the Task',
+      type: 'task',
+      sound: false,
+      notification_id: notificationId,
+      messageType: 'approve',
+      payload_title: 'Feed the cat_Pets',
+      family_id: 7,
+      notification_by: 12,
+      action_id: '33',
+      content: {
+        id: 10,
+        channelKey: 'basic_channel',
+        subtitle: null,
+        title: 'Task Completed',
+        body: 'Congratulations Kid has completed the Task',
+        privacy: 'Private',
+        showWhen: true,
+        autoCancel: true,
+      },
+    },
+  };
+}

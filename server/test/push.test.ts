@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maskUrlSecrets } from '../src/logger.js';
+import { captureLogs } from './support/logs.js';
+import { addFamily, appRecord, bearer, familyPush, openStream, type Member, type TestFamily } from './push_fixtures.js';
+import { startTestApp, type TestApp } from './support/app.js';
+
+const WebPushRegistration = await appRecord('utils/services/web_push_models', 'WebPushRegistration');
+const WebPushEvent = await appRecord('utils/services/web_push_models', 'WebPushEvent');
+const NotificationDataModel = await appRecord(
+  'modules/task_complete_notification/models/notification_data_model',
+  'NotificationDataModel',
+);
+
+const PUSH_KEY = 'push-key-for-the-gateway-tests';
+const logs = captureLogs();
+let running: TestApp;
+let base: string;
+let family: TestFamily;
+let other: TestFamily;
+
+beforeAll(async () => {
+  running = await startTestApp({ env: { PUSH_SERVER_KEY: PUSH_KEY }, logStream: logs.stream });
+  base = await running.listen();
+  family = await addFamily(running.db, 'Rivera');
+  other = await addFamily(running.db, 'Okafor');
+});
+afterAll(async () => {
+  await running?.close();
+});
+
+/** Registers a browser for the member the way the web app does: issue a channel token, then save it. */
+async function registerBrowser(member: Member): Promise<string> {
+  const issued = await running.app.inject({ method: 'POST', url: '/push/web/register', headers: bearer(member) });
+  expect(issued.statusCode).toBe(200);
+  const token = WebPushRegistration.fromJson(issued.json()).token as string;
+  const saved = await running.app.inject({
+    method: 'POST',
+    url: '/api/auth/save-fcm-token',
+    headers: bearer(member),
+    payload: { user_id: member.id, family_id: member.familyId, fcm_token: token },
+  });
+  expect(saved.statusCode).toBe(200);
+  return token;
+}
+
+async function send(body: unknown, key: string | null = PUSH_KEY) {
+  const response = await fetch(`${base}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      ...(key === null ? {} : { authorization: `key=${key}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('push gateway and web device channel', () => {
+  it("delivers a member's push to another member's open stream, as text data the app decodes", async () => {
+    const parentToken = await registerBrowser(family.parent);
+    const stream = await openStream(base, parentToken);
+    try {
+      const sent = await send(familyPush([parentToken, 'never-registered-token']));
+      expect(sent).toEqual({
+        status: 200,
+        body: {
+          multicast_id: expect.any(Number) as unknown,
+          success: 1,
+          failure: 1,
+          canonical_ids: 0,
+          results: [{ message_id: expect.any(String) as unknown }, { error: 'NotRegistered' }],
+        },
+      });
+
+      const event = WebPushEvent.fromJson(await stream.next());
+      expect(event.toJson().notification).toEqual({
+        title: 'Task Completed',
+        body: 'Congratulations Kid has completed the Task',
+      });
+      const data = NotificationDataModel.fromJson(event.data);
+      expect(data.toJson()).toEqual({
+        name: 'Rivera Kid',
+        body: 'Congratulations Kid has completed the Task',
+        messageType: 'approve',
+        type: 'task',
+        sound: 'false',
+        payload_title: 'Feed the cat_Pets',
+        family_id: '7',
+        notification_by: '12',
+        notification_id: '41',
+        action_id: '33',
+      });
+      expect(JSON.parse((event.data as Record<string, string>).content ?? '')).toMatchObject({ id: 10 });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('leaves a null notification id out, so the receiver reads it as absent', async () => {
+    const token = await registerBrowser(family.child);
+    const stream = await openStream(base, token);
+    try {
+      await send(familyPush([token], null));
+      const data = NotificationDataModel.fromJson(WebPushEvent.fromJson(await stream.next()).data);
+      expect(data.notificationId).toBeNull();
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.each([
+    { name: 'no key', key: null },
+    { name: 'a wrong key', key: 'not-the-push-server-key' },
+  ])('refuses $name with 401', async ({ key }) => {
+    const token = await registerBrowser(family.parent);
+    const stream = await openStream(base, token);
+    try {
+      const sent = await send(familyPush([token]), key);
+      expect(sent).toEqual({ status: 401, body: { message: expect.any(String) as unknown } });
+      await expect(stream.next(300)).rejects.toThrow('no push arrived');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it("refuses a push to two families' tokens with 403 and delivers nothing", async () => {
+    const ours = await registerBrowser(family.parent);
+    const theirs = await registerBrowser(other.parent);
+    const stream = await openStream(base, ours);
+    try {
+      const sent = await send(familyPush([ours, theirs]));
+      expect(sent.status).toBe(403);
+      await expect(stream.next(300)).rejects.toThrow('no push arrived');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('counts a Firebase token as a failure with a logged reason when no service account is set', async () => {
+    await running.app.inject({
+      method: 'POST',
+      url: '/api/auth/save-fcm-token',
+      headers: bearer(family.child),
+      payload: { user_id: family.child.id, family_id: family.id, fcm_token: 'firebase-phone-token-123' },
+    });
+    const sent = await send(familyPush(['firebase-phone-token-123']));
+    expect(sent.body).toMatchObject({ success: 0, failure: 1, results: [{ error: 'Unavailable' }] });
+    expect(logs.text()).toContain('no service account is configured');
+  });
+
+  it.each([
+    { name: 'no registration ids', body: { notification: { title: 't' } }, field: 'registration_ids' },
+    { name: 'registration ids as text', body: { registration_ids: 'abc' }, field: 'registration_ids' },
+    { name: 'data as a list', body: { registration_ids: ['a'], data: [1] }, field: 'data' },
+    {
+      name: 'a push over 4096 bytes',
+      body: { registration_ids: ['a'], data: { body: 'x'.repeat(5000) } },
+      field: 'data',
+    },
+  ])('refuses $name with 422 data.$field', async ({ body, field }) => {
+    const sent = await send(body);
+    expect(sent.status).toBe(422);
+    expect(Object.keys(sent.body.data as object)).toEqual([field]);
+  });
+
+  it.each([
+    { name: 'no token', query: '' },
+    { name: 'an unknown token', query: '?token=web:unknown' },
+    { name: 'a Firebase token', query: '?token=firebase-phone-token-123' },
+  ])('refuses a stream with $name with 401', async ({ query }) => {
+    const reply = await running.app.inject({ method: 'GET', url: `/push/web/stream${query}` });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: expect.any(String) as unknown });
+  });
+
+  it('issues channel tokens only to a signed-in member', async () => {
+    const reply = await running.app.inject({ method: 'POST', url: '/push/web/register' });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('never writes a channel token or the server key to the log', async () => {
+    const token = await registerBrowser(family.parent);
+    const stream = await openStream(base, token);
+    stream.close();
+    await send(familyPush([token]));
+    const text = logs.text();
+    expect(text).not.toContain(token.slice(4));
+    expect(text).not.toContain(PUSH_KEY);
+    expect(text).toContain(maskUrlSecrets(`/push/web/stream?token=${encodeURIComponent(token)}`));
+  });
+});
