@@ -1,16 +1,33 @@
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { routeStack } from './app_store.js';
 
+/** Polls the app's navigation stack until `accept` holds; fails naming what was seen last. */
+async function waitForStackWhere(
+  page: Page,
+  accept: (stack: string[]) => boolean,
+  expected: string,
+  timeout: number,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let stack: string[] = [];
+  while (Date.now() < deadline) {
+    stack = await routeStack(page);
+    if (accept(stack)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Expected the stack ${expected}, but it is [${stack.join(', ')}]`);
+}
+
 /** Waits until the app's navigation stack holds exactly these routes. */
-export async function waitForStack(page: Page, expected: string[], timeout = 10_000): Promise<void> {
-  await expect.poll(() => routeStack(page), { timeout }).toEqual(expected);
+export function waitForStack(page: Page, expected: string[], timeout = 10_000): Promise<void> {
+  const wanted = expected.join(' ');
+  return waitForStackWhere(page, (stack) => stack.join(' ') === wanted, `[${expected.join(', ')}]`, timeout);
 }
 
 /** Waits until the route on top of the stack is `name`. */
-export async function waitForRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
-  await expect.poll(async () => (await routeStack(page)).at(-1), { timeout }).toBe(name);
+export function waitForRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
+  return waitForStackWhere(page, (stack) => stack.at(-1) === name, `to end with ${name}`, timeout);
 }
 
 export async function waitForText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
