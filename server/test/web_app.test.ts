@@ -73,7 +73,7 @@ describe('web app serving', () => {
     { url: '/push/stream', accept: 'text/html' },
     { url: '/storage/pictures/x.png', accept: 'text/html' },
     { url: '/email/verify/1', accept: 'text/html' },
-    { url: '/password/reset', accept: 'text/html' },
+    { url: '/password/reset/1', accept: 'text/html' },
     { url: '/_expo/static/js/web/missing.js', accept: 'text/html' },
     { url: '/home', accept: 'application/json' },
     { url: '/missing.png', accept: '*/*' },

@@ -30,7 +30,11 @@ export function registerMail(app: FastifyInstance): void {
   } else {
     const outbox = new Outbox(path.join(config.dataDir, OUTBOX_FOLDER));
     mailer = outboxMailer(outbox, config.mailFrom, app.log);
-    if (!config.production) registerOutboxRoutes(app, outbox);
+    if (config.production) {
+      app.log.warn('SMTP_URL is not set: mails are only written to the outbox folder in DATA_DIR.');
+    } else {
+      registerOutboxRoutes(app, outbox);
+    }
   }
   app.decorate('mailer', mailer);
   app.addHook('onClose', async () => mailer.close());

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AttemptLimits } from '../src/auth/rate_limit.js';
+import { TooManyRequestsError } from '../src/errors.js';
+import { startTestApp, type TestApp } from './support/app.js';
+
+const TOO_MANY = { message: 'Too many attempts. Please wait a minute and try again.' };
+
+describe('attempt limits with the default settings', () => {
+  let testApp: TestApp;
+
+  beforeAll(async () => {
+    testApp = await startTestApp();
+  });
+
+  afterAll(async () => {
+    await testApp?.close();
+  });
+
+  async function post(url: string, payload: object, remoteAddress: string, token?: string) {
+    const reply = await testApp.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      remoteAddress,
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    });
+    return { status: reply.statusCode, body: reply.json(), retryAfter: reply.headers['retry-after'] };
+  }
+
+  it('allows 5 sign-in attempts a minute per address', async () => {
+    const attempt = (email: string) => post('/api/auth/login', { email, password: 'wrong1' }, '10.0.0.1');
+    for (let i = 0; i < 5; i += 1) expect((await attempt('target@example.com')).status).toBe(401);
+    const refused = await attempt('TARGET@example.com ');
+    expect(refused).toMatchObject({ status: 429, body: TOO_MANY });
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    expect((await attempt('someone-else@example.com')).status).toBe(401);
+  });
+
+  it('allows 20 reset requests a minute per client', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      statuses.push((await post('/api/auth/password/email', { email: `n${i}@example.com` }, '10.0.0.2')).status);
+    }
+    expect(statuses.slice(0, 20).every((status) => status === 422)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    expect((await post('/api/auth/password/email', { email: 'n0@example.com' }, '10.0.0.3')).status).toBe(422);
+  });
+
+  it("does not refuse the app's own mail right after sign-up, nor a couple of resends", async () => {
+    const signup = await post(
+      '/api/auth/signup',
+      { full_name: 'A', email: 'limits@example.com', family_name: 'L', password: 'secret1' },
+      '10.0.0.4',
+    );
+    const { user, access_token: token } = signup.body;
+    for (let i = 0; i < 3; i += 1) {
+      expect((await post('/api/email/verify/resend', { id: String(user.id) }, '10.0.0.4', token)).status).toBe(200);
+    }
+  });
+});
+
+describe('the sliding window', () => {
+  it('frees an attempt once the oldest one is a minute old', () => {
+    let now = 0;
+    const limits = new AttemptLimits({ perAddress: 2, perClient: 0 }, () => now);
+    limits.take('login', 'a@example.com', 'ip');
+    now = 30_000;
+    limits.take('login', 'a@example.com', 'ip');
+    expect(() => limits.take('login', 'a@example.com', 'ip')).toThrow(TooManyRequestsError);
+    now = 60_001;
+    expect(() => limits.take('login', 'a@example.com', 'ip')).not.toThrow();
+    expect(() => limits.take('login', 'a@example.com', 'ip')).toThrow(TooManyRequestsError);
+    // Each action has its own budget.
+    expect(() => limits.take('password-reset', 'a@example.com', 'ip')).not.toThrow();
+  });
+});
