@@ -60,6 +60,8 @@ export interface Settings {
   readonly rateLimitPerClient: number;
   /** `production` hides development helpers such as the mail outbox page. */
   readonly production: boolean;
+  /** Address that receives the members' feedback by mail; null: feedback is only stored. */
+  readonly feedbackEmail: string | null;
 }
 
 export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey'> {
@@ -116,6 +118,7 @@ export function readSettings(env: Env = process.env): Settings {
   const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
+  const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -143,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitPerAddress,
     rateLimitPerClient,
     production,
+    feedbackEmail,
   };
 }
 
@@ -237,6 +241,8 @@ const mailFromSchema = z.string().regex(MAILBOX, {
 const timeZoneSchema = z.string().refine(isIanaTimeZone, {
   error: 'must be an IANA time zone such as Europe/Berlin or UTC',
 });
+
+const emailSchema = z.string().regex(/^[^\s@<>]+@[^\s@<>]+$/, { error: 'must be an e-mail address' });
 
 const logLevelSchema = z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` });
 

@@ -88,3 +88,28 @@ export async function appRecord(module: string, name: string): Promise<RecordCla
   if (found === undefined) throw new Error(`${module} has no ${name}`);
   return found;
 }
+
+/** A tiny PNG (signature and header chunk), enough for the content check. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/**
+ * POSTs multipart form data the way the app sends it (text parts, then the picture as
+ * `image` with content type application/octet-stream) to a listening server.
+ */
+export async function postForm(
+  base: string,
+  url: string,
+  token: string | null,
+  fields: Record<string, string>,
+  image: Buffer | null = PNG,
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (image !== null) form.append('image', new Blob([image], { type: 'application/octet-stream' }), 'profile01.png');
+  const response = await fetch(`${base}${url}`, {
+    method: 'POST',
+    body: form,
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
