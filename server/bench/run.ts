@@ -111,7 +111,7 @@ async function openStream(base: string, token: string) {
   void (async () => {
     try {
       for (;;) {
-        const { value, done } = await reader.read();
+        const { value, done } = (await reader.read()) as { value?: Uint8Array; done: boolean };
         if (done) return;
         buffer += decoder.decode(value, { stream: true });
         let end = buffer.indexOf('\n\n');
