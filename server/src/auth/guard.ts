@@ -12,7 +12,7 @@ import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
 import { toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
-import { findToken, touchToken } from './tokens.js';
+import { hashToken, touchToken } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
 
@@ -89,19 +89,33 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
   });
 }
 
-/** The token and user of the request's `Authorization: Bearer …` header, or null. */
+/** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
 export async function authenticate(
   db: Db,
   request: FastifyRequest,
 ): Promise<{ user: AuthUser; token: RequestToken } | null> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) return null;
-  const stored = await findToken(db, token);
-  if (stored === null) return null;
-  const user = await loadAuthUser(db, stored.userId);
-  if (user === null) return null;
-  await touchToken(db, stored.id, stored.lastUsedAt);
-  return { user, token: { id: stored.id, token } };
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select([
+      'access_tokens.id as token_id',
+      'access_tokens.last_used_at',
+      'users.id',
+      'users.family_id',
+      'users.role_id',
+      'users.full_name',
+      'users.email',
+      'users.email_verified_at',
+    ])
+    .where('access_tokens.token_hash', '=', hashToken(token))
+    .where('access_tokens.revoked_at', 'is', null)
+    .where('users.deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  await touchToken(db, row.token_id, toIsoTimestampOrNull(row.last_used_at));
+  return { user: toAuthUser(row), token: { id: row.token_id, token } };
 }
 
 export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | null> {
@@ -111,7 +125,17 @@ export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | n
     .where('id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (row === undefined) return null;
+  return row === undefined ? null : toAuthUser(row);
+}
+
+function toAuthUser(row: {
+  id: number;
+  family_id: number;
+  role_id: number;
+  full_name: string;
+  email: string | null;
+  email_verified_at: Date | string | null;
+}): AuthUser {
   return {
     id: row.id,
     family_id: row.family_id,

@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.js';
-import { nowIso, toIsoTimestamp } from '../db/normalise.js';
+import { nowIso } from '../db/normalise.js';
 
 const TOKEN_BYTES = 32;
 /** last_used_at is refreshed at most this often, so reads do not turn into writes. */
@@ -22,25 +22,6 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
     .values({ user_id: userId, token_hash: hashToken(token) })
     .execute();
   return token;
-}
-
-/** The live (not revoked) token with this clear text, or null. */
-export async function findToken(
-  db: Db,
-  token: string,
-): Promise<{ id: number; userId: number; lastUsedAt: string | null } | null> {
-  const row = await db
-    .selectFrom('access_tokens')
-    .select(['id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  return {
-    id: row.id,
-    userId: row.user_id,
-    lastUsedAt: row.last_used_at === null ? null : toIsoTimestamp(row.last_used_at),
-  };
 }
 
 export async function touchToken(db: Db, tokenId: number, lastUsedAt: string | null, now = new Date()): Promise<void> {
