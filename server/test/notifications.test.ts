@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
-import { appRecord, post, seedFamily, type AppRecord, type SeededFamily } from './members_support.js';
+import { createTask, markDone, taskBody } from './board_support.js';
+import {
+  appRecord,
+  post,
+  seedFamily,
+  type AppRecord,
+  type SeededFamily,
+  type SeededMember,
+} from './members_support.js';
 
 const AddNotificationResponseModel = await appRecord(
   'modules/notification/models/add_notification_response_model',
@@ -24,11 +32,22 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
   let t: TestApp;
   let home: SeededFamily;
   let other: SeededFamily;
+  let assignment: string;
+  let foreignAssignment: string;
+
+  /** The id of a child's task completion, which a completion notification asks a decision on. */
+  async function doneAssignment(parent: SeededMember, child: SeededMember): Promise<string> {
+    const taskId = await createTask(t.app, parent, taskBody(parent, [child]));
+    const marked = await markDone(t.app, child, taskId);
+    return String((marked.body.assignee as { id: number }).id);
+  }
 
   beforeAll(async () => {
     t = await startTestApp({ dialect, env: { APP_TIMEZONE: 'Asia/Kolkata' } });
     home = await seedFamily(t.db, { parents: 1, children: 1 });
-    other = await seedFamily(t.db, { parents: 1, children: 0 });
+    other = await seedFamily(t.db, { parents: 1, children: 1 });
+    assignment = await doneAssignment(home.parents[0]!, home.children[0]!);
+    foreignAssignment = await doneAssignment(other.parents[0]!, other.children[0]!);
   });
   afterAll(async () => t?.close());
 
@@ -41,15 +60,20 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       message: `${sender.name} has completed the Task`,
       family_id: sender.familyId,
       notification_by: sender.id,
-      actionable: 1,
+      actionable: 0,
       action_type: 'task',
-      action_id: '17',
+      action_id: '',
       ...extra,
     };
   }
 
   it('stores a record for the caller and lists the family records oldest first, decodable by the app', async () => {
-    const added = await post(t.app, '/api/auth/add-notification', child().token, fanOutBody(child()));
+    const added = await post(
+      t.app,
+      '/api/auth/add-notification',
+      child().token,
+      fanOutBody(child(), { actionable: 1, action_id: assignment }),
+    );
     expect(added.status).toBe(200);
     const model = AddNotificationResponseModel.fromJson(added.body);
     const stored = record(model.notification);
@@ -69,7 +93,7 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
     const decoded = NotificationListData.fromJson(list.body);
     const records = (decoded.notifications as AppRecord[]).map((item) => item.toJson());
     expect(records.map((item) => [item.notification_by, item.actionable, item.action_id])).toEqual([
-      [String(child().id), '1', '17'],
+      [String(child().id), '1', assignment],
       [String(parent().id), '0', ''],
     ]);
     for (const item of records) {
@@ -148,6 +172,20 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       status: 404,
     },
     { what: 'another sender', url: '/api/auth/add-notification', who: 'child', body: 'impostor', status: 403 },
+    {
+      what: "another family's task",
+      url: '/api/auth/add-notification',
+      who: 'child',
+      body: 'foreignTask',
+      status: 404,
+    },
+    {
+      what: 'a reward request that is not there',
+      url: '/api/auth/add-notification',
+      who: 'child',
+      body: 'noRequest',
+      status: 404,
+    },
   ])('refuses $what on $url with $status', async ({ url, who, body, status }) => {
     const token =
       who === 'none' ? null : who === 'bogus' ? 'not-a-token' : who === 'parent' ? parent().token : child().token;
@@ -161,6 +199,8 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       other: { ...fanOutBody(child()), family_id: other.id },
       foreign: { family_id: home.id, notification_id: record(foreign.body.notification).id },
       impostor: { ...fanOutBody(child()), notification_by: parent().id },
+      foreignTask: fanOutBody(child(), { actionable: 1, action_id: foreignAssignment }),
+      noRequest: fanOutBody(child(), { actionable: 1, action_type: 'reward', action_id: assignment }),
     };
     const reply = await post(t.app, url, token, typeof body === 'string' ? bodies[body] : body);
     expect(reply.status).toBe(status);

@@ -158,3 +158,24 @@ export async function newestId(db: Db, familyId: number): Promise<FamilyNotifica
     updatedAt: toIsoTimestamp(row.updated_at),
   };
 }
+
+type ActionTables = {
+  task_assignments: { id: number; family_id: number };
+  reward_requests: { id: number; family_id: number };
+};
+
+/**
+ * True when the record a notification asks a decision on is in the family: a task's
+ * assignment for the action type "task", a reward request for any other.
+ */
+export async function actionTargetExists(db: Db, familyId: number, actionType: string, id: number): Promise<boolean> {
+  const table = actionType === 'task' ? 'task_assignments' : 'reward_requests';
+  const row = await db
+    .withTables<ActionTables>()
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where('family_id', '=', familyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

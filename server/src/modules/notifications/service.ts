@@ -3,6 +3,7 @@ import type { Db } from '../../db/schema.js';
 import { ForbiddenError, NotFoundError } from '../../errors.js';
 import type { Caller } from '../family/fields.js';
 import {
+  actionTargetExists,
   insertNotification,
   newestId,
   newestNotifications,
@@ -63,6 +64,12 @@ export async function addNotification(db: Db, caller: Caller, input: Notificatio
   checkFamily(caller, input.familyId);
   if (input.notificationBy !== null && input.notificationBy !== caller.id) {
     throw new ForbiddenError('Notifications can only be sent in your own name.');
+  }
+  if (input.actionId !== '') {
+    const id = /^\d{1,10}$/.test(input.actionId) ? Number(input.actionId) : null;
+    if (id === null || !(await actionTargetExists(db, caller.familyId, input.actionType, id))) {
+      throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
+    }
   }
   return insertNotification(db, {
     familyId: caller.familyId,
