@@ -96,11 +96,10 @@ async function load(url: string, headers: Record<string, string>, body: string) 
 }
 
 /** Opens a device-channel stream; `waitFor(seq)` resolves when the push with that data.seq arrives. */
-async function openStream(base: string, token: string) {
+async function openStream(base: string, token: string, key: string) {
   const controller = new AbortController();
-  const response = await fetch(`${base}/push/web/stream?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
+  const query = `token=${encodeURIComponent(token)}&key=${encodeURIComponent(key)}`;
+  const response = await fetch(`${base}/push/web/stream?${query}`, { signal: controller.signal });
   if (response.status !== 200 || response.body === null) throw new Error(`stream answered ${response.status}`);
   const waiting = new Map<string, () => void>();
   const reader = response.body.getReader();
@@ -200,13 +199,13 @@ async function main(): Promise<void> {
     }
 
     const issued = await post(base, '/push/web/register', auth, {});
-    const token = (JSON.parse(issued.text) as { token: string }).token;
+    const { token, stream_key: streamKey } = JSON.parse(issued.text) as { token: string; stream_key: string };
     await post(base, '/api/auth/save-fcm-token', auth, {
       user_id: seeded.parentId,
       family_id: seeded.familyId,
       fcm_token: token,
     });
-    const stream = await openStream(base, token);
+    const stream = await openStream(base, token, streamKey);
     const latencies: number[] = [];
     for (let i = 0; i < PUSHES; i += 1) {
       const seq = String(i);

@@ -176,6 +176,11 @@ describe('device refusals', () => {
       url: '/push/web/register',
       headers: bearer(other.child),
     });
+    expect(issued.json()).toEqual({
+      message: expect.any(String) as unknown,
+      token: expect.stringMatching(/^web:/) as unknown,
+      stream_key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as unknown,
+    });
     const token = issued.json<{ token: string }>().token;
     const body = (fcm_token: string) => ({ user_id: family.child.id, family_id: family.id, fcm_token });
     expect((await post(running, '/api/auth/save-fcm-token', family.child, body(token))).statusCode).toBe(403);

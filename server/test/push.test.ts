@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskUrlSecrets } from '../src/logger.js';
 import { captureLogs } from './support/logs.js';
-import { addFamily, appRecord, bearer, familyPush, openStream, type Member, type TestFamily } from './push_fixtures.js';
+import {
+  addFamily,
+  addMember,
+  appRecord,
+  bearer,
+  familyPush,
+  openStream,
+  openStreamWith,
+  streamUrl,
+  type Member,
+  type TestFamily,
+  type WebChannel,
+} from './push_fixtures.js';
 import { startTestApp, type TestApp } from './support/app.js';
 
 const WebPushRegistration = await appRecord('utils/services/web_push_models', 'WebPushRegistration');
@@ -28,11 +40,18 @@ afterAll(async () => {
   await running?.close();
 });
 
-/** Registers a browser for the member the way the web app does: issue a channel token, then save it. */
-async function registerBrowser(member: Member): Promise<string> {
+/**
+ * Registers a browser for the member the way the web app does: issue a channel token and its
+ * stream key, then save the token as the member's device.
+ */
+async function registerBrowser(member: Member): Promise<WebChannel> {
   const issued = await running.app.inject({ method: 'POST', url: '/push/web/register', headers: bearer(member) });
   expect(issued.statusCode).toBe(200);
-  const token = WebPushRegistration.fromJson(issued.json()).token as string;
+  const registration = WebPushRegistration.fromJson(issued.json());
+  const token = registration.token as string;
+  const streamKey = registration.streamKey as string;
+  expect(typeof token).toBe('string');
+  expect(streamKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
   const saved = await running.app.inject({
     method: 'POST',
     url: '/api/auth/save-fcm-token',
@@ -40,7 +59,7 @@ async function registerBrowser(member: Member): Promise<string> {
     payload: { user_id: member.id, family_id: member.familyId, fcm_token: token },
   });
   expect(saved.statusCode).toBe(200);
-  return token;
+  return { token, streamKey };
 }
 
 async function send(body: unknown, key: string | null = PUSH_KEY) {
@@ -57,10 +76,10 @@ async function send(body: unknown, key: string | null = PUSH_KEY) {
 
 describe('push gateway and web device channel', () => {
   it("delivers a member's push to another member's open stream, as text data the app decodes", async () => {
-    const parentToken = await registerBrowser(family.parent);
-    const stream = await openStream(base, parentToken);
+    const parentChannel = await registerBrowser(family.parent);
+    const stream = await openStream(base, parentChannel);
     try {
-      const sent = await send(familyPush([parentToken, 'never-registered-token']));
+      const sent = await send(familyPush([parentChannel.token, 'never-registered-token']));
       expect(sent).toEqual({
         status: 200,
         body: {
@@ -97,10 +116,10 @@ describe('push gateway and web device channel', () => {
   });
 
   it('leaves a null notification id out, so the receiver reads it as absent', async () => {
-    const token = await registerBrowser(family.child);
-    const stream = await openStream(base, token);
+    const channel = await registerBrowser(family.child);
+    const stream = await openStream(base, channel);
     try {
-      await send(familyPush([token], null));
+      await send(familyPush([channel.token], null));
       const data = NotificationDataModel.fromJson(WebPushEvent.fromJson(await stream.next()).data);
       expect(data.notificationId).toBeNull();
     } finally {
@@ -112,10 +131,10 @@ describe('push gateway and web device channel', () => {
     { name: 'no key', key: null },
     { name: 'a wrong key', key: 'not-the-push-server-key' },
   ])('refuses $name with 401', async ({ key }) => {
-    const token = await registerBrowser(family.parent);
-    const stream = await openStream(base, token);
+    const channel = await registerBrowser(family.parent);
+    const stream = await openStream(base, channel);
     try {
-      const sent = await send(familyPush([token]), key);
+      const sent = await send(familyPush([channel.token]), key);
       expect(sent).toEqual({ status: 401, body: { message: expect.any(String) as unknown } });
       await expect(stream.next(300)).rejects.toThrow('no push arrived');
     } finally {
@@ -128,7 +147,7 @@ describe('push gateway and web device channel', () => {
     const theirs = await registerBrowser(other.parent);
     const stream = await openStream(base, ours);
     try {
-      const sent = await send(familyPush([ours, theirs]));
+      const sent = await send(familyPush([ours.token, theirs.token]));
       expect(sent.status).toBe(403);
       await expect(stream.next(300)).rejects.toThrow('no push arrived');
     } finally {
@@ -173,19 +192,66 @@ describe('push gateway and web device channel', () => {
     expect(reply.json()).toEqual({ message: expect.any(String) as unknown });
   });
 
+  it("keeps a member out of another member's stream with the token alone, and lets the key's holder in", async () => {
+    const childChannel = await registerBrowser(family.child);
+    // The parent sees the child's push address the way the app's fan-out reads it.
+    const listed = await running.app.inject({
+      method: 'POST',
+      url: '/api/auth/get-fcm-tokens',
+      headers: bearer(family.parent),
+      payload: { family_id: family.id },
+    });
+    expect(Object.keys(listed.json<{ data: Record<string, string> }>().data)).toContain(childChannel.token);
+
+    const unknown = await openStreamWith(base, 'web:never-issued', childChannel.streamKey);
+    expect(unknown.status).toBe(401);
+    const parentChannel = await registerBrowser(family.parent);
+    const attempts = await Promise.all([
+      openStreamWith(base, childChannel.token, null),
+      openStreamWith(base, childChannel.token, ''),
+      openStreamWith(base, childChannel.token, parentChannel.streamKey),
+      openStreamWith(base, childChannel.token, `${childChannel.streamKey.slice(0, -1)}A`),
+      openStreamWith(base, childChannel.token, `${childChannel.streamKey}=`),
+    ]);
+    for (const attempt of attempts) {
+      expect(attempt.status).toBe(401);
+      expect(attempt.refusal).toEqual(unknown.refusal);
+    }
+
+    const stream = await openStream(base, childChannel);
+    try {
+      expect(stream.status).toBe(200);
+      await send(familyPush([childChannel.token]));
+      expect(await stream.next()).toMatchObject({ notification: { title: 'Task Completed' } });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('gives each issued channel its own stream key, which opens only that channel', async () => {
+    const member = await addMember(running.db, family.id, 2, 'Rivera Twin');
+    const first = await registerBrowser(member);
+    const second = await registerBrowser(member);
+    expect(second.streamKey).not.toBe(first.streamKey);
+    expect((await openStreamWith(base, second.token, first.streamKey)).status).toBe(401);
+  });
+
   it('issues channel tokens only to a signed-in member', async () => {
     const reply = await running.app.inject({ method: 'POST', url: '/push/web/register' });
     expect(reply.statusCode).toBe(401);
   });
 
-  it('never writes a channel token or the server key to the log', async () => {
-    const token = await registerBrowser(family.parent);
-    const stream = await openStream(base, token);
+  it('never writes a channel token, its stream key or the server key to the log', async () => {
+    const channel = await registerBrowser(family.parent);
+    const stream = await openStream(base, channel);
     stream.close();
-    await send(familyPush([token]));
+    await send(familyPush([channel.token]));
     const text = logs.text();
-    expect(text).not.toContain(token.slice(4));
+    expect(text).not.toContain(channel.token.slice(4));
+    expect(text).not.toContain(channel.streamKey);
     expect(text).not.toContain(PUSH_KEY);
-    expect(text).toContain(maskUrlSecrets(`/push/web/stream?token=${encodeURIComponent(token)}`));
+    const logged = maskUrlSecrets(streamUrl(channel.token, channel.streamKey));
+    expect(logged).toBe('/push/web/stream?token=[redacted]&key=[redacted]');
+    expect(text).toContain(logged);
   });
 });

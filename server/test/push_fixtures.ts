@@ -72,6 +72,8 @@ export async function appRecord(module: string, name: string): Promise<AppRecord
 
 export interface EventStream {
   readonly status: number;
+  /** The parsed JSON reply of a refused stream; null for an open one. */
+  readonly refusal: unknown;
   /** The next pushed event's parsed `data:` JSON. */
   next(timeoutMs?: number): Promise<unknown>;
   /** Every comment line seen so far (": ready", ": heartbeat"). */
@@ -79,19 +81,39 @@ export interface EventStream {
   close(): void;
 }
 
-/** Opens a device-channel stream over real HTTP and resolves once the server says it is ready. */
-export async function openStream(base: string, token: string): Promise<EventStream> {
+/** A browser's device channel as `POST /push/web/register` issues it. */
+export interface WebChannel {
+  readonly token: string;
+  readonly streamKey: string;
+}
+
+/** The stream's path and query for a channel token and key (a missing key leaves `key` out). */
+export function streamUrl(token: string, key: string | null): string {
+  const query = `token=${encodeURIComponent(token)}${key === null ? '' : `&key=${encodeURIComponent(key)}`}`;
+  return `/push/web/stream?${query}`;
+}
+
+/**
+ * Opens a device-channel stream over real HTTP and resolves once the server says it is ready;
+ * a refused stream resolves at once with its status.
+ */
+export async function openStream(base: string, channel: WebChannel): Promise<EventStream> {
+  return openStreamWith(base, channel.token, channel.streamKey);
+}
+
+/** The same with any token and key, for the refusals. */
+export async function openStreamWith(base: string, token: string, key: string | null): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${base}/push/web/stream?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
+  const response = await fetch(`${base}${streamUrl(token, key)}`, { signal: controller.signal });
   const events: unknown[] = [];
   const comments: string[] = [];
   const waiting: ((event: unknown) => void)[] = [];
   let ready: () => void = () => undefined;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
+  const refused = response.status !== 200 || response.body === null;
   const stream: EventStream = {
     status: response.status,
+    refusal: refused ? await response.json() : null,
     comments,
     next(timeoutMs = 5000) {
       const queued = events.shift();
@@ -106,7 +128,7 @@ export async function openStream(base: string, token: string): Promise<EventStre
     },
     close: () => controller.abort(),
   };
-  if (response.status !== 200 || response.body === null) return stream;
+  if (refused || response.body === null) return stream;
 
   const reader = response.body.getReader();
   const decoder = new TextDecoder();

@@ -22,8 +22,8 @@ afterAll(async () => {
 
 it('carries a push sent to one instance to a stream held by the other', async () => {
   const issued = await second.app.inject({ method: 'POST', url: '/push/web/register', headers: bearer(family.parent) });
-  const token = issued.json<{ token: string }>().token;
-  const stream = await openStream(await second.listen(), token);
+  const { token, stream_key: streamKey } = issued.json<{ token: string; stream_key: string }>();
+  const stream = await openStream(await second.listen(), { token, streamKey });
   try {
     const response = await fetch(`${await first.listen()}/fcm/send`, {
       method: 'POST',

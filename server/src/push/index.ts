@@ -5,8 +5,10 @@
  *   key=<PUSH_SERVER_KEY>`, `registration_ids`, `notification`, `data`), answered with
  *   `{ multicast_id, success, failure, canonical_ids, results: [{ message_id } | { error }] }`.
  *   Unknown tokens are `NotRegistered`; a request whose known tokens span two families is 403.
- * - `POST /push/web/register` and `GET /push/web/stream?token=…` (device_channel.ts): the
- *   web client's channel; each push arrives as one server-sent `data:` event with JSON
+ * - `POST /push/web/register` (`{ message, token, stream_key }`) and
+ *   `GET /push/web/stream?token=…&key=…` (device_channel.ts): the web client's channel; the
+ *   token is the push address, the stream key (only the registering browser has it) opens the
+ *   stream. Each push arrives as one server-sent `data:` event with JSON
  *   `{ "notification": { "title", "body" } | null, "data": { key: text } }`.
  * - Firebase tokens are forwarded to the HTTP v1 API when FIREBASE_SERVICE_ACCOUNT names a
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason

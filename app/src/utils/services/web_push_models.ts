@@ -3,19 +3,22 @@ import { asJsonMap, DecodeError, readObject, readString, type JsonMap } from './
 /** The reply issuing a web device-channel token. */
 export class WebPushRegistration {
   message: string | null = null;
-  /** The browser's push token: registered like any device token, and the stream's credential. */
+  /** The browser's push token: registered like any device token; other family members see it. */
   token: string | null = null;
+  /** The stream's key, given only to this browser: the stream opens with the token and this key. */
+  streamKey: string | null = null;
 
   static fromJson(this: void, json: unknown): WebPushRegistration {
     const map = asJsonMap(json);
     const model = new WebPushRegistration();
     model.message = readString(map, 'message');
     model.token = readString(map, 'token');
+    model.streamKey = readString(map, 'stream_key');
     return model;
   }
 
   toJson(): JsonMap {
-    return { message: this.message, token: this.token };
+    return { message: this.message, token: this.token, stream_key: this.streamKey };
   }
 }
 
