@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { autorun } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { appConfig } from '../src/config';
@@ -126,8 +127,8 @@ const family = { id: 3, family_name: 'Lee' };
 describe('e-mail sign-in', () => {
   function loginScreen(email: string, password: string): LoginLogic {
     const logic = showScreen('LoginPage', LoginLogic, () => new LoginLogic());
-    logic.onEmailChanged(email);
-    logic.onPasswordChanged(password);
+    logic.credentials.onEmailChanged(email);
+    logic.credentials.onPasswordChanged(password);
     return logic;
   }
 
@@ -200,7 +201,10 @@ describe('e-mail sign-in', () => {
     dialog.onDone();
     expect(stack()).toEqual(['RoleSelectionPage', 'LoginSignupSelectionPage', 'LoginPage']);
     expect(registry.find(LoginLogic)).toBe(logic);
-    expect([logic.emailController, logic.passwordController]).toEqual(['ann@example.com', 'secret1']);
+    expect([logic.credentials.emailController, logic.credentials.passwordController]).toEqual([
+      'ann@example.com',
+      'secret1',
+    ]);
   });
 });
 
@@ -214,34 +218,34 @@ interface FormCase {
 const forms: Record<string, () => FormCase> = {
   login: () => {
     const logic = showScreen('LoginPage', LoginLogic, () => new LoginLogic());
-    logic.onEmailChanged('ann@example.com');
-    logic.onPasswordChanged('secret1');
+    logic.credentials.onEmailChanged('ann@example.com');
+    logic.credentials.onPasswordChanged('secret1');
     return {
       path: '/api/auth/login',
       submit: () => logic.onLogin(),
-      errors: () => [logic.emailError, logic.passwordError],
+      errors: () => [logic.credentials.emailError, logic.credentials.passwordError],
     };
   },
   'sign-up': () => {
     const logic = showScreen('SignUpPage', SignUpLogic, () => new SignUpLogic());
     logic.onFullNameChanged('Ann Lee');
-    logic.onEmailChanged('ann@example.com');
+    logic.credentials.onEmailChanged('ann@example.com');
     logic.onFamilyNameChanged('Lee');
-    logic.onPasswordChanged('secret1');
+    logic.credentials.onPasswordChanged('secret1');
     return {
       path: '/api/auth/signup',
       submit: () => logic.signUp(),
-      errors: () => [logic.emailError, logic.passwordError],
+      errors: () => [logic.credentials.emailError, logic.credentials.passwordError],
     };
   },
   'set passcode': () => {
     const logic = showScreen('SetPasscodePage', SetPasscodeLogic, () => new SetPasscodeLogic());
-    logic.onEmailChanged('sam@example.com');
-    logic.onPasswordChanged('x');
+    logic.credentials.onEmailChanged('sam@example.com');
+    logic.credentials.onPasswordChanged('x');
     return {
       path: '/api/auth/set-passcode',
       submit: () => logic.setPassword(),
-      errors: () => [logic.emailError, logic.passwordError],
+      errors: () => [logic.credentials.emailError, logic.credentials.passwordError],
     };
   },
   'password reset': () => {
@@ -307,9 +311,9 @@ describe('sign-up', () => {
     const logic = showScreen('SignUpPage', SignUpLogic, () => new SignUpLogic(() => (moves.count += 1)));
     logic.selectParent('Mom');
     logic.onFullNameChanged('Ann Lee');
-    logic.onEmailChanged('Ann.Lee@Example.com');
+    logic.credentials.onEmailChanged('Ann.Lee@Example.com');
     logic.onFamilyNameChanged('The Lees');
-    logic.onPasswordChanged('secret');
+    logic.credentials.onPasswordChanged('secret');
     await logic.signUp();
     await until(() => received.length === 2 && !general.loaderCheck);
     return { logic, focusMoves: moves.count };
@@ -337,7 +341,7 @@ describe('sign-up', () => {
     expect([dialog.email, dialog.userIdText]).toEqual(['Ann.Lee@Example.com', '21']);
     expect([store.read(StorageKeys.authToken), store.read(StorageKeys.userId)]).toEqual(['NEW-21', 21]);
     expect(store.hasData(StorageKeys.userData)).toBe(false);
-    expect([logic.emailController, logic.fullNameController, logic.parentType]).toEqual(['', '', 'Dad']);
+    expect([logic.credentials.emailController, logic.fullNameController, logic.parentType]).toEqual(['', '', 'Dad']);
     expect(snacks()).toEqual([]);
 
     dialog.onDone();
@@ -389,8 +393,8 @@ describe('set passcode', () => {
     const record = qrSignIn();
     void SetPasscodeLogic.open(record);
     const logic = registry.find(SetPasscodeLogic);
-    logic.onEmailChanged('sam@example.com');
-    logic.onPasswordChanged('pw');
+    logic.credentials.onEmailChanged('sam@example.com');
+    logic.credentials.onPasswordChanged('pw');
     await logic.setPassword();
     expect(received).toEqual([
       {
@@ -443,6 +447,35 @@ describe('password reset', () => {
     expect(stack()).toEqual(['RoleSelectionPage', 'LoginSignupSelectionPage', 'LoginPage']);
     expect(snacks()).toEqual([
       { title: 'Success', message: 'We have emailed your password reset link.', darkBackground: true },
+    ]);
+  });
+});
+
+describe('what the e-mail and password fields redraw on', () => {
+  it.each<[string, () => LoginLogic | SignUpLogic | SetPasscodeLogic]>([
+    ['login', () => new LoginLogic()],
+    ['sign-up', () => new SignUpLogic()],
+    ['set passcode', () => new SetPasscodeLogic()],
+  ])('%s: typing, the eye button and server field errors', (_name, create) => {
+    const { credentials } = create();
+    const drawn: unknown[][] = [];
+    const stop = autorun(() => {
+      const { emailController, passwordController, togglePassword, emailError, passwordError } = credentials;
+      drawn.push([emailController, passwordController, togglePassword, emailError, passwordError]);
+    });
+    credentials.onEmailChanged('a');
+    credentials.onPasswordChanged('b');
+    credentials.onTogglePassword();
+    credentials.showFieldErrors({ email: 'taken', password: 'short' });
+    credentials.clear();
+    stop();
+    expect(drawn).toEqual([
+      ['', '', true, null, null],
+      ['a', '', true, null, null],
+      ['a', 'b', true, null, null],
+      ['a', 'b', false, null, null],
+      ['a', 'b', false, 'taken', 'short'],
+      ['', '', false, null, null],
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { palette } from './constants/colors';
 import { pngAsset } from './constants/asset_catalog';
@@ -19,7 +20,6 @@ export const MailSentDialog = observer(function MailSentDialog() {
   const dialog = CustomDialog.mailSentDialogOf(route.key);
   const { width, w, h, sp } = useScale();
   const picture = pngAsset('assets/png/verify_mail.png');
-  const centred = styles.centred;
   if (!dialog) return <View style={styles.backdrop} />;
   return (
     <View style={styles.backdrop}>
@@ -45,41 +45,25 @@ export const MailSentDialog = observer(function MailSentDialog() {
           )}
           <AppText
             accessibilityRole="header"
-            style={[StyleRefer.semiBoldTextStyle, centred, { fontSize: sp(18), lineHeight: sp(26), marginTop: h(8) }]}
+            style={[
+              StyleRefer.semiBoldTextStyle,
+              styles.centred,
+              { fontSize: sp(18), lineHeight: sp(26), marginTop: h(8) },
+            ]}
           >
             {'Verification\nlink sent!'}
           </AppText>
-          <AppText
-            style={[
-              StyleRefer.regularTextStyle,
-              centred,
-              { fontSize: sp(14), lineHeight: sp(21), color: palette.darkText, marginTop: h(12) },
-            ]}
-          >
+          <DialogNote marginTop={12}>
             {'We have emailed a confirmation link to '}
             <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.black }]}>
               {dialog.email}
             </AppText>
             {' check your email to confirm'}
-          </AppText>
-          <AppText
-            style={[
-              StyleRefer.mediumTextStyle,
-              centred,
-              { fontSize: sp(13.5), lineHeight: sp(20), color: palette.darkText, marginTop: h(12) },
-            ]}
-          >
+          </DialogNote>
+          <DialogNote textStyle={StyleRefer.mediumTextStyle} fontSize={13.5} lineHeight={20} marginTop={12}>
             Kindly note that it might take several minutes to arrive
-          </AppText>
-          <AppText
-            style={[
-              StyleRefer.regularTextStyle,
-              centred,
-              { fontSize: sp(14), lineHeight: sp(21), color: palette.darkText, marginTop: h(18) },
-            ]}
-          >
-            Didn&apos;t get a confirmation email?
-          </AppText>
+          </DialogNote>
+          <DialogNote marginTop={18}>Didn&apos;t get a confirmation email?</DialogNote>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Send again"
@@ -99,6 +83,37 @@ export const MailSentDialog = observer(function MailSentDialog() {
     </View>
   );
 });
+
+/** The sizes and the gap above are design values; the note scales them like the rest of the card. */
+interface DialogNoteProps {
+  textStyle?: TextStyle;
+  fontSize?: number;
+  lineHeight?: number;
+  marginTop: number;
+  children: ReactNode;
+}
+
+/** A centred line of the card's grey text. */
+function DialogNote({
+  textStyle = StyleRefer.regularTextStyle,
+  fontSize = 14,
+  lineHeight = 21,
+  marginTop,
+  children,
+}: DialogNoteProps) {
+  const { h, sp } = useScale();
+  return (
+    <AppText
+      style={[
+        textStyle,
+        styles.centred,
+        { fontSize: sp(fontSize), lineHeight: sp(lineHeight), color: palette.darkText, marginTop: h(marginTop) },
+      ]}
+    >
+      {children}
+    </AppText>
+  );
+}
 
 const styles = StyleSheet.create({
   backdrop: {

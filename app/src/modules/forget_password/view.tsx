@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { useController } from '../../core/use_controller';
 import { useScale } from '../../utils/constants/scale';
-import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
 import { AccountFormScaffold } from '../login/views/account_form_scaffold';
+import { EmailAddressField } from '../login/views/email_address_field';
 import { ForgetPasswordLogic } from './logic';
 
 /** Asks for a password-reset link by e-mail. */
@@ -17,16 +17,10 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
       title="Forgot Your Password?"
       subtitle="Enter your email address and we'll send you a link to reset your password."
     >
-      <InputTextField
-        label=" Email Address"
+      <EmailAddressField
         form={logic.resetFormKey}
-        name="email"
         value={logic.emailController}
         onChangeText={(text) => logic.onEmailChanged(text)}
-        prefixIcon="assets/svg/email.svg"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
         onSubmitEditing={() => void logic.onResetPassword()}
       />
       <View style={{ height: h(32) }} />

@@ -6,45 +6,38 @@ import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
-import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RoundedBorderGradientButton } from '../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
 import { LoginLogic } from './logic';
 import { AccountFormScaffold } from './views/account_form_scaffold';
 import { AccountPromptLine } from './views/account_prompt_line';
+import { EmailAddressField } from './views/email_address_field';
+import { PasswordField } from './views/password_field';
 
 /** E-mail sign-in for parents. */
 export const LoginPage = observer(function LoginPage() {
   const logic = useController(LoginLogic, () => new LoginLogic());
   const { h, sp } = useScale();
+  const { credentials } = logic;
   return (
     <AccountFormScaffold
       title="Welcome Parents"
       subtitle="If your Spouse already has an Account then please click “Join Your Family” and scan the QR Code"
     >
-      <InputTextField
-        label=" Email Address"
+      <EmailAddressField
         form={logic.loginFormKey}
-        name="email"
-        value={logic.emailController}
-        onChangeText={(text) => logic.onEmailChanged(text)}
-        errorText={logic.emailError}
-        prefixIcon="assets/svg/email.svg"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        value={credentials.emailController}
+        onChangeText={(text) => credentials.onEmailChanged(text)}
+        errorText={credentials.emailError}
       />
       <View style={{ height: h(18) }} />
-      <InputTextField
-        label="Password"
+      <PasswordField
         form={logic.loginFormKey}
-        name="password"
-        value={logic.passwordController}
-        onChangeText={(text) => logic.onPasswordChanged(text)}
-        errorText={logic.passwordError}
-        prefixIcon="assets/svg/lock_icon.svg"
-        obscureText={logic.togglePassword}
-        onToggleObscure={() => logic.onTogglePassword()}
+        value={credentials.passwordController}
+        onChangeText={(text) => credentials.onPasswordChanged(text)}
+        errorText={credentials.passwordError}
+        obscureText={credentials.togglePassword}
+        onToggleObscure={() => credentials.onTogglePassword()}
         autoComplete="current-password"
         onSubmitEditing={() => void logic.onLogin()}
       />

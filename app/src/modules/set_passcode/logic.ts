@@ -5,9 +5,9 @@ import { navigation } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { generalController } from '../../general_controllers/general_controller';
 import { StorageKeys } from '../../platform/storage_keys';
-import type { FieldErrors } from '../../utils/validators';
-import { validateEmail, validatePassword } from '../../utils/validators';
+import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
+import { CredentialFields } from '../login/credential_fields';
 import type { LoginModel } from '../login/models/login_model';
 import { QrLoginModel } from '../login/models/qr_login_model';
 import { setPasswordRepo } from './repos/set_passcode_post_repo';
@@ -19,17 +19,10 @@ export const SET_PASSCODE_PATH = '/api/auth/set-passcode';
  * so later sign-ins can use them. The QR sign-in hands over its record with `open`.
  */
 export class SetPasscodeLogic {
-  /** The password is shown masked while true. */
-  togglePassword = true;
   readonly passcodeFormKey = new FormKey();
-  emailController = '';
-  passwordController = '';
+  readonly credentials = new CredentialFields(this.passcodeFormKey, validatePassword);
   /** The decoded answer of setting the passcode. */
   qrLoginModel = new QrLoginModel();
-  /** The server's text for the password field. */
-  passwordError: string | null = null;
-  /** The server's text for the e-mail field. */
-  emailError: string | null = null;
   /**
    * The sign-in record of the QR sign-in that led here (its token is already stored). When the
    * address turns out verified, the answer's user replaces this record's user and the record
@@ -50,30 +43,11 @@ export class SetPasscodeLogic {
   }
 
   constructor() {
-    makeAutoObservable(this, { passcodeFormKey: false, qrLoginModel: false, qrSignIn: false });
-    this.passcodeFormKey.field('email', () => this.emailController, validateEmail);
-    this.passcodeFormKey.field('password', () => this.passwordController, validatePassword);
+    makeAutoObservable(this, { passcodeFormKey: false, credentials: false, qrLoginModel: false, qrSignIn: false });
   }
 
   receiveQrSignIn(record: LoginModel): void {
     this.qrSignIn = record;
-  }
-
-  onEmailChanged(text: string): void {
-    this.emailController = text;
-  }
-
-  onPasswordChanged(text: string): void {
-    this.passwordController = text;
-  }
-
-  onTogglePassword(): void {
-    this.togglePassword = !this.togglePassword;
-  }
-
-  showFieldErrors({ email, password }: FieldErrors): void {
-    if (email !== undefined) this.emailError = email;
-    if (password !== undefined) this.passwordError = password;
   }
 
   /** Sends the new address and password for the member whose id the QR sign-in stored. */
@@ -81,8 +55,8 @@ export class SetPasscodeLogic {
     if (!this.passcodeFormKey.validate()) return Promise.resolve();
     const body = {
       user_id: generalController().storage.read(StorageKeys.userId),
-      email: this.emailController,
-      password: this.passwordController,
+      email: this.credentials.emailController,
+      password: this.credentials.passwordController,
     };
     return postMethod(SET_PASSCODE_PATH, setPasswordRepo, body);
   }

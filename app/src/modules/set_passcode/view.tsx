@@ -3,41 +3,35 @@ import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../../core/use_controller';
 import { useScale } from '../../utils/constants/scale';
-import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
 import { AccountFormScaffold } from '../login/views/account_form_scaffold';
 import { AccountPromptLine } from '../login/views/account_prompt_line';
+import { EmailAddressField } from '../login/views/email_address_field';
+import { PasswordField } from '../login/views/password_field';
 import { SetPasscodeLogic } from './logic';
 
 /** A spouse who signed in by QR code sets an e-mail address and a password. */
 export const SetPasscodePage = observer(function SetPasscodePage() {
   const logic = useController(SetPasscodeLogic, () => new SetPasscodeLogic());
   const { h } = useScale();
+  const { credentials } = logic;
   return (
     <AccountFormScaffold title="Welcome Parents" subtitle="Please set your Passcode">
-      <InputTextField
-        label=" Email Address"
+      <EmailAddressField
         form={logic.passcodeFormKey}
-        name="email"
-        value={logic.emailController}
-        onChangeText={(text) => logic.onEmailChanged(text)}
-        errorText={logic.emailError}
-        prefixIcon="assets/svg/email.svg"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        value={credentials.emailController}
+        onChangeText={(text) => credentials.onEmailChanged(text)}
+        errorText={credentials.emailError}
       />
       <View style={{ height: h(18) }} />
-      <InputTextField
+      <PasswordField
         label="Set your Password"
         form={logic.passcodeFormKey}
-        name="password"
-        value={logic.passwordController}
-        onChangeText={(text) => logic.onPasswordChanged(text)}
-        errorText={logic.passwordError}
-        prefixIcon="assets/svg/lock_icon.svg"
-        obscureText={logic.togglePassword}
-        onToggleObscure={() => logic.onTogglePassword()}
+        value={credentials.passwordController}
+        onChangeText={(text) => credentials.onPasswordChanged(text)}
+        errorText={credentials.passwordError}
+        obscureText={credentials.togglePassword}
+        onToggleObscure={() => credentials.onTogglePassword()}
         autoComplete="new-password"
         onSubmitEditing={() => void logic.setPassword()}
       />

@@ -2,9 +2,9 @@ import { makeAutoObservable } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
-import type { FieldErrors } from '../../utils/validators';
-import { validateEmail, validateFamilyName, validateFullName, validateNewPassword } from '../../utils/validators';
+import { validateFamilyName, validateFullName, validateNewPassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
+import { CredentialFields } from '../login/credential_fields';
 import { SignupModel } from './models/signup_model';
 import { signUpPostRepo } from './repos/signup_post_repo';
 
@@ -17,17 +17,10 @@ const PARENT_ROLE_ID = 1;
 
 /** A new parent creates the account and the family in one step. */
 export class SignUpLogic {
-  /** The password is shown masked while true. */
-  togglePassword = true;
   readonly signupFormKey = new FormKey();
-  emailController = '';
+  readonly credentials = new CredentialFields(this.signupFormKey, validateNewPassword);
   familyNameController = '';
   fullNameController = '';
-  passwordController = '';
-  /** The server's text for the password field. */
-  passwordError: string | null = null;
-  /** The server's text for the e-mail field. */
-  emailError: string | null = null;
   /** The highlighted parent button; it only changes the look, not the request. */
   parentType: ParentType = 'Dad';
   /** The last decoded answer of the sign-up. */
@@ -37,53 +30,34 @@ export class SignUpLogic {
   constructor(private readonly moveFocusAway: () => void = () => undefined) {
     makeAutoObservable<SignUpLogic, 'moveFocusAway'>(this, {
       signupFormKey: false,
+      credentials: false,
       signupModel: false,
       moveFocusAway: false,
     });
     this.signupFormKey.field('fullName', () => this.fullNameController, validateFullName);
-    this.signupFormKey.field('email', () => this.emailController, validateEmail);
     this.signupFormKey.field('familyName', () => this.familyNameController, validateFamilyName);
-    this.signupFormKey.field('password', () => this.passwordController, validateNewPassword);
   }
 
   onFullNameChanged(text: string): void {
     this.fullNameController = text;
   }
 
-  onEmailChanged(text: string): void {
-    this.emailController = text;
-  }
-
   onFamilyNameChanged(text: string): void {
     this.familyNameController = text;
-  }
-
-  onPasswordChanged(text: string): void {
-    this.passwordController = text;
-  }
-
-  onTogglePassword(): void {
-    this.togglePassword = !this.togglePassword;
   }
 
   selectParent(type: ParentType): void {
     this.parentType = type;
   }
 
-  showFieldErrors({ email, password }: FieldErrors): void {
-    if (email !== undefined) this.emailError = email;
-    if (password !== undefined) this.passwordError = password;
-  }
-
   signUp(): Promise<void> {
-    this.emailError = null;
-    this.passwordError = null;
+    this.credentials.clearFieldErrors();
     if (!this.signupFormKey.validate()) return Promise.resolve();
     const body = {
       full_name: this.fullNameController,
-      email: this.emailController,
+      email: this.credentials.emailController,
       family_name: this.familyNameController,
-      password: this.passwordController,
+      password: this.credentials.passwordController,
       role_id: PARENT_ROLE_ID,
     };
     this.moveFocusAway();
@@ -91,13 +65,10 @@ export class SignUpLogic {
   }
 
   clearValues(): void {
-    this.emailController = '';
+    this.credentials.clear();
     this.familyNameController = '';
     this.fullNameController = '';
-    this.passwordController = '';
     this.parentType = 'Dad';
-    this.passwordError = null;
-    this.emailError = null;
     this.signupFormKey.reset();
   }
 

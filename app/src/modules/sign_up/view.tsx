@@ -7,6 +7,8 @@ import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
 import { AccountFormScaffold } from '../login/views/account_form_scaffold';
 import { AccountPromptLine } from '../login/views/account_prompt_line';
+import { EmailAddressField } from '../login/views/email_address_field';
+import { PasswordField } from '../login/views/password_field';
 import { SignUpLogic } from './logic';
 import { ParentSelectorButton } from './views/parent_selector_button';
 
@@ -14,6 +16,7 @@ import { ParentSelectorButton } from './views/parent_selector_button';
 export const SignUpPage = observer(function SignUpPage() {
   const logic = useController(SignUpLogic, () => new SignUpLogic(() => Keyboard.dismiss()));
   const { h } = useScale();
+  const { credentials } = logic;
   const gap = <View style={{ height: h(18) }} />;
   return (
     <AccountFormScaffold title="Sign Up" subtitle={'Signup as Dad or Mom and create\nan account'}>
@@ -43,17 +46,11 @@ export const SignUpPage = observer(function SignUpPage() {
         autoComplete="name"
       />
       {gap}
-      <InputTextField
-        label=" Email Address"
+      <EmailAddressField
         form={logic.signupFormKey}
-        name="email"
-        value={logic.emailController}
-        onChangeText={(text) => logic.onEmailChanged(text)}
-        errorText={logic.emailError}
-        prefixIcon="assets/svg/email.svg"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        value={credentials.emailController}
+        onChangeText={(text) => credentials.onEmailChanged(text)}
+        errorText={credentials.emailError}
       />
       {gap}
       <InputTextField
@@ -66,16 +63,13 @@ export const SignUpPage = observer(function SignUpPage() {
         autoCapitalize="words"
       />
       {gap}
-      <InputTextField
-        label="Password"
+      <PasswordField
         form={logic.signupFormKey}
-        name="password"
-        value={logic.passwordController}
-        onChangeText={(text) => logic.onPasswordChanged(text)}
-        errorText={logic.passwordError}
-        prefixIcon="assets/svg/lock_icon.svg"
-        obscureText={logic.togglePassword}
-        onToggleObscure={() => logic.onTogglePassword()}
+        value={credentials.passwordController}
+        onChangeText={(text) => credentials.onPasswordChanged(text)}
+        errorText={credentials.passwordError}
+        obscureText={credentials.togglePassword}
+        onToggleObscure={() => credentials.onTogglePassword()}
         autoComplete="new-password"
       />
       <View style={{ height: h(28) }} />

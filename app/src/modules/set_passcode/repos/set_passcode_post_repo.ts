@@ -21,7 +21,7 @@ export function setPasswordRepo(success: boolean, body: unknown): void {
 
   if (!success) {
     const fields = fieldErrorsOf(body);
-    if (fields) logic.showFieldErrors(fields);
+    if (fields) logic.credentials.showFieldErrors(fields);
     else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
     return;
   }

@@ -20,7 +20,7 @@ export function signUpPostRepo(success: boolean, body: unknown): void {
 
   if (!success) {
     const fields = fieldErrorsOf(body);
-    if (fields) logic.showFieldErrors(fields);
+    if (fields) logic.credentials.showFieldErrors(fields);
     else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
     return;
   }
@@ -35,7 +35,7 @@ export function signUpPostRepo(success: boolean, body: unknown): void {
     navigation.goBack();
     navigation.replaceWith('LoginPage');
   };
-  void CustomDialog.showMailSentDialog(logic.emailController, toLogin, toLogin, userIdText);
+  void CustomDialog.showMailSentDialog(logic.credentials.emailController, toLogin, toLogin, userIdText);
   logic.clearValues();
 }
 
