@@ -106,6 +106,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await signIn(page, email, 'not-the-password');
     await waitForText(page, 'Error!');
     await waitForText(page, 'These credentials do not match our records.');
+    await page.waitForTimeout(1100); // the bar's slide-in
     await shots.shot(page, 'wrong-password');
 
     await page.goto(server.url);
@@ -129,6 +130,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await tap(page, 'Reset Password');
     await waitForRoute(page, '/LoginPage');
     await waitForText(page, 'Success');
+    await page.waitForTimeout(1100); // the bar's slide-in
     await shots.shot(page, 'reset-mail-sent');
 
     const resetPage = await (await browser.newContext({ viewport: { width: 360, height: 690 } })).newPage();
