@@ -4,7 +4,8 @@
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { BadRequestError } from '../errors.js';
+import { BadRequestError, ValidationError } from '../errors.js';
+import { nulCharacterErrors } from './validation.js';
 
 export interface BodyLimits {
   /** Largest JSON body, in bytes. */
@@ -35,13 +36,18 @@ export async function registerBodyParsers(app: FastifyInstance, limits: BodyLimi
 
 /**
  * Parses a JSON body. The error never quotes the body (it may hold a password), and keys that
- * could reach an object's prototype are dropped.
+ * could reach an object's prototype are dropped. Text holding a NUL character is refused (422
+ * naming the field): PostgreSQL cannot store it, and in JSON it can only arrive as `\u0000`.
  */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return {};
+  let body: unknown;
   try {
-    return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+    body = JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
   } catch {
     throw new BadRequestError('The request body is not valid JSON.');
   }
+  const nul = text.includes('\\u0000') ? nulCharacterErrors(body) : null;
+  if (nul !== null) throw new ValidationError(nul);
+  return body;
 }

@@ -114,6 +114,35 @@ function describeBound(
     : `The ${field} field must not be greater than ${bound}.`;
 }
 
+/** The text a field gets for holding a NUL character. */
+export function nulCharacterText(path: readonly PropertyKey[]): string {
+  return `The ${fieldLabel(path)} field must not contain a NUL character.`;
+}
+
+/**
+ * The fields of a parsed JSON value whose text (or name) holds a NUL character, or null when
+ * there are none. No field of this app has a use for one, and PostgreSQL cannot store it.
+ * Walks without recursion, so a deeply nested body costs no stack.
+ */
+export function nulCharacterErrors(value: unknown): FieldErrors | null {
+  const fields: FieldErrors = {};
+  const pending: [unknown, PropertyKey[]][] = [[value, []]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, path] = next;
+    if (typeof item === 'string') {
+      if (item.includes('\u0000')) fields[fieldKey(path)] = [nulCharacterText(path)];
+    } else if (Array.isArray(item)) {
+      item.forEach((entry, index) => pending.push([entry, [...path, index]]));
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, entry] of Object.entries(item)) {
+        if (key.includes('\u0000')) fields[fieldKey([...path, key])] = [nulCharacterText([...path, key])];
+        else pending.push([entry, [...path, key]]);
+      }
+    }
+  }
+  return Object.keys(fields).length === 0 ? null : fields;
+}
+
 /** Parses a request's body; a request without a body is read as `{}` so each field is named. */
 export function parseBody<S extends z.ZodType>(schema: S, request: { readonly body?: unknown }): z.output<S> {
   return parseInput(schema, request.body ?? {});

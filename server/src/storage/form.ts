@@ -4,13 +4,16 @@
  * saving it is left to the caller, after the rest of the body has been validated.
  */
 import type { FastifyRequest } from 'fastify';
-import { ValidationError, type FieldErrors } from '../errors.js';
+import { BadRequestError, ValidationError, type FieldErrors } from '../errors.js';
+import { nulCharacterText } from '../http/validation.js';
 import { detectPictureType, type PictureType } from './picture_type.js';
 
 /** The file part's field name. */
 export const IMAGE_FIELD = 'image';
 
 export const NOT_A_PICTURE = 'The image must be a PNG, JPEG, WebP or GIF picture.';
+
+export const UNREADABLE_FORM = 'The form data could not be read.';
 
 export interface UploadedPicture {
   readonly bytes: Buffer;
@@ -29,12 +32,30 @@ export interface RequestForm {
 
 /**
  * Reads the body and the optional `image` file part. Throws ValidationError (422) for a file
- * that is not a picture, a file part under another name or a text part cut at the size limit;
- * an `image` over the upload limit ends in 413 through the error handler.
+ * that is not a picture, a file part under another name, a text part cut at the size limit or
+ * holding a NUL character; an `image` over the upload limit ends in 413 through the error
+ * handler, and a body that is not readable form data (no boundary, cut off) in 400.
  */
 export async function readForm(request: FastifyRequest): Promise<RequestForm> {
   if (!request.isMultipart()) return { body: request.body ?? {}, image: null };
+  try {
+    return await readParts(request);
+  } catch (error) {
+    throw isUnreadableForm(error) ? new BadRequestError(UNREADABLE_FORM) : error;
+  }
+}
 
+/**
+ * The form parser's complaints about the body itself ("Boundary not found", "Unexpected end of
+ * form") are plain errors without a code. Ours and the upload plugin's (limits, field names)
+ * already say what is wrong, and any other kind of error is a bug.
+ */
+function isUnreadableForm(error: unknown): boolean {
+  if (!(error instanceof Error) || error.constructor !== Error) return false;
+  return (error as { code?: unknown }).code === undefined;
+}
+
+async function readParts(request: FastifyRequest): Promise<RequestForm> {
   const body: Record<string, string | string[]> = {};
   const problems: FieldErrors = {};
   let image: UploadedPicture | null = null;
@@ -57,6 +78,10 @@ export async function readForm(request: FastifyRequest): Promise<RequestForm> {
       continue;
     }
     const value = typeof part.value === 'string' ? part.value : String(part.value);
+    if (value.includes('\u0000')) {
+      (problems[part.fieldname] ??= []).push(nulCharacterText([part.fieldname]));
+      continue;
+    }
     const previous = body[part.fieldname];
     body[part.fieldname] =
       previous === undefined ? value : Array.isArray(previous) ? [...previous, value] : [previous, value];
