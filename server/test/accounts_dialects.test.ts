@@ -45,4 +45,17 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect(model.isProfileUpdated).toBe(false);
     expect((await api.post('/api/email/verify/resend', { id: model.user!.id }, model.accessToken!)).status).toBe(200);
   });
+
+  it('shows links naming an id beyond any account as not valid', async () => {
+    const link = `id=9999999999&expires=${Math.floor(Date.now() / 1000) + 600}&signature=${'A'.repeat(43)}`;
+    expect((await api.get(`/email/verify?${link}`)).status).toBe(400);
+    expect((await api.get(`/password/reset?${link}`)).status).toBe(400);
+    const posted = await api.postForm('/password/reset', {
+      ...Object.fromEntries(new URLSearchParams(link)),
+      password: 'secret2',
+      password_confirmation: 'secret2',
+    });
+    expect(posted.status).toBe(400);
+    expect(posted.text).toContain('This password reset link is not valid');
+  });
 });

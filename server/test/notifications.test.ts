@@ -179,6 +179,7 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       body: 'foreignTask',
       status: 404,
     },
+    { what: 'an id beyond any record', url: '/api/auth/add-notification', who: 'child', body: 'hugeId', status: 404 },
     {
       what: 'a reward request that is not there',
       url: '/api/auth/add-notification',
@@ -201,6 +202,7 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       impostor: { ...fanOutBody(child()), notification_by: parent().id },
       foreignTask: fanOutBody(child(), { actionable: 1, action_id: foreignAssignment }),
       noRequest: fanOutBody(child(), { actionable: 1, action_type: 'reward', action_id: assignment }),
+      hugeId: fanOutBody(child(), { actionable: 1, action_id: '9999999999' }),
     };
     const reply = await post(t.app, url, token, typeof body === 'string' ? bodies[body] : body);
     expect(reply.status).toBe(status);

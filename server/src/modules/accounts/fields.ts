@@ -126,9 +126,15 @@ export const setPasscodeSchema = z.object(
   body,
 );
 
+/** Ids are 32-bit integers on PostgreSQL; a larger one names no account and must not reach a query. */
+const MAX_USER_ID = 2 ** 31 - 1;
+
 /** The signed fields of a verification or reset link, from its query string or its form. */
 export const linkSchema = z.object({
-  id: z.string().regex(/^\d{1,10}$/),
+  id: z
+    .string()
+    .regex(/^\d{1,10}$/)
+    .refine((id) => Number(id) <= MAX_USER_ID),
   expires: z.string().regex(/^\d{1,12}$/),
   signature: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
 });

@@ -1,7 +1,8 @@
 /** Body fields shared by the family routes: ids sent as integers or as decimal text. */
 import { z } from 'zod';
 
-const MAX_ID = 2 ** 31 - 1;
+/** Record ids are 32-bit integers on PostgreSQL. */
+export const MAX_RECORD_ID = 2 ** 31 - 1;
 
 /** A record id as the app sends it, 12 or "12"; `field` names it in the error texts. */
 export function idField(field: string) {
@@ -12,7 +13,7 @@ export function idField(field: string) {
       return z.NEVER;
     }
     const id = typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : value;
-    if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > MAX_ID) {
+    if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > MAX_RECORD_ID) {
       ctx.addIssue({ code: 'custom', message: `The ${label} field must be a record id.` });
       return z.NEVER;
     }

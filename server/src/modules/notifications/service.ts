@@ -1,7 +1,7 @@
 /** Family notification records: storing, listing, and the family's newest notification id. */
 import type { Db } from '../../db/schema.js';
 import { ForbiddenError, NotFoundError } from '../../errors.js';
-import type { Caller } from '../family/fields.js';
+import { MAX_RECORD_ID, type Caller } from '../family/fields.js';
 import {
   actionTargetExists,
   insertNotification,
@@ -67,7 +67,7 @@ export async function addNotification(db: Db, caller: Caller, input: Notificatio
   }
   if (input.actionId !== '') {
     const id = /^\d{1,10}$/.test(input.actionId) ? Number(input.actionId) : null;
-    if (id === null || !(await actionTargetExists(db, caller.familyId, input.actionType, id))) {
+    if (id === null || id > MAX_RECORD_ID || !(await actionTargetExists(db, caller.familyId, input.actionType, id))) {
       throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
     }
   }
