@@ -53,6 +53,14 @@ describe('the local outbox', () => {
       'another machine claiming loopback in a header',
       { remoteAddress: '203.0.113.5', headers: { 'x-forwarded-for': '127.0.0.1' } },
     ],
+    [
+      'another machine through a proxy on this one',
+      { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' } },
+    ],
+    [
+      'another machine through a proxy sending Forwarded',
+      { remoteAddress: '::1', headers: { forwarded: 'for=203.0.113.5' } },
+    ],
   ])('is hidden from %s', async (_case, options) => {
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       const reply = await testApp.app.inject({ method: 'GET', url, ...options });

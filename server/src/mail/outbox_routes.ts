@@ -1,7 +1,9 @@
 /**
  * GET /dev/outbox: the mails written to the local outbox, newest first, each readable with its
  * links clickable. Answers loopback clients only (by the socket's own address, never by
- * headers) and is not mounted in production or when mail goes out by SMTP.
+ * headers) and is not mounted in production or when mail goes out by SMTP. A request that a
+ * proxy passed on (Forwarded, X-Forwarded-For, X-Real-IP) is refused even from loopback: a
+ * proxy on this machine connects from loopback for clients anywhere.
  * GET /dev/outbox.json gives the same list with every mail in full, for scripts.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -14,9 +16,17 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const;
+
+/** A request from this machine itself, not one a local proxy passed on. */
+export function isLocalClient(request: FastifyRequest): boolean {
+  if (PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
+  return isLoopback(request.socket.remoteAddress);
+}
+
 export function registerOutboxRoutes(app: FastifyInstance, outbox: Outbox): void {
   const localOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (!isLocalClient(request)) {
       return reply.code(404).send({ message: `Not found: ${request.method} ${request.url.split('?')[0] ?? ''}` });
     }
   };
