@@ -221,6 +221,22 @@ describe.each(DIALECTS)('tasks on %s', (dialect) => {
     expect(member?.points).toBe(String(after.balance));
   });
 
+  it('keeps a completion waiting when its points would take the balance past the largest one', async () => {
+    const family = await seedFamily(t.db, { parents: 1, children: 1 });
+    const [mum, child] = [family.parents[0]!, family.children[0]!];
+    await t.db
+      .updateTable('users')
+      .set({ points: 2 ** 31 - 10 })
+      .where('id', '=', child.id)
+      .execute();
+    const id = await createTask(t.app, mum, taskBody(mum, [child], { points: 10, repeat_check: false }));
+    const assignment = (await markDone(t.app, child, id)).body.assignee as { id: number };
+    const refused = await decideTask(t.app, mum, assignment.id, 'Approved');
+    expect(refused.status, JSON.stringify(refused.body)).toBe(409);
+    expect((await balanceAndLedger(t.app, child.id)).balance).toBe(2 ** 31 - 10);
+    expect((await decideTask(t.app, mum, assignment.id, 'Rejected')).status).toBe(200);
+  });
+
   it('refuses marks and decisions that are not the caller’s to make', async () => {
     const id = await createTask(t.app, parent(), taskBody(parent(), [kid()]));
     const notToday = await createTask(

@@ -7,6 +7,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { toInt } from '../../db/normalise.js';
+import { ConflictError } from '../../errors.js';
 import type { LedgerReason } from './tables.js';
 
 export interface Booking {
@@ -18,15 +19,24 @@ export interface Booking {
   readonly sourceId: number;
 }
 
-/** Adds points to the member's balance; returns the new balance. */
+/** The largest balance a member can hold: balances are 32-bit integers on PostgreSQL. */
+export const MAX_BALANCE = 2 ** 31 - 1;
+export const BALANCE_FULL_MESSAGE = 'These points would take the balance above the most a member can hold.';
+
+/**
+ * Adds points to the member's balance; returns the new balance. Refused with 409 (nothing
+ * changed, the caller's transaction rolls back) when the balance would pass MAX_BALANCE.
+ */
 export async function credit(trx: Transaction<Database>, booking: Booking): Promise<number> {
   const row = await trx
     .updateTable('users')
     .set({ points: sql<number>`points + ${booking.amount}`, updated_at: new Date().toISOString() })
     .where('id', '=', booking.userId)
     .where('family_id', '=', booking.familyId)
+    .where('points', '<=', MAX_BALANCE - booking.amount)
     .returning('points')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (row === undefined) throw new ConflictError(BALANCE_FULL_MESSAGE);
   const balance = toInt(row.points);
   await record(trx, booking, booking.amount, balance);
   return balance;
