@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { currentOccurrence, scheduleOf } from '../src/modules/tasks/occurrence.js';
+import { currentOccurrence, currentOrNextOccurrence, scheduleOf } from '../src/modules/tasks/occurrence.js';
 import { startTestApp, type TestApp } from './support/app.js';
 import { seedFamily } from './members_support.js';
 import { childBoard, createTask, decideTask, markDone, parentBoard, taskBody } from './board_support.js';
@@ -175,6 +175,48 @@ describe('occurrences', () => {
     expect(currentOccurrence(storedSchedule(item), new Date(item.at), item.zone, item.approved ?? false)).toBe(
       item.expected,
     );
+  });
+});
+
+describe('the next occurrence a parent sees', () => {
+  /** The first day from `from` whose current occurrence exists, found by asking day after day. */
+  function walked(schedule: ReturnType<typeof scheduleOf>, from: Date, limitDays: number): string | null {
+    for (let i = 0; i < limitDays; i += 1) {
+      const found = currentOccurrence(schedule, new Date(from.getTime() + i * 86_400_000), 'UTC');
+      if (found !== null) return found;
+    }
+    return null;
+  }
+
+  it.each([
+    { recurring: 'Monthly', data: '["Feb 29"]' },
+    { recurring: 'Monthly', data: '["Jan 5","July 4"]' },
+    { recurring: 'Monthly', data: '["Dec 31","Mar 1"]' },
+    { recurring: 'Weekly', data: '[7]' },
+    { recurring: 'Weekly', data: '[2,6]' },
+  ])('is the first day it occurs, for $recurring $data', ({ recurring, data }) => {
+    const schedule = scheduleOf(recurring, false, data);
+    // Every day from 2095 to 2101 crosses leap years and 2100, which is not one.
+    const start = Date.UTC(2095, 0, 1, 12);
+    for (let day = 0; day < 6 * 366; day += 13) {
+      const at = new Date(start + day * 86_400_000);
+      expect(currentOrNextOccurrence(schedule, at, 'UTC'), at.toISOString()).toBe(walked(schedule, at, 8 * 366));
+    }
+  });
+
+  it('is none for a schedule that never occurs', () => {
+    const at = new Date('2026-03-02T12:00:00Z');
+    expect(currentOrNextOccurrence(scheduleOf('Weekly', false, '[]'), at, 'UTC')).toBeNull();
+    expect(currentOrNextOccurrence(scheduleOf('Weekly', false, '[0,8]'), at, 'UTC')).toBeNull();
+    expect(currentOrNextOccurrence(scheduleOf('Monthly', false, 'not a list'), at, 'UTC')).toBeNull();
+  });
+
+  it('is the day in the zone of the server, after midnight there', () => {
+    const schedule = scheduleOf('Monthly', false, '["Mar 2"]');
+    // 15:30 UTC on 1 March is already 2 March in Tokyo.
+    expect(currentOrNextOccurrence(schedule, new Date('2026-03-01T15:30:00Z'), 'Asia/Tokyo')).toBe('2026-03-02');
+    expect(currentOrNextOccurrence(schedule, new Date('2026-03-01T15:30:00Z'), 'UTC')).toBe('2026-03-02');
+    expect(currentOrNextOccurrence(schedule, new Date('2026-03-02T15:30:00Z'), 'Asia/Tokyo')).toBe('2027-03-02');
   });
 });
 

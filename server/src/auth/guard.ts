@@ -10,6 +10,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
+import { builtOnce } from '../db/built_once.js';
 import { toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
 import { hashToken, touchToken } from './tokens.js';
@@ -89,14 +90,9 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
   });
 }
 
-/** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
-export async function authenticate(
-  db: Db,
-  request: FastifyRequest,
-): Promise<{ user: AuthUser; token: RequestToken } | null> {
-  const token = bearerToken(request.headers.authorization);
-  if (token === null) return null;
-  const row = await db
+/** A live token with its live user; the request adds the token's hash. */
+const tokenUserQuery = builtOnce((db: Db) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select([
@@ -109,10 +105,18 @@ export async function authenticate(
       'users.email',
       'users.email_verified_at',
     ])
-    .where('access_tokens.token_hash', '=', hashToken(token))
     .where('access_tokens.revoked_at', 'is', null)
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('users.deleted_at', 'is', null),
+);
+
+/** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
+export async function authenticate(
+  db: Db,
+  request: FastifyRequest,
+): Promise<{ user: AuthUser; token: RequestToken } | null> {
+  const token = bearerToken(request.headers.authorization);
+  if (token === null) return null;
+  const row = await tokenUserQuery(db).where('access_tokens.token_hash', '=', hashToken(token)).executeTakeFirst();
   if (row === undefined) return null;
   await touchToken(db, row.token_id, toIsoTimestampOrNull(row.last_used_at));
   return { user: toAuthUser(row), token: { id: row.token_id, token } };

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import type { Database, Db } from './schema.js';
-import { SqliteValuesPlugin } from './sqlite_values_plugin.js';
+import { sqliteConnection } from './sqlite_connection.js';
 
 export interface CreateDbOptions {
   /** Largest number of PostgreSQL connections held open. */
@@ -16,6 +16,8 @@ export interface CreateDbOptions {
 }
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/** Prepared SQLite statements kept for reuse, by SQL text (most recently used last). */
+const SQLITE_STATEMENT_CACHE = 500;
 
 export function createDb(settings: { readonly database: DatabaseSettings }, options: CreateDbOptions = {}): Db {
   const database = settings.database;
@@ -30,8 +32,7 @@ function createSqliteDb(file: string): Db {
   connection.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   connection.pragma('synchronous = NORMAL');
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: connection }),
-    plugins: [new SqliteValuesPlugin()],
+    dialect: new SqliteDialect({ database: sqliteConnection(connection, SQLITE_STATEMENT_CACHE) }),
   });
 }
 

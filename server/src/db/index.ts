@@ -3,4 +3,4 @@ export { isPostgres, type Dialect } from './dialect.js';
 export { createMigrator, migrateDown, migrateToLatest, MigrationError } from './migrate.js';
 export { nowIso, toBool, toInt, toIsoTimestamp, toIsoTimestampOrNull } from './normalise.js';
 export * from './schema.js';
-export { SqliteValuesPlugin } from './sqlite_values_plugin.js';
+export { bindable, toSqliteValue } from './sqlite_connection.js';

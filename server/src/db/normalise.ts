@@ -21,9 +21,16 @@ export function toInt(value: unknown): number {
   throw new TypeError(`Not a number from the database: ${JSON.stringify(value) ?? typeof value}`);
 }
 
+/**
+ * Text already in the written form, on a day every month has: it reads back unchanged, so it
+ * needs no parsing (later days are parsed, since the 30th of February would roll over).
+ */
+const CANONICAL_TIMESTAMP = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-8])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
 /** A timestamp as ISO-8601 UTC text with milliseconds ("2026-12-19T08:30:00.000Z"). */
 export function toIsoTimestamp(value: Date | string): string {
   if (value instanceof Date) return value.toISOString();
+  if (CANONICAL_TIMESTAMP.test(value)) return value;
   const parsed = new Date(sqliteTextToIso(value));
   if (Number.isNaN(parsed.getTime())) throw new TypeError(`Not a timestamp from the database: ${value}`);
   return parsed.toISOString();

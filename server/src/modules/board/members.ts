@@ -1,4 +1,5 @@
 /** The family's members as the app's `UserData` records (16 keys; ids integers, the rest text). */
+import { builtOnce } from '../../db/built_once.js';
 import type { Db, UserRow } from '../../db/schema.js';
 import { ROLE_CHILD } from '../../db/schema.js';
 import { toBool, toInt, toIsoTimestampOrNull } from '../../db/normalise.js';
@@ -35,7 +36,27 @@ export function pictureUrl(pictures: PictureStorage, value: string | null): stri
   return name === null ? value : pictures.url(name);
 }
 
-export function memberJson(user: UserRow, pictures: PictureStorage): MemberJson {
+/** The user columns a member record is made from (no password hash). */
+const MEMBER_COLUMNS = [
+  'id',
+  'family_id',
+  'role_id',
+  'full_name',
+  'email',
+  'email_verified_at',
+  'image',
+  'avatar_no',
+  'notifiable',
+  'app_sound',
+  'points',
+  'is_profile_updated',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+] as const;
+export type MemberRow = Pick<UserRow, (typeof MEMBER_COLUMNS)[number]>;
+
+export function memberJson(user: MemberRow, pictures: PictureStorage): MemberJson {
   return {
     id: user.id,
     full_name: user.full_name,
@@ -56,15 +77,13 @@ export function memberJson(user: UserRow, pictures: PictureStorage): MemberJson 
   };
 }
 
+const liveMembersQuery = builtOnce((db: Db) =>
+  db.selectFrom('users').select(MEMBER_COLUMNS).where('deleted_at', 'is', null),
+);
+
 /** Parents and children of the family, oldest first, in one query. */
 export async function loadFamily(db: Db, familyId: number, pictures: PictureStorage): Promise<FamilyJson> {
-  const users = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('family_id', '=', familyId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id')
-    .execute();
+  const users = await liveMembersQuery(db).where('family_id', '=', familyId).orderBy('id').execute();
   const family: FamilyJson = { parents: [], children: [] };
   for (const user of users) {
     (user.role_id === ROLE_CHILD ? family.children : family.parents).push(memberJson(user, pictures));

@@ -3,6 +3,7 @@
  * A fixed number of queries per board, whatever the number of tasks or requests.
  */
 import type { AuthUser } from '../../auth/index.js';
+import { builtOnce } from '../../db/built_once.js';
 import { ROLE_CHILD, type Db } from '../../db/schema.js';
 import { ForbiddenError } from '../../errors.js';
 import type { PictureStorage } from '../../storage/index.js';
@@ -32,11 +33,9 @@ interface BoardContext {
   readonly timeZone: string;
 }
 
-async function loadRequests(
-  ctx: BoardContext,
-  filter: { familyId: number; since?: Date; requestedBy?: number },
-): Promise<RequestedRewardJson[]> {
-  let query = ctx.db
+/** Redemption requests with their rewards; the board adds the family and the window. */
+const requestsQuery = builtOnce((db: Db) =>
+  db
     .selectFrom('reward_requests')
     .innerJoin('rewards', 'rewards.id', 'reward_requests.reward_id')
     .selectAll('reward_requests')
@@ -51,8 +50,14 @@ async function loadRequests(
       'rewards.created_at as r_created_at',
       'rewards.updated_at as r_updated_at',
       'rewards.deleted_at as r_deleted_at',
-    ])
-    .where('reward_requests.family_id', '=', filter.familyId);
+    ]),
+);
+
+async function loadRequests(
+  ctx: BoardContext,
+  filter: { familyId: number; since?: Date; requestedBy?: number },
+): Promise<RequestedRewardJson[]> {
+  let query = requestsQuery(ctx.db).where('reward_requests.family_id', '=', filter.familyId);
   if (filter.since !== undefined) query = query.where('reward_requests.created_at', '>=', filter.since.toISOString());
   if (filter.requestedBy !== undefined) query = query.where('reward_requests.requested_by', '=', filter.requestedBy);
   const rows = await query.orderBy('reward_requests.id').execute();

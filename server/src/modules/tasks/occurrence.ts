@@ -55,16 +55,34 @@ export interface LocalDay {
 
 const dayFormats = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * The last day worked out per zone, by UTC second: zone offsets and their changes are whole
+ * seconds, so a local day only ever begins on a whole UTC second, and every instant of one
+ * second falls on the same day. Boards ask for it per task, and requests come many a second.
+ */
+const lastDays = new Map<string, { readonly second: number; readonly day: LocalDay }>();
+
 /** The calendar day that `instant` falls on in `timeZone`. */
 export function localDay(instant: Date, timeZone: string): LocalDay {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastDays.get(timeZone);
+  if (last !== undefined && last.second === second) return last.day;
   let format = dayFormats.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' });
     dayFormats.set(timeZone, format);
   }
-  const parts = format.formatToParts(instant);
-  const part = (type: Intl.DateTimeFormatPartTypes): number => Number(parts.find((p) => p.type === type)?.value);
-  return dayOf(part('year'), part('month'), part('day'));
+  let year = NaN;
+  let month = NaN;
+  let day = NaN;
+  for (const part of format.formatToParts(instant)) {
+    if (part.type === 'year') year = Number(part.value);
+    else if (part.type === 'month') month = Number(part.value);
+    else if (part.type === 'day') day = Number(part.value);
+  }
+  const found = dayOf(year, month, day);
+  lastDays.set(timeZone, { second, day: found });
+  return found;
 }
 
 function dayOf(year: number, month: number, day: number): LocalDay {
@@ -110,19 +128,63 @@ export function currentOccurrence(
 
 /** Eight years always hold a 29 February, the rarest date a schedule can name. */
 const SEARCH_DAYS = 8 * 366;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The current occurrence, or else the next one to come (today or later): what a parent's
- * board shows a task's status for. ONE_OFF for a one-off, approved or not.
+ * The current occurrence, or else the next one to come (today or later, at most SEARCH_DAYS
+ * days on): what a parent's board shows a task's status for. ONE_OFF for a one-off, approved
+ * or not.
  */
 export function currentOrNextOccurrence(schedule: Schedule, now: Date, timeZone: string): string | null {
   if (schedule.kind === 'Daily' && !schedule.repeat) return ONE_OFF;
-  let day = localDay(now, timeZone);
-  for (let i = 0; i < SEARCH_DAYS; i += 1) {
-    if (occursOn(schedule, day)) return dayKey(day);
-    day = nextDay(day);
+  const today = localDay(now, timeZone);
+  const next = nextOccurringDay(schedule, today);
+  if (next === null || daysBetween(today, next) >= SEARCH_DAYS) return null;
+  return dayKey(next);
+}
+
+/** The first day from `today` on which a dated schedule occurs, worked out without walking every day. */
+function nextOccurringDay(schedule: Schedule, today: LocalDay): LocalDay | null {
+  switch (schedule.kind) {
+    case 'Daily':
+      return schedule.repeat ? today : null;
+    case 'Weekly': {
+      // Every weekday comes round within a week.
+      let day = today;
+      for (let i = 0; i < 7; i += 1) {
+        if (schedule.weekdays.includes(day.weekday)) return day;
+        day = nextDay(day);
+      }
+      return null;
+    }
+    case 'Monthly':
+      return nextDate(schedule.dates, today);
+  }
+}
+
+/** The earliest of `dates` on or after `today`; 29 February only in leap years. */
+function nextDate(dates: readonly MonthDay[], today: LocalDay): LocalDay | null {
+  if (dates.length === 0) return null;
+  for (let year = today.year; year <= today.year + 8; year += 1) {
+    let best: MonthDay | null = null;
+    for (const date of dates) {
+      if (year === today.year && (date.month < today.month || (date.month === today.month && date.day < today.day))) {
+        continue;
+      }
+      if (date.month === 2 && date.day === 29 && !isLeapYear(year)) continue;
+      if (best === null || date.month < best.month || (date.month === best.month && date.day < best.day)) best = date;
+    }
+    if (best !== null) return dayOf(year, best.month, best.day);
   }
   return null;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function daysBetween(from: LocalDay, to: LocalDay): number {
+  return Math.round((Date.UTC(to.year, to.month - 1, to.day) - Date.UTC(from.year, from.month - 1, from.day)) / DAY_MS);
 }
 
 // ---- the schedule's text forms -------------------------------------------------------------

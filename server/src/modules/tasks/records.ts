@@ -6,6 +6,34 @@ import type { TaskAssignmentsTable, TasksTable } from './tables.js';
 export type TaskRow = Selectable<TasksTable>;
 export type AssignmentRow = Selectable<TaskAssignmentsTable>;
 
+/** The task columns a reply and a schedule are made from. */
+export const TASK_RECORD_COLUMNS = [
+  'id',
+  'family_id',
+  'title',
+  'points',
+  'recurring',
+  'repeat_check',
+  'data',
+  'created_at',
+  'updated_at',
+] as const;
+export type TaskRecord = Pick<TaskRow, (typeof TASK_RECORD_COLUMNS)[number]>;
+
+/** The assignment columns a reply and a board are made from. */
+export const ASSIGNMENT_RECORD_COLUMNS = [
+  'id',
+  'task_id',
+  'child_id',
+  'family_id',
+  'occurrence',
+  'status',
+  'decision',
+  'created_at',
+  'updated_at',
+] as const;
+export type AssignmentRecord = Pick<AssignmentRow, (typeof ASSIGNMENT_RECORD_COLUMNS)[number]>;
+
 export interface AssigneeJson {
   id: number;
   child_id: string;
@@ -29,7 +57,7 @@ export interface TaskJson {
   assignees?: AssigneeJson[];
 }
 
-export function assigneeJson(row: AssignmentRow): AssigneeJson {
+export function assigneeJson(row: AssignmentRecord): AssigneeJson {
   return {
     id: row.id,
     child_id: String(row.child_id),
@@ -41,7 +69,7 @@ export function assigneeJson(row: AssignmentRow): AssigneeJson {
   };
 }
 
-export function taskJson(row: TaskRow, assignees?: AssigneeJson[]): TaskJson {
+export function taskJson(row: TaskRecord, assignees?: AssigneeJson[]): TaskJson {
   const json: TaskJson = {
     id: row.id,
     family_id: String(row.family_id),
