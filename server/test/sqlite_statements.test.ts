@@ -45,6 +45,19 @@ describe('kept SQLite statements', () => {
     expect(await read()).toEqual([{ id: 1, title: 'one', colour: 'red' }]);
   });
 
+  it('name the columns of rows as the driver does, a later column of a name winning', async () => {
+    const named = await sql`select 1 as a, 2 as a, 3 as b, null as c`.execute(db);
+    expect(named.rows).toEqual([{ a: 2, b: 3, c: null }]);
+    expect(Object.keys(named.rows[0] as object)).toEqual(['a', 'b', 'c']);
+    const joined = await db
+      .selectFrom('families')
+      .innerJoin('families as again', 'again.id', 'families.id')
+      .select(['families.id', 'again.family_name as name'])
+      .where('families.family_name', '=', 'Kept')
+      .execute();
+    expect(joined).toEqual([{ id: expect.any(Number) as unknown, name: 'Kept' }]);
+  });
+
   it('run again after a stream that was left after its first row', async () => {
     await db
       .insertInto('families')

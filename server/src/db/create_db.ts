@@ -16,7 +16,7 @@ export interface CreateDbOptions {
 }
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
-/** Prepared SQLite statements kept for reuse, by SQL text (most recently used last). */
+/** Prepared SQLite statements kept for reuse, by SQL text. */
 const SQLITE_STATEMENT_CACHE = 500;
 
 export function createDb(settings: { readonly database: DatabaseSettings }, options: CreateDbOptions = {}): Db {

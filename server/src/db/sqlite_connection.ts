@@ -1,11 +1,14 @@
 /**
  * The SQLite connection as Kysely's driver uses it, made cheaper per query:
  *
- * - Statements are prepared once per SQL text and kept (most recently used last, up to a
- *   bound): preparing costs about as much as running a small query. Kysely runs one query at
+ * - Statements are prepared once per SQL text and kept, up to a bound (past it the oldest
+ *   kept goes; a query used often is simply prepared again): preparing costs about as much as
+ *   running a small query. Kysely runs one query at
  *   a time on the single SQLite connection (a stream holds it until it ends), so a kept
  *   statement is never used by two queries at once, and SQLite prepares a kept statement
  *   again by itself when the schema has changed.
+ * - Rows of queries that name all their result columns are read as lists and made into
+ *   objects here (see `readsLists`).
  * - better-sqlite3 binds only numbers, strings, bigints, buffers and null: booleans are bound
  *   as 1/0 and Dates as ISO text (the form timestamps are kept in on SQLite), so repositories
  *   write the same values on both dialects. Converting the bound values here, rather than
@@ -28,26 +31,61 @@ export function bindable(parameters: readonly unknown[]): readonly unknown[] {
   return parameters;
 }
 
+type Row = Record<string, unknown>;
+
 class KeptStatement implements SqliteStatement {
   readonly reader: boolean;
   readonly #statement: BetterSqlite3.Statement<unknown[], unknown>;
+  /** Result column names, when rows are read as lists (see `readsLists`); null otherwise. */
+  #names: readonly string[] | null = null;
 
-  constructor(statement: BetterSqlite3.Statement<unknown[], unknown>) {
+  constructor(statement: BetterSqlite3.Statement<unknown[], unknown>, sqlText: string) {
     this.#statement = statement;
     this.reader = statement.reader;
+    if (this.reader && readsLists(sqlText)) {
+      statement.raw(true);
+      this.#names = statement.columns().map((column) => column.name);
+    }
   }
 
   all(parameters: readonly unknown[]): unknown[] {
-    return this.#statement.all(bindable(parameters));
+    const rows = this.#statement.all(bindable(parameters));
+    if (this.#names === null) return rows;
+    const objects = new Array<Row>(rows.length);
+    for (let i = 0; i < rows.length; i += 1) objects[i] = this.#toObject(rows[i] as unknown[]);
+    return objects;
   }
 
   run(parameters: readonly unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint } {
     return this.#statement.run(bindable(parameters));
   }
 
-  iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
-    return this.#statement.iterate(bindable(parameters));
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    for (const row of this.#statement.iterate(bindable(parameters))) {
+      yield this.#names === null ? row : this.#toObject(row as unknown[]);
+    }
   }
+
+  /** A row read as a list, as the object the driver would have made: a later column of a name wins. */
+  #toObject(values: readonly unknown[]): Row {
+    let names = this.#names ?? [];
+    if (values.length !== names.length) {
+      names = this.#statement.columns().map((column) => column.name);
+      this.#names = names;
+    }
+    const row: Row = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i] as string] = values[i];
+    return row;
+  }
+}
+
+/**
+ * Whether a query's rows are read as lists and named here, which is cheaper than the driver
+ * naming every value of every row. Only for SQL that names every result column itself (no
+ * `*`): its column names then come from the SQL text alone and cannot change with the schema.
+ */
+function readsLists(sqlText: string): boolean {
+  return !sqlText.includes('*');
 }
 
 export function sqliteConnection(connection: BetterSqlite3.Database, statementCacheSize: number): SqliteDatabase {
@@ -62,12 +100,8 @@ export function sqliteConnection(connection: BetterSqlite3.Database, statementCa
     },
     prepare(sqlText: string): SqliteStatement {
       const found = kept.get(sqlText);
-      if (found !== undefined) {
-        kept.delete(sqlText);
-        kept.set(sqlText, found);
-        return found;
-      }
-      const statement = new KeptStatement(connection.prepare<unknown[], unknown>(sqlText));
+      if (found !== undefined) return found;
+      const statement = new KeptStatement(connection.prepare<unknown[], unknown>(sqlText), sqlText);
       kept.set(sqlText, statement);
       if (kept.size > statementCacheSize) {
         const oldest = kept.keys().next();
