@@ -159,6 +159,7 @@ describe('device refusals', () => {
       fields: ['user_id', 'family_id', 'fcm_token'],
     },
     { url: '/api/auth/save-fcm-token', body: { user_id: 1, fcm_token: 'with space' }, fields: ['fcm_token'] },
+    { url: '/api/auth/save-fcm-token', body: { user_id: 1, fcm_token: 'x'.repeat(3000) }, fields: ['fcm_token'] },
     { url: '/api/auth/get-fcm-tokens', body: { family_id: null }, fields: ['family_id'] },
     { url: '/api/auth/toggle-notifications', body: { user_id: 1, notifiable: 2 }, fields: ['notifiable'] },
     { url: '/api/auth/toggle-notifications', body: { notifiable: 'on' }, fields: ['user_id', 'notifiable'] },
