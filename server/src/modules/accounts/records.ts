@@ -32,7 +32,27 @@ export interface FamilyRecord {
   updated_at: string;
 }
 
-export function userRecord(user: UserRow, pictures: PictureStorage): UserRecord {
+/** The user columns a `UserData` record is made from (never the password hash). */
+export const USER_RECORD_COLUMNS = [
+  'id',
+  'family_id',
+  'role_id',
+  'full_name',
+  'email',
+  'email_verified_at',
+  'image',
+  'avatar_no',
+  'notifiable',
+  'app_sound',
+  'points',
+  'is_profile_updated',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+] as const;
+export type UserRecordRow = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>;
+
+export function userRecord(user: UserRecordRow, pictures: PictureStorage): UserRecord {
   return {
     id: user.id,
     full_name: user.full_name,
@@ -53,11 +73,11 @@ export function userRecord(user: UserRow, pictures: PictureStorage): UserRecord 
   };
 }
 
-export function profileUpdated(user: UserRow): boolean {
+export function profileUpdated(user: Pick<UserRow, 'is_profile_updated'>): boolean {
   return toBool(user.is_profile_updated);
 }
 
-function profileUpdatedText(user: UserRow): string {
+function profileUpdatedText(user: Pick<UserRow, 'is_profile_updated'>): string {
   return profileUpdated(user) ? '1' : '0';
 }
 
@@ -71,7 +91,7 @@ export function familyRecord(family: FamilyRow): FamilyRecord {
 }
 
 /** A stored picture name becomes its URL; anything else (an asset path, a URL) is kept. */
-function pictureUrl(pictures: PictureStorage, value: string | null): string | null {
+export function pictureUrl(pictures: PictureStorage, value: string | null): string | null {
   if (value === null || value === '') return null;
   const name = pictures.nameOf(value);
   return name === null ? value : pictures.url(name);
