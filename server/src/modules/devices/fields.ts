@@ -1,33 +1,7 @@
 /** Body fields of the device routes. */
 import { z } from 'zod';
 
-const MAX_ID = 2 ** 31 - 1;
-
-function parseId(value: unknown): number | null {
-  const id = typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value) : value;
-  return typeof id === 'number' && Number.isInteger(id) && id >= 1 && id <= MAX_ID ? id : null;
-}
-
-/** A record id sent as 12 or "12"; `required: false` lets absent, null and "null" through as null. */
-export function idField(field: string, required = true) {
-  const label = field.replace(/_/g, ' ');
-  return z
-    .unknown()
-    .optional()
-    .transform((value, ctx): number | null => {
-      if (value === undefined || value === null || value === '' || value === 'null') {
-        if (!required) return null;
-        ctx.addIssue({ code: 'custom', message: `The ${label} field is required.` });
-        return z.NEVER;
-      }
-      const id = parseId(value);
-      if (id === null) {
-        ctx.addIssue({ code: 'custom', message: `The ${label} field must be a record id.` });
-        return z.NEVER;
-      }
-      return id;
-    });
-}
+export { idField, optionalIdField } from '../../http/id_fields.js';
 
 /**
  * A push registration token: printable ASCII without spaces, at most 2048 characters (real

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../../auth/index.js';
 import { parseBody } from '../../http/validation.js';
-import { idField, tokenField } from './fields.js';
+import { idField, optionalIdField, tokenField } from './fields.js';
 import {
   checkOwnFamilyId,
   checkOwnUserId,
@@ -14,7 +14,7 @@ import {
 
 const saveTokenBody = z.object({
   user_id: idField('user_id'),
-  family_id: idField('family_id', false),
+  family_id: optionalIdField('family_id'),
   fcm_token: tokenField,
 });
 

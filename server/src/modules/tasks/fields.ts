@@ -5,7 +5,8 @@
  */
 import { z } from 'zod';
 
-const MAX_ID = 2 ** 31 - 1;
+export { idField, optionalIdField } from '../../http/id_fields.js';
+
 export const MAX_POINTS = 1_000_000;
 export const MAX_TITLE = 255;
 
@@ -21,37 +22,6 @@ function wholeNumber(value: unknown): number | null {
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || value === '';
-}
-
-/** A record id, 12 or "12". */
-export function idField(field: string) {
-  return z.unknown().transform((value, ctx): number => {
-    if (isAbsent(value)) {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field is required.` });
-      return z.NEVER;
-    }
-    const id = wholeNumber(value);
-    if (id === null || id < 1 || id > MAX_ID) {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field must be a record id.` });
-      return z.NEVER;
-    }
-    return id;
-  });
-}
-
-/** An id that may be left out or null (the app sends null when it has no family record). */
-export function optionalIdField(field: string) {
-  const id = idField(field);
-  return z
-    .unknown()
-    .optional()
-    .transform((value, ctx): number | null => {
-      if (isAbsent(value) || value === 'null') return null;
-      const parsed = id.safeParse(value);
-      if (parsed.success) return parsed.data;
-      for (const issue of parsed.error.issues) ctx.addIssue({ code: 'custom', message: issue.message });
-      return z.NEVER;
-    });
 }
 
 /** Points from 0 (or `min`) to MAX_POINTS, 50 or "50". */
