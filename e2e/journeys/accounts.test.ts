@@ -69,13 +69,14 @@ describe('a parent creates the family', () => {
     await waitForRoute(page, '/LoginPage');
 
     const link = await mail.waitForLink(email, '/email/verify');
-    const verified = await (await browser.newContext()).newPage();
+    const verified = await (await newPhone(browser)).newPage();
     await verified.goto(link);
     await waitForText(verified, 'Your e-mail address is verified. You can now sign in in the app.');
     await verified.screenshot({ path: `${shots.folderPath}/verified-page.png` });
 
     await signIn(page, email, 'secret1');
     await waitForStack(page, ['/NavBarPage']);
+    await shots.shot(page, 'signed-in');
 
     await page.reload();
     await waitForStack(page, ['/SplashPage']);
@@ -92,7 +93,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await openParentChoice(page, server.url);
     await signUp(page, { name: 'Dad', email, family: 'Okafor', password: 'first-pass' });
     await waitForRoute(page, '/MailSentDialog');
-    const verified = await (await browser.newContext()).newPage();
+    const verified = await (await newPhone(browser)).newPage();
     await verified.goto(await mail.waitForLink(email, '/email/verify'));
     await waitForText(verified, 'Your e-mail address is verified.');
   });
@@ -133,7 +134,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await page.waitForTimeout(1100); // the bar's slide-in
     await shots.shot(page, 'reset-mail-sent');
 
-    const resetPage = await (await browser.newContext({ viewport: { width: 360, height: 690 } })).newPage();
+    const resetPage = await (await newPhone(browser)).newPage();
     await resetPage.goto(await mail.waitForLink(email, '/password/reset', before));
     await resetPage.locator('input[type=password]').nth(0).fill('second-pass');
     await resetPage.locator('input[type=password]').nth(1).fill('second-pass');
