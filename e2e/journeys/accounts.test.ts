@@ -128,6 +128,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForRoute(page, '/ForgetPasswordPage');
     const before = mail.mails.length;
     await fill(page, 'Email Address', email);
+    await shots.shot(page, 'forgot-password');
     await tap(page, 'Reset Password');
     await waitForRoute(page, '/LoginPage');
     await waitForText(page, 'Success');

@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   label: { color: palette.black },
   box: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
   prefix: { maxWidth: 34, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minWidth: 0, width: 0, outlineWidth: 0, includeFontPadding: false },
+  // The box shows focus with its border; a solid zero-width outline keeps the browser's focus ring away.
+  input: { flex: 1, minWidth: 0, width: 0, outlineWidth: 0, outlineStyle: 'solid', includeFontPadding: false },
   eye: { alignSelf: 'stretch', flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   message: { marginLeft: 4 },
 });
