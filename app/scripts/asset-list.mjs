@@ -88,3 +88,18 @@ export const sourceOf = (p) => `source/${p.replace(/\.(png|jpe?g)$/, '.svg')}`;
 export const variantOf = (p, scale) => (scale === 1 ? p : p.replace(/(\.[a-z]+)$/, `@${scale}x$1`));
 
 export const SCALES = [1, 2, 3];
+
+/**
+ * The web app's home-screen icons, written to app/public/icons/ (copied into the web export):
+ * each is one size of one source under app/assets/source/web/.
+ */
+export const WEB_ICON_SOURCES = ['source/web/icon.svg', 'source/web/icon_maskable.svg'];
+
+export const WEB_ICONS = [
+  { file: 'icons/icon-192.png', source: 'source/web/icon.svg', size: 192 },
+  { file: 'icons/icon-512.png', source: 'source/web/icon.svg', size: 512 },
+  { file: 'icons/icon-maskable-512.png', source: 'source/web/icon_maskable.svg', size: 512 },
+  // Apple devices draw no transparency and round the corners themselves.
+  { file: 'icons/apple-touch-icon.png', source: 'source/web/icon_maskable.svg', size: 180 },
+  { file: 'icons/favicon-48.png', source: 'source/web/icon.svg', size: 48 },
+];

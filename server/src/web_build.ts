@@ -11,6 +11,7 @@ import path from 'node:path';
 export const WEB_BUILD_SOURCES = [
   'src',
   'assets',
+  'public',
   'app.json',
   'app.config.ts',
   'index.ts',

@@ -291,3 +291,31 @@ export function getStartedLogo() {
 }
 
 export { star };
+
+/**
+ * The home-screen icon of the web app: the white mark on the brand gradient. `maskable` fills
+ * the whole square and keeps the mark inside the central safe circle (40% radius) that launchers
+ * may crop to; otherwise the gradient is a rounded square with a transparent margin.
+ */
+export function appIcon({ maskable }) {
+  const size = 512;
+  const background = maskable ? rect(0, 0, size, size, 0, 'url(#brand)') : rect(16, 16, 480, 480, 112, 'url(#brand)');
+  const scale = maskable ? 0.78 : 1;
+  const at = (value) => size / 2 + (value - size / 2) * scale;
+  return svgDoc(
+    size,
+    size,
+    [
+      background,
+      path(markD(256, 250, 150 * scale), '#FFFFFF', { 'fill-rule': 'evenodd' }),
+      sparkle(at(392), at(120), 22 * scale, '#FFFFFF', { opacity: 0.9 }),
+      circle(at(118), at(142), 10 * scale, '#FFFFFF', { opacity: 0.6 }),
+    ],
+    [
+      linear('brand', [
+        [0, BRAND.primary],
+        [1, BRAND.accent],
+      ]),
+    ],
+  );
+}
