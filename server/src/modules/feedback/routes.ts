@@ -16,13 +16,20 @@ const roleText = z
     return z.NEVER;
   });
 
+/** A text with something besides white space in it; kept as typed. */
+function filledText(field: string, max: number) {
+  return textField(field, max).refine((value) => value.trim().length > 0, {
+    error: `The ${field} field is required.`,
+  });
+}
+
 const feedbackSchema = z.object({
   user_id: optionalIdField('user_id'),
   // Sent by the app for its own records; the caller's role is what counts.
   role_id: roleText,
   family_id: optionalIdField('family_id'),
-  subject: textField('subject', 255),
-  message: textField('message', 5000),
+  subject: filledText('subject', 255),
+  message: filledText('message', 5000),
 });
 
 export function registerFeedbackRoutes(app: FastifyInstance): void {
