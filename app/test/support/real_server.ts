@@ -50,10 +50,10 @@ export async function startRealServer(
   shape = { parents: 1, children: 1 },
 ): Promise<RealServer> {
   const { startTestApp } = (await import(serverModule('test/support/app.ts'))) as {
-    startTestApp(options: { env?: Record<string, string> }): Promise<ServerTestApp>;
+    startTestApp: (options: { env?: Record<string, string> }) => Promise<ServerTestApp>;
   };
   const { seedFamily } = (await import(serverModule('test/members_support.ts'))) as {
-    seedFamily(db: unknown, shape: { parents?: number; children?: number }): Promise<SeededFamily>;
+    seedFamily: (db: unknown, shape: { parents?: number; children?: number }) => Promise<SeededFamily>;
   };
   const testApp = await startTestApp({ env });
   const family = await seedFamily(testApp.db, shape);
