@@ -5,7 +5,7 @@ import { autorun } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { appConfig } from '../src/config';
-import { navigation } from '../src/core/navigation';
+import { navigation, type RouteName } from '../src/core/navigation';
 import { registry, type ControllerType } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { ForgetPasswordLogic } from '../src/modules/forget_password/logic';
@@ -85,7 +85,7 @@ beforeEach(async () => {
 });
 
 /** Opens a screen and registers its controller the way the screen does when it is built. */
-function showScreen<T extends object>(name: string, type: ControllerType<T>, create: () => T): T {
+function showScreen<T extends object>(name: RouteName, type: ControllerType<T>, create: () => T): T {
   void navigation.open(name);
   return registry.put(type, create, { routeKey: navigation.currentRouteKey() });
 }
