@@ -148,10 +148,10 @@ describe('navigation words', () => {
 
 describe('route names', () => {
   it('are the keys of the route table: the app navigation takes no other name', () => {
-    const app = new NavigationService(new ControllerRegistry());
-    expectTypeOf(app.open).parameter(0).toEqualTypeOf<RouteName>();
-    expectTypeOf(app.replaceWith).parameter(0).toEqualTypeOf<RouteName>();
-    expectTypeOf(app.resetTo).parameter(0).toEqualTypeOf<RouteName>();
+    type App = NavigationService;
+    expectTypeOf<Parameters<App['open']>[0]>().toEqualTypeOf<RouteName>();
+    expectTypeOf<Parameters<App['replaceWith']>[0]>().toEqualTypeOf<RouteName>();
+    expectTypeOf<Parameters<App['resetTo']>[0]>().toEqualTypeOf<RouteName>();
     assertType<RouteName>('NavBarPage');
     // @ts-expect-error a misspelt name (and the "/" form) is no route name
     assertType<RouteName>('/NavBarPag');

@@ -7,9 +7,8 @@ import { generalController } from '../../general_controllers/general_controller'
 import { StorageKeys } from '../../platform/storage_keys';
 import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
-import { CredentialFields } from '../login/credential_fields';
-import type { LoginModel } from '../login/models/login_model';
-import { QrLoginModel } from '../login/models/qr_login_model';
+import { CredentialFields } from '../../utils/forms/credential_fields';
+import { LoginModel } from '../login/models/login_model';
 import { setPasswordRepo } from './repos/set_passcode_post_repo';
 
 export const SET_PASSCODE_PATH = '/api/auth/set-passcode';
@@ -22,7 +21,7 @@ export class SetPasscodeLogic {
   readonly passcodeFormKey = new FormKey();
   readonly credentials = new CredentialFields(this.passcodeFormKey, validatePassword);
   /** The decoded answer of setting the passcode. */
-  qrLoginModel = new QrLoginModel();
+  qrLoginModel = new LoginModel();
   /**
    * The sign-in record of the QR sign-in that led here (its token is already stored). When the
    * address turns out verified, the answer's user replaces this record's user and the record
