@@ -9,7 +9,7 @@ import { RoleSelectionPage } from './modules/role_selection/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
-import { MailSentDialog } from './utils/mail_sent_dialog_view';
+import { MailSentDialog } from './modules/mail_sent_dialog/view';
 
 export interface RouteSpec {
   component: ComponentType;

@@ -11,12 +11,12 @@ import { GeneralController } from '../src/general_controllers/general_controller
 import { ForgetPasswordLogic } from '../src/modules/forget_password/logic';
 import { LoginLogic } from '../src/modules/login/logic';
 import { LoginModel } from '../src/modules/login/models/login_model';
+import { MailSentDialogLogic } from '../src/modules/mail_sent_dialog/logic';
 import { SetPasscodeLogic } from '../src/modules/set_passcode/logic';
 import { SignUpLogic } from '../src/modules/sign_up/logic';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
 import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
-import { CustomDialog, type MailSentDialogLogic } from '../src/utils/dialog';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 
@@ -105,9 +105,7 @@ function snacks() {
 /** The mail-sent dialog on top of the stack. */
 function dialogOnTop(): MailSentDialogLogic {
   expect(stack().at(-1)).toBe('MailSentDialog');
-  const dialog = CustomDialog.mailSentDialogOf(navigation.currentRouteKey() ?? '');
-  if (!dialog) throw new Error('no dialog');
-  return dialog;
+  return registry.find(MailSentDialogLogic);
 }
 
 async function until(condition: () => boolean): Promise<void> {

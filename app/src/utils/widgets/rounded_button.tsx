@@ -1,9 +1,7 @@
-import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
+import { StyleSheet, type DimensionValue } from 'react-native';
 
 import { palette } from '../constants/colors';
-import { useScale } from '../constants/scale';
-import { StyleRefer } from '../constants/styles';
-import { AppText } from './app_text';
+import { RoundedButtonBase, RoundedButtonLabel } from './rounded_button_base';
 
 export interface RoundedButtonProps {
   text: string;
@@ -25,29 +23,19 @@ export function RoundedButton({
   backgroundColor,
   disabled,
 }: RoundedButtonProps) {
-  const { h, sp } = useScale();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text.trim()}
-      aria-disabled={disabled}
-      disabled={disabled}
+    <RoundedButtonBase
+      text={text}
       onPress={onPress}
-      style={({ pressed }) => [
+      disabled={disabled}
+      width={width ?? '100%'}
+      style={[
         styles.button,
-        {
-          width: width ?? '100%',
-          height: h(56),
-          backgroundColor: backgroundColor ?? palette.white,
-          borderWidth: backgroundColor ? 1.5 : 0.5,
-          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
-        },
+        { backgroundColor: backgroundColor ?? palette.white, borderWidth: backgroundColor ? 1.5 : 0.5 },
       ]}
     >
-      <AppText numberOfLines={1} style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(16), color: textColor }]}>
-        {text}
-      </AppText>
-    </Pressable>
+      <RoundedButtonLabel text={text} color={textColor} />
+    </RoundedButtonBase>
   );
 }
 
