@@ -15,6 +15,7 @@ import {
   Assignee,
   TaskMarkedCompletedResponseModel,
 } from '../src/modules/nav_bar/home/models/task_marked_completed_response_model';
+import { NotificationListData } from '../src/modules/notification/models/notification_list_data';
 import { DecodeError, type JsonMap } from '../src/utils/services/json_decode';
 
 interface Encodable {
@@ -326,6 +327,31 @@ const cases: Case[] = [
     json: { notification_id: notificationRecord, message: 'ok' },
     fields: { notificationId: { notificationId: '99' } },
     encoded: { message: 'ok', notification_id: notificationRecord },
+  },
+  {
+    name: 'a notification list reply keeps its list in order',
+    type: NotificationListData,
+    json: {
+      message: 'ok',
+      notifications: [
+        { id: 1, name: 'Ann' },
+        { id: 2, name: 'Bo' },
+      ],
+    },
+    fields: {
+      message: 'ok',
+      notifications: [
+        { id: 1, name: 'Ann' },
+        { id: 2, name: 'Bo' },
+      ],
+    },
+  },
+  {
+    name: 'a notification list reply without the list writes only the message',
+    type: NotificationListData,
+    json: { message: 'ok', notifications: null },
+    fields: { notifications: null },
+    encoded: { message: 'ok' },
   },
   {
     name: 'a notification id sent as a number fails',
