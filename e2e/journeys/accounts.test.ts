@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { fill, openParentChoice, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import {
+  fill,
+  openParentChoice,
+  tap,
+  waitForRoute,
+  waitForSnackBar,
+  waitForStack,
+  waitForText,
+} from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { startServer, type RunningServer } from '../support/server.js';
@@ -106,8 +114,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForRoute(page, '/LoginPage');
     await signIn(page, email, 'not-the-password');
     await waitForText(page, 'Error!');
-    await waitForText(page, 'These credentials do not match our records.');
-    await page.waitForTimeout(1100); // the bar's slide-in
+    await waitForSnackBar(page, 'These credentials do not match our records.');
     await shots.shot(page, 'wrong-password');
 
     await page.goto(server.url);
@@ -132,7 +139,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await tap(page, 'Reset Password');
     await waitForRoute(page, '/LoginPage');
     await waitForText(page, 'Success');
-    await page.waitForTimeout(1100); // the bar's slide-in
+    await waitForSnackBar(page, 'Success');
     await shots.shot(page, 'reset-mail-sent');
 
     const resetPage = await (await newPhone(browser)).newPage();
