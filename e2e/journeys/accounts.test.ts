@@ -64,6 +64,7 @@ describe('a parent creates the family', () => {
     await waitForRoute(page, '/MailSentDialog');
     await waitForText(page, 'Verification');
     await expect.poll(() => page.getByText(email).first().isVisible()).toBe(true);
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor({ state: 'hidden' }); // the verification mail sent
     await shots.shot(page, 'mail-sent-dialog');
 
     await tap(page, 'Done');

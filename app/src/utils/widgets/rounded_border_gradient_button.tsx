@@ -18,15 +18,10 @@ const RING = 1.5;
 const RADIUS = 24;
 
 /** The secondary action: a white pill in a ring of the app gradient, as wide as its parent. */
-export function RoundedBorderGradientButton({
-  text,
-  onPress,
-  showQr = false,
-  disabled,
-}: RoundedBorderGradientButtonProps) {
+export function RoundedBorderGradientButton({ showQr = false, ...button }: RoundedBorderGradientButtonProps) {
   const { w, sp } = useScale();
   return (
-    <RoundedButtonBase text={text} onPress={onPress} disabled={disabled} style={styles.button}>
+    <RoundedButtonBase {...button} style={styles.button}>
       <LinearGradient colors={appGradient.colors} start={appGradient.start} end={appGradient.end} style={styles.ring}>
         <View style={styles.face}>
           {showQr && (
@@ -34,7 +29,7 @@ export function RoundedBorderGradientButton({
               <SvgIcon path="assets/svg/qr_code.svg" size={sp(22)} gradient />
             </View>
           )}
-          <RoundedButtonLabel text={text} />
+          <RoundedButtonLabel text={button.text} />
         </View>
       </LinearGradient>
     </RoundedButtonBase>

@@ -15,26 +15,17 @@ export interface RoundedButtonProps {
 }
 
 /** A plain pill button: white (or the given colour) with a thin grey border and a soft shadow. */
-export function RoundedButton({
-  text,
-  onPress,
-  width,
-  textColor = palette.black,
-  backgroundColor,
-  disabled,
-}: RoundedButtonProps) {
+export function RoundedButton({ textColor = palette.black, backgroundColor, ...button }: RoundedButtonProps) {
   return (
     <RoundedButtonBase
-      text={text}
-      onPress={onPress}
-      disabled={disabled}
-      width={width ?? '100%'}
+      {...button}
+      width={button.width ?? '100%'}
       style={[
         styles.button,
         { backgroundColor: backgroundColor ?? palette.white, borderWidth: backgroundColor ? 1.5 : 0.5 },
       ]}
     >
-      <RoundedButtonLabel text={text} color={textColor} />
+      <RoundedButtonLabel text={button.text} color={textColor} />
     </RoundedButtonBase>
   );
 }

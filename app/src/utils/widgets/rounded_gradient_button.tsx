@@ -15,18 +15,11 @@ export interface RoundedGradientButtonProps {
 }
 
 /** The main action of a screen: a pill filled with the app gradient, white text. */
-export function RoundedGradientButton({ text, onPress, width, height, disabled }: RoundedGradientButtonProps) {
+export function RoundedGradientButton(button: RoundedGradientButtonProps) {
   return (
-    <RoundedButtonBase
-      text={text}
-      onPress={onPress}
-      disabled={disabled}
-      width={width ?? '100%'}
-      height={height}
-      style={styles.button}
-    >
+    <RoundedButtonBase {...button} width={button.width ?? '100%'} style={styles.button}>
       <LinearGradient colors={appGradient.colors} start={appGradient.start} end={appGradient.end} style={styles.fill}>
-        <RoundedButtonLabel text={text} color={palette.white} />
+        <RoundedButtonLabel text={button.text} color={palette.white} />
       </LinearGradient>
     </RoundedButtonBase>
   );
