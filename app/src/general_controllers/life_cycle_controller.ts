@@ -1,4 +1,4 @@
-import { navigation, type RouteName } from '../../core/navigation';
+import { navigation, type RouteName } from '../core/navigation';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
