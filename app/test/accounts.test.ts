@@ -198,6 +198,7 @@ describe('e-mail sign-in', () => {
 
     dialog.onDone();
     expect(stack()).toEqual(['RoleSelectionPage', 'LoginSignupSelectionPage', 'LoginPage']);
+    expect(registry.isRegistered(MailSentDialogLogic)).toBe(false); // gone with its route
     expect(registry.find(LoginLogic)).toBe(logic);
     expect([logic.credentials.emailController, logic.credentials.passwordController]).toEqual([
       'ann@example.com',
