@@ -1,5 +1,5 @@
 import type { RouteName } from '../routes';
-import { registry, type ControllerRegistry } from './registry';
+import { registry, type ControllerRegistry, type ControllerType } from './registry';
 
 export type { RouteName } from '../routes';
 
@@ -133,3 +133,18 @@ export class NavigationService<Name extends string = RouteName> {
 }
 
 export const navigation = new NavigationService<RouteName>(registry);
+
+/**
+ * Opens the screen `name` and registers its controller, owned by the new route, before the
+ * screen is built: the way a caller hands a screen what it works on. `closed` settles when
+ * the route leaves the stack.
+ */
+export function openWithController<T extends object>(
+  name: RouteName,
+  type: ControllerType<T>,
+  create: () => T,
+): { controller: T; closed: Promise<unknown> } {
+  const closed = navigation.open(name);
+  const controller = registry.put(type, create, { routeKey: navigation.currentRouteKey() });
+  return { controller, closed };
+}

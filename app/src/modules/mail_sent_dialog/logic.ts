@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
-import { navigation } from '../../core/navigation';
-import { registry } from '../../core/registry';
+import { openWithController } from '../../core/navigation';
 import { resendVerificationRepo } from './repos/resend_verification_repo';
 
 export const RESEND_VERIFICATION_PATH = '/api/email/verify/resend';
@@ -33,10 +32,12 @@ export class MailSentDialogLogic {
    * promise settles when the dialog's route has left the stack.
    */
   static open(content: MailSentDialogContent): Promise<unknown> {
-    const closed = navigation.open('MailSentDialog');
-    registry
-      .put(MailSentDialogLogic, () => new MailSentDialogLogic(), { routeKey: navigation.currentRouteKey() })
-      .show(content);
+    const { controller, closed } = openWithController(
+      'MailSentDialog',
+      MailSentDialogLogic,
+      () => new MailSentDialogLogic(),
+    );
+    controller.show(content);
     return closed;
   }
 

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
-import { navigation } from '../../core/navigation';
-import { registry } from '../../core/registry';
+import { navigation, openWithController } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
 import { StorageKeys } from '../../platform/storage_keys';
 import { validatePassword } from '../../utils/validators';
@@ -34,10 +33,12 @@ export class SetPasscodeLogic {
    * or picture) leads here. The promise settles when the page has left the stack.
    */
   static open(qrSignIn: LoginModel): Promise<unknown> {
-    const closed = navigation.open('SetPasscodePage');
-    registry
-      .put(SetPasscodeLogic, () => new SetPasscodeLogic(), { routeKey: navigation.currentRouteKey() })
-      .receiveQrSignIn(qrSignIn);
+    const { controller, closed } = openWithController(
+      'SetPasscodePage',
+      SetPasscodeLogic,
+      () => new SetPasscodeLogic(),
+    );
+    controller.receiveQrSignIn(qrSignIn);
     return closed;
   }
 
