@@ -41,7 +41,7 @@ describe('feedback', () => {
 
   it.each([
     { what: 'no token', who: 'none', body: {}, status: 401 },
-    { what: "another family's id", who: 'parent', body: { family_id: 'other' }, status: 404 },
+    { what: "another family's id", who: 'parent', body: { family_id: 'other' }, status: 403 },
     { what: 'another sender', who: 'parent', body: { user_id: 'child' }, status: 403 },
     { what: 'missing and wrong fields', who: 'parent', body: { subject: '', message: 7, role_id: 'x' }, status: 422 },
   ])('refuses $what with $status', async ({ who, body, status }) => {

@@ -33,7 +33,7 @@ describe.each(DIALECTS)('family members and QR sign-in on %s', (dialect) => {
   const child = () => home.children[0]!;
 
   it("adds a child to the caller's family with a picture and a login code the QR sign-in accepts", async () => {
-    const added = await postForm(base, '/api/auth/add-family', parent().token, memberForm(2, ' Mia ', other.id));
+    const added = await postForm(base, '/api/auth/add-family', parent().token, memberForm(2, ' Mia ', home.id));
     expect(added.status).toBe(200);
     const reply = added.body.user as Record<string, unknown>;
     const user = UserData.fromJson(reply);

@@ -161,9 +161,9 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
   it.each([
     { what: 'no token', url: '/api/auth/notifications-list', who: 'none', body: {}, status: 401 },
     { what: 'an unknown token', url: '/api/auth/get-notification-id', who: 'bogus', body: {}, status: 401 },
-    { what: "another family's id", url: '/api/auth/notifications-list', who: 'parent', body: 'other', status: 404 },
-    { what: "another family's id", url: '/api/auth/get-notification-id', who: 'child', body: 'other', status: 404 },
-    { what: "another family's id", url: '/api/auth/add-notification', who: 'child', body: 'other', status: 404 },
+    { what: "another family's id", url: '/api/auth/notifications-list', who: 'parent', body: 'other', status: 403 },
+    { what: "another family's id", url: '/api/auth/get-notification-id', who: 'child', body: 'other', status: 403 },
+    { what: "another family's id", url: '/api/auth/add-notification', who: 'child', body: 'other', status: 403 },
     {
       what: "another family's record",
       url: '/api/auth/save-notification-id',
