@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { createLogger } from '../src/logger.js';
 import { describeWithFamilies } from './support/families.js';
-import { post, seedFamily, type SeededMember } from './members_support.js';
+import { expectRefusal, post, seedFamily, type Refusal, type SeededMember } from './members_support.js';
 import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
 
 /** Counts the statements the app sends to the database. */
@@ -43,41 +43,69 @@ describeWithFamilies('family board', { home: { parents: 2, children: 2 } }, (bed
   it('refuses other callers', async () => {
     const [parent] = bed.home.parents;
     const [kid, sibling] = bed.home.children;
-    const cases: [string, string, SeededMember | null, Record<string, unknown>, number, string?][] = [
-      ['no token', '/api/auth/home-screen', null, { family_id: bed.home.id }, 401],
-      ['a child on the parents’ board', '/api/auth/home-screen', kid!, { family_id: bed.home.id }, 403],
-      ['another family id', '/api/auth/home-screen', parent!, { family_id: bed.other.id }, 403],
-      ['a family id as a word', '/api/auth/home-screen', parent!, { family_id: 'home' }, 422, 'family_id'],
-      ['no token for a child', '/api/auth/child-home-screen', null, { child_id: kid!.id, family_id: bed.home.id }, 401],
-      [
-        'a sibling’s board',
-        '/api/auth/child-home-screen',
-        kid!,
-        { child_id: sibling!.id, family_id: bed.home.id },
-        403,
-      ],
-      [
-        'a parent on a child’s board',
-        '/api/auth/child-home-screen',
-        parent!,
-        { child_id: kid!.id, family_id: bed.home.id },
-        403,
-      ],
-      [
-        'another family’s child',
-        '/api/auth/child-home-screen',
-        kid!,
-        { child_id: bed.other.children[0]!.id, family_id: bed.other.id },
-        403,
-      ],
-      ['no child id', '/api/auth/child-home-screen', kid!, { family_id: bed.home.id }, 422, 'child_id'],
+    const cases: (Refusal & { url: string; member: SeededMember | null; body: Record<string, unknown> })[] = [
+      { name: 'no token', url: '/api/auth/home-screen', member: null, body: { family_id: bed.home.id }, status: 401 },
+      {
+        name: 'a child on the parents’ board',
+        url: '/api/auth/home-screen',
+        member: kid!,
+        body: { family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'another family id',
+        url: '/api/auth/home-screen',
+        member: parent!,
+        body: { family_id: bed.other.id },
+        status: 403,
+      },
+      {
+        name: 'a family id as a word',
+        url: '/api/auth/home-screen',
+        member: parent!,
+        body: { family_id: 'home' },
+        status: 422,
+        field: 'family_id',
+      },
+      {
+        name: 'no token for a child',
+        url: '/api/auth/child-home-screen',
+        member: null,
+        body: { child_id: kid!.id, family_id: bed.home.id },
+        status: 401,
+      },
+      {
+        name: 'a sibling’s board',
+        url: '/api/auth/child-home-screen',
+        member: kid!,
+        body: { child_id: sibling!.id, family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'a parent on a child’s board',
+        url: '/api/auth/child-home-screen',
+        member: parent!,
+        body: { child_id: kid!.id, family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'another family’s child',
+        url: '/api/auth/child-home-screen',
+        member: kid!,
+        body: { child_id: bed.other.children[0]!.id, family_id: bed.other.id },
+        status: 403,
+      },
+      {
+        name: 'no child id',
+        url: '/api/auth/child-home-screen',
+        member: kid!,
+        body: { family_id: bed.home.id },
+        status: 422,
+        field: 'child_id',
+      },
     ];
-    for (const [name, url, member, body, status, field] of cases) {
-      const reply = await post(bed.t.app, url, member?.token ?? null, body);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
+    for (const item of cases)
+      expectRefusal(await post(bed.t.app, item.url, item.member?.token ?? null, item.body), item);
   });
 
   it('reads a board with the same number of queries for 2 tasks as for 40', async () => {

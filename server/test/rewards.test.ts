@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeWithFamilies } from './support/families.js';
-import { post, type Reply, type SeededMember } from './members_support.js';
+import { expectRefusal, post, type Refusal, type Reply, type SeededMember } from './members_support.js';
 import {
   balanceAndLedger,
   decodeExactly,
@@ -178,174 +178,186 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
     });
     const rewardId = (created.body.reward as { id: number }).id;
     const stranger = bed.other.parents[0]!;
-    const json: [string, string, SeededMember | null, Record<string, unknown>, number, string?][] = [
-      ['list without token', '/api/auth/rewards-list', null, { family_id: bed.home.id }, 401],
-      ['another family’s list', '/api/auth/rewards-list', parent(), { family_id: bed.other.id }, 403],
-      [
-        'requests list by a child',
-        '/api/auth/new-rewards-list',
-        kid(),
-        { role_id: '2', child_id: kid().id, family_id: bed.home.id },
-        403,
-      ],
-      ['delete by a child', '/api/auth/delete-reward', kid(), { reward_id: rewardId }, 403],
-      ['delete by another family', '/api/auth/delete-reward', stranger, { reward_id: rewardId }, 404],
-      [
-        'review of a catalogue reward',
-        '/api/auth/review-new-reward',
-        parent(),
-        { status: 'Approved', points: 5, family_id: bed.home.id, reward_id: rewardId },
-        404,
-      ],
-      [
-        'review with a bad status',
-        '/api/auth/review-new-reward',
-        parent(),
-        { status: 'Yes', points: 5, family_id: bed.home.id, reward_id: rewardId },
-        422,
-        'status',
-      ],
-      [
-        'redeem by a parent',
-        '/api/auth/request-existing-reward',
-        parent(),
-        { user_id: parent().id, reward_id: rewardId, family_id: String(bed.home.id) },
-        403,
-      ],
-      [
-        'redeem for a sibling',
-        '/api/auth/request-existing-reward',
-        kid(),
-        { user_id: bed.home.children[1]!.id, reward_id: rewardId, family_id: String(bed.home.id) },
-        403,
-      ],
-      [
-        'redeem another family’s reward',
-        '/api/auth/request-existing-reward',
-        bed.other.children[0]!,
-        { user_id: bed.other.children[0]!.id, reward_id: rewardId, family_id: String(bed.other.id) },
-        404,
-      ],
-      [
-        'redeem without reward id',
-        '/api/auth/request-existing-reward',
-        kid(),
-        { user_id: kid().id, family_id: String(bed.home.id) },
-        422,
-        'reward_id',
-      ],
-      [
-        'decision by a child',
-        '/api/auth/approve-reject-requested-reward',
-        kid(),
-        { reward_id: '1', status: 'Approved' },
-        403,
-      ],
-      [
-        'decision on an unknown request',
-        '/api/auth/approve-reject-requested-reward',
-        parent(),
-        { reward_id: '999999', status: 'Approved' },
-        404,
-      ],
+    const json: (Refusal & { url: string; member: SeededMember | null; body: Record<string, unknown> })[] = [
+      {
+        name: 'list without token',
+        url: '/api/auth/rewards-list',
+        member: null,
+        body: { family_id: bed.home.id },
+        status: 401,
+      },
+      {
+        name: 'another family’s list',
+        url: '/api/auth/rewards-list',
+        member: parent(),
+        body: { family_id: bed.other.id },
+        status: 403,
+      },
+      {
+        name: 'requests list by a child',
+        url: '/api/auth/new-rewards-list',
+        member: kid(),
+        body: { role_id: '2', child_id: kid().id, family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'delete by a child',
+        url: '/api/auth/delete-reward',
+        member: kid(),
+        body: { reward_id: rewardId },
+        status: 403,
+      },
+      {
+        name: 'delete by another family',
+        url: '/api/auth/delete-reward',
+        member: stranger,
+        body: { reward_id: rewardId },
+        status: 404,
+      },
+      {
+        name: 'review of a catalogue reward',
+        url: '/api/auth/review-new-reward',
+        member: parent(),
+        body: { status: 'Approved', points: 5, family_id: bed.home.id, reward_id: rewardId },
+        status: 404,
+      },
+      {
+        name: 'review with a bad status',
+        url: '/api/auth/review-new-reward',
+        member: parent(),
+        body: { status: 'Yes', points: 5, family_id: bed.home.id, reward_id: rewardId },
+        status: 422,
+        field: 'status',
+      },
+      {
+        name: 'redeem by a parent',
+        url: '/api/auth/request-existing-reward',
+        member: parent(),
+        body: { user_id: parent().id, reward_id: rewardId, family_id: String(bed.home.id) },
+        status: 403,
+      },
+      {
+        name: 'redeem for a sibling',
+        url: '/api/auth/request-existing-reward',
+        member: kid(),
+        body: { user_id: bed.home.children[1]!.id, reward_id: rewardId, family_id: String(bed.home.id) },
+        status: 403,
+      },
+      {
+        name: 'redeem another family’s reward',
+        url: '/api/auth/request-existing-reward',
+        member: bed.other.children[0]!,
+        body: { user_id: bed.other.children[0]!.id, reward_id: rewardId, family_id: String(bed.other.id) },
+        status: 404,
+      },
+      {
+        name: 'redeem without reward id',
+        url: '/api/auth/request-existing-reward',
+        member: kid(),
+        body: { user_id: kid().id, family_id: String(bed.home.id) },
+        status: 422,
+        field: 'reward_id',
+      },
+      {
+        name: 'decision by a child',
+        url: '/api/auth/approve-reject-requested-reward',
+        member: kid(),
+        body: { reward_id: '1', status: 'Approved' },
+        status: 403,
+      },
+      {
+        name: 'decision on an unknown request',
+        url: '/api/auth/approve-reject-requested-reward',
+        member: parent(),
+        body: { reward_id: '999999', status: 'Approved' },
+        status: 404,
+      },
     ];
-    for (const [name, url, member, body, status, field] of json) {
-      const reply = await post(bed.t.app, url, member?.token ?? null, body);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
-    const uploads: [
-      string,
-      string,
-      SeededMember | null,
-      Record<string, string | number>,
-      Buffer | undefined,
-      number,
-      string?,
-    ][] = [
-      [
-        'create without token',
-        '/api/auth/create-reward',
-        null,
-        { title: 'A', points: 5, family_id: bed.home.id },
-        undefined,
-        401,
-      ],
-      [
-        'create by a child',
-        '/api/auth/create-reward',
-        kid(),
-        { title: 'A', points: 5, family_id: bed.home.id },
-        undefined,
-        403,
-      ],
-      [
-        'create for another family',
-        '/api/auth/create-reward',
-        parent(),
-        { title: 'A', points: 5, family_id: bed.other.id },
-        undefined,
-        403,
-      ],
-      [
-        'points as words',
-        '/api/auth/create-reward',
-        parent(),
-        { title: 'A', points: 'many', family_id: bed.home.id },
-        undefined,
-        422,
-        'points',
-      ],
-      [
-        'a file that is no picture',
-        '/api/auth/create-reward',
-        parent(),
-        { title: 'A', points: 5, family_id: bed.home.id },
-        Buffer.from('hello'),
-        422,
-        'image',
-      ],
-      [
-        'edit by another family',
-        '/api/auth/edit-reward',
-        stranger,
-        { title: 'A', points: 5, reward_id: rewardId },
-        undefined,
-        404,
-      ],
-      [
-        'edit without title',
-        '/api/auth/edit-reward',
-        parent(),
-        { points: 5, reward_id: rewardId },
-        undefined,
-        422,
-        'title',
-      ],
-      [
-        'personalised request by a parent',
-        '/api/auth/request-new-reward',
-        parent(),
-        { title: 'A', child_id: parent().id, family_id: bed.home.id },
-        undefined,
-        403,
-      ],
-      [
-        'personalised request for a sibling',
-        '/api/auth/request-new-reward',
-        kid(),
-        { title: 'A', child_id: bed.home.children[1]!.id, family_id: bed.home.id },
-        undefined,
-        403,
-      ],
+    for (const item of json)
+      expectRefusal(await post(bed.t.app, item.url, item.member?.token ?? null, item.body), item);
+    const uploads: (Refusal & {
+      url: string;
+      member: SeededMember | null;
+      fields: Record<string, string | number>;
+      image: Buffer | undefined;
+    })[] = [
+      {
+        name: 'create without token',
+        url: '/api/auth/create-reward',
+        member: null,
+        fields: { title: 'A', points: 5, family_id: bed.home.id },
+        image: undefined,
+        status: 401,
+      },
+      {
+        name: 'create by a child',
+        url: '/api/auth/create-reward',
+        member: kid(),
+        fields: { title: 'A', points: 5, family_id: bed.home.id },
+        image: undefined,
+        status: 403,
+      },
+      {
+        name: 'create for another family',
+        url: '/api/auth/create-reward',
+        member: parent(),
+        fields: { title: 'A', points: 5, family_id: bed.other.id },
+        image: undefined,
+        status: 403,
+      },
+      {
+        name: 'points as words',
+        url: '/api/auth/create-reward',
+        member: parent(),
+        fields: { title: 'A', points: 'many', family_id: bed.home.id },
+        image: undefined,
+        status: 422,
+        field: 'points',
+      },
+      {
+        name: 'a file that is no picture',
+        url: '/api/auth/create-reward',
+        member: parent(),
+        fields: { title: 'A', points: 5, family_id: bed.home.id },
+        image: Buffer.from('hello'),
+        status: 422,
+        field: 'image',
+      },
+      {
+        name: 'edit by another family',
+        url: '/api/auth/edit-reward',
+        member: stranger,
+        fields: { title: 'A', points: 5, reward_id: rewardId },
+        image: undefined,
+        status: 404,
+      },
+      {
+        name: 'edit without title',
+        url: '/api/auth/edit-reward',
+        member: parent(),
+        fields: { points: 5, reward_id: rewardId },
+        image: undefined,
+        status: 422,
+        field: 'title',
+      },
+      {
+        name: 'personalised request by a parent',
+        url: '/api/auth/request-new-reward',
+        member: parent(),
+        fields: { title: 'A', child_id: parent().id, family_id: bed.home.id },
+        image: undefined,
+        status: 403,
+      },
+      {
+        name: 'personalised request for a sibling',
+        url: '/api/auth/request-new-reward',
+        member: kid(),
+        fields: { title: 'A', child_id: bed.home.children[1]!.id, family_id: bed.home.id },
+        image: undefined,
+        status: 403,
+      },
     ];
-    for (const [name, url, member, fields, image, status, field] of uploads) {
-      const reply = await upload(url, member, fields, image);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
+    for (const item of uploads) expectRefusal(await upload(item.url, item.member, item.fields, item.image), item);
     expect((await catalogue(parent())).map((reward) => reward.title)).toContain('Movie');
   });
 });

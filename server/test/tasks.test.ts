@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeWithFamilies } from './support/families.js';
-import { post, seedFamily } from './members_support.js';
+import { expectRefusal, post, seedFamily, type Refusal, type Reply } from './members_support.js';
 import {
   balanceAndLedger,
   childBoard,
@@ -61,118 +61,158 @@ describeWithFamilies('tasks', { home: { parents: 1, children: 2 } }, (bed) => {
   it('refuses task changes by children, other families, and with wrong fields', async () => {
     const id = await createTask(bed.t.app, parent(), taskBody(parent(), [kid()]));
     const stranger = bed.other.parents[0]!;
-    const cases: [string, string, string | null, Record<string, unknown>, number, string?][] = [
-      ['no token', '/api/auth/create-task', null, taskBody(parent(), [kid()]), 401],
-      ['a child', '/api/auth/create-task', kid().token, taskBody(parent(), [kid()]), 403],
-      ['another family id', '/api/auth/create-task', parent().token, taskBody(stranger, [kid()]), 403],
-      [
-        'a child of another family',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), bed.other.children),
-        422,
-        'assignee_ids',
-      ],
-      [
-        'a parent as assignee',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [parent()]),
-        422,
-        'assignee_ids',
-      ],
-      ['no children', '/api/auth/create-task', parent().token, taskBody(parent(), []), 422, 'assignee_ids'],
-      [
-        'points as words',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { points: 'ten' }),
-        422,
-        'points',
-      ],
-      [
-        'zero points',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { points: 0 }),
-        422,
-        'points',
-      ],
-      [
-        'no title',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { title: undefined }),
-        422,
-        'title',
-      ],
-      [
-        'a title too long',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { title: 'x'.repeat(256) }),
-        422,
-        'title',
-      ],
-      [
-        'an unknown kind',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { recurring: 'Yearly' }),
-        422,
-        'recurring',
-      ],
-      [
-        'weekday 8',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { recurring: 'Weekly', data: [1, 8] }),
-        422,
-        'data',
-      ],
-      [
-        'no weekdays',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { recurring: 'Weekly', data: [] }),
-        422,
-        'data',
-      ],
-      [
-        '30 February',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { recurring: 'Monthly', data: ['Feb 30'] }),
-        422,
-        'data',
-      ],
-      [
-        'dates as a number',
-        '/api/auth/create-task',
-        parent().token,
-        taskBody(parent(), [kid()], { recurring: 'Monthly', data: 5 }),
-        422,
-        'data',
-      ],
-      [
-        'another family edits',
-        '/api/auth/update-task',
-        stranger.token,
-        { task_id: id, ...taskBody(stranger, bed.other.children) },
-        404,
-      ],
-      ['a child edits', '/api/auth/update-task', kid().token, { task_id: id, ...taskBody(parent(), [kid()]) }, 403],
-      ['update without id', '/api/auth/update-task', parent().token, taskBody(parent(), [kid()]), 422, 'task_id'],
-      ['another family deletes', '/api/auth/delete-task', stranger.token, { task_id: id }, 404],
-      ['a child deletes', '/api/auth/delete-task', kid().token, { task_id: id }, 403],
-      ['delete with a word id', '/api/auth/delete-task', parent().token, { task_id: 'one' }, 422, 'task_id'],
+    const cases: (Refusal & { url: string; token: string | null; body: Record<string, unknown> })[] = [
+      { name: 'no token', url: '/api/auth/create-task', token: null, body: taskBody(parent(), [kid()]), status: 401 },
+      {
+        name: 'a child',
+        url: '/api/auth/create-task',
+        token: kid().token,
+        body: taskBody(parent(), [kid()]),
+        status: 403,
+      },
+      {
+        name: 'another family id',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(stranger, [kid()]),
+        status: 403,
+      },
+      {
+        name: 'a child of another family',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), bed.other.children),
+        status: 422,
+        field: 'assignee_ids',
+      },
+      {
+        name: 'a parent as assignee',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [parent()]),
+        status: 422,
+        field: 'assignee_ids',
+      },
+      {
+        name: 'no children',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), []),
+        status: 422,
+        field: 'assignee_ids',
+      },
+      {
+        name: 'points as words',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { points: 'ten' }),
+        status: 422,
+        field: 'points',
+      },
+      {
+        name: 'zero points',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { points: 0 }),
+        status: 422,
+        field: 'points',
+      },
+      {
+        name: 'no title',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { title: undefined }),
+        status: 422,
+        field: 'title',
+      },
+      {
+        name: 'a title too long',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { title: 'x'.repeat(256) }),
+        status: 422,
+        field: 'title',
+      },
+      {
+        name: 'an unknown kind',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { recurring: 'Yearly' }),
+        status: 422,
+        field: 'recurring',
+      },
+      {
+        name: 'weekday 8',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { recurring: 'Weekly', data: [1, 8] }),
+        status: 422,
+        field: 'data',
+      },
+      {
+        name: 'no weekdays',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { recurring: 'Weekly', data: [] }),
+        status: 422,
+        field: 'data',
+      },
+      {
+        name: '30 February',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { recurring: 'Monthly', data: ['Feb 30'] }),
+        status: 422,
+        field: 'data',
+      },
+      {
+        name: 'dates as a number',
+        url: '/api/auth/create-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()], { recurring: 'Monthly', data: 5 }),
+        status: 422,
+        field: 'data',
+      },
+      {
+        name: 'another family edits',
+        url: '/api/auth/update-task',
+        token: stranger.token,
+        body: { task_id: id, ...taskBody(stranger, bed.other.children) },
+        status: 404,
+      },
+      {
+        name: 'a child edits',
+        url: '/api/auth/update-task',
+        token: kid().token,
+        body: { task_id: id, ...taskBody(parent(), [kid()]) },
+        status: 403,
+      },
+      {
+        name: 'update without id',
+        url: '/api/auth/update-task',
+        token: parent().token,
+        body: taskBody(parent(), [kid()]),
+        status: 422,
+        field: 'task_id',
+      },
+      {
+        name: 'another family deletes',
+        url: '/api/auth/delete-task',
+        token: stranger.token,
+        body: { task_id: id },
+        status: 404,
+      },
+      { name: 'a child deletes', url: '/api/auth/delete-task', token: kid().token, body: { task_id: id }, status: 403 },
+      {
+        name: 'delete with a word id',
+        url: '/api/auth/delete-task',
+        token: parent().token,
+        body: { task_id: 'one' },
+        status: 422,
+        field: 'task_id',
+      },
     ];
-    for (const [name, url, token, body, status, field] of cases) {
-      const reply = await post(bed.t.app, url, token, body);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
+    for (const item of cases) expectRefusal(await post(bed.t.app, item.url, item.token, item.body), item);
     expect((await parentBoard(bed.t.app, parent())).assigned_tasks.some((task) => task.id === id)).toBe(true);
   });
 
@@ -240,36 +280,49 @@ describeWithFamilies('tasks', { home: { parents: 1, children: 2 } }, (bed) => {
     );
     const mark = (token: string | null, body: Record<string, unknown>) =>
       post(bed.t.app, '/api/auth/mark-completed', token, body);
-    const cases: [string, Promise<{ status: number; body: Record<string, unknown> }>, number, string?][] = [
-      ['no token', mark(null, { task_id: id, child_id: kid().id }), 401],
-      ['a parent', mark(parent().token, { task_id: id, child_id: kid().id }), 403],
-      ['for a sibling', mark(sibling().token, { task_id: id, child_id: kid().id }), 403],
-      ['not assigned', mark(sibling().token, { task_id: id, child_id: sibling().id }), 403],
-      ['another family’s task', mark(kid().token, { task_id: foreign, child_id: kid().id }), 404],
-      ['not due today', mark(kid().token, { task_id: notToday, child_id: kid().id }), 409],
-      ['a task id as a list', mark(kid().token, { task_id: [id], child_id: kid().id }), 422, 'task_id'],
-      ['no child id', mark(kid().token, { task_id: id }), 422, 'child_id'],
+    const cases: (Refusal & { pending: Promise<Reply> })[] = [
+      { name: 'no token', pending: mark(null, { task_id: id, child_id: kid().id }), status: 401 },
+      { name: 'a parent', pending: mark(parent().token, { task_id: id, child_id: kid().id }), status: 403 },
+      { name: 'for a sibling', pending: mark(sibling().token, { task_id: id, child_id: kid().id }), status: 403 },
+      { name: 'not assigned', pending: mark(sibling().token, { task_id: id, child_id: sibling().id }), status: 403 },
+      {
+        name: 'another family’s task',
+        pending: mark(kid().token, { task_id: foreign, child_id: kid().id }),
+        status: 404,
+      },
+      { name: 'not due today', pending: mark(kid().token, { task_id: notToday, child_id: kid().id }), status: 409 },
+      {
+        name: 'a task id as a list',
+        pending: mark(kid().token, { task_id: [id], child_id: kid().id }),
+        status: 422,
+        field: 'task_id',
+      },
+      { name: 'no child id', pending: mark(kid().token, { task_id: id }), status: 422, field: 'child_id' },
     ];
-    for (const [name, pending, status, field] of cases) {
-      const reply = await pending;
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
+    for (const item of cases) expectRefusal(await item.pending, item);
 
     const marked = await markDone(bed.t.app, kid(), id);
     const assignmentId = (marked.body.assignee as { id: number }).id;
-    const decisions: [string, string | null, Record<string, unknown>, number, string?][] = [
-      ['no token', null, { task_id: assignmentId, status: 'Approved' }, 401],
-      ['a child', kid().token, { task_id: assignmentId, status: 'Approved' }, 403],
-      ['another family', bed.other.parents[0]!.token, { task_id: assignmentId, status: 'Approved' }, 404],
-      ['an unknown status', parent().token, { task_id: assignmentId, status: 'Maybe' }, 422, 'status'],
-      ['no id', parent().token, { status: 'Approved' }, 422, 'task_id'],
+    const decisions: (Refusal & { token: string | null; body: Record<string, unknown> })[] = [
+      { name: 'no token', token: null, body: { task_id: assignmentId, status: 'Approved' }, status: 401 },
+      { name: 'a child', token: kid().token, body: { task_id: assignmentId, status: 'Approved' }, status: 403 },
+      {
+        name: 'another family',
+        token: bed.other.parents[0]!.token,
+        body: { task_id: assignmentId, status: 'Approved' },
+        status: 404,
+      },
+      {
+        name: 'an unknown status',
+        token: parent().token,
+        body: { task_id: assignmentId, status: 'Maybe' },
+        status: 422,
+        field: 'status',
+      },
+      { name: 'no id', token: parent().token, body: { status: 'Approved' }, status: 422, field: 'task_id' },
     ];
-    for (const [name, token, body, status, field] of decisions) {
-      const reply = await post(bed.t.app, '/api/auth/approve-reject-completed-task', token, body);
-      expect(reply.status, name).toBe(status);
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
+    for (const item of decisions) {
+      expectRefusal(await post(bed.t.app, '/api/auth/approve-reject-completed-task', item.token, item.body), item);
     }
   });
 });
