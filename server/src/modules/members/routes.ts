@@ -59,17 +59,13 @@ export function registerMemberRoutes(app: FastifyInstance): void {
     const form = await readForm(request);
     const body = parseInput(addSchema, form.body);
     requireOwnFamily(caller, body.family_id);
-    const image = form.image === null ? null : await pictures.save(form.image.bytes, form.image.type);
-    try {
-      const added = await members.add(caller, { roleId: body.role_id, fullName: body.profile_name, image });
-      return {
-        message: 'Family member added successfully.',
-        user: { ...userRecord(added.user, pictures), login_code: added.loginCode },
-      };
-    } catch (error) {
-      await pictures.remove(image);
-      throw error;
-    }
+    const added = await pictures.withSaved(form.image, (image) =>
+      members.add(caller, { roleId: body.role_id, fullName: body.profile_name, image }),
+    );
+    return {
+      message: 'Family member added successfully.',
+      user: { ...userRecord(added.user, pictures), login_code: added.loginCode },
+    };
   });
 
   app.post('/api/auth/member-login-code', async (request) => {

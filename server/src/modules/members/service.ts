@@ -68,7 +68,9 @@ export class MemberService {
     // No code yet (the family's first parent), or one written under another server key.
     const fresh = LoginCodeCipher.newCode();
     if (stored === null) {
-      const kept = this.deps.cipher.decrypt(await keepFirstLoginCode(this.deps.db, member.id, this.deps.cipher.encrypt(fresh)));
+      const kept = this.deps.cipher.decrypt(
+        await keepFirstLoginCode(this.deps.db, member.id, this.deps.cipher.encrypt(fresh)),
+      );
       if (kept !== null) return kept;
     }
     await replaceLoginCode(this.deps.db, member.id, this.deps.cipher.encrypt(fresh));
@@ -98,6 +100,10 @@ export class MemberService {
     if (user === null || !codeMatches || String(user.family_id) !== familyId.trim()) {
       throw new UnauthorizedError(QR_INVALID_MESSAGE);
     }
-    return { user, family: await findFamily(this.deps.db, user.family_id), token: await issueToken(this.deps.db, user.id) };
+    return {
+      user,
+      family: await findFamily(this.deps.db, user.family_id),
+      token: await issueToken(this.deps.db, user.id),
+    };
   }
 }

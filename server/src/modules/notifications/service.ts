@@ -73,7 +73,8 @@ export class NotificationService {
         id !== null &&
         id <= MAX_RECORD_ID &&
         (await actionTargetExists(this.deps.db, caller.family_id, input.actionType, id));
-      if (!found) throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
+      if (!found)
+        throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
     }
     return insertNotification(this.deps.db, {
       familyId: caller.family_id,

@@ -29,14 +29,9 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     const member = await profiles.editableMember(caller, body.user_id);
     const familyName = body.family_name ?? null;
     await profiles.checkFamilyName(caller, familyName);
-    const image = form.image === null ? null : await pictures.save(form.image.bytes, form.image.type);
-    let updated;
-    try {
-      updated = await profiles.update(caller, member, { fullName: body.profile_name, familyName, image });
-    } catch (error) {
-      await pictures.remove(image);
-      throw error;
-    }
+    const updated = await pictures.withSaved(form.image, (image) =>
+      profiles.update(caller, member, { fullName: body.profile_name, familyName, image }),
+    );
     await pictures.remove(updated.replacedImage);
     return {
       message: 'Profile updated successfully.',

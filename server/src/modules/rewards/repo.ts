@@ -103,7 +103,14 @@ export async function findReward(
 
 export async function insertReward(
   db: Db,
-  reward: { familyId: number; title: string; points: number; image: string | null; status: string; requestedBy: number | null },
+  reward: {
+    familyId: number;
+    title: string;
+    points: number;
+    image: string | null;
+    status: string;
+    requestedBy: number | null;
+  },
 ): Promise<Reward> {
   const row = await db
     .insertInto('rewards')

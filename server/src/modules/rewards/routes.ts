@@ -43,39 +43,16 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   const { pictures } = app;
   const rewards = new RewardService({ db: app.db });
 
-  /** Reads a multipart (or JSON) body, checks it and the caller, then stores the picture. */
+  /** Reads a multipart (or JSON) body and checks it and the caller before any picture is stored. */
   async function readUpload<S extends z.ZodType>(
     request: FastifyRequest,
     schema: S,
     check: (body: z.output<S>) => void,
-  ): Promise<{
-    body: z.output<S>;
-    save: () => Promise<string | null>;
-    discard: (name: string | null) => Promise<void>;
-  }> {
+  ): Promise<{ body: z.output<S>; image: UploadedPicture | null }> {
     const form = await readForm(request);
     const body = parseInput(schema, form.body);
     check(body);
-    const image: UploadedPicture | null = form.image;
-    return {
-      body,
-      save: () => (image === null ? Promise.resolve(null) : pictures.save(image.bytes, image.type)),
-      discard: (name) => pictures.remove(name),
-    };
-  }
-
-  /** Runs `work` with the stored picture name; removes the picture again when `work` fails. */
-  async function withPicture<T>(
-    upload: { save: () => Promise<string | null>; discard: (name: string | null) => Promise<void> },
-    work: (image: string | null) => Promise<T>,
-  ): Promise<T> {
-    const image = await upload.save();
-    try {
-      return await work(image);
-    } catch (error) {
-      await upload.discard(image);
-      throw error;
-    }
+    return { body, image: form.image };
   }
 
   app.post('/api/auth/rewards-list', async (request) => {
@@ -97,7 +74,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/create-reward', async (request) => {
     const parent = requireParent(request);
     const upload = await readUpload(request, createSchema, (body) => requireOwnFamily(parent, body.family_id));
-    const reward = await withPicture(upload, (image) =>
+    const reward = await pictures.withSaved(upload.image, (image) =>
       rewards.create(parent, { title: upload.body.title, points: upload.body.points, image }),
     );
     return { message: 'Reward created successfully.', reward: rewardJson(reward, pictures) };
@@ -106,7 +83,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/edit-reward', async (request) => {
     const parent = requireParent(request);
     const upload = await readUpload(request, editSchema, () => undefined);
-    const { reward, replacedImage } = await withPicture(upload, (image) =>
+    const { reward, replacedImage } = await pictures.withSaved(upload.image, (image) =>
       rewards.edit(parent, {
         rewardId: upload.body.reward_id,
         title: upload.body.title,
@@ -128,7 +105,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/request-new-reward', async (request) => {
     const user = requireUser(request);
     const upload = await readUpload(request, requestNewSchema, (body) => requireOwnFamily(user, body.family_id));
-    const reward = await withPicture(upload, (image) =>
+    const reward = await pictures.withSaved(upload.image, (image) =>
       rewards.requestNew(user, { title: upload.body.title, childId: upload.body.child_id, image }),
     );
     return { message: 'Your reward request has been sent.', reward: rewardJson(reward, pictures) };

@@ -8,7 +8,14 @@ import type { AuthUser } from '../../auth/index.js';
 import { APPROVED, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
 import { credit } from '../points/repo.js';
-import { currentOccurrence, currentOrNextOccurrence, ONE_OFF, scheduleData, scheduleOf, type Schedule } from './occurrence.js';
+import {
+  currentOccurrence,
+  currentOrNextOccurrence,
+  ONE_OFF,
+  scheduleData,
+  scheduleOf,
+  type Schedule,
+} from './occurrence.js';
 import { assigneeJson, taskJson, type AssigneeJson, type TaskJson } from './records.js';
 import {
   assignmentDecision,
@@ -89,9 +96,11 @@ export class TaskService {
 
   async create(parent: AuthUser, input: TaskInput): Promise<Task> {
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    return this.deps.db.transaction().execute((trx) =>
-      insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
-    );
+    return this.deps.db
+      .transaction()
+      .execute((trx) =>
+        insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
+      );
   }
 
   async update(parent: AuthUser, taskId: number, input: TaskInput): Promise<Task> {
