@@ -4,6 +4,7 @@
  * text; each builder takes both forms and names the field in its error text.
  */
 import { z } from 'zod';
+import { APPROVED, REJECTED } from '../db/schema.js';
 
 /** Record ids are 32-bit integers on PostgreSQL. */
 export const MAX_RECORD_ID = 2 ** 31 - 1;
@@ -127,7 +128,7 @@ export function flagField(field: string) {
 }
 
 /** "Approved" or "Rejected". */
-export const decisionField = z.enum(['Approved', 'Rejected'], {
+export const decisionField = z.enum([APPROVED, REJECTED], {
   error: (issue) =>
     issue.input === undefined || issue.input === null
       ? 'The status field is required.'

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
+import { APPROVED } from '../../db/schema.js';
 import { decisionField, idField, optionalIdField, pointsField, titleField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm, type UploadedPicture } from '../../storage/index.js';
@@ -121,7 +122,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
       points: body.points,
     });
     return {
-      message: body.status === 'Approved' ? 'Reward approved.' : 'Reward rejected.',
+      message: body.status === APPROVED ? 'Reward approved.' : 'Reward rejected.',
       reward: rewardJson(reward, pictures),
     };
   });
@@ -139,7 +140,7 @@ export function registerRewardRoutes(app: FastifyInstance): void {
     const body = parseBody(decisionSchema, request);
     const decided = await rewards.decideRedemption(parent, { requestId: body.reward_id, status: body.status });
     return {
-      message: body.status === 'Approved' ? 'Reward request approved.' : 'Reward request rejected.',
+      message: body.status === APPROVED ? 'Reward request approved.' : 'Reward request rejected.',
       requested_reward: requestedRewardJson(decided),
     };
   });

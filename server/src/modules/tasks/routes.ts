@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
+import { APPROVED } from '../../db/schema.js';
 import { decisionField, flagField, idField, optionalIdField, pointsField, titleField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
 import { parseMonthDay, type MonthDay, type Schedule } from './occurrence.js';
@@ -127,7 +128,7 @@ export function registerTaskRoutes(app: FastifyInstance): void {
     const body = parseBody(decisionSchema, request);
     const record = await tasks.decideCompletion(parent, { assignmentId: body.task_id, status: body.status });
     return {
-      message: body.status === 'Approved' ? 'Task approved.' : 'Task rejected.',
+      message: body.status === APPROVED ? 'Task approved.' : 'Task rejected.',
       assignee: assigneeJson(record),
     };
   });
