@@ -205,9 +205,14 @@ describeWithFamilies('family notifications', { env: { APP_TIMEZONE: 'Asia/Kolkat
       body: { name: 5, actionable: 7, action_id: {} },
       fields: ['name', 'message', 'actionable', 'action_type', 'action_id'],
     },
+    {
+      url: '/api/auth/add-notification',
+      body: { name: '  ', message: '\n', action_type: ' ' },
+      fields: ['name', 'message', 'action_type'],
+    },
     { url: '/api/auth/save-notification-id', body: { notification_id: 'x' }, fields: ['notification_id'] },
     { url: '/api/auth/notifications-list', body: { family_id: [1] }, fields: ['family_id'] },
-  ])('answers 422 naming the wrong fields of $url', async ({ url, body, fields }) => {
+  ])('answers 422 naming the wrong or blank fields of $url', async ({ url, body, fields }) => {
     const reply = await post(bed.t.app, url, child().token, body);
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.data as object).sort()).toEqual([...fields].sort());
