@@ -116,6 +116,22 @@ function toAssignment(row: Pick<Selectable<TaskAssignmentsTable>, (typeof ASSIGN
   };
 }
 
+// The fixed parts of the task queries (db/built_once.ts).
+const liveTasksQuery = builtOnce((db: Db) =>
+  db.selectFrom('tasks').select(TASK_COLUMNS).where('deleted_at', 'is', null),
+);
+/** Which live children each live task is assigned to. */
+const liveLinksQuery = builtOnce((db: Db) =>
+  db
+    .selectFrom('task_assignees')
+    .innerJoin('tasks', 'tasks.id', 'task_assignees.task_id')
+    .innerJoin('users', 'users.id', 'task_assignees.child_id')
+    .select(['task_assignees.task_id', 'task_assignees.child_id'])
+    .where('tasks.deleted_at', 'is', null)
+    .where('users.deleted_at', 'is', null),
+);
+const assignmentsQuery = builtOnce((db: Db) => db.selectFrom('task_assignments').select(ASSIGNMENT_COLUMNS));
+
 /** Which of `ids` are live children of the family. */
 export async function liveChildIds(db: Db, familyId: number, ids: readonly number[]): Promise<number[]> {
   if (ids.length === 0) return [];
@@ -148,13 +164,7 @@ export async function insertTask(
 }
 
 export async function findLiveTask(db: Db, familyId: number, taskId: number): Promise<Task | null> {
-  const row = await db
-    .selectFrom('tasks')
-    .select(TASK_COLUMNS)
-    .where('id', '=', taskId)
-    .where('family_id', '=', familyId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await liveTasksQuery(db).where('id', '=', taskId).where('family_id', '=', familyId).executeTakeFirst();
   return row === undefined ? null : toTask(row);
 }
 
@@ -286,22 +296,6 @@ export async function unassignOpenTasks(db: Db, childId: number): Promise<void> 
   await db.deleteFrom('task_assignees').where('child_id', '=', childId).execute();
   await db.deleteFrom('task_assignments').where('child_id', '=', childId).where('status', '=', PENDING).execute();
 }
-
-// The fixed parts of the board's queries (db/built_once.ts).
-const liveTasksQuery = builtOnce((db: Db) =>
-  db.selectFrom('tasks').select(TASK_COLUMNS).where('deleted_at', 'is', null),
-);
-/** Which live children each live task is assigned to. */
-const liveLinksQuery = builtOnce((db: Db) =>
-  db
-    .selectFrom('task_assignees')
-    .innerJoin('tasks', 'tasks.id', 'task_assignees.task_id')
-    .innerJoin('users', 'users.id', 'task_assignees.child_id')
-    .select(['task_assignees.task_id', 'task_assignees.child_id'])
-    .where('tasks.deleted_at', 'is', null)
-    .where('users.deleted_at', 'is', null),
-);
-const assignmentsQuery = builtOnce((db: Db) => db.selectFrom('task_assignments').select(ASSIGNMENT_COLUMNS));
 
 /** The family's live tasks, oldest first. */
 export async function liveFamilyTasks(db: Db, familyId: number): Promise<Task[]> {
