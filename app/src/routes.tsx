@@ -35,6 +35,9 @@ export const routes = {
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
   NavBarPage: { component: PendingFeaturePage },
+  FeedbackPage: { component: PendingFeaturePage },
+  TermsConditionPage: { component: PendingFeaturePage },
+  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { navigation } from '../src/core/navigation';
+import { navigation, type RouteName } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import type { GeneralController } from '../src/general_controllers/general_controller';
 import { FeedbackLogic } from '../src/modules/feedback/logic';
@@ -27,7 +27,7 @@ beforeAll(async () => {
 
 afterAll(async () => server?.close());
 
-async function signIn(member: SeededMember, screens: string[]): Promise<void> {
+async function signIn(member: SeededMember, screens: RouteName[]): Promise<void> {
   ({ general, store } = await signInApp(server, member, screens));
   snacksBefore = snackBar.history.length;
 }

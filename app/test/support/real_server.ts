@@ -5,7 +5,7 @@
  * The server's modules are loaded at run time, so the app's type check does not take them in.
  */
 import { appConfig } from '../../src/config';
-import { navigation } from '../../src/core/navigation';
+import { navigation, type RouteName } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { GeneralController } from '../../src/general_controllers/general_controller';
 import { LoginModel } from '../../src/modules/login/models/login_model';
@@ -81,7 +81,7 @@ export async function startRealServer(
 export async function signInApp(
   server: RealServer,
   member: SeededMember,
-  screens: string[],
+  screens: RouteName[],
 ): Promise<{ general: GeneralController; store: CachedKeyValueStore }> {
   appConfig.baseUrl = server.url;
   setDebugSink(() => undefined);
