@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 import { routeStack } from './app_store.js';
 
@@ -80,22 +79,4 @@ export async function openParentChoice(page: Page, url: string): Promise<void> {
   await waitForStack(page, ['/RoleSelectionPage']);
   await tap(page, 'Join as Parent');
   await waitForRoute(page, '/LoginSignupSelectionPage');
-}
-
-/** Waits until a snack bar with this text has slid in: shown, and no longer moving. */
-export async function waitForSnackBar(page: Page, text: string, timeout = 10_000): Promise<void> {
-  const bar = page.getByText(text, { exact: true }).first();
-  await bar.waitFor({ state: 'visible', timeout });
-  let last = Number.NaN;
-  await expect
-    .poll(
-      async () => {
-        const top = (await bar.boundingBox())?.y ?? Number.NaN;
-        const settled = top === last;
-        last = top;
-        return settled;
-      },
-      { timeout, interval: 100 },
-    )
-    .toBe(true);
 }
