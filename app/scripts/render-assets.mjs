@@ -201,6 +201,11 @@ function vectorCell(asset) {
   return `<figure class="${dark ? 'on-dark' : 'card'}"><div class="frame"><img src="${asset}" width="${size}" height="${size}" alt=""></div><figcaption>${asset}</figcaption></figure>`;
 }
 
+function nativeCell(asset) {
+  const dark = /adaptive_icon\.png|splash_icon/.test(asset);
+  return `<figure${dark ? ' class="on-dark"' : ''}><div class="frame"><img src="${asset}" width="128" height="128" alt=""></div><figcaption>${asset}</figcaption></figure>`;
+}
+
 async function writeContactSheet() {
   const group = (test) => BITMAPS.filter(test);
   const backgrounds = group((p) => SIZES[p] === BACKGROUND);
@@ -255,6 +260,7 @@ ${section(
   )}</div>
 ${section('Vector illustrations', VECTORS.filter((p) => VECTOR_ILLUSTRATIONS.includes(p)).map(vectorCell))}
 ${section('Icons', ICONS.map(iconCell))}
+${section('Native launcher icons and splash picture (at 128 px)', NATIVE_IMAGES.map(nativeCell))}
 </body>
 </html>
 `;
