@@ -8,14 +8,14 @@ const BRAND = '#9A89DC';
 const SPLASH_BACKGROUND = '#5B45AC';
 
 /** Purpose strings the system shows when it asks for a permission. */
-export const PURPOSES = {
+const PURPOSES = {
   camera: 'Tandrel uses the camera to scan family member QR codes and to take profile and reward pictures.',
   photos: 'Tandrel lets you choose pictures from your library for profiles, rewards and QR sign-in.',
   savePhotos: 'Tandrel saves member QR codes to your photo library.',
 } as const;
 
 /** Permissions the app never uses; blocked so that no library's manifest brings them in. */
-export const BLOCKED_ANDROID_PERMISSIONS = [
+const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
