@@ -32,6 +32,10 @@ function firebaseFiles(): { android: string; ios: string } | null {
   const files = { android: join(folder, 'google-services.json'), ios: join(folder, 'GoogleService-Info.plist') };
   const missing = Object.values(files).filter((file) => !existsSync(file));
   if (missing.length === 0) return files;
+  // Expo evaluates this file several times per command; one warning per process is enough.
+  const warned = globalThis as { tandrelFirebaseWarned?: boolean };
+  if (warned.tandrelFirebaseWarned) return null;
+  warned.tandrelFirebaseWarned = true;
   console.warn(
     `No ${missing.map((file) => basename(file)).join(' or ')} in app/google-services/: ` +
       'building without Firebase push messaging (the Firebase plugins are left out).',

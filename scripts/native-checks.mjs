@@ -22,7 +22,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { APP_DIR, packTemplate } from '../app/scripts/prebuild.mjs';
 
@@ -52,9 +52,9 @@ const expect = (ok, message) => {
 };
 
 /** Runs a command and collects its output; resolves with the exit status and the output. */
-function run(command, args, cwd, env = {}) {
+function run(command, args, cwd) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env } });
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -66,7 +66,7 @@ function run(command, args, cwd, env = {}) {
 function copyApp(work, name) {
   const project = join(work, name, 'app');
   const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'google-services']);
-  cpSync(APP_DIR, project, { recursive: true, filter: (source) => !skipped.has(basename(source)) });
+  cpSync(APP_DIR, project, { recursive: true, filter: (source) => !skipped.has(relative(APP_DIR, source)) });
   symlinkSync(join(ROOT, 'node_modules'), join(work, name, 'node_modules'), 'dir');
   if (existsSync(join(APP_DIR, 'node_modules')))
     symlinkSync(join(APP_DIR, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -192,7 +192,10 @@ function checkIos(project) {
 /** Checks the prebuild without Firebase project files: it succeeds, says so once, and places none. */
 function checkWithoutFirebase(project, result) {
   const warnings = result.output.split(FIREBASE_WARNING).length - 1;
-  expect(warnings >= 1, 'without Firebase files: prebuild gave no warning that Firebase is left out');
+  expect(
+    warnings === 1,
+    `without Firebase files: prebuild warned ${warnings} times that Firebase is left out, not once`,
+  );
   expect(
     !existsSync(join(project, 'android/app/google-services.json')),
     'without Firebase files: a google-services.json appeared',
@@ -235,6 +238,7 @@ async function main() {
     ]);
 
     expect(full.status === 0, `prebuild with Firebase files failed:\n${full.output}`);
+    expect(!full.output.includes(FIREBASE_WARNING), 'with Firebase files: prebuild still left Firebase out');
     if (full.status === 0) {
       await checkAndroid(withFirebase);
       checkIos(withFirebase);
