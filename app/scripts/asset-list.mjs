@@ -81,6 +81,17 @@ export const ICONS = VECTORS.filter((p) => !VECTOR_ILLUSTRATIONS.includes(p));
 
 export const ALL_ASSETS = [...BITMAPS, ...VECTORS];
 
+/**
+ * Launcher icons and the native splash picture of the Android and iOS builds (named in
+ * app.config.ts), rendered once at 1024 x 1024 from source/native/<name>.svg.
+ */
+export const NATIVE_IMAGES = [
+  'native/icon.png',
+  'native/adaptive_icon.png',
+  'native/adaptive_icon_background.png',
+  'native/splash_icon.png',
+];
+
 /** 'png/ice_cream.jpeg' -> 'source/png/ice_cream.svg' */
 export const sourceOf = (p) => `source/${p.replace(/\.(png|jpe?g)$/, '.svg')}`;
 
@@ -89,17 +100,19 @@ export const variantOf = (p, scale) => (scale === 1 ? p : p.replace(/(\.[a-z]+)$
 
 export const SCALES = [1, 2, 3];
 
-/**
- * The web app's home-screen icons, written to app/public/icons/ (copied into the web export):
- * each is one size of one source under app/assets/source/web/.
- */
-export const WEB_ICON_SOURCES = ['source/web/icon.svg', 'source/web/icon_maskable.svg'];
+/** Sources drawn only for the web app's icons (under app/assets/). */
+export const WEB_ICON_SOURCES = ['source/web/icon.svg'];
 
+/**
+ * The web app's home-screen icons, written to app/public/icons/ (copied into the web export),
+ * each one size of a source under app/assets/. The maskable and Apple icons are the native
+ * launcher icon: it fills its square and keeps the mark inside the safe circle launchers crop to.
+ */
 export const WEB_ICONS = [
   { file: 'icons/icon-192.png', source: 'source/web/icon.svg', size: 192 },
   { file: 'icons/icon-512.png', source: 'source/web/icon.svg', size: 512 },
-  { file: 'icons/icon-maskable-512.png', source: 'source/web/icon_maskable.svg', size: 512 },
+  { file: 'icons/icon-maskable-512.png', source: 'source/native/icon.svg', size: 512 },
   // Apple devices draw no transparency and round the corners themselves.
-  { file: 'icons/apple-touch-icon.png', source: 'source/web/icon_maskable.svg', size: 180 },
+  { file: 'icons/apple-touch-icon.png', source: 'source/native/icon.svg', size: 180 },
   { file: 'icons/favicon-48.png', source: 'source/web/icon.svg', size: 48 },
 ];

@@ -292,30 +292,53 @@ export function getStartedLogo() {
 
 export { star };
 
-/**
- * The home-screen icon of the web app: the white mark on the brand gradient. `maskable` fills
- * the whole square and keeps the mark inside the central safe circle (40% radius) that launchers
- * may crop to; otherwise the gradient is a rounded square with a transparent margin.
- */
-export function appIcon({ maskable }) {
-  const size = 512;
-  const background = maskable ? rect(0, 0, size, size, 0, 'url(#brand)') : rect(16, 16, 480, 480, 112, 'url(#brand)');
-  const scale = maskable ? 0.78 : 1;
-  const at = (value) => size / 2 + (value - size / 2) * scale;
+// ------------------------------------------------------- native app icons --
+// Drawn on a 1024 grid. The launcher icon fills its square (iOS masks the corners itself);
+// Android's adaptive icon keeps the mark inside the middle 66% that every mask shape shows.
+
+const brandDiagonal = () =>
+  linear('brand', [
+    [0, BRAND.primary],
+    [1, BRAND.accent],
+  ]);
+
+/** Launcher icon: the white mark on the brand gradient. */
+export function appIcon() {
   return svgDoc(
-    size,
-    size,
+    1024,
+    1024,
     [
-      background,
-      path(markD(256, 250, 150 * scale), '#FFFFFF', { 'fill-rule': 'evenodd' }),
-      sparkle(at(392), at(120), 22 * scale, '#FFFFFF', { opacity: 0.9 }),
-      circle(at(118), at(142), 10 * scale, '#FFFFFF', { opacity: 0.6 }),
+      rect(0, 0, 1024, 1024, 0, 'url(#brand)'),
+      path(markD(512, 500, 330), '#FFFFFF', { 'fill-rule': 'evenodd' }),
+      sparkle(810, 230, 44, '#FFFFFF', { opacity: 0.85 }),
     ],
+    [brandDiagonal()],
+  );
+}
+
+/** Adaptive icon foreground (and themed-icon monochrome layer): the white mark alone. */
+export function adaptiveIconForeground() {
+  return svgDoc(1024, 1024, [path(markD(512, 500, 250), '#FFFFFF', { 'fill-rule': 'evenodd' })]);
+}
+
+/** Adaptive icon background: the brand gradient. */
+export function adaptiveIconBackground() {
+  return svgDoc(1024, 1024, [rect(0, 0, 1024, 1024, 0, 'url(#brand)')], [brandDiagonal()]);
+}
+
+/**
+ * The web app's "any" home-screen icon: the launcher icon's gradient and mark on a rounded
+ * square with a transparent margin (the maskable and Apple icons use the launcher icon itself).
+ */
+export function webAppIcon() {
+  return svgDoc(
+    1024,
+    1024,
     [
-      linear('brand', [
-        [0, BRAND.primary],
-        [1, BRAND.accent],
-      ]),
+      rect(32, 32, 960, 960, 224, 'url(#brand)'),
+      path(markD(512, 500, 300), '#FFFFFF', { 'fill-rule': 'evenodd' }),
+      sparkle(784, 248, 40, '#FFFFFF', { opacity: 0.85 }),
     ],
+    [brandDiagonal()],
   );
 }
