@@ -9,6 +9,10 @@ import { RoleSelectionPage } from './modules/role_selection/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
+import { NavBarPage } from './modules/nav_bar/view';
+import { NotificationPage } from './modules/notification/view';
+import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
+import { ConfirmationDialog } from './utils/confirmation_dialog_view';
 import { MailSentDialog } from './utils/mail_sent_dialog_view';
 
 export interface RouteSpec {
@@ -28,9 +32,25 @@ export const routes: Record<string, RouteSpec> = {
   ForgetPasswordPage: { component: ForgetPasswordPage },
   SetPasscodePage: { component: SetPasscodePage },
   MailSentDialog: { component: MailSentDialog, overlay: true },
+  ConfirmationDialog: { component: ConfirmationDialog, overlay: true },
+  NavBarPage: { component: NavBarPage },
+  NotificationPage: { component: NotificationPage },
+  TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
-  NavBarPage: { component: PendingFeaturePage },
+  AddTaskPage: { component: PendingFeaturePage },
+  AssignedTasksPage: { component: PendingFeaturePage },
+  AddRewardPage: { component: PendingFeaturePage },
+  RequestRewardPage: { component: PendingFeaturePage },
+  AllRequestedRewardsPage: { component: PendingFeaturePage },
+  AddFamilyMemberPage: { component: PendingFeaturePage },
+  AllFamilyPage: { component: PendingFeaturePage },
+  UpdateFamilyPage: { component: PendingFeaturePage },
+  UpdateProfilePage: { component: PendingFeaturePage },
+  CreateQrCodePage: { component: PendingFeaturePage },
+  FeedbackPage: { component: PendingFeaturePage },
+  TermsConditionPage: { component: PendingFeaturePage },
+  PrivacyPolicyPage: { component: PendingFeaturePage },
 };
 
 export type RouteName = keyof typeof routes;

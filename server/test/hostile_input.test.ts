@@ -26,11 +26,13 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
   const child = () => home.children[0]!;
 
   function send(url: string, auth: string | null, payload: string | Buffer, type = 'application/json') {
+    // A push names its sender in a second header.
+    const sender = auth?.startsWith('key=') ? { 'sender-authorization': `Bearer ${parent().token}` } : {};
     return t.app.inject({
       method: 'POST',
       url,
       payload,
-      headers: { 'content-type': type, ...(auth === null ? {} : { authorization: auth }) },
+      headers: { 'content-type': type, ...(auth === null ? {} : { authorization: auth }), ...sender },
     });
   }
 

@@ -42,8 +42,20 @@ export function resendVerificationRepo(success: boolean, body: unknown): void {
   showSnackBar(success ? 'Success' : 'Error!', replyMessage(body), { darkBackground: true });
 }
 
+/** Route of the one confirmation dialog; its screen is ConfirmationDialog (utils/confirmation_dialog_view). */
+export const CONFIRMATION_DIALOG_ROUTE = 'ConfirmationDialog';
+
+/** What one confirmation dialog asks. */
+export interface ConfirmationRequest {
+  /** The question, such as "Are you sure you want to delete this task?". */
+  message: string;
+  /** The text of the confirming button; "Delete" when not given. */
+  confirmText?: string;
+}
+
 /** Open dialogs by route key; a dialog's entry goes when its route leaves the stack. */
 const openDialogs = observable.map<string, MailSentDialogLogic>({}, { deep: false });
+const openConfirmations = observable.map<string, ConfirmationRequest>({}, { deep: false });
 
 export const CustomDialog = {
   /**
@@ -66,6 +78,25 @@ export const CustomDialog = {
       runInAction(() => openDialogs.delete(key));
       return result;
     });
+  },
+
+  /**
+   * Asks before a destructive action: title "Confirmation", the message, the confirming button
+   * and a close button. Resolves true only when the confirming button was tapped; a tap
+   * outside, the close button or Back resolve false.
+   */
+  async showConfirmationDialog(request: ConfirmationRequest): Promise<boolean> {
+    const closed = navigation.open<boolean>(CONFIRMATION_DIALOG_ROUTE);
+    const key = navigation.currentRouteKey();
+    if (key !== undefined) runInAction(() => openConfirmations.set(key, request));
+    const result = await closed;
+    if (key !== undefined) runInAction(() => openConfirmations.delete(key));
+    return result === true;
+  },
+
+  /** The question shown by the confirmation dialog with this route key, or null once it has closed. */
+  confirmationOf(routeKey: string): ConfirmationRequest | null {
+    return openConfirmations.get(routeKey) ?? null;
   },
 
   /** The dialog shown by the route with this key, or null once it has closed. */

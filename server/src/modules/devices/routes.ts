@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { requireUser } from '../../auth/index.js';
 import { parseBody } from '../../http/validation.js';
 import { idField, optionalIdField, tokenField } from './fields.js';
+import { deleteUserDevice } from './repo.js';
 import {
   checkOwnFamilyId,
   checkOwnUserId,
@@ -19,6 +20,8 @@ const saveTokenBody = z.object({
 });
 
 const familyBody = z.object({ family_id: idField('family_id') });
+
+const deleteTokenBody = z.object({ fcm_token: tokenField });
 
 const NOTIFIABLE_VALUES: readonly unknown[] = [0, 1, '0', '1', false, true];
 
@@ -45,6 +48,14 @@ export function registerDeviceRoutes(app: FastifyInstance): void {
     checkOwnFamilyId(caller, body.family_id);
     await saveDeviceToken(app.db, caller, body.fcm_token);
     return { message: 'Device token saved.' };
+  });
+
+  // A device giving up its push token (the web channel before it registers anew).
+  app.post('/api/auth/delete-fcm-token', { config: { auth: 'signed-in' } }, async (request) => {
+    const caller = requireUser(request);
+    const body = parseBody(deleteTokenBody, request);
+    await deleteUserDevice(app.db, caller.id, body.fcm_token);
+    return { message: 'Device token removed.' };
   });
 
   app.post('/api/auth/get-fcm-tokens', async (request) => {
