@@ -1,7 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigation } from '../../core/navigation';
 import { pngAsset } from '../../utils/constants/asset_catalog';
@@ -31,6 +33,7 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
     return () => logic.onClose();
   }, [logic]);
   const { width, w, h, sp } = useScale();
+  const insets = useSafeAreaInsets();
   const confetti = pngAsset('assets/png/celebration.png');
   const trophy = pngAsset('assets/png/celebration2.png');
   const busy = decisionsInFlight.has(logic.params.actionId);
@@ -41,17 +44,23 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
       : 'has successfully redeemed a Reward:';
   return (
     <View style={styles.scrim} role="dialog" aria-label="Congratulations">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={() => navigation.closeRoute(route.key)}
-        accessibilityLabel="Close"
-        aria-hidden
-      />
       {confetti && (
         <View style={styles.confetti} pointerEvents="none">
           <Image source={confetti} style={styles.fill} resizeMode="cover" />
         </View>
       )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => navigation.closeRoute(route.key)}
+        hitSlop={10}
+        style={[
+          styles.close,
+          { top: insets.top + h(14), right: w(16), width: w(36), height: w(36), borderRadius: w(18) },
+        ]}
+      >
+        <MaterialIcons name="close" size={w(22)} color={palette.white} />
+      </Pressable>
       <View style={[styles.column, { paddingHorizontal: w(24) }]} pointerEvents="box-none">
         {trophy && <Image source={trophy} style={{ width: w(170), height: w(170) }} resizeMode="contain" />}
         <AppText
@@ -115,4 +124,11 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   buttons: { flexDirection: 'row' },
+  close: {
+    position: 'absolute',
+    zIndex: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
 });

@@ -26,8 +26,9 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
   if (!logic.drawerOpen) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
+      <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
+        style={[styles.outside, { left: width * 0.85 }]}
         onPress={() => logic.closeDrawer()}
         accessibilityRole="button"
         accessibilityLabel="Close menu"
@@ -148,6 +149,7 @@ function DrawerRow({
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  outside: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   panel: {
     position: 'absolute',
     top: 0,

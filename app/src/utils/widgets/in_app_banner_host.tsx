@@ -24,7 +24,13 @@ export const InAppBannerHost = observer(function InAppBannerHost() {
         onPress={() => notificationService.hideBanner()}
         style={[styles.banner, { marginHorizontal: w(12), padding: w(12) }]}
       >
-        {bell && <Image source={bell} style={{ width: w(22), height: w(22) }} resizeMode="contain" />}
+        {bell && (
+          <Image
+            source={bell}
+            style={{ width: w(22), height: w(22), tintColor: palette.primary }}
+            resizeMode="contain"
+          />
+        )}
         <View style={{ flex: 1, marginLeft: w(10) }}>
           <AppText
             numberOfLines={1}
