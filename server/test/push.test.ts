@@ -246,12 +246,7 @@ describe('push gateway and web device channel', () => {
       openStreamWith(base, childChannel.token, null),
       openStreamWith(base, childChannel.token, ''),
       openStreamWith(base, childChannel.token, parentChannel.streamKey),
-      // One character changed (never the same one, whatever the key ends with).
-      openStreamWith(
-        base,
-        childChannel.token,
-        `${childChannel.streamKey.slice(0, -1)}${childChannel.streamKey.endsWith('A') ? 'B' : 'A'}`,
-      ),
+      openStreamWith(base, childChannel.token, alterLastCharacter(childChannel.streamKey)),
       openStreamWith(base, childChannel.token, `${childChannel.streamKey}=`),
     ]);
     for (const attempt of attempts) {
@@ -330,3 +325,8 @@ describe('update-notice recipients', () => {
     }
   });
 });
+
+/** The key with its last character replaced by a different one, so it never equals the original. */
+function alterLastCharacter(key: string): string {
+  return `${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`;
+}

@@ -8,14 +8,14 @@ import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
 import { notificationService } from '../../utils/services/notification_utils';
 import { logout, revokePendingLogout } from '../../utils/services/session';
-import { LifeCycleController } from '../life_cycle/logic';
+import { LifeCycleController } from '../../general_controllers/life_cycle_controller';
 import { UserData } from '../login/models/user_data';
 import { HomeLogic } from './home/logic';
 import { DrawerItemModel, NavBarItemModel } from './models/nav_bar_item_model';
 import { updateFcmTokenRepo } from './repos/update_fcm_token_repo';
 
 export const SAVE_FCM_TOKEN_PATH = '/api/auth/save-fcm-token';
-export const NAV_BAR_ROUTE = 'NavBarPage';
+export const NAV_BAR_ROUTE = 'NavBarPage' as const;
 export const HOME_TAB = 0;
 export const REWARDS_TAB = 2;
 

@@ -46,8 +46,8 @@ async function eraseDevice(message: string | null, revocation: PendingRevocation
     general.getNotificationId = new GetNotificationIdModel();
     general.notificationId = '';
     general.fcmTokenUpdated = false;
-    general.isChild = null;
-    general.isChildRole = false;
+    general.newMemberIsChild = null;
+    general.chosenRoleIsChild = false;
     general.loaderCheck = false;
   });
   notificationService.reset();

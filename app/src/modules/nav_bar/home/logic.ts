@@ -209,7 +209,7 @@ export class HomeLogic {
     const general = generalController();
     const parents = this.homeScreenModel.family?.parents?.length ?? 0;
     runInAction(() => {
-      general.isChild = parents >= 2;
+      general.newMemberIsChild = parents >= 2;
     });
     void navigation.open(parents < 2 ? 'AddFamilyMemberPage' : 'UpdateFamilyPage');
   }
