@@ -1,5 +1,6 @@
 import { navigation } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
+import { taskDisplayTitle } from '../../utils/services/task_title';
 import { decide, type DecisionStatus } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
 
 export const TASK_COMPLETE_NOTIFICATION_ROUTE = 'TaskCompleteNotificationPage';
@@ -33,11 +34,9 @@ export class TaskCompleteNotificationLogic {
     return !this.isChild;
   }
 
-  /** The title before its first "_". */
+  /** The title before its first "_" (empty without a title). */
   get shownTitle(): string {
-    const title = this.params.title;
-    const cut = title.indexOf('_');
-    return cut < 0 ? title : title.slice(0, cut);
+    return this.params.title === '' ? '' : taskDisplayTitle(this.params.title);
   }
 
   onInit(): void {

@@ -8,23 +8,11 @@ import { pngAsset } from '../constants/asset_catalog';
 import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
+import { taskCategory, taskDisplayTitle } from '../services/task_title';
 import { AppText } from './app_text';
 import { MemberPicture, OverlappingPictures } from './member_picture';
 import { PointsLine } from './points_line';
 import { SvgIcon } from './svg_icon';
-
-/** The text before the first "_" of a task title ("N/A" without a title). */
-export function taskDisplayTitle(title: string | null | undefined): string {
-  if (!title) return 'N/A';
-  const cut = title.indexOf('_');
-  return cut < 0 ? title : title.slice(0, cut);
-}
-
-/** The text after the last "_" of a task title ("Good Behavior" without a title). */
-export function taskCategory(title: string | null | undefined): string {
-  if (!title) return 'Good Behavior';
-  return title.slice(title.lastIndexOf('_') + 1);
-}
 
 export interface TasksWidgetsProps {
   width: number;

@@ -4,7 +4,7 @@ import { postMethod } from '../../../api_services/post_service';
 import { navigation } from '../../../core/navigation';
 import { generalController } from '../../../general_controllers/general_controller';
 import { CustomDialog } from '../../../utils/dialog';
-import { taskCategory } from '../../../utils/widgets/tasks_widgets';
+import { taskCategory } from '../../../utils/services/task_title';
 import { deleteTaskRepo } from '../../assigned_tasks/repos/delete_task_repo';
 import { UserData } from '../../login/models/user_data';
 import { AssignedTasks } from './models/assigned_tasks';
