@@ -10,6 +10,8 @@ import { loadDeploymentConfig } from './platform/deployment_config';
 import { registerOfflineStart } from './platform/offline_start';
 import { installPlatformServices } from './platform/services';
 import { appFonts } from './utils/constants/fonts';
+import { notificationService } from './utils/services/notification_utils';
+import './utils/services/session';
 
 const LIFECYCLE: Record<AppStateStatus, LifecycleState | undefined> = {
   active: 'resumed',
@@ -40,4 +42,5 @@ export async function bootstrap(): Promise<void> {
     const state = LIFECYCLE[status];
     if (state) lifecycle.didChangeAppLifecycleState(state);
   });
+  notificationService.initMessaging();
 }
