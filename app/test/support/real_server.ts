@@ -13,6 +13,7 @@ import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_
 import { installPlatformServices } from '../../src/platform/services';
 import { StorageKeys } from '../../src/platform/storage_keys';
 import { setDebugSink } from '../../src/utils/services/debug_log';
+import { quietDevices } from './fake_devices';
 
 export interface SeededMember {
   id: number;
@@ -93,6 +94,7 @@ export async function signInApp(
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
+    ...quietDevices(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
