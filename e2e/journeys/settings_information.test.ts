@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
+import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
@@ -44,6 +44,96 @@ async function openFromDrawer(page: Page, entry: string, route: string): Promise
   await tap(page, entry);
   await waitForRoute(page, route);
 }
+
+/** The push tokens a phone registers with the server. */
+function registeredTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/auth/save-fcm-token')) return;
+    const token = (request.postDataJSON() as { fcm_token?: unknown } | null)?.fcm_token;
+    if (typeof token === 'string') tokens.push(token);
+  });
+  return tokens;
+}
+
+/**
+ * The child marks one of its tasks done on its board; the parent approves it in the review
+ * overlay that the child's push opens. Resolves with the device list of the parent's
+ * announcement of the approval (the tokens it pushes to).
+ */
+async function approveOneCompletion(child: Page, parent: Page): Promise<string[]> {
+  await child.getByRole('tab', { name: 'Home' }).click();
+  await child.getByRole('button', { name: 'Mark as Done' }).first().click();
+  await waitForRoute(parent, '/TaskCompleteNotificationPage', 15_000);
+  const announced = parent.waitForResponse((response) => response.url().endsWith('/api/auth/get-fcm-tokens'));
+  await tap(parent, 'Approve');
+  const body = (await (await announced).json()) as { data?: Record<string, string> };
+  await waitForStack(parent, ['/NavBarPage']);
+  return Object.keys(body.data ?? {});
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const toggle = page.getByRole('switch', { name: 'Notifications' });
+  await toggle.waitFor({ state: 'visible' });
+  return toggle;
+}
+
+describe('settings', () => {
+  test('a child turns notifications off: no pushes reach its phone until it turns them on again', async () => {
+    const shots = new ScreenRecorder('settings');
+    await api(
+      server,
+      '/api/auth/create-task',
+      {
+        recurring: 'Daily',
+        title: 'Water the plants_House Chores',
+        points: 20,
+        repeat_check: true,
+        family_id: family.parent.familyId,
+        data: '',
+        assignee_ids: [family.child.userId],
+      },
+      family.parent.token,
+    );
+    const child = await phone();
+    const parent = await phone();
+    const childTokens = registeredTokens(child);
+    await openSignedIn(child, server, family.child);
+    await openSignedIn(parent, server, family.parent);
+    await expect.poll(() => childTokens.length).toBeGreaterThan(0);
+
+    let toggle = await openSettings(child);
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await shots.shot(child, 'settings-on');
+    await toggle.click();
+    await waitForSnackBar(child, 'Notifications turned off.');
+    await waitForText(child, 'Success');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await shots.shot(child, 'settings-off');
+
+    // The phone starts again with the value the server holds.
+    await child.reload();
+    await waitForStack(child, ['/NavBarPage'], 15_000);
+    // Every start registers a fresh token; the one the phone has now is the one to look for.
+    await expect.poll(() => childTokens.length).toBe(2);
+    const childToken = childTokens[1]!;
+    toggle = await openSettings(child);
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+
+    // The parent's announcement of the approval leaves the child's phone out.
+    expect(await approveOneCompletion(child, parent)).not.toContain(childToken);
+
+    toggle = await openSettings(child);
+    await toggle.click();
+    await waitForSnackBar(child, 'Notifications turned on.');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await shots.shot(child, 'settings-on-again');
+
+    expect(await approveOneCompletion(child, parent)).toContain(childToken);
+    await child.getByRole('status', { name: /^Task Approved/ }).waitFor({ state: 'visible', timeout: 15_000 });
+  });
+});
 
 describe('feedback', () => {
   test('refuses an empty form, then sends, closes with "Success", and reaches the team mailbox', async () => {
