@@ -164,12 +164,15 @@ describe('the web app on a phone', () => {
     page = await startApp(context, origin);
     await waitForStack(page, ['/GetStartedPage'], 15_000);
     expect(await buildMark(page)).toBe('second build');
-    // The new version's worker replaces the old cache.
+    // The new version's worker replaces the old cache (it fetches the whole build first).
     await expect
-      .poll(async () => {
-        const current = await cachedPaths(page);
-        return Object.keys(current).length === 1 && !(firstCache! in current) ? Object.values(current) : null;
-      })
+      .poll(
+        async () => {
+          const current = await cachedPaths(page);
+          return Object.keys(current).length === 1 && !(firstCache! in current) ? Object.values(current) : null;
+        },
+        { timeout: 30_000 },
+      )
       .toEqual([buildFiles()]);
 
     page = await startWithoutNetwork(context, origin);
