@@ -155,6 +155,7 @@ describe('feedback', () => {
     await tap(page, 'Submit Feedback');
     await waitForStack(page, ['/NavBarPage']);
     await waitForSnackBar(page, 'Thank you for your feedback.');
+    await waitForText(page, 'Success');
     await shots.shot(page, 'feedback-sent');
     // Nothing went out for the refused attempt: the one mail is the sent feedback.
     await expect.poll(() => mail.mails.slice(mailsBefore).filter((item) => item.to.includes(TEAM)).length).toBe(1);
@@ -163,6 +164,8 @@ describe('feedback', () => {
     expect(sent.text).toContain('I love the rewards.');
     expect(sent.text).toContain('Can we have more?');
     expect(sent.text).toContain(family.child.fullName);
+    // The copy names the stored feedback's number.
+    expect(sent.text).toMatch(/feedback \d+/);
   });
 });
 
