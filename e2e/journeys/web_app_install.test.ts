@@ -147,6 +147,9 @@ describe('the web app on a phone', () => {
       '#9A89DC',
     );
     expect(await page.title()).toBe('Tandrel');
+    expect(await page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute('content'))).toBe(
+      'Tasks and rewards for the whole family.',
+    );
     await shots.shot(page, 'online-start');
 
     // The one cache holds exactly the build: nothing from the API, the probe or the settings.
