@@ -1,11 +1,14 @@
 import type { ComponentType } from 'react';
 
+import { AddTaskPage } from './modules/add_task/view';
+import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
+import { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
@@ -28,6 +31,9 @@ export const routes: Record<string, RouteSpec> = {
   ForgetPasswordPage: { component: ForgetPasswordPage },
   SetPasscodePage: { component: SetPasscodePage },
   MailSentDialog: { component: MailSentDialog, overlay: true },
+  AddTaskPage: { component: AddTaskPage },
+  AssignChildSheet: { component: AssignChildSheet, overlay: true },
+  SubTaskListPage: { component: SubTaskListPage },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
   NavBarPage: { component: PendingFeaturePage },
