@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { appConfig } from '../src/config';
@@ -258,6 +259,25 @@ describe('the task editor', () => {
     await logic.onSave();
     expect(logic.pointsTooHigh).toBe(true);
     expect(sentBodies).toEqual([]);
+  });
+
+  it('redraws the month lines as days are tapped, one line per month, days ascending', () => {
+    const { logic } = openEditor([false, false]);
+    const lines: string[][] = [];
+    const stop = autorun(() =>
+      lines.push(
+        logic.monthWiseDateModel
+          .filter((month) => month.selectedDays.length > 0)
+          .map((month) => `${month.monthName}: ${month.selectedDays.join(', ')}`),
+      ),
+    );
+    for (const day of ['2026-01-20', '2026-01-05', '2026-07-04', '2026-01-05']) {
+      logic.toggleCalendarDay(new Date(`${day}T00:00:00Z`));
+    }
+    stop();
+    expect(lines.at(-2)).toEqual(['January: 5, 20', 'July: 4']);
+    expect(lines.at(-1)).toEqual(['January: 20', 'July: 4']);
+    expect(logic.focusedDay.toISOString()).toBe('2026-01-05T00:00:00.000Z');
   });
 
   it('saves once however often "Save" is tapped while the request runs', async () => {

@@ -1,3 +1,5 @@
+import { makeAutoObservable } from 'mobx';
+
 /**
  * The days chosen in one month of a monthly schedule. `monthShortName` is the word written
  * into the stored schedule ("July" has four letters); `selectedDays` is kept ascending.
@@ -8,7 +10,10 @@ export class MonthWiseDateModel {
   constructor(
     readonly monthName: string,
     readonly monthShortName: string,
-  ) {}
+  ) {
+    // The month lines and the calendar redraw when the days change.
+    makeAutoObservable(this, { monthName: false, monthShortName: false });
+  }
 }
 
 const MONTHS: readonly (readonly [string, string])[] = [

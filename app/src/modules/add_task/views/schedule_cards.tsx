@@ -62,7 +62,12 @@ export interface WeekDaysTileProps {
 export function WeekDaysTile({ text, width, onTap, selected }: WeekDaysTileProps) {
   const { h, sp } = useScale();
   const label = (
-    <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(13), color: selected ? palette.black : '#6F6B7A' }]}>
+    <AppText
+      style={[
+        selected ? StyleRefer.semiBoldTextStyle : StyleRefer.mediumTextStyle,
+        { fontSize: sp(13), color: selected ? palette.black : '#6F6B7A' },
+      ]}
+    >
       {text}
     </AppText>
   );
@@ -170,11 +175,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1, minWidth: 0 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  ring: { flex: 1, borderRadius: 10, padding: 1.5 },
+  ring: { flex: 1, borderRadius: 10, padding: 2 },
   ringFace: {
     flex: 1,
-    borderRadius: 8.5,
-    backgroundColor: palette.white,
+    borderRadius: 8,
+    backgroundColor: '#F7F3FC',
     alignItems: 'center',
     justifyContent: 'center',
   },
