@@ -51,10 +51,10 @@ describe('the task catalogue', () => {
   it('opens the editor empty from "Add New Task" and filled from a suggestion', () => {
     const logic = new AllTasksLogic('Household Chores');
     void logic.onTapTile(logic.taskItems[0]!);
-    expect(navigation.routes().at(-1)?.params).toEqual({ arguments: [false, false] });
+    expect(navigation.routes().at(-1)?.params).toEqual({ args: [false, false] });
     navigation.goBack();
     const bed = logic.getTaskList.find((task) => task.title === 'Make your bed')!;
     void logic.onTapSuggestion(bed);
-    expect(navigation.routes().at(-1)?.params).toEqual({ arguments: [true, false, bed, 'Household Chores'] });
+    expect(navigation.routes().at(-1)?.params).toEqual({ args: [true, false, bed, 'Household Chores'] });
   });
 });

@@ -94,7 +94,7 @@ function openEditor(args: TaskEditorArguments): { logic: AddTaskLogic; announced
   const announced: TaskAnnouncement[] = [];
   // The editor before this one has been left.
   navigation.resetTo('NavBarPage');
-  void navigation.open('AddTaskPage', { arguments: args });
+  void navigation.open('AddTaskPage', { args });
   const logic = registry.put(
     AddTaskLogic,
     () =>

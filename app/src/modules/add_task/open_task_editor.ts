@@ -6,7 +6,7 @@ import { AddTaskLogic, type TaskEditorArguments } from './logic';
 
 /** Route parameters of the task editor. */
 export interface TaskEditorParams {
-  arguments: TaskEditorArguments;
+  args: TaskEditorArguments;
 }
 
 /**
@@ -14,7 +14,7 @@ export interface TaskEditorParams {
  * so the next opening starts afresh.
  */
 export async function openTaskEditor(args: TaskEditorArguments): Promise<void> {
-  const params: TaskEditorParams = { arguments: args };
+  const params: TaskEditorParams = { args };
   await navigation.open(TASK_EDITOR_ROUTE, params);
   registry.delete(AddTaskLogic);
 }

@@ -29,7 +29,7 @@ import {
 export const AddTaskPage = observer(function AddTaskPage() {
   const route = useRoute();
   const params = route.params as TaskEditorParams | undefined;
-  const logic = useController(AddTaskLogic, () => createTaskEditor(params?.arguments ?? []));
+  const logic = useController(AddTaskLogic, () => createTaskEditor(params?.args ?? []));
   const { width, w, h, sp } = useScale();
   const heading = [StyleRefer.semiBoldTextStyle, { fontSize: sp(14), marginTop: h(18), marginBottom: h(8) }];
   const error = [errorTextStyle, { fontSize: sp(11), marginTop: h(4), marginLeft: 4 }];
