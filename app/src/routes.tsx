@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { AddTaskPage } from './modules/add_task/view';
 import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
+import { AssignedTasksPage } from './modules/assigned_tasks/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
@@ -46,9 +47,9 @@ export const routes = {
   AddTaskPage: { component: AddTaskPage },
   AssignChildSheet: { component: AssignChildSheet, overlay: true },
   SubTaskListPage: { component: SubTaskListPage },
+  AssignedTasksPage: { component: AssignedTasksPage },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
-  AssignedTasksPage: { component: PendingFeaturePage },
   AddRewardPage: { component: PendingFeaturePage },
   RequestRewardPage: { component: PendingFeaturePage },
   AllRequestedRewardsPage: { component: PendingFeaturePage },

@@ -8,6 +8,7 @@ import { useScale } from '../../utils/constants/scale';
 import { errorTextStyle, StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
+import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
 import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RewardPointInputField } from '../../utils/widgets/reward_point_input_field';
 import { RoundedBorderGradientButton } from '../../utils/widgets/rounded_border_gradient_button';
@@ -17,7 +18,6 @@ import { AddTaskLogic, POINTS_REQUIRED, POINTS_TOO_HIGH } from './logic';
 import type { TaskEditorParams } from './open_task_editor';
 import { AssignedChildWidget } from './views/assigned_child_widget';
 import { MonthCalendarCard } from './views/month_calendar_card';
-import { TaskEditorAppBar } from './views/task_editor_app_bar';
 import {
   DailyToggleWidget,
   MonthLines,
@@ -36,7 +36,7 @@ export const AddTaskPage = observer(function AddTaskPage() {
 
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
-      <TaskEditorAppBar title={logic.pageTitle} />
+      <CustomHomeAppbar title={logic.pageTitle} noRightAction />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(28) }}

@@ -4,8 +4,8 @@ import { FlatList } from 'react-native';
 import { registry } from '../../../../core/registry';
 import { useScale } from '../../../../utils/constants/scale';
 import { BackgroundPicture } from '../../../../utils/widgets/background_picture';
+import { CustomHomeAppbar } from '../../../../utils/widgets/custom_home_appbar';
 import { SubTaskWidget } from '../../../../utils/widgets/sub_task_widget';
-import { TaskEditorAppBar } from '../../../add_task/views/task_editor_app_bar';
 import { AllTasksLogic } from '../logic';
 
 /** The suggested tasks of the selected category, by points; a tap opens the editor filled with one. */
@@ -14,7 +14,7 @@ export const SubTaskListPage = observer(function SubTaskListPage() {
   const { w, h } = useScale();
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
-      <TaskEditorAppBar title={logic.selectedCategory} />
+      <CustomHomeAppbar backButton noRightAction title={logic.selectedCategory} />
       <FlatList
         data={logic.getTaskList}
         keyExtractor={(task, index) => `${index}-${task.title ?? ''}`}
