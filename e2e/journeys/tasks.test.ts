@@ -238,6 +238,8 @@ describe('tasks in the app', () => {
     await parent.getByRole('radio', { name: 'Monthly' }).click();
     await monthLines();
     await shots.shot(parent, 'editor-monthly');
+    await parent.getByText('January:').filter({ visible: true }).scrollIntoViewIfNeeded();
+    await shots.shot(parent, 'editor-monthly-lines');
     await tap(parent, 'Save');
     await waitForStack(parent, ['/NavBarPage']);
 
