@@ -26,6 +26,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence_cases';
+import { quietDevices } from './support/fake_devices';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 
 let server: RealServer;
@@ -65,6 +66,7 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
+    ...quietDevices(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
