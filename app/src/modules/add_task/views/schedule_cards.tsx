@@ -43,9 +43,7 @@ export const DailyToggleWidget = observer(function DailyToggleWidget({ logic }: 
         />
       </View>
       <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(11), color: palette.darkText, marginTop: h(8) }]}>
-        {logic.isDailyRepeat
-          ? 'The task comes back every day.'
-          : 'Off: the task is done once and stays open until you approve it.'}
+        {logic.isDailyRepeat ? 'On: the task comes back every day.' : 'Off: done once, open until you approve it.'}
       </AppText>
     </ScheduleCard>
   );
