@@ -227,6 +227,9 @@ describe('the task editor', () => {
     ];
     const steps: [() => void, (string | null)[]][] = [
       [() => logic.setTitle('   '), [TITLE_REQUIRED, null, null, null]],
+      // With "_Personalized" the stored title may have 255 characters.
+      [() => logic.setTitle('x'.repeat(243)), ['Title can be at most 242 characters', null, null, null]],
+      [() => logic.setTitle('x'.repeat(242)), [null, POINTS_REQUIRED, null, null]],
       [() => logic.setTitle('Water the plants'), [null, POINTS_REQUIRED, null, null]],
       [() => logic.setPointsText('0'), [null, POINTS_REQUIRED, null, null]],
       [() => logic.setPointsText('40'), [null, null, ASSIGN_REQUIRED, null]],
