@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { postMethod } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import { debugLog } from '../../utils/services/debug_log';
+import { taskDisplayTitle } from '../../utils/services/task_title';
 import { FormKey } from '../../utils/widgets/form_key';
 import { UserData } from '../login/models/user_data';
 import { AssignedTasks } from '../nav_bar/home/models/assigned_tasks';
@@ -158,7 +159,7 @@ export class AddTaskLogic {
   /** Fills the form from `taskItem`. */
   setInitialLocalValue(): void {
     const task = this.taskItem;
-    this.taskTitleController = (task.title ?? '').split('_')[0] ?? '';
+    this.taskTitleController = task.title ? taskDisplayTitle(task.title) : '';
     const points = (task.points ?? '0').trim();
     this.taskPoints = /^\d+$/.test(points) ? Number(points) : null;
     this.isDailyRepeat = task.repeatCheck === '1';

@@ -1,5 +1,6 @@
 import { navigation } from '../../core/navigation';
 import { registry } from '../../core/registry';
+import { taskCategory } from '../../utils/services/task_title';
 import type { AssignedTasks } from '../nav_bar/home/models/assigned_tasks';
 import { TASK_EDITOR_ROUTE } from './assign_sheet_route';
 import { AddTaskLogic, type TaskEditorArguments } from './logic';
@@ -21,9 +22,7 @@ export async function openTaskEditor(args: TaskEditorArguments): Promise<void> {
 
 /** The category of a stored task: the text after the last "_" of its title (all of it without one). */
 export function categoryOf(task: AssignedTasks): string | null {
-  if (task.title === null) return null;
-  const parts = task.title.split('_');
-  return parts[parts.length - 1] ?? task.title;
+  return task.title === null ? null : taskCategory(task.title);
 }
 
 /** "Edit Task" on a task card. */
