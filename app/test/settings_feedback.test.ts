@@ -10,9 +10,11 @@ import { SettingsLogic } from '../src/modules/nav_bar/settings/logic';
 import type { CachedKeyValueStore } from '../src/platform/key_value_store';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { signInApp, startRealServer, type RealServer, type SeededMember } from './support/real_server';
+import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { signInApp } from './support/signed_in_app';
 
 let server: RealServer;
+let family: SeededFamily;
 let parent: SeededMember;
 let child: SeededMember;
 let general: GeneralController;
@@ -21,14 +23,15 @@ let snacksBefore = 0;
 
 beforeAll(async () => {
   server = await startRealServer({ FEEDBACK_EMAIL: 'team@tandrel.test' });
-  parent = server.family.parents[0]!;
-  child = server.family.children[0]!;
+  family = await server.seedFamily({ parents: 1, children: 1 });
+  parent = family.parents[0]!;
+  child = family.children[0]!;
 });
 
 afterAll(async () => server?.close());
 
 async function signIn(member: SeededMember, screens: RouteName[]): Promise<void> {
-  ({ general, store } = await signInApp(server, member, screens));
+  ({ general, store } = await signInApp(server, family, member, screens));
   snacksBefore = snackBar.history.length;
 }
 
@@ -38,7 +41,7 @@ function snacks(): { title: string; message: string }[] {
 
 /** The member's "notifiable" flag as the server's family board shows it. */
 async function serverNotifiable(member: SeededMember): Promise<unknown> {
-  const reply = await server.post('/api/auth/home-screen', parent.token, { family_id: parent.familyId });
+  const reply = await server.post('/api/auth/home-screen', parent, { family_id: parent.familyId });
   const family = reply.body.family as { parents: { id: number }[]; children: { id: number }[] };
   const record = [...family.parents, ...family.children].find((entry) => entry.id === member.id);
   return (record as { notifiable?: unknown } | undefined)?.notifiable;
@@ -53,7 +56,7 @@ function settings(): SettingsLogic {
 }
 
 async function setOnServer(member: SeededMember, notifiable: 0 | 1): Promise<void> {
-  const reply = await server.post('/api/auth/toggle-notifications', member.token, { user_id: member.id, notifiable });
+  const reply = await server.post('/api/auth/toggle-notifications', member, { user_id: member.id, notifiable });
   expect(reply.status).toBe(200);
 }
 
