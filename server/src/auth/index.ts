@@ -5,6 +5,7 @@ export {
   OTHER_FAMILY_MESSAGE,
   PARENT_ONLY_MESSAGE,
   policyOf,
+  requireBoardVersion,
   requireOwnFamily,
   requireParent,
   requireToken,
