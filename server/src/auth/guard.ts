@@ -10,7 +10,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
-import { builtOnce } from '../db/built_once.js';
+import { compiledOnce, slot } from '../db/built_once.js';
 import { toInt, toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
 import { hashToken, touchToken } from './tokens.js';
@@ -95,8 +95,8 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
   });
 }
 
-/** A live token with its live user and the family's board version; the request adds the token's hash. */
-const tokenUserQuery = builtOnce((db: Db) =>
+/** A live token with its live user and the family's board version, by the token's hash (slot 0). */
+const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
   db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
@@ -113,8 +113,21 @@ const tokenUserQuery = builtOnce((db: Db) =>
       'families.board_version',
     ])
     .where('access_tokens.revoked_at', 'is', null)
-    .where('users.deleted_at', 'is', null),
+    .where('users.deleted_at', 'is', null)
+    .where('access_tokens.token_hash', '=', slot<string>(0)),
 );
+
+interface TokenUserRow {
+  token_id: number;
+  last_used_at: Date | string | null;
+  id: number;
+  family_id: number;
+  role_id: number;
+  full_name: string;
+  email: string | null;
+  email_verified_at: Date | string | null;
+  board_version: number;
+}
 
 /** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
 export async function authenticate(
@@ -123,7 +136,7 @@ export async function authenticate(
 ): Promise<{ user: AuthUser; token: RequestToken; boardVersion: number } | null> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) return null;
-  const row = await tokenUserQuery(db).where('access_tokens.token_hash', '=', hashToken(token)).executeTakeFirst();
+  const [row] = await tokenUserQuery(db, hashToken(token));
   if (row === undefined) return null;
   await touchToken(db, row.token_id, toIsoTimestampOrNull(row.last_used_at));
   return { user: toAuthUser(row), token: { id: row.token_id, token }, boardVersion: toInt(row.board_version) };
