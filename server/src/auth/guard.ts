@@ -129,12 +129,24 @@ interface TokenUserRow {
   board_version: number;
 }
 
+/** A signed-in caller: the user, the token, and the family's board version (board cache). */
+export interface Authenticated {
+  readonly user: AuthUser;
+  readonly token: RequestToken;
+  readonly boardVersion: number;
+}
+
 /** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
-export async function authenticate(
+export function authenticate(db: Db, request: FastifyRequest): Promise<Authenticated | null> {
+  return authenticateBearer(db, request.headers.authorization);
+}
+
+/** The token and user of a `Bearer …` header value (any header that carries one), or null. */
+export async function authenticateBearer(
   db: Db,
-  request: FastifyRequest,
-): Promise<{ user: AuthUser; token: RequestToken; boardVersion: number } | null> {
-  const token = bearerToken(request.headers.authorization);
+  header: string | string[] | undefined,
+): Promise<Authenticated | null> {
+  const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
   const [row] = await tokenUserQuery(db, hashToken(token));
   if (row === undefined) return null;
