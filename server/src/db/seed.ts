@@ -4,6 +4,7 @@
  * records, a reward catalogue with redemption requests, and a year of notifications.
  * Family names start with "Seed family"; the data is made up and the same on every run.
  */
+import { sql } from 'kysely';
 import { APPROVED, COMPLETED, PENDING, ROLE_CHILD, ROLE_PARENT, type Db } from './schema.js';
 import { nowIso } from './normalise.js';
 import { dayKey, localDay, occursOn, scheduleData, type Schedule } from '../modules/tasks/occurrence.js';
@@ -72,6 +73,8 @@ export async function seedFamilies(db: Db, options: SeedOptions): Promise<Seeded
     });
     options.progress?.(first + count);
   }
+  // Fresh statistics, so the planner sees the tables as they now are.
+  await sql`analyze`.execute(db);
   return seeded;
 }
 

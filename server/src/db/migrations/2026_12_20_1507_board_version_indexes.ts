@@ -24,12 +24,15 @@ export const migration: DialectMigration = {
       .addColumn('board_version', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
 
-    // The board's records read: one family's records of a few occurrences.
+    // The board's records read: one family's records of a few occurrences. It also serves
+    // every family_id lookup, so the family_id index alone goes (the planner took it and
+    // filtered a year of records).
     await db.schema
       .createIndex('task_assignments_family_occurrence_index')
       .on('task_assignments')
       .columns(['family_id', 'occurrence', 'task_id'])
       .execute();
+    await db.schema.dropIndex('task_assignments_family_id_index').execute();
     // The member filter of the task links join.
     await db.schema.createIndex('task_assignees_task_id_index').on('task_assignees').column('task_id').execute();
 
@@ -50,6 +53,11 @@ export const migration: DialectMigration = {
       await sql`drop function if exists bump_board_version_by_task()`.execute(db);
     }
     await db.schema.dropIndex('task_assignees_task_id_index').execute();
+    await db.schema
+      .createIndex('task_assignments_family_id_index')
+      .on('task_assignments')
+      .column('family_id')
+      .execute();
     await db.schema.dropIndex('task_assignments_family_occurrence_index').execute();
     await db.schema.alterTable('families').dropColumn('board_version').execute();
   },
