@@ -142,10 +142,7 @@ export function authenticate(db: Db, request: FastifyRequest): Promise<Authentic
 }
 
 /** The token and user of a `Bearer …` header value (any header that carries one), or null. */
-export async function authenticateBearer(
-  db: Db,
-  header: string | string[] | undefined,
-): Promise<Authenticated | null> {
+export async function authenticateBearer(db: Db, header: string | string[] | undefined): Promise<Authenticated | null> {
   const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
   const [row] = await tokenUserQuery(db, hashToken(token));
