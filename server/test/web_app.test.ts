@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import vm from 'node:vm';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressWebBuild } from '../src/web/precompress.js';
 import { startTestApp, type TestApp } from './support/app.js';
 
 const INDEX = '<!doctype html><title>Tandrel</title><div id="root"></div>';
@@ -152,5 +155,68 @@ describe('without a web build', () => {
     } finally {
       await testApp.close();
     }
+  });
+});
+
+/** A GET whose body is read as it travels (no decoding), with the encodings the client takes. */
+function rawGet(
+  base: string,
+  url: string,
+  acceptEncoding: string,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${base}${url}`,
+      { headers: { accept: 'text/html', 'accept-encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+describe('compressed web app', () => {
+  let testApp: TestApp;
+  let base: string;
+  const page = `<!doctype html><title>Tandrel</title>${'<div class="splash"></div>'.repeat(60)}`;
+  const bundle = `console.log(${JSON.stringify('app '.repeat(400))});`;
+
+  beforeAll(async () => {
+    testApp = await startTestApp();
+    const dist = testApp.config.webDist;
+    fs.mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-9f8e7d.js'), bundle);
+    await precompressWebBuild(dist);
+    base = await testApp.listen();
+  });
+
+  afterAll(async () => {
+    await testApp?.close();
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: (body) => zlib.brotliDecompressSync(body),
+    gzip: (body) => zlib.gunzipSync(body),
+    none: (body) => body,
+  };
+
+  it.each([
+    { url: '/_expo/static/js/web/entry-9f8e7d.js', accept: 'gzip, deflate, br', encoding: 'br', cache: 'immutable' },
+    { url: '/_expo/static/js/web/entry-9f8e7d.js', accept: 'gzip', encoding: 'gzip', cache: 'immutable' },
+    { url: '/_expo/static/js/web/entry-9f8e7d.js', accept: 'identity', encoding: 'none', cache: 'immutable' },
+    { url: '/', accept: 'br', encoding: 'br', cache: 'no-cache' },
+    { url: '/home', accept: 'gzip, br', encoding: 'br', cache: 'no-cache' },
+  ])('sends $url to a client taking "$accept" as $encoding', async ({ url, accept, encoding, cache }) => {
+    const reply = await rawGet(base, url, accept);
+    expect(reply.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(reply.headers.vary).toContain('accept-encoding');
+    expect(reply.headers['cache-control']).toContain(cache);
+    const expected = url.endsWith('.js') ? bundle : page;
+    expect(decoders[encoding]!(reply.body).toString()).toBe(expected);
+    if (encoding !== 'none') expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
   });
 });

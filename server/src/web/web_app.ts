@@ -1,5 +1,6 @@
 /**
- * Serves the app's web export. Hashed bundles under /_expo/ are cached for a year; index.html
+ * Serves the app's web export, brotli- or gzip-compressed from the copies written at build
+ * when the browser accepts them. Hashed bundles under /_expo/ are cached for a year; index.html
  * and other files are revalidated on every load so a new build is picked up at once. Browser
  * navigations to app paths (a GET that accepts HTML, outside the server's own prefixes) get
  * index.html, and the app's router takes it from there. The web app manifest is served as
@@ -53,6 +54,8 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The .br / .gz copies written at build (precompress.ts), chosen by Accept-Encoding.
+    preCompressed: true,
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(webDist, filePath).split(path.sep).join('/');
