@@ -18,6 +18,9 @@ export interface WebBuild {
 /** Files of the export that the app never loads. */
 const NOT_SERVED = new Set(['metadata.json']);
 
+/** Compressed copies of the files (precompress.ts): the browser gets them in place of the file. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 export interface WebBuildReader {
   /** The current build, or null when there is none (no index.html). */
   current(): Promise<WebBuild | null>;
@@ -47,7 +50,7 @@ async function stampOf(file: string): Promise<string | null> {
 async function readBuild(webDist: string): Promise<WebBuild> {
   const relative = (await listFiles(webDist))
     .map((file) => path.relative(webDist, file).split(path.sep).join('/'))
-    .filter((name) => !NOT_SERVED.has(name) && !name.endsWith('.map'))
+    .filter((name) => !NOT_SERVED.has(name) && !name.endsWith('.map') && !COMPRESSED_COPY.test(name))
     .sort();
   const digest = createHash('sha256');
   for (const name of relative) {
