@@ -24,7 +24,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
 import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
 import { explainBoardQueries } from './explain.js';
-import { BARE_PATH, type FromServer } from './server.js';
+import { BARE_PATH, REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { measureWeb } from './web.js';
 
@@ -213,6 +213,15 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
         `goal >= ${goalRatio}: ${verdict(median(ratios) >= goalRatio)}; p99 goal <= ${GOALS.boardP99Ms} ms: ${verdict(boardP99 <= GOALS.boardP99Ms)}`,
       ],
     );
+
+    const rebuild = await load(`${base}${REBUILD_PATH}`, parentAuth, boardBody, LOAD_SECONDS);
+    rows.push([
+      `${label}: board rebuilt on every read (as after a write)`,
+      rebuild.rps.toFixed(0),
+      String(rebuild.p50),
+      String(rebuild.p99),
+      '',
+    ]);
 
     const list = await load(`${base}/api/auth/notifications-list`, parentAuth, boardBody, LOAD_SECONDS);
     const listBytes = Buffer.byteLength((await post(base, '/api/auth/notifications-list', parentAuth, {})).text);
