@@ -9,7 +9,11 @@ import { RoleSelectionPage } from './modules/role_selection/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
+import { ConfirmationDialog } from './modules/confirmation_dialog/view';
 import { MailSentDialog } from './modules/mail_sent_dialog/view';
+import { NavBarPage } from './modules/nav_bar/view';
+import { NotificationPage } from './modules/notification/view';
+import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -32,9 +36,25 @@ export const routes = {
   ForgetPasswordPage: { component: ForgetPasswordPage },
   SetPasscodePage: { component: SetPasscodePage },
   MailSentDialog: { component: MailSentDialog, overlay: true },
+  ConfirmationDialog: { component: ConfirmationDialog, overlay: true },
+  NavBarPage: { component: NavBarPage },
+  NotificationPage: { component: NotificationPage },
+  TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
-  NavBarPage: { component: PendingFeaturePage },
+  AddTaskPage: { component: PendingFeaturePage },
+  AssignedTasksPage: { component: PendingFeaturePage },
+  AddRewardPage: { component: PendingFeaturePage },
+  RequestRewardPage: { component: PendingFeaturePage },
+  AllRequestedRewardsPage: { component: PendingFeaturePage },
+  AddFamilyMemberPage: { component: PendingFeaturePage },
+  AllFamilyPage: { component: PendingFeaturePage },
+  UpdateFamilyPage: { component: PendingFeaturePage },
+  UpdateProfilePage: { component: PendingFeaturePage },
+  CreateQrCodePage: { component: PendingFeaturePage },
+  FeedbackPage: { component: PendingFeaturePage },
+  TermsConditionPage: { component: PendingFeaturePage },
+  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;
