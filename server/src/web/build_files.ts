@@ -18,9 +18,6 @@ export interface WebBuild {
 /** Files of the export that the app never loads. */
 const NOT_SERVED = new Set(['metadata.json']);
 
-/** Compressed copies of the files (precompress.ts): the browser gets them in place of the file. */
-const COMPRESSED_COPY = /\.(br|gz)$/;
-
 export interface WebBuildReader {
   /** The current build, or null when there is none (no index.html). */
   current(): Promise<WebBuild | null>;
@@ -50,7 +47,8 @@ async function stampOf(file: string): Promise<string | null> {
 async function readBuild(webDist: string): Promise<WebBuild> {
   const relative = (await listFiles(webDist))
     .map((file) => path.relative(webDist, file).split(path.sep).join('/'))
-    .filter((name) => !NOT_SERVED.has(name) && !name.endsWith('.map') && !COMPRESSED_COPY.test(name))
+    // Compressed copies (precompress.ts) are the same files in transfer form, sent in their place.
+    .filter((name) => !NOT_SERVED.has(name) && !/\.(map|br|gz)$/.test(name))
     .sort();
   const digest = createHash('sha256');
   for (const name of relative) {
