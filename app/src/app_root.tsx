@@ -7,7 +7,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { isRouteName, routes, type RouteName, type RouteSpec } from './routes';
 import { AppLoadingWidget } from './utils/app_progress_bar';
 import { palette } from './utils/constants/colors';
 import { AppColumn } from './utils/widgets/app_column';
+import { framedRoute } from './utils/widgets/route_frame';
 import { debugLog } from './utils/services/debug_log';
 import { InAppBannerHost } from './utils/widgets/in_app_banner_host';
 import { SnackBarHost } from './utils/widgets/snack_bar_host';
@@ -56,6 +57,11 @@ function syncStack(state: NavigationState | undefined): void {
   navigation.syncFromDriver(stack);
   announceRoutes(navigation.routes().map((route) => `/${route.name}`));
 }
+
+/** Each route's screen, framed once so that React keeps the same component between renders. */
+const screens = Object.fromEntries(
+  Object.entries<RouteSpec>(routes).map(([name, spec]) => [name, framedRoute(spec.component)]),
+) as Record<RouteName, ComponentType>;
 
 /** Escape (a laptop's "back") closes the dialog or sheet in front; it leaves screens alone. */
 function closeOverlayInFront(): void {
@@ -100,7 +106,7 @@ export function MyApp() {
               <Stack.Screen
                 key={name}
                 name={name as RouteName}
-                component={spec.component}
+                component={screens[name as RouteName]}
                 options={spec.overlay ? { presentation: 'transparentModal', animation: 'fade' } : undefined}
               />
             ))}

@@ -26,7 +26,7 @@ export function AccountFormScaffold({ title, subtitle, children, onSubmit }: Acc
   const insets = useSafeAreaInsets();
   return (
     <BackgroundPicture picture="assets/png/login_background.png">
-      <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.fill}>
+      <Pressable accessible={false} focusable={false} tabIndex={-1} onPress={Keyboard.dismiss} style={styles.fill}>
         <CustomSignUpAppBar title={title} subtitle={subtitle} />
         <View style={[styles.panel, { borderTopLeftRadius: w(30), borderTopRightRadius: w(30) }]}>
           <ScrollView
