@@ -5,7 +5,8 @@ import { makeAutoObservable } from 'mobx';
  * of the app's column, so the screen's picture seems to continue behind it.
  */
 class BackdropState {
-  picture: string | null = null;
+  /** The app starts on the splash picture. */
+  picture: string | null = 'assets/png/splash_background.png';
 
   constructor() {
     makeAutoObservable(this);
