@@ -176,7 +176,8 @@ describe('signing in goes wrong, then the password is reset', () => {
   test('on a laptop: Tab walks the sign-in form in reading order, Enter submits, Escape closes the dialog', async () => {
     const page = await (await newLaptop(browser)).newPage();
     await openParentChoice(page, server.url);
-    await openSignUp(page, { name: 'Gran', email: 'gran@tandrel.test', family: 'Rivera', password: 'secret1' });
+    const gran = { name: 'Gran', email: 'gran@tandrel.test', family: 'Rivera', password: 'secret1' };
+    await openSignUp(page, gran);
 
     // Enter in the form's first field submits it; Escape closes the mail-sent dialog over it.
     await page.getByRole('textbox', { name: 'Full Name', exact: true }).last().press('Enter');
@@ -210,9 +211,12 @@ describe('signing in goes wrong, then the password is reset', () => {
       'Sign Up',
     ]);
 
-    await fill(page, 'Email Address', email);
-    await fill(page, 'Password', 'first-pass');
+    // Enter in the address field signs in: the address is not verified yet, so the dialog again.
+    await fill(page, 'Email Address', gran.email);
+    await fill(page, 'Password', gran.password);
     await page.getByRole('textbox', { name: 'Email Address', exact: true }).last().press('Enter');
-    await waitForStack(page, ['/NavBarPage']);
+    await waitForRoute(page, '/MailSentDialog');
+    await page.keyboard.press('Escape');
+    await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage', '/LoginPage']);
   });
 });
