@@ -9,6 +9,7 @@ import { waitForSnackBar, waitForStack } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { repoRoot } from '../support/paths.js';
 import { startServer, type RunningServer } from '../support/server.js';
+import { precompressWebBuild } from '../../server/src/web/precompress.js';
 
 // The journey serves its own copy of the web export, so it can build a second version of it.
 let dist: string;
@@ -51,13 +52,14 @@ function buildFiles(): string[] {
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
       entry.isDirectory() ? walk(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
     );
+  // Compressed copies are the same files in transfer form; the worker caches the files.
   return walk(dist, '/')
-    .filter((file) => file !== '/metadata.json')
+    .filter((file) => file !== '/metadata.json' && !/\.(br|gz)$/.test(file))
     .sort();
 }
 
-/** What a new export does: a new bundle under a new hashed name, and index.html pointing at it. */
-function rebuildWithMark(mark: string): void {
+/** What a new export does: a new bundle under a new hashed name, index.html pointing at it, their compressed copies. */
+async function rebuildWithMark(mark: string): Promise<void> {
   const indexFile = join(dist, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   const bundlePath = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(index)?.[1];
@@ -67,6 +69,7 @@ function rebuildWithMark(mark: string): void {
   writeFileSync(join(dist, rebuilt), `${bundle}\n;globalThis.tandrelBuildMark = ${JSON.stringify(mark)};\n`);
   unlinkSync(join(dist, bundlePath));
   writeFileSync(indexFile, index.replace(bundlePath, rebuilt));
+  await precompressWebBuild(dist);
 }
 
 /** A start from the home screen: the app's page is closed and opened again at the start URL. */
@@ -161,7 +164,7 @@ describe('the web app on a phone', () => {
     expect(await buildMark(page)).toBeUndefined();
     await shots.shot(page, 'offline-start');
 
-    rebuildWithMark('second build');
+    await rebuildWithMark('second build');
     server = await startServer({ WEB_DIST: dist }, { port });
     await context.setOffline(false);
     page = await startApp(context, origin);

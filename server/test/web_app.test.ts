@@ -219,4 +219,10 @@ describe('compressed web app', () => {
     expect(decoders[encoding]!(reply.body).toString()).toBe(expected);
     if (encoding !== 'none') expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
   });
+
+  it('leaves the compressed copies out of the service worker’s files', async () => {
+    const worker = (await rawGet(base, '/service-worker.js', 'identity')).body.toString();
+    expect(worker).toContain('"/index.html"');
+    expect(worker).not.toMatch(/\.(br|gz)"/);
+  });
 });
