@@ -124,6 +124,17 @@ describe('a family on two phones', () => {
     expect(await parent.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
     await shots.shot(parent, 'parent-board');
 
+    // Deleting a task asks first; closing the question keeps the task.
+    await tap(parent, 'Task menu Feed the cat');
+    await shots.shot(parent, 'task-menu');
+    await parent.getByRole('menuitem', { name: 'Delete Task' }).click();
+    await waitForRoute(parent, '/ConfirmationDialog');
+    await waitForText(parent, 'Are you sure you want to delete this task?');
+    await shots.shot(parent, 'delete-confirmation');
+    await tap(parent, 'Close');
+    await waitForStack(parent, ['/NavBarPage']);
+    expect(await parent.getByText('Feed the cat', { exact: true }).isVisible()).toBe(true);
+
     expect(await child.getByRole('button', { name: 'Add', exact: true }).count()).toBe(0);
     expect(await child.getByRole('button', { name: 'Mark as Done' }).isVisible()).toBe(true);
     expect(await child.getByRole('button', { name: 'Request Reward' }).isVisible()).toBe(true);
