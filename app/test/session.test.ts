@@ -17,7 +17,8 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { notificationService } from '../src/utils/services/notification_utils';
 import { logout, revokePendingLogout } from '../src/utils/services/session';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications, FakePushMessaging } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 
 let server: RunningServer;
 let family: SeededFamily;
