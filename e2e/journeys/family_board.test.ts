@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
@@ -215,9 +215,12 @@ describe('a family on two phones', () => {
     await shots.shot(parent, 'notification-centre');
 
     await tap(parent, 'Approve');
-    await waitForText(parent, 'Error!');
+    await waitForSnackBar(parent, 'This task has already been approved.');
+    expect(await parent.getByRole('alert').getByText('Error!').isVisible()).toBe(true);
     await shots.shot(parent, 'second-decision-refused');
     expect(await points(family.child.userId)).toBe('50');
+    // The snack bar lies over the top bar while it shows.
+    await parent.getByRole('alert').waitFor({ state: 'hidden' });
     await tap(parent, 'Back');
     await waitForStack(parent, ['/NavBarPage']);
   });
