@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { AddTaskPage } from './modules/add_task/view';
+import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
+import { AssignedTasksPage } from './modules/assigned_tasks/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
+import { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
@@ -40,10 +44,12 @@ export const routes = {
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
   TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
+  AddTaskPage: { component: AddTaskPage },
+  AssignChildSheet: { component: AssignChildSheet, overlay: true },
+  SubTaskListPage: { component: SubTaskListPage },
+  AssignedTasksPage: { component: AssignedTasksPage },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
-  AddTaskPage: { component: PendingFeaturePage },
-  AssignedTasksPage: { component: PendingFeaturePage },
   AddRewardPage: { component: PendingFeaturePage },
   RequestRewardPage: { component: PendingFeaturePage },
   AllRequestedRewardsPage: { component: PendingFeaturePage },
