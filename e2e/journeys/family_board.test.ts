@@ -230,7 +230,7 @@ describe('a family on two phones', () => {
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');
     await waitForText(child, 'Water the plants');
-    await tap(child, 'Mark as Done');
+    await child.getByRole('group', { name: 'Water the plants' }).getByRole('button', { name: 'Mark as Done' }).click();
     await waitForRoute(parent, '/TaskCompleteNotificationPage');
     await tap(parent, 'Close');
     await waitForStack(parent, ['/NavBarPage']);
@@ -263,14 +263,15 @@ describe('a family on two phones', () => {
     await selectTab(child, 'Home');
     await waitForText(child, 'Tidy the room');
     await selectTab(parent, 'Tasks');
-    await tap(child, 'Mark as Done');
+    await child.getByRole('group', { name: 'Tidy the room' }).getByRole('button', { name: 'Mark as Done' }).click();
     await waitForRoute(parent, '/TaskCompleteNotificationPage');
     await tap(parent, 'Close');
     await expect.poll(() => unreadDot(parent).count()).toBe(1);
     await shots.shot(parent, 'dot-on-tasks-tab');
     await selectTab(parent, 'Home');
-    // The refreshed board shows the task created meanwhile.
-    await waitForText(parent, 'Tidy the room');
+    // The refreshed board shows the child's completion of the newest task.
+    const newest = parent.getByRole('group', { name: 'Tidy the room' }).filter({ visible: true });
+    await expect.poll(() => newest.getByText('Completed', { exact: true }).isVisible()).toBe(true);
     await shots.shot(parent, 'board-after-tab-switch');
   });
 
