@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { FeedbackPage } from './modules/feedback/view';
 import { AddTaskPage } from './modules/add_task/view';
 import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
 import { AssignedTasksPage } from './modules/assigned_tasks/view';
@@ -8,6 +9,7 @@ import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { PendingFeaturePage } from './modules/pending_feature/view';
+import { PrivacyPolicyPage } from './modules/privacy_policy/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
 import { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 import { SetPasscodePage } from './modules/set_passcode/view';
@@ -18,6 +20,7 @@ import { MailSentDialog } from './modules/mail_sent_dialog/view';
 import { NavBarPage } from './modules/nav_bar/view';
 import { NotificationPage } from './modules/notification/view';
 import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
+import { TermsConditionPage } from './modules/terms_condition/view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -44,6 +47,9 @@ export const routes = {
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
   TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
+  FeedbackPage: { component: FeedbackPage },
+  TermsConditionPage: { component: TermsConditionPage },
+  PrivacyPolicyPage: { component: PrivacyPolicyPage },
   AddTaskPage: { component: AddTaskPage },
   AssignChildSheet: { component: AssignChildSheet, overlay: true },
   SubTaskListPage: { component: SubTaskListPage },
@@ -58,9 +64,6 @@ export const routes = {
   UpdateFamilyPage: { component: PendingFeaturePage },
   UpdateProfilePage: { component: PendingFeaturePage },
   CreateQrCodePage: { component: PendingFeaturePage },
-  FeedbackPage: { component: PendingFeaturePage },
-  TermsConditionPage: { component: PendingFeaturePage },
-  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;
