@@ -67,6 +67,10 @@ function rebuildWithMark(mark: string): void {
   writeFileSync(join(dist, rebuilt), `${bundle}\n;globalThis.tandrelBuildMark = ${JSON.stringify(mark)};\n`);
   unlinkSync(join(dist, bundlePath));
   writeFileSync(indexFile, index.replace(bundlePath, rebuilt));
+  // A real build writes its compressed copies anew; the old build's copies would be served instead.
+  for (const stale of [`${bundlePath}.br`, `${bundlePath}.gz`, '/index.html.br', '/index.html.gz']) {
+    rmSync(join(dist, stale), { force: true });
+  }
 }
 
 /** A start from the home screen: the app's page is closed and opened again at the start URL. */
