@@ -127,17 +127,28 @@ export function nulCharacterText(path: readonly PropertyKey[]): string {
  */
 export function nulCharacterErrors(value: unknown): FieldErrors | null {
   const fields: FieldErrors = {};
-  const pending: [unknown, PropertyKey[]][] = [[value, []]];
+  // Each entry keeps its parent instead of a copy of its path, so the walk is linear in the
+  // number of values; a path is spelled out only for a field that holds a NUL character.
+  type Step = { readonly parent: Step | null; readonly segment: PropertyKey };
+  const pathOf = (step: Step | null, last?: PropertyKey): PropertyKey[] => {
+    const path: PropertyKey[] = last === undefined ? [] : [last];
+    for (let at = step; at !== null; at = at.parent) path.push(at.segment);
+    return path.reverse();
+  };
+  const flag = (path: PropertyKey[]): void => {
+    fields[fieldKey(path)] = [nulCharacterText(path)];
+  };
+  const pending: [unknown, Step | null][] = [[value, null]];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, path] = next;
+    const [item, step] = next;
     if (typeof item === 'string') {
-      if (item.includes('\u0000')) fields[fieldKey(path)] = [nulCharacterText(path)];
+      if (item.includes('\u0000')) flag(pathOf(step));
     } else if (Array.isArray(item)) {
-      item.forEach((entry, index) => pending.push([entry, [...path, index]]));
+      item.forEach((entry, index) => pending.push([entry, { parent: step, segment: index }]));
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, entry] of Object.entries(item)) {
-        if (key.includes('\u0000')) fields[fieldKey([...path, key])] = [nulCharacterText([...path, key])];
-        else pending.push([entry, [...path, key]]);
+        if (key.includes('\u0000')) flag(pathOf(step, key));
+        else pending.push([entry, { parent: step, segment: key }]);
       }
     }
   }
