@@ -58,6 +58,8 @@ export interface Settings {
   readonly rateLimitPerAddress: number;
   /** The same attempts a minute per client address; 0: unlimited. */
   readonly rateLimitPerClient: number;
+  /** Days a bearer token may go unused before it stops signing in; 0: never. */
+  readonly tokenIdleDays: number;
   /** `production` hides development helpers such as the mail outbox page. */
   readonly production: boolean;
   /** Address that receives the members' feedback by mail; null: feedback is only stored. */
@@ -117,6 +119,7 @@ export function readSettings(env: Env = process.env): Settings {
   const firebaseApiUrl = take('FIREBASE_API_URL', httpPrefixSchema, 'https://fcm.googleapis.com');
   const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
+  const tokenIdleDays = take('TOKEN_IDLE_DAYS', daysSchema, 90);
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
   const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
 
@@ -145,6 +148,7 @@ export function readSettings(env: Env = process.env): Settings {
     firebaseApiUrl,
     rateLimitPerAddress,
     rateLimitPerClient,
+    tokenIdleDays,
     production,
     feedbackEmail,
   };
@@ -175,6 +179,11 @@ const portSchema = z
 const countSchema = z
   .string()
   .regex(/^\d{1,9}$/, { error: 'must be a whole number (0 turns the limit off)' })
+  .transform(Number);
+
+const daysSchema = z
+  .string()
+  .regex(/^\d{1,5}$/, { error: 'must be a whole number of days (0: tokens never expire)' })
   .transform(Number);
 
 function pathSchema(baseDir: string): z.ZodType<string> {

@@ -11,9 +11,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
 import { builtOnce } from '../db/built_once.js';
-import { toIsoTimestampOrNull } from '../db/normalise.js';
+import { toIsoTimestamp, toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
-import { hashToken, touchToken } from './tokens.js';
+import { hashToken, isIdleExpired, touchToken } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
 
@@ -83,7 +83,7 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
   app.addHook('onRequest', async (request) => {
     const policy = policyOf(request);
     if (policy === 'public') return;
-    const found = await authenticate(db, request);
+    const found = await authenticate(db, request, app.config.tokenIdleDays);
     if (found === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
     request.user = found.user;
     request.accessToken = found.token;
@@ -98,6 +98,7 @@ const tokenUserQuery = builtOnce((db: Db) =>
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select([
       'access_tokens.id as token_id',
+      'access_tokens.created_at',
       'access_tokens.last_used_at',
       'users.id',
       'users.family_id',
@@ -110,16 +111,22 @@ const tokenUserQuery = builtOnce((db: Db) =>
     .where('users.deleted_at', 'is', null),
 );
 
-/** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
+/**
+ * The token and user of the request's `Authorization: Bearer …` header, or null, also for a
+ * token idle for more than `idleDays` days. One query, and a write at most once a day.
+ */
 export async function authenticate(
   db: Db,
   request: FastifyRequest,
+  idleDays: number,
 ): Promise<{ user: AuthUser; token: RequestToken } | null> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) return null;
   const row = await tokenUserQuery(db).where('access_tokens.token_hash', '=', hashToken(token)).executeTakeFirst();
   if (row === undefined) return null;
-  await touchToken(db, row.token_id, toIsoTimestampOrNull(row.last_used_at));
+  const lastUsedAt = toIsoTimestampOrNull(row.last_used_at);
+  if (isIdleExpired(lastUsedAt ?? toIsoTimestamp(row.created_at), idleDays)) return null;
+  await touchToken(db, row.token_id, lastUsedAt);
   return { user: toAuthUser(row), token: { id: row.token_id, token } };
 }
 
