@@ -5,6 +5,7 @@
  *    answers a reply of the same size from memory; the ratio is the cost of the board itself.
  * 2. Push latency: from POST /fcm/send to the event arriving on a /push/web/stream client,
  *    median and 95th percentile over PUSHES sequential pushes.
+ * 3. Durability: SQLite commits a second with synchronous NORMAL and FULL (durability.ts).
  *
  * Bounded: each load run lasts LOAD_SECONDS, and the whole run is stopped after DEADLINE_MS.
  */
@@ -21,6 +22,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { nowIso } from '../src/db/normalise.js';
 import type { Db } from '../src/db/schema.js';
 import { createLogger } from '../src/logger.js';
+import { durabilityRows } from './durability.js';
 
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
@@ -235,6 +237,7 @@ async function main(): Promise<void> {
       '',
     ]);
 
+    rows.push(...durabilityRows());
     printTable(['measure', 'req/s', 'latency p50', 'latency p99', 'reply'], rows);
     await app.close();
   } finally {
