@@ -76,7 +76,7 @@ export function isUnverifiedParent(user: AuthUser): boolean {
 export function installAuthGuard(app: FastifyInstance, db: Db): void {
   app.decorate(
     'attemptLimits',
-    new AttemptLimits({ perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
+    new AttemptLimits(db, { perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
   );
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
