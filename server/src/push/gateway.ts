@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
 import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
+import type { ChannelBacklog } from './backlog.js';
 import type { FirebaseForwarder } from './firebase.js';
 import { channelOf, type PushHub } from './hub.js';
 import {
@@ -61,7 +62,12 @@ async function mapInBatches<T, R>(items: readonly T[], size: number, work: (item
   return results;
 }
 
-export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: FirebaseForwarder | null): void {
+export function registerGateway(
+  app: FastifyInstance,
+  hub: PushHub,
+  backlog: ChannelBacklog,
+  firebase: FirebaseForwarder | null,
+): void {
   app.post(
     '/fcm/send',
     {
@@ -92,7 +98,8 @@ export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: Fi
         if (device === undefined) return { error: 'NotRegistered' };
         if (device.kind === 'web') {
           try {
-            await hub.publish(channelOf(token), event);
+            const channel = channelOf(token);
+            await hub.publish(channel, await backlog.append(channel, event));
             return { message_id: newMessageId() };
           } catch (error) {
             note(`device channel: ${error instanceof Error ? error.message : String(error)}`);
