@@ -4,6 +4,8 @@ import { addFamily, bearer, openStream, type TestFamily, type WebChannel } from 
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
 const PUSH_KEY = 'push-key-for-the-replay-tests';
+/** Instances behind one balancer share their secrets. */
+const ENV = { PUSH_SERVER_KEY: PUSH_KEY, APP_KEY: 'app-key-shared-by-both-instances-0123456789' };
 
 /**
  * A stream that reconnects gets the pushes sent while it was away. On PostgreSQL there are two
@@ -17,10 +19,10 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
   let family: TestFamily;
 
   beforeAll(async () => {
-    sender = await startTestApp({ dialect, env: { PUSH_SERVER_KEY: PUSH_KEY } });
+    sender = await startTestApp({ dialect, env: ENV });
     holder =
       sender.config.database.kind === 'postgres'
-        ? await startTestApp({ env: { PUSH_SERVER_KEY: PUSH_KEY, DATABASE_URL: sender.config.database.url } })
+        ? await startTestApp({ env: { ...ENV, DATABASE_URL: sender.config.database.url } })
         : sender;
     senderBase = await sender.listen();
     holderBase = holder === sender ? senderBase : await holder.listen();
