@@ -19,11 +19,10 @@ let base: string;
 beforeAll(async () => {
   running = await startTestApp({
     env: { PUBLIC_URL },
-    deps: { bodyLimits: { jsonBytes: 1024 * 1024, fileBytes: 4096 } },
     extend: (app) => {
       app.post('/api/test/picture', async (request) => {
         const form = await readForm(request);
-        const name = form.image === null ? null : await app.pictures.save(form.image.bytes, form.image.type);
+        const name = form.image === null ? null : await app.pictures.save(form.image);
         return { message: 'Stored.', body: form.body, image: app.pictures.urlOrNull(name) };
       });
     },
@@ -122,12 +121,36 @@ describe('picture upload and serving', () => {
     expect(Object.keys(sent.body.data as object)).toEqual(['photo']);
   });
 
-  it('refuses a picture over the upload limit with 413 and stores nothing', async () => {
+  /** Temporary upload files left behind (each goes when its request ends). */
+  const spooled = () => fs.readdirSync(path.join(running.dataDir, 'uploads'));
+
+  it('refuses a picture over the 10 MB upload limit with 413 and stores nothing', async () => {
     const before = fs.readdirSync(path.join(running.dataDir, 'storage')).length;
-    const big = Buffer.concat([pictures.png.bytes, Buffer.alloc(5000)]);
+    const big = Buffer.concat([pictures.png.bytes, Buffer.alloc(10 * 1024 * 1024)]);
     const sent = await upload({ image: [new Blob([big]), 'big.png'] });
     expect(sent).toEqual({ status: 413, body: { message: 'The uploaded file is too large.' } });
     expect(fs.readdirSync(path.join(running.dataDir, 'storage'))).toHaveLength(before);
+    expect(spooled()).toEqual([]);
+  });
+
+  it('streams an 8 MB picture to storage while other requests go on', async () => {
+    const big = Buffer.concat([pictures.jpg.bytes, Buffer.alloc(8 * 1024 * 1024, 7)]);
+    const sending = upload({ image: [new Blob([big]), 'big.jpg'] });
+    let settled = false;
+    void sending.finally(() => (settled = true));
+    let slowest = 0;
+    while (!settled) {
+      const started = performance.now();
+      expect((await fetch(`${base}/healthz`)).status).toBe(200);
+      slowest = Math.max(slowest, performance.now() - started);
+    }
+    const sent = await sending;
+    expect(sent.status).toBe(200);
+    expect(slowest).toBeLessThan(50);
+    const served = await fetch(`${base}${localPath(sent.body.image)}`);
+    expect(served.headers.get('content-length')).toBe(String(big.length));
+    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true);
+    expect(spooled()).toEqual([]);
   });
 
   it.each([
