@@ -5,10 +5,12 @@ import { registry } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { SplashLogic } from '../src/modules/splash/logic';
-import type { ConnectionKind } from '../src/platform/connectivity';
+import { FakeConnectivity, type ConnectionKind } from '../src/platform/connectivity';
+import { FakeInternetProbe } from '../src/platform/internet_probe';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
 import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
+import { FakeSystemBars } from '../src/platform/system_bars';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 
@@ -26,7 +28,7 @@ const withUser = storedSignIn({
 const withoutUser = storedSignIn({ message: 'Welcome', access_token: 'T' });
 
 let shown: string[] = [];
-let bars: string[] = [];
+let bars: FakeSystemBars;
 let backend: MemoryStoreBackend;
 let store: CachedKeyValueStore;
 let general: GeneralController;
@@ -37,15 +39,8 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
   if (userData !== undefined) backend.entries.set(StorageKeys.userData, userData);
   store = new CachedKeyValueStore(backend);
   await store.open();
-  const connectivity = {
-    checkConnectivity: () => (kind instanceof Error ? Promise.reject(kind) : Promise.resolve(kind)),
-  };
-  installPlatformServices({
-    store,
-    connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
-    systemBars: { hide: () => void bars.push('hide'), show: () => void bars.push('show') },
-  });
+  const connectivity = new FakeConnectivity(kind);
+  installPlatformServices({ store, connectivity, probe: new FakeInternetProbe(), systemBars: bars });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
   navigation.resetTo('SplashPage');
@@ -56,7 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugSink(() => undefined);
   shown = [];
-  bars = [];
+  bars = new FakeSystemBars();
   navigation.attach({ show: (routes: readonly StackRoute[]) => void (shown = routes.map((route) => route.name)) });
 });
 
@@ -117,12 +112,12 @@ describe('splash decision', () => {
     await startSplash(kind, userData);
     await vi.advanceTimersByTimeAsync(2999);
     expect(shown).toEqual(['SplashPage']);
-    expect(bars).toEqual(['hide']);
+    expect(bars.calls).toEqual(['hide']);
 
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual(stack);
     expect(navigation.routes().map((route) => route.name)).toEqual(stack);
-    expect(bars).toEqual(['hide', 'show']);
+    expect(bars.calls).toEqual(['hide', 'show']);
 
     if (written) {
       expect(general.loginModel.toJson()).toEqual(JSON.parse(userData ?? ''));
@@ -151,7 +146,26 @@ describe('splash decision', () => {
 
     expect(snackBar.history.slice(before).map(({ title, message }) => ({ title, message }))).toEqual([notice]);
     expect(shown).toEqual(['SplashPage']);
-    expect(bars).toEqual(['hide']);
+    expect(bars.calls).toEqual(['hide']);
     expect(store.hasData(StorageKeys.authToken)).toBe(false);
+  });
+
+  it('a connectivity answer that arrives after the splash has left starts nothing', async () => {
+    let answer: (kind: ConnectionKind) => void = () => undefined;
+    const late = new Promise<ConnectionKind>((resolve) => (answer = resolve));
+    store = new CachedKeyValueStore(new MemoryStoreBackend());
+    await store.open();
+    const connectivity = { checkConnectivity: () => late };
+    registry.reset();
+    general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+    navigation.resetTo('SplashPage');
+    registry.put(SplashLogic, () => new SplashLogic(), { routeKey: navigation.currentRouteKey() });
+
+    navigation.resetTo('RoleSelectionPage');
+    answer('wifi');
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(shown).toEqual(['RoleSelectionPage']);
+    expect(general.connectionKind).toBe('wifi');
   });
 });
