@@ -55,6 +55,8 @@ export { appRecord } from './members_support.js';
 
 export interface EventStream {
   readonly status: number;
+  /** The stream's reply headers. */
+  readonly headers: Headers;
   /** The parsed JSON reply of a refused stream; null for an open one. */
   readonly refusal: unknown;
   /** The next pushed event's parsed `data:` JSON. */
@@ -107,6 +109,7 @@ export async function openStreamWith(
   let seenId: string | null = null;
   const stream: EventStream = {
     status: response.status,
+    headers: response.headers,
     refusal: refused ? await response.json() : null,
     comments,
     get lastEventId() {
