@@ -225,7 +225,8 @@ describe('occurrences on the boards', () => {
   const appFor = (zone: string): Promise<TestApp> => {
     let started = apps.get(zone);
     if (started === undefined) {
-      started = startTestApp({ env: { APP_TIMEZONE: zone } });
+      // The cases travel months through time: sessions must not end by idleness on the way.
+      started = startTestApp({ env: { APP_TIMEZONE: zone, TOKEN_IDLE_DAYS: '0' } });
       apps.set(zone, started);
     }
     return started;

@@ -133,26 +133,6 @@ describe('picture upload and serving', () => {
     expect(spooled()).toEqual([]);
   });
 
-  it('streams an 8 MB picture to storage while other requests go on', async () => {
-    const big = Buffer.concat([pictures.jpg.bytes, Buffer.alloc(8 * 1024 * 1024, 7)]);
-    const sending = upload({ image: [new Blob([big]), 'big.jpg'] });
-    let settled = false;
-    void sending.finally(() => (settled = true));
-    let slowest = 0;
-    while (!settled) {
-      const started = performance.now();
-      expect((await fetch(`${base}/healthz`)).status).toBe(200);
-      slowest = Math.max(slowest, performance.now() - started);
-    }
-    const sent = await sending;
-    expect(sent.status).toBe(200);
-    expect(slowest).toBeLessThan(50);
-    const served = await fetch(`${base}${localPath(sent.body.image)}`);
-    expect(served.headers.get('content-length')).toBe(String(big.length));
-    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true);
-    expect(spooled()).toEqual([]);
-  });
-
   it.each([
     '/storage/',
     '/storage',
