@@ -38,9 +38,19 @@ beforeAll(async () => {
   parent = (await seedFamily(t.db, { parents: 1, children: 0 })).parents[0]!;
   // A first request compiles the routes' code; the timings below are of a running server.
   for (let i = 0; i < 5; i += 1) await (await fetch(`${base}/healthz`)).arrayBuffer();
-  await sendFromWorker(`${base}/api/auth/login`, { headers: { 'content-type': 'application/json' }, body: '{}' });
+  await (
+    await fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).arrayBuffer();
 });
-afterAll(async () => t?.close());
+afterAll(async () => {
+  // Connections the worker threads opened are not always seen to end; the clients are gone.
+  t?.app.server.closeAllConnections();
+  await t?.close();
+});
 
 /**
  * Sends a request from a worker thread, so encoding and writing a large body happens outside
@@ -49,14 +59,13 @@ afterAll(async () => t?.close());
 function sendFromWorker(url: string, init: { headers: Record<string, string>; body: string | Buffer }) {
   const worker = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
-    fetch(workerData.url, { method: 'POST', headers: workerData.headers, body: workerData.body })
+    fetch(workerData.url, { method: 'POST', headers: { ...workerData.headers, connection: 'close' }, body: workerData.body })
       .then(async (reply) => parentPort.postMessage({ status: reply.status, body: await reply.json() }))
       .catch((error) => parentPort.postMessage({ error: String(error) }));`,
     { eval: true, workerData: { url, ...init } },
   );
   return new Promise<{ status: number; body: { message: string } & Record<string, unknown> }>((resolve, reject) => {
     worker.once('message', (message: { error?: string; status: number; body: { message: string } }) => {
-      void worker.terminate();
       if (message.error === undefined) resolve(message);
       else reject(new Error(message.error));
     });
