@@ -208,7 +208,7 @@ const countSchema = z
 /** `s3://bucket` or `s3://bucket/key/prefix`. */
 const s3UrlSchema = z
   .string()
-  .regex(/^s3:\/\/[a-z0-9][a-z0-9.-]{1,61}[a-z0-9](\/[A-Za-z0-9!_.*'()\/-]*)?$/, {
+  .regex(/^s3:\/\/[a-z0-9][a-z0-9.-]{1,61}[a-z0-9](\/[A-Za-z0-9!_.*'()/-]*)?$/, {
     error: 'must be s3://bucket or s3://bucket/prefix (leave it unset to keep pictures in DATA_DIR/storage)',
   })
   .transform((value) => {
