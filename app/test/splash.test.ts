@@ -13,6 +13,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { FakeSystemBars } from '../src/platform/system_bars';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
+import { quietDevices } from './support/fake_devices';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -40,7 +41,13 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
   store = new CachedKeyValueStore(backend);
   await store.open();
   const connectivity = new FakeConnectivity(kind);
-  installPlatformServices({ store, connectivity, probe: new FakeInternetProbe(), systemBars: bars });
+  installPlatformServices({
+    store,
+    connectivity,
+    probe: new FakeInternetProbe(),
+    systemBars: bars,
+    ...quietDevices(),
+  });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
   navigation.resetTo('SplashPage');

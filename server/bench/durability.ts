@@ -48,14 +48,14 @@ export function measureCommits(synchronous: Synchronous): { perSecond: number; m
   }
 }
 
-/** Table rows for the benchmark's printout: one per setting. */
+/** Table rows for the benchmark's printout (commits a second, median commit in ms): one per setting. */
 export function durabilityRows(): string[][] {
   return (['NORMAL', 'FULL'] as const).map((synchronous) => {
     const { perSecond, medianMs } = measureCommits(synchronous);
     return [
-      `SQLite commit, synchronous = ${synchronous}${synchronous === 'FULL' ? ' (used)' : ''}`,
+      `SQLite commit of 3 statements, synchronous = ${synchronous}${synchronous === 'FULL' ? ' (used)' : ''}`,
       perSecond.toFixed(0),
-      `${medianMs.toFixed(3)} ms`,
+      medianMs.toFixed(3),
       '',
       '',
     ];

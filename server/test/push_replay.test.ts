@@ -46,7 +46,11 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
   async function push(token: string, seq: number): Promise<void> {
     const response = await fetch(`${senderBase}/fcm/send`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `key=${PUSH_KEY}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `key=${PUSH_KEY}`,
+        'sender-authorization': `Bearer ${family.child.bearer}`,
+      },
       body: JSON.stringify({ registration_ids: [token], notification: { title: `Push ${seq}` }, data: { seq } }),
     });
     expect(await response.json()).toMatchObject({ success: 1 });

@@ -108,7 +108,10 @@ it('carries a push sent through one instance to a stream held by the other, also
       const { response, upstream } = await postJson(
         '/fcm/send',
         { registration_ids: [token], notification: { title: 'Task Completed' }, data: { seq } },
-        { authorization: `key=${instances[0]!.config.pushServerKey}` },
+        {
+          authorization: `key=${instances[0]!.config.pushServerKey}`,
+          'sender-authorization': `Bearer ${parent.token}`,
+        },
       );
       expect(await response.json()).toMatchObject({ success: 1 });
       sent.push(String(seq));

@@ -1,6 +1,8 @@
 import type { Connectivity } from './connectivity';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './push_messaging';
 import type { SystemBars } from './system_bars';
 
 /** The device capabilities the controllers use, installed once at start-up (fakes in tests). */
@@ -9,6 +11,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   probe: InternetProbe;
   systemBars: SystemBars;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 let installed: PlatformServices | null = null;

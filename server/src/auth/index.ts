@@ -1,10 +1,12 @@
 export {
+  authenticateBearer,
   installAuthGuard,
   isUnverifiedParent,
   loadAuthUser,
   OTHER_FAMILY_MESSAGE,
   PARENT_ONLY_MESSAGE,
   policyOf,
+  requireBoardVersion,
   requireOwnFamily,
   requireParent,
   requireToken,
