@@ -78,13 +78,12 @@ export function registerDeviceChannel(
     // the channel's newest event, taken before subscribing so nothing falls in between.
     const start = lastEventIdOf(request) ?? (await backlog.latestId(channel));
     const response = reply.raw;
-    let lastSent = start;
     const send = (message: ChannelEvent): void => {
-      if (message.id <= lastSent) return;
-      lastSent = message.id;
       response.write(`id: ${message.id}\ndata: ${JSON.stringify(message.event)}\n\n`);
     };
-    // Live events wait while the backlog is replayed; duplicates of replayed ones are dropped.
+    // Live events wait while the backlog is replayed, and those the replay held are dropped.
+    // Each is sent as it arrives, not by comparing ids: two pushes sent at once on different
+    // instances may arrive out of id order, and neither may be lost.
     let early: ChannelEvent[] | null = [];
     const leave = await hub.subscribe(channel, (message) => (early === null ? send(message) : early.push(message)));
     let missed: ChannelEvent[];
@@ -106,9 +105,10 @@ export function registerDeviceChannel(
     // that drops before its first push replays what it missed.
     response.write(`retry: 3000\nid: ${start}\n: ready\n\n`);
     for (const message of missed) send(message);
+    const replayed = new Set(missed.map((message) => message.id));
     const live = early;
     early = null;
-    for (const message of live.sort((a, b) => a.id - b.id)) send(message);
+    for (const message of live) if (!replayed.has(message.id)) send(message);
     open.add(response);
     const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
     response.on('close', () => {
