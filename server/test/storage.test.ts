@@ -124,6 +124,24 @@ describe('picture upload and serving', () => {
   /** Temporary upload files left behind (each goes when its request ends). */
   const spooled = () => fs.readdirSync(path.join(running.dataDir, 'uploads'));
 
+  it('clears uploads a stopped server left half received when it starts', async () => {
+    let leftover = '';
+    const restarted = await startTestApp({
+      // Written into the new server's data folder before it starts, as a crash would leave it.
+      extend: (app) => {
+        leftover = path.join(app.config.dataDir, 'uploads', 'left-by-a-crash.upload');
+        fs.mkdirSync(path.dirname(leftover), { recursive: true });
+        fs.writeFileSync(leftover, 'half a picture');
+      },
+    });
+    try {
+      expect(leftover).not.toBe('');
+      expect(fs.existsSync(leftover)).toBe(false);
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it('refuses a picture over the 10 MB upload limit with 413 and stores nothing', async () => {
     const before = fs.readdirSync(path.join(running.dataDir, 'storage')).length;
     const big = Buffer.concat([pictures.png.bytes, Buffer.alloc(10 * 1024 * 1024)]);

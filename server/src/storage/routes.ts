@@ -33,6 +33,10 @@ export function registerStorage(app: FastifyInstance): void {
   const storage = new PictureStorage(store, app.config.publicUrl, path.join(app.config.dataDir, 'uploads'));
   app.decorate('pictures', storage);
 
+  // Uploads a stopped process left half received are cleared when the server starts.
+  app.addHook('onReady', async () => {
+    await fsp.rm(storage.spoolDir, { recursive: true, force: true });
+  });
   app.decorateRequest('spooledUploads', null);
   const removeSpooled = async (files: string[] | null): Promise<void> => {
     await Promise.all((files ?? []).map((file) => fsp.rm(file, { force: true })));
