@@ -6,6 +6,9 @@ import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
+import { ScanGalleryQrCodePage } from './modules/scan_gallery_qr_code/view';
+import { CameraGalleryScanOption } from './modules/scan_gallery_qr_code/views/camera_gallery_scan_option';
+import { ScanQrCodePage } from './modules/scan_qr_code/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
@@ -28,8 +31,10 @@ export const routes: Record<string, RouteSpec> = {
   ForgetPasswordPage: { component: ForgetPasswordPage },
   SetPasscodePage: { component: SetPasscodePage },
   MailSentDialog: { component: MailSentDialog, overlay: true },
+  ScanGalleryQrCodePage: { component: ScanGalleryQrCodePage },
+  ScanQrCodePage: { component: ScanQrCodePage },
+  CameraGalleryScanOption: { component: CameraGalleryScanOption, overlay: true },
   // Screens that arrive in later versions.
-  ScanGalleryQrCodePage: { component: PendingFeaturePage },
   NavBarPage: { component: PendingFeaturePage },
 };
 

@@ -3,6 +3,8 @@ import { createConnectivity } from './connectivity_impl';
 import { createInternetProbe } from './internet_probe';
 import { createStoreBackend } from './key_value_backend';
 import { CachedKeyValueStore } from './key_value_store';
+import { createQrBoxSaver } from './qr_box_saver_impl';
+import { createQrPictureReader } from './qr_picture_reader_impl';
 import type { PlatformServices } from './services';
 import { createSystemBars } from './system_bars_impl';
 
@@ -13,5 +15,7 @@ export function createPlatformServices(): PlatformServices {
     connectivity: createConnectivity(),
     probe: createInternetProbe(() => appConfig.baseUrl),
     systemBars: createSystemBars(),
+    qrPictures: createQrPictureReader(),
+    qrBoxSaver: createQrBoxSaver(),
   };
 }

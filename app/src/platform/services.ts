@@ -1,6 +1,8 @@
 import type { Connectivity } from './connectivity';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';
+import type { QrBoxSaver } from './qr_box_saver';
+import type { QrPictureReader } from './qr_picture_reader';
 import type { SystemBars } from './system_bars';
 
 /** The device capabilities the controllers use, installed once at start-up (fakes in tests). */
@@ -9,6 +11,10 @@ export interface PlatformServices {
   connectivity: Connectivity;
   probe: InternetProbe;
   systemBars: SystemBars;
+  /** Picks a saved picture of a member QR code and reads the code in it. */
+  qrPictures: QrPictureReader;
+  /** Captures a shown member QR code and saves it as a picture. */
+  qrBoxSaver: QrBoxSaver;
 }
 
 let installed: PlatformServices | null = null;
