@@ -9,13 +9,16 @@ export function QrCameraView({ onReady, onPermission, style }: QrCameraViewProps
   const [permission, requestPermission] = useCameraPermissions();
   const [channel] = useState(() => new QrCameraChannel());
   const decided = useRef(false);
+  const asked = useRef(false);
 
   useEffect(() => {
     if (!permission || decided.current) return;
     if (permission.granted) {
       decided.current = true;
       onPermission(true);
-    } else if (permission.canAskAgain && permission.status === 'undetermined') {
+    } else if (permission.canAskAgain && !asked.current) {
+      // Asked on the screen, once; the answer comes back as a new permission state.
+      asked.current = true;
       void requestPermission();
     } else {
       decided.current = true;
