@@ -19,6 +19,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { CustomDialog, type MailSentDialogLogic } from '../src/utils/dialog';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
+import { fakePictureServices } from './support/picture_fakes';
 
 interface Received {
   path: string;
@@ -75,6 +76,7 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
+    ...fakePictureServices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

@@ -11,6 +11,7 @@ import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
+import { fakePictureServices } from './support/picture_fakes';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -45,6 +46,7 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => void bars.push('hide'), show: () => void bars.push('show') },
+    ...fakePictureServices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

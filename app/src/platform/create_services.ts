@@ -1,8 +1,10 @@
 import { appConfig } from '../config';
 import { createConnectivity } from './connectivity_impl';
+import { createFileAccess } from './file_access_impl';
 import { createInternetProbe } from './internet_probe';
 import { createStoreBackend } from './key_value_backend';
 import { CachedKeyValueStore } from './key_value_store';
+import { createPicturePicker } from './picture_picker_impl';
 import type { PlatformServices } from './services';
 import { createSystemBars } from './system_bars_impl';
 
@@ -13,5 +15,7 @@ export function createPlatformServices(): PlatformServices {
     connectivity: createConnectivity(),
     probe: createInternetProbe(() => appConfig.baseUrl),
     systemBars: createSystemBars(),
+    pictures: createPicturePicker(),
+    files: createFileAccess(),
   };
 }

@@ -1,6 +1,8 @@
 import type { Connectivity } from './connectivity';
+import type { FileAccess } from './file_access';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';
+import type { PicturePicker } from './picture_picker';
 import type { SystemBars } from './system_bars';
 
 /** The device capabilities the controllers use, installed once at start-up (fakes in tests). */
@@ -9,6 +11,8 @@ export interface PlatformServices {
   connectivity: Connectivity;
   probe: InternetProbe;
   systemBars: SystemBars;
+  pictures: PicturePicker;
+  files: FileAccess;
 }
 
 let installed: PlatformServices | null = null;
