@@ -13,6 +13,9 @@ import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
 import { MailSentDialog } from './utils/mail_sent_dialog_view';
+import { AvatarDialog } from './utils/widgets/avatar_dialog_view';
+import { CameraGalleryBottomSheet } from './utils/widgets/camera_gallery_bottom_sheet';
+import { CropImagePage } from './utils/widgets/crop_image_view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -34,6 +37,9 @@ export const routes: Record<string, RouteSpec> = {
   ScanGalleryQrCodePage: { component: ScanGalleryQrCodePage },
   ScanQrCodePage: { component: ScanQrCodePage },
   CameraGalleryScanOption: { component: CameraGalleryScanOption, overlay: true },
+  CameraGalleryBottomSheet: { component: CameraGalleryBottomSheet, overlay: true },
+  CropImagePage: { component: CropImagePage },
+  AvatarDialog: { component: AvatarDialog, overlay: true },
   // Screens that arrive in later versions.
   NavBarPage: { component: PendingFeaturePage },
 };

@@ -20,6 +20,7 @@ import { CustomDialog, type MailSentDialogLogic } from '../src/utils/dialog';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { idleQrPorts } from './support/qr_fakes';
+import { fakePictureServices } from './support/picture_fakes';
 
 interface Received {
   path: string;
@@ -77,6 +78,7 @@ beforeEach(async () => {
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
     ...idleQrPorts(),
+    ...fakePictureServices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

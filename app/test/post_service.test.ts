@@ -14,6 +14,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { idleQrPorts } from './support/qr_fakes';
+import { fakePictureServices } from './support/picture_fakes';
 
 interface Received {
   path: string;
@@ -102,6 +103,7 @@ beforeEach(async () => {
     probe: { lookup: (host) => probe.lookup(host) },
     systemBars: { hide: () => undefined, show: () => undefined },
     ...idleQrPorts(),
+    ...fakePictureServices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

@@ -12,6 +12,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { idleQrPorts } from './support/qr_fakes';
+import { fakePictureServices } from './support/picture_fakes';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -47,6 +48,7 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => void bars.push('hide'), show: () => void bars.push('show') },
     ...idleQrPorts(),
+    ...fakePictureServices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

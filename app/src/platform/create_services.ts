@@ -1,10 +1,12 @@
 import { appConfig } from '../config';
 import { createConnectivity } from './connectivity_impl';
+import { createFileAccess } from './file_access_impl';
 import { createInternetProbe } from './internet_probe';
 import { createStoreBackend } from './key_value_backend';
 import { CachedKeyValueStore } from './key_value_store';
 import { createQrBoxSaver } from './qr_box_saver_impl';
 import { createQrPictureReader } from './qr_picture_reader_impl';
+import { createPicturePicker } from './picture_picker_impl';
 import type { PlatformServices } from './services';
 import { createSystemBars } from './system_bars_impl';
 
@@ -17,5 +19,7 @@ export function createPlatformServices(): PlatformServices {
     systemBars: createSystemBars(),
     qrPictures: createQrPictureReader(),
     qrBoxSaver: createQrBoxSaver(),
+    pictures: createPicturePicker(),
+    files: createFileAccess(),
   };
 }

@@ -1,8 +1,10 @@
 import type { Connectivity } from './connectivity';
+import type { FileAccess } from './file_access';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';
 import type { QrBoxSaver } from './qr_box_saver';
 import type { QrPictureReader } from './qr_picture_reader';
+import type { PicturePicker } from './picture_picker';
 import type { SystemBars } from './system_bars';
 
 /** The device capabilities the controllers use, installed once at start-up (fakes in tests). */
@@ -15,6 +17,8 @@ export interface PlatformServices {
   qrPictures: QrPictureReader;
   /** Captures a shown member QR code and saves it as a picture. */
   qrBoxSaver: QrBoxSaver;
+  pictures: PicturePicker;
+  files: FileAccess;
 }
 
 let installed: PlatformServices | null = null;
