@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { AddFamilyMemberPage } from './modules/add_family_member/view';
+import { CreateQrCodePage } from './modules/create_qr_code/view';
+import { UpdateFamilyPage } from './modules/update_family/view';
+import { ProfilePage } from './modules/update_profile/view';
+import { UpdateProfilePage } from './modules/update_profile/views/update_profile_page';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
@@ -40,6 +45,11 @@ export const routes: Record<string, RouteSpec> = {
   CameraGalleryBottomSheet: { component: CameraGalleryBottomSheet, overlay: true },
   CropImagePage: { component: CropImagePage },
   AvatarDialog: { component: AvatarDialog, overlay: true },
+  AddFamilyMemberPage: { component: AddFamilyMemberPage },
+  UpdateFamilyPage: { component: UpdateFamilyPage },
+  CreateQrCodePage: { component: CreateQrCodePage },
+  ProfilePage: { component: ProfilePage },
+  UpdateProfilePage: { component: UpdateProfilePage },
   // Screens that arrive in later versions.
   NavBarPage: { component: PendingFeaturePage },
 };

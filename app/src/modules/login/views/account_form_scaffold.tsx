@@ -10,6 +10,8 @@ import { CustomSignUpAppBar } from '../../../utils/widgets/custom_sign_up_app_ba
 export interface AccountFormScaffoldProps {
   title: string;
   subtitle: string;
+  /** The back arrow above the title; shown when not given. */
+  showBack?: boolean;
   children: ReactNode;
 }
 
@@ -18,13 +20,13 @@ export interface AccountFormScaffoldProps {
  * subtitle, and a scrollable white panel with rounded top corners. A tap outside a field
  * closes the keyboard.
  */
-export function AccountFormScaffold({ title, subtitle, children }: AccountFormScaffoldProps) {
+export function AccountFormScaffold({ title, subtitle, showBack = true, children }: AccountFormScaffoldProps) {
   const { w, h } = useScale();
   const insets = useSafeAreaInsets();
   return (
     <BackgroundPicture picture="assets/png/login_background.png">
       <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.fill}>
-        <CustomSignUpAppBar title={title} subtitle={subtitle} />
+        <CustomSignUpAppBar title={title} subtitle={subtitle} showBack={showBack} />
         <View style={[styles.panel, { borderTopLeftRadius: w(30), borderTopRightRadius: w(30) }]}>
           <ScrollView
             keyboardShouldPersistTaps="handled"
