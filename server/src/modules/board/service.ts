@@ -8,12 +8,10 @@ import { ROLE_CHILD, type Db } from '../../db/schema.js';
 import { ForbiddenError } from '../../errors.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { rewardJson, requestedRewardJson, type RequestedRewardJson } from '../rewards/records.js';
+import { requestsWindowStart } from '../rewards/service.js';
 import { loadBoardTasks } from '../tasks/assignments.js';
 import type { TaskJson } from '../tasks/records.js';
 import { loadFamily, type FamilyJson } from './members.js';
-
-/** How far back a parent's board lists redemption requests. */
-export const REQUESTS_WINDOW_DAYS = 30;
 
 export interface Board {
   message: string;
@@ -91,7 +89,7 @@ export async function parentBoard(
   now = new Date(),
 ): Promise<Board> {
   if (familyId !== null && familyId !== parent.family_id) throw new ForbiddenError(BOARD_MESSAGES.otherFamily);
-  const since = new Date(now.getTime() - REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000);
+  const since = requestsWindowStart(now);
   const [family, tasks, requests] = await Promise.all([
     loadFamily(ctx.db, parent.family_id, ctx.pictures),
     loadBoardTasks(ctx.db, { familyId: parent.family_id, now, timeZone: ctx.timeZone }),
@@ -100,7 +98,7 @@ export async function parentBoard(
   return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
 }
 
-/** A child's own board: its tasks that are due now, and its own requests. */
+/** A child's own board: its tasks that are due now, and its own requests of the last 30 days. */
 export async function childBoard(
   ctx: BoardContext,
   user: AuthUser,
@@ -114,7 +112,7 @@ export async function childBoard(
   const [family, tasks, requests] = await Promise.all([
     loadFamily(ctx.db, user.family_id, ctx.pictures),
     loadBoardTasks(ctx.db, { familyId: user.family_id, now, timeZone: ctx.timeZone, childId: user.id }),
-    loadRequests(ctx, { familyId: user.family_id, requestedBy: user.id }),
+    loadRequests(ctx, { familyId: user.family_id, requestedBy: user.id, since: requestsWindowStart(now) }),
   ]);
   return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
 }

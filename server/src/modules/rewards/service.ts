@@ -49,16 +49,34 @@ export function listCatalogue(db: Db, familyId: number): Promise<RewardRow[]> {
     .execute();
 }
 
-/** The family's personalised requests, every status, oldest first. */
-export function listPersonalised(db: Db, familyId: number): Promise<RewardRow[]> {
-  return db
+/** How far back the lists of requests reach: the boards' redemptions and decided personalised requests. */
+export const REQUESTS_WINDOW_DAYS = 30;
+
+/** At most this many personalised requests are listed (the newest). */
+export const PERSONALISED_LIST_LIMIT = 100;
+
+/** The start of the requests window that ends at `now`. */
+export function requestsWindowStart(now: Date): Date {
+  return new Date(now.getTime() - REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000);
+}
+
+/**
+ * The family's personalised requests that still wait for review, and those decided within the
+ * requests window: the newest PERSONALISED_LIST_LIMIT of them, oldest first.
+ */
+export async function listPersonalised(db: Db, familyId: number, now = new Date()): Promise<RewardRow[]> {
+  const since = requestsWindowStart(now).toISOString();
+  const newestFirst = await db
     .selectFrom('rewards')
     .selectAll()
     .where('family_id', '=', familyId)
     .where('requested_by', 'is not', null)
     .where('deleted_at', 'is', null)
-    .orderBy('id')
+    .where((eb) => eb.or([eb('status', '=', PENDING), eb('updated_at', '>=', since)]))
+    .orderBy('id', 'desc')
+    .limit(PERSONALISED_LIST_LIMIT)
     .execute();
+  return newestFirst.reverse();
 }
 
 async function findCatalogueReward(db: Db, familyId: number, rewardId: number): Promise<RewardRow> {
