@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 
+import { multipartBody } from '../../api_services/multipart';
 import { postMethod } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import type { PictureFile } from '../../platform/picture_file';
-import { platformServices } from '../../platform/services';
 import { getImageFileFromAssets } from '../../utils/constants/constants';
 import type { JsonMap } from '../../utils/services/json_decode';
 import { onSelectAvatar, type AvatarForm } from '../../utils/widgets/avatar_dialog';
@@ -94,13 +94,15 @@ export class UpdateFamilyLogic implements AvatarForm {
 
   private addFamilyBody(picture: PictureFile): FormData {
     const family = generalController().loginModel.userFamily;
-    const form = new FormData();
-    form.append('role_id', this.isChild ? '2' : '1');
-    if (this.profileNameController) form.append('profile_name', this.profileNameController);
-    if (family?.id !== null && family?.id !== undefined) form.append('family_id', String(family.id));
-    if (family?.familyName) form.append('family_name', family.familyName);
-    platformServices().files.appendPicture(form, 'image', picture);
-    return form;
+    return multipartBody(
+      [
+        ['role_id', this.isChild ? 2 : 1],
+        ['profile_name', this.profileNameController || undefined],
+        ['family_id', family?.id],
+        ['family_name', family?.familyName || undefined],
+      ],
+      picture,
+    );
   }
 
   private setSaving(value: boolean): void {

@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { multipartBody } from '../../api_services/multipart';
 import { postMethod } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import type { PictureFile } from '../../platform/picture_file';
 import type { QrBoxDrawing } from '../../platform/qr_box_saver';
-import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
 import { debugLog } from '../../utils/services/debug_log';
 import { downloadQrBox } from '../../utils/services/qr_download';
@@ -211,13 +211,15 @@ export class UpdateProfileLogic implements AvatarForm {
   }
 
   private updateBody(): FormData {
-    const form = new FormData();
-    if (this.profileNameController) form.append('profile_name', this.profileNameController);
-    if (this.member.id !== null) form.append('user_id', String(this.member.id));
-    // The family's name is a parent's to change; a child's form shows it read-only.
-    if (!this.viewerIsChild && this.familyNameController) form.append('family_name', this.familyNameController);
-    if (this.pickedImage) platformServices().files.appendPicture(form, 'image', this.pickedImage);
-    return form;
+    return multipartBody(
+      [
+        ['profile_name', this.profileNameController || undefined],
+        ['user_id', this.member.id],
+        // The family's name is a parent's to change; a child's form shows it read-only.
+        ['family_name', this.viewerIsChild ? undefined : this.familyNameController || undefined],
+      ],
+      this.pickedImage,
+    );
   }
 
   private receiveLoginCode(success: boolean, body: unknown): void {
