@@ -1,0 +1,274 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { TestApp } from '../../server/test/support/app';
+import { postForm } from '../../server/test/members_support';
+import { appConfig } from '../src/config';
+import { navigation } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import { setMemberKind } from '../src/modules/add_family_member/logic';
+import { CreateQrCodeLogic } from '../src/modules/create_qr_code/logic';
+import { UserData } from '../src/modules/login/models/user_data';
+import { RoleSelectionLogic } from '../src/modules/role_selection/logic';
+import { CameraGalleryScanOptionLogic } from '../src/modules/scan_gallery_qr_code/views/scan_option_logic';
+import { ScanGalleryQrCodeLogic } from '../src/modules/scan_gallery_qr_code/logic';
+import { readMemberQr, type QrLoginBody } from '../src/modules/scan_qr_code/models/member_qr_code';
+import { ScanQrCodeLogic } from '../src/modules/scan_qr_code/logic';
+import { UpdateFamilyLogic } from '../src/modules/update_family/logic';
+import { UpdateProfileLogic } from '../src/modules/update_profile/logic';
+import { QrCameraChannel } from '../src/platform/qr_camera';
+import type { QrBoxDrawing } from '../src/platform/qr_box_saver';
+import { StorageKeys } from '../src/platform/storage_keys';
+import { encodeQr } from '../src/utils/services/qr_matrix';
+import type { JsonMap } from '../src/utils/services/json_decode';
+import { decodePng, pngOfBox } from './support/qr_fakes';
+import { seedFamilyOn, signInAs, startRealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { setUpDevice, type TestDevice } from './support/test_device';
+
+let server: TestApp;
+let folder: string;
+
+beforeAll(async () => {
+  server = await startRealServer();
+  folder = mkdtempSync(join(tmpdir(), 'tandrel-qr-'));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function waitFor(condition: () => boolean, what: string, timeout = 4000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function drawingOf(text: string, side = 240): QrBoxDrawing {
+  return { matrix: encodeQr(text).matrix, message: null, side, margin: 16 };
+}
+
+let pictureCount = 0;
+/** A saved picture of a QR code with this text (or a blank one), as a file in the "gallery". */
+function galleryPicture(text: string | null): string {
+  pictureCount += 1;
+  const drawing: QrBoxDrawing =
+    text === null ? { matrix: null, message: null, side: 200, margin: 16 } : drawingOf(text);
+  const path = join(folder, `picture-${pictureCount}.png`);
+  writeFileSync(path, pngOfBox({ view: null, drawing }));
+  return path;
+}
+
+/** Opens a screen and registers its controller as the screen does when it is built. */
+function showScreen<T extends object>(name: string, type: new (...args: never[]) => T, create: () => T): T {
+  void navigation.open(name);
+  return registry.put(type, create, { routeKey: navigation.currentRouteKey() });
+}
+
+/** Adds a member through the API as the parent; the reply as the QR screen receives it. */
+async function addMember(parent: SeededMember, roleId: 1 | 2, name: string): Promise<JsonMap> {
+  const reply = await postForm(appConfig.baseUrl, '/api/auth/add-family', parent.token, {
+    role_id: String(roleId),
+    profile_name: name,
+  });
+  expect(reply.status).toBe(200);
+  return reply.body as JsonMap;
+}
+
+async function qrLogin(body: QrLoginBody): Promise<{ status: number; message: unknown }> {
+  const response = await fetch(`${appConfig.baseUrl}/api/auth/qr-login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, message: ((await response.json()) as { message?: unknown }).message };
+}
+
+function memberBody(text: string): QrLoginBody {
+  const reading = readMemberQr(text);
+  if (reading.kind !== 'member') throw new Error('not a member code');
+  return reading.body;
+}
+
+/** The gallery way from a fresh device: role chosen, the sheet, the picture picked. */
+async function scanFromGallery(device: TestDevice, role: 'child' | 'parent', picture: string): Promise<void> {
+  device.qrPictures.queue.push(picture);
+  const roles = new RoleSelectionLogic();
+  if (role === 'child') roles.onJoinAsChild();
+  else {
+    device.general.isChildRole = false;
+    void ScanGalleryQrCodeLogic.start();
+  }
+  await waitFor(() => device.stack().at(-1) === 'CameraGalleryScanOption', 'the choice sheet');
+  await new CameraGalleryScanOptionLogic().onGallery();
+}
+
+async function tokensOf(userId: number): Promise<number> {
+  const rows = await server.db.selectFrom('access_tokens').select('id').where('user_id', '=', userId).execute();
+  return rows.length;
+}
+
+describe('adding a member and signing in with its QR code', () => {
+  it('a parent adds a child without a picture; the saved QR picture signs the child in on another device', async () => {
+    const family = await seedFamilyOn(server, { parents: 1, children: 0 });
+    const parent = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    setMemberKind(true);
+    const form = showScreen('UpdateFamilyPage', UpdateFamilyLogic, () => new UpdateFamilyLogic());
+    expect(form.familyNameController).toBe(family.name);
+    form.onProfileNameChanged('Mia');
+    await form.onCreateQr();
+
+    expect(parent.stack()).toEqual(['NavBarPage', 'CreateQrCodePage']);
+    const qr = registry.find(CreateQrCodeLogic);
+    const user = qr.reply.user as JsonMap;
+    expect(user).toMatchObject({ full_name: 'Mia', role_id: '2', family_id: String(family.id) });
+    expect(typeof user.login_code).toBe('string');
+    // No picture chosen: the child's default picture was copied and sent.
+    expect([...parent.files.files.keys()]).toEqual(['profilefamily_girl.png']);
+    expect(user.image).toEqual(expect.stringContaining('/storage/'));
+    expect(qr.qrText).toBe(JSON.stringify(qr.reply));
+
+    await qr.downloadToGallery(drawingOf(qr.qrText));
+    expect(parent.snacks().at(-1)).toEqual(['Success', 'Download Complete']);
+    const saved = parent.qrBoxSaver.saved[0]!;
+    expect(saved.fileName).toMatch(/^\d{13}\.jpg$/);
+    expect(decodePng(saved.png)).toBe(qr.qrText);
+    const savedFile = join(folder, saved.fileName);
+    writeFileSync(savedFile, saved.png);
+
+    const child = await setUpDevice('RoleSelectionPage');
+    await scanFromGallery(child, 'child', savedFile);
+    await waitFor(() => child.stack().join() === 'NavBarPage', 'the shell');
+    expect(child.general.loginModel.user?.id).toBe(user.id);
+    expect(child.store.read(StorageKeys.userId)).toBe(user.id);
+    expect((child.store.read(StorageKeys.userData) as JsonMap).user).toMatchObject({ id: user.id, role_id: '2' });
+  });
+
+  it('the member form refuses an empty name and keeps the form when the server refuses the member', async () => {
+    const family = await seedFamilyOn(server, { parents: 2, children: 0 });
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    setMemberKind(false);
+    const form = showScreen('UpdateFamilyPage', UpdateFamilyLogic, () => new UpdateFamilyLogic());
+    await form.onCreateQr();
+    expect(form.formKey.messageOf('profileName')).toBe('Profile Name is Required');
+    expect(device.files.files.size).toBe(0);
+
+    form.onProfileNameChanged('Third Parent');
+    await form.onCreateQr();
+    expect(device.snacks().at(-1)).toEqual(['Error!', 'A family can have at most two parents.']);
+    expect(device.stack()).toEqual(['NavBarPage', 'UpdateFamilyPage']);
+    expect(form.profileNameController).toBe('Third Parent');
+    const members = await server.db.selectFrom('users').select('id').where('family_id', '=', family.id).execute();
+    expect(members).toHaveLength(2);
+  });
+});
+
+describe('QR sign-in refusals', () => {
+  let family: SeededFamily;
+  let childCode: string;
+  let spouseCode: string;
+
+  beforeAll(async () => {
+    family = await seedFamilyOn(server, { parents: 1, children: 0 });
+    childCode = JSON.stringify(await addMember(family.parents[0]!, 2, 'Kid'));
+    spouseCode = JSON.stringify(await addMember(family.parents[0]!, 1, 'Sam'));
+  });
+
+  const cases: { name: string; role: 'child' | 'parent'; code: () => string | null; message: string }[] = [
+    {
+      name: "a child's code after Join as Parent",
+      role: 'parent',
+      code: () => childCode,
+      message: 'Children cannot be login as parents',
+    },
+    {
+      name: "a parent's code after Join as Child",
+      role: 'child',
+      code: () => spouseCode,
+      message: 'Parents cannot be login as children',
+    },
+    {
+      name: 'the right ids without the login code',
+      role: 'child',
+      code: () =>
+        JSON.stringify({
+          user: { id: (JSON.parse(childCode) as { user: { id: number } }).user.id, family_id: family.id },
+        }),
+      message: 'This QR code is not valid any more. Ask a parent for a new one.',
+    },
+    {
+      name: 'a code that is not JSON',
+      role: 'child',
+      code: () => 'hello there',
+      message: 'Invalid user data pick another image.',
+    },
+    {
+      name: 'JSON without an id',
+      role: 'child',
+      code: () => '{"user":{"family_id":3}}',
+      message: 'Invalid user data pick another image.',
+    },
+    {
+      name: 'a picture without a code',
+      role: 'child',
+      code: () => null,
+      message: 'Invalid user data pick another image.',
+    },
+  ];
+
+  it.each(cases)('$name: "$message", nothing stored', async ({ role, code, message }) => {
+    const device = await setUpDevice('RoleSelectionPage');
+    await scanFromGallery(device, role, galleryPicture(code()));
+    await waitFor(() => device.snacks().length > 0, 'a message');
+    expect(device.snacks()).toEqual([['Error!', message]]);
+    expect(device.stack()).toEqual(['RoleSelectionPage', 'ScanGalleryQrCodePage']);
+    expect(device.store.hasData(StorageKeys.authToken)).toBe(false);
+    expect(device.store.hasData(StorageKeys.userData)).toBe(false);
+  });
+
+  it("the spouse's code after Join as Parent leads to the passcode screen with the spouse's token stored", async () => {
+    const device = await setUpDevice('RoleSelectionPage');
+    void navigation.open('LoginPage');
+    await scanFromGallery(device, 'parent', galleryPicture(spouseCode));
+    await waitFor(() => device.stack().at(-1) === 'SetPasscodePage', 'the passcode screen');
+    expect(device.stack()).toEqual(['RoleSelectionPage', 'LoginPage', 'SetPasscodePage']);
+    const spouseId = (JSON.parse(spouseCode) as { user: { id: number } }).user.id;
+    expect(device.store.read(StorageKeys.userId)).toBe(spouseId);
+    expect(typeof device.store.read(StorageKeys.authToken)).toBe('string');
+    expect(device.store.hasData(StorageKeys.userData)).toBe(false);
+  });
+
+  it('the camera sends one request a second after the first valid scan, however often the code is seen', async () => {
+    const kid = await addMember(family.parents[0]!, 2, 'Cam');
+    const kidId = (kid.user as { id: number }).id;
+    const device = await setUpDevice('RoleSelectionPage');
+    device.general.isChildRole = true;
+    const logic = showScreen('ScanQrCodePage', ScanQrCodeLogic, () => new ScanQrCodeLogic());
+    const camera = new QrCameraChannel();
+    logic.onQRViewCreated(camera);
+    logic.onPermissionSet(false);
+    camera.deliver({ text: '{"nothing":1}', format: 'qr' });
+    expect(device.snacks()).toEqual([
+      ['Error!', 'no Permission'],
+      ['Error!', 'Invalid user scan different image.'],
+    ]);
+
+    const first = Date.now();
+    const code = JSON.stringify(kid);
+    for (let scan = 0; scan < 5; scan += 1) {
+      camera.deliver({ text: code, format: 'qr' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await waitFor(() => device.stack().join() === 'NavBarPage', 'the shell');
+    expect(Date.now() - first).toBeGreaterThanOrEqual(1000);
+    expect(await tokensOf(kidId)).toBe(1);
+    expect(logic.requestPending).toBe(false);
+  });
+});
