@@ -8,7 +8,7 @@ import type { TestApp } from '../../server/test/support/app';
 import { postForm } from '../../server/test/members_support';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
+import { registry, type ControllerType } from '../src/core/registry';
 import { setMemberKind } from '../src/modules/add_family_member/logic';
 import { CreateQrCodeLogic } from '../src/modules/create_qr_code/logic';
 import { UserData } from '../src/modules/login/models/user_data';
@@ -65,7 +65,7 @@ function galleryPicture(text: string | null): string {
 }
 
 /** Opens a screen and registers its controller as the screen does when it is built. */
-function showScreen<T extends object>(name: string, type: new (...args: never[]) => T, create: () => T): T {
+function showScreen<T extends object>(name: string, type: ControllerType<T>, create: () => T): T {
   void navigation.open(name);
   return registry.put(type, create, { routeKey: navigation.currentRouteKey() });
 }
@@ -270,5 +270,130 @@ describe('QR sign-in refusals', () => {
     expect(Date.now() - first).toBeGreaterThanOrEqual(1000);
     expect(await tokensOf(kidId)).toBe(1);
     expect(logic.requestPending).toBe(false);
+  });
+});
+
+describe('profiles', () => {
+  function recordOf(member: SeededMember, extra: Record<string, unknown> = {}): UserData {
+    return UserData.fromJson({
+      id: member.id,
+      full_name: member.name,
+      family_id: String(member.familyId),
+      role_id: String(member.roleId),
+      ...extra,
+    });
+  }
+
+  function openProfilePage(member: UserData): UpdateProfileLogic {
+    return showScreen('ProfilePage', UpdateProfileLogic, () => new UpdateProfileLogic(member));
+  }
+
+  /** Answers the confirmation dialog that the action opens. */
+  async function confirm(device: TestDevice, action: Promise<void>, answer: boolean): Promise<void> {
+    await waitFor(() => device.stack().at(-1) === 'ConfirmationDialog', 'the confirmation');
+    navigation.goBack(answer);
+    await action;
+  }
+
+  it("a parent sees a child's working code and resets it: the old code stops working, the new one signs in", async () => {
+    const family = await seedFamilyOn(server, { parents: 1, children: 1 });
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const profile = openProfilePage(recordOf(family.children[0]!));
+    await waitFor(() => profile.qrState.kind === 'shown', 'the QR code');
+    expect(profile.canEdit && profile.canResetCode).toBe(true);
+    const state = profile.qrState;
+    if (state.kind !== 'shown') throw new Error('no code');
+    const before = memberBody(state.text);
+    expect(before).toMatchObject({ user_id: String(family.children[0]!.id), family_id: String(family.id) });
+    expect(JSON.parse(state.text)).toEqual({
+      user: { ...recordOf(family.children[0]!).toJson(), login_code: before.login_code },
+    });
+    expect((await qrLogin(before)).status).toBe(200);
+
+    await confirm(device, profile.onResetQrCode(), false);
+    expect(profile.loginCode).toBe(before.login_code);
+    await confirm(device, profile.onResetQrCode(), true);
+    const after = profile.qrState;
+    if (after.kind !== 'shown') throw new Error('no code after reset');
+    const renewed = memberBody(after.text);
+    expect(renewed.login_code).not.toBe(before.login_code);
+    expect(await qrLogin(before)).toEqual({
+      status: 401,
+      message: 'This QR code is not valid any more. Ask a parent for a new one.',
+    });
+    expect((await qrLogin(renewed)).status).toBe(200);
+  });
+
+  it.each([
+    { who: "a child on a parent's profile", viewer: 'child', shown: 'parent', edit: false, code: false },
+    { who: "a child on a sibling's profile", viewer: 'child', shown: 'sibling', edit: false, code: false },
+    { who: 'a child on its own profile', viewer: 'child', shown: 'self', edit: true, code: true },
+    { who: 'a parent on its own profile', viewer: 'parent', shown: 'self', edit: true, code: true },
+  ] as const)('$who: edit $edit, QR code $code', async ({ viewer, shown, edit, code }) => {
+    const family = await seedFamilyOn(server, { parents: 1, children: 2 });
+    await setUpDevice('NavBarPage');
+    const me = viewer === 'child' ? family.children[0]! : family.parents[0]!;
+    signInAs(me, family);
+    const member = shown === 'self' ? me : shown === 'parent' ? family.parents[0]! : family.children[1]!;
+    const profile = openProfilePage(recordOf(member));
+    expect(profile.canEdit).toBe(edit);
+    if (code) await waitFor(() => profile.qrState.kind === 'shown', 'the QR code');
+    else {
+      expect(profile.qrState.kind).toBe('hidden');
+      expect(profile.loginCodeLoading).toBe(false);
+    }
+    expect(profile.canResetCode).toBe(viewer === 'parent');
+  });
+
+  it("a parent changes a child's name and picture; a member without a picture cannot be updated", async () => {
+    const family = await seedFamilyOn(server, { parents: 1, children: 1 });
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const child = family.children[0]!;
+    const profile = openProfilePage(recordOf(child));
+    await profile.onUpdate();
+    expect(device.snacks().at(-1)).toEqual(['Error!', 'Profile image is required']);
+
+    profile.setPickedImage(await device.files.copyAsset('assets/png/avatar/03.png', 'profile03.png'));
+    profile.onProfileNameChanged('');
+    await profile.onUpdate();
+    expect(profile.formKey.messageOf('profileName')).toBe('Profile Name is Required');
+    profile.onProfileNameChanged('Mia Rose');
+    await profile.onUpdate();
+    expect(device.snacks().at(-1)).toEqual(['Success', 'Profile updated successfully.']);
+    expect(device.stack()).toEqual(['NavBarPage']);
+    const row = await server.db
+      .selectFrom('users')
+      .select(['full_name', 'image'])
+      .where('id', '=', child.id)
+      .executeTakeFirstOrThrow();
+    expect(row.full_name).toBe('Mia Rose');
+    expect(row.image).not.toBeNull();
+  });
+
+  it('deleting: another member returns to the shell, the last parent is refused, oneself signs the device out', async () => {
+    const family = await seedFamilyOn(server, { parents: 1, children: 2 });
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const sibling = openProfilePage(recordOf(family.children[1]!));
+    await confirm(device, sibling.onDeleteProfile(), true);
+    expect(device.stack()).toEqual(['NavBarPage']);
+    expect(device.snacks().at(-1)).toEqual(['Success', 'Profile deleted successfully.']);
+
+    const self = openProfilePage(recordOf(family.parents[0]!));
+    await confirm(device, self.onDeleteProfile(), true);
+    expect(device.snacks().at(-1)?.[0]).toBe('Error!');
+    expect(device.stack()).toEqual(['NavBarPage', 'ProfilePage']);
+    expect(device.store.hasData(StorageKeys.authToken)).toBe(true);
+
+    const childDevice = await setUpDevice('NavBarPage');
+    signInAs(family.children[0]!, family);
+    const own = openProfilePage(recordOf(family.children[0]!));
+    await confirm(childDevice, own.onDeleteProfile(), true);
+    expect(childDevice.stack()).toEqual(['RoleSelectionPage']);
+    expect(childDevice.store.hasData(StorageKeys.authToken)).toBe(false);
+    expect(childDevice.store.hasData(StorageKeys.userData)).toBe(false);
+    expect(childDevice.general.loginModel.user).toBeNull();
   });
 });
