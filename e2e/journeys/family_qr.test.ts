@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { readStore } from '../support/app_store.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { seedMember, seedParent, type ApiSignIn } from '../support/family_api.js';
+import { startMailReceiver, type MailReceiver } from '../support/mail.js';
+import { blankPicture, qrPicture } from '../support/qr_pictures.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+let server: RunningServer;
+let mail: MailReceiver;
+let browser: Browser;
+let folder: string;
+
+beforeAll(async () => {
+  mail = await startMailReceiver();
+  folder = mkdtempSync(join(tmpdir(), 'tandrel-qr-journey-'));
+  [server, browser] = await Promise.all([
+    startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await mail?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function phone(target: Browser = browser): Promise<Page> {
+  return (await newPhone(target)).newPage();
+}
+
+let fileCount = 0;
+function savePicture(bytes: Buffer): string {
+  fileCount += 1;
+  const path = join(folder, `picture-${fileCount}.png`);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/** From a fresh start to the choice sheet of QR sign-in, as a child or through "Join Your Family". */
+async function openScanChoice(page: Page, role: 'child' | 'parent'): Promise<void> {
+  await page.goto(server.url);
+  await waitForStack(page, ['/GetStartedPage'], 15_000);
+  await tap(page, 'Get Started');
+  await waitForStack(page, ['/RoleSelectionPage']);
+  if (role === 'child') {
+    await tap(page, 'Join as Child');
+  } else {
+    await tap(page, 'Join as Parent');
+    await waitForRoute(page, '/LoginSignupSelectionPage');
+    await tap(page, 'Login');
+    await waitForRoute(page, '/LoginPage');
+    await tap(page, 'Join Your Family');
+  }
+  await waitForRoute(page, '/CameraGalleryScanOption');
+}
+
+/** The gallery way: the picture goes through the file chooser. */
+async function scanPicture(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'Gallery');
+  await (await chooser).setFiles(path);
+}
+
+describe('QR codes that do not sign in', () => {
+  let parent: ApiSignIn;
+  let childCode: string;
+  let spouseCode: string;
+
+  beforeAll(async () => {
+    parent = await seedParent(server.url, mail, {
+      name: 'Lena',
+      email: 'lena@tandrel.test',
+      family: 'Moreau',
+      password: 'secret1',
+    });
+    const picture = blankPicture();
+    childCode = JSON.stringify(await seedMember(server.url, parent, { roleId: 2, name: 'Tom', picture }));
+    spouseCode = JSON.stringify(await seedMember(server.url, parent, { roleId: 1, name: 'Paul', picture }));
+  });
+
+  test.each([
+    { name: 'child-as-parent', role: 'parent', code: () => childCode, message: 'Children cannot be login as parents' },
+    { name: 'parent-as-child', role: 'child', code: () => spouseCode, message: 'Parents cannot be login as children' },
+    { name: 'no-code', role: 'child', code: () => null, message: 'Invalid user data pick another image.' },
+  ] as const)('$name: "$message", nothing stored', async ({ name, role, code, message }) => {
+    const shots = new ScreenRecorder(`qr-refused-${name}`);
+    const page = await phone();
+    await openScanChoice(page, role);
+    await shots.shot(page, 'choice-sheet');
+    const text = code();
+    await scanPicture(page, savePicture(text === null ? blankPicture() : await qrPicture(text)));
+    await waitForRoute(page, '/ScanGalleryQrCodePage');
+    await waitForText(page, message);
+    await shots.shot(page, 'refused');
+    const stored = await readStore(page);
+    expect(stored.authToken ?? null).toBeNull();
+    expect(stored.userData ?? null).toBeNull();
+  });
+});
