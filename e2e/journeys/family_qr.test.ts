@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { tap, waitForRoute, waitForSnackBar, waitForStack } from '../support/app_page.js';
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
 import { seedMember, seedParent, type ApiSignIn } from '../support/family_api.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { blankPicture, qrPicture } from '../support/qr_pictures.js';
@@ -100,10 +101,39 @@ describe('QR codes that do not sign in', () => {
     const text = code();
     await scanPicture(page, savePicture(text === null ? blankPicture() : await qrPicture(text)));
     await waitForRoute(page, '/ScanGalleryQrCodePage');
-    await waitForText(page, message);
+    await waitForSnackBar(page, message);
     await shots.shot(page, 'refused');
     const stored = await readStore(page);
     expect(stored.authToken ?? null).toBeNull();
     expect(stored.userData ?? null).toBeNull();
+  });
+});
+
+describe('signing in with the camera', () => {
+  test('a child scans the code with the camera and lands on the shell', async () => {
+    const parent = await seedParent(server.url, mail, {
+      name: 'Ines',
+      email: 'ines@tandrel.test',
+      family: 'Silva',
+      password: 'secret1',
+    });
+    const reply = await seedMember(server.url, parent, { roleId: 2, name: 'Rui', picture: blankPicture() });
+    const video = join(folder, 'camera.y4m');
+    writeCameraVideo(await qrPicture(JSON.stringify(reply)), video);
+    const cameraBrowser = await launchBrowser(fakeCameraArgs(video));
+    try {
+      const shots = new ScreenRecorder('qr-camera');
+      const page = await phone(cameraBrowser);
+      await openScanChoice(page, 'child');
+      await tap(page, 'Camera');
+      await waitForRoute(page, '/ScanQrCodePage');
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await shots.shot(page, 'camera');
+      await waitForStack(page, ['/NavBarPage'], 20_000);
+      const stored = await readStore(page);
+      expect((stored.userData as { user: { id: number } }).user.id).toBe((reply.user as { id: number }).id);
+    } finally {
+      await cameraBrowser.close();
+    }
   });
 });

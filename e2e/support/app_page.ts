@@ -56,3 +56,18 @@ export async function openParentChoice(page: Page, url: string): Promise<void> {
   await tap(page, 'Join as Parent');
   await waitForRoute(page, '/LoginSignupSelectionPage');
 }
+
+/** Waits until the snack bar with this message has slid fully in (its top no longer moves). */
+export async function waitForSnackBar(page: Page, message: string, timeout = 10_000): Promise<void> {
+  const text = page.getByText(message, { exact: true }).last();
+  await text.waitFor({ state: 'visible', timeout });
+  const deadline = Date.now() + timeout;
+  let last = Number.NaN;
+  while (Date.now() < deadline) {
+    const top = (await text.boundingBox())?.y ?? Number.NaN;
+    if (top > 0 && top === last) return;
+    last = top;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`The snack bar "${message}" did not settle`);
+}

@@ -42,5 +42,15 @@ export const ScanGalleryQrCodePage = observer(function ScanGalleryQrCodePage() {
 });
 
 const styles = StyleSheet.create({
-  square: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  square: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+    backgroundColor: palette.white,
+    shadowColor: palette.darkText,
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
 });

@@ -50,16 +50,16 @@ export const ProfilePage = observer(function ProfilePage() {
       <ProfileTopBar title="Profile" onEdit={logic.canEdit ? () => openProfileForm(logic) : undefined} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + h(24) }]}>
         <MemberPictureCircle size={width * 0.35} url={logic.imageUrl} placeholder="assets/png/male.png" />
-        <AppText style={[StyleRefer.mediumTextStyle, styles.white, { fontSize: sp(18), marginTop: h(12) }]}>
+        <AppText style={[StyleRefer.mediumTextStyle, styles.dark, { fontSize: sp(18), marginTop: h(12) }]}>
           {member.fullName ?? 'N/A'}
         </AppText>
-        <AppText style={[StyleRefer.regularTextStyle, styles.white, { fontSize: sp(14) }]}>
+        <AppText style={[StyleRefer.regularTextStyle, styles.dark, { fontSize: sp(14) }]}>
           {logic.familyNameController}
         </AppText>
         {member.roleId === ROLE_CHILD_ID && (
           <View style={[styles.row, { marginTop: h(6) }]}>
             <SvgIcon path="assets/svg/star.svg" size={sp(16)} />
-            <AppText style={[StyleRefer.mediumTextStyle, styles.white, { fontSize: sp(14), marginLeft: w(6) }]}>
+            <AppText style={[StyleRefer.mediumTextStyle, styles.dark, { fontSize: sp(14), marginLeft: w(6) }]}>
               {`${member.points ?? '0'} Points`}
             </AppText>
           </View>
@@ -111,7 +111,7 @@ export const ProfilePage = observer(function ProfilePage() {
                 style={{ marginTop: h(14) }}
                 hitSlop={8}
               >
-                <AppText style={[StyleRefer.semiBoldTextStyle, styles.white, { fontSize: sp(14) }]}>
+                <AppText style={[StyleRefer.semiBoldTextStyle, styles.dark, { fontSize: sp(14) }]}>
                   Reset QR Code
                 </AppText>
               </Pressable>
@@ -125,9 +125,9 @@ export const ProfilePage = observer(function ProfilePage() {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 12 },
-  white: { color: palette.white, textAlign: 'center' },
+  dark: { color: palette.black, textAlign: 'center' },
   centred: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey },
   placeholder: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
 });

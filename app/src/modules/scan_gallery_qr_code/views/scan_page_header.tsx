@@ -36,14 +36,14 @@ export function QrPageHeader({ title, hint, onBack }: QrPageHeaderProps) {
         hitSlop={12}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={26} color={palette.white} />
+        <MaterialIcons name="arrow-back" size={26} color={palette.black} />
       </Pressable>
       <AppText
         accessibilityRole="header"
         style={[
           StyleRefer.semiBoldTextStyle,
           styles.centred,
-          { fontSize: sp(20), color: palette.white, marginTop: h(16) },
+          { fontSize: sp(20), color: palette.black, marginTop: h(16) },
         ]}
       >
         {title}
@@ -52,7 +52,7 @@ export function QrPageHeader({ title, hint, onBack }: QrPageHeaderProps) {
         style={[
           StyleRefer.regularTextStyle,
           styles.centred,
-          { fontSize: sp(13), lineHeight: sp(20), color: palette.white, marginTop: h(8) },
+          { fontSize: sp(13), lineHeight: sp(20), color: palette.darkText, marginTop: h(8) },
         ]}
       >
         {hint}

@@ -29,11 +29,11 @@ export function ProfileTopBar({ title, onEdit }: ProfileTopBarProps) {
         hitSlop={12}
         style={styles.side}
       >
-        <MaterialIcons name="arrow-back" size={26} color={palette.white} />
+        <MaterialIcons name="arrow-back" size={26} color={palette.black} />
       </Pressable>
       <AppText
         accessibilityRole="header"
-        style={[StyleRefer.semiBoldTextStyle, styles.title, { fontSize: sp(20), color: palette.white }]}
+        style={[StyleRefer.semiBoldTextStyle, styles.title, { fontSize: sp(20), color: palette.black }]}
       >
         {title}
       </AppText>
