@@ -1,6 +1,10 @@
-import jsQR from 'jsqr';
+import { createRequire } from 'node:module';
+
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
+
+// jsQR is a CommonJS module whose declared default export is the module itself.
+const jsQR = createRequire(import.meta.url)('jsqr') as typeof import('jsqr').default;
 
 /** A PNG of a QR code with this text (level L, white margin), like a saved member code. */
 export function qrPicture(text: string): Promise<Buffer> {
