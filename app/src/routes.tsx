@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { AddRewardPage } from './modules/add_reward/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
+import { RedeemRewardDialog } from './modules/nav_bar/all_rewards/views/redeem_reward_dialog';
 import { PendingFeaturePage } from './modules/pending_feature/view';
+import { RequestRewardPage } from './modules/request_reward/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
@@ -34,6 +37,9 @@ export const routes: Record<string, RouteSpec> = {
   CameraGalleryBottomSheet: { component: CameraGalleryBottomSheet, overlay: true },
   CropImagePage: { component: CropImagePage },
   AvatarDialog: { component: AvatarDialog, overlay: true },
+  AddRewardPage: { component: AddRewardPage },
+  RequestRewardPage: { component: RequestRewardPage },
+  RedeemRewardDialog: { component: RedeemRewardDialog, overlay: true },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
   NavBarPage: { component: PendingFeaturePage },
