@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { asMember, openSignedIn, seedFamily, type SeededFamily } from '../support/family_seed.js';
+import { asMember, earnPoints, openSignedIn, seedFamily, type SeededFamily } from '../support/family_seed.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import { startServer, type RunningServer } from '../support/server.js';
@@ -85,7 +85,7 @@ describe('the reward catalogue', () => {
       await waitForText(page, message);
       await shots.shot(page, `refused-${file.name}`);
       await page.getByRole('dialog', { name: 'Choose a picture' }).waitFor();
-      await page.mouse.click(180, 100);
+      await page.mouse.click(180, 360);
       await waitForRoute(page, '/AddRewardPage');
     }
     expect(await page.getByRole('textbox', { name: 'Reward Title', exact: true }).last().inputValue()).toBe(
@@ -119,5 +119,110 @@ describe('the reward catalogue', () => {
     const picture = await sharp(Buffer.from(await (await fetch(saved!.image!)).arrayBuffer())).metadata();
     // Zoomed twice (x1.5) into a 2400 x 1800 photo: a 1600 x 1200 cut, kept at that size.
     expect([picture.format, picture.width, picture.height]).toEqual(['jpeg', 1600, 1200]);
+  });
+});
+
+/** The child's balance as the server keeps it. */
+async function childPoints(): Promise<string> {
+  const board = await asMember(server.url, family.child, '/api/auth/child-home-screen', {
+    child_id: family.child.user.id,
+    family_id: family.child.user_family.id,
+  });
+  const children = (board.family as { children: { id: number; points: string }[] }).children;
+  return children.find((member) => member.id === family.child.user.id)?.points ?? '';
+}
+
+describe('redemption', () => {
+  test('the child redeems a reward it can just afford; the parent approves once', async () => {
+    const shots = new ScreenRecorder('rewards-child');
+    for (const [title, points] of [
+      ['Ice cream', 40],
+      ['Cinema', 41],
+    ] as const) {
+      await asMember(server.url, family.parent, '/api/auth/create-reward', {
+        title,
+        points,
+        family_id: family.parent.user_family.id,
+      });
+    }
+    await earnPoints(server.url, family, 40);
+
+    const page = await phone();
+    await openRewards(page, family.child);
+    await waitForText(page, '41 Points');
+    expect(await page.getByRole('button', { name: 'Redeem', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Earn Points', exact: true }).count()).toBe(2);
+    await shots.shot(page, 'rewards-tab-child');
+
+    await tap(page, 'Redeem');
+    await waitForRoute(page, '/RedeemRewardDialog');
+    await waitForText(page, 'Are you sure you want to send a request for this reward?');
+    await shots.shot(page, 'redeem-dialog');
+    await tap(page, 'Request');
+    await waitForText(page, 'Reward requested successfully.');
+    await waitForStack(page, ['/NavBarPage']);
+
+    const board = await asMember(server.url, family.parent, '/api/auth/home-screen', {
+      family_id: family.parent.user_family.id,
+    });
+    const request = (board.requested_rewards as { id: number; status: string; reward: { title: string } }[]).find(
+      (entry) => entry.reward.title === 'Ice cream',
+    );
+    expect(request?.status).toBe('Pending');
+    const decide = () =>
+      fetch(`${server.url}/api/auth/approve-reject-requested-reward`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${family.parent.access_token}` },
+        body: JSON.stringify({ reward_id: String(request?.id), status: 'Approved' }),
+      });
+    expect((await decide()).status).toBe(200);
+    expect((await decide()).status).toBe(409);
+    expect(await childPoints()).toBe('0');
+  });
+});
+
+describe('personalised requests', () => {
+  test('the child asks with a photo; the parent reviews it, sets its points and approves', async () => {
+    const shots = new ScreenRecorder('rewards-requests');
+    const child = await phone();
+    await openRewards(child, family.child);
+    await tap(child, 'Request a New Reward');
+    await waitForRoute(child, '/RequestRewardPage');
+    await chooseFile(
+      child,
+      async () => {
+        await tap(child, 'Upload Photo');
+        await waitForRoute(child, '/CameraGalleryBottomSheet');
+        await tap(child, 'Gallery');
+      },
+      { name: 'grandma.jpg', mimeType: 'image/jpeg', buffer: await photoJpeg(900, 1200) },
+    );
+    await waitForRoute(child, '/CropImagePage');
+    await tap(child, 'Crop picture');
+    await waitForRoute(child, '/RequestRewardPage');
+    await fill(child, 'Reward Title', 'Visit Grandma');
+    await expect.poll(() => picturesLoaded(child)).toBe(true);
+    await shots.shot(child, 'request-screen');
+    await tap(child, 'Request');
+    await waitForStack(child, ['/NavBarPage']);
+
+    const parent = await phone();
+    await openRewards(parent, family.parent);
+    await waitForText(parent, 'has requested a Personalized Reward');
+    await shots.shot(parent, 'rewards-tab-with-request');
+    await tap(parent, 'Review');
+    await waitForRoute(parent, '/AddRewardPage');
+    await waitForText(parent, 'Add Points');
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await parent.getByRole('textbox', { name: 'Required Points', exact: true }).last().fill('90');
+    await shots.shot(parent, 'review');
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+    await waitForText(parent, 'Reward created successfully.');
+
+    const approved = (await catalogue()).find((reward) => reward.title === 'Visit Grandma');
+    expect(approved?.points).toBe('90');
+    const picture = await sharp(Buffer.from(await (await fetch(approved!.image!)).arrayBuffer())).metadata();
+    expect([picture.format, picture.width, picture.height]).toEqual(['jpeg', 900, 1200]);
   });
 });

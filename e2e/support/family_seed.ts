@@ -80,3 +80,27 @@ export async function openSignedIn(page: Page, base: string, record: SignInRecor
 export function asMember(base: string, record: SignInRecord, path: string, body: unknown) {
   return postJson(base, path, body, record.access_token);
 }
+
+/** Credits the child `points` the way the family does: a one-off task, marked done, approved. */
+export async function earnPoints(base: string, family: SeededFamily, points: number): Promise<void> {
+  const { parent, child } = family;
+  const created = await asMember(base, parent, '/api/auth/create-task', {
+    recurring: 'Daily',
+    title: 'Tidy the room_Personalized',
+    points,
+    repeat_check: false,
+    family_id: parent.user_family.id,
+    data: '',
+    assignee_ids: [child.user.id],
+  });
+  const taskId = (created.task as { id: number }).id;
+  const marked = await asMember(base, child, '/api/auth/mark-completed', {
+    task_id: taskId,
+    points: String(points),
+    child_id: child.user.id,
+  });
+  await asMember(base, parent, '/api/auth/approve-reject-completed-task', {
+    task_id: String((marked.assignee as { id: number }).id),
+    status: 'Approved',
+  });
+}
