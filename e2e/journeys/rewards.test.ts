@@ -55,7 +55,7 @@ async function catalogue(): Promise<{ id: number; title: string; points: string;
 
 /** True once every picture of the page has been fetched and decoded. */
 function picturesLoaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0));
+  return page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0));
 }
 
 describe('the reward catalogue', () => {
