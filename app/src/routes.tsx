@@ -5,11 +5,14 @@ import { CreateQrCodePage } from './modules/create_qr_code/view';
 import { UpdateFamilyPage } from './modules/update_family/view';
 import { ProfilePage } from './modules/update_profile/view';
 import { UpdateProfilePage } from './modules/update_profile/views/update_profile_page';
+import { AddRewardPage } from './modules/add_reward/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
+import { RedeemRewardDialog } from './modules/nav_bar/all_rewards/views/redeem_reward_dialog';
 import { PendingFeaturePage } from './modules/pending_feature/view';
+import { RequestRewardPage } from './modules/request_reward/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
 import { ScanGalleryQrCodePage } from './modules/scan_gallery_qr_code/view';
 import { CameraGalleryScanOption } from './modules/scan_gallery_qr_code/views/camera_gallery_scan_option';
@@ -50,6 +53,9 @@ export const routes: Record<string, RouteSpec> = {
   CreateQrCodePage: { component: CreateQrCodePage },
   ProfilePage: { component: ProfilePage },
   UpdateProfilePage: { component: UpdateProfilePage },
+  AddRewardPage: { component: AddRewardPage },
+  RequestRewardPage: { component: RequestRewardPage },
+  RedeemRewardDialog: { component: RedeemRewardDialog, overlay: true },
   // Screens that arrive in later versions.
   NavBarPage: { component: PendingFeaturePage },
 };

@@ -16,17 +16,23 @@ import { createDb } from './db/create_db.js';
 import type { Db } from './db/schema.js';
 import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { createLogger } from './logger.js';
 import { registerMail } from './mail/index.js';
 import { registerAccountRoutes } from './modules/accounts/routes.js';
-import { createLogger } from './logger.js';
+import { registerBoardRoutes } from './modules/board/routes.js';
+import { registerDeviceRoutes } from './modules/devices/routes.js';
+import { registerFeedbackRoutes } from './modules/feedback/routes.js';
+import { registerMemberRoutes } from './modules/members/routes.js';
+import { registerNotificationRoutes } from './modules/notifications/routes.js';
+import { registerProfileRoutes } from './modules/profiles/routes.js';
+import { registerRewardRoutes } from './modules/rewards/routes.js';
+import { registerTaskRoutes } from './modules/tasks/routes.js';
+import { registerPages } from './pages/index.js';
+import { registerPush } from './push/index.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
 import { registerStorage } from './storage/index.js';
-import { registerDeviceRoutes } from './modules/devices/routes.js';
-import { registerPush } from './push/index.js';
-import { registerFamilyRoutes } from './modules/family/routes.js';
-import { registerFamilyBoard } from './modules/board/index.js';
 import { registerWebApp } from './web/web_app.js';
 
 declare module 'fastify' {
@@ -82,12 +88,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
   registerStorage(app);
   registerMail(app);
-  registerAccountRoutes(app);
-  registerDeviceRoutes(app);
+  registerPages(app);
   registerPush(app);
-  registerFamilyRoutes(app);
-
-  registerFamilyBoard(app);
+  // The API, one domain at a time (modules/<domain>/routes.ts).
+  registerAccountRoutes(app);
+  registerMemberRoutes(app);
+  registerProfileRoutes(app);
+  registerDeviceRoutes(app);
+  registerNotificationRoutes(app);
+  registerFeedbackRoutes(app);
+  registerBoardRoutes(app);
+  registerTaskRoutes(app);
+  registerRewardRoutes(app);
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

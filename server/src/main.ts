@@ -10,7 +10,7 @@ import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
 import { createLogger } from './logger.js';
-import { runUpdateNoticeCommand } from './modules/devices/service.js';
+import { DeviceService } from './modules/devices/service.js';
 import { ensureWebBuild, WebBuildError } from './web_build.js';
 
 const USAGE =
@@ -38,7 +38,7 @@ async function main(argv: readonly string[]): Promise<void> {
         process.exitCode = 2;
         return;
       }
-      process.stdout.write(`${await runUpdateNoticeCommand(db, command, target)}\n`);
+      process.stdout.write(`${await new DeviceService({ db }).runUpdateNoticeCommand(command, target)}\n`);
     } finally {
       await db.destroy();
     }

@@ -373,24 +373,31 @@ describe('set passcode', () => {
   });
 
   it.each([
-    [
-      'another user id',
-      'other',
-      'new',
-      'spouse1',
-      403,
-      { message: 'You can only set the passcode of your own account.' },
-    ],
-    ['a taken address', 'own', 'taken', 'spouse1', 422, { data: { email: ['The email has already been taken.'] } }],
-    [
-      'a short password',
-      'own',
-      'new',
-      'abc',
-      422,
-      { data: { password: ['The password must be at least 6 characters.'] } },
-    ],
-  ])('refuses %s', async (_case, whose, address, password, status, body) => {
+    {
+      name: 'another user id',
+      whose: 'other',
+      address: 'new',
+      password: 'spouse1',
+      status: 403,
+      body: { message: 'You can only set the passcode of your own account.' },
+    },
+    {
+      name: 'a taken address',
+      whose: 'own',
+      address: 'taken',
+      password: 'spouse1',
+      status: 422,
+      body: { data: { email: ['The email has already been taken.'] } },
+    },
+    {
+      name: 'a short password',
+      whose: 'own',
+      address: 'new',
+      password: 'abc',
+      status: 422,
+      body: { data: { password: ['The password must be at least 6 characters.'] } },
+    },
+  ])('refuses $name', async ({ whose, address, password, status, body }) => {
     const { id, token, parent } = await spouse();
     const userId = whose === 'own' ? id : parent.id;
     const email = address === 'taken' ? parent.email : uniqueEmail();

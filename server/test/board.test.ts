@@ -1,9 +1,9 @@
 import type { KyselyPlugin } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { createLogger } from '../src/logger.js';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
-import { post, seedFamily, type SeededFamily, type SeededMember } from './members_support.js';
+import { describeWithFamilies } from './support/families.js';
+import { expectRefusal, post, seedFamily, type Refusal, type SeededMember } from './members_support.js';
 import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
 
 /** Counts the statements the app sends to the database. */
@@ -21,83 +21,106 @@ function queryCounter(): { plugin: KyselyPlugin; count: number } {
   return counter;
 }
 
-describe.each(DIALECTS)('family board on %s', (dialect) => {
-  let t: TestApp;
-  let home: SeededFamily;
-  let other: SeededFamily;
-
-  beforeAll(async () => {
-    t = await startTestApp({ dialect });
-    home = await seedFamily(t.db, { parents: 2, children: 2 });
-    other = await seedFamily(t.db, { parents: 1, children: 1 });
-  });
-  afterAll(async () => t?.close());
-
+describeWithFamilies('family board', { home: { parents: 2, children: 2 } }, (bed) => {
   it('lists the members, the tasks and the child’s own state, in the app’s records', async () => {
-    const [parent] = home.parents;
-    const [kid, sibling] = home.children;
-    const first = await createTask(t.app, parent!, taskBody(parent!, [kid!, sibling!]));
-    const second = await createTask(t.app, parent!, taskBody(parent!, [sibling!], { title: 'Read_Educational' }));
-    await markDone(t.app, kid!, first);
+    const [parent] = bed.home.parents;
+    const [kid, sibling] = bed.home.children;
+    const first = await createTask(bed.t.app, parent!, taskBody(parent!, [kid!, sibling!]));
+    const second = await createTask(bed.t.app, parent!, taskBody(parent!, [sibling!], { title: 'Read_Educational' }));
+    await markDone(bed.t.app, kid!, first);
 
-    const board = await parentBoard(t.app, parent!);
-    expect(board.family.parents.map((member) => member.id)).toEqual(home.parents.map((member) => member.id));
-    expect(board.family.children.map((member) => member.id)).toEqual(home.children.map((member) => member.id));
+    const board = await parentBoard(bed.t.app, parent!);
+    expect(board.family.parents.map((member) => member.id)).toEqual(bed.home.parents.map((member) => member.id));
+    expect(board.family.children.map((member) => member.id)).toEqual(bed.home.children.map((member) => member.id));
     expect(board.assigned_tasks.map((task) => task.id)).toEqual([first, second]);
     expect(board.assigned_tasks[0]!.assignees.map((a) => a.status)).toEqual(['Completed', 'Pending']);
 
-    const kids = await childBoard(t.app, kid!);
+    const kids = await childBoard(bed.t.app, kid!);
     expect(kids.assigned_tasks.map((task) => task.id)).toEqual([first]);
     expect(kids.family.children).toHaveLength(2);
   });
 
   it('refuses other callers', async () => {
-    const [parent] = home.parents;
-    const [kid, sibling] = home.children;
-    const cases: [string, string, SeededMember | null, Record<string, unknown>, number, string?][] = [
-      ['no token', '/api/auth/home-screen', null, { family_id: home.id }, 401],
-      ['a child on the parents’ board', '/api/auth/home-screen', kid!, { family_id: home.id }, 403],
-      ['another family id', '/api/auth/home-screen', parent!, { family_id: other.id }, 403],
-      ['a family id as a word', '/api/auth/home-screen', parent!, { family_id: 'home' }, 422, 'family_id'],
-      ['no token for a child', '/api/auth/child-home-screen', null, { child_id: kid!.id, family_id: home.id }, 401],
-      ['a sibling’s board', '/api/auth/child-home-screen', kid!, { child_id: sibling!.id, family_id: home.id }, 403],
-      [
-        'a parent on a child’s board',
-        '/api/auth/child-home-screen',
-        parent!,
-        { child_id: kid!.id, family_id: home.id },
-        403,
-      ],
-      [
-        'another family’s child',
-        '/api/auth/child-home-screen',
-        kid!,
-        { child_id: other.children[0]!.id, family_id: other.id },
-        403,
-      ],
-      ['no child id', '/api/auth/child-home-screen', kid!, { family_id: home.id }, 422, 'child_id'],
+    const [parent] = bed.home.parents;
+    const [kid, sibling] = bed.home.children;
+    const cases: (Refusal & { url: string; member: SeededMember | null; body: Record<string, unknown> })[] = [
+      { name: 'no token', url: '/api/auth/home-screen', member: null, body: { family_id: bed.home.id }, status: 401 },
+      {
+        name: 'a child on the parents’ board',
+        url: '/api/auth/home-screen',
+        member: kid!,
+        body: { family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'another family id',
+        url: '/api/auth/home-screen',
+        member: parent!,
+        body: { family_id: bed.other.id },
+        status: 403,
+      },
+      {
+        name: 'a family id as a word',
+        url: '/api/auth/home-screen',
+        member: parent!,
+        body: { family_id: 'home' },
+        status: 422,
+        field: 'family_id',
+      },
+      {
+        name: 'no token for a child',
+        url: '/api/auth/child-home-screen',
+        member: null,
+        body: { child_id: kid!.id, family_id: bed.home.id },
+        status: 401,
+      },
+      {
+        name: 'a sibling’s board',
+        url: '/api/auth/child-home-screen',
+        member: kid!,
+        body: { child_id: sibling!.id, family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'a parent on a child’s board',
+        url: '/api/auth/child-home-screen',
+        member: parent!,
+        body: { child_id: kid!.id, family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'another family’s child',
+        url: '/api/auth/child-home-screen',
+        member: kid!,
+        body: { child_id: bed.other.children[0]!.id, family_id: bed.other.id },
+        status: 403,
+      },
+      {
+        name: 'no child id',
+        url: '/api/auth/child-home-screen',
+        member: kid!,
+        body: { family_id: bed.home.id },
+        status: 422,
+        field: 'child_id',
+      },
     ];
-    for (const [name, url, member, body, status, field] of cases) {
-      const reply = await post(t.app, url, member?.token ?? null, body);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
+    for (const item of cases)
+      expectRefusal(await post(bed.t.app, item.url, item.member?.token ?? null, item.body), item);
   });
 
   it('reads a board with the same number of queries for 2 tasks as for 40', async () => {
     const counter = queryCounter();
-    const counted: App = await buildApp(t.config, {
-      db: t.db.withPlugin(counter.plugin),
+    const counted: App = await buildApp(bed.t.config, {
+      db: bed.t.db.withPlugin(counter.plugin),
       logger: createLogger('silent'),
     });
     await counted.ready();
     try {
       const queriesFor = async (tasks: number): Promise<number[]> => {
-        const family = await seedFamily(t.db, { parents: 1, children: 3 });
+        const family = await seedFamily(bed.t.db, { parents: 1, children: 3 });
         const parent = family.parents[0]!;
         for (let i = 0; i < tasks; i += 1) {
-          await createTask(t.app, parent, taskBody(parent, family.children, { repeat_check: i % 2 === 0 }));
+          await createTask(bed.t.app, parent, taskBody(parent, family.children, { repeat_check: i % 2 === 0 }));
         }
         const counts: number[] = [];
         for (const load of [

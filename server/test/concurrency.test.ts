@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
-import { post, seedFamily, type SeededFamily } from './members_support.js';
+import { expect, it } from 'vitest';
+import { describeWithFamilies } from './support/families.js';
+import { post } from './members_support.js';
 import { balanceAndLedger, createTask, earn, markDone, taskBody } from './board_support.js';
 
 const RACERS = 50;
 
-describe.each(DIALECTS)('simultaneous decisions on %s', (dialect) => {
-  let t: TestApp;
-  let base: string;
-  let home: SeededFamily;
-
-  beforeAll(async () => {
-    t = await startTestApp({ dialect });
-    base = await t.listen();
-    home = await seedFamily(t.db, { parents: 1, children: 2 });
-  });
-  afterAll(async () => t?.close());
-
+describeWithFamilies('simultaneous decisions', { home: { parents: 1, children: 2 }, listen: true }, (bed) => {
   /** Fires the bodies at once over real connections; returns the status codes. */
   async function race(path: string, token: string, bodies: readonly unknown[]): Promise<number[]> {
     return Promise.all(
       bodies.map(async (body) => {
-        const response = await fetch(`${base}${path}`, {
+        const response = await fetch(`${bed.base}${path}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
           body: JSON.stringify(body),
@@ -35,38 +24,38 @@ describe.each(DIALECTS)('simultaneous decisions on %s', (dialect) => {
   const count = (statuses: number[], status: number): number => statuses.filter((s) => s === status).length;
 
   it(`credits one completion once under ${RACERS} approvals at the same moment`, async () => {
-    const parent = home.parents[0]!;
-    const kid = home.children[0]!;
-    const taskId = await createTask(t.app, parent, taskBody(parent, [kid], { points: 25 }));
-    const marked = await markDone(t.app, kid, taskId);
+    const parent = bed.home.parents[0]!;
+    const kid = bed.home.children[0]!;
+    const taskId = await createTask(bed.t.app, parent, taskBody(parent, [kid], { points: 25 }));
+    const marked = await markDone(bed.t.app, kid, taskId);
     const assignmentId = (marked.body.assignee as { id: number }).id;
-    const before = await balanceAndLedger(t.app, kid.id);
+    const before = await balanceAndLedger(bed.t.app, kid.id);
 
     const body = { task_id: String(assignmentId), status: 'Approved' };
     const statuses = await race('/api/auth/approve-reject-completed-task', parent.token, Array(RACERS).fill(body));
     expect([count(statuses, 200), count(statuses, 409)]).toEqual([1, RACERS - 1]);
 
-    const after = await balanceAndLedger(t.app, kid.id);
+    const after = await balanceAndLedger(bed.t.app, kid.id);
     expect(after.balance).toBe(before.balance + 25);
     expect(after.ledger).toBe(after.balance);
   });
 
   it(`never takes a balance below zero under ${RACERS} redemption approvals at the same moment`, async () => {
-    const parent = home.parents[0]!;
-    const kid = home.children[1]!;
-    await earn(t.app, parent, kid, 100);
-    const created = await post(t.app, '/api/auth/create-reward', parent.token, {
+    const parent = bed.home.parents[0]!;
+    const kid = bed.home.children[1]!;
+    await earn(bed.t.app, parent, kid, 100);
+    const created = await post(bed.t.app, '/api/auth/create-reward', parent.token, {
       title: 'Ice cream',
       points: 30,
-      family_id: home.id,
+      family_id: bed.home.id,
     });
     const rewardId = (created.body.reward as { id: number }).id;
     const requestIds: number[] = [];
     for (let i = 0; i < RACERS; i += 1) {
-      const asked = await post(t.app, '/api/auth/request-existing-reward', kid.token, {
+      const asked = await post(bed.t.app, '/api/auth/request-existing-reward', kid.token, {
         user_id: kid.id,
         reward_id: rewardId,
-        family_id: String(home.id),
+        family_id: String(bed.home.id),
       });
       expect(asked.status).toBe(200);
       requestIds.push((asked.body.requested_reward as { id: number }).id);
@@ -76,7 +65,7 @@ describe.each(DIALECTS)('simultaneous decisions on %s', (dialect) => {
     const statuses = await race('/api/auth/approve-reject-requested-reward', parent.token, bodies);
     expect([count(statuses, 200), count(statuses, 409)]).toEqual([3, RACERS - 3]);
 
-    const after = await balanceAndLedger(t.app, kid.id);
+    const after = await balanceAndLedger(bed.t.app, kid.id);
     expect(after).toEqual({ balance: 10, ledger: 10 });
     // A request refused for the balance stays open; deciding one that was approved is refused.
     const again = await race('/api/auth/approve-reject-requested-reward', parent.token, bodies);
@@ -84,9 +73,9 @@ describe.each(DIALECTS)('simultaneous decisions on %s', (dialect) => {
   });
 
   it('leaves every balance equal to its ledger', async () => {
-    const users = await t.db.selectFrom('users').select(['id', 'points']).execute();
+    const users = await bed.t.db.selectFrom('users').select(['id', 'points']).execute();
     for (const user of users) {
-      const { balance, ledger } = await balanceAndLedger(t.app, user.id);
+      const { balance, ledger } = await balanceAndLedger(bed.t.app, user.id);
       expect(balance).toBeGreaterThanOrEqual(0);
       expect(ledger).toBe(balance);
     }

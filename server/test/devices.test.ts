@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverDir } from '../src/paths.js';
-import { runUpdateNoticeCommand } from '../src/modules/devices/service.js';
+import { DeviceService } from '../src/modules/devices/service.js';
 import { addFamily, appRecord, bearer, type Member, type TestFamily } from './push_fixtures.js';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
@@ -61,9 +61,11 @@ describe.each(DIALECTS)('devices on %s', (dialect) => {
     expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0' });
     await toggle(family.child, 1);
 
-    expect(await runUpdateNoticeCommand(running.db, 'mark-update-notice', String(family.child.id))).toMatch(/1 device/);
+    expect(
+      await new DeviceService({ db: running.db }).runUpdateNoticeCommand('mark-update-notice', String(family.child.id)),
+    ).toMatch(/1 device/);
     expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0', 'tablet-of-kid': '1' });
-    await runUpdateNoticeCommand(running.db, 'clear-update-notice', 'all');
+    await new DeviceService({ db: running.db }).runUpdateNoticeCommand('clear-update-notice', 'all');
     expect(Object.values((await tokens(family.parent)) ?? {})).toEqual(['0', '0', '0']);
   });
 });
@@ -125,13 +127,13 @@ describe('device refusals', () => {
       name: 'another family’s id',
       url: '/api/auth/save-fcm-token',
       body: () => ({ user_id: family.child.id, family_id: other.id, fcm_token: 'x' }),
-      status: 404,
+      status: 403,
     },
     {
       name: 'another family’s id',
       url: '/api/auth/get-fcm-tokens',
       body: () => ({ family_id: other.id }),
-      status: 404,
+      status: 403,
     },
     {
       name: 'a family member’s user id',

@@ -41,9 +41,10 @@ describe('feedback', () => {
 
   it.each([
     { what: 'no token', who: 'none', body: {}, status: 401 },
-    { what: "another family's id", who: 'parent', body: { family_id: 'other' }, status: 404 },
+    { what: "another family's id", who: 'parent', body: { family_id: 'other' }, status: 403 },
     { what: 'another sender', who: 'parent', body: { user_id: 'child' }, status: 403 },
     { what: 'missing and wrong fields', who: 'parent', body: { subject: '', message: 7, role_id: 'x' }, status: 422 },
+    { what: 'blank texts', who: 'parent', body: { subject: '  ', message: '\n\t', role_id: 'x' }, status: 422 },
   ])('refuses $what with $status', async ({ who, body, status }) => {
     const ids: Record<string, number> = { other: other.id, child: home.children[0]!.id };
     const resolved = Object.fromEntries(

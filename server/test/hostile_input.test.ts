@@ -1,32 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
-import { seedFamily, type SeededFamily } from './members_support.js';
+import { beforeAll, expect, it } from 'vitest';
+import { describeWithFamilies } from './support/families.js';
 
 /** Text with a NUL character, which PostgreSQL cannot store. */
 const NUL = 'a\u0000b';
 
-describe.each(DIALECTS)('hostile input on %s', (dialect) => {
-  let t: TestApp;
-  let home: SeededFamily;
+describeWithFamilies('hostile input', { env: { RATE_LIMIT_PER_ADDRESS: '0', RATE_LIMIT_PER_CLIENT: '0' } }, (bed) => {
   let rewardId: number;
 
   beforeAll(async () => {
-    t = await startTestApp({ dialect, env: { RATE_LIMIT_PER_ADDRESS: '0', RATE_LIMIT_PER_CLIENT: '0' } });
-    home = await seedFamily(t.db, { parents: 1, children: 1 });
-    const reward = await t.db
+    const reward = await bed.t.db
       .insertInto('rewards')
-      .values({ family_id: home.id, title: 'Ice cream', points: 5, status: 'Approved' })
+      .values({ family_id: bed.home.id, title: 'Ice cream', points: 5, status: 'Approved' })
       .returning('id')
       .executeTakeFirstOrThrow();
     rewardId = reward.id;
   });
-  afterAll(async () => t?.close());
 
-  const parent = () => home.parents[0]!;
-  const child = () => home.children[0]!;
+  const parent = () => bed.home.parents[0]!;
+  const child = () => bed.home.children[0]!;
 
   function send(url: string, auth: string | null, payload: string | Buffer, type = 'application/json') {
-    return t.app.inject({
+    return bed.t.app.inject({
       method: 'POST',
       url,
       payload,
@@ -63,7 +57,7 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
       who === 'none'
         ? null
         : who === 'push'
-          ? `key=${t.config.pushServerKey}`
+          ? `key=${bed.t.config.pushServerKey}`
           : `Bearer ${(who === 'parent' ? parent() : child()).token}`;
     const payload = JSON.stringify(body).replace('"child"', String(child().id));
     const reply = await send(url, auth, payload);
@@ -131,7 +125,7 @@ describe.each(DIALECTS)('hostile input on %s', (dialect) => {
       expect(reply.statusCode, `${url}: ${reply.body}`).toBe(400);
       expect(reply.json()).toEqual({ message: 'The form data could not be read.' });
     }
-    const reward = await t.db
+    const reward = await bed.t.db
       .selectFrom('rewards')
       .select('title')
       .where('id', '=', rewardId)

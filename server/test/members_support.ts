@@ -2,6 +2,7 @@
  * Shared by the family tests: seeding families with members and tokens straight into the
  * database, calling the API, and decoding replies with the app's own records.
  */
+import { expect } from 'vitest';
 import { issueToken } from '../src/auth/index.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db } from '../src/db/schema.js';
 import type { App } from '../src/app.js';
@@ -113,4 +114,19 @@ export async function postForm(
     headers: token === null ? {} : { authorization: `Bearer ${token}` },
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** A refused request in a table of cases: its status, and the field a 422 names. */
+export interface Refusal {
+  readonly name: string;
+  readonly status: number;
+  readonly field?: string;
+}
+
+/** The reply is the refusal: its status, a message, and the field when one is named. */
+export function expectRefusal(reply: Reply, refusal: Refusal): void {
+  expect(reply.status, refusal.name).toBe(refusal.status);
+  expect(reply.body.message, refusal.name).toEqual(expect.any(String));
+  if (refusal.field !== undefined)
+    expect(Object.keys(reply.body.data as object), refusal.name).toContain(refusal.field);
 }

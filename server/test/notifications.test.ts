@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+import { beforeAll, expect, it } from 'vitest';
+import { describeWithFamilies } from './support/families.js';
 import { createTask, markDone, taskBody } from './board_support.js';
-import {
-  appRecord,
-  post,
-  seedFamily,
-  type AppRecord,
-  type SeededFamily,
-  type SeededMember,
-} from './members_support.js';
+import { appRecord, post, seedFamily, type AppRecord, type SeededMember } from './members_support.js';
 
 const AddNotificationResponseModel = await appRecord(
   'modules/notification/models/add_notification_response_model',
@@ -28,31 +21,24 @@ const { convertStringToDateTime } = (await import(
 
 const record = (body: unknown): Record<string, unknown> => body as Record<string, unknown>;
 
-describe.each(DIALECTS)('family notifications on %s', (dialect) => {
-  let t: TestApp;
-  let home: SeededFamily;
-  let other: SeededFamily;
+describeWithFamilies('family notifications', { env: { APP_TIMEZONE: 'Asia/Kolkata' } }, (bed) => {
   let assignment: string;
   let foreignAssignment: string;
 
   /** The id of a child's task completion, which a completion notification asks a decision on. */
   async function doneAssignment(parent: SeededMember, child: SeededMember): Promise<string> {
-    const taskId = await createTask(t.app, parent, taskBody(parent, [child]));
-    const marked = await markDone(t.app, child, taskId);
+    const taskId = await createTask(bed.t.app, parent, taskBody(parent, [child]));
+    const marked = await markDone(bed.t.app, child, taskId);
     return String((marked.body.assignee as { id: number }).id);
   }
 
   beforeAll(async () => {
-    t = await startTestApp({ dialect, env: { APP_TIMEZONE: 'Asia/Kolkata' } });
-    home = await seedFamily(t.db, { parents: 1, children: 1 });
-    other = await seedFamily(t.db, { parents: 1, children: 1 });
-    assignment = await doneAssignment(home.parents[0]!, home.children[0]!);
-    foreignAssignment = await doneAssignment(other.parents[0]!, other.children[0]!);
+    assignment = await doneAssignment(bed.home.parents[0]!, bed.home.children[0]!);
+    foreignAssignment = await doneAssignment(bed.other.parents[0]!, bed.other.children[0]!);
   });
-  afterAll(async () => t?.close());
 
-  const parent = () => home.parents[0]!;
-  const child = () => home.children[0]!;
+  const parent = () => bed.home.parents[0]!;
+  const child = () => bed.home.children[0]!;
 
   function fanOutBody(sender: { id: number; name: string; familyId: number }, extra: Record<string, unknown> = {}) {
     return {
@@ -69,7 +55,7 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
 
   it('stores a record for the caller and lists the family records oldest first, decodable by the app', async () => {
     const added = await post(
-      t.app,
+      bed.t.app,
       '/api/auth/add-notification',
       child().token,
       fanOutBody(child(), { actionable: 1, action_id: assignment }),
@@ -78,17 +64,21 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
     const model = AddNotificationResponseModel.fromJson(added.body);
     const stored = record(model.notification);
     expect(stored.id).toEqual(expect.any(Number));
-    expect(stored).toMatchObject({ familyId: String(home.id), notificationBy: String(child().id), actionable: '1' });
+    expect(stored).toMatchObject({
+      familyId: String(bed.home.id),
+      notificationBy: String(child().id),
+      actionable: '1',
+    });
 
-    const decision = await post(t.app, '/api/auth/add-notification', parent().token, {
+    const decision = await post(bed.t.app, '/api/auth/add-notification', parent().token, {
       ...fanOutBody(parent(), { actionable: 0, action_id: '', action_type: 'task' }),
       family_id: null,
       notification_by: undefined,
     });
     expect(decision.status).toBe(200);
-    await post(t.app, '/api/auth/add-notification', other.parents[0]!.token, fanOutBody(other.parents[0]!));
+    await post(bed.t.app, '/api/auth/add-notification', bed.other.parents[0]!.token, fanOutBody(bed.other.parents[0]!));
 
-    const list = await post(t.app, '/api/auth/notifications-list', parent().token, { family_id: home.id });
+    const list = await post(bed.t.app, '/api/auth/notifications-list', parent().token, { family_id: bed.home.id });
     expect(list.status).toBe(200);
     const decoded = NotificationListData.fromJson(list.body);
     const records = (decoded.notifications as AppRecord[]).map((item) => item.toJson());
@@ -104,7 +94,7 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
   });
 
   it('gives creation times on the wall clock of the server zone and keeps only the newest 200', async () => {
-    const family = await seedFamily(t.db, { parents: 1, children: 0 });
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 0 });
     const rows = Array.from({ length: 205 }, (_, i) => ({
       family_id: family.id,
       notification_by: family.parents[0]!.id,
@@ -116,13 +106,13 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       created_at: '2026-12-19T08:30:05.000Z',
       updated_at: '2026-12-19T08:30:05.000Z',
     }));
-    await t.db
+    await bed.t.db
       .withTables<{ notifications: Record<string, unknown> }>()
       .insertInto('notifications')
       .values(rows)
       .execute();
 
-    const list = await post(t.app, '/api/auth/notifications-list', family.parents[0]!.token, {});
+    const list = await post(bed.t.app, '/api/auth/notifications-list', family.parents[0]!.token, {});
     const records = (NotificationListData.fromJson(list.body).notifications as AppRecord[]).map((r) => r.toJson());
     expect(records).toHaveLength(200);
     expect(records[0]!.message).toBe('m5');
@@ -131,20 +121,20 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
   });
 
   it('keeps the newest saved id, whatever order concurrent saves arrive in', async () => {
-    const family = await seedFamily(t.db, { parents: 1, children: 1 });
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
     const [p, c] = [family.parents[0]!, family.children[0]!];
-    const empty = await post(t.app, '/api/auth/get-notification-id', c.token, { family_id: family.id });
+    const empty = await post(bed.t.app, '/api/auth/get-notification-id', c.token, { family_id: family.id });
     expect(empty.status).toBe(200);
     expect(GetNotificationIdModel.fromJson(empty.body).notificationId).toBeNull();
 
     const ids: number[] = [];
     for (let i = 0; i < 6; i += 1) {
-      const added = await post(t.app, '/api/auth/add-notification', p.token, fanOutBody(p));
+      const added = await post(bed.t.app, '/api/auth/add-notification', p.token, fanOutBody(p));
       ids.push(record(added.body.notification).id as number);
     }
     const saves = await Promise.all(
       [...ids].reverse().map((id, i) =>
-        post(t.app, '/api/auth/save-notification-id', i % 2 ? p.token : c.token, {
+        post(bed.t.app, '/api/auth/save-notification-id', i % 2 ? p.token : c.token, {
           family_id: family.id,
           notification_id: i % 2 ? id : String(id),
         }),
@@ -152,7 +142,7 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
     );
     expect(saves.map((save) => save.status)).toEqual(ids.map(() => 200));
 
-    const got = await post(t.app, '/api/auth/get-notification-id', c.token, { family_id: String(family.id) });
+    const got = await post(bed.t.app, '/api/auth/get-notification-id', c.token, { family_id: String(family.id) });
     const saved = record(GetNotificationIdModel.fromJson(got.body).notificationId);
     expect(saved).toMatchObject({ familyId: String(family.id), notificationId: String(Math.max(...ids)) });
     expect(saved.id).toEqual(expect.any(Number));
@@ -161,9 +151,9 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
   it.each([
     { what: 'no token', url: '/api/auth/notifications-list', who: 'none', body: {}, status: 401 },
     { what: 'an unknown token', url: '/api/auth/get-notification-id', who: 'bogus', body: {}, status: 401 },
-    { what: "another family's id", url: '/api/auth/notifications-list', who: 'parent', body: 'other', status: 404 },
-    { what: "another family's id", url: '/api/auth/get-notification-id', who: 'child', body: 'other', status: 404 },
-    { what: "another family's id", url: '/api/auth/add-notification', who: 'child', body: 'other', status: 404 },
+    { what: "another family's id", url: '/api/auth/notifications-list', who: 'parent', body: 'other', status: 403 },
+    { what: "another family's id", url: '/api/auth/get-notification-id', who: 'child', body: 'other', status: 403 },
+    { what: "another family's id", url: '/api/auth/add-notification', who: 'child', body: 'other', status: 403 },
     {
       what: "another family's record",
       url: '/api/auth/save-notification-id',
@@ -191,20 +181,20 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
     const token =
       who === 'none' ? null : who === 'bogus' ? 'not-a-token' : who === 'parent' ? parent().token : child().token;
     const foreign = await post(
-      t.app,
+      bed.t.app,
       '/api/auth/add-notification',
-      other.parents[0]!.token,
-      fanOutBody(other.parents[0]!),
+      bed.other.parents[0]!.token,
+      fanOutBody(bed.other.parents[0]!),
     );
     const bodies: Record<string, unknown> = {
-      other: { ...fanOutBody(child()), family_id: other.id },
-      foreign: { family_id: home.id, notification_id: record(foreign.body.notification).id },
+      other: { ...fanOutBody(child()), family_id: bed.other.id },
+      foreign: { family_id: bed.home.id, notification_id: record(foreign.body.notification).id },
       impostor: { ...fanOutBody(child()), notification_by: parent().id },
       foreignTask: fanOutBody(child(), { actionable: 1, action_id: foreignAssignment }),
       noRequest: fanOutBody(child(), { actionable: 1, action_type: 'reward', action_id: assignment }),
       hugeId: fanOutBody(child(), { actionable: 1, action_id: '9999999999' }),
     };
-    const reply = await post(t.app, url, token, typeof body === 'string' ? bodies[body] : body);
+    const reply = await post(bed.t.app, url, token, typeof body === 'string' ? bodies[body] : body);
     expect(reply.status).toBe(status);
     expect(reply.body.message).toEqual(expect.any(String));
   });
@@ -215,10 +205,15 @@ describe.each(DIALECTS)('family notifications on %s', (dialect) => {
       body: { name: 5, actionable: 7, action_id: {} },
       fields: ['name', 'message', 'actionable', 'action_type', 'action_id'],
     },
+    {
+      url: '/api/auth/add-notification',
+      body: { name: '  ', message: '\n', action_type: ' ' },
+      fields: ['name', 'message', 'action_type'],
+    },
     { url: '/api/auth/save-notification-id', body: { notification_id: 'x' }, fields: ['notification_id'] },
     { url: '/api/auth/notifications-list', body: { family_id: [1] }, fields: ['family_id'] },
-  ])('answers 422 naming the wrong fields of $url', async ({ url, body, fields }) => {
-    const reply = await post(t.app, url, child().token, body);
+  ])('answers 422 naming the wrong or blank fields of $url', async ({ url, body, fields }) => {
+    const reply = await post(bed.t.app, url, child().token, body);
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.data as object).sort()).toEqual([...fields].sort());
   });

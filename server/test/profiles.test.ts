@@ -1,69 +1,66 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createTask, taskBody } from './board_support.js';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
-import { appRecord, post, postForm, seedFamily, type SeededFamily } from './members_support.js';
+import { describeWithFamilies } from './support/families.js';
+import { appRecord, post, postForm, seedFamily } from './members_support.js';
 
 const UserData = await appRecord('modules/login/models/user_data', 'UserData');
 const UserFamily = await appRecord('modules/login/models/user_family', 'UserFamily');
 
-describe.each(DIALECTS)('profiles on %s', (dialect) => {
-  let t: TestApp;
-  let base: string;
-  let other: SeededFamily;
-
-  beforeAll(async () => {
-    t = await startTestApp({ dialect });
-    base = await t.listen();
-    other = await seedFamily(t.db, { parents: 1, children: 1 });
-  });
-  afterAll(async () => t?.close());
-
-  const storedFile = (url: unknown) => path.join(t.dataDir, 'storage', path.basename(new URL(url as string).pathname));
+describeWithFamilies('profiles', { listen: true }, (bed) => {
+  const storedFile = (url: unknown) =>
+    path.join(bed.t.dataDir, 'storage', path.basename(new URL(url as string).pathname));
 
   it('lets a parent rename a child, replace its picture and rename the family', async () => {
-    const home = await seedFamily(t.db, { parents: 1, children: 1 });
+    const home = await seedFamily(bed.t.db, { parents: 1, children: 1 });
     const [parent, child] = [home.parents[0]!, home.children[0]!];
     const fields = { profile_name: 'Mia', user_id: String(child.id), family_name: 'The Otters' };
-    const first = await postForm(base, '/api/auth/update-profile', parent.token, fields);
+    const first = await postForm(bed.base, '/api/auth/update-profile', parent.token, fields);
     expect(first.status).toBe(200);
     const firstUser = UserData.fromJson(first.body.user);
     expect(firstUser).toMatchObject({ fullName: 'Mia', roleId: '2', isProfileUpdated: '1' });
     expect(UserFamily.fromJson(first.body.user_family)).toMatchObject({ id: home.id, familyName: 'The Otters' });
 
-    const second = await postForm(base, '/api/auth/update-profile', parent.token, { ...fields, profile_name: 'Mia B' });
+    const second = await postForm(bed.base, '/api/auth/update-profile', parent.token, {
+      ...fields,
+      profile_name: 'Mia B',
+    });
     const secondUser = UserData.fromJson(second.body.user);
     expect(secondUser.image).not.toBe(firstUser.image);
     expect(fs.existsSync(storedFile(secondUser.image))).toBe(true);
     expect(fs.existsSync(storedFile(firstUser.image))).toBe(false);
 
     // Without a picture part the current one stays.
-    const third = await postForm(base, '/api/auth/update-profile', parent.token, fields, null);
+    const third = await postForm(bed.base, '/api/auth/update-profile', parent.token, fields, null);
     expect(UserData.fromJson(third.body.user).image).toBe(secondUser.image);
   });
 
   it('lets a child change only its own profile, and the family name only to what it is', async () => {
-    const home = await seedFamily(t.db, { parents: 1, children: 2 });
+    const home = await seedFamily(bed.t.db, { parents: 1, children: 2 });
     const [parent, child, sibling] = [home.parents[0]!, home.children[0]!, home.children[1]!];
     const own = { profile_name: 'Leo', user_id: String(child.id), family_name: home.name };
-    expect((await postForm(base, '/api/auth/update-profile', child.token, own, null)).status).toBe(200);
+    expect((await postForm(bed.base, '/api/auth/update-profile', child.token, own, null)).status).toBe(200);
 
     const cases = [
       { fields: { ...own, family_name: 'Renamed' }, status: 403 },
       { fields: { ...own, user_id: String(sibling.id) }, status: 403 },
       { fields: { ...own, user_id: String(parent.id) }, status: 403 },
-      { fields: { ...own, user_id: String(other.children[0]!.id) }, status: 404 },
+      { fields: { ...own, user_id: String(bed.other.children[0]!.id) }, status: 404 },
     ];
     for (const { fields, status } of cases) {
-      const reply = await postForm(base, '/api/auth/update-profile', child.token, fields);
+      const reply = await postForm(bed.base, '/api/auth/update-profile', child.token, fields);
       expect(reply.status).toBe(status);
       expect(reply.body.message).toEqual(expect.any(String));
     }
-    const family = await t.db.selectFrom('families').select('family_name').where('id', '=', home.id).executeTakeFirst();
+    const family = await bed.t.db
+      .selectFrom('families')
+      .select('family_name')
+      .where('id', '=', home.id)
+      .executeTakeFirst();
     expect(family?.family_name).toBe(home.name);
-    expect((await postForm(base, '/api/auth/update-profile', null, own)).status).toBe(401);
-    const bad = await postForm(base, '/api/auth/update-profile', child.token, {
+    expect((await postForm(bed.base, '/api/auth/update-profile', null, own)).status).toBe(401);
+    const bad = await postForm(bed.base, '/api/auth/update-profile', child.token, {
       user_id: 'x',
       profile_name: ' ',
       family_name: '',
@@ -73,17 +70,17 @@ describe.each(DIALECTS)('profiles on %s', (dialect) => {
   });
 
   it('deleting a member signs it out, drops its devices, code and open tasks, and keeps its history', async () => {
-    const home = await seedFamily(t.db, { parents: 1, children: 2 });
+    const home = await seedFamily(bed.t.db, { parents: 1, children: 2 });
     const [parent, child, sibling] = [home.parents[0]!, home.children[0]!, home.children[1]!];
     const device = 'device-token-of-the-child-0123456789';
-    const saved = await post(t.app, '/api/auth/save-fcm-token', child.token, {
+    const saved = await post(bed.t.app, '/api/auth/save-fcm-token', child.token, {
       user_id: child.id,
       family_id: home.id,
       fcm_token: device,
     });
     expect(saved.status).toBe(200);
-    await createTask(t.app, parent, taskBody(parent, [child, sibling]));
-    await post(t.app, '/api/auth/add-notification', child.token, {
+    await createTask(bed.t.app, parent, taskBody(parent, [child, sibling]));
+    await post(bed.t.app, '/api/auth/add-notification', child.token, {
       name: child.name,
       message: `${child.name} has completed the Task`,
       family_id: home.id,
@@ -92,58 +89,58 @@ describe.each(DIALECTS)('profiles on %s', (dialect) => {
       action_type: 'task',
       action_id: '',
     });
-    const code = (await post(t.app, '/api/auth/member-login-code', parent.token, { user_id: child.id })).body
+    const code = (await post(bed.t.app, '/api/auth/member-login-code', parent.token, { user_id: child.id })).body
       .login_code;
 
-    expect((await post(t.app, '/api/auth/delete-profile', sibling.token, { user_id: child.id })).status).toBe(403);
+    expect((await post(bed.t.app, '/api/auth/delete-profile', sibling.token, { user_id: child.id })).status).toBe(403);
     expect(
-      (await post(t.app, '/api/auth/delete-profile', parent.token, { user_id: other.children[0]!.id })).status,
+      (await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: bed.other.children[0]!.id })).status,
     ).toBe(404);
-    const deleted = await post(t.app, '/api/auth/delete-profile', parent.token, { user_id: String(child.id) });
+    const deleted = await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: String(child.id) });
     expect(deleted).toMatchObject({ status: 200, body: { message: expect.any(String) } });
 
-    expect((await post(t.app, '/api/auth/notifications-list', child.token, {})).status).toBe(401);
-    const qr = await post(t.app, '/api/auth/qr-login', null, {
+    expect((await post(bed.t.app, '/api/auth/notifications-list', child.token, {})).status).toBe(401);
+    const qr = await post(bed.t.app, '/api/auth/qr-login', null, {
       user_id: child.id,
       family_id: String(home.id),
       login_code: code,
     });
     expect(qr.status).toBe(401);
-    const tokens = await post(t.app, '/api/auth/get-fcm-tokens', parent.token, { family_id: home.id });
+    const tokens = await post(bed.t.app, '/api/auth/get-fcm-tokens', parent.token, { family_id: home.id });
     expect(Object.keys(tokens.body.data as object)).not.toContain(device);
-    const assigned = await t.db
+    const assigned = await bed.t.db
       .withTables<{ task_assignees: { child_id: number } }>()
       .selectFrom('task_assignees')
       .select('child_id')
       .where('child_id', 'in', [child.id, sibling.id])
       .execute();
     expect(assigned.map((row) => row.child_id)).toEqual([sibling.id]);
-    const list = await post(t.app, '/api/auth/notifications-list', parent.token, {});
+    const list = await post(bed.t.app, '/api/auth/notifications-list', parent.token, {});
     expect(list.body.notifications).toEqual([
       expect.objectContaining({ name: child.name, notification_by: String(child.id) }),
     ]);
-    expect((await post(t.app, '/api/auth/delete-profile', parent.token, { user_id: child.id })).status).toBe(404);
+    expect((await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: child.id })).status).toBe(404);
   });
 
   it('keeps the last parent while the family has other members, even when both parents leave at once', async () => {
-    const home = await seedFamily(t.db, { parents: 2, children: 1 });
+    const home = await seedFamily(bed.t.db, { parents: 2, children: 1 });
     const [mom, dad, child] = [home.parents[0]!, home.parents[1]!, home.children[0]!];
     const both = await Promise.all([
-      post(t.app, '/api/auth/delete-profile', mom.token, { user_id: mom.id }),
-      post(t.app, '/api/auth/delete-profile', dad.token, { user_id: dad.id }),
+      post(bed.t.app, '/api/auth/delete-profile', mom.token, { user_id: mom.id }),
+      post(bed.t.app, '/api/auth/delete-profile', dad.token, { user_id: dad.id }),
     ]);
     expect(both.map((reply) => reply.status).sort()).toEqual([200, 409]);
     const refused = both.find((reply) => reply.status === 409)!;
     expect(refused.body.message).toMatch(/only parent.*Add another parent/);
 
     const last = both[0].status === 409 ? mom : dad;
-    expect((await post(t.app, '/api/auth/delete-profile', child.token, { user_id: child.id })).status).toBe(200);
-    expect((await post(t.app, '/api/auth/delete-profile', last.token, { user_id: last.id })).status).toBe(200);
+    expect((await post(bed.t.app, '/api/auth/delete-profile', child.token, { user_id: child.id })).status).toBe(200);
+    expect((await post(bed.t.app, '/api/auth/delete-profile', last.token, { user_id: last.id })).status).toBe(200);
   });
 
   it('answers delete-profile without a token or with a bad id', async () => {
-    expect((await post(t.app, '/api/auth/delete-profile', null, { user_id: 1 })).status).toBe(401);
-    const bad = await post(t.app, '/api/auth/delete-profile', other.parents[0]!.token, { user_id: [1] });
+    expect((await post(bed.t.app, '/api/auth/delete-profile', null, { user_id: 1 })).status).toBe(401);
+    const bad = await post(bed.t.app, '/api/auth/delete-profile', bed.other.parents[0]!.token, { user_id: [1] });
     expect(bad.status).toBe(422);
     expect(Object.keys(bad.body.data as object)).toEqual(['user_id']);
   });

@@ -210,7 +210,7 @@ describe('push gateway and web device channel', () => {
       openStreamWith(base, childChannel.token, null),
       openStreamWith(base, childChannel.token, ''),
       openStreamWith(base, childChannel.token, parentChannel.streamKey),
-      openStreamWith(base, childChannel.token, `${childChannel.streamKey.slice(0, -1)}A`),
+      openStreamWith(base, childChannel.token, alterLastCharacter(childChannel.streamKey)),
       openStreamWith(base, childChannel.token, `${childChannel.streamKey}=`),
     ]);
     for (const attempt of attempts) {
@@ -255,3 +255,8 @@ describe('push gateway and web device channel', () => {
     expect(text).toContain(logged);
   });
 });
+
+/** The key with its last character replaced by a different one, so it never equals the original. */
+function alterLastCharacter(key: string): string {
+  return `${key.slice(0, -1)}${key.endsWith('A') ? 'B' : 'A'}`;
+}

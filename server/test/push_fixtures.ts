@@ -51,24 +51,7 @@ export function bearer(member: Member): Record<string, string> {
   return { authorization: `Bearer ${member.bearer}` };
 }
 
-/** An app record class: what the app decodes a reply with. */
-export interface AppRecordClass {
-  fromJson(json: unknown): { toJson(): Record<string, unknown> } & Record<string, unknown>;
-}
-
-/**
- * The app's record class `name` from `module` (a path under app/src), loaded at run time so
- * the server's type check does not take in the app's sources, which build under other settings.
- */
-export async function appRecord(module: string, name: string): Promise<AppRecordClass> {
-  const loaded = (await import(new URL(`../../app/src/${module}.ts`, import.meta.url).href)) as Record<
-    string,
-    AppRecordClass | undefined
-  >;
-  const found = loaded[name];
-  if (found === undefined) throw new Error(`${module} has no ${name}`);
-  return found;
-}
+export { appRecord } from './members_support.js';
 
 export interface EventStream {
   readonly status: number;

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
-import { post, seedFamily, type Reply, type SeededFamily, type SeededMember } from './members_support.js';
+import { expect, it } from 'vitest';
+import { describeWithFamilies } from './support/families.js';
+import { expectRefusal, post, seedFamily, type Refusal, type Reply, type SeededMember } from './members_support.js';
 import {
   balanceAndLedger,
   decodeExactly,
@@ -39,20 +39,9 @@ function multipart(fields: Record<string, string | number>, image?: Buffer): { p
   return { payload: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-describe.each(DIALECTS)('rewards on %s', (dialect) => {
-  let t: TestApp;
-  let home: SeededFamily;
-  let other: SeededFamily;
-
-  beforeAll(async () => {
-    t = await startTestApp({ dialect });
-    home = await seedFamily(t.db, { parents: 1, children: 2 });
-    other = await seedFamily(t.db, { parents: 1, children: 1 });
-  });
-  afterAll(async () => t?.close());
-
-  const parent = () => home.parents[0]!;
-  const kid = () => home.children[0]!;
+describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => {
+  const parent = () => bed.home.parents[0]!;
+  const kid = () => bed.home.children[0]!;
 
   async function upload(
     url: string,
@@ -61,7 +50,7 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     image?: Buffer,
   ): Promise<Reply> {
     const body = multipart(fields, image);
-    const response = await t.app.inject({
+    const response = await bed.t.app.inject({
       method: 'POST',
       url,
       payload: body.payload,
@@ -71,7 +60,7 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
   }
 
   async function catalogue(member: SeededMember): Promise<Record<string, unknown>[]> {
-    const reply = await post(t.app, '/api/auth/rewards-list', member.token, { family_id: member.familyId });
+    const reply = await post(bed.t.app, '/api/auth/rewards-list', member.token, { family_id: member.familyId });
     expect(reply.status).toBe(200);
     return decodeExactly(RewardListModel, reply.body).rewards as Record<string, unknown>[];
   }
@@ -80,14 +69,14 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     const created = await upload(
       '/api/auth/create-reward',
       parent(),
-      { title: 'Pizza party', points: 300, family_id: home.id },
+      { title: 'Pizza party', points: 300, family_id: bed.home.id },
       PNG,
     );
     expect(created.status).toBe(200);
     const id = (created.body.reward as { id: number }).id;
     const [listed] = await catalogue(kid());
     expect(listed).toMatchObject({ id, title: 'Pizza party', points: '300', status: 'Approved', requested_by: null });
-    const picture = await t.app.inject({ method: 'GET', url: new URL(listed!.image as string).pathname });
+    const picture = await bed.t.app.inject({ method: 'GET', url: new URL(listed!.image as string).pathname });
     expect(picture.statusCode).toBe(200);
     expect(picture.rawPayload.equals(PNG)).toBe(true);
 
@@ -99,24 +88,24 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     expect(edited.status).toBe(200);
     expect((await catalogue(parent()))[0]).toMatchObject({ title: 'Pizza night', points: '250', image: listed!.image });
 
-    expect((await post(t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(200);
+    expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(200);
     expect(await catalogue(parent())).toEqual([]);
-    expect((await post(t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(404);
+    expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(404);
   });
 
   it('takes a child’s personalised request and its review, once', async () => {
     const asked = await upload(
       '/api/auth/request-new-reward',
       kid(),
-      { title: 'Visit a friend', child_id: kid().id, family_id: String(home.id) },
+      { title: 'Visit a friend', child_id: kid().id, family_id: String(bed.home.id) },
       PNG,
     );
     expect(asked.status).toBe(200);
     const id = (asked.body.reward as { id: number }).id;
-    const list = await post(t.app, '/api/auth/new-rewards-list', parent().token, {
+    const list = await post(bed.t.app, '/api/auth/new-rewards-list', parent().token, {
       role_id: '1',
       child_id: parent().id,
-      family_id: home.id,
+      family_id: bed.home.id,
     });
     expect(list.status).toBe(200);
     const data = decodeExactly(RewardListModel, list.body).data as Record<string, unknown>[];
@@ -127,7 +116,11 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     expect((await catalogue(parent())).some((reward) => reward.id === id)).toBe(false);
 
     const review = (body: Record<string, unknown>) =>
-      post(t.app, '/api/auth/review-new-reward', parent().token, { family_id: home.id, reward_id: id, ...body });
+      post(bed.t.app, '/api/auth/review-new-reward', parent().token, {
+        family_id: bed.home.id,
+        reward_id: id,
+        ...body,
+      });
     expect((await review({ status: 'Approved', points: 0 })).status).toBe(422);
     expect((await review({ status: 'Approved', points: 120 })).body).toMatchObject({
       reward: { status: 'Approved', points: '120' },
@@ -136,229 +129,244 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
   });
 
   it('redeems a reward the child can afford, and debits it once when approved', async () => {
-    const created = await post(t.app, '/api/auth/create-reward', parent().token, {
+    const created = await post(bed.t.app, '/api/auth/create-reward', parent().token, {
       title: 'Ice cream',
       points: 60,
-      family_id: home.id,
+      family_id: bed.home.id,
     });
     const rewardId = (created.body.reward as { id: number }).id;
     const ask = () =>
-      post(t.app, '/api/auth/request-existing-reward', kid().token, {
+      post(bed.t.app, '/api/auth/request-existing-reward', kid().token, {
         user_id: kid().id,
         reward_id: rewardId,
-        family_id: String(home.id),
+        family_id: String(bed.home.id),
       });
 
     const poor = await ask();
     expect(poor).toMatchObject({ status: 422, body: { message: 'You do not have enough points for this reward.' } });
-    await earn(t.app, parent(), kid(), 100);
+    await earn(bed.t.app, parent(), kid(), 100);
     const asked = await ask();
     expect(asked.status).toBe(200);
     const requested = decodeExactly(RequestRewardResponseModel, asked.body).requested_reward;
     decodeExactly(RequestedRewards, requested);
     const requestId = (requested as { id: number }).id;
-    expect((await childBoard(t.app, kid())).requested_rewards.map((r) => [r.id, r.status, r.reward.id])).toEqual([
+    expect((await childBoard(bed.t.app, kid())).requested_rewards.map((r) => [r.id, r.status, r.reward.id])).toEqual([
       [requestId, 'Pending', rewardId],
     ]);
 
     const decide = (status: string, member = parent()) =>
-      post(t.app, '/api/auth/approve-reject-requested-reward', member.token, { reward_id: String(requestId), status });
+      post(bed.t.app, '/api/auth/approve-reject-requested-reward', member.token, {
+        reward_id: String(requestId),
+        status,
+      });
     const approved = await decide('Approved');
     expect(approved.status).toBe(200);
     decodeExactly(RequestRewardResponseModel, approved.body);
     expect((await decide('Approved')).status).toBe(409);
     expect((await decide('Rejected')).status).toBe(409);
-    expect(await balanceAndLedger(t.app, kid().id)).toEqual({ balance: 40, ledger: 40 });
-    expect((await parentBoard(t.app, parent())).requested_rewards.find((r) => r.id === requestId)?.status).toBe(
+    expect(await balanceAndLedger(bed.t.app, kid().id)).toEqual({ balance: 40, ledger: 40 });
+    expect((await parentBoard(bed.t.app, parent())).requested_rewards.find((r) => r.id === requestId)?.status).toBe(
       'Approved',
     );
   });
 
   it('refuses reward work that is not the caller’s', async () => {
-    const created = await post(t.app, '/api/auth/create-reward', parent().token, {
+    const created = await post(bed.t.app, '/api/auth/create-reward', parent().token, {
       title: 'Movie',
       points: 10,
-      family_id: home.id,
+      family_id: bed.home.id,
     });
     const rewardId = (created.body.reward as { id: number }).id;
-    const stranger = other.parents[0]!;
-    const json: [string, string, SeededMember | null, Record<string, unknown>, number, string?][] = [
-      ['list without token', '/api/auth/rewards-list', null, { family_id: home.id }, 401],
-      ['another family’s list', '/api/auth/rewards-list', parent(), { family_id: other.id }, 403],
-      [
-        'requests list by a child',
-        '/api/auth/new-rewards-list',
-        kid(),
-        { role_id: '2', child_id: kid().id, family_id: home.id },
-        403,
-      ],
-      ['delete by a child', '/api/auth/delete-reward', kid(), { reward_id: rewardId }, 403],
-      ['delete by another family', '/api/auth/delete-reward', stranger, { reward_id: rewardId }, 404],
-      [
-        'review of a catalogue reward',
-        '/api/auth/review-new-reward',
-        parent(),
-        { status: 'Approved', points: 5, family_id: home.id, reward_id: rewardId },
-        404,
-      ],
-      [
-        'review with a bad status',
-        '/api/auth/review-new-reward',
-        parent(),
-        { status: 'Yes', points: 5, family_id: home.id, reward_id: rewardId },
-        422,
-        'status',
-      ],
-      [
-        'redeem by a parent',
-        '/api/auth/request-existing-reward',
-        parent(),
-        { user_id: parent().id, reward_id: rewardId, family_id: String(home.id) },
-        403,
-      ],
-      [
-        'redeem for a sibling',
-        '/api/auth/request-existing-reward',
-        kid(),
-        { user_id: home.children[1]!.id, reward_id: rewardId, family_id: String(home.id) },
-        403,
-      ],
-      [
-        'redeem another family’s reward',
-        '/api/auth/request-existing-reward',
-        other.children[0]!,
-        { user_id: other.children[0]!.id, reward_id: rewardId, family_id: String(other.id) },
-        404,
-      ],
-      [
-        'redeem without reward id',
-        '/api/auth/request-existing-reward',
-        kid(),
-        { user_id: kid().id, family_id: String(home.id) },
-        422,
-        'reward_id',
-      ],
-      [
-        'decision by a child',
-        '/api/auth/approve-reject-requested-reward',
-        kid(),
-        { reward_id: '1', status: 'Approved' },
-        403,
-      ],
-      [
-        'decision on an unknown request',
-        '/api/auth/approve-reject-requested-reward',
-        parent(),
-        { reward_id: '999999', status: 'Approved' },
-        404,
-      ],
+    const stranger = bed.other.parents[0]!;
+    const json: (Refusal & { url: string; member: SeededMember | null; body: Record<string, unknown> })[] = [
+      {
+        name: 'list without token',
+        url: '/api/auth/rewards-list',
+        member: null,
+        body: { family_id: bed.home.id },
+        status: 401,
+      },
+      {
+        name: 'another family’s list',
+        url: '/api/auth/rewards-list',
+        member: parent(),
+        body: { family_id: bed.other.id },
+        status: 403,
+      },
+      {
+        name: 'requests list by a child',
+        url: '/api/auth/new-rewards-list',
+        member: kid(),
+        body: { role_id: '2', child_id: kid().id, family_id: bed.home.id },
+        status: 403,
+      },
+      {
+        name: 'delete by a child',
+        url: '/api/auth/delete-reward',
+        member: kid(),
+        body: { reward_id: rewardId },
+        status: 403,
+      },
+      {
+        name: 'delete by another family',
+        url: '/api/auth/delete-reward',
+        member: stranger,
+        body: { reward_id: rewardId },
+        status: 404,
+      },
+      {
+        name: 'review of a catalogue reward',
+        url: '/api/auth/review-new-reward',
+        member: parent(),
+        body: { status: 'Approved', points: 5, family_id: bed.home.id, reward_id: rewardId },
+        status: 404,
+      },
+      {
+        name: 'review with a bad status',
+        url: '/api/auth/review-new-reward',
+        member: parent(),
+        body: { status: 'Yes', points: 5, family_id: bed.home.id, reward_id: rewardId },
+        status: 422,
+        field: 'status',
+      },
+      {
+        name: 'redeem by a parent',
+        url: '/api/auth/request-existing-reward',
+        member: parent(),
+        body: { user_id: parent().id, reward_id: rewardId, family_id: String(bed.home.id) },
+        status: 403,
+      },
+      {
+        name: 'redeem for a sibling',
+        url: '/api/auth/request-existing-reward',
+        member: kid(),
+        body: { user_id: bed.home.children[1]!.id, reward_id: rewardId, family_id: String(bed.home.id) },
+        status: 403,
+      },
+      {
+        name: 'redeem another family’s reward',
+        url: '/api/auth/request-existing-reward',
+        member: bed.other.children[0]!,
+        body: { user_id: bed.other.children[0]!.id, reward_id: rewardId, family_id: String(bed.other.id) },
+        status: 404,
+      },
+      {
+        name: 'redeem without reward id',
+        url: '/api/auth/request-existing-reward',
+        member: kid(),
+        body: { user_id: kid().id, family_id: String(bed.home.id) },
+        status: 422,
+        field: 'reward_id',
+      },
+      {
+        name: 'decision by a child',
+        url: '/api/auth/approve-reject-requested-reward',
+        member: kid(),
+        body: { reward_id: '1', status: 'Approved' },
+        status: 403,
+      },
+      {
+        name: 'decision on an unknown request',
+        url: '/api/auth/approve-reject-requested-reward',
+        member: parent(),
+        body: { reward_id: '999999', status: 'Approved' },
+        status: 404,
+      },
     ];
-    for (const [name, url, member, body, status, field] of json) {
-      const reply = await post(t.app, url, member?.token ?? null, body);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
-    const uploads: [
-      string,
-      string,
-      SeededMember | null,
-      Record<string, string | number>,
-      Buffer | undefined,
-      number,
-      string?,
-    ][] = [
-      [
-        'create without token',
-        '/api/auth/create-reward',
-        null,
-        { title: 'A', points: 5, family_id: home.id },
-        undefined,
-        401,
-      ],
-      [
-        'create by a child',
-        '/api/auth/create-reward',
-        kid(),
-        { title: 'A', points: 5, family_id: home.id },
-        undefined,
-        403,
-      ],
-      [
-        'create for another family',
-        '/api/auth/create-reward',
-        parent(),
-        { title: 'A', points: 5, family_id: other.id },
-        undefined,
-        403,
-      ],
-      [
-        'points as words',
-        '/api/auth/create-reward',
-        parent(),
-        { title: 'A', points: 'many', family_id: home.id },
-        undefined,
-        422,
-        'points',
-      ],
-      [
-        'a file that is no picture',
-        '/api/auth/create-reward',
-        parent(),
-        { title: 'A', points: 5, family_id: home.id },
-        Buffer.from('hello'),
-        422,
-        'image',
-      ],
-      [
-        'edit by another family',
-        '/api/auth/edit-reward',
-        stranger,
-        { title: 'A', points: 5, reward_id: rewardId },
-        undefined,
-        404,
-      ],
-      [
-        'edit without title',
-        '/api/auth/edit-reward',
-        parent(),
-        { points: 5, reward_id: rewardId },
-        undefined,
-        422,
-        'title',
-      ],
-      [
-        'personalised request by a parent',
-        '/api/auth/request-new-reward',
-        parent(),
-        { title: 'A', child_id: parent().id, family_id: home.id },
-        undefined,
-        403,
-      ],
-      [
-        'personalised request for a sibling',
-        '/api/auth/request-new-reward',
-        kid(),
-        { title: 'A', child_id: home.children[1]!.id, family_id: home.id },
-        undefined,
-        403,
-      ],
+    for (const item of json)
+      expectRefusal(await post(bed.t.app, item.url, item.member?.token ?? null, item.body), item);
+    const uploads: (Refusal & {
+      url: string;
+      member: SeededMember | null;
+      fields: Record<string, string | number>;
+      image: Buffer | undefined;
+    })[] = [
+      {
+        name: 'create without token',
+        url: '/api/auth/create-reward',
+        member: null,
+        fields: { title: 'A', points: 5, family_id: bed.home.id },
+        image: undefined,
+        status: 401,
+      },
+      {
+        name: 'create by a child',
+        url: '/api/auth/create-reward',
+        member: kid(),
+        fields: { title: 'A', points: 5, family_id: bed.home.id },
+        image: undefined,
+        status: 403,
+      },
+      {
+        name: 'create for another family',
+        url: '/api/auth/create-reward',
+        member: parent(),
+        fields: { title: 'A', points: 5, family_id: bed.other.id },
+        image: undefined,
+        status: 403,
+      },
+      {
+        name: 'points as words',
+        url: '/api/auth/create-reward',
+        member: parent(),
+        fields: { title: 'A', points: 'many', family_id: bed.home.id },
+        image: undefined,
+        status: 422,
+        field: 'points',
+      },
+      {
+        name: 'a file that is no picture',
+        url: '/api/auth/create-reward',
+        member: parent(),
+        fields: { title: 'A', points: 5, family_id: bed.home.id },
+        image: Buffer.from('hello'),
+        status: 422,
+        field: 'image',
+      },
+      {
+        name: 'edit by another family',
+        url: '/api/auth/edit-reward',
+        member: stranger,
+        fields: { title: 'A', points: 5, reward_id: rewardId },
+        image: undefined,
+        status: 404,
+      },
+      {
+        name: 'edit without title',
+        url: '/api/auth/edit-reward',
+        member: parent(),
+        fields: { points: 5, reward_id: rewardId },
+        image: undefined,
+        status: 422,
+        field: 'title',
+      },
+      {
+        name: 'personalised request by a parent',
+        url: '/api/auth/request-new-reward',
+        member: parent(),
+        fields: { title: 'A', child_id: parent().id, family_id: bed.home.id },
+        image: undefined,
+        status: 403,
+      },
+      {
+        name: 'personalised request for a sibling',
+        url: '/api/auth/request-new-reward',
+        member: kid(),
+        fields: { title: 'A', child_id: bed.home.children[1]!.id, family_id: bed.home.id },
+        image: undefined,
+        status: 403,
+      },
     ];
-    for (const [name, url, member, fields, image, status, field] of uploads) {
-      const reply = await upload(url, member, fields, image);
-      expect(reply.status, name).toBe(status);
-      expect(reply.body.message, name).toEqual(expect.any(String));
-      if (field !== undefined) expect(Object.keys(reply.body.data as object), name).toContain(field);
-    }
+    for (const item of uploads) expectRefusal(await upload(item.url, item.member, item.fields, item.image), item);
     expect((await catalogue(parent())).map((reward) => reward.title)).toContain('Movie');
   });
 
   it('lists requests within their windows: waiting ones always, decided ones of 30 days, the newest 100', async () => {
-    const family = await seedFamily(t.db, { parents: 1, children: 1 });
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
     const [mom, child] = [family.parents[0]!, family.children[0]!];
     const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
     const personalised = (title: string, status: string, days: number) =>
-      t.db
+      bed.t.db
         .insertInto('rewards')
         .values({
           family_id: family.id,
@@ -375,7 +383,7 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     await personalised('old rejected', 'Rejected', 40);
     await personalised('recent approved', 'Approved', 5);
     const listed = async () => {
-      const reply = await post(t.app, '/api/auth/new-rewards-list', mom.token, {
+      const reply = await post(bed.t.app, '/api/auth/new-rewards-list', mom.token, {
         role_id: '1',
         child_id: mom.id,
         family_id: family.id,
@@ -385,7 +393,7 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     };
     expect(await listed()).toEqual(['old waiting', 'recent approved']);
 
-    await t.db
+    await bed.t.db
       .insertInto('rewards')
       .values(
         Array.from({ length: 100 }, (_, index) => ({
@@ -401,13 +409,13 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
     const newest = await listed();
     expect([newest.length, newest[0], newest.at(-1)]).toEqual([100, 'wish 0', 'wish 99']);
 
-    const reward = await t.db
+    const reward = await bed.t.db
       .insertInto('rewards')
       .values({ family_id: family.id, title: 'Kite', points: 5, image: null, status: 'Approved', requested_by: null })
       .returning('id')
       .executeTakeFirstOrThrow();
     const redemption = (days: number) =>
-      t.db
+      bed.t.db
         .insertInto('reward_requests')
         .values({
           family_id: family.id,
@@ -421,7 +429,7 @@ describe.each(DIALECTS)('rewards on %s', (dialect) => {
         .executeTakeFirstOrThrow();
     await redemption(31);
     const recent = await redemption(2);
-    expect((await childBoard(t.app, child)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
-    expect((await parentBoard(t.app, mom)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
+    expect((await childBoard(bed.t.app, child)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
+    expect((await parentBoard(bed.t.app, mom)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
   });
 });

@@ -17,7 +17,7 @@ import { hashToken, touchToken } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
 
-/** The signed-in user as routes see it. */
+/** The signed-in user as routes and services see it: the caller of every service rule. */
 export interface AuthUser {
   readonly id: number;
   readonly family_id: number;
@@ -56,6 +56,7 @@ declare module 'fastify' {
 export const UNAUTHENTICATED_MESSAGE = 'Unauthenticated.';
 export const UNVERIFIED_MESSAGE = 'Your email address is not verified.';
 export const PARENT_ONLY_MESSAGE = 'Only a parent can do this.';
+export const OTHER_FAMILY_MESSAGE = 'You can only work with your own family.';
 
 const AUTH_PREFIX = '/api/auth/';
 const MAX_TOKEN_LENGTH = 512;
@@ -168,6 +169,16 @@ export function requireParent(request: FastifyRequest): AuthUser {
   const user = requireUser(request);
   if (user.role_id !== ROLE_PARENT) throw new ForbiddenError(PARENT_ONLY_MESSAGE);
   return user;
+}
+
+/**
+ * The one family guard: a family id the app sends in a body must name the caller's own
+ * family (or be left out); any other id is a 403, on every route.
+ */
+export function requireOwnFamily(caller: AuthUser, familyId: number | null | undefined): void {
+  if (familyId !== null && familyId !== undefined && familyId !== caller.family_id) {
+    throw new ForbiddenError(OTHER_FAMILY_MESSAGE);
+  }
 }
 
 /** The request's token, or a 401. */

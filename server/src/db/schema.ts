@@ -1,7 +1,9 @@
 /**
- * Table types as Kysely sees them. Reads differ by dialect (SQLite: 1/0 and ISO text;
- * PostgreSQL: booleans and Date), so read types are unions; repositories pass rows through
- * the helpers in normalise.ts before handing them to services.
+ * Every table as Kysely sees it, in one place: the migrations that make them are central
+ * too, and one `Database` type lets any repository join across domains without local
+ * table declarations. Reads differ by dialect (SQLite: 1/0 and ISO text; PostgreSQL:
+ * booleans and Date), so read types are unions; repositories pass rows through the helpers
+ * in normalise.ts before handing them to services.
  */
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
 
@@ -22,6 +24,14 @@ export type Defaulted<T> = ColumnType<T, T | undefined, T>;
 export const ROLE_PARENT = 1;
 export const ROLE_CHILD = 2;
 export type RoleId = typeof ROLE_PARENT | typeof ROLE_CHILD;
+
+/** The stored states of tasks' records, rewards and reward requests. */
+export const PENDING = 'Pending';
+export const COMPLETED = 'Completed';
+export const APPROVED = 'Approved';
+export const REJECTED = 'Rejected';
+/** A parent's decision on a completion, a personalised reward or a redemption. */
+export type Decision = typeof APPROVED | typeof REJECTED;
 
 export interface FamiliesTable {
   id: Generated<number>;
@@ -62,10 +72,162 @@ export interface AccessTokensTable {
   revoked_at: NullableTimestamp;
 }
 
+/** The secret of a member's QR code, encrypted (members/login_code.ts). */
+export interface MemberLoginCodesTable {
+  user_id: number;
+  code_ciphertext: string;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  family_id: number;
+  notification_by: number;
+  name: string;
+  message: string;
+  actionable: Flag;
+  action_type: string;
+  action_id: string;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+/** The newest notification id each family has seen. */
+export interface FamilyNotificationIdsTable {
+  id: Generated<number>;
+  family_id: number;
+  notification_id: number;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  family_id: number;
+  user_id: number | null;
+  role_id: number;
+  subject: string;
+  message: string;
+  created_at: DefaultedTimestamp;
+}
+
+export type DeviceKind = 'firebase' | 'web';
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The registration token as the push service knows it (a Firebase token or a web channel token). */
+  token: string;
+  kind: DeviceKind;
+  /** Set by an operator: the device is listed with flag "1" so the app sends it the update notice. */
+  update_notice: Flag;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+  last_seen_at: NullableTimestamp;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  family_id: number;
+  created_by: number | null;
+  /** "<title>_<category>". */
+  title: string;
+  points: number;
+  recurring: string;
+  repeat_check: Flag;
+  /** The schedule in its stored text form (tasks/occurrence.ts, scheduleData). */
+  data: Defaulted<string>;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+  deleted_at: NullableTimestamp;
+}
+
+/** Which children a task is assigned to. */
+export interface TaskAssigneesTable {
+  id: Generated<number>;
+  task_id: number;
+  child_id: number;
+  created_at: DefaultedTimestamp;
+}
+
+/** One child's record of one occurrence of a task. */
+export interface TaskAssignmentsTable {
+  id: Generated<number>;
+  task_id: number;
+  child_id: number;
+  family_id: number;
+  /** "YYYY-MM-DD" in the server's time zone, or "once" for a one-off. */
+  occurrence: string;
+  /** PENDING, or COMPLETED once marked done (and not rejected). */
+  status: Defaulted<string>;
+  /** APPROVED once a parent approved the completion; null before. */
+  decision: string | null;
+  completed_at: NullableTimestamp;
+  decided_at: NullableTimestamp;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+/** A catalogue reward (requested_by null, status APPROVED) or a child's personalised request. */
+export interface RewardsTable {
+  id: Generated<number>;
+  family_id: number;
+  title: string;
+  /** Stored picture name, or null. */
+  image: string | null;
+  points: Defaulted<number>;
+  /** PENDING, APPROVED or REJECTED. */
+  status: string;
+  requested_by: number | null;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+  deleted_at: NullableTimestamp;
+}
+
+/** A child's request to redeem a catalogue reward; `points` is the price when it was asked for. */
+export interface RewardRequestsTable {
+  id: Generated<number>;
+  family_id: number;
+  reward_id: number;
+  requested_by: number;
+  points: number;
+  status: Defaulted<string>;
+  decided_at: NullableTimestamp;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+export type LedgerReason = 'task_approved' | 'reward_redeemed';
+
+/** One credit (delta > 0) or debit (delta < 0) of a member's balance, once per source record. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  family_id: number;
+  user_id: number;
+  delta: number;
+  balance_after: number;
+  reason: LedgerReason;
+  /** The approved task_assignments row or reward_requests row. */
+  source_id: number;
+  created_at: DefaultedTimestamp;
+}
+
 export interface Database {
   families: FamiliesTable;
   users: UsersTable;
   access_tokens: AccessTokensTable;
+  member_login_codes: MemberLoginCodesTable;
+  notifications: NotificationsTable;
+  family_notification_ids: FamilyNotificationIdsTable;
+  feedback: FeedbackTable;
+  devices: DevicesTable;
+  tasks: TasksTable;
+  task_assignees: TaskAssigneesTable;
+  task_assignments: TaskAssignmentsTable;
+  rewards: RewardsTable;
+  reward_requests: RewardRequestsTable;
+  points_ledger: PointsLedgerTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,6 +6,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AppError, TooManyRequestsError, ValidationError, type FieldErrors } from '../errors.js';
+import { label } from './fields.js';
 import { validationErrorFromZod } from './validation.js';
 
 export interface ErrorReply {
@@ -82,8 +83,8 @@ function fromSchemaValidation(error: FastifyError): ValidationError {
       typeof missing === 'string' ? missing : issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
     const text =
       typeof missing === 'string'
-        ? `The ${missing.replace(/_/g, ' ')} field is required.`
-        : `The ${field.replace(/_/g, ' ')} field is invalid.`;
+        ? `The ${label(missing)} field is required.`
+        : `The ${label(field)} field is invalid.`;
     (fields[field] ??= []).push(text);
   }
   return new ValidationError(fields);

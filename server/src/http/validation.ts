@@ -8,6 +8,7 @@
 import { z } from 'zod';
 import type { core } from 'zod';
 import { ValidationError, type FieldErrors } from '../errors.js';
+import { label } from './fields.js';
 
 /** Field key used for problems with the body as a whole (e.g. a list sent instead of an object). */
 export const BODY_FIELD = 'body';
@@ -44,7 +45,7 @@ function fieldKey(path: readonly PropertyKey[]): string {
 function fieldLabel(path: readonly PropertyKey[]): string {
   for (let i = path.length - 1; i >= 0; i -= 1) {
     const segment = path[i];
-    if (typeof segment === 'string') return segment.replace(/_/g, ' ');
+    if (typeof segment === 'string') return label(segment);
   }
   return 'request body';
 }

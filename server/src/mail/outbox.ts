@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { nowIso } from '../db/normalise.js';
 
 export interface OutboxMail {
   readonly id: string;
@@ -30,7 +31,7 @@ export class Outbox {
     const now = new Date();
     this.#counter = (this.#counter + 1) % 10000;
     const id = `${now.getTime()}-${String(this.#counter).padStart(4, '0')}-${randomBytes(4).toString('hex')}`;
-    const stored: OutboxMail = { id, ...mail, created_at: now.toISOString() };
+    const stored: OutboxMail = { id, ...mail, created_at: nowIso(now) };
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     await fs.writeFile(path.join(this.dir, `${id}.html`), mail.html, { mode: 0o600 });
     await fs.writeFile(path.join(this.dir, `${id}.json`), `${JSON.stringify(stored, null, 2)}\n`, { mode: 0o600 });

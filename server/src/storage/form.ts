@@ -5,6 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import { BadRequestError, ValidationError, type FieldErrors } from '../errors.js';
+import { label } from '../http/fields.js';
 import { nulCharacterText } from '../http/validation.js';
 import { detectPictureType, type PictureType } from './picture_type.js';
 
@@ -74,7 +75,7 @@ async function readParts(request: FastifyRequest): Promise<RequestForm> {
       continue;
     }
     if (part.valueTruncated) {
-      (problems[part.fieldname] ??= []).push(`The ${part.fieldname.replace(/_/g, ' ')} field is too long.`);
+      (problems[part.fieldname] ??= []).push(`The ${label(part.fieldname)} field is too long.`);
       continue;
     }
     const value = typeof part.value === 'string' ? part.value : String(part.value);

@@ -10,13 +10,14 @@
  *
  *     const form = await readForm(request);
  *     const body = parseInput(schema, form.body);          // 422 for bad fields
- *     // ... check ids against the caller's family ...
- *     const image = form.image === null ? null : await app.pictures.save(form.image.bytes, form.image.type);
+ *     requireOwnFamily(caller, body.family_id);            // checks before anything is stored
+ *     const saved = await app.pictures.withSaved(form.image, (image) => service.add(caller, { ...body, image }));
  *
  * Storage: `app.pictures` (a PictureStorage, registered by `registerStorage` in buildApp)
  * keeps pictures under DATA_DIR/storage with generated random names (22 URL-safe characters
  * and the extension, never the client's name).
- *   - `save(bytes, type)` writes a picture and returns its name: store the name in the database.
+ *   - `withSaved(picture, work)` stores the upload and runs `work` with its name (null without
+ *     one), removing the picture again when `work` fails; `save(bytes, type)` only writes it.
  *   - `url(name)` / `urlOrNull(name)` give the absolute URL (PUBLIC_URL + /storage/<name>)
  *     that replies put in `image` fields.
  *   - `nameOf(value)` finds the stored name in a name or one of our picture URLs (null otherwise).

@@ -45,6 +45,23 @@ export class PictureStorage {
     return name;
   }
 
+  /**
+   * Stores the uploaded picture (when there is one) and runs `work` with its name, or null;
+   * when `work` fails the picture is removed again, so a refused request leaves no file.
+   */
+  async withSaved<T>(
+    picture: { readonly bytes: Uint8Array; readonly type: PictureType } | null,
+    work: (name: string | null) => Promise<T>,
+  ): Promise<T> {
+    const name = picture === null ? null : await this.save(picture.bytes, picture.type);
+    try {
+      return await work(name);
+    } catch (error) {
+      await this.remove(name);
+      throw error;
+    }
+  }
+
   /** Deletes a stored picture; unknown names and missing files are ignored. */
   async remove(name: string | null | undefined): Promise<void> {
     const own = name === null || name === undefined ? null : this.nameOf(name);

@@ -1,5 +1,6 @@
 /** Body fields of the account routes, with the texts the app shows under its form fields. */
 import { z } from 'zod';
+import { idField, MAX_RECORD_ID, textField } from '../../http/fields.js';
 
 export const EMAIL_TAKEN = 'The email has already been taken.';
 export const PASSWORD_TOO_SHORT = 'The password must be at least 6 characters.';
@@ -24,28 +25,9 @@ export function isEmailAddress(value: string): boolean {
   return EMAIL_RULE.test(value);
 }
 
-function label(field: string): string {
-  return field.replace(/_/g, ' ');
-}
-
-/** A required text field, trimmed. */
-export function requiredText(field: string, max = MAX_TEXT_LENGTH) {
-  return z.unknown().transform((value, ctx): string => {
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field is required.` });
-      return z.NEVER;
-    }
-    if (typeof value !== 'string') {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field must be a text.` });
-      return z.NEVER;
-    }
-    const text = value.trim();
-    if (text.length > max) {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} must not be longer than ${max} characters.` });
-      return z.NEVER;
-    }
-    return text;
-  });
+/** A required name, trimmed. */
+function requiredText(field: string, max = MAX_TEXT_LENGTH) {
+  return textField(field, max, { trim: true });
 }
 
 /** An e-mail address, normalised; `checkFormat` false for sign-in, which only looks it up. */
@@ -86,22 +68,6 @@ export function passwordField(newPassword: boolean) {
   });
 }
 
-/** A user id as the app sends it: 12 or "12". */
-export function userIdField(field: string) {
-  return z.unknown().transform((value, ctx): number => {
-    if (value === undefined || value === null || value === '') {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field is required.` });
-      return z.NEVER;
-    }
-    const id = typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : value;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
-      ctx.addIssue({ code: 'custom', message: `The ${label(field)} field must be a user id.` });
-      return z.NEVER;
-    }
-    return id;
-  });
-}
-
 const body = { error: 'The request body must be a JSON object.' };
 
 export const signupSchema = z.object(
@@ -117,24 +83,21 @@ export const signupSchema = z.object(
 
 export const loginSchema = z.object({ email: emailField(false), password: passwordField(false) }, body);
 
-export const resendSchema = z.object({ id: userIdField('id') }, body);
+export const resendSchema = z.object({ id: idField('id') }, body);
 
 export const passwordEmailSchema = z.object({ email: emailField() }, body);
 
 export const setPasscodeSchema = z.object(
-  { user_id: userIdField('user_id'), email: emailField(), password: passwordField(true) },
+  { user_id: idField('user_id'), email: emailField(), password: passwordField(true) },
   body,
 );
-
-/** Ids are 32-bit integers on PostgreSQL; a larger one names no account and must not reach a query. */
-const MAX_USER_ID = 2 ** 31 - 1;
 
 /** The signed fields of a verification or reset link, from its query string or its form. */
 export const linkSchema = z.object({
   id: z
     .string()
     .regex(/^\d{1,10}$/)
-    .refine((id) => Number(id) <= MAX_USER_ID),
+    .refine((id) => Number(id) <= MAX_RECORD_ID),
   expires: z.string().regex(/^\d{1,12}$/),
   signature: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
 });

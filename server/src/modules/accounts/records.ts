@@ -2,8 +2,7 @@
  * The account records as the app decodes them: `UserData` (16 keys; `id` an integer, the
  * rest text or null) and `UserFamily`.
  */
-import type { FamilyRow, UserRow } from '../../db/schema.js';
-import { toBool, toInt, toIsoTimestamp, toIsoTimestampOrNull } from '../../db/normalise.js';
+import type { Family, Member } from './repo.js';
 import type { PictureStorage } from '../../storage/index.js';
 
 export interface UserRecord {
@@ -32,27 +31,7 @@ export interface FamilyRecord {
   updated_at: string;
 }
 
-/** The user columns a `UserData` record is made from (never the password hash). */
-export const USER_RECORD_COLUMNS = [
-  'id',
-  'family_id',
-  'role_id',
-  'full_name',
-  'email',
-  'email_verified_at',
-  'image',
-  'avatar_no',
-  'notifiable',
-  'app_sound',
-  'points',
-  'is_profile_updated',
-  'created_at',
-  'updated_at',
-  'deleted_at',
-] as const;
-export type UserRecordRow = Pick<UserRow, (typeof USER_RECORD_COLUMNS)[number]>;
-
-export function userRecord(user: UserRecordRow, pictures: PictureStorage): UserRecord {
+export function userRecord(user: Member, pictures: PictureStorage): UserRecord {
   return {
     id: user.id,
     full_name: user.full_name,
@@ -63,30 +42,22 @@ export function userRecord(user: UserRecordRow, pictures: PictureStorage): UserR
     avatar_no: user.avatar_no,
     notifiable: user.notifiable,
     app_sound: user.app_sound,
-    points: String(toInt(user.points)),
+    points: String(user.points),
     fcm_token: null,
-    email_verified_at: toIsoTimestampOrNull(user.email_verified_at),
-    created_at: toIsoTimestamp(user.created_at),
-    updated_at: toIsoTimestamp(user.updated_at),
-    deleted_at: toIsoTimestampOrNull(user.deleted_at),
-    is_profile_updated: profileUpdatedText(user),
+    email_verified_at: user.email_verified_at,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+    deleted_at: user.deleted_at,
+    is_profile_updated: user.is_profile_updated ? '1' : '0',
   };
 }
 
-export function profileUpdated(user: Pick<UserRow, 'is_profile_updated'>): boolean {
-  return toBool(user.is_profile_updated);
-}
-
-function profileUpdatedText(user: Pick<UserRow, 'is_profile_updated'>): string {
-  return profileUpdated(user) ? '1' : '0';
-}
-
-export function familyRecord(family: FamilyRow): FamilyRecord {
+export function familyRecord(family: Family): FamilyRecord {
   return {
     id: family.id,
     family_name: family.family_name,
-    created_at: toIsoTimestamp(family.created_at),
-    updated_at: toIsoTimestamp(family.updated_at),
+    created_at: family.created_at,
+    updated_at: family.updated_at,
   };
 }
 

@@ -8,14 +8,15 @@ import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { checkLink, expiryIn, signLink, type LinkCheck } from '../../auth/signed_links.js';
 import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
 import { nowIso } from '../../db/normalise.js';
-import { ROLE_PARENT, type Db, type UserRow } from '../../db/schema.js';
+import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ForbiddenError, UnauthorizedError, ValidationError } from '../../errors.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { passwordResetMail, verificationMail } from '../../mail/templates.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { EMAIL_TAKEN, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './fields.js';
 import * as repo from './repo.js';
-import { familyRecord, profileUpdated, userRecord, type FamilyRecord, type UserRecord } from './records.js';
+import { familyRecord, userRecord, type FamilyRecord, type UserRecord } from './records.js';
+import type { User } from './repo.js';
 
 export const MESSAGES = {
   signedUp: 'Your account has been created. Please verify your email address.',
@@ -63,21 +64,17 @@ export type ResetOutcome =
   | { readonly kind: 'expired' | 'invalid' };
 
 export class AccountService {
-  readonly #deps: AccountDeps;
-
-  constructor(deps: AccountDeps) {
-    this.#deps = deps;
-  }
+  constructor(private readonly deps: AccountDeps) {}
 
   emailTaken(email: string, exceptUserId: number | null = null): Promise<boolean> {
-    return repo.emailTaken(this.#deps.db, email, exceptUserId);
+    return repo.emailTaken(this.deps.db, email, exceptUserId);
   }
 
   async signup(input: { full_name: string; email: string; family_name: string; password: string }) {
     if (await this.emailTaken(input.email)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
-      const { user, family, token } = await this.#deps.db.transaction().execute(async (trx) => {
+      const { user, family, token } = await this.deps.db.transaction().execute(async (trx) => {
         const family = await repo.insertFamily(trx, input.family_name);
         const user = await repo.insertUser(trx, {
           family_id: family.id,
@@ -90,7 +87,7 @@ export class AccountService {
       });
       return {
         message: MESSAGES.signedUp,
-        user: userRecord(user, this.#deps.pictures),
+        user: userRecord(user, this.deps.pictures),
         user_family: familyRecord(family),
         access_token: token,
       };
@@ -102,11 +99,11 @@ export class AccountService {
   }
 
   async login(input: { email: string; password: string }): Promise<SignedInReply> {
-    const user = await repo.findUserByEmail(this.#deps.db, input.email);
+    const user = await repo.findUserByEmail(this.deps.db, input.email);
     // Always one hash check, so an unknown address answers as slowly as a wrong password.
     const matches = await verifyPassword(input.password, user?.password_hash ?? null);
     if (user === null || !matches) throw new UnauthorizedError(MESSAGES.badCredentials);
-    const token = await issueToken(this.#deps.db, user.id);
+    const token = await issueToken(this.deps.db, user.id);
     return this.#signedIn(MESSAGES.signedIn, user, token);
   }
 
@@ -122,27 +119,27 @@ export class AccountService {
 
   /** Marks the address verified when the link is genuine, unexpired and still names the current address. */
   async verifyEmail(params: LinkParams): Promise<LinkCheck> {
-    const user = await repo.findUserById(this.#deps.db, Number(params.id));
+    const user = await repo.findUserById(this.deps.db, Number(params.id));
     if (user === null || user.email === null) return 'invalid';
     const check = this.#check('verify-email', params, [String(user.id), user.email]);
     if (check === 'valid' && user.email_verified_at === null) {
-      await repo.updateUser(this.#deps.db, user.id, { email_verified_at: nowIso() });
+      await repo.updateUser(this.deps.db, user.id, { email_verified_at: nowIso() });
     }
     return check;
   }
 
   async sendPasswordReset(email: string): Promise<void> {
-    const user = await repo.findUserByEmail(this.#deps.db, email);
+    const user = await repo.findUserByEmail(this.deps.db, email);
     if (user === null || user.email === null) throw ValidationError.field('email', MESSAGES.noSuchUser);
     const expires = expiryIn(LINK_MINUTES);
-    const signature = signLink(this.#deps.appKey, 'reset-password', expires, resetFields(user, user.email));
-    const link = `${this.#deps.publicUrl}/password/reset?${linkQuery(user.id, expires, signature)}`;
-    await this.#deps.mailer.send(passwordResetMail(user.email, user.full_name, link));
+    const signature = signLink(this.deps.appKey, 'reset-password', expires, resetFields(user, user.email));
+    const link = `${this.deps.publicUrl}/password/reset?${linkQuery(user.id, expires, signature)}`;
+    await this.deps.mailer.send(passwordResetMail(user.email, user.full_name, link));
   }
 
   /** The account a reset link is for, when the link is still usable. */
   async checkResetLink(params: LinkParams): Promise<{ check: LinkCheck; email: string | null }> {
-    const user = await repo.findUserById(this.#deps.db, Number(params.id));
+    const user = await repo.findUserById(this.deps.db, Number(params.id));
     if (user === null || user.email === null) return { check: 'invalid', email: null };
     return { check: this.#check('reset-password', params, resetFields(user, user.email)), email: user.email };
   }
@@ -153,7 +150,7 @@ export class AccountService {
    * link reached it).
    */
   async resetPassword(params: LinkParams, password: string, confirmation: string): Promise<ResetOutcome> {
-    const user = await repo.findUserById(this.#deps.db, Number(params.id));
+    const user = await repo.findUserById(this.deps.db, Number(params.id));
     if (user === null || user.email === null) return { kind: 'invalid' };
     const check = this.#check('reset-password', params, resetFields(user, user.email));
     if (check !== 'valid') return { kind: check };
@@ -164,7 +161,7 @@ export class AccountService {
     }
     if (password !== confirmation) return { kind: 'form-error', error: MESSAGES.passwordsDiffer, email: user.email };
     const passwordHash = await hashPassword(password);
-    const changed = await this.#deps.db.transaction().execute(async (trx) => {
+    const changed = await this.deps.db.transaction().execute(async (trx) => {
       const updated = await repo.updateUser(
         trx,
         user.id,
@@ -189,7 +186,7 @@ export class AccountService {
     if (await this.emailTaken(input.email, caller.id)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
-      await repo.updateUser(this.#deps.db, caller.id, {
+      await repo.updateUser(this.deps.db, caller.id, {
         email: input.email,
         password_hash: passwordHash,
         email_verified_at: null,
@@ -211,36 +208,36 @@ export class AccountService {
     };
   }
 
-  async #user(id: number): Promise<UserRow> {
-    const user = await repo.findUserById(this.#deps.db, id);
+  async #user(id: number): Promise<User> {
+    const user = await repo.findUserById(this.deps.db, id);
     if (user === null) throw new UnauthorizedError();
     return user;
   }
 
-  async #signedIn(message: string, user: UserRow, token: string): Promise<SignedInReply> {
-    const family = await repo.findFamily(this.#deps.db, user.family_id);
+  async #signedIn(message: string, user: User, token: string): Promise<SignedInReply> {
+    const family = await repo.findFamily(this.deps.db, user.family_id);
     return {
       message,
-      user: userRecord(user, this.#deps.pictures),
+      user: userRecord(user, this.deps.pictures),
       user_family: family === null ? null : familyRecord(family),
-      is_profile_updated: profileUpdated(user),
+      is_profile_updated: user.is_profile_updated,
       access_token: token,
     };
   }
 
-  async #sendVerification(user: UserRow, email: string): Promise<void> {
+  async #sendVerification(user: User, email: string): Promise<void> {
     const expires = expiryIn(LINK_MINUTES);
-    const signature = signLink(this.#deps.appKey, 'verify-email', expires, [String(user.id), email]);
-    const link = `${this.#deps.publicUrl}/email/verify?${linkQuery(user.id, expires, signature)}`;
-    await this.#deps.mailer.send(verificationMail(email, user.full_name, link));
+    const signature = signLink(this.deps.appKey, 'verify-email', expires, [String(user.id), email]);
+    const link = `${this.deps.publicUrl}/email/verify?${linkQuery(user.id, expires, signature)}`;
+    await this.deps.mailer.send(verificationMail(email, user.full_name, link));
   }
 
   #check(purpose: 'verify-email' | 'reset-password', params: LinkParams, fields: string[]): LinkCheck {
-    return checkLink(this.#deps.appKey, purpose, Number(params.expires), fields, params.signature);
+    return checkLink(this.deps.appKey, purpose, Number(params.expires), fields, params.signature);
   }
 }
 
-function resetFields(user: UserRow, email: string): string[] {
+function resetFields(user: User, email: string): string[] {
   return [String(user.id), email, user.password_hash ?? ''];
 }
 

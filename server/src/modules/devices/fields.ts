@@ -1,8 +1,6 @@
 /** Body fields of the device routes. */
 import { z } from 'zod';
 
-export { idField, optionalIdField } from '../../http/id_fields.js';
-
 /**
  * A push registration token: printable ASCII without spaces, at most 2048 characters (real
  * tokens are far shorter; PostgreSQL's unique index cannot hold entries much past 2.7 KB).

@@ -1,30 +1,9 @@
 /** SQL for members' push devices. Rows leave here in one shape for both dialects. */
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import { toBool, nowIso } from '../../db/normalise.js';
-import type { Database, Db, Flag, NullableTimestamp, DefaultedTimestamp } from '../../db/schema.js';
-import type { Generated } from 'kysely';
+import type { Selectable } from 'kysely';
+import { nowIso, toBool } from '../../db/normalise.js';
+import type { Db, DeviceKind, DevicesTable } from '../../db/schema.js';
 
-export type DeviceKind = 'firebase' | 'web';
-
-export interface DevicesTable {
-  id: Generated<number>;
-  user_id: number;
-  /** The registration token as the push service knows it (a Firebase token or a web channel token). */
-  token: string;
-  kind: DeviceKind;
-  /** Set by an operator: the device is listed with flag "1" so the app sends it the update notice. */
-  update_notice: Flag;
-  created_at: DefaultedTimestamp;
-  updated_at: DefaultedTimestamp;
-  last_seen_at: NullableTimestamp;
-}
-
-export type DevicesDb = Kysely<Database & { devices: DevicesTable }>;
-export type NewDevice = Insertable<DevicesTable>;
-
-export function devicesDb(db: Db): DevicesDb {
-  return db.withTables<{ devices: DevicesTable }>();
-}
+export type { DeviceKind } from '../../db/schema.js';
 
 export interface Device {
   readonly id: number;
@@ -50,7 +29,7 @@ function toDevice(row: DeviceRow): Device {
   };
 }
 
-function selectDevices(db: DevicesDb) {
+function selectDevices(db: Db) {
   return db
     .selectFrom('devices')
     .innerJoin('users', 'users.id', 'devices.user_id')
@@ -66,14 +45,14 @@ function selectDevices(db: DevicesDb) {
 }
 
 export async function findDeviceByToken(db: Db, token: string): Promise<Device | null> {
-  const row = await selectDevices(devicesDb(db)).where('devices.token', '=', token).executeTakeFirst();
+  const row = await selectDevices(db).where('devices.token', '=', token).executeTakeFirst();
   return row === undefined ? null : toDevice(row);
 }
 
 /** The devices of live members among `tokens`, in no particular order. */
 export async function findDevicesByTokens(db: Db, tokens: readonly string[]): Promise<Device[]> {
   if (tokens.length === 0) return [];
-  const rows = await selectDevices(devicesDb(db))
+  const rows = await selectDevices(db)
     .where('devices.token', 'in', [...tokens])
     .execute();
   return rows.map(toDevice);
@@ -81,7 +60,7 @@ export async function findDevicesByTokens(db: Db, tokens: readonly string[]): Pr
 
 /** The devices of the family's live members whose notifications are on, oldest first. */
 export async function listNotifiableFamilyDevices(db: Db, familyId: number): Promise<Device[]> {
-  const rows = await selectDevices(devicesDb(db))
+  const rows = await selectDevices(db)
     .where('users.family_id', '=', familyId)
     .where('users.notifiable', '=', '1')
     .orderBy('devices.id')
@@ -92,7 +71,7 @@ export async function listNotifiableFamilyDevices(db: Db, familyId: number): Pro
 /** Stores the token for the user; a token already stored moves to this user. */
 export async function upsertDevice(db: Db, userId: number, token: string, kind: DeviceKind): Promise<void> {
   const now = nowIso();
-  await devicesDb(db)
+  await db
     .insertInto('devices')
     .values({ user_id: userId, token, kind, created_at: now, updated_at: now })
     .onConflict((conflict) => conflict.column('token').doUpdateSet({ user_id: userId, kind, updated_at: now }))
@@ -101,8 +80,7 @@ export async function upsertDevice(db: Db, userId: number, token: string, kind: 
 
 /** Keeps the user's newest `keep` web channel tokens and deletes older ones. */
 export async function pruneWebDevices(db: Db, userId: number, keep: number): Promise<void> {
-  const ddb = devicesDb(db);
-  const newest = await ddb
+  const newest = await db
     .selectFrom('devices')
     .select('id')
     .where('user_id', '=', userId)
@@ -111,7 +89,7 @@ export async function pruneWebDevices(db: Db, userId: number, keep: number): Pro
     .limit(keep)
     .execute();
   if (newest.length < keep) return;
-  await ddb
+  await db
     .deleteFrom('devices')
     .where('user_id', '=', userId)
     .where('kind', '=', 'web')
@@ -124,16 +102,16 @@ export async function pruneWebDevices(db: Db, userId: number, keep: number): Pro
 }
 
 export async function deleteDeviceByToken(db: Db, token: string): Promise<void> {
-  await devicesDb(db).deleteFrom('devices').where('token', '=', token).execute();
+  await db.deleteFrom('devices').where('token', '=', token).execute();
 }
 
 export async function touchDevice(db: Db, deviceId: number): Promise<void> {
-  await devicesDb(db).updateTable('devices').set({ last_seen_at: nowIso() }).where('id', '=', deviceId).execute();
+  await db.updateTable('devices').set({ last_seen_at: nowIso() }).where('id', '=', deviceId).execute();
 }
 
 /** Sets the update-notice flag of one user's devices, or of every device when `userId` is null. */
 export async function setUpdateNotice(db: Db, userId: number | null, on: boolean): Promise<number> {
-  let query = devicesDb(db).updateTable('devices').set({ update_notice: on, updated_at: nowIso() });
+  let query = db.updateTable('devices').set({ update_notice: on, updated_at: nowIso() });
   if (userId !== null) query = query.where('user_id', '=', userId);
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
@@ -152,4 +130,9 @@ export async function findUserFamily(db: Db, userId: number): Promise<number | n
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   return row?.family_id ?? null;
+}
+
+/** Forgets a removed member's devices, so they stop receiving the family's pushes. */
+export async function deleteUserDevices(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('devices').where('user_id', '=', userId).execute();
 }

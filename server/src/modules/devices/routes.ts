@@ -1,16 +1,11 @@
 /** HTTP for members' devices and the notification preference. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../../auth/index.js';
+import { requireOwnFamily, requireUser } from '../../auth/index.js';
+import { idField, optionalIdField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { idField, optionalIdField, tokenField } from './fields.js';
-import {
-  checkOwnFamilyId,
-  checkOwnUserId,
-  familyTokenFlags,
-  saveDeviceToken,
-  setNotificationPreference,
-} from './service.js';
+import { tokenField } from './fields.js';
+import { DeviceService } from './service.js';
 
 const saveTokenBody = z.object({
   user_id: idField('user_id'),
@@ -38,27 +33,29 @@ const toggleBody = z.object({
 });
 
 export function registerDeviceRoutes(app: FastifyInstance): void {
+  const devices = new DeviceService({ db: app.db });
+
   app.post('/api/auth/save-fcm-token', async (request) => {
     const caller = requireUser(request);
     const body = parseBody(saveTokenBody, request);
-    await checkOwnUserId(app.db, caller, body.user_id ?? 0);
-    checkOwnFamilyId(caller, body.family_id);
-    await saveDeviceToken(app.db, caller, body.fcm_token);
+    await devices.checkOwnUserId(caller, body.user_id);
+    requireOwnFamily(caller, body.family_id);
+    await devices.saveDeviceToken(caller, body.fcm_token);
     return { message: 'Device token saved.' };
   });
 
   app.post('/api/auth/get-fcm-tokens', async (request) => {
     const caller = requireUser(request);
     const body = parseBody(familyBody, request);
-    checkOwnFamilyId(caller, body.family_id);
-    return { message: 'Device tokens.', data: await familyTokenFlags(app.db, caller.family_id) };
+    requireOwnFamily(caller, body.family_id);
+    return { message: 'Device tokens.', data: await devices.familyTokenFlags(caller.family_id) };
   });
 
   app.post('/api/auth/toggle-notifications', async (request) => {
     const caller = requireUser(request);
     const body = parseBody(toggleBody, request);
-    await checkOwnUserId(app.db, caller, body.user_id ?? 0);
-    const notifiable = await setNotificationPreference(app.db, caller.id, body.notifiable);
+    await devices.checkOwnUserId(caller, body.user_id);
+    const notifiable = await devices.setNotificationPreference(caller.id, body.notifiable);
     return {
       message: notifiable === '1' ? 'Notifications turned on.' : 'Notifications turned off.',
       notifiable,

@@ -15,61 +15,64 @@ import {
   upsertDevice,
 } from './repo.js';
 
-/** A user id in a body must be the caller's own: 403 inside the family, 404 outside it. */
-export async function checkOwnUserId(db: Db, caller: AuthUser, userId: number): Promise<void> {
-  if (userId === caller.id) return;
-  const family = await findUserFamily(db, userId);
-  if (family === caller.family_id) throw new ForbiddenError('You can only change this for your own account.');
-  throw new NotFoundError('No such user in your family.');
+export interface DeviceDeps {
+  readonly db: Db;
 }
 
-/** A family id in a body must be the caller's family. */
-export function checkOwnFamilyId(caller: AuthUser, familyId: number | null): void {
-  if (familyId !== null && familyId !== caller.family_id) throw new NotFoundError('No such family.');
-}
+export class DeviceService {
+  constructor(private readonly deps: DeviceDeps) {}
 
-/**
- * Stores `token` as the caller's device. A Firebase token moves to the caller when another
- * member had it; a web channel token must have been issued to the caller.
- */
-export async function saveDeviceToken(db: Db, caller: AuthUser, token: string): Promise<void> {
-  if (!isWebChannelToken(token)) {
-    await upsertDevice(db, caller.id, token, 'firebase');
-    return;
+  /** A user id in a body must be the caller's own: 403 inside the family, 404 outside it. */
+  async checkOwnUserId(caller: AuthUser, userId: number): Promise<void> {
+    if (userId === caller.id) return;
+    const family = await findUserFamily(this.deps.db, userId);
+    if (family === caller.family_id) throw new ForbiddenError('You can only change this for your own account.');
+    throw new NotFoundError('No such user in your family.');
   }
-  const issued = await findDeviceByToken(db, token);
-  if (issued === null || issued.kind !== 'web') {
-    throw ValidationError.field('fcm_token', 'This device channel token is not known. Register the browser again.');
-  }
-  if (issued.userId !== caller.id) throw new ForbiddenError('This device channel token belongs to another account.');
-}
 
-/** The family's device tokens for the fan-out: "1" for devices marked for the update notice, else "0". */
-export async function familyTokenFlags(db: Db, familyId: number): Promise<Record<string, '0' | '1'>> {
-  const flags: Record<string, '0' | '1'> = Object.create(null) as Record<string, '0' | '1'>;
-  for (const device of await listNotifiableFamilyDevices(db, familyId)) {
-    flags[device.token] = device.updateNotice ? '1' : '0';
+  /**
+   * Stores `token` as the caller's device. A Firebase token moves to the caller when another
+   * member had it; a web channel token must have been issued to the caller.
+   */
+  async saveDeviceToken(caller: AuthUser, token: string): Promise<void> {
+    if (!isWebChannelToken(token)) {
+      await upsertDevice(this.deps.db, caller.id, token, 'firebase');
+      return;
+    }
+    const issued = await findDeviceByToken(this.deps.db, token);
+    if (issued === null || issued.kind !== 'web') {
+      throw ValidationError.field('fcm_token', 'This device channel token is not known. Register the browser again.');
+    }
+    if (issued.userId !== caller.id) throw new ForbiddenError('This device channel token belongs to another account.');
   }
-  return flags;
-}
 
-export async function setNotificationPreference(db: Db, userId: number, on: boolean): Promise<'0' | '1'> {
-  const value = on ? '1' : '0';
-  await setNotifiable(db, userId, value);
-  return value;
-}
-
-/**
- * The operator's command: `mark-update-notice <user id|all>` flags devices for the update
- * notice, `clear-update-notice <user id|all>` takes the flag off. Returns a line to print.
- */
-export async function runUpdateNoticeCommand(db: Db, command: string, target: string | undefined): Promise<string> {
-  const on = command === 'mark-update-notice';
-  if (target === undefined || !(target === 'all' || /^\d{1,10}$/.test(target))) {
-    throw new Error(`Usage: ${command} <user id|all>`);
+  /** The family's device tokens for the fan-out: "1" for devices marked for the update notice, else "0". */
+  async familyTokenFlags(familyId: number): Promise<Record<string, '0' | '1'>> {
+    const flags: Record<string, '0' | '1'> = Object.create(null) as Record<string, '0' | '1'>;
+    for (const device of await listNotifiableFamilyDevices(this.deps.db, familyId)) {
+      flags[device.token] = device.updateNotice ? '1' : '0';
+    }
+    return flags;
   }
-  const userId = target === 'all' ? null : Number(target);
-  const count = await setUpdateNotice(db, userId, on);
-  const whose = userId === null ? 'all devices' : `the devices of user ${userId}`;
-  return `${on ? 'Marked' : 'Cleared'} the update notice on ${count} device(s) (${whose}).`;
+
+  async setNotificationPreference(userId: number, on: boolean): Promise<'0' | '1'> {
+    const value = on ? '1' : '0';
+    await setNotifiable(this.deps.db, userId, value);
+    return value;
+  }
+
+  /**
+   * The operator's command: `mark-update-notice <user id|all>` flags devices for the update
+   * notice, `clear-update-notice <user id|all>` takes the flag off. Returns a line to print.
+   */
+  async runUpdateNoticeCommand(command: string, target: string | undefined): Promise<string> {
+    const on = command === 'mark-update-notice';
+    if (target === undefined || !(target === 'all' || /^\d{1,10}$/.test(target))) {
+      throw new Error(`Usage: ${command} <user id|all>`);
+    }
+    const userId = target === 'all' ? null : Number(target);
+    const count = await setUpdateNotice(this.deps.db, userId, on);
+    const whose = userId === null ? 'all devices' : `the devices of user ${userId}`;
+    return `${on ? 'Marked' : 'Cleared'} the update notice on ${count} device(s) (${whose}).`;
+  }
 }

@@ -1,11 +1,10 @@
 /** POST /api/auth/feedback: any signed-in member sends a subject and a message. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../../auth/index.js';
+import { requireOwnFamily, requireUser } from '../../auth/index.js';
+import { optionalIdField, textField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { callerOf } from '../family/caller.js';
-import { optionalIdField, textField } from '../family/fields.js';
-import { sendFeedback } from './service.js';
+import { FeedbackService } from './service.js';
 
 const roleText = z
   .unknown()
@@ -26,14 +25,18 @@ const feedbackSchema = z.object({
 });
 
 export function registerFeedbackRoutes(app: FastifyInstance): void {
+  const feedback = new FeedbackService({
+    db: app.db,
+    mailer: app.mailer,
+    log: app.log,
+    recipient: app.config.feedbackEmail,
+  });
+
   app.post('/api/auth/feedback', async (request) => {
     const user = requireUser(request);
     const body = parseBody(feedbackSchema, request);
-    await sendFeedback(
-      { db: app.db, mailer: app.mailer, log: request.log, recipient: app.config.feedbackEmail },
-      { ...callerOf(user), name: user.full_name },
-      { userId: body.user_id, familyId: body.family_id, subject: body.subject, message: body.message },
-    );
+    requireOwnFamily(user, body.family_id);
+    await feedback.send(user, { userId: body.user_id, subject: body.subject, message: body.message }, request.log);
     return { message: 'Thank you for your feedback.' };
   });
 }

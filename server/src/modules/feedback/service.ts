@@ -1,31 +1,14 @@
 /** Members' feedback: stored, and mailed to the configured address when there is one. */
 import type { FastifyBaseLogger } from 'fastify';
-import type { Generated, Kysely } from 'kysely';
-import type { Database, Db, DefaultedTimestamp } from '../../db/schema.js';
+import type { AuthUser } from '../../auth/index.js';
+import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ForbiddenError } from '../../errors.js';
 import type { Mailer } from '../../mail/index.js';
-import type { Caller } from '../family/fields.js';
-import { checkFamily } from '../notifications/service.js';
-
-export interface FeedbackTable {
-  id: Generated<number>;
-  family_id: number;
-  user_id: number | null;
-  role_id: number;
-  subject: string;
-  message: string;
-  created_at: DefaultedTimestamp;
-}
-
-type Tables = { feedback: FeedbackTable };
-
-function tables(db: Db): Kysely<Database & Tables> {
-  return db.withTables<Tables>();
-}
+import { escapeHtml } from '../../pages/layout.js';
+import { insertFeedback } from './repo.js';
 
 export interface FeedbackInput {
   readonly userId: number | null;
-  readonly familyId: number | null;
   readonly subject: string;
   readonly message: string;
 }
@@ -34,47 +17,40 @@ export interface FeedbackDeps {
   readonly db: Db;
   readonly mailer: Mailer;
   readonly log: FastifyBaseLogger;
+  /** Where a copy of each feedback is mailed; null: stored only. */
   readonly recipient: string | null;
 }
 
-export async function sendFeedback(
-  deps: FeedbackDeps,
-  caller: Caller & { name: string },
-  input: FeedbackInput,
-): Promise<number> {
-  checkFamily(caller, input.familyId);
-  if (input.userId !== null && input.userId !== caller.id) {
-    throw new ForbiddenError('Feedback can only be sent in your own name.');
-  }
-  const row = await tables(deps.db)
-    .insertInto('feedback')
-    .values({
-      family_id: caller.familyId,
-      user_id: caller.id,
-      role_id: caller.roleId,
+export class FeedbackService {
+  constructor(private readonly deps: FeedbackDeps) {}
+
+  /** Stores the caller's feedback and mails the copy; returns the feedback id. */
+  async send(caller: AuthUser, input: FeedbackInput, log: FastifyBaseLogger = this.deps.log): Promise<number> {
+    if (input.userId !== null && input.userId !== caller.id) {
+      throw new ForbiddenError('Feedback can only be sent in your own name.');
+    }
+    const id = await insertFeedback(this.deps.db, {
+      familyId: caller.family_id,
+      userId: caller.id,
+      roleId: caller.role_id,
       subject: input.subject,
       message: input.message,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (deps.recipient !== null) {
-    const role = caller.roleId === 1 ? 'parent' : 'child';
-    const text = `${input.message}\n\n— ${caller.name} (${role}, member ${caller.id}, family ${caller.familyId}), feedback ${row.id}`;
-    try {
-      await deps.mailer.send({
-        to: deps.recipient,
-        subject: `Feedback: ${input.subject.replace(/\s+/g, ' ').trim().slice(0, 150)}`,
-        text,
-        html: `<pre style="white-space:pre-wrap;font-family:inherit">${escapeHtml(text)}</pre>`,
-      });
-    } catch {
-      // Stored already; the mail is a copy for the team.
-      deps.log.warn({ feedbackId: row.id }, 'feedback mail not sent');
+    });
+    if (this.deps.recipient !== null) {
+      const role = caller.role_id === ROLE_PARENT ? 'parent' : 'child';
+      const text = `${input.message}\n\n— ${caller.full_name} (${role}, member ${caller.id}, family ${caller.family_id}), feedback ${id}`;
+      try {
+        await this.deps.mailer.send({
+          to: this.deps.recipient,
+          subject: `Feedback: ${input.subject.replace(/\s+/g, ' ').trim().slice(0, 150)}`,
+          text,
+          html: `<pre style="white-space:pre-wrap;font-family:inherit">${escapeHtml(text)}</pre>`,
+        });
+      } catch {
+        // Stored already; the mail is a copy for the team.
+        log.warn({ feedbackId: id }, 'feedback mail not sent');
+      }
     }
+    return id;
   }
-  return row.id;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }

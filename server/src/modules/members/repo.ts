@@ -1,23 +1,10 @@
-/** SQL for family members: live members of a family, login codes, removal. */
-import type { Kysely } from 'kysely';
-import { toInt } from '../../db/normalise.js';
-import { ROLE_PARENT, type Database, type DefaultedTimestamp, type Db, type UserRow } from '../../db/schema.js';
-
-export interface MemberLoginCodesTable {
-  user_id: number;
-  code_ciphertext: string;
-  created_at: DefaultedTimestamp;
-  updated_at: DefaultedTimestamp;
-}
-
-type Tables = { member_login_codes: MemberLoginCodesTable };
-
-function tables(db: Db): Kysely<Database & Tables> {
-  return db.withTables<Tables>();
-}
+/** SQL for family members: live members of a family, counts, the family lock, login codes. */
+import { nowIso, toInt } from '../../db/normalise.js';
+import { ROLE_PARENT, type Db } from '../../db/schema.js';
+import { toMember, type Member } from '../accounts/repo.js';
 
 /** A live (not removed) member of the family, or null. */
-export async function findMember(db: Db, familyId: number, userId: number): Promise<UserRow | null> {
+export async function findMember(db: Db, familyId: number, userId: number): Promise<Member | null> {
   const row = await db
     .selectFrom('users')
     .selectAll()
@@ -25,18 +12,25 @@ export async function findMember(db: Db, familyId: number, userId: number): Prom
     .where('family_id', '=', familyId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  return row ?? null;
+  return row === undefined ? null : toMember(row);
 }
 
-/** A live member by id alone (QR sign-in checks the family itself). */
-export async function findLiveUser(db: Db, userId: number): Promise<UserRow | null> {
+export async function insertMember(
+  db: Db,
+  member: { familyId: number; roleId: number; fullName: string; image: string | null },
+): Promise<Member> {
   const row = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return row ?? null;
+    .insertInto('users')
+    .values({
+      family_id: member.familyId,
+      role_id: member.roleId,
+      full_name: member.fullName,
+      email: null,
+      image: member.image,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toMember(row);
 }
 
 export async function countMembers(db: Db, familyId: number): Promise<{ parents: number; all: number }> {
@@ -63,7 +57,7 @@ export async function lockFamily(db: Db, familyId: number, postgres: boolean): P
 }
 
 export async function storedLoginCode(db: Db, userId: number): Promise<string | null> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('member_login_codes')
     .select('code_ciphertext')
     .where('user_id', '=', userId)
@@ -73,7 +67,7 @@ export async function storedLoginCode(db: Db, userId: number): Promise<string | 
 
 /** Stores a code unless the member has one already; returns the one that is stored. */
 export async function keepFirstLoginCode(db: Db, userId: number, ciphertext: string): Promise<string> {
-  await tables(db)
+  await db
     .insertInto('member_login_codes')
     .values({ user_id: userId, code_ciphertext: ciphertext })
     .onConflict((conflict) => conflict.column('user_id').doNothing())
@@ -85,8 +79,8 @@ export async function keepFirstLoginCode(db: Db, userId: number, ciphertext: str
 
 /** Stores a code in place of any earlier one. */
 export async function replaceLoginCode(db: Db, userId: number, ciphertext: string): Promise<void> {
-  const now = new Date().toISOString();
-  await tables(db)
+  const now = nowIso();
+  await db
     .insertInto('member_login_codes')
     .values({ user_id: userId, code_ciphertext: ciphertext, created_at: now, updated_at: now })
     .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ code_ciphertext: ciphertext, updated_at: now }))
@@ -94,5 +88,5 @@ export async function replaceLoginCode(db: Db, userId: number, ciphertext: strin
 }
 
 export async function deleteLoginCode(db: Db, userId: number): Promise<void> {
-  await tables(db).deleteFrom('member_login_codes').where('user_id', '=', userId).execute();
+  await db.deleteFrom('member_login_codes').where('user_id', '=', userId).execute();
 }

@@ -1,17 +1,15 @@
 /** HTTP for family members: adding one, member login codes, and QR sign-in. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { issueToken, requireParent, requireUser } from '../../auth/index.js';
+import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
 import { AttemptLimits } from '../../auth/rate_limit.js';
 import { UnauthorizedError } from '../../errors.js';
-import { parseInput } from '../../http/validation.js';
+import { idField, optionalIdField, textField } from '../../http/fields.js';
+import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
-import { familyRecord, profileUpdated, userRecord } from '../accounts/records.js';
-import { findFamily } from '../accounts/repo.js';
-import { callerOf } from '../family/caller.js';
-import { idField, optionalIdField, textField } from '../family/fields.js';
+import { familyRecord, userRecord } from '../accounts/records.js';
 import { LoginCodeCipher } from './login_code.js';
-import { Members, QR_INVALID_MESSAGE } from './service.js';
+import { MemberService, QR_INVALID_MESSAGE } from './service.js';
 
 const roleField = z.unknown().transform((value, ctx): 1 | 2 => {
   if (value === 1 || value === '1') return 1;
@@ -28,12 +26,10 @@ const roleField = z.unknown().transform((value, ctx): 1 | 2 => {
 
 const addSchema = z.object({
   role_id: roleField,
-  profile_name: textField('profile_name', 100)
-    .transform((name) => name.trim())
-    .pipe(z.string().min(1, { error: 'The profile name field is required.' })),
-  // The member always joins the caller's family; these two only have to be well-formed.
+  profile_name: textField('profile_name', 100, { trim: true }),
+  // The member always joins the caller's family: a family id must name it; the name is not used.
   family_id: optionalIdField('family_id'),
-  family_name: textField('family_name', 100, 0).optional(),
+  family_name: z.string().max(100).optional(),
 });
 
 const memberSchema = z.object({ user_id: idField('user_id') });
@@ -51,29 +47,30 @@ const qrSchema = z.object({
 
 export function registerMemberRoutes(app: FastifyInstance): void {
   const { db, config, pictures } = app;
-  const members = new Members(db, config.database.kind, new LoginCodeCipher(config.appKey));
+  const members = new MemberService({
+    db,
+    dialect: config.database.kind,
+    cipher: new LoginCodeCipher(config.appKey),
+  });
   const limits = new AttemptLimits({ perAddress: config.rateLimitPerAddress, perClient: config.rateLimitPerClient });
 
   app.post('/api/auth/add-family', async (request) => {
-    const caller = callerOf(requireParent(request));
+    const caller = requireParent(request);
     const form = await readForm(request);
     const body = parseInput(addSchema, form.body);
-    const image = form.image === null ? null : await pictures.save(form.image.bytes, form.image.type);
-    try {
-      const added = await members.add(caller, { roleId: body.role_id, fullName: body.profile_name, image });
-      return {
-        message: 'Family member added successfully.',
-        user: { ...userRecord(added.user, pictures), login_code: added.loginCode },
-      };
-    } catch (error) {
-      await pictures.remove(image);
-      throw error;
-    }
+    requireOwnFamily(caller, body.family_id);
+    const added = await pictures.withSaved(form.image, (image) =>
+      members.add(caller, { roleId: body.role_id, fullName: body.profile_name, image }),
+    );
+    return {
+      message: 'Family member added successfully.',
+      user: { ...userRecord(added.user, pictures), login_code: added.loginCode },
+    };
   });
 
   app.post('/api/auth/member-login-code', async (request) => {
-    const caller = callerOf(requireUser(request));
-    const body = parseInput(memberSchema, request.body ?? {});
+    const caller = requireUser(request);
+    const body = parseBody(memberSchema, request);
     return {
       message: 'Login code fetched successfully.',
       login_code: await members.loginCodeFor(caller, body.user_id),
@@ -81,8 +78,8 @@ export function registerMemberRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/auth/reset-login-code', async (request) => {
-    const caller = callerOf(requireParent(request));
-    const body = parseInput(memberSchema, request.body ?? {});
+    const caller = requireParent(request);
+    const body = parseBody(memberSchema, request);
     return {
       message: 'A new QR code has been made. Earlier QR codes of this member no longer work.',
       login_code: await members.resetLoginCode(caller, body.user_id),
@@ -90,19 +87,18 @@ export function registerMemberRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/auth/qr-login', { config: { auth: 'public' } }, async (request) => {
-    const body = parseInput(qrSchema, request.body ?? {});
+    const body = parseBody(qrSchema, request);
     limits.take('qr-login', `member ${body.user_id}`, request.ip);
     if (body.login_code === undefined || body.login_code === null || body.login_code === '') {
       throw new UnauthorizedError(QR_INVALID_MESSAGE);
     }
-    const user = await members.qrSignIn(body.user_id, String(body.family_id), body.login_code);
-    const family = await findFamily(db, user.family_id);
+    const { user, family, token } = await members.qrSignIn(body.user_id, String(body.family_id), body.login_code);
     return {
       message: 'Signed in successfully.',
       user: userRecord(user, pictures),
       user_family: family === null ? null : familyRecord(family),
-      is_profile_updated: profileUpdated(user),
-      access_token: await issueToken(db, user.id),
+      is_profile_updated: user.is_profile_updated,
+      access_token: token,
     };
   });
 }

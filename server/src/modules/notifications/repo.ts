@@ -1,37 +1,7 @@
 /** SQL for the family notification records and the family's newest notification id. */
-import type { Generated, Kysely, Selectable } from 'kysely';
-import type { Database, DefaultedTimestamp, Db, Flag } from '../../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db, NotificationsTable } from '../../db/schema.js';
 import { nowIso, toBool, toIsoTimestamp } from '../../db/normalise.js';
-
-export interface NotificationsTable {
-  id: Generated<number>;
-  family_id: number;
-  notification_by: number;
-  name: string;
-  message: string;
-  actionable: Flag;
-  action_type: string;
-  action_id: string;
-  created_at: DefaultedTimestamp;
-  updated_at: DefaultedTimestamp;
-}
-
-export interface FamilyNotificationIdsTable {
-  id: Generated<number>;
-  family_id: number;
-  notification_id: number;
-  created_at: DefaultedTimestamp;
-  updated_at: DefaultedTimestamp;
-}
-
-type Tables = {
-  notifications: NotificationsTable;
-  family_notification_ids: FamilyNotificationIdsTable;
-};
-
-function tables(db: Db): Kysely<Database & Tables> {
-  return db.withTables<Tables>();
-}
 
 /** A stored record as services see it on either dialect. */
 export interface StoredNotification {
@@ -82,7 +52,7 @@ function toStored(row: Selectable<NotificationsTable>): StoredNotification {
 
 export async function insertNotification(db: Db, record: NewNotification): Promise<StoredNotification> {
   const now = nowIso();
-  const row = await tables(db)
+  const row = await db
     .insertInto('notifications')
     .values({
       family_id: record.familyId,
@@ -102,7 +72,7 @@ export async function insertNotification(db: Db, record: NewNotification): Promi
 
 /** The family's newest `limit` records, oldest first. */
 export async function newestNotifications(db: Db, familyId: number, limit: number): Promise<StoredNotification[]> {
-  const rows = await tables(db)
+  const rows = await db
     .selectFrom('notifications')
     .selectAll()
     .where('family_id', '=', familyId)
@@ -113,7 +83,7 @@ export async function newestNotifications(db: Db, familyId: number, limit: numbe
 }
 
 export async function notificationExists(db: Db, familyId: number, notificationId: number): Promise<boolean> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('notifications')
     .select('id')
     .where('id', '=', notificationId)
@@ -128,7 +98,7 @@ export async function notificationExists(db: Db, familyId: number, notificationI
  */
 export async function saveNewestId(db: Db, familyId: number, notificationId: number): Promise<FamilyNotificationId> {
   const now = nowIso();
-  await tables(db)
+  await db
     .insertInto('family_notification_ids')
     .values({ family_id: familyId, notification_id: notificationId, created_at: now, updated_at: now })
     .onConflict((conflict) =>
@@ -144,7 +114,7 @@ export async function saveNewestId(db: Db, familyId: number, notificationId: num
 }
 
 export async function newestId(db: Db, familyId: number): Promise<FamilyNotificationId | null> {
-  const row = await tables(db)
+  const row = await db
     .selectFrom('family_notification_ids')
     .selectAll()
     .where('family_id', '=', familyId)
@@ -159,11 +129,6 @@ export async function newestId(db: Db, familyId: number): Promise<FamilyNotifica
   };
 }
 
-type ActionTables = {
-  task_assignments: { id: number; family_id: number };
-  reward_requests: { id: number; family_id: number };
-};
-
 /**
  * True when the record a notification asks a decision on is in the family: a task's
  * assignment for the action type "task", a reward request for any other.
@@ -171,7 +136,6 @@ type ActionTables = {
 export async function actionTargetExists(db: Db, familyId: number, actionType: string, id: number): Promise<boolean> {
   const table = actionType === 'task' ? 'task_assignments' : 'reward_requests';
   const row = await db
-    .withTables<ActionTables>()
     .selectFrom(table)
     .select('id')
     .where('id', '=', id)

@@ -1,17 +1,10 @@
 /** HTTP for the family notification records and the family's newest notification id. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../../auth/index.js';
+import { requireOwnFamily, requireUser } from '../../auth/index.js';
+import { idField, optionalIdField, textField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { callerOf } from '../family/caller.js';
-import { idField, optionalIdField, textField } from '../family/fields.js';
-import {
-  addNotification,
-  getNotificationId,
-  listNotifications,
-  notificationReply,
-  saveNotificationId,
-} from './service.js';
+import { notificationReply, NotificationService } from './service.js';
 
 const actionableField = z
   .unknown()
@@ -52,13 +45,14 @@ const saveIdSchema = z.object({
 });
 
 export function registerNotificationRoutes(app: FastifyInstance): void {
-  const { db, config } = app;
+  const { config } = app;
+  const notifications = new NotificationService({ db: app.db });
 
   app.post('/api/auth/add-notification', async (request) => {
-    const caller = callerOf(requireUser(request));
+    const caller = requireUser(request);
     const body = parseBody(addSchema, request);
-    const stored = await addNotification(db, caller, {
-      familyId: body.family_id,
+    requireOwnFamily(caller, body.family_id);
+    const stored = await notifications.add(caller, {
       notificationBy: body.notification_by,
       name: body.name,
       message: body.message,
@@ -85,9 +79,10 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/auth/notifications-list', async (request) => {
-    const caller = callerOf(requireUser(request));
+    const caller = requireUser(request);
     const body = parseBody(familySchema, request);
-    const records = await listNotifications(db, caller, body.family_id);
+    requireOwnFamily(caller, body.family_id);
+    const records = await notifications.list(caller);
     return {
       message: 'Notifications fetched successfully.',
       notifications: records.map((record) => notificationReply(record, config.timeZone)),
@@ -95,16 +90,18 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
   });
 
   app.post('/api/auth/save-notification-id', async (request) => {
-    const caller = callerOf(requireUser(request));
+    const caller = requireUser(request);
     const body = parseBody(saveIdSchema, request);
-    const saved = await saveNotificationId(db, caller, body.family_id, body.notification_id);
+    requireOwnFamily(caller, body.family_id);
+    const saved = await notifications.saveNewestId(caller, body.notification_id);
     return { message: 'Notification id saved successfully.', notification_id: saved };
   });
 
   app.post('/api/auth/get-notification-id', async (request) => {
-    const caller = callerOf(requireUser(request));
+    const caller = requireUser(request);
     const body = parseBody(familySchema, request);
-    const saved = await getNotificationId(db, caller, body.family_id);
+    requireOwnFamily(caller, body.family_id);
+    const saved = await notifications.newestId(caller);
     return { message: 'Notification id fetched successfully.', notification_id: saved };
   });
 }

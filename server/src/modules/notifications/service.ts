@@ -1,7 +1,8 @@
 /** Family notification records: storing, listing, and the family's newest notification id. */
+import type { AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
 import { ForbiddenError, NotFoundError } from '../../errors.js';
-import { MAX_RECORD_ID, type Caller } from '../family/fields.js';
+import { MAX_RECORD_ID } from '../../http/fields.js';
 import {
   actionTargetExists,
   insertNotification,
@@ -9,6 +10,7 @@ import {
   newestNotifications,
   notificationExists,
   saveNewestId,
+  type FamilyNotificationId,
   type StoredNotification,
 } from './repo.js';
 import { wallClockText } from './time_text.js';
@@ -17,7 +19,6 @@ import { wallClockText } from './time_text.js';
 export const LIST_LIMIT = 200;
 
 export interface NotificationInput {
-  readonly familyId: number | null;
   readonly notificationBy: number | null;
   readonly name: string;
   readonly message: string;
@@ -55,40 +56,53 @@ export function notificationReply(record: StoredNotification, timeZone: string):
   };
 }
 
-/** A family id in a body names the caller's own family, or none. */
-export function checkFamily(caller: Caller, familyId: number | null): void {
-  if (familyId !== null && familyId !== caller.familyId) throw new NotFoundError('Family not found.');
+export interface NotificationDeps {
+  readonly db: Db;
 }
 
-export async function addNotification(db: Db, caller: Caller, input: NotificationInput): Promise<StoredNotification> {
-  checkFamily(caller, input.familyId);
-  if (input.notificationBy !== null && input.notificationBy !== caller.id) {
-    throw new ForbiddenError('Notifications can only be sent in your own name.');
-  }
-  if (input.actionId !== '') {
-    const id = /^\d{1,10}$/.test(input.actionId) ? Number(input.actionId) : null;
-    if (id === null || id > MAX_RECORD_ID || !(await actionTargetExists(db, caller.familyId, input.actionType, id))) {
-      throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
+export class NotificationService {
+  constructor(private readonly deps: NotificationDeps) {}
+
+  async add(caller: AuthUser, input: NotificationInput): Promise<StoredNotification> {
+    if (input.notificationBy !== null && input.notificationBy !== caller.id) {
+      throw new ForbiddenError('Notifications can only be sent in your own name.');
     }
+    if (input.actionId !== '') {
+      const id = /^\d{1,10}$/.test(input.actionId) ? Number(input.actionId) : null;
+      const found =
+        id !== null &&
+        id <= MAX_RECORD_ID &&
+        (await actionTargetExists(this.deps.db, caller.family_id, input.actionType, id));
+      if (!found)
+        throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
+    }
+    return insertNotification(this.deps.db, {
+      familyId: caller.family_id,
+      notificationBy: caller.id,
+      name: input.name,
+      message: input.message,
+      actionable: input.actionable,
+      actionType: input.actionType,
+      actionId: input.actionId,
+    });
   }
-  return insertNotification(db, {
-    familyId: caller.familyId,
-    notificationBy: caller.id,
-    name: input.name,
-    message: input.message,
-    actionable: input.actionable,
-    actionType: input.actionType,
-    actionId: input.actionId,
-  });
-}
 
-export async function listNotifications(
-  db: Db,
-  caller: Caller,
-  familyId: number | null,
-): Promise<StoredNotification[]> {
-  checkFamily(caller, familyId);
-  return newestNotifications(db, caller.familyId, LIST_LIMIT);
+  /** The family's newest LIST_LIMIT records, oldest first. */
+  list(caller: AuthUser): Promise<StoredNotification[]> {
+    return newestNotifications(this.deps.db, caller.family_id, LIST_LIMIT);
+  }
+
+  async saveNewestId(caller: AuthUser, notificationId: number): Promise<NotificationIdReply> {
+    if (!(await notificationExists(this.deps.db, caller.family_id, notificationId))) {
+      throw new NotFoundError('Notification not found.');
+    }
+    return notificationIdReply(await saveNewestId(this.deps.db, caller.family_id, notificationId));
+  }
+
+  async newestId(caller: AuthUser): Promise<NotificationIdReply | null> {
+    const saved = await newestId(this.deps.db, caller.family_id);
+    return saved === null ? null : notificationIdReply(saved);
+  }
 }
 
 export interface NotificationIdReply {
@@ -99,36 +113,7 @@ export interface NotificationIdReply {
   readonly updated_at: string;
 }
 
-export async function saveNotificationId(
-  db: Db,
-  caller: Caller,
-  familyId: number | null,
-  notificationId: number,
-): Promise<NotificationIdReply> {
-  checkFamily(caller, familyId);
-  if (!(await notificationExists(db, caller.familyId, notificationId))) {
-    throw new NotFoundError('Notification not found.');
-  }
-  return notificationIdReply(await saveNewestId(db, caller.familyId, notificationId));
-}
-
-export async function getNotificationId(
-  db: Db,
-  caller: Caller,
-  familyId: number | null,
-): Promise<NotificationIdReply | null> {
-  checkFamily(caller, familyId);
-  const saved = await newestId(db, caller.familyId);
-  return saved === null ? null : notificationIdReply(saved);
-}
-
-function notificationIdReply(saved: {
-  id: number;
-  familyId: number;
-  notificationId: number;
-  createdAt: string;
-  updatedAt: string;
-}): NotificationIdReply {
+function notificationIdReply(saved: FamilyNotificationId): NotificationIdReply {
   return {
     id: saved.id,
     family_id: String(saved.familyId),

@@ -2,19 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../../auth/index.js';
-import { parseInput } from '../../http/validation.js';
+import { idField, textField } from '../../http/fields.js';
+import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
 import { familyRecord, userRecord } from '../accounts/records.js';
-import { callerOf } from '../family/caller.js';
-import { idField, textField } from '../family/fields.js';
-import { Profiles, type MemberRemovalStep } from './service.js';
+import { ProfileService } from './service.js';
 
-function trimmedName(field: string) {
-  const label = field.replace(/_/g, ' ');
-  return textField(field, 100)
-    .transform((name) => name.trim())
-    .pipe(z.string().min(1, { error: `The ${label} field is required.` }));
-}
+const trimmedName = (field: string) => textField(field, 100, { trim: true });
 
 const updateSchema = z.object({
   profile_name: trimmedName('profile_name'),
@@ -24,25 +18,20 @@ const updateSchema = z.object({
 
 const deleteSchema = z.object({ user_id: idField('user_id') });
 
-export function registerProfileRoutes(app: FastifyInstance, removalSteps: readonly MemberRemovalStep[]): void {
+export function registerProfileRoutes(app: FastifyInstance): void {
   const { db, config, pictures } = app;
-  const profiles = new Profiles(db, config.database.kind, removalSteps);
+  const profiles = new ProfileService({ db, dialect: config.database.kind });
 
   app.post('/api/auth/update-profile', async (request) => {
-    const caller = callerOf(requireUser(request));
+    const caller = requireUser(request);
     const form = await readForm(request);
     const body = parseInput(updateSchema, form.body);
     const member = await profiles.editableMember(caller, body.user_id);
     const familyName = body.family_name ?? null;
     await profiles.checkFamilyName(caller, familyName);
-    const image = form.image === null ? null : await pictures.save(form.image.bytes, form.image.type);
-    let updated;
-    try {
-      updated = await profiles.update(caller, member, { fullName: body.profile_name, familyName, image });
-    } catch (error) {
-      await pictures.remove(image);
-      throw error;
-    }
+    const updated = await pictures.withSaved(form.image, (image) =>
+      profiles.update(caller, member, { fullName: body.profile_name, familyName, image }),
+    );
     await pictures.remove(updated.replacedImage);
     return {
       message: 'Profile updated successfully.',
@@ -52,8 +41,8 @@ export function registerProfileRoutes(app: FastifyInstance, removalSteps: readon
   });
 
   app.post('/api/auth/delete-profile', async (request) => {
-    const caller = callerOf(requireUser(request));
-    const body = parseInput(deleteSchema, request.body ?? {});
+    const caller = requireUser(request);
+    const body = parseBody(deleteSchema, request);
     await profiles.delete(caller, body.user_id);
     return { message: 'Profile deleted successfully.' };
   });

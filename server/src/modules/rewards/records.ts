@@ -1,11 +1,6 @@
 /** Rewards and redemption requests as the app reads them (`Rewards`, `RequestedRewards`). */
-import type { Selectable } from 'kysely';
-import { toInt, toIsoTimestamp } from '../../db/normalise.js';
 import type { PictureStorage } from '../../storage/index.js';
-import type { RewardRequestsTable, RewardsTable } from './tables.js';
-
-export type RewardRow = Selectable<RewardsTable>;
-export type RewardRequestRow = Selectable<RewardRequestsTable>;
+import type { Reward, RewardRequest } from './repo.js';
 
 export interface RewardJson {
   id: number;
@@ -30,29 +25,29 @@ export interface RequestedRewardJson {
   reward?: RewardJson;
 }
 
-export function rewardJson(row: RewardRow, pictures: PictureStorage): RewardJson {
+export function rewardJson(row: Reward, pictures: PictureStorage): RewardJson {
   return {
     id: row.id,
     title: row.title,
     image: pictures.urlOrNull(row.image),
     status: row.status,
     requested_by: row.requested_by === null ? null : String(row.requested_by),
-    points: String(toInt(row.points)),
+    points: String(row.points),
     family_id: String(row.family_id),
-    created_at: toIsoTimestamp(row.created_at),
-    updated_at: toIsoTimestamp(row.updated_at),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
   };
 }
 
-export function requestedRewardJson(row: RewardRequestRow, reward?: RewardJson): RequestedRewardJson {
+export function requestedRewardJson(row: RewardRequest, reward?: RewardJson): RequestedRewardJson {
   const json: RequestedRewardJson = {
     id: row.id,
     reward_id: String(row.reward_id),
     requested_by: String(row.requested_by),
     family_id: String(row.family_id),
     status: row.status,
-    created_at: toIsoTimestamp(row.created_at),
-    updated_at: toIsoTimestamp(row.updated_at),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
   };
   if (reward !== undefined) json.reward = reward;
   return json;

@@ -1,23 +1,13 @@
 /** HTTP side of rewards: catalogue, personalised requests, redemption and its decision. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireParent, requireUser, type AuthUser } from '../../auth/index.js';
+import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
+import { APPROVED } from '../../db/schema.js';
+import { decisionField, idField, optionalIdField, pointsField, titleField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm, type UploadedPicture } from '../../storage/index.js';
-import { decisionField, idField, optionalIdField, pointsField, titleField } from '../tasks/fields.js';
 import { requestedRewardJson, rewardJson } from './records.js';
-import {
-  checkFamily,
-  createReward,
-  decideRedemption,
-  deleteReward,
-  editReward,
-  listCatalogue,
-  listPersonalised,
-  requestExistingReward,
-  requestNewReward,
-  reviewNewReward,
-} from './service.js';
+import { RewardService } from './service.js';
 
 const familySchema = z.object({ family_id: optionalIdField('family_id') });
 const personalisedListSchema = z.object({
@@ -51,64 +41,42 @@ const requestExistingSchema = z.object({
 const decisionSchema = z.object({ reward_id: idField('reward_id'), status: decisionField });
 
 export function registerRewardRoutes(app: FastifyInstance): void {
-  const { db, pictures } = app;
+  const { pictures } = app;
+  const rewards = new RewardService({ db: app.db });
 
-  /** Reads a multipart (or JSON) body, checks it and the caller, then stores the picture. */
+  /** Reads a multipart (or JSON) body and checks it and the caller before any picture is stored. */
   async function readUpload<S extends z.ZodType>(
     request: FastifyRequest,
     schema: S,
     check: (body: z.output<S>) => void,
-  ): Promise<{
-    body: z.output<S>;
-    save: () => Promise<string | null>;
-    discard: (name: string | null) => Promise<void>;
-  }> {
+  ): Promise<{ body: z.output<S>; image: UploadedPicture | null }> {
     const form = await readForm(request);
     const body = parseInput(schema, form.body);
     check(body);
-    const image: UploadedPicture | null = form.image;
-    return {
-      body,
-      save: () => (image === null ? Promise.resolve(null) : pictures.save(image.bytes, image.type)),
-      discard: (name) => pictures.remove(name),
-    };
-  }
-
-  /** Runs `work` with the stored picture name; removes the picture again when `work` fails. */
-  async function withPicture<T>(
-    upload: { save: () => Promise<string | null>; discard: (name: string | null) => Promise<void> },
-    work: (image: string | null) => Promise<T>,
-  ): Promise<T> {
-    const image = await upload.save();
-    try {
-      return await work(image);
-    } catch (error) {
-      await upload.discard(image);
-      throw error;
-    }
+    return { body, image: form.image };
   }
 
   app.post('/api/auth/rewards-list', async (request) => {
     const user = requireUser(request);
     const body = parseBody(familySchema, request);
-    checkFamily(user, body.family_id);
-    const rewards = await listCatalogue(db, user.family_id);
-    return { message: 'Rewards list.', rewards: rewards.map((reward) => rewardJson(reward, pictures)) };
+    requireOwnFamily(user, body.family_id);
+    const catalogue = await rewards.catalogue(user);
+    return { message: 'Rewards list.', rewards: catalogue.map((reward) => rewardJson(reward, pictures)) };
   });
 
   app.post('/api/auth/new-rewards-list', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(personalisedListSchema, request);
-    checkFamily(parent, body.family_id);
-    const requests = await listPersonalised(db, parent.family_id);
+    requireOwnFamily(parent, body.family_id);
+    const requests = await rewards.personalised(parent);
     return { message: 'Requested rewards list.', data: requests.map((reward) => rewardJson(reward, pictures)) };
   });
 
   app.post('/api/auth/create-reward', async (request) => {
     const parent = requireParent(request);
-    const upload = await readUpload(request, createSchema, (body) => checkFamily(parent, body.family_id));
-    const reward = await withPicture(upload, (image) =>
-      createReward(db, parent, { title: upload.body.title, points: upload.body.points, image }),
+    const upload = await readUpload(request, createSchema, (body) => requireOwnFamily(parent, body.family_id));
+    const reward = await pictures.withSaved(upload.image, (image) =>
+      rewards.create(parent, { title: upload.body.title, points: upload.body.points, image }),
     );
     return { message: 'Reward created successfully.', reward: rewardJson(reward, pictures) };
   });
@@ -116,8 +84,8 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/edit-reward', async (request) => {
     const parent = requireParent(request);
     const upload = await readUpload(request, editSchema, () => undefined);
-    const { reward, replacedImage } = await withPicture(upload, (image) =>
-      editReward(db, parent, {
+    const { reward, replacedImage } = await pictures.withSaved(upload.image, (image) =>
+      rewards.edit(parent, {
         rewardId: upload.body.reward_id,
         title: upload.body.title,
         points: upload.body.points,
@@ -131,15 +99,15 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/delete-reward', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(rewardIdSchema, request);
-    await deleteReward(db, parent, body.reward_id);
+    await rewards.delete(parent, body.reward_id);
     return { message: 'Reward deleted successfully.' };
   });
 
   app.post('/api/auth/request-new-reward', async (request) => {
-    const user: AuthUser = requireUser(request);
-    const upload = await readUpload(request, requestNewSchema, (body) => checkFamily(user, body.family_id));
-    const reward = await withPicture(upload, (image) =>
-      requestNewReward(db, user, { title: upload.body.title, childId: upload.body.child_id, image }),
+    const user = requireUser(request);
+    const upload = await readUpload(request, requestNewSchema, (body) => requireOwnFamily(user, body.family_id));
+    const reward = await pictures.withSaved(upload.image, (image) =>
+      rewards.requestNew(user, { title: upload.body.title, childId: upload.body.child_id, image }),
     );
     return { message: 'Your reward request has been sent.', reward: rewardJson(reward, pictures) };
   });
@@ -147,14 +115,14 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/review-new-reward', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(reviewSchema, request);
-    checkFamily(parent, body.family_id);
-    const reward = await reviewNewReward(db, parent, {
+    requireOwnFamily(parent, body.family_id);
+    const reward = await rewards.review(parent, {
       rewardId: body.reward_id,
       status: body.status,
       points: body.points,
     });
     return {
-      message: body.status === 'Approved' ? 'Reward approved.' : 'Reward rejected.',
+      message: body.status === APPROVED ? 'Reward approved.' : 'Reward rejected.',
       reward: rewardJson(reward, pictures),
     };
   });
@@ -162,17 +130,17 @@ export function registerRewardRoutes(app: FastifyInstance): void {
   app.post('/api/auth/request-existing-reward', async (request) => {
     const user = requireUser(request);
     const body = parseBody(requestExistingSchema, request);
-    checkFamily(user, body.family_id);
-    const requested = await requestExistingReward(db, user, { userId: body.user_id, rewardId: body.reward_id });
+    requireOwnFamily(user, body.family_id);
+    const requested = await rewards.requestExisting(user, { userId: body.user_id, rewardId: body.reward_id });
     return { message: 'Reward requested successfully.', requested_reward: requestedRewardJson(requested) };
   });
 
   app.post('/api/auth/approve-reject-requested-reward', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(decisionSchema, request);
-    const decided = await decideRedemption(db, parent, { requestId: body.reward_id, status: body.status });
+    const decided = await rewards.decideRedemption(parent, { requestId: body.reward_id, status: body.status });
     return {
-      message: body.status === 'Approved' ? 'Reward request approved.' : 'Reward request rejected.',
+      message: body.status === APPROVED ? 'Reward request approved.' : 'Reward request rejected.',
       requested_reward: requestedRewardJson(decided),
     };
   });

@@ -1,12 +1,13 @@
 /** HTTP side of tasks: create, update, delete, mark done, approve or reject a completion. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireParent, requireUser } from '../../auth/index.js';
+import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
+import { APPROVED } from '../../db/schema.js';
+import { decisionField, flagField, idField, optionalIdField, pointsField, titleField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { decisionField, flagField, idField, optionalIdField, pointsField, titleField } from './fields.js';
 import { parseMonthDay, type MonthDay, type Schedule } from './occurrence.js';
 import { assigneeJson, taskJson } from './records.js';
-import { createTask, decideCompletion, deleteTask, markCompleted, updateTask, type TaskInput } from './service.js';
+import { TaskService, type TaskInput } from './service.js';
 
 const MAX_ASSIGNEES = 50;
 const MAX_DATES = 366;
@@ -71,19 +72,15 @@ function toTaskInput(body: TaskFields, ctx: z.RefinementCtx): TaskInput {
     ctx.addIssue({ code: 'custom', message: schedule, path: ['data'] });
     return z.NEVER;
   }
-  return {
-    title: body.title,
-    points: body.points,
-    schedule,
-    familyId: body.family_id,
-    assigneeIds: body.assignee_ids,
-  };
+  return { title: body.title, points: body.points, schedule, assigneeIds: body.assignee_ids };
 }
 
-const createSchema = z.object(taskFields).transform(toTaskInput);
+const createSchema = z
+  .object(taskFields)
+  .transform((body, ctx) => ({ familyId: body.family_id, input: toTaskInput(body, ctx) }));
 const updateSchema = z
   .object({ task_id: idField('task_id'), ...taskFields })
-  .transform((body, ctx) => ({ taskId: body.task_id, input: toTaskInput(body, ctx) }));
+  .transform((body, ctx) => ({ taskId: body.task_id, familyId: body.family_id, input: toTaskInput(body, ctx) }));
 const taskIdSchema = z.object({ task_id: idField('task_id') });
 const markSchema = z.object({
   task_id: idField('task_id'),
@@ -94,42 +91,44 @@ const markSchema = z.object({
 const decisionSchema = z.object({ task_id: idField('task_id'), status: decisionField });
 
 export function registerTaskRoutes(app: FastifyInstance): void {
-  const { db, config } = app;
+  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone });
 
   app.post('/api/auth/create-task', async (request) => {
     const parent = requireParent(request);
-    const input = parseBody(createSchema, request);
-    const task = await createTask(db, parent, input);
+    const { familyId, input } = parseBody(createSchema, request);
+    requireOwnFamily(parent, familyId);
+    const task = await tasks.create(parent, input);
     return { message: 'Task created successfully.', task: taskJson(task) };
   });
 
   app.post('/api/auth/update-task', async (request) => {
     const parent = requireParent(request);
-    const { taskId, input } = parseBody(updateSchema, request);
-    const task = await updateTask(db, parent, taskId, input);
+    const { taskId, familyId, input } = parseBody(updateSchema, request);
+    requireOwnFamily(parent, familyId);
+    const task = await tasks.update(parent, taskId, input);
     return { message: 'Task updated successfully.', task: taskJson(task) };
   });
 
   app.post('/api/auth/delete-task', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(taskIdSchema, request);
-    await deleteTask(db, parent, body.task_id);
+    await tasks.delete(parent, body.task_id);
     return { message: 'Task deleted successfully.' };
   });
 
   app.post('/api/auth/mark-completed', async (request) => {
     const user = requireUser(request);
     const body = parseBody(markSchema, request);
-    const record = await markCompleted(db, user, { taskId: body.task_id, childId: body.child_id }, config.timeZone);
+    const record = await tasks.markCompleted(user, { taskId: body.task_id, childId: body.child_id });
     return { message: 'Task marked as completed.', assignee: assigneeJson(record) };
   });
 
   app.post('/api/auth/approve-reject-completed-task', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(decisionSchema, request);
-    const record = await decideCompletion(db, parent, { assignmentId: body.task_id, status: body.status });
+    const record = await tasks.decideCompletion(parent, { assignmentId: body.task_id, status: body.status });
     return {
-      message: body.status === 'Approved' ? 'Task approved.' : 'Task rejected.',
+      message: body.status === APPROVED ? 'Task approved.' : 'Task rejected.',
       assignee: assigneeJson(record),
     };
   });

@@ -1,14 +1,13 @@
 /**
- * The points ledger. A member's balance (users.points) changes only here, inside the caller's
+ * SQL of the points ledger. A member's balance (users.points) changes only here, inside the caller's
  * transaction, together with one ledger entry per change; so the balance always equals the sum
  * of the member's entries. Each source record (an approved completion, an approved redemption)
  * can be booked once: the ledger's unique (reason, source_id) refuses a second entry.
  */
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { toInt } from '../../db/normalise.js';
+import type { Database, LedgerReason } from '../../db/schema.js';
+import { nowIso, toInt } from '../../db/normalise.js';
 import { ConflictError } from '../../errors.js';
-import type { LedgerReason } from './tables.js';
 
 export interface Booking {
   readonly familyId: number;
@@ -30,7 +29,7 @@ export const BALANCE_FULL_MESSAGE = 'These points would take the balance above t
 export async function credit(trx: Transaction<Database>, booking: Booking): Promise<number> {
   const row = await trx
     .updateTable('users')
-    .set({ points: sql<number>`points + ${booking.amount}`, updated_at: new Date().toISOString() })
+    .set({ points: sql<number>`points + ${booking.amount}`, updated_at: nowIso() })
     .where('id', '=', booking.userId)
     .where('family_id', '=', booking.familyId)
     .where('points', '<=', MAX_BALANCE - booking.amount)
@@ -50,7 +49,7 @@ export async function credit(trx: Transaction<Database>, booking: Booking): Prom
 export async function debit(trx: Transaction<Database>, booking: Booking): Promise<number | null> {
   const row = await trx
     .updateTable('users')
-    .set({ points: sql<number>`points - ${booking.amount}`, updated_at: new Date().toISOString() })
+    .set({ points: sql<number>`points - ${booking.amount}`, updated_at: nowIso() })
     .where('id', '=', booking.userId)
     .where('family_id', '=', booking.familyId)
     .where('points', '>=', booking.amount)
