@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../../server/test/support/app';
 import { postForm } from '../../server/test/members_support';
 import { appConfig } from '../src/config';
-import { navigation } from '../src/core/navigation';
+import { navigation, openWithController } from '../src/core/navigation';
+import type { RouteName } from '../src/routes';
 import { registry, type ControllerType } from '../src/core/registry';
 import { setMemberKind } from '../src/modules/add_family_member/logic';
 import { CreateQrCodeLogic } from '../src/modules/create_qr_code/logic';
@@ -65,9 +66,8 @@ function galleryPicture(text: string | null): string {
 }
 
 /** Opens a screen and registers its controller as the screen does when it is built. */
-function showScreen<T extends object>(name: string, type: ControllerType<T>, create: () => T): T {
-  void navigation.open(name);
-  return registry.put(type, create, { routeKey: navigation.currentRouteKey() });
+function showScreen<T extends object>(name: RouteName, type: ControllerType<T>, create: () => T): T {
+  return openWithController(name, type, create).controller;
 }
 
 /** Adds a member through the API as the parent; the reply as the QR screen receives it. */
@@ -101,7 +101,7 @@ async function scanFromGallery(device: TestDevice, role: 'child' | 'parent', pic
   const roles = new RoleSelectionLogic();
   if (role === 'child') roles.onJoinAsChild();
   else {
-    device.general.isChildRole = false;
+    device.general.chosenRoleIsChild = false;
     void ScanGalleryQrCodeLogic.start();
   }
   await waitFor(() => device.stack().at(-1) === 'CameraGalleryScanOption', 'the choice sheet');
@@ -249,7 +249,7 @@ describe('QR sign-in refusals', () => {
     const kid = await addMember(family.parents[0]!, 2, 'Cam');
     const kidId = (kid.user as { id: number }).id;
     const device = await setUpDevice('RoleSelectionPage');
-    device.general.isChildRole = true;
+    device.general.chosenRoleIsChild = true;
     const logic = showScreen('ScanQrCodePage', ScanQrCodeLogic, () => new ScanQrCodeLogic());
     const camera = new QrCameraChannel();
     logic.onQRViewCreated(camera);

@@ -9,7 +9,7 @@ export const UPDATE_FAMILY_ROUTE = 'UpdateFamilyPage';
 export class AddFamilyMemberLogic {
   /** The member kind chosen so far (none reads as the spouse). */
   get isChild(): boolean {
-    return generalController().isChild ?? false;
+    return generalController().newMemberIsChild ?? false;
   }
 
   onAddSpouse(): void {
@@ -25,6 +25,6 @@ export class AddFamilyMemberLogic {
 /** Sets which kind of member the member form adds: a child (true) or the spouse (false). */
 export function setMemberKind(isChild: boolean): void {
   runInAction(() => {
-    generalController().isChild = isChild;
+    generalController().newMemberIsChild = isChild;
   });
 }

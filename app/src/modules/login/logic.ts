@@ -5,7 +5,7 @@ import { navigation } from '../../core/navigation';
 import { ScanGalleryQrCodeLogic } from '../scan_gallery_qr_code/logic';
 import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
-import { CredentialFields } from './credential_fields';
+import { CredentialFields } from '../../utils/forms/credential_fields';
 import { LoginModel } from './models/login_model';
 import { loginPostRepo } from './repos/login_post_repo';
 

@@ -5,12 +5,12 @@ import { ScanGalleryQrCodeLogic } from '../scan_gallery_qr_code/logic';
 /** Parent or child: remembers the choice for the sign-in that follows and leads there. */
 export class RoleSelectionLogic {
   onJoinAsParent(): void {
-    generalController().isChildRole = false;
+    generalController().chosenRoleIsChild = false;
     void navigation.open('LoginSignupSelectionPage');
   }
 
   onJoinAsChild(): void {
-    generalController().isChildRole = true;
+    generalController().chosenRoleIsChild = true;
     void ScanGalleryQrCodeLogic.start();
   }
 }

@@ -35,7 +35,7 @@ export class UpdateFamilyLogic implements AvatarForm {
   saving = false;
 
   constructor() {
-    this.isChild = generalController().isChild ?? false;
+    this.isChild = generalController().newMemberIsChild ?? false;
     makeAutoObservable(this, { formKey: false, isChild: false, pickedImage: false, addFamilyReply: false });
     this.formKey.field('profileName', () => this.profileNameController, validateProfileName);
   }

@@ -7,7 +7,7 @@ import { useScale } from '../../utils/constants/scale';
 import { EditablePictureCircle } from '../../utils/widgets/editable_picture_circle';
 import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
-import { AccountFormScaffold } from '../login/views/account_form_scaffold';
+import { AccountFormScaffold } from '../../utils/forms/account_form_scaffold';
 import { UpdateFamilyLogic } from './logic';
 import { defaultMemberPicture } from './member_kind';
 

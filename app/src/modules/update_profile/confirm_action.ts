@@ -1,6 +1,8 @@
 import { navigation } from '../../core/navigation';
+import type { RouteName } from '../../routes';
 
-export const CONFIRMATION_ROUTE = 'ConfirmationDialog';
+// The shared confirmation dialog's route (registered with the signed-in shell).
+export const CONFIRMATION_ROUTE = 'ConfirmationDialog' as RouteName;
 
 /** Asks before a destructive action; true only when the confirming button was tapped. */
 export async function confirmAction(message: string, confirmText: string): Promise<boolean> {

@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation } from '../../core/navigation';
-import { registry } from '../../core/registry';
+import { navigation, openWithController } from '../../core/navigation';
 import { useController } from '../../core/use_controller';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
@@ -32,8 +31,7 @@ export function openProfile(member: UserData): Promise<unknown> {
 /** Opens the profile form over the profile page, with the page's controller. */
 function openProfileForm(logic: UpdateProfileLogic): void {
   logic.clearPickedImage();
-  void navigation.open(UPDATE_PROFILE_ROUTE);
-  registry.put(UpdateProfileLogic, () => logic, { routeKey: navigation.currentRouteKey() });
+  openWithController(UPDATE_PROFILE_ROUTE, UpdateProfileLogic, () => logic);
 }
 
 /** A member's picture, name, family, points (a child) and, for who may see it, the QR code. */

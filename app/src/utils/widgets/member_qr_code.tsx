@@ -2,13 +2,13 @@ import { useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { GradientTextButton } from '../../modules/login/views/gradient_text';
 import type { QrBoxDrawing } from '../../platform/qr_box_saver';
 import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
 import { encodeQr, qrPath } from '../services/qr_matrix';
 import { AppText } from './app_text';
+import { GradientTextButton } from './gradient_text_button';
 import { SvgIcon } from './svg_icon';
 
 /** White margin around the code, part of the saved picture. */

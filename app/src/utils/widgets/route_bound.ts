@@ -1,6 +1,7 @@
 import { observable, runInAction } from 'mobx';
 
 import { navigation } from '../../core/navigation';
+import type { RouteName } from '../../routes';
 
 /**
  * Dialogs, sheets and screens that serve one caller: the caller's logic is kept by the key of
@@ -10,7 +11,7 @@ import { navigation } from '../../core/navigation';
 export class RouteBound<T> {
   private readonly shown = observable.map<string, T>({}, { deep: false });
 
-  constructor(private readonly routeName: string) {}
+  constructor(private readonly routeName: RouteName) {}
 
   /** Opens the route for `logic`; settles with the route's result when it leaves the stack. */
   show<R = unknown>(logic: T, params?: object): Promise<R | undefined> {

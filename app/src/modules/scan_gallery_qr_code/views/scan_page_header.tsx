@@ -63,7 +63,7 @@ export function QrPageHeader({ title, hint, onBack }: QrPageHeaderProps) {
 
 /** The header of both scan pages: who the member connects with depends on the chosen role. */
 export const ScanPageHeader = observer(function ScanPageHeader() {
-  const forChild = generalController().isChildRole;
+  const forChild = generalController().chosenRoleIsChild;
   return <QrPageHeader title={forChild ? 'Connect With Parents' : 'Connect With Family'} hint={scanHint(forChild)} />;
 });
 

@@ -26,7 +26,7 @@ export interface QrSignInWay {
  * authorised as this member.
  */
 export function decideQrSignIn(answer: LoginModel, way: QrSignInWay): void {
-  const isChildRole = generalController().isChildRole;
+  const isChildRole = generalController().chosenRoleIsChild;
   const user = answer.user;
   const roleId = user?.roleId ?? null;
   const refusal =
