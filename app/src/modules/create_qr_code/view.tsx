@@ -18,9 +18,7 @@ export const CreateQrCodePage = observer(function CreateQrCodePage() {
   if (!logic) return <BackgroundPicture picture="assets/png/Bg2.png" />;
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + h(24), paddingHorizontal: w(20) }]}
-      >
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + h(24) }]}>
         <QrPageHeader title="Connect With Family" hint={scanHint(logic.isChild)} onBack={() => logic.onNext()} />
         <View style={{ marginTop: h(28) }}>
           <MemberQrCode
@@ -33,7 +31,9 @@ export const CreateQrCodePage = observer(function CreateQrCodePage() {
           />
         </View>
         <View style={[styles.spacer, { minHeight: h(28) }]} />
-        <RoundedGradientButton text="Next" onPress={() => logic.onNext()} />
+        <View style={{ paddingHorizontal: w(20) }}>
+          <RoundedGradientButton text="Next" onPress={() => logic.onNext()} />
+        </View>
       </ScrollView>
     </BackgroundPicture>
   );
