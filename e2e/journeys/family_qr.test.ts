@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,7 +9,9 @@ import { tap, waitForRoute, waitForSnackBar, waitForStack } from '../support/app
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-import { seedMember, seedParent, type ApiSignIn } from '../support/family_api.js';
+import { seedFamily, type SeededFamily } from '../support/family_seed.js';
+import { addMember, memberCode } from '../support/member_codes.js';
+import { chooseFile } from '../support/pictures.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { blankPicture, qrPicture } from '../support/qr_pictures.js';
 import { startServer, type RunningServer } from '../support/server.js';
@@ -18,6 +20,8 @@ let server: RunningServer;
 let mail: MailReceiver;
 let browser: Browser;
 let folder: string;
+/** A family made through the API, for the checks that are not about adding members. */
+let family: SeededFamily;
 
 beforeAll(async () => {
   mail = await startMailReceiver();
@@ -26,6 +30,12 @@ beforeAll(async () => {
     startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
     launchBrowser(),
   ]);
+  family = await seedFamily(server.url, mail, {
+    parent: 'Lena',
+    child: 'Tom',
+    family: 'Moreau',
+    email: 'lena@tandrel.test',
+  });
 });
 
 afterAll(async () => {
@@ -37,14 +47,6 @@ afterAll(async () => {
 
 async function phone(target: Browser = browser): Promise<Page> {
   return (await newPhone(target)).newPage();
-}
-
-let fileCount = 0;
-function savePicture(bytes: Buffer): string {
-  fileCount += 1;
-  const path = join(folder, `picture-${fileCount}.png`);
-  writeFileSync(path, bytes);
-  return path;
 }
 
 /** From a fresh start to the choice sheet of QR sign-in, as a child or through "Join Your Family". */
@@ -66,27 +68,19 @@ async function openScanChoice(page: Page, role: 'child' | 'parent'): Promise<voi
 }
 
 /** The gallery way: the picture goes through the file chooser. */
-async function scanPicture(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page, 'Gallery');
-  await (await chooser).setFiles(path);
+async function scanPicture(page: Page, picture: Buffer): Promise<void> {
+  await chooseFile(page, () => tap(page, 'Gallery'), { name: 'qr.png', mimeType: 'image/png', buffer: picture });
 }
 
 describe('QR codes that do not sign in', () => {
-  let parent: ApiSignIn;
   let childCode: string;
   let spouseCode: string;
 
   beforeAll(async () => {
-    parent = await seedParent(server.url, mail, {
-      name: 'Lena',
-      email: 'lena@tandrel.test',
-      family: 'Moreau',
-      password: 'secret1',
-    });
-    const picture = blankPicture();
-    childCode = JSON.stringify(await seedMember(server.url, parent, { roleId: 2, name: 'Tom', picture }));
-    spouseCode = JSON.stringify(await seedMember(server.url, parent, { roleId: 1, name: 'Paul', picture }));
+    childCode = await memberCode(server.url, family.parent, family.child.user);
+    spouseCode = JSON.stringify(
+      await addMember(server.url, family.parent, { roleId: 1, name: 'Paul', picture: blankPicture() }),
+    );
   });
 
   test.each([
@@ -99,7 +93,7 @@ describe('QR codes that do not sign in', () => {
     await openScanChoice(page, role);
     await shots.shot(page, 'choice-sheet');
     const text = code();
-    await scanPicture(page, savePicture(text === null ? blankPicture() : await qrPicture(text)));
+    await scanPicture(page, text === null ? blankPicture() : await qrPicture(text));
     await waitForRoute(page, '/ScanGalleryQrCodePage');
     await waitForSnackBar(page, message);
     await shots.shot(page, 'refused');
@@ -111,13 +105,7 @@ describe('QR codes that do not sign in', () => {
 
 describe('signing in with the camera', () => {
   test('a child scans the code with the camera and lands on the shell', async () => {
-    const parent = await seedParent(server.url, mail, {
-      name: 'Ines',
-      email: 'ines@tandrel.test',
-      family: 'Silva',
-      password: 'secret1',
-    });
-    const reply = await seedMember(server.url, parent, { roleId: 2, name: 'Rui', picture: blankPicture() });
+    const reply = await addMember(server.url, family.parent, { roleId: 2, name: 'Rui', picture: blankPicture() });
     const video = join(folder, 'camera.y4m');
     writeCameraVideo(await qrPicture(JSON.stringify(reply)), video);
     const cameraBrowser = await launchBrowser(fakeCameraArgs(video));
