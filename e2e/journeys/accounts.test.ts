@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   fill,
   openParentChoice,
+  signIn,
+  signUp,
   tap,
   waitForRoute,
   waitForSnackBar,
@@ -34,23 +36,6 @@ afterAll(async () => {
 
 async function phone(): Promise<Page> {
   return (await newPhone(browser)).newPage();
-}
-
-async function signUp(page: Page, account: { name: string; email: string; family: string; password: string }) {
-  await tap(page, 'Sign Up');
-  await waitForRoute(page, '/SignUpPage');
-  await page.getByRole('radio', { name: 'Mom' }).last().click();
-  await fill(page, 'Full Name', account.name);
-  await fill(page, 'Email Address', account.email);
-  await fill(page, 'Name your Family', account.family);
-  await fill(page, 'Password', account.password);
-  await tap(page, 'Sign Up');
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await fill(page, 'Email Address', email);
-  await fill(page, 'Password', password);
-  await tap(page, 'Sign In');
 }
 
 describe('a parent creates the family', () => {
