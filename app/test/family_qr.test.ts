@@ -12,6 +12,7 @@ import type { RouteName } from '../src/routes';
 import { registry, type ControllerType } from '../src/core/registry';
 import { setMemberKind } from '../src/modules/add_family_member/logic';
 import { CreateQrCodeLogic } from '../src/modules/create_qr_code/logic';
+import { MailSentDialogLogic } from '../src/modules/mail_sent_dialog/logic';
 import { UserData } from '../src/modules/login/models/user_data';
 import { RoleSelectionLogic } from '../src/modules/role_selection/logic';
 import { CameraGalleryScanOptionLogic } from '../src/modules/scan_gallery_qr_code/views/scan_option_logic';
@@ -243,6 +244,39 @@ describe('QR sign-in refusals', () => {
     expect(device.store.read(StorageKeys.userId)).toBe(spouseId);
     expect(typeof device.store.read(StorageKeys.authToken)).toBe('string');
     expect(device.store.hasData(StorageKeys.userData)).toBe(false);
+  });
+
+  it('a spouse with an address not yet verified gets the mail-sent dialog; Done closes it and the picture page', async () => {
+    const own = await seedFamilyOn(server, { parents: 1, children: 0 });
+    const reply = await addMember(own.parents[0]!, 1, 'Ola');
+    const code = JSON.stringify(reply);
+    const signedIn = await fetch(`${appConfig.baseUrl}/api/auth/qr-login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(memberBody(code)),
+    });
+    const token = ((await signedIn.json()) as { access_token: string }).access_token;
+    const passcode = await fetch(`${appConfig.baseUrl}/api/auth/set-passcode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        user_id: (reply.user as { id: number }).id,
+        email: 'ola@example.com',
+        password: 'secret9',
+      }),
+    });
+    expect(passcode.status).toBe(200);
+
+    const device = await setUpDevice('RoleSelectionPage');
+    void navigation.open('LoginPage');
+    await scanFromGallery(device, 'parent', galleryPicture(code));
+    await waitFor(() => device.stack().at(-1) === 'MailSentDialog', 'the mail-sent dialog');
+    const dialog = registry.find(MailSentDialogLogic);
+    expect(dialog.email).toBe('ola@example.com');
+    expect(device.store.hasData(StorageKeys.authToken)).toBe(true);
+    expect(device.store.hasData(StorageKeys.userData)).toBe(false);
+    dialog.onDone();
+    expect(device.stack()).toEqual(['RoleSelectionPage', 'LoginPage']);
   });
 
   it('the camera sends one request a second after the first valid scan, however often the code is seen', async () => {
