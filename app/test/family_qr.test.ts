@@ -380,6 +380,16 @@ describe('profiles', () => {
     expect(profile.canResetCode).toBe(viewer === 'parent');
   });
 
+  it('a code that cannot be fetched shows the reason in the QR area instead of a code', async () => {
+    const family = await seedFamilyOn(server, { parents: 1, children: 0 });
+    const other = await seedFamilyOn(server, { parents: 1, children: 1 });
+    await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const profile = openProfilePage(recordOf(other.children[0]!));
+    await waitFor(() => profile.qrState.kind === 'failed', 'the failure');
+    expect(profile.qrState).toEqual({ kind: 'failed', message: 'Family member not found.' });
+  });
+
   it("a parent changes a child's name and picture; a member without a picture cannot be updated", async () => {
     const family = await seedFamilyOn(server, { parents: 1, children: 1 });
     const device = await setUpDevice('NavBarPage');
