@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AddFamilyMemberPage } from './modules/add_family_member/view';
+import { AllFamilyPage } from './modules/all_family/view';
 import { CreateQrCodePage } from './modules/create_qr_code/view';
 import { UpdateFamilyPage } from './modules/update_family/view';
 import { ProfilePage } from './modules/update_profile/view';
@@ -20,10 +21,14 @@ import { ScanQrCodePage } from './modules/scan_qr_code/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
+import { ConfirmationDialog } from './modules/confirmation_dialog/view';
 import { MailSentDialog } from './modules/mail_sent_dialog/view';
 import { AvatarDialog } from './utils/widgets/avatar_dialog_view';
 import { CameraGalleryBottomSheet } from './utils/widgets/camera_gallery_bottom_sheet';
 import { CropImagePage } from './utils/widgets/crop_image_view';
+import { NavBarPage } from './modules/nav_bar/view';
+import { NotificationPage } from './modules/notification/view';
+import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -53,6 +58,7 @@ export const routes = {
   CropImagePage: { component: CropImagePage },
   AvatarDialog: { component: AvatarDialog, overlay: true },
   AddFamilyMemberPage: { component: AddFamilyMemberPage },
+  AllFamilyPage: { component: AllFamilyPage },
   UpdateFamilyPage: { component: UpdateFamilyPage },
   CreateQrCodePage: { component: CreateQrCodePage },
   ProfilePage: { component: ProfilePage },
@@ -60,8 +66,17 @@ export const routes = {
   AddRewardPage: { component: AddRewardPage },
   RequestRewardPage: { component: RequestRewardPage },
   RedeemRewardDialog: { component: RedeemRewardDialog, overlay: true },
+  ConfirmationDialog: { component: ConfirmationDialog, overlay: true },
+  NavBarPage: { component: NavBarPage },
+  NotificationPage: { component: NotificationPage },
+  TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
   // Screens that arrive in later versions.
-  NavBarPage: { component: PendingFeaturePage },
+  AddTaskPage: { component: PendingFeaturePage },
+  AssignedTasksPage: { component: PendingFeaturePage },
+  AllRequestedRewardsPage: { component: PendingFeaturePage },
+  FeedbackPage: { component: PendingFeaturePage },
+  TermsConditionPage: { component: PendingFeaturePage },
+  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

@@ -21,6 +21,7 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { idleQrPorts } from './support/qr_fakes';
 import { fakePictureServices } from './support/picture_fakes';
+import { quietDevices } from './support/fake_devices';
 
 interface Received {
   path: string;
@@ -79,6 +80,7 @@ beforeEach(async () => {
     systemBars: { hide: () => undefined, show: () => undefined },
     ...idleQrPorts(),
     ...fakePictureServices(),
+    ...quietDevices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

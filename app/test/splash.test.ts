@@ -15,6 +15,7 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { idleQrPorts } from './support/qr_fakes';
 import { fakePictureServices } from './support/picture_fakes';
+import { quietDevices } from './support/fake_devices';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -49,6 +50,7 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     systemBars: bars,
     ...idleQrPorts(),
     ...fakePictureServices(),
+    ...quietDevices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

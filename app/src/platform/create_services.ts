@@ -7,13 +7,16 @@ import { CachedKeyValueStore } from './key_value_store';
 import { createQrBoxSaver } from './qr_box_saver_impl';
 import { createQrPictureReader } from './qr_picture_reader_impl';
 import { createPicturePicker } from './picture_picker_impl';
+import { createLocalNotifications } from './local_notifications_impl';
+import { createPushMessaging } from './push_messaging_impl';
 import type { PlatformServices } from './services';
 import { createSystemBars } from './system_bars_impl';
 
 /** The real device services of this platform. */
 export function createPlatformServices(): PlatformServices {
+  const store = new CachedKeyValueStore(createStoreBackend());
   return {
-    store: new CachedKeyValueStore(createStoreBackend()),
+    store,
     connectivity: createConnectivity(),
     probe: createInternetProbe(() => appConfig.baseUrl),
     systemBars: createSystemBars(),
@@ -21,5 +24,7 @@ export function createPlatformServices(): PlatformServices {
     qrBoxSaver: createQrBoxSaver(),
     pictures: createPicturePicker(),
     files: createFileAccess(),
+    push: createPushMessaging({ store, baseUrl: () => appConfig.baseUrl }),
+    localNotifications: createLocalNotifications(),
   };
 }

@@ -5,6 +5,8 @@ import type { KeyValueStore } from './key_value_store';
 import type { QrBoxSaver } from './qr_box_saver';
 import type { QrPictureReader } from './qr_picture_reader';
 import type { PicturePicker } from './picture_picker';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './push_messaging';
 import type { SystemBars } from './system_bars';
 
 /** The device capabilities the controllers use, installed once at start-up (fakes in tests). */
@@ -19,6 +21,8 @@ export interface PlatformServices {
   qrBoxSaver: QrBoxSaver;
   pictures: PicturePicker;
   files: FileAccess;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 let installed: PlatformServices | null = null;

@@ -6,6 +6,7 @@ import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_
 import { installPlatformServices } from '../../src/platform/services';
 import { setDebugSink } from '../../src/utils/services/debug_log';
 import { snackBar } from '../../src/utils/services/snack_bar';
+import { quietDevices } from './fake_devices';
 import { FakeQrBoxSaver, FakeQrPictureReader } from './qr_fakes';
 import { fakePictureServices, type FakePicturePicker, type MemoryFileAccess } from './picture_fakes';
 
@@ -42,6 +43,7 @@ export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promis
     files,
     qrPictures,
     qrBoxSaver,
+    ...quietDevices(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
