@@ -6,7 +6,7 @@ import type { UserData } from '../login/models/user_data';
 import { Family } from '../nav_bar/home/models/family';
 import { UPDATE_FAMILY_ROUTE, setMemberKind } from '../add_family_member/logic';
 import { MAX_PARENTS, ROLE_CHILD_ID } from '../update_family/member_kind';
-import { openProfile } from '../update_profile/view';
+import { openProfile } from '../update_profile/open_profile';
 
 /**
  * The family list: parents and children of the board as it was when the list opened, the add

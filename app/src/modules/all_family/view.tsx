@@ -42,7 +42,15 @@ export const AllFamilyPage = observer(function AllFamilyPage() {
           onMember={() => void logic.onMember(member)}
         />
       ))}
-      {addTile && <MyFamilyWidget isAdd size={tile} name="" onAdd={onAdd} />}
+      {addTile && (
+        <MyFamilyWidget
+          isAdd
+          size={tile}
+          name=""
+          accessibilityLabel={child ? 'Add Child' : 'Add Spouse'}
+          onAdd={onAdd}
+        />
+      )}
     </View>
   );
   return (

@@ -6,6 +6,7 @@ import { generalController } from '../../general_controllers/general_controller'
 import type { PictureFile } from '../../platform/picture_file';
 import type { QrBoxDrawing } from '../../platform/qr_box_saver';
 import { StorageKeys } from '../../platform/storage_keys';
+import { CustomDialog } from '../../utils/dialog';
 import { debugLog } from '../../utils/services/debug_log';
 import { downloadQrBox } from '../../utils/services/qr_download';
 import { showSnackBar } from '../../utils/services/snack_bar';
@@ -17,7 +18,6 @@ import { UserData } from '../login/models/user_data';
 import { memberQrText } from '../scan_qr_code/models/member_qr_code';
 import { ROLE_CHILD_ID } from '../update_family/member_kind';
 import { validateProfileName } from '../update_family/logic';
-import { confirmAction } from './confirm_action';
 import { MemberLoginCodeModel } from './models/member_login_code_model';
 import { deleteProfileRepo, updateProfileRepo } from './repos/update_profile_repo';
 
@@ -167,7 +167,10 @@ export class UpdateProfileLogic implements AvatarForm {
   /** A parent replaces the member's login code, after asking; earlier codes stop working. */
   async onResetQrCode(): Promise<void> {
     if (this.busy || !this.canResetCode) return;
-    const confirmed = await confirmAction('Are you sure you want to reset this QR code?', 'Reset');
+    const confirmed = await CustomDialog.showConfirmationDialog({
+      message: 'Are you sure you want to reset this QR code?',
+      confirmText: 'Reset',
+    });
     if (!confirmed) return;
     await this.whileBusy(() =>
       postMethod(
@@ -200,7 +203,9 @@ export class UpdateProfileLogic implements AvatarForm {
 
   async onDeleteProfile(): Promise<void> {
     if (this.busy) return;
-    const confirmed = await confirmAction('Are you sure you want to delete this profile?', 'Delete');
+    const confirmed = await CustomDialog.showConfirmationDialog({
+      message: 'Are you sure you want to delete this profile?',
+    });
     if (!confirmed) return;
     const memberId = this.member.id;
     await this.whileBusy(() =>

@@ -3,30 +3,21 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigation, openWithController } from '../../core/navigation';
+import { openWithController } from '../../core/navigation';
 import { useController } from '../../core/use_controller';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
+import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
+import { MemberPicture } from '../../utils/widgets/member_picture';
 import { MemberQrCode } from '../../utils/widgets/member_qr_code';
-import { MemberPictureCircle } from './views/member_picture_circle';
 import { SvgIcon } from '../../utils/widgets/svg_icon';
 import { UserData } from '../login/models/user_data';
 import { ROLE_CHILD_ID } from '../update_family/member_kind';
 import { UpdateProfileLogic, UPDATE_PROFILE_ROUTE } from './logic';
-import { ProfileTopBar } from './views/profile_top_bar';
-
-export interface ProfilePageParams {
-  /** The shown member's record, as UserData encodes it. */
-  user: unknown;
-}
-
-/** Opens the profile page of a member; settles when the page has left the stack. */
-export function openProfile(member: UserData): Promise<unknown> {
-  return navigation.open('ProfilePage', { user: member.toJson() } satisfies ProfilePageParams);
-}
+import type { ProfilePageParams } from './open_profile';
 
 /** Opens the profile form over the profile page, with the page's controller. */
 function openProfileForm(logic: UpdateProfileLogic): void {
@@ -45,9 +36,19 @@ export const ProfilePage = observer(function ProfilePage() {
   const qr = logic.qrState;
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
-      <ProfileTopBar title="Profile" onEdit={logic.canEdit ? () => openProfileForm(logic) : undefined} />
+      {logic.canEdit ? (
+        <CustomHomeAppbar
+          backButton
+          title="Profile"
+          rightIcon="assets/png/edit_profile.png"
+          rightIconLabel="Edit profile"
+          onRightIcon={() => openProfileForm(logic)}
+        />
+      ) : (
+        <CustomHomeAppbar backButton noRightAction title="Profile" />
+      )}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + h(24) }]}>
-        <MemberPictureCircle size={width * 0.35} url={logic.imageUrl} placeholder="assets/png/male.png" />
+        <MemberPicture size={width * 0.35} url={logic.imageUrl} placeholder="assets/png/male.png" />
         <AppText style={[StyleRefer.mediumTextStyle, styles.dark, { fontSize: sp(18), marginTop: h(12) }]}>
           {member.fullName ?? 'N/A'}
         </AppText>

@@ -6,7 +6,7 @@ import { generalController } from '../../../general_controllers/general_controll
 import { showSnackBar } from '../../../utils/services/snack_bar';
 import { replyMessage } from '../../../utils/validators';
 import { UpdateProfileLogic } from '../logic';
-import { signOutAfterOwnDeletion } from '../sign_out';
+import { logout } from '../../../utils/services/session';
 
 /** The answer of a profile update: the family's new name in memory, then the shell. */
 export function updateProfileRepo(success: boolean, body: unknown): void {
@@ -40,7 +40,8 @@ export async function deleteProfileRepo(success: boolean, body: unknown, memberI
   }
   showSnackBar('Success', replyMessage(body), { darkBackground: true });
   if (memberId !== null && memberId === general.loginModel.user?.id) {
-    await signOutAfterOwnDeletion();
+    // The profile and its sessions are gone: the device signs out as at logout.
+    await logout();
     return;
   }
   navigation.resetTo('NavBarPage');

@@ -7,12 +7,12 @@ import { AppLoadingWidget } from '../../../utils/app_progress_bar';
 import { palette } from '../../../utils/constants/colors';
 import { useScale } from '../../../utils/constants/scale';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
+import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
 import { EditablePictureCircle } from '../../../utils/widgets/editable_picture_circle';
 import { InputTextField } from '../../../utils/widgets/input_text_field';
 import { RoundedBorderGradientButton } from '../../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../../utils/widgets/rounded_gradient_button';
 import { UpdateProfileLogic } from '../logic';
-import { ProfileTopBar } from './profile_top_bar';
 
 /** The profile form: picture, name and family name; update or delete the profile. */
 export const UpdateProfilePage = observer(function UpdateProfilePage() {
@@ -23,7 +23,7 @@ export const UpdateProfilePage = observer(function UpdateProfilePage() {
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
       <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.fill}>
-        <ProfileTopBar title="Profile" />
+        <CustomHomeAppbar backButton noRightAction title="Profile" />
         <View style={[styles.panel, { borderTopLeftRadius: w(30), borderTopRightRadius: w(30) }]}>
           <ScrollView
             keyboardShouldPersistTaps="handled"
