@@ -1,0 +1,223 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import {
+  fill,
+  openParentChoice,
+  signIn,
+  signUp,
+  tap,
+  waitForRoute,
+  waitForSnackBar,
+  waitForStack,
+  waitForText,
+} from '../support/app_page.js';
+import { readStore } from '../support/app_store.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
+import { openSignedIn, seedFamily, type SeededFamily, type SignInRecord } from '../support/family_seed.js';
+import { startMailReceiver, type MailReceiver } from '../support/mail.js';
+import { chooseFile, photoJpeg } from '../support/pictures.js';
+import { readQrPicture } from '../support/qr_pictures.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+let server: RunningServer;
+let mail: MailReceiver;
+let browser: Browser;
+let folder: string;
+
+beforeAll(async () => {
+  mail = await startMailReceiver();
+  folder = mkdtempSync(join(tmpdir(), 'tandrel-family-journey-'));
+  [server, browser] = await Promise.all([
+    startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await mail?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+async function phone(target: Browser = browser): Promise<Page> {
+  return (await newPhone(target)).newPage();
+}
+
+/** True once every picture of the page has been fetched and decoded. */
+function picturesLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0));
+}
+
+/** From a fresh start to the choice sheet of QR sign-in. */
+async function openScanChoice(page: Page, role: 'child' | 'parent'): Promise<void> {
+  await page.goto(server.url);
+  await waitForStack(page, ['/GetStartedPage'], 15_000);
+  await tap(page, 'Get Started');
+  await waitForStack(page, ['/RoleSelectionPage']);
+  if (role === 'child') {
+    await tap(page, 'Join as Child');
+  } else {
+    await tap(page, 'Join as Parent');
+    await waitForRoute(page, '/LoginSignupSelectionPage');
+    await tap(page, 'Login');
+    await waitForRoute(page, '/LoginPage');
+    await tap(page, 'Join Your Family');
+  }
+  await waitForRoute(page, '/CameraGalleryScanOption');
+}
+
+async function scanFile(page: Page, path: string): Promise<void> {
+  await chooseFile(page, () => tap(page, 'Gallery'), {
+    name: 'qr.jpg',
+    mimeType: 'image/png',
+    buffer: readFileSync(path),
+  });
+}
+
+/** "Download QR Code" on the screen: the file the browser receives, kept in the journey folder. */
+async function downloadCode(page: Page): Promise<{ path: string; name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await tap(page, 'Download QR Code');
+  const file = await download;
+  const name = file.suggestedFilename();
+  const path = join(folder, `${Date.now()}-${name}`);
+  await file.saveAs(path);
+  const text = readQrPicture(readFileSync(path));
+  if (text === null) throw new Error('The downloaded picture holds no QR code');
+  return { path, name, text };
+}
+
+describe('a family set up from nothing', () => {
+  test('a parent signs up, adds a child with avatar 03, and the child signs in by scanning the code', async () => {
+    const shots = new ScreenRecorder('add-child-camera');
+    const parent = await phone();
+    const email = 'nora@tandrel.test';
+    await openParentChoice(parent, server.url);
+    await signUp(parent, { name: 'Nora', email, family: 'Lindqvist', password: 'secret1' });
+    await waitForRoute(parent, '/MailSentDialog');
+    await tap(parent, 'Done');
+    await waitForRoute(parent, '/LoginPage');
+    const verified = await fetch(await mail.waitForLink(email, '/email/verify'));
+    expect(verified.status).toBe(200);
+    await signIn(parent, email, 'secret1');
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+
+    await tap(parent, 'Add');
+    await waitForRoute(parent, '/AddFamilyMemberPage');
+    await shots.shot(parent, 'choice');
+    await tap(parent, 'Add Child');
+    await waitForStack(parent, ['/NavBarPage', '/UpdateFamilyPage']);
+    await tap(parent, 'Choose a picture');
+    await waitForRoute(parent, '/AvatarDialog');
+    await tap(parent, 'Avatar 03');
+    await tap(parent, 'Done');
+    await waitForRoute(parent, '/UpdateFamilyPage');
+    await fill(parent, 'Profile Name', 'Mia');
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await shots.shot(parent, 'member-form');
+    await tap(parent, 'Generate QR Code');
+    await waitForStack(parent, ['/NavBarPage', '/CreateQrCodePage']);
+    await shots.shot(parent, 'qr-screen');
+
+    const video = join(folder, 'child-camera.y4m');
+    writeCameraVideo(await parent.getByRole('img', { name: 'Member QR code' }).last().screenshot(), video);
+    const cameraBrowser = await launchBrowser(fakeCameraArgs(video));
+    try {
+      const child = await phone(cameraBrowser);
+      await openScanChoice(child, 'child');
+      await tap(child, 'Camera');
+      await waitForRoute(child, '/ScanQrCodePage');
+      await child.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await shots.shot(child, 'child-camera');
+      await waitForStack(child, ['/NavBarPage'], 20_000);
+      const stored = (await readStore(child)).userData as SignInRecord;
+      expect(stored.user).toMatchObject({ full_name: 'Mia', role_id: '2' });
+      await shots.shot(child, 'child-board');
+    } finally {
+      await cameraBrowser.close();
+    }
+    await tap(parent, 'Next');
+    await waitForStack(parent, ['/NavBarPage']);
+  });
+});
+
+describe('a family with a parent and a child', () => {
+  let family: SeededFamily;
+
+  beforeAll(async () => {
+    family = await seedFamily(server.url, mail, {
+      parent: 'Ana',
+      child: 'Tom',
+      family: 'Costa',
+      email: 'ana@tandrel.test',
+    });
+  });
+
+  test('the spouse, added with a chosen photo, signs in from the saved picture and sets an e-mail and password', async () => {
+    const shots = new ScreenRecorder('add-spouse-gallery');
+    const parent = await phone();
+    await openSignedIn(parent, server.url, family.parent);
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await tap(parent, 'Add');
+    await waitForRoute(parent, '/AddFamilyMemberPage');
+    await tap(parent, 'Add Spouse');
+    await waitForStack(parent, ['/NavBarPage', '/UpdateFamilyPage']);
+    await tap(parent, 'Choose a picture');
+    await waitForRoute(parent, '/AvatarDialog');
+    await tap(parent, 'Camera');
+    await waitForRoute(parent, '/CameraGalleryBottomSheet');
+    await chooseFile(parent, () => tap(parent, 'Gallery'), {
+      name: 'paul.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photoJpeg(1200, 900),
+    });
+    await waitForRoute(parent, '/CropImagePage');
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await tap(parent, 'Crop picture');
+    await waitForRoute(parent, '/UpdateFamilyPage');
+    await fill(parent, 'Profile Name', 'Paul');
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await shots.shot(parent, 'spouse-form');
+    await tap(parent, 'Generate QR Code');
+    await waitForRoute(parent, '/CreateQrCodePage');
+    const saved = await downloadCode(parent);
+    await waitForSnackBar(parent, 'Download Complete');
+    await shots.shot(parent, 'downloaded');
+    expect(saved.name).toMatch(/^\d{13}\.jpg$/);
+    const code = JSON.parse(saved.text) as { user: Record<string, unknown> };
+    expect(code.user).toMatchObject({ full_name: 'Paul', role_id: '1' });
+    expect(code.user.image).toEqual(expect.stringContaining('/storage/'));
+    expect(typeof code.user.login_code).toBe('string');
+
+    const spouse = await phone();
+    await openScanChoice(spouse, 'parent');
+    await scanFile(spouse, saved.path);
+    await waitForRoute(spouse, '/SetPasscodePage', 15_000);
+    await shots.shot(spouse, 'passcode');
+    await fill(spouse, 'Email Address', 'paul@tandrel.test');
+    await fill(spouse, 'Set your Password', 'secret2');
+    await tap(spouse, 'Verify');
+    await waitForRoute(spouse, '/MailSentDialog');
+    await tap(spouse, 'Done');
+    await waitForRoute(spouse, '/LoginPage');
+    const verified = await fetch(await mail.waitForLink('paul@tandrel.test', '/email/verify'));
+    expect(verified.status).toBe(200);
+    await signIn(spouse, 'paul@tandrel.test', 'secret2');
+    await waitForStack(spouse, ['/NavBarPage'], 15_000);
+
+    // Two parents now: the board's "Add" goes straight to the child form.
+    await parent.goto(server.url);
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await waitForText(parent, 'Paul');
+    await tap(parent, 'Add');
+    await waitForStack(parent, ['/NavBarPage', '/UpdateFamilyPage']);
+    await waitForText(parent, "Add Child's Information");
+  });
+});
