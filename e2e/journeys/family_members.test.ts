@@ -220,4 +220,132 @@ describe('a family with a parent and a child', () => {
     await waitForStack(parent, ['/NavBarPage', '/UpdateFamilyPage']);
     await waitForText(parent, "Add Child's Information");
   });
+
+  test('the family list shows both parents and the child, with an add tile for children only', async () => {
+    const shots = new ScreenRecorder('family-list');
+    const parent = await phone();
+    await openSignedIn(parent, server.url, family.parent);
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await tap(parent, 'My Family See All');
+    await waitForStack(parent, ['/NavBarPage', '/AllFamilyPage']);
+    await parent.getByText('Children', { exact: true }).last().waitFor();
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await shots.shot(parent, 'family-list');
+    for (const name of ['Parents', 'Children', 'Ana', 'Paul', 'Tom']) {
+      expect(await parent.getByText(name, { exact: true }).last().isVisible()).toBe(true);
+    }
+    expect(await parent.getByRole('button', { name: 'Add Spouse', exact: true }).count()).toBe(0);
+    await tap(parent, 'Add Child');
+    await waitForStack(parent, ['/NavBarPage', '/AllFamilyPage', '/UpdateFamilyPage']);
+  });
+
+  test("a parent resets the child's QR code: the old picture is refused, the new one signs the child in", async () => {
+    const shots = new ScreenRecorder('reset-qr-code');
+    const parent = await phone();
+    await openSignedIn(parent, server.url, family.parent);
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await tap(parent, 'Tom');
+    await waitForStack(parent, ['/NavBarPage', '/ProfilePage']);
+    await parent.getByRole('img', { name: 'Member QR code' }).last().waitFor();
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await shots.shot(parent, 'child-profile');
+    const old = await downloadCode(parent);
+
+    await tap(parent, 'Reset QR Code');
+    await waitForRoute(parent, '/ConfirmationDialog');
+    await shots.shot(parent, 'reset-confirmation');
+    await tap(parent, 'Reset');
+    await waitForSnackBar(parent, 'A new QR code has been made. Earlier QR codes of this member no longer work.');
+    const renewed = await downloadCode(parent);
+    expect(renewed.text).not.toBe(old.text);
+
+    const child = await phone();
+    await openScanChoice(child, 'child');
+    await scanFile(child, old.path);
+    await waitForSnackBar(child, 'This QR code is not valid any more. Ask a parent for a new one.');
+    expect((await readStore(child)).authToken ?? null).toBeNull();
+    await tap(child, 'Pick another picture');
+    await waitForRoute(child, '/CameraGalleryScanOption');
+    await scanFile(child, renewed.path);
+    await waitForStack(child, ['/NavBarPage'], 15_000);
+  });
+
+  test("profiles: a parent edits the child's name and picture, a child edits only its own, deleting a member signs its device out", async () => {
+    const shots = new ScreenRecorder('profiles');
+    const parent = await phone();
+    await openSignedIn(parent, server.url, family.parent);
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await tap(parent, 'Tom');
+    await waitForRoute(parent, '/ProfilePage');
+    await tap(parent, 'Edit profile');
+    await waitForRoute(parent, '/UpdateProfilePage');
+    await tap(parent, 'Choose a picture');
+    await waitForRoute(parent, '/AvatarDialog');
+    await tap(parent, 'Avatar 05');
+    await tap(parent, 'Done');
+    await waitForRoute(parent, '/UpdateProfilePage');
+    await fill(parent, 'Your Name', 'Tommy');
+    await expect.poll(() => picturesLoaded(parent)).toBe(true);
+    await shots.shot(parent, 'profile-form');
+    await tap(parent, 'Update');
+    await waitForStack(parent, ['/NavBarPage']);
+    await waitForText(parent, 'Tommy');
+
+    // The child's own device shows the new name after a refresh, and its own profile is editable.
+    const child = await phone();
+    await openSignedIn(child, server.url, family.child);
+    await waitForStack(child, ['/NavBarPage'], 15_000);
+    await waitForText(child, 'Tommy');
+    await tap(child, 'Menu');
+    await tap(child, 'Profile Tommy');
+    await waitForStack(child, ['/NavBarPage', '/ProfilePage']);
+    await child.getByRole('img', { name: 'Member QR code' }).last().waitFor();
+    expect(await child.getByRole('button', { name: 'Edit profile', exact: true }).count()).toBe(1);
+    expect(await child.getByRole('button', { name: 'Reset QR Code', exact: true }).count()).toBe(0);
+    await expect.poll(() => picturesLoaded(child)).toBe(true);
+    await shots.shot(child, 'own-profile-child');
+
+    // Deleting the child: the parent is back on the board; the child's next request signs it out.
+    await parent.getByRole('button', { name: 'Tommy', exact: true }).last().click();
+    await waitForRoute(parent, '/ProfilePage');
+    await tap(parent, 'Edit profile');
+    await waitForRoute(parent, '/UpdateProfilePage');
+    await tap(parent, 'Delete Profile');
+    await waitForRoute(parent, '/ConfirmationDialog');
+    await shots.shot(parent, 'delete-confirmation');
+    await tap(parent, 'Delete');
+    await waitForStack(parent, ['/NavBarPage']);
+    await waitForSnackBar(parent, 'Profile deleted successfully.');
+    await child.reload();
+    await waitForStack(child, ['/RoleSelectionPage'], 15_000);
+    expect((await readStore(child)).authToken ?? null).toBeNull();
+  });
+});
+
+test('the only parent of a family cannot delete its own profile', async () => {
+  const alone = await seedFamily(server.url, mail, {
+    parent: 'Ines',
+    child: 'Rui',
+    family: 'Silva',
+    email: 'ines@tandrel.test',
+  });
+  const shots = new ScreenRecorder('last-parent');
+  const parent = await phone();
+  await openSignedIn(parent, server.url, alone.parent);
+  await waitForStack(parent, ['/NavBarPage'], 15_000);
+  await tap(parent, 'Menu');
+  await tap(parent, 'Profile Ines');
+  await waitForRoute(parent, '/ProfilePage');
+  await tap(parent, 'Edit profile');
+  await waitForRoute(parent, '/UpdateProfilePage');
+  await tap(parent, 'Delete Profile');
+  await waitForRoute(parent, '/ConfirmationDialog');
+  await tap(parent, 'Delete');
+  await waitForSnackBar(
+    parent,
+    'You are the only parent of this family. Add another parent, or delete the children\u2019s profiles first.',
+  );
+  await shots.shot(parent, 'refused');
+  await waitForStack(parent, ['/NavBarPage', '/ProfilePage', '/UpdateProfilePage']);
+  expect((await readStore(parent)).authToken).toBe(alone.parent.access_token);
 });
