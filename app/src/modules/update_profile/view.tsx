@@ -13,7 +13,7 @@ import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
 import { MemberPicture } from '../../utils/widgets/member_picture';
 import { MemberQrCode } from '../../utils/widgets/member_qr_code';
-import { SvgIcon } from '../../utils/widgets/svg_icon';
+import { PointsLine } from '../../utils/widgets/points_line';
 import { UserData } from '../login/models/user_data';
 import { ROLE_CHILD_ID } from '../update_family/member_kind';
 import { UpdateProfileLogic, UPDATE_PROFILE_ROUTE } from './logic';
@@ -56,11 +56,8 @@ export const ProfilePage = observer(function ProfilePage() {
           {logic.familyNameController}
         </AppText>
         {member.roleId === ROLE_CHILD_ID && (
-          <View style={[styles.row, { marginTop: h(6) }]}>
-            <SvgIcon path="assets/svg/star.svg" size={sp(16)} />
-            <AppText style={[StyleRefer.mediumTextStyle, styles.dark, { fontSize: sp(14), marginLeft: w(6) }]}>
-              {`${member.points ?? '0'} Points`}
-            </AppText>
+          <View style={{ marginTop: h(6) }}>
+            <PointsLine points={member.points} fontSize={14} />
           </View>
         )}
         {qr.kind !== 'hidden' && (
@@ -126,7 +123,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 12 },
   dark: { color: palette.black, textAlign: 'center' },
   centred: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey },
   placeholder: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
 });
