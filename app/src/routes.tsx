@@ -7,6 +7,9 @@ import { UpdateFamilyPage } from './modules/update_family/view';
 import { ProfilePage } from './modules/update_profile/view';
 import { UpdateProfilePage } from './modules/update_profile/views/update_profile_page';
 import { AddRewardPage } from './modules/add_reward/view';
+import { AddTaskPage } from './modules/add_task/view';
+import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
+import { AssignedTasksPage } from './modules/assigned_tasks/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
@@ -18,6 +21,7 @@ import { RoleSelectionPage } from './modules/role_selection/view';
 import { ScanGalleryQrCodePage } from './modules/scan_gallery_qr_code/view';
 import { CameraGalleryScanOption } from './modules/scan_gallery_qr_code/views/camera_gallery_scan_option';
 import { ScanQrCodePage } from './modules/scan_qr_code/view';
+import { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
@@ -70,9 +74,11 @@ export const routes = {
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
   TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
+  AddTaskPage: { component: AddTaskPage },
+  AssignChildSheet: { component: AssignChildSheet, overlay: true },
+  SubTaskListPage: { component: SubTaskListPage },
+  AssignedTasksPage: { component: AssignedTasksPage },
   // Screens that arrive in later versions.
-  AddTaskPage: { component: PendingFeaturePage },
-  AssignedTasksPage: { component: PendingFeaturePage },
   AllRequestedRewardsPage: { component: PendingFeaturePage },
   FeedbackPage: { component: PendingFeaturePage },
   TermsConditionPage: { component: PendingFeaturePage },

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TestApp } from '../../server/test/support/app';
-import { postForm } from '../../server/test/members_support';
+import type { Kysely } from 'kysely';
 import { appConfig } from '../src/config';
 import { navigation, openWithController } from '../src/core/navigation';
 import type { RouteName } from '../src/routes';
@@ -27,14 +26,23 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { encodeQr } from '../src/utils/services/qr_matrix';
 import type { JsonMap } from '../src/utils/services/json_decode';
 import { decodePng, pngOfBox } from './support/qr_fakes';
-import { seedFamilyOn, signInAs, startRealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { signInAs } from './support/sign_in_as';
 import { setUpDevice, type TestDevice } from './support/test_device';
 
-let server: TestApp;
+let server: RealServer;
+/** The server's tables this test reads. */
+type Tables = {
+  access_tokens: { id: number; user_id: number };
+  users: { id: number; family_id: number; full_name: string; image: string | null };
+};
+let db: Kysely<Tables>;
 let folder: string;
 
 beforeAll(async () => {
   server = await startRealServer();
+  appConfig.baseUrl = server.url;
+  db = server.db as Kysely<Tables>;
   folder = mkdtempSync(join(tmpdir(), 'tandrel-qr-'));
 });
 
@@ -73,12 +81,16 @@ function showScreen<T extends object>(name: RouteName, type: ControllerType<T>, 
 
 /** Adds a member through the API as the parent; the reply as the QR screen receives it. */
 async function addMember(parent: SeededMember, roleId: 1 | 2, name: string): Promise<JsonMap> {
-  const reply = await postForm(appConfig.baseUrl, '/api/auth/add-family', parent.token, {
-    role_id: String(roleId),
-    profile_name: name,
+  const form = new FormData();
+  form.append('role_id', String(roleId));
+  form.append('profile_name', name);
+  const response = await fetch(`${appConfig.baseUrl}/api/auth/add-family`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${parent.token}` },
+    body: form,
   });
-  expect(reply.status).toBe(200);
-  return reply.body as JsonMap;
+  expect(response.status).toBe(200);
+  return (await response.json()) as JsonMap;
 }
 
 async function qrLogin(body: QrLoginBody): Promise<{ status: number; message: unknown }> {
@@ -110,13 +122,13 @@ async function scanFromGallery(device: TestDevice, role: 'child' | 'parent', pic
 }
 
 async function tokensOf(userId: number): Promise<number> {
-  const rows = await server.db.selectFrom('access_tokens').select('id').where('user_id', '=', userId).execute();
+  const rows = await db.selectFrom('access_tokens').select('id').where('user_id', '=', userId).execute();
   return rows.length;
 }
 
 describe('adding a member and signing in with its QR code', () => {
   it('a parent adds a child without a picture; the saved QR picture signs the child in on another device', async () => {
-    const family = await seedFamilyOn(server, { parents: 1, children: 0 });
+    const family = await server.seedFamily({ parents: 1, children: 0 });
     const parent = await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     setMemberKind(true);
@@ -152,7 +164,7 @@ describe('adding a member and signing in with its QR code', () => {
   });
 
   it('the member form refuses an empty name and keeps the form when the server refuses the member', async () => {
-    const family = await seedFamilyOn(server, { parents: 2, children: 0 });
+    const family = await server.seedFamily({ parents: 2, children: 0 });
     const device = await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     setMemberKind(false);
@@ -166,7 +178,7 @@ describe('adding a member and signing in with its QR code', () => {
     expect(device.snacks().at(-1)).toEqual(['Error!', 'A family can have at most two parents.']);
     expect(device.stack()).toEqual(['NavBarPage', 'UpdateFamilyPage']);
     expect(form.profileNameController).toBe('Third Parent');
-    const members = await server.db.selectFrom('users').select('id').where('family_id', '=', family.id).execute();
+    const members = await db.selectFrom('users').select('id').where('family_id', '=', family.id).execute();
     expect(members).toHaveLength(2);
   });
 });
@@ -177,7 +189,7 @@ describe('QR sign-in refusals', () => {
   let spouseCode: string;
 
   beforeAll(async () => {
-    family = await seedFamilyOn(server, { parents: 1, children: 0 });
+    family = await server.seedFamily({ parents: 1, children: 0 });
     childCode = JSON.stringify(await addMember(family.parents[0]!, 2, 'Kid'));
     spouseCode = JSON.stringify(await addMember(family.parents[0]!, 1, 'Sam'));
   });
@@ -247,7 +259,7 @@ describe('QR sign-in refusals', () => {
   });
 
   it('a spouse with an address not yet verified gets the mail-sent dialog; Done closes it and the picture page', async () => {
-    const own = await seedFamilyOn(server, { parents: 1, children: 0 });
+    const own = await server.seedFamily({ parents: 1, children: 0 });
     const reply = await addMember(own.parents[0]!, 1, 'Ola');
     const code = JSON.stringify(reply);
     const signedIn = await fetch(`${appConfig.baseUrl}/api/auth/qr-login`, {
@@ -330,7 +342,7 @@ describe('profiles', () => {
   }
 
   it("a parent sees a child's working code and resets it: the old code stops working, the new one signs in", async () => {
-    const family = await seedFamilyOn(server, { parents: 1, children: 1 });
+    const family = await server.seedFamily({ parents: 1, children: 1 });
     const device = await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     const profile = openProfilePage(recordOf(family.children[0]!));
@@ -365,7 +377,7 @@ describe('profiles', () => {
     { who: 'a child on its own profile', viewer: 'child', shown: 'self', edit: true, code: true },
     { who: 'a parent on its own profile', viewer: 'parent', shown: 'self', edit: true, code: true },
   ] as const)('$who: edit $edit, QR code $code', async ({ viewer, shown, edit, code }) => {
-    const family = await seedFamilyOn(server, { parents: 1, children: 2 });
+    const family = await server.seedFamily({ parents: 1, children: 2 });
     await setUpDevice('NavBarPage');
     const me = viewer === 'child' ? family.children[0]! : family.parents[0]!;
     signInAs(me, family);
@@ -381,8 +393,8 @@ describe('profiles', () => {
   });
 
   it('a code that cannot be fetched shows the reason in the QR area instead of a code', async () => {
-    const family = await seedFamilyOn(server, { parents: 1, children: 0 });
-    const other = await seedFamilyOn(server, { parents: 1, children: 1 });
+    const family = await server.seedFamily({ parents: 1, children: 0 });
+    const other = await server.seedFamily({ parents: 1, children: 1 });
     await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     const profile = openProfilePage(recordOf(other.children[0]!));
@@ -391,7 +403,7 @@ describe('profiles', () => {
   });
 
   it("a parent changes a child's name and picture; a member without a picture cannot be updated", async () => {
-    const family = await seedFamilyOn(server, { parents: 1, children: 1 });
+    const family = await server.seedFamily({ parents: 1, children: 1 });
     const device = await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     const child = family.children[0]!;
@@ -407,7 +419,7 @@ describe('profiles', () => {
     await profile.onUpdate();
     expect(device.snacks().at(-1)).toEqual(['Success', 'Profile updated successfully.']);
     expect(device.stack()).toEqual(['NavBarPage']);
-    const row = await server.db
+    const row = await db
       .selectFrom('users')
       .select(['full_name', 'image'])
       .where('id', '=', child.id)
@@ -417,7 +429,7 @@ describe('profiles', () => {
   });
 
   it('deleting: another member returns to the shell, the last parent is refused, oneself signs the device out', async () => {
-    const family = await seedFamilyOn(server, { parents: 1, children: 2 });
+    const family = await server.seedFamily({ parents: 1, children: 2 });
     const device = await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     const sibling = openProfilePage(recordOf(family.children[1]!));

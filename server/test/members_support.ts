@@ -106,8 +106,7 @@ export async function postForm(
 ): Promise<Reply> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (image !== null)
-    form.append('image', new Blob([new Uint8Array(image)], { type: 'application/octet-stream' }), 'profile01.png');
+  if (image !== null) form.append('image', new Blob([image], { type: 'application/octet-stream' }), 'profile01.png');
   const response = await fetch(`${base}${url}`, {
     method: 'POST',
     body: form,

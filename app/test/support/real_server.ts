@@ -1,32 +1,64 @@
-import { startTestApp, type TestApp } from '../../../server/test/support/app';
-import { seedFamily, type SeededFamily, type SeededMember } from '../../../server/test/members_support';
-import { appConfig } from '../../src/config';
-import { LoginModel } from '../../src/modules/login/models/login_model';
-import { storeCredentials, storeSignIn } from '../../src/modules/login/repos/sign_in_storage';
-
-export type { SeededFamily, SeededMember };
-
-/** The real server on SQLite, listening on a free port; the app's base URL points at it. */
-export async function startRealServer(): Promise<TestApp> {
-  const server = await startTestApp();
-  appConfig.baseUrl = await server.listen();
-  return server;
+/**
+ * The real server for controller tests: built in this process on a fresh SQLite database and
+ * listening on a free port, with families seeded straight into its database. The server's own
+ * test support is loaded at run time, so the app's type check does not take in the server's
+ * sources, which build under other settings.
+ */
+export interface SeededMember {
+  readonly id: number;
+  readonly familyId: number;
+  /** 1 parent, 2 child. */
+  readonly roleId: number;
+  readonly name: string;
+  readonly token: string;
 }
 
-export function seedFamilyOn(server: TestApp, shape: { parents?: number; children?: number }): Promise<SeededFamily> {
-  return seedFamily(server.db, shape);
+export interface SeededFamily {
+  readonly id: number;
+  readonly name: string;
+  readonly parents: SeededMember[];
+  readonly children: SeededMember[];
 }
 
-/** Signs the test device in as the seeded member, the way a sign-in answer is kept. */
-export function signInAs(member: SeededMember, family: SeededFamily): LoginModel {
-  const record = LoginModel.fromJson({
-    message: 'Signed in',
-    user: { id: member.id, full_name: member.name, family_id: member.familyId, role_id: member.roleId },
-    user_family: { id: family.id, family_name: family.name },
-    is_profile_updated: true,
-    access_token: member.token,
-  });
-  storeCredentials(member.token, member.id);
-  storeSignIn(record);
-  return record;
+export interface RealServer {
+  readonly url: string;
+  /** The server's database handle (a Kysely instance), for checks a reply does not show. */
+  readonly db: unknown;
+  seedFamily(shape: { parents?: number; children?: number }): Promise<SeededFamily>;
+  /** POSTs JSON with the member's token; the decoded reply. */
+  post(path: string, member: SeededMember, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+interface ServerTestApp {
+  readonly db: unknown;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function load<T>(path: string): Promise<T> {
+  return (await import(new URL(`../../../server/test/${path}`, import.meta.url).href)) as T;
+}
+
+export async function startRealServer(): Promise<RealServer> {
+  const { startTestApp } = await load<{ startTestApp: () => Promise<ServerTestApp> }>('support/app.ts');
+  const members = await load<{ seedFamily: (db: unknown, shape: object) => Promise<SeededFamily> }>(
+    'members_support.ts',
+  );
+  const app = await startTestApp();
+  const url = await app.listen();
+  return {
+    url,
+    db: app.db,
+    seedFamily: (shape) => members.seedFamily(app.db, shape),
+    async post(path, member, body) {
+      const response = await fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    },
+    close: () => app.close(),
+  };
 }
