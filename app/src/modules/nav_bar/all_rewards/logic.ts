@@ -65,6 +65,11 @@ export class AllRewardsLogic {
     });
   }
 
+  /** The first load, when the tab is first built. */
+  onInit(): void {
+    void this.updateRewardList();
+  }
+
   get isChild(): boolean {
     return isChildUser();
   }

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -24,9 +23,6 @@ export const AllRewardsPage = observer(function AllRewardsPage() {
   // Lives as long as the navigation shell; the handlers find it by type.
   const logic = useController(AllRewardsLogic, () => new AllRewardsLogic());
   const { w, h, sp } = useScale();
-  useEffect(() => {
-    void logic.updateRewardList();
-  }, [logic]);
   const tileText = logic.isChild ? 'Request a New Reward' : 'Add New Reward';
   const gift = pngAsset('assets/png/request_gift.png');
 
