@@ -14,13 +14,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
 import { bootstrap } from './bootstrap';
 import { announceRoutes } from './platform/route_announcer';
-import { routes } from './routes';
+import { isRouteName, routes, type RouteName, type RouteSpec } from './routes';
 import { AppLoadingWidget } from './utils/app_progress_bar';
 import { palette } from './utils/constants/colors';
 import { debugLog } from './utils/services/debug_log';
 import { SnackBarHost } from './utils/widgets/snack_bar_host';
 
-type StackParams = Record<string, object | undefined>;
+type StackParams = Record<RouteName, object | undefined>;
 
 const Stack = createNativeStackNavigator<StackParams>();
 const navigationRef = createNavigationContainerRef<StackParams>();
@@ -47,9 +47,10 @@ const driver: NavigationDriver = {
 
 function syncStack(state: NavigationState | undefined): void {
   if (!state) return;
-  navigation.syncFromDriver(
-    state.routes.map((route) => ({ key: route.key, name: route.name, params: route.params as object | undefined })),
+  const stack = state.routes.flatMap((route) =>
+    isRouteName(route.name) ? [{ key: route.key, name: route.name, params: route.params as object | undefined }] : [],
   );
+  navigation.syncFromDriver(stack);
   announceRoutes(navigation.routes().map((route) => `/${route.name}`));
 }
 
@@ -80,10 +81,10 @@ export function MyApp() {
         onStateChange={syncStack}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-          {Object.entries(routes).map(([name, spec]) => (
+          {Object.entries<RouteSpec>(routes).map(([name, spec]) => (
             <Stack.Screen
               key={name}
-              name={name}
+              name={name as RouteName}
               component={spec.component}
               options={spec.overlay ? { presentation: 'transparentModal', animation: 'fade' } : undefined}
             />

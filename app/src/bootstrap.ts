@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { applyRuntimeConfig, appConfig } from './config';
 import { registry } from './core/registry';
 import { GeneralController } from './general_controllers/general_controller';
-import { LifeCycleController, type LifecycleState } from './modules/life_cycle/logic';
+import { LifeCycleController, type LifecycleState } from './general_controllers/life_cycle_controller';
 import { createPlatformServices } from './platform/create_services';
 import { loadDeploymentConfig } from './platform/deployment_config';
 import { installPlatformServices } from './platform/services';

@@ -12,7 +12,7 @@ import { RoleSelectionPage } from './modules/role_selection/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
-import { MailSentDialog } from './utils/mail_sent_dialog_view';
+import { MailSentDialog } from './modules/mail_sent_dialog/view';
 import { AvatarDialog } from './utils/widgets/avatar_dialog_view';
 import { CameraGalleryBottomSheet } from './utils/widgets/camera_gallery_bottom_sheet';
 import { CropImagePage } from './utils/widgets/crop_image_view';
@@ -23,8 +23,12 @@ export interface RouteSpec {
   overlay?: boolean;
 }
 
-/** Every route of the app by screen class name; the route is named "/" + that name. */
-export const routes: Record<string, RouteSpec> = {
+/**
+ * Every route of the app by screen class name; the route is named "/" + that name. This table
+ * is the one place a new screen is added: its key becomes a `RouteName`, the only names that
+ * `navigation` accepts.
+ */
+export const routes = {
   SplashPage: { component: SplashPage },
   GetStartedPage: { component: GetStartedPage },
   RoleSelectionPage: { component: RoleSelectionPage },
@@ -43,6 +47,10 @@ export const routes: Record<string, RouteSpec> = {
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
   NavBarPage: { component: PendingFeaturePage },
-};
+} satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routes, name);
+}

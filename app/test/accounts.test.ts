@@ -5,18 +5,18 @@ import { autorun } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { appConfig } from '../src/config';
-import { navigation } from '../src/core/navigation';
+import { navigation, type RouteName } from '../src/core/navigation';
 import { registry, type ControllerType } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { ForgetPasswordLogic } from '../src/modules/forget_password/logic';
 import { LoginLogic } from '../src/modules/login/logic';
 import { LoginModel } from '../src/modules/login/models/login_model';
+import { MailSentDialogLogic } from '../src/modules/mail_sent_dialog/logic';
 import { SetPasscodeLogic } from '../src/modules/set_passcode/logic';
 import { SignUpLogic } from '../src/modules/sign_up/logic';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
 import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
-import { CustomDialog, type MailSentDialogLogic } from '../src/utils/dialog';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { fakePictureServices } from './support/picture_fakes';
@@ -87,7 +87,7 @@ beforeEach(async () => {
 });
 
 /** Opens a screen and registers its controller the way the screen does when it is built. */
-function showScreen<T extends object>(name: string, type: ControllerType<T>, create: () => T): T {
+function showScreen<T extends object>(name: RouteName, type: ControllerType<T>, create: () => T): T {
   void navigation.open(name);
   return registry.put(type, create, { routeKey: navigation.currentRouteKey() });
 }
@@ -107,9 +107,7 @@ function snacks() {
 /** The mail-sent dialog on top of the stack. */
 function dialogOnTop(): MailSentDialogLogic {
   expect(stack().at(-1)).toBe('MailSentDialog');
-  const dialog = CustomDialog.mailSentDialogOf(navigation.currentRouteKey() ?? '');
-  if (!dialog) throw new Error('no dialog');
-  return dialog;
+  return registry.find(MailSentDialogLogic);
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -202,6 +200,7 @@ describe('e-mail sign-in', () => {
 
     dialog.onDone();
     expect(stack()).toEqual(['RoleSelectionPage', 'LoginSignupSelectionPage', 'LoginPage']);
+    expect(registry.isRegistered(MailSentDialogLogic)).toBe(false); // gone with its route
     expect(registry.find(LoginLogic)).toBe(logic);
     expect([logic.credentials.emailController, logic.credentials.passwordController]).toEqual([
       'ann@example.com',

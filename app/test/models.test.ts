@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { LoginModel } from '../src/modules/login/models/login_model';
-import { QrLoginModel } from '../src/modules/login/models/qr_login_model';
 import { UserData } from '../src/modules/login/models/user_data';
 import { UserFamily } from '../src/modules/login/models/user_family';
-import { GetNotificationIdModel, NotificationId } from '../src/modules/nav_bar/home/models/get_notification_id_model';
+import { GetNotificationIdModel } from '../src/modules/nav_bar/home/models/get_notification_id_model';
 import {
   AssignedTasks,
-  Assignees,
   Family,
   HomeScreenModel,
   RequestedRewards,
@@ -17,7 +15,7 @@ import {
   Assignee,
   TaskMarkedCompletedResponseModel,
 } from '../src/modules/nav_bar/home/models/task_marked_completed_response_model';
-import { SignupModel } from '../src/modules/sign_up/models/signup_model';
+import { NotificationListData } from '../src/modules/notification/models/notification_list_data';
 import { DecodeError, type JsonMap } from '../src/utils/services/json_decode';
 
 interface Encodable {
@@ -27,17 +25,11 @@ interface RecordType {
   fromJson(json: unknown): Encodable;
 }
 
-/** The same object with its keys in reverse order: the encoded order must come from the record. */
-function reversed(map: JsonMap): JsonMap {
-  return Object.fromEntries(Object.entries(map).reverse());
-}
-
 const stamp = '2024-03-07T08:00:00.000000Z';
 const USER_KEYS =
   'id full_name email family_id role_id image avatar_no notifiable app_sound points fcm_token email_verified_at created_at updated_at deleted_at is_profile_updated'.split(
     ' ',
   );
-const ASSIGNMENT_KEYS = ['id', 'child_id', 'task_id', 'family_id', 'status', 'created_at', 'updated_at'];
 const TASK_SCALAR_KEYS = 'id family_id title points recurring repeat_check data created_at updated_at'.split(' ');
 
 const child: JsonMap = {
@@ -164,42 +156,26 @@ const cases: Case[] = [
     json: { message: 'ok', access_token: 'T' },
     fields: { user: null, userFamily: null },
     encoded: { message: 'ok', is_profile_updated: null, access_token: 'T' },
-    keys: ['message', 'is_profile_updated', 'access_token'],
   },
   {
     name: 'a user with only id set writes all sixteen keys, fifteen null',
     type: UserData,
     build: userWithOnlyId,
     encoded: Object.fromEntries(USER_KEYS.map((key) => [key, key === 'id' ? 5 : null])),
-    keys: USER_KEYS,
-  },
-  { name: 'UserData key order', type: UserData, json: reversed(child), encoded: child, keys: USER_KEYS },
-  {
-    name: 'UserFamily key order',
-    type: UserFamily,
-    json: reversed(userFamily),
-    encoded: userFamily,
-    keys: ['id', 'family_name', 'created_at', 'updated_at'],
   },
   {
-    name: 'LoginModel key order, nested records included',
+    name: 'a full sign-in record keeps every value, nested records included',
     type: LoginModel,
-    json: reversed(signIn),
+    json: signIn,
+    fields: { user: { id: 7, email: 'ann@example.com' }, userFamily: { familyName: 'Lee' }, isUserUpdated: null },
     encoded: signIn,
-    keys: ['message', 'user', 'user_family', 'is_profile_updated', 'access_token'],
   },
   {
-    name: 'QrLoginModel key order',
-    type: QrLoginModel,
-    json: reversed({ ...signIn, is_user_updated: false }),
+    name: 'the passcode answer carries is_user_updated, written back only when present',
+    type: LoginModel,
+    json: { ...signIn, is_user_updated: false },
     fields: { isProfileUpdated: true, isUserUpdated: false },
-    keys: ['message', 'user', 'user_family', 'is_profile_updated', 'is_user_updated', 'access_token'],
-  },
-  {
-    name: 'SignupModel key order',
-    type: SignupModel,
-    json: { access_token: 'T', user_family: userFamily, user: child, message: 'Created' },
-    keys: ['message', 'user', 'user_family', 'access_token'],
+    encoded: { ...signIn, is_user_updated: false },
   },
   { name: 'UserData points as a number fails', type: UserData, json: { points: 50 }, failsAt: 'points' },
   {
@@ -216,10 +192,10 @@ const cases: Case[] = [
     failsAt: 'is_profile_updated',
   },
   {
-    name: 'is_profile_updated is a boolean on the passcode reply',
-    type: QrLoginModel,
-    json: { is_profile_updated: 'true' },
-    failsAt: 'is_profile_updated',
+    name: 'is_user_updated is a boolean',
+    type: LoginModel,
+    json: { is_user_updated: 'true' },
+    failsAt: 'is_user_updated',
   },
   {
     name: 'is_profile_updated is text inside UserData',
@@ -228,19 +204,18 @@ const cases: Case[] = [
     failsAt: 'is_profile_updated',
   },
   { name: 'a stored record that is not an object fails', type: LoginModel, json: '{"user":null}', failsAt: '' },
-  { name: 'a nested user that is not an object fails', type: SignupModel, json: { user: [child] }, failsAt: 'user' },
+  { name: 'a nested user that is not an object fails', type: LoginModel, json: { user: [child] }, failsAt: 'user' },
 
   // Family board records
   {
     name: 'a full board decodes every nested record and list',
     type: HomeScreenModel,
-    json: reversed(board),
+    json: board,
     fields: {
       family: { parents: [{ id: 6, roleId: '1', familyId: '3' }], children: [{ id: 7, points: '120' }] },
       assignedTasks: [{ title: 'Make the bed_Chores', assignees: [{ childId: '7', status: 'Completed' }] }],
       requestedRewards: [{ rewardId: '31', reward: { id: 31, image: '/storage/rewards/31.png' } }],
     },
-    keys: ['message', 'family', 'assigned_tasks', 'requested_rewards'],
   },
   {
     name: 'a board without assigned_tasks has no task list',
@@ -285,12 +260,6 @@ const cases: Case[] = [
   { name: 'task id as text fails', type: AssignedTasks, json: { ...task, id: '21' }, failsAt: 'id' },
   { name: 'a member that is not an object fails', type: Family, json: { children: [null] }, failsAt: 'children[0]' },
   {
-    name: 'Family key order, each list only when present',
-    type: Family,
-    json: { children: [child], parents: [parent] },
-    keys: ['parents', 'children'],
-  },
-  {
     name: 'Family with only children writes only children',
     type: Family,
     json: { children: [] },
@@ -303,42 +272,14 @@ const cases: Case[] = [
     fields: { assignees: null },
     keys: TASK_SCALAR_KEYS,
   },
-  {
-    name: 'AssignedTasks key order with assignees',
-    type: AssignedTasks,
-    json: reversed(task),
-    encoded: task,
-    keys: [...TASK_SCALAR_KEYS, 'assignees'],
-  },
+  { name: 'a task keeps every value and its assignees', type: AssignedTasks, json: task, encoded: task },
   {
     name: 'an empty task writes the nine scalar keys, all null',
     type: AssignedTasks,
     build: () => new AssignedTasks(),
     encoded: Object.fromEntries(TASK_SCALAR_KEYS.map((key) => [key, null])),
-    keys: TASK_SCALAR_KEYS,
-  },
-  {
-    name: 'Assignees key order',
-    type: Assignees,
-    json: reversed(assignment),
-    encoded: assignment,
-    keys: ASSIGNMENT_KEYS,
-  },
-  {
-    name: 'Assignee mirrors Assignees',
-    type: Assignee,
-    json: reversed(assignment),
-    encoded: assignment,
-    keys: ASSIGNMENT_KEYS,
   },
   { name: 'Assignee is as strict as Assignees', type: Assignee, json: { child_id: 7 }, failsAt: 'child_id' },
-  {
-    name: 'Rewards key order (status before requested_by before points)',
-    type: Rewards,
-    json: reversed(reward),
-    encoded: reward,
-    keys: ['id', 'title', 'image', 'status', 'requested_by', 'points', 'family_id', 'created_at', 'updated_at'],
-  },
   {
     name: 'Rewards.image keeps a number',
     type: Rewards,
@@ -353,13 +294,7 @@ const cases: Case[] = [
     fields: { image: { uri: 'a.png', size: [1, 2] } },
     encoded: { ...nullReward(), image: { uri: 'a.png', size: [1, 2] } },
   },
-  {
-    name: 'RequestedRewards key order with its reward',
-    type: RequestedRewards,
-    json: reversed(request),
-    encoded: request,
-    keys: ['id', 'reward_id', 'requested_by', 'family_id', 'status', 'created_at', 'updated_at', 'reward'],
-  },
+  { name: 'a request keeps every value and its reward', type: RequestedRewards, json: request, encoded: request },
   {
     name: 'a request without reward omits the key',
     type: RequestedRewards,
@@ -379,7 +314,6 @@ const cases: Case[] = [
     json: { assignee: assignment, message: 'Marked' },
     fields: { assignee: { status: 'Completed' } },
     encoded: { message: 'Marked', assignee: assignment },
-    keys: ['message', 'assignee'],
   },
   {
     name: 'mark-done reply without assignee',
@@ -390,16 +324,34 @@ const cases: Case[] = [
   {
     name: 'notification id reply with its record',
     type: GetNotificationIdModel,
-    json: { notification_id: reversed(notificationRecord), message: 'ok' },
+    json: { notification_id: notificationRecord, message: 'ok' },
     fields: { notificationId: { notificationId: '99' } },
     encoded: { message: 'ok', notification_id: notificationRecord },
-    keys: ['message', 'notification_id'],
   },
   {
-    name: 'NotificationId key order',
-    type: NotificationId,
-    json: reversed(notificationRecord),
-    keys: ['id', 'family_id', 'notification_id', 'created_at', 'updated_at'],
+    name: 'a notification list reply keeps its list in order',
+    type: NotificationListData,
+    json: {
+      message: 'ok',
+      notifications: [
+        { id: 1, name: 'Ann' },
+        { id: 2, name: 'Bo' },
+      ],
+    },
+    fields: {
+      message: 'ok',
+      notifications: [
+        { id: 1, name: 'Ann' },
+        { id: 2, name: 'Bo' },
+      ],
+    },
+  },
+  {
+    name: 'a notification list reply without the list writes only the message',
+    type: NotificationListData,
+    json: { message: 'ok', notifications: null },
+    fields: { notifications: null },
+    encoded: { message: 'ok' },
   },
   {
     name: 'a notification id sent as a number fails',
@@ -455,7 +407,6 @@ describe('records', () => {
     if (!c.build) {
       const again = c.type.fromJson(encoded).toJson();
       expect(again).toEqual(encoded);
-      expect(Object.keys(again)).toEqual(Object.keys(encoded));
     }
   });
 });

@@ -191,9 +191,9 @@ describe('postMethod request', () => {
 
     const [request] = received;
     expect(request?.headers).toMatchObject({
-      accept: '*/*',
+      accept: 'application/json',
       'content-type': 'application/json',
-      'accept-language': 'application/json',
+      'accept-language': 'en-US',
     });
     expect(request?.headers.authorization).toBe(authorization);
     expect(request?.body).toEqual({ email: 'ann@example.com' });

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { assertType, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 
-import { NavigationService, type NavigationDriver, type StackRoute } from '../src/core/navigation';
+import { NavigationService, type NavigationDriver, type RouteName, type StackRoute } from '../src/core/navigation';
 import { ControllerRegistry } from '../src/core/registry';
 
 /** A controller that counts its lifecycle calls. */
@@ -25,12 +25,13 @@ class FakeDriver implements NavigationDriver {
 }
 
 let controllers: ControllerRegistry;
-let navigation: NavigationService;
+/** Names of screens that do not exist: these tests exercise the stack itself. */
+let navigation: NavigationService<string>;
 let driver: FakeDriver;
 
 beforeEach(() => {
   controllers = new ControllerRegistry();
-  navigation = new NavigationService(controllers);
+  navigation = new NavigationService<string>(controllers);
   driver = new FakeDriver();
   navigation.attach(driver);
 });
@@ -97,7 +98,7 @@ describe('controller registry', () => {
 });
 
 describe('navigation words', () => {
-  type Step = (nav: NavigationService) => void;
+  type Step = (nav: NavigationService<string>) => void;
   const open =
     (name: string): Step =>
     (nav) =>
@@ -142,5 +143,17 @@ describe('navigation words', () => {
     const closed = navigation.open('TaskPage');
     navigation.resetTo('GetStartedPage');
     await expect(closed).resolves.toBeUndefined();
+  });
+});
+
+describe('route names', () => {
+  it('are the keys of the route table: the app navigation takes no other name', () => {
+    type App = NavigationService;
+    expectTypeOf<Parameters<App['open']>[0]>().toEqualTypeOf<RouteName>();
+    expectTypeOf<Parameters<App['replaceWith']>[0]>().toEqualTypeOf<RouteName>();
+    expectTypeOf<Parameters<App['resetTo']>[0]>().toEqualTypeOf<RouteName>();
+    assertType<RouteName>('NavBarPage');
+    // @ts-expect-error a misspelt name (and the "/" form) is no route name
+    assertType<RouteName>('/NavBarPag');
   });
 });

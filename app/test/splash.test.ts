@@ -156,4 +156,23 @@ describe('splash decision', () => {
     expect(bars).toEqual(['hide']);
     expect(store.hasData(StorageKeys.authToken)).toBe(false);
   });
+
+  it('a connectivity answer that arrives after the splash has left starts nothing', async () => {
+    let answer: (kind: ConnectionKind) => void = () => undefined;
+    const late = new Promise<ConnectionKind>((resolve) => (answer = resolve));
+    store = new CachedKeyValueStore(new MemoryStoreBackend());
+    await store.open();
+    const connectivity = { checkConnectivity: () => late };
+    registry.reset();
+    general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+    navigation.resetTo('SplashPage');
+    registry.put(SplashLogic, () => new SplashLogic(), { routeKey: navigation.currentRouteKey() });
+
+    navigation.resetTo('RoleSelectionPage');
+    answer('wifi');
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(shown).toEqual(['RoleSelectionPage']);
+    expect(general.connectionKind).toBe('wifi');
+  });
 });

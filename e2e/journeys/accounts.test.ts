@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { fill, openParentChoice, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import {
+  fill,
+  openParentChoice,
+  tap,
+  waitForRoute,
+  waitForSnackBar,
+  waitForStack,
+  waitForText,
+} from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { startServer, type RunningServer } from '../support/server.js';
@@ -56,6 +64,7 @@ describe('a parent creates the family', () => {
     await waitForRoute(page, '/MailSentDialog');
     await waitForText(page, 'Verification');
     await expect.poll(() => page.getByText(email).first().isVisible()).toBe(true);
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor({ state: 'hidden' }); // the verification mail sent
     await shots.shot(page, 'mail-sent-dialog');
 
     await tap(page, 'Done');
@@ -106,8 +115,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForRoute(page, '/LoginPage');
     await signIn(page, email, 'not-the-password');
     await waitForText(page, 'Error!');
-    await waitForText(page, 'These credentials do not match our records.');
-    await page.waitForTimeout(1100); // the bar's slide-in
+    await waitForSnackBar(page, 'These credentials do not match our records.');
     await shots.shot(page, 'wrong-password');
 
     await page.goto(server.url);
@@ -132,7 +140,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await tap(page, 'Reset Password');
     await waitForRoute(page, '/LoginPage');
     await waitForText(page, 'Success');
-    await page.waitForTimeout(1100); // the bar's slide-in
+    await waitForSnackBar(page, 'Success');
     await shots.shot(page, 'reset-mail-sent');
 
     const resetPage = await (await newPhone(browser)).newPage();

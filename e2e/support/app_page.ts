@@ -2,36 +2,60 @@ import type { Page } from 'playwright-core';
 
 import { routeStack } from './app_store.js';
 
-/** Polls the app's navigation stack until `accept` holds; fails naming what was seen last. */
-async function waitForStackWhere(
-  page: Page,
-  accept: (stack: string[]) => boolean,
-  expected: string,
-  timeout: number,
-): Promise<void> {
-  const deadline = Date.now() + timeout;
-  let stack: string[] = [];
-  while (Date.now() < deadline) {
-    stack = await routeStack(page);
-    if (accept(stack)) return;
-    await page.waitForTimeout(100);
+type StackCheck = { kind: 'exactly' | 'endsWith'; names: string };
+
+/** Waits until the stack the app mirrors onto the page meets `check`; fails naming what was seen last. */
+async function waitForStackWhere(page: Page, check: StackCheck, expected: string, timeout: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ({ kind, names }) => {
+        const stack = document.documentElement.dataset.stack ?? '';
+        return kind === 'exactly' ? stack === names : stack === names || stack.endsWith(` ${names}`);
+      },
+      check,
+      { timeout },
+    );
+  } catch (error) {
+    const stack = await routeStack(page).catch(() => ['(unreadable)']);
+    throw new Error(`Expected the stack ${expected}, but it is [${stack.join(', ')}]`, { cause: error });
   }
-  throw new Error(`Expected the stack ${expected}, but it is [${stack.join(', ')}]`);
 }
 
 /** Waits until the app's navigation stack holds exactly these routes. */
 export function waitForStack(page: Page, expected: string[], timeout = 10_000): Promise<void> {
-  const wanted = expected.join(' ');
-  return waitForStackWhere(page, (stack) => stack.join(' ') === wanted, `[${expected.join(', ')}]`, timeout);
+  return waitForStackWhere(page, { kind: 'exactly', names: expected.join(' ') }, `[${expected.join(', ')}]`, timeout);
 }
 
 /** Waits until the route on top of the stack is `name`. */
 export function waitForRoute(page: Page, name: string, timeout = 10_000): Promise<void> {
-  return waitForStackWhere(page, (stack) => stack.at(-1) === name, `to end with ${name}`, timeout);
+  return waitForStackWhere(page, { kind: 'endsWith', names: name }, `to end with ${name}`, timeout);
 }
 
 export async function waitForText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
   await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+}
+
+/**
+ * Waits until the snack bar showing `text` has slid fully into place (its moving container
+ * is no longer shifted), so a screenshot shows it where a person reads it.
+ */
+export async function waitForSnackBar(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: text }).last().waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    (wanted) => {
+      const bar = Array.from(document.querySelectorAll('[role="alert"]'))
+        .filter((el) => el.textContent?.includes(wanted))
+        .at(-1);
+      if (!bar) return false;
+      for (let el = bar.parentElement; el; el = el.parentElement) {
+        const transform = getComputedStyle(el).transform;
+        if (transform !== 'none') return transform === 'matrix(1, 0, 0, 1, 0, 0)';
+      }
+      return true;
+    },
+    text,
+    { timeout },
+  );
 }
 
 // Screens under the top one stay in the page (a dialog shows its screen through), and the top

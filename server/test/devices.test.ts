@@ -7,7 +7,7 @@ import { addFamily, appRecord, bearer, type Member, type TestFamily } from './pu
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
 const FcmTokensModel = await appRecord('utils/services/fcm_tokens_model', 'FcmTokensModel');
-const MessageReply = await appRecord('modules/nav_bar/models/message_reply', 'MessageReply');
+const MessageReply = await appRecord('utils/services/message_reply', 'MessageReply');
 
 function post(running: TestApp, url: string, member: Member | null, payload: unknown) {
   return running.app.inject({

@@ -1,15 +1,7 @@
-/** The default headers of one request's client. */
+/** The headers of one request. */
 export type HeaderMap = Record<string, string>;
 
-export function setAcceptHeader(headers: HeaderMap): void {
-  headers.Accept = '*/*';
-}
-
-export function setContentHeader(headers: HeaderMap): void {
-  headers['Content-Type'] = 'application/json';
-  headers['Accept-Language'] = 'application/json';
-}
-
-export function setCustomHeader(headers: HeaderMap, name: string, value: string): void {
-  headers[name] = value;
+/** What every request sends: it takes JSON back, in US English, and sends JSON. */
+export function defaultHeaders(): HeaderMap {
+  return { Accept: 'application/json', 'Accept-Language': 'en-US', 'Content-Type': 'application/json' };
 }

@@ -7,7 +7,7 @@ import { platformServices } from '../platform/services';
 import { StorageKeys } from '../platform/storage_keys';
 import { debugLog } from '../utils/services/debug_log';
 import { showSnackBar } from '../utils/services/snack_bar';
-import { setAcceptHeader, setContentHeader, setCustomHeader, type HeaderMap } from './header';
+import { defaultHeaders, type HeaderMap } from './header';
 
 /** What the pipeline hands to a response handler when a request failed without a usable body. */
 export interface FailureBody {
@@ -31,15 +31,13 @@ function hasBody(data: unknown): boolean {
 }
 
 function buildHeaders(body: RequestBody, addAuthHeader: boolean): HeaderMap {
-  const headers: HeaderMap = {};
-  setAcceptHeader(headers);
-  setContentHeader(headers);
+  const headers = defaultHeaders();
   // A multipart body carries its own content type with the part boundary.
   if (body instanceof FormData) delete headers['Content-Type'];
   const storage = generalController().storage;
   if (addAuthHeader && storage.hasData(StorageKeys.authToken)) {
     const token = storage.read(StorageKeys.authToken);
-    if (typeof token === 'string' && token.length > 0) setCustomHeader(headers, 'Authorization', `Bearer ${token}`);
+    if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
   }
   return headers;
 }
@@ -52,7 +50,6 @@ async function internetAvailable(): Promise<boolean> {
     return addresses.length > 0 && addresses[0] !== '';
   } catch (error) {
     if (!(error instanceof SocketError)) throw error;
-    general.changeInternetCheckerState(false);
     general.changeLoaderCheck(false);
     debugLog('Internet Not Connected');
     return false;
@@ -76,7 +73,6 @@ export async function postMethod(
   if (!(await internetAvailable())) return;
 
   const general = generalController();
-  general.changeInternetCheckerState(true);
   general.changeLoaderCheck(true);
 
   let response: AxiosResponse<unknown> | undefined;

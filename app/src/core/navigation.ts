@@ -1,9 +1,12 @@
-import { registry, type ControllerRegistry } from './registry';
+import type { RouteName } from '../routes';
+import { registry, type ControllerRegistry, type ControllerType } from './registry';
+
+export type { RouteName } from '../routes';
 
 /** One entry of the navigation stack. `name` is the screen's class name. */
-export interface StackRoute {
+export interface StackRoute<Name extends string = string> {
   key: string;
-  name: string;
+  name: Name;
   params?: object;
 }
 
@@ -25,11 +28,12 @@ function newKey(name: string): string {
 
 /**
  * The navigation words every controller uses: open, replace with, reset to, go back, close
- * two. Routes are named "/" + the screen's class name. Each route that leaves the stack
- * releases the controllers it registered and settles the promise its `open` returned.
+ * two. Routes are named "/" + the screen's class name, and only the names of the route table
+ * (`RouteName`) are accepted. Each route that leaves the stack releases the controllers it
+ * registered and settles the promise its `open` returned.
  */
-export class NavigationService {
-  private stack: StackRoute[] = [];
+export class NavigationService<Name extends string = RouteName> {
+  private stack: StackRoute<Name>[] = [];
   private driver: NavigationDriver | null = null;
   private readonly pending = new Map<string, PendingOpen>();
 
@@ -43,12 +47,12 @@ export class NavigationService {
   }
 
   /** The routes on the stack, bottom first. */
-  routes(): readonly StackRoute[] {
+  routes(): readonly StackRoute<Name>[] {
     return this.stack;
   }
 
   /** "/" + class name of the screen on top, or null before the first screen. */
-  currentRouteName(): string | null {
+  currentRouteName(): `/${Name}` | null {
     const top = this.top();
     return top ? `/${top.name}` : null;
   }
@@ -58,8 +62,8 @@ export class NavigationService {
   }
 
   /** Pushes a screen; the promise settles with the route's result when it leaves the stack. */
-  open<T = unknown>(name: string, params?: object): Promise<T | undefined> {
-    const route: StackRoute = { key: newKey(name), name, params };
+  open<T = unknown>(name: Name, params?: object): Promise<T | undefined> {
+    const route: StackRoute<Name> = { key: newKey(name), name, params };
     const settled = new Promise<T | undefined>((resolve) => {
       this.pending.set(route.key, { settle: resolve as (result: unknown) => void, result: undefined });
     });
@@ -68,13 +72,13 @@ export class NavigationService {
   }
 
   /** The new screen takes the place of the current one. */
-  replaceWith(name: string, params?: object): void {
+  replaceWith(name: Name, params?: object): void {
     const below = this.stack.slice(0, -1);
     this.apply([...below, { key: newKey(name), name, params }]);
   }
 
   /** Removes every screen and shows the given one alone. */
-  resetTo(name: string, params?: object): void {
+  resetTo(name: Name, params?: object): void {
     this.apply([{ key: newKey(name), name, params }]);
   }
 
@@ -89,7 +93,7 @@ export class NavigationService {
   }
 
   /** Takes the stack as the toolkit reports it after a system Back gesture. */
-  syncFromDriver(routes: readonly StackRoute[]): void {
+  syncFromDriver(routes: readonly StackRoute<Name>[]): void {
     const same =
       routes.length === this.stack.length && routes.every((route, index) => route.key === this.stack[index]?.key);
     if (same) return;
@@ -105,12 +109,12 @@ export class NavigationService {
     this.apply(this.stack.slice(0, keep));
   }
 
-  private apply(routes: StackRoute[]): void {
+  private apply(routes: StackRoute<Name>[]): void {
     this.commit(routes);
     this.driver?.show(this.stack);
   }
 
-  private commit(routes: StackRoute[]): void {
+  private commit(routes: StackRoute<Name>[]): void {
     const kept = new Set(routes.map((route) => route.key));
     const removed = this.stack.filter((route) => !kept.has(route.key)).map((route) => route.key);
     this.stack = routes;
@@ -123,9 +127,24 @@ export class NavigationService {
     }
   }
 
-  private top(): StackRoute | undefined {
+  private top(): StackRoute<Name> | undefined {
     return this.stack[this.stack.length - 1];
   }
 }
 
-export const navigation = new NavigationService(registry);
+export const navigation = new NavigationService<RouteName>(registry);
+
+/**
+ * Opens the screen `name` and registers its controller, owned by the new route, before the
+ * screen is built: the way a caller hands a screen what it works on. `closed` settles when
+ * the route leaves the stack.
+ */
+export function openWithController<T extends object>(
+  name: RouteName,
+  type: ControllerType<T>,
+  create: () => T,
+): { controller: T; closed: Promise<unknown> } {
+  const closed = navigation.open(name);
+  const controller = registry.put(type, create, { routeKey: navigation.currentRouteKey() });
+  return { controller, closed };
+}

@@ -1,4 +1,4 @@
-import { navigation } from '../../src/core/navigation';
+import { navigation, type RouteName } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { GeneralController } from '../../src/general_controllers/general_controller';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
@@ -19,7 +19,7 @@ export interface TestDevice {
 }
 
 /** A fresh device: in-memory store, the picture fakes, the app-wide controller, one screen. */
-export async function setUpDevice(firstScreen = 'NavBarPage'): Promise<TestDevice> {
+export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promise<TestDevice> {
   setDebugSink(() => undefined);
   const store = new CachedKeyValueStore(new MemoryStoreBackend());
   await store.open();

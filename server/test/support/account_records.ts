@@ -47,17 +47,12 @@ async function load<T>(file: string, name: string): Promise<RecordClass<T>> {
   return record;
 }
 
+/** The answer being read, named in failures; the app reads sign-in, sign-up and passcode answers with its one `LoginModel`. */
 export type RecordName = 'LoginModel' | 'QrLoginModel' | 'SignupModel';
-
-const FILES: Record<RecordName, string> = {
-  LoginModel: 'login/models/login_model.ts',
-  QrLoginModel: 'login/models/qr_login_model.ts',
-  SignupModel: 'sign_up/models/signup_model.ts',
-};
 
 /** Decodes `body` as the app does; a type mismatch throws, a missing or extra key fails. */
 export async function decodeAs(name: RecordName, body: unknown): Promise<DecodedAccount> {
-  const record = await load<DecodedAccount>(FILES[name], name);
+  const record = await load<DecodedAccount>('login/models/login_model.ts', 'LoginModel');
   const userKeys = Object.keys(new (await load<DecodedUser>('login/models/user_data.ts', 'UserData'))().toJson());
   const familyKeys = Object.keys(
     new (await load<DecodedFamily>('login/models/user_family.ts', 'UserFamily'))().toJson(),

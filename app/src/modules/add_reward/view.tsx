@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -15,16 +14,14 @@ import { PictureUploadArea } from '../../utils/widgets/picture_upload_area';
 import { RewardPointInputField } from '../../utils/widgets/reward_point_input_field';
 import { RoundedBorderGradientButton } from '../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
-import type { AddRewardArguments } from '../nav_bar/all_rewards/logic';
 import { RequesterPicture } from '../nav_bar/all_rewards/views/requester_picture';
 import { RewardTopBar } from '../nav_bar/all_rewards/views/reward_top_bar';
 import { AddRewardLogic } from './logic';
 
 /** The reward editor: add, edit (with delete) or review a personalised request. */
 export const AddRewardPage = observer(function AddRewardPage() {
-  const route = useRoute();
-  const args = (route.params ?? { isEdit: false, reward: null }) as AddRewardArguments;
-  const logic = useController(AddRewardLogic, () => new AddRewardLogic(args));
+  // The Rewards tab opens the editor with its controller; alone it adds a reward.
+  const logic = useController(AddRewardLogic, () => new AddRewardLogic({ isEdit: false, reward: null }));
   const { w, h, sp } = useScale();
   const deleteIcon = pngAsset('assets/png/delete.png');
   return (

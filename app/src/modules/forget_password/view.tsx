@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { useController } from '../../core/use_controller';
 import { useScale } from '../../utils/constants/scale';
+import { AccountFormScaffold } from '../../utils/forms/account_form_scaffold';
+import { EmailAddressField } from '../../utils/forms/email_address_field';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
-import { AccountFormScaffold } from '../login/views/account_form_scaffold';
-import { EmailAddressField } from '../login/views/email_address_field';
 import { ForgetPasswordLogic } from './logic';
 
 /** Asks for a password-reset link by e-mail. */

@@ -4,7 +4,7 @@ import { postMethod } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
 import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
-import { CredentialFields } from './credential_fields';
+import { CredentialFields } from '../../utils/forms/credential_fields';
 import { LoginModel } from './models/login_model';
 import { loginPostRepo } from './repos/login_post_repo';
 

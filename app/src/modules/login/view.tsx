@@ -5,39 +5,27 @@ import { useController } from '../../core/use_controller';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
+import { AccountFormScaffold } from '../../utils/forms/account_form_scaffold';
+import { AccountPromptLine } from '../../utils/forms/account_prompt_line';
+import { CredentialEmailField, CredentialPasswordField } from '../../utils/forms/credential_inputs';
 import { AppText } from '../../utils/widgets/app_text';
 import { RoundedBorderGradientButton } from '../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
 import { LoginLogic } from './logic';
-import { AccountFormScaffold } from './views/account_form_scaffold';
-import { AccountPromptLine } from './views/account_prompt_line';
-import { EmailAddressField } from './views/email_address_field';
-import { PasswordField } from './views/password_field';
 
 /** E-mail sign-in for parents. */
 export const LoginPage = observer(function LoginPage() {
   const logic = useController(LoginLogic, () => new LoginLogic());
   const { h, sp } = useScale();
-  const { credentials } = logic;
   return (
     <AccountFormScaffold
       title="Welcome Parents"
       subtitle="If your Spouse already has an Account then please click “Join Your Family” and scan the QR Code"
     >
-      <EmailAddressField
-        form={logic.loginFormKey}
-        value={credentials.emailController}
-        onChangeText={(text) => credentials.onEmailChanged(text)}
-        errorText={credentials.emailError}
-      />
+      <CredentialEmailField credentials={logic.credentials} />
       <View style={{ height: h(18) }} />
-      <PasswordField
-        form={logic.loginFormKey}
-        value={credentials.passwordController}
-        onChangeText={(text) => credentials.onPasswordChanged(text)}
-        errorText={credentials.passwordError}
-        obscureText={credentials.togglePassword}
-        onToggleObscure={() => credentials.onTogglePassword()}
+      <CredentialPasswordField
+        credentials={logic.credentials}
         autoComplete="current-password"
         onSubmitEditing={() => void logic.onLogin()}
       />

@@ -1,15 +1,13 @@
 import { makeAutoObservable } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
-import { navigation } from '../../core/navigation';
-import { registry } from '../../core/registry';
+import { navigation, openWithController } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
 import { StorageKeys } from '../../platform/storage_keys';
 import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
-import { CredentialFields } from '../login/credential_fields';
-import type { LoginModel } from '../login/models/login_model';
-import { QrLoginModel } from '../login/models/qr_login_model';
+import { CredentialFields } from '../../utils/forms/credential_fields';
+import { LoginModel } from '../login/models/login_model';
 import { setPasswordRepo } from './repos/set_passcode_post_repo';
 
 export const SET_PASSCODE_PATH = '/api/auth/set-passcode';
@@ -22,7 +20,7 @@ export class SetPasscodeLogic {
   readonly passcodeFormKey = new FormKey();
   readonly credentials = new CredentialFields(this.passcodeFormKey, validatePassword);
   /** The decoded answer of setting the passcode. */
-  qrLoginModel = new QrLoginModel();
+  qrLoginModel = new LoginModel();
   /**
    * The sign-in record of the QR sign-in that led here (its token is already stored). When the
    * address turns out verified, the answer's user replaces this record's user and the record
@@ -35,10 +33,12 @@ export class SetPasscodeLogic {
    * or picture) leads here. The promise settles when the page has left the stack.
    */
   static open(qrSignIn: LoginModel): Promise<unknown> {
-    const closed = navigation.open('SetPasscodePage');
-    registry
-      .put(SetPasscodeLogic, () => new SetPasscodeLogic(), { routeKey: navigation.currentRouteKey() })
-      .receiveQrSignIn(qrSignIn);
+    const { controller, closed } = openWithController(
+      'SetPasscodePage',
+      SetPasscodeLogic,
+      () => new SetPasscodeLogic(),
+    );
+    controller.receiveQrSignIn(qrSignIn);
     return closed;
   }
 

@@ -4,8 +4,8 @@ import { postMethod } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
 import { validateFamilyName, validateFullName, validateNewPassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
-import { CredentialFields } from '../login/credential_fields';
-import { SignupModel } from './models/signup_model';
+import { CredentialFields } from '../../utils/forms/credential_fields';
+import { LoginModel } from '../login/models/login_model';
 import { signUpPostRepo } from './repos/signup_post_repo';
 
 export const SIGN_UP_PATH = '/api/auth/signup';
@@ -24,7 +24,7 @@ export class SignUpLogic {
   /** The highlighted parent button; it only changes the look, not the request. */
   parentType: ParentType = 'Dad';
   /** The last decoded answer of the sign-up. */
-  signupModel = new SignupModel();
+  signupModel = new LoginModel();
 
   /** `moveFocusAway` closes the keyboard before the request leaves (the screen supplies it). */
   constructor(private readonly moveFocusAway: () => void = () => undefined) {

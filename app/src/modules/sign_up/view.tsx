@@ -3,12 +3,11 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../core/use_controller';
 import { useScale } from '../../utils/constants/scale';
+import { AccountFormScaffold } from '../../utils/forms/account_form_scaffold';
+import { AccountPromptLine } from '../../utils/forms/account_prompt_line';
+import { CredentialEmailField, CredentialPasswordField } from '../../utils/forms/credential_inputs';
 import { InputTextField } from '../../utils/widgets/input_text_field';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
-import { AccountFormScaffold } from '../login/views/account_form_scaffold';
-import { AccountPromptLine } from '../login/views/account_prompt_line';
-import { EmailAddressField } from '../login/views/email_address_field';
-import { PasswordField } from '../login/views/password_field';
 import { SignUpLogic } from './logic';
 import { ParentSelectorButton } from './views/parent_selector_button';
 
@@ -16,7 +15,6 @@ import { ParentSelectorButton } from './views/parent_selector_button';
 export const SignUpPage = observer(function SignUpPage() {
   const logic = useController(SignUpLogic, () => new SignUpLogic(() => Keyboard.dismiss()));
   const { h } = useScale();
-  const { credentials } = logic;
   const gap = <View style={{ height: h(18) }} />;
   return (
     <AccountFormScaffold title="Sign Up" subtitle={'Signup as Dad or Mom and create\nan account'}>
@@ -46,12 +44,7 @@ export const SignUpPage = observer(function SignUpPage() {
         autoComplete="name"
       />
       {gap}
-      <EmailAddressField
-        form={logic.signupFormKey}
-        value={credentials.emailController}
-        onChangeText={(text) => credentials.onEmailChanged(text)}
-        errorText={credentials.emailError}
-      />
+      <CredentialEmailField credentials={logic.credentials} />
       {gap}
       <InputTextField
         label="Name your Family"
@@ -63,15 +56,7 @@ export const SignUpPage = observer(function SignUpPage() {
         autoCapitalize="words"
       />
       {gap}
-      <PasswordField
-        form={logic.signupFormKey}
-        value={credentials.passwordController}
-        onChangeText={(text) => credentials.onPasswordChanged(text)}
-        errorText={credentials.passwordError}
-        obscureText={credentials.togglePassword}
-        onToggleObscure={() => credentials.onTogglePassword()}
-        autoComplete="new-password"
-      />
+      <CredentialPasswordField credentials={logic.credentials} autoComplete="new-password" />
       <View style={{ height: h(28) }} />
       <RoundedGradientButton text="Sign Up" onPress={() => void logic.signUp()} />
       <View style={[styles.spacer, { minHeight: h(24) }]} />

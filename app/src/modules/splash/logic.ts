@@ -7,16 +7,23 @@ import { LoginModel } from '../login/models/login_model';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** The splash decision: connectivity once, three seconds, then the dashboard or onboarding. */
+/** The splash decision: connectivity once, then, when connected, three seconds and the dashboard or onboarding. */
 export class SplashLogic {
   private pending: ReturnType<typeof setTimeout> | null = null;
+  /** Set when the splash leaves the stack: a connectivity answer arriving later starts nothing. */
+  private closed = false;
 
   onInit(): void {
     platformServices().systemBars.hide();
-    void generalController().initConnectivity();
+    void generalController()
+      .initConnectivity()
+      .then((connected) => {
+        if (connected && !this.closed) this.timer();
+      });
   }
 
   onClose(): void {
+    this.closed = true;
     if (this.pending) clearTimeout(this.pending);
     this.pending = null;
   }

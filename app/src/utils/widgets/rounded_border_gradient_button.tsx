@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appGradient, palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
-import { StyleRefer } from '../constants/styles';
-import { AppText } from './app_text';
+import { RoundedButtonBase, RoundedButtonLabel } from './rounded_button_base';
 import { SvgIcon } from './svg_icon';
 
 export interface RoundedBorderGradientButtonProps {
@@ -19,22 +18,10 @@ const RING = 1.5;
 const RADIUS = 24;
 
 /** The secondary action: a white pill in a ring of the app gradient, as wide as its parent. */
-export function RoundedBorderGradientButton({
-  text,
-  onPress,
-  showQr = false,
-  disabled,
-}: RoundedBorderGradientButtonProps) {
-  const { w, h, sp } = useScale();
+export function RoundedBorderGradientButton({ showQr = false, ...button }: RoundedBorderGradientButtonProps) {
+  const { w, sp } = useScale();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text.trim()}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { height: h(56), opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
-    >
+    <RoundedButtonBase {...button} style={styles.button}>
       <LinearGradient colors={appGradient.colors} start={appGradient.start} end={appGradient.end} style={styles.ring}>
         <View style={styles.face}>
           {showQr && (
@@ -42,12 +29,10 @@ export function RoundedBorderGradientButton({
               <SvgIcon path="assets/svg/qr_code.svg" size={sp(22)} gradient />
             </View>
           )}
-          <AppText numberOfLines={1} style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(16) }]}>
-            {text}
-          </AppText>
+          <RoundedButtonLabel text={button.text} />
         </View>
       </LinearGradient>
-    </Pressable>
+    </RoundedButtonBase>
   );
 }
 

@@ -1,9 +1,7 @@
-import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
+import { StyleSheet, type DimensionValue } from 'react-native';
 
 import { palette } from '../constants/colors';
-import { useScale } from '../constants/scale';
-import { StyleRefer } from '../constants/styles';
-import { AppText } from './app_text';
+import { RoundedButtonBase, RoundedButtonLabel } from './rounded_button_base';
 
 export interface RoundedButtonProps {
   text: string;
@@ -17,37 +15,18 @@ export interface RoundedButtonProps {
 }
 
 /** A plain pill button: white (or the given colour) with a thin grey border and a soft shadow. */
-export function RoundedButton({
-  text,
-  onPress,
-  width,
-  textColor = palette.black,
-  backgroundColor,
-  disabled,
-}: RoundedButtonProps) {
-  const { h, sp } = useScale();
+export function RoundedButton({ textColor = palette.black, backgroundColor, ...button }: RoundedButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text.trim()}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
+    <RoundedButtonBase
+      {...button}
+      width={button.width ?? '100%'}
+      style={[
         styles.button,
-        {
-          width: width ?? '100%',
-          height: h(56),
-          backgroundColor: backgroundColor ?? palette.white,
-          borderWidth: backgroundColor ? 1.5 : 0.5,
-          opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
-        },
+        { backgroundColor: backgroundColor ?? palette.white, borderWidth: backgroundColor ? 1.5 : 0.5 },
       ]}
     >
-      <AppText numberOfLines={1} style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(16), color: textColor }]}>
-        {text}
-      </AppText>
-    </Pressable>
+      <RoundedButtonLabel text={button.text} color={textColor} />
+    </RoundedButtonBase>
   );
 }
 

@@ -1,10 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, type DimensionValue } from 'react-native';
+import { StyleSheet, type DimensionValue } from 'react-native';
 
 import { appGradient, palette } from '../constants/colors';
-import { useScale } from '../constants/scale';
-import { StyleRefer } from '../constants/styles';
-import { AppText } from './app_text';
+import { RoundedButtonBase, RoundedButtonLabel } from './rounded_button_base';
 
 export interface RoundedGradientButtonProps {
   text: string;
@@ -17,26 +15,13 @@ export interface RoundedGradientButtonProps {
 }
 
 /** The main action of a screen: a pill filled with the app gradient, white text. */
-export function RoundedGradientButton({ text, onPress, width, height = 56, disabled }: RoundedGradientButtonProps) {
-  const { h, sp } = useScale();
+export function RoundedGradientButton(button: RoundedGradientButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text.trim()}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { width: width ?? '100%', height: h(height), opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
-      ]}
-    >
+    <RoundedButtonBase {...button} width={button.width ?? '100%'} style={styles.button}>
       <LinearGradient colors={appGradient.colors} start={appGradient.start} end={appGradient.end} style={styles.fill}>
-        <AppText numberOfLines={1} style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(16), color: palette.white }]}>
-          {text}
-        </AppText>
+        <RoundedButtonLabel text={button.text} color={palette.white} />
       </LinearGradient>
-    </Pressable>
+    </RoundedButtonBase>
   );
 }
 

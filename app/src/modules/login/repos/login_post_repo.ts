@@ -2,8 +2,6 @@ import { registry } from '../../../core/registry';
 import { navigation } from '../../../core/navigation';
 import { generalController } from '../../../general_controllers/general_controller';
 import { CustomDialog } from '../../../utils/dialog';
-import { showSnackBar } from '../../../utils/services/snack_bar';
-import { fieldErrorsOf, replyMessage } from '../../../utils/validators';
 import { LoginLogic } from '../logic';
 import { LoginModel } from '../models/login_model';
 import { storeCredentials, storeSignIn } from './sign_in_storage';
@@ -18,9 +16,7 @@ export function loginPostRepo(success: boolean, body: unknown): void {
   const logic = registry.put(LoginLogic, () => new LoginLogic());
 
   if (!success) {
-    const fields = fieldErrorsOf(body);
-    if (fields) logic.credentials.showFieldErrors(fields);
-    else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
+    logic.credentials.showRefusal(body);
     return;
   }
 

@@ -1,11 +1,5 @@
-import {
-  asJsonMap,
-  readAny,
-  readObject,
-  readString,
-  type JsonMap,
-  type JsonValue,
-} from '../../../utils/services/json_decode';
+import { asJsonMap, readAny, readObject, type JsonMap, type JsonValue } from '../../../utils/services/json_decode';
+import { readMessageReply, writeMessageReply } from '../../../utils/services/message_reply';
 
 /** A notification record just stored, every member kept as the JSON value that arrived. */
 export class Notification {
@@ -64,17 +58,15 @@ export class AddNotificationResponseModel {
   notification: Notification | null = null;
 
   static fromJson(this: void, json: unknown): AddNotificationResponseModel {
-    const map = asJsonMap(json);
     const model = new AddNotificationResponseModel();
-    model.message = readString(map, 'message');
-    model.notification = readObject(map, 'notification', Notification.fromJson);
+    [model.message, model.notification] = readMessageReply(json, 'notification', (map, key) =>
+      readObject(map, key, Notification.fromJson),
+    );
     return model;
   }
 
-  /** `message` always; `notification` only when a record is present. */
+  /** `message` always; `notification` only when present. */
   toJson(): JsonMap {
-    const json: JsonMap = { message: this.message };
-    if (this.notification) json.notification = this.notification.toJson();
-    return json;
+    return writeMessageReply(this.message, 'notification', this.notification);
   }
 }

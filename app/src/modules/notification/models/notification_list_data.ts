@@ -1,4 +1,5 @@
-import { asJsonMap, readInt, readList, readString, writeList, type JsonMap } from '../../../utils/services/json_decode';
+import { asJsonMap, readInt, readList, readString, type JsonMap } from '../../../utils/services/json_decode';
+import { readMessageReply, writeMessageReply } from '../../../utils/services/message_reply';
 
 /** One stored family notification record. */
 export class Notifications {
@@ -58,17 +59,15 @@ export class NotificationListData {
   notifications: Notifications[] | null = null;
 
   static fromJson(this: void, json: unknown): NotificationListData {
-    const map = asJsonMap(json);
     const model = new NotificationListData();
-    model.message = readString(map, 'message');
-    model.notifications = readList(map, 'notifications', Notifications.fromJson);
+    [model.message, model.notifications] = readMessageReply(json, 'notifications', (map, key) =>
+      readList(map, key, Notifications.fromJson),
+    );
     return model;
   }
 
-  /** `message` always; `notifications` only when the list is present. */
+  /** `message` always; `notifications` only when present. */
   toJson(): JsonMap {
-    const json: JsonMap = { message: this.message };
-    if (this.notifications) json.notifications = writeList(this.notifications);
-    return json;
+    return writeMessageReply(this.message, 'notifications', this.notifications);
   }
 }

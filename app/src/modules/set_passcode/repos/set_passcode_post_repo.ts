@@ -3,10 +3,7 @@ import { registry } from '../../../core/registry';
 import { generalController } from '../../../general_controllers/general_controller';
 import { StorageKeys } from '../../../platform/storage_keys';
 import { CustomDialog } from '../../../utils/dialog';
-import { showSnackBar } from '../../../utils/services/snack_bar';
-import { fieldErrorsOf, replyMessage } from '../../../utils/validators';
 import { LoginModel } from '../../login/models/login_model';
-import { QrLoginModel } from '../../login/models/qr_login_model';
 import { storeSignIn } from '../../login/repos/sign_in_storage';
 import { SetPasscodeLogic } from '../logic';
 
@@ -20,13 +17,11 @@ export function setPasswordRepo(success: boolean, body: unknown): void {
   generalController().changeLoaderCheck(false);
 
   if (!success) {
-    const fields = fieldErrorsOf(body);
-    if (fields) logic.credentials.showFieldErrors(fields);
-    else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
+    logic.credentials.showRefusal(body);
     return;
   }
 
-  const answer = QrLoginModel.fromJson(body);
+  const answer = LoginModel.fromJson(body);
   logic.qrLoginModel = answer;
   const user = answer.user;
 
@@ -46,7 +41,7 @@ export function setPasswordRepo(success: boolean, body: unknown): void {
 }
 
 /** The sign-in record when the page was opened without one: the answer with the stored token. */
-function recordFromAnswer(answer: QrLoginModel): LoginModel {
+function recordFromAnswer(answer: LoginModel): LoginModel {
   const record = new LoginModel();
   const stored = generalController().storage.read(StorageKeys.authToken);
   record.message = answer.message;

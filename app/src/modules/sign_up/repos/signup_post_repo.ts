@@ -2,12 +2,11 @@ import { postMethod } from '../../../api_services/post_service';
 import { navigation } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
 import { generalController } from '../../../general_controllers/general_controller';
-import { CustomDialog, RESEND_VERIFICATION_PATH } from '../../../utils/dialog';
-import { showSnackBar } from '../../../utils/services/snack_bar';
-import { fieldErrorsOf, replyMessage } from '../../../utils/validators';
+import { CustomDialog } from '../../../utils/dialog';
+import { RESEND_VERIFICATION_PATH } from '../../mail_sent_dialog/logic';
 import { storeCredentials } from '../../login/repos/sign_in_storage';
 import { SignUpLogic } from '../logic';
-import { SignupModel } from '../models/signup_model';
+import { LoginModel } from '../../login/models/login_model';
 
 /**
  * The answer of sign-up. The new account keeps its token and id, the verification mail is
@@ -19,13 +18,11 @@ export function signUpPostRepo(success: boolean, body: unknown): void {
   const logic = registry.put(SignUpLogic, () => new SignUpLogic());
 
   if (!success) {
-    const fields = fieldErrorsOf(body);
-    if (fields) logic.credentials.showFieldErrors(fields);
-    else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
+    logic.credentials.showRefusal(body);
     return;
   }
 
-  const answer = SignupModel.fromJson(body);
+  const answer = LoginModel.fromJson(body);
   logic.signupModel = answer;
   storeCredentials(answer.accessToken, answer.user?.id ?? null);
   const userIdText = String(answer.user?.id ?? null);

@@ -1,11 +1,5 @@
-import {
-  asJsonMap,
-  readAny,
-  readObject,
-  readString,
-  type JsonMap,
-  type JsonValue,
-} from '../../../../utils/services/json_decode';
+import { asJsonMap, readAny, readObject, type JsonMap, type JsonValue } from '../../../../utils/services/json_decode';
+import { readMessageReply, writeMessageReply } from '../../../../utils/services/message_reply';
 
 /** A stored redemption request; each value kept exactly as the JSON gives it. */
 export class RequestedReward {
@@ -50,17 +44,15 @@ export class RequestRewardResponseModel {
   requestedReward: RequestedReward | null = null;
 
   static fromJson(this: void, json: unknown): RequestRewardResponseModel {
-    const map = asJsonMap(json);
     const model = new RequestRewardResponseModel();
-    model.message = readString(map, 'message');
-    model.requestedReward = readObject(map, 'requested_reward', RequestedReward.fromJson);
+    [model.message, model.requestedReward] = readMessageReply(json, 'requested_reward', (map, key) =>
+      readObject(map, key, RequestedReward.fromJson),
+    );
     return model;
   }
 
   /** `message` always; `requested_reward` only when present. */
   toJson(): JsonMap {
-    const json: JsonMap = { message: this.message };
-    if (this.requestedReward) json.requested_reward = this.requestedReward.toJson();
-    return json;
+    return writeMessageReply(this.message, 'requested_reward', this.requestedReward);
   }
 }

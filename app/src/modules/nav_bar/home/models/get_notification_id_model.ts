@@ -1,4 +1,5 @@
 import { asJsonMap, readInt, readObject, readString, type JsonMap } from '../../../../utils/services/json_decode';
+import { readMessageReply, writeMessageReply } from '../../../../utils/services/message_reply';
 
 /** The family's newest-notification record. */
 export class NotificationId {
@@ -38,17 +39,15 @@ export class GetNotificationIdModel {
   notificationId: NotificationId | null = null;
 
   static fromJson(this: void, json: unknown): GetNotificationIdModel {
-    const map = asJsonMap(json);
     const model = new GetNotificationIdModel();
-    model.message = readString(map, 'message');
-    model.notificationId = readObject(map, 'notification_id', NotificationId.fromJson);
+    [model.message, model.notificationId] = readMessageReply(json, 'notification_id', (map, key) =>
+      readObject(map, key, NotificationId.fromJson),
+    );
     return model;
   }
 
   /** `message` always; `notification_id` only when present. */
   toJson(): JsonMap {
-    const json: JsonMap = { message: this.message };
-    if (this.notificationId) json.notification_id = this.notificationId.toJson();
-    return json;
+    return writeMessageReply(this.message, 'notification_id', this.notificationId);
   }
 }

@@ -1,4 +1,5 @@
-import { asJsonMap, readObject, readString, type JsonMap } from '../../../../utils/services/json_decode';
+import { readObject, type JsonMap } from '../../../../utils/services/json_decode';
+import { readMessageReply, writeMessageReply } from '../../../../utils/services/message_reply';
 import { Assignee } from './assignees';
 
 export { Assignee } from './assignees';
@@ -10,17 +11,15 @@ export class TaskMarkedCompletedResponseModel {
   assignee: Assignee | null = null;
 
   static fromJson(this: void, json: unknown): TaskMarkedCompletedResponseModel {
-    const map = asJsonMap(json);
     const model = new TaskMarkedCompletedResponseModel();
-    model.message = readString(map, 'message');
-    model.assignee = readObject(map, 'assignee', Assignee.fromJson);
+    [model.message, model.assignee] = readMessageReply(json, 'assignee', (map, key) =>
+      readObject(map, key, Assignee.fromJson),
+    );
     return model;
   }
 
   /** `message` always; `assignee` only when present. */
   toJson(): JsonMap {
-    const json: JsonMap = { message: this.message };
-    if (this.assignee) json.assignee = this.assignee.toJson();
-    return json;
+    return writeMessageReply(this.message, 'assignee', this.assignee);
   }
 }

@@ -2,9 +2,9 @@ import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { textGradient } from '../../../utils/constants/colors';
-import { FontFamily } from '../../../utils/constants/fonts';
-import { AppText } from '../../../utils/widgets/app_text';
+import { textGradient } from '../constants/colors';
+import { FontFamily } from '../constants/fonts';
+import { AppText } from './app_text';
 
 /** Poppins' ascender, as a share of the font size (its line box is 1.05 up and 0.35 down). */
 const ASCENT = 1.05;

@@ -1,8 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { FieldErrors } from '../../utils/validators';
-import { validateEmail } from '../../utils/validators';
-import type { FormKey, Validator } from '../../utils/widgets/form_key';
+import { showSnackBar } from '../services/snack_bar';
+import { fieldErrorsOf, replyMessage, validateEmail, type FieldErrors } from '../validators';
+import type { FormKey, Validator } from '../widgets/form_key';
 
 /**
  * The e-mail and password fields of an account form (sign-in, sign-up, setting a passcode): the
@@ -19,8 +19,12 @@ export class CredentialFields {
   /** The server's text for the e-mail field. */
   emailError: string | null = null;
 
-  constructor(form: FormKey, validatePassword: Validator) {
-    makeAutoObservable(this);
+  constructor(
+    /** The screen's form; the fields are its "email" and "password". */
+    readonly form: FormKey,
+    validatePassword: Validator,
+  ) {
+    makeAutoObservable(this, { form: false });
     form.field('email', () => this.emailController, validateEmail);
     form.field('password', () => this.passwordController, validatePassword);
   }
@@ -41,6 +45,16 @@ export class CredentialFields {
   showFieldErrors({ email, password }: FieldErrors): void {
     if (email !== undefined) this.emailError = email;
     if (password !== undefined) this.passwordError = password;
+  }
+
+  /**
+   * A refused account form reply: the server's texts under the fields when it names fields,
+   * otherwise its message in the snack bar.
+   */
+  showRefusal(body: unknown): void {
+    const fields = fieldErrorsOf(body);
+    if (fields) this.showFieldErrors(fields);
+    else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
   }
 
   clearFieldErrors(): void {

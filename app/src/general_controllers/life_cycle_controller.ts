@@ -1,4 +1,4 @@
-import { navigation } from '../../core/navigation';
+import { navigation, type RouteName } from '../core/navigation';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -7,10 +7,10 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
  * registered for it (the navigation shell refreshes the family board), that refresh runs.
  */
 export class LifeCycleController {
-  private readonly refreshOnResume = new Map<string, () => void>();
+  private readonly refreshOnResume = new Map<`/${RouteName}`, () => void>();
 
   /** Registers what to refresh when the app resumes on the route with this name ("/NavBarPage"). */
-  setResumeRefresh(routeName: string, refresh: () => void): void {
+  setResumeRefresh(routeName: `/${RouteName}`, refresh: () => void): void {
     this.refreshOnResume.set(routeName, refresh);
   }
 

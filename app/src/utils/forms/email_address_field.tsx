@@ -1,5 +1,5 @@
-import type { FormKey } from '../../../utils/widgets/form_key';
-import { InputTextField } from '../../../utils/widgets/input_text_field';
+import type { FormKey } from '../widgets/form_key';
+import { InputTextField } from '../widgets/input_text_field';
 
 export interface EmailAddressFieldProps {
   /** The controller's form; the address is its field "email". */

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../../utils/constants/colors';
-import { useScale } from '../../../utils/constants/scale';
-import { BackgroundPicture } from '../../../utils/widgets/background_picture';
-import { CustomSignUpAppBar } from '../../../utils/widgets/custom_sign_up_app_bar';
+import { palette } from '../constants/colors';
+import { useScale } from '../constants/scale';
+import { BackgroundPicture } from '../widgets/background_picture';
+import { CustomSignUpAppBar } from '../widgets/custom_sign_up_app_bar';
 
 export interface AccountFormScaffoldProps {
   title: string;

@@ -1,26 +1,24 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
-import { palette } from './constants/colors';
-import { pngAsset } from './constants/asset_catalog';
-import { useScale } from './constants/scale';
-import { StyleRefer } from './constants/styles';
-import { CustomDialog } from './dialog';
-import { AppText } from './widgets/app_text';
-import { RoundedGradientButton } from './widgets/rounded_gradient_button';
+import { useController } from '../../core/use_controller';
+import { palette } from '../../utils/constants/colors';
+import { pngAsset } from '../../utils/constants/asset_catalog';
+import { useScale } from '../../utils/constants/scale';
+import { StyleRefer } from '../../utils/constants/styles';
+import { AppText } from '../../utils/widgets/app_text';
+import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
+import { MailSentDialogLogic } from './logic';
 
 /**
  * The mail-sent dialog (opened by CustomDialog.showMailSentDialog): a card over a dimmed
  * screen that only its own actions close; taps on the dimmed part do nothing.
  */
 export const MailSentDialog = observer(function MailSentDialog() {
-  const route = useRoute();
-  const dialog = CustomDialog.mailSentDialogOf(route.key);
+  const dialog = useController(MailSentDialogLogic, () => new MailSentDialogLogic());
   const { width, w, h, sp } = useScale();
   const picture = pngAsset('assets/png/verify_mail.png');
-  if (!dialog) return <View style={styles.backdrop} />;
   return (
     <View style={styles.backdrop}>
       <View

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '../../../utils/constants/colors';
-import { useScale } from '../../../utils/constants/scale';
-import { StyleRefer } from '../../../utils/constants/styles';
-import { AppText } from '../../../utils/widgets/app_text';
-import { GradientTextButton } from './gradient_text';
+import { palette } from '../constants/colors';
+import { useScale } from '../constants/scale';
+import { StyleRefer } from '../constants/styles';
+import { AppText } from '../widgets/app_text';
+import { GradientTextButton } from '../widgets/gradient_text_button';
 
 export interface AccountPromptLineProps {
   /** The question, with its trailing blank ("Don't have an account? "). */
