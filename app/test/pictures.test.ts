@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { makeAutoObservable } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { navigation } from '../src/core/navigation';
 import {
   MAX_PICTURE_BYTES,
   PICTURE_MESSAGES,
