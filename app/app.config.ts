@@ -1,21 +1,162 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
-// The Firebase project files are per deployment and never committed: a development
-// build picks them up from app/google-services/ when they are there.
-const googleServices = join(__dirname, 'google-services');
-const androidFile = join(googleServices, 'google-services.json');
-const iosFile = join(googleServices, 'GoogleService-Info.plist');
+/** Colours of the artwork: the brand purple and the deep purple the splash starts from. */
+const BRAND = '#9A89DC';
+const SPLASH_BACKGROUND = '#5B45AC';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...(config as ExpoConfig),
-  android: {
-    ...config.android,
-    ...(existsSync(androidFile) ? { googleServicesFile: androidFile } : {}),
-  },
-  ios: {
-    ...config.ios,
-    ...(existsSync(iosFile) ? { googleServicesFile: iosFile } : {}),
-  },
-});
+/** Purpose strings the system shows when it asks for a permission. */
+const PURPOSES = {
+  camera: 'Tandrel uses the camera to scan family member QR codes and to take profile and reward pictures.',
+  photos: 'Tandrel lets you choose pictures from your library for profiles, rewards and QR sign-in.',
+  savePhotos: 'Tandrel saves member QR codes to your photo library.',
+} as const;
+
+/** Permissions the app never uses; blocked so that no library's manifest brings them in. */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+/**
+ * The Firebase project files are per deployment and never committed. A build uses them from
+ * app/google-services/; without both of them the Firebase plugins are left out (one warning),
+ * so the build runs without Firebase push messaging.
+ */
+function firebaseFiles(): { android: string; ios: string } | null {
+  const folder = join(__dirname, 'google-services');
+  const files = { android: join(folder, 'google-services.json'), ios: join(folder, 'GoogleService-Info.plist') };
+  const missing = Object.values(files).filter((file) => !existsSync(file));
+  if (missing.length === 0) return files;
+  // Expo evaluates this file several times per command; one warning per process is enough.
+  const warned = globalThis as { tandrelFirebaseWarned?: boolean };
+  if (warned.tandrelFirebaseWarned) return null;
+  warned.tandrelFirebaseWarned = true;
+  console.warn(
+    `No ${missing.map((file) => basename(file)).join(' or ')} in app/google-services/: ` +
+      'building without Firebase push messaging (the Firebase plugins are left out).',
+  );
+  return null;
+}
+
+/** iOS push environment of the build: TANDREL_APS_ENVIRONMENT=production for store and TestFlight builds. */
+function apsEnvironment(): 'development' | 'production' {
+  const value = process.env.TANDREL_APS_ENVIRONMENT ?? 'development';
+  if (value !== 'development' && value !== 'production') {
+    throw new Error(`TANDREL_APS_ENVIRONMENT must be development or production, not "${value}"`);
+  }
+  return value;
+}
+
+/** Gradle properties (or ORG_GRADLE_PROJECT_<name> variables) that hold the release upload key. */
+const RELEASE_SIGNING_PROPERTIES = {
+  storeFile: 'tandrelUploadStoreFile',
+  storePassword: 'tandrelUploadStorePassword',
+  keyAlias: 'tandrelUploadKeyAlias',
+  keyPassword: 'tandrelUploadKeyPassword',
+} as const;
+
+const MARKER = '// Release signing: the upload key named by the tandrelUpload* settings.';
+
+const releaseSigningConfig = `        release {
+            ${MARKER}
+            // Without them a release build stops at signing; it never falls back to the debug key.
+            if (findProperty('${RELEASE_SIGNING_PROPERTIES.storeFile}')) {
+                storeFile file(findProperty('${RELEASE_SIGNING_PROPERTIES.storeFile}'))
+                storePassword findProperty('${RELEASE_SIGNING_PROPERTIES.storePassword}')
+                keyAlias findProperty('${RELEASE_SIGNING_PROPERTIES.keyAlias}')
+                keyPassword findProperty('${RELEASE_SIGNING_PROPERTIES.keyPassword}')
+            }
+        }
+`;
+
+/**
+ * Rewrites android/app/build.gradle so the release build type signs with the upload key from the
+ * build settings. The template signs release builds with the debug keystore, which a store
+ * refuses and which anyone can sign with.
+ */
+function setReleaseSigning(gradle: string): string {
+  if (gradle.includes(MARKER)) return gradle;
+  const signingConfigs = /(\n\s*signingConfigs\s*\{\n)/;
+  const releaseType = /(\n\s*release\s*\{\n)(?:\s*\/\/[^\n]*\n)*(\s*)signingConfig signingConfigs\.debug/;
+  if (!signingConfigs.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error('android/app/build.gradle: the signingConfigs block or the release build type was not found');
+  }
+  return gradle
+    .replace(signingConfigs, `$1${releaseSigningConfig}`)
+    .replace(releaseType, '$1$2signingConfig signingConfigs.release');
+}
+
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradleConfig) => {
+    gradleConfig.modResults.contents = setReleaseSigning(gradleConfig.modResults.contents);
+    return gradleConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const firebase = firebaseFiles();
+  const base = config as ExpoConfig;
+  const app: ExpoConfig = {
+    ...base,
+    icon: './assets/native/icon.png',
+    android: {
+      ...base.android,
+      adaptiveIcon: {
+        foregroundImage: './assets/native/adaptive_icon.png',
+        monochromeImage: './assets/native/adaptive_icon.png',
+        backgroundImage: './assets/native/adaptive_icon_background.png',
+        backgroundColor: BRAND,
+      },
+      permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      ...(firebase ? { googleServicesFile: firebase.android } : {}),
+    },
+    ios: {
+      ...base.ios,
+      ...(firebase ? { googleServicesFile: firebase.ios } : {}),
+    },
+    plugins: [
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        { image: './assets/native/splash_icon.png', imageWidth: 200, backgroundColor: SPLASH_BACKGROUND },
+      ],
+      [
+        'expo-build-properties',
+        // Firebase's iOS SDK comes as Swift packages, which link only as dynamic frameworks.
+        { ios: { useFrameworks: 'dynamic' } },
+      ],
+      // Before Firebase messaging, whose plugin takes the icon and colour from this entry and
+      // marks its default_notification_color as replacing the library's.
+      [
+        'expo-notifications',
+        {
+          icon: './assets/png/notification_icon.png',
+          color: BRAND,
+          enableBackgroundRemoteNotifications: true,
+          mode: apsEnvironment(),
+        },
+      ],
+      ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      ['expo-camera', { cameraPermission: PURPOSES.camera, microphonePermission: false, recordAudioAndroid: false }],
+      [
+        'expo-image-picker',
+        { photosPermission: PURPOSES.photos, cameraPermission: PURPOSES.camera, microphonePermission: false },
+      ],
+      [
+        'expo-media-library',
+        {
+          photosPermission: PURPOSES.photos,
+          savePhotosPermission: PURPOSES.savePhotos,
+          granularPermissions: ['photo'],
+        },
+      ],
+    ],
+  };
+  return withReleaseSigning(app);
+};

@@ -13,6 +13,7 @@ const reports = mkdtempSync(join(tmpdir(), 'tandrel-tests-'));
 const checks = [
   { name: 'typecheck', command: ['npm', 'run', 'typecheck'] },
   { name: 'lint', command: ['npm', 'run', 'lint'] },
+  { name: 'native builds', command: ['node', 'scripts/native-checks.mjs'] },
 ];
 
 /** Vitest suites, in order: fast unit suites first, browser journeys last. */

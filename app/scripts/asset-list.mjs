@@ -81,6 +81,17 @@ export const ICONS = VECTORS.filter((p) => !VECTOR_ILLUSTRATIONS.includes(p));
 
 export const ALL_ASSETS = [...BITMAPS, ...VECTORS];
 
+/**
+ * Launcher icons and the native splash picture of the Android and iOS builds (named in
+ * app.config.ts), rendered once at 1024 x 1024 from source/native/<name>.svg.
+ */
+export const NATIVE_IMAGES = [
+  'native/icon.png',
+  'native/adaptive_icon.png',
+  'native/adaptive_icon_background.png',
+  'native/splash_icon.png',
+];
+
 /** 'png/ice_cream.jpeg' -> 'source/png/ice_cream.svg' */
 export const sourceOf = (p) => `source/${p.replace(/\.(png|jpe?g)$/, '.svg')}`;
 

@@ -1,5 +1,6 @@
 // Renders every bitmap in app/assets/png from its SVG source in
-// app/assets/source, at 1x, @2x and @3x, and writes app/assets/contact-sheet.html.
+// app/assets/source, at 1x, @2x and @3x, the native launcher icons and splash
+// picture in app/assets/native at their one size, and writes app/assets/contact-sheet.html.
 //
 //   node app/scripts/render-assets.mjs            render everything
 //   node app/scripts/render-assets.mjs --check    render in memory only and list
@@ -15,7 +16,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import { BITMAPS, VECTORS, ICONS, VECTOR_ILLUSTRATIONS, SCALES, sourceOf, variantOf } from './asset-list.mjs';
+import {
+  BITMAPS,
+  NATIVE_IMAGES,
+  VECTORS,
+  ICONS,
+  VECTOR_ILLUSTRATIONS,
+  SCALES,
+  sourceOf,
+  variantOf,
+} from './asset-list.mjs';
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
 
@@ -60,7 +70,11 @@ export const SIZES = {
   'png/ice_cream.jpeg': PHOTO,
   'png/pizza_party.jpeg': PHOTO,
   ...Object.fromEntries(BITMAPS.filter((p) => p.startsWith('png/avatar/')).map((p) => [p, AVATAR])),
+  ...Object.fromEntries(NATIVE_IMAGES.map((p) => [p, [1024, 1024]])),
 };
+
+/** Screen bitmaps come at three densities; the native pictures at their one size. */
+const scalesOf = (asset) => (NATIVE_IMAGES.includes(asset) ? [1] : SCALES);
 
 // Pixels may differ by this much per channel (0..255) before they count as changed,
 // and this share of changed pixels is tolerated (JPEG and anti-aliasing noise).
@@ -120,12 +134,12 @@ async function main() {
   const args = process.argv.slice(2);
   const check = args.includes('--check');
   const words = args.filter((a) => !a.startsWith('--'));
-  const todo = BITMAPS.filter((p) => !words.length || words.some((w) => p.includes(w)));
+  const todo = [...BITMAPS, ...NATIVE_IMAGES].filter((p) => !words.length || words.some((w) => p.includes(w)));
   const problems = [];
 
   for (const asset of todo) {
     if (!SIZES[asset]) throw new Error(`${asset}: no size in the table`);
-    for (const scale of SCALES) {
+    for (const scale of scalesOf(asset)) {
       const file = path.join(ASSETS, variantOf(asset, scale));
       const fresh = await render(asset, scale);
       if (check) {
@@ -145,11 +159,11 @@ async function main() {
     if (problems.length) {
       console.error(`Bitmaps out of date with their sources (run render-assets):\n  ${problems.join('\n  ')}`);
       process.exitCode = 1;
-    } else console.log(`All ${todo.length * SCALES.length} bitmaps match their sources.`);
+    } else console.log(`All ${todo.flatMap(scalesOf).length} bitmaps match their sources.`);
     return;
   }
   await writeContactSheet();
-  console.log(`Rendered ${todo.length} bitmaps x ${SCALES.length} scales; wrote contact-sheet.html.`);
+  console.log(`Rendered ${todo.flatMap(scalesOf).length} bitmaps; wrote contact-sheet.html.`);
 }
 
 // ------------------------------------------------------------ contact sheet --
@@ -185,6 +199,11 @@ function vectorCell(asset) {
   const dark = asset.includes('get_started_logo');
   const size = dark ? 96 : 120;
   return `<figure class="${dark ? 'on-dark' : 'card'}"><div class="frame"><img src="${asset}" width="${size}" height="${size}" alt=""></div><figcaption>${asset}</figcaption></figure>`;
+}
+
+function nativeCell(asset) {
+  const dark = /adaptive_icon\.png|splash_icon/.test(asset);
+  return `<figure${dark ? ' class="on-dark"' : ''}><div class="frame"><img src="${asset}" width="128" height="128" alt=""></div><figcaption>${asset}</figcaption></figure>`;
 }
 
 async function writeContactSheet() {
@@ -241,6 +260,7 @@ ${section(
   )}</div>
 ${section('Vector illustrations', VECTORS.filter((p) => VECTOR_ILLUSTRATIONS.includes(p)).map(vectorCell))}
 ${section('Icons', ICONS.map(iconCell))}
+${section('Native launcher icons and splash picture (at 128 px)', NATIVE_IMAGES.map(nativeCell))}
 </body>
 </html>
 `;

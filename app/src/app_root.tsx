@@ -18,6 +18,7 @@ import { isRouteName, routes, type RouteName, type RouteSpec } from './routes';
 import { AppLoadingWidget } from './utils/app_progress_bar';
 import { palette } from './utils/constants/colors';
 import { debugLog } from './utils/services/debug_log';
+import { InAppBannerHost } from './utils/widgets/in_app_banner_host';
 import { SnackBarHost } from './utils/widgets/snack_bar_host';
 
 type StackParams = Record<RouteName, object | undefined>;
@@ -92,6 +93,7 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <AppLoadingWidget.loadingBar />
+      <InAppBannerHost />
       <SnackBarHost />
     </SafeAreaProvider>
   );

@@ -9,6 +9,8 @@ import { createPlatformServices } from './platform/create_services';
 import { loadDeploymentConfig } from './platform/deployment_config';
 import { installPlatformServices } from './platform/services';
 import { appFonts } from './utils/constants/fonts';
+import { notificationService } from './utils/services/notification_utils';
+import './utils/services/session';
 
 const LIFECYCLE: Record<AppStateStatus, LifecycleState | undefined> = {
   active: 'resumed',
@@ -37,4 +39,5 @@ export async function bootstrap(): Promise<void> {
     const state = LIFECYCLE[status];
     if (state) lifecycle.didChangeAppLifecycleState(state);
   });
+  notificationService.initMessaging();
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AddRewardPage } from './modules/add_reward/view';
+import { AllRequestedRewardPage } from './modules/all_requested_rewards/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
@@ -12,10 +13,14 @@ import { RoleSelectionPage } from './modules/role_selection/view';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
+import { ConfirmationDialog } from './modules/confirmation_dialog/view';
 import { MailSentDialog } from './modules/mail_sent_dialog/view';
 import { AvatarDialog } from './utils/widgets/avatar_dialog_view';
 import { CameraGalleryBottomSheet } from './utils/widgets/camera_gallery_bottom_sheet';
 import { CropImagePage } from './utils/widgets/crop_image_view';
+import { NavBarPage } from './modules/nav_bar/view';
+import { NotificationPage } from './modules/notification/view';
+import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -44,9 +49,23 @@ export const routes = {
   AddRewardPage: { component: AddRewardPage },
   RequestRewardPage: { component: RequestRewardPage },
   RedeemRewardDialog: { component: RedeemRewardDialog, overlay: true },
+  AllRequestedRewardsPage: { component: AllRequestedRewardPage },
+  ConfirmationDialog: { component: ConfirmationDialog, overlay: true },
+  NavBarPage: { component: NavBarPage },
+  NotificationPage: { component: NotificationPage },
+  TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
-  NavBarPage: { component: PendingFeaturePage },
+  AddTaskPage: { component: PendingFeaturePage },
+  AssignedTasksPage: { component: PendingFeaturePage },
+  AddFamilyMemberPage: { component: PendingFeaturePage },
+  AllFamilyPage: { component: PendingFeaturePage },
+  UpdateFamilyPage: { component: PendingFeaturePage },
+  UpdateProfilePage: { component: PendingFeaturePage },
+  CreateQrCodePage: { component: PendingFeaturePage },
+  FeedbackPage: { component: PendingFeaturePage },
+  TermsConditionPage: { component: PendingFeaturePage },
+  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

@@ -19,7 +19,7 @@ import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { fakePictureServices } from './support/picture_fakes';
+import { quietDevices } from './support/fake_devices';
 
 interface Received {
   path: string;
@@ -76,7 +76,7 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...fakePictureServices(),
+    ...quietDevices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

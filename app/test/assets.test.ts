@@ -2,7 +2,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ALL_ASSETS, BITMAPS, ICONS, SCALES, sourceOf, variantOf } from '../scripts/asset-list.mjs';
+import { ALL_ASSETS, BITMAPS, ICONS, NATIVE_IMAGES, SCALES, sourceOf, variantOf } from '../scripts/asset-list.mjs';
 
 const APP = join(__dirname, '..');
 const ASSETS = join(APP, 'assets');
@@ -69,6 +69,21 @@ describe('artwork set', () => {
         }
       }
     }
+    expect(problems).toEqual([]);
+  });
+
+  it('the native launcher and splash pictures are 1024 x 1024 renders of their sources', async () => {
+    const problems: string[] = [];
+    for (const asset of NATIVE_IMAGES) {
+      if (!existsSync(join(ASSETS, sourceOf(asset)))) problems.push(`${asset}: no source`);
+      if (!existsSync(join(ASSETS, asset))) {
+        problems.push(`${asset}: missing`);
+        continue;
+      }
+      const { width, height } = await sharp(join(ASSETS, asset)).metadata();
+      if (width !== 1024 || height !== 1024) problems.push(`${asset}: ${width}x${height}`);
+    }
+    expect(NATIVE_IMAGES.length).toBeGreaterThan(0);
     expect(problems).toEqual([]);
   });
 

@@ -161,11 +161,22 @@ describe('redemption', () => {
     });
     expect(decided.status).toBe(200);
 
-    // The tab still shows the old balance: the server decides.
+    // The parents were told with the new request's id, for their review.
+    const reviewAsks = async () => {
+      const list = await api(mom(), '/api/auth/notifications-list', { family_id: family.id });
+      return (list.notifications as { action_type: string; action_id: string }[]).filter(
+        (entry) => entry.action_type === 'reward',
+      );
+    };
+    await until(async () => (await reviewAsks()).length === 1);
+    expect((await reviewAsks())[0]?.action_id).toBe(String(request?.id));
+
+    // The tab still shows the old balance: the server decides, and nothing is announced.
     const comic = tab.catalogue.find((reward) => reward.title === 'Comic');
     expect(comic && tab.canAfford(comic)).toBe(true);
     await tab.requestRedemption(comic ?? new Rewards());
     expect(device.snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
+    expect(await reviewAsks()).toHaveLength(1);
   });
 });
 
@@ -243,8 +254,8 @@ describe('personalised requests', () => {
   });
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await condition()); waited += 5) {
     if (waited > 2000) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -5,13 +5,15 @@ import { registry } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { SplashLogic } from '../src/modules/splash/logic';
-import type { ConnectionKind } from '../src/platform/connectivity';
+import { FakeConnectivity, type ConnectionKind } from '../src/platform/connectivity';
+import { FakeInternetProbe } from '../src/platform/internet_probe';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
 import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
+import { FakeSystemBars } from '../src/platform/system_bars';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { fakePictureServices } from './support/picture_fakes';
+import { quietDevices } from './support/fake_devices';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -27,7 +29,7 @@ const withUser = storedSignIn({
 const withoutUser = storedSignIn({ message: 'Welcome', access_token: 'T' });
 
 let shown: string[] = [];
-let bars: string[] = [];
+let bars: FakeSystemBars;
 let backend: MemoryStoreBackend;
 let store: CachedKeyValueStore;
 let general: GeneralController;
@@ -38,15 +40,13 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
   if (userData !== undefined) backend.entries.set(StorageKeys.userData, userData);
   store = new CachedKeyValueStore(backend);
   await store.open();
-  const connectivity = {
-    checkConnectivity: () => (kind instanceof Error ? Promise.reject(kind) : Promise.resolve(kind)),
-  };
+  const connectivity = new FakeConnectivity(kind);
   installPlatformServices({
     store,
     connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
-    systemBars: { hide: () => void bars.push('hide'), show: () => void bars.push('show') },
-    ...fakePictureServices(),
+    probe: new FakeInternetProbe(),
+    systemBars: bars,
+    ...quietDevices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
@@ -58,7 +58,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugSink(() => undefined);
   shown = [];
-  bars = [];
+  bars = new FakeSystemBars();
   navigation.attach({ show: (routes: readonly StackRoute[]) => void (shown = routes.map((route) => route.name)) });
 });
 
@@ -119,12 +119,12 @@ describe('splash decision', () => {
     await startSplash(kind, userData);
     await vi.advanceTimersByTimeAsync(2999);
     expect(shown).toEqual(['SplashPage']);
-    expect(bars).toEqual(['hide']);
+    expect(bars.calls).toEqual(['hide']);
 
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual(stack);
     expect(navigation.routes().map((route) => route.name)).toEqual(stack);
-    expect(bars).toEqual(['hide', 'show']);
+    expect(bars.calls).toEqual(['hide', 'show']);
 
     if (written) {
       expect(general.loginModel.toJson()).toEqual(JSON.parse(userData ?? ''));
@@ -153,7 +153,7 @@ describe('splash decision', () => {
 
     expect(snackBar.history.slice(before).map(({ title, message }) => ({ title, message }))).toEqual([notice]);
     expect(shown).toEqual(['SplashPage']);
-    expect(bars).toEqual(['hide']);
+    expect(bars.calls).toEqual(['hide']);
     expect(store.hasData(StorageKeys.authToken)).toBe(false);
   });
 

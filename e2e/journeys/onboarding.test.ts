@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { waitForStack } from '../support/app_page.js';
 import { readStore, seedStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { seedFamily, type SignedIn } from '../support/family.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
 let server: RunningServer;
@@ -18,15 +19,10 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A stored sign-in record as the app writes it. */
-function signInRecord(user: Record<string, unknown> | null) {
-  return {
-    message: 'Login successfully',
-    ...(user ? { user } : {}),
-    user_family: { id: 3, family_name: 'Rivera', created_at: null, updated_at: null },
-    is_profile_updated: false,
-    access_token: 'T',
-  };
+/** A stored sign-in record as the app writes it, of a real account (its token is live, so the shell keeps it). */
+function signInRecord(member: SignedIn, withUser: boolean) {
+  const { user, ...rest } = member.record;
+  return withUser ? { ...rest, user } : rest;
 }
 
 describe('first start', () => {
@@ -61,18 +57,23 @@ describe('first start', () => {
 });
 
 describe('restart with a stored sign-in record', () => {
+  let member: SignedIn;
+  beforeAll(async () => {
+    member = (await seedFamily(server, { email: 'restart@tandrel.test' })).parent;
+  });
+
   test.each([
-    { name: 'with a user', user: { id: 7, full_name: 'Sam', role_id: '1', family_id: '3' }, userId: 7 },
-    { name: 'without a user', user: null, userId: null },
-  ])('$name: goes from the splash straight to the navigation shell', async ({ user, userId }) => {
+    { name: 'with a user', withUser: true },
+    { name: 'without a user', withUser: false },
+  ])('$name: goes from the splash straight to the navigation shell', async ({ withUser }) => {
     const page = await (await newPhone(browser)).newPage();
     await page.goto(`${server.url}/healthz`);
-    await seedStore(page, { userData: signInRecord(user) });
+    await seedStore(page, { userData: signInRecord(member, withUser) });
 
     await page.goto(server.url);
     await waitForStack(page, ['/SplashPage']);
     await waitForStack(page, ['/NavBarPage']);
-    await expect.poll(async () => (await readStore(page)).authToken).toBe('T');
-    expect((await readStore(page)).userId).toBe(userId);
+    await expect.poll(async () => (await readStore(page)).authToken).toBe(member.token);
+    expect((await readStore(page)).userId).toBe(withUser ? member.userId : null);
   });
 });

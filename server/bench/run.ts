@@ -214,7 +214,7 @@ async function main(): Promise<void> {
       const sent = await post(
         base,
         '/fcm/send',
-        { authorization: `key=${PUSH_KEY}` },
+        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': `Bearer ${seeded.parentBearer}` },
         {
           registration_ids: [token],
           notification: { title: 'Bench', body: `Push ${seq}` },

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverDir } from '../src/paths.js';
 import { DeviceService } from '../src/modules/devices/service.js';
-import { addFamily, appRecord, bearer, type Member, type TestFamily } from './push_fixtures.js';
+import { addFamily, addMember, appRecord, bearer, type Member, type TestFamily } from './push_fixtures.js';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
 const FcmTokensModel = await appRecord('utils/services/fcm_tokens_model', 'FcmTokensModel');
@@ -46,6 +46,41 @@ describe.each(DIALECTS)('devices on %s', (dialect) => {
     expect(reply.statusCode).toBe(200);
     expect(MessageReply.fromJson(reply.json()).message).toEqual(expect.any(String));
   };
+
+  it("logout revokes only this device's token and forgets only its push token", async () => {
+    const home = await addFamily(running.db, 'Logout');
+    const mom = await addMember(running.db, home.id, 1, 'Second Mom');
+    const otherDevice = await addMember(running.db, home.id, 2, 'Other Kid');
+    await save(mom, 'phone-logging-out');
+    await save(mom, 'tablet-staying');
+    await save(otherDevice, 'kid-phone');
+    // A token of another member named in the body stays registered.
+    const out = await post(running, '/api/auth/logout', mom, { fcm_token: 'kid-phone' });
+    expect(out.statusCode).toBe(200);
+    expect((await post(running, '/api/auth/home-screen', mom, { family_id: home.id })).statusCode).toBe(401);
+    expect(await tokens(otherDevice)).toMatchObject({ 'kid-phone': '0', 'phone-logging-out': '0' });
+
+    const again = await addMember(running.db, home.id, 1, 'Third Mom');
+    await save(again, 'phone-two');
+    expect((await post(running, '/api/auth/logout', again, { fcm_token: 'phone-two' })).statusCode).toBe(200);
+    const listed = (await tokens(otherDevice)) as Record<string, string>;
+    expect(Object.keys(listed)).not.toContain('phone-two');
+    expect(Object.keys(listed)).toContain('kid-phone');
+    // The revoked token signs nothing out a second time.
+    expect((await post(running, '/api/auth/logout', again, {})).statusCode).toBe(401);
+  });
+
+  it("delete-fcm-token removes the caller's own device only", async () => {
+    const home = await addFamily(running.db, 'Tokens');
+    await save(home.child, 'kid-browser');
+    await save(home.parent, 'mom-browser');
+    const kid = home.child;
+    expect((await post(running, '/api/auth/delete-fcm-token', kid, { fcm_token: 'mom-browser' })).statusCode).toBe(200);
+    expect((await post(running, '/api/auth/delete-fcm-token', kid, { fcm_token: 'kid-browser' })).statusCode).toBe(200);
+    const listed = Object.keys((await tokens(kid)) as Record<string, string>);
+    expect(listed).toContain('mom-browser');
+    expect(listed).not.toContain('kid-browser');
+  });
 
   it('lists the tokens of members with notifications on, moves a re-registered token, flags update notices', async () => {
     const saved = await save(family.parent, 'phone-of-mom');

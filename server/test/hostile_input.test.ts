@@ -20,11 +20,13 @@ describeWithFamilies('hostile input', { env: { RATE_LIMIT_PER_ADDRESS: '0', RATE
   const child = () => bed.home.children[0]!;
 
   function send(url: string, auth: string | null, payload: string | Buffer, type = 'application/json') {
+    // A push names its sender in a second header.
+    const sender = auth?.startsWith('key=') ? { 'sender-authorization': `Bearer ${parent().token}` } : {};
     return bed.t.app.inject({
       method: 'POST',
       url,
       payload,
-      headers: { 'content-type': type, ...(auth === null ? {} : { authorization: auth }) },
+      headers: { 'content-type': type, ...(auth === null ? {} : { authorization: auth }), ...sender },
     });
   }
 

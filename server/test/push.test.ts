@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskUrlSecrets } from '../src/logger.js';
+import { upsertDevice } from '../src/modules/devices/repo.js';
 import { captureLogs } from './support/logs.js';
 import {
   addFamily,
@@ -30,11 +31,22 @@ let base: string;
 let family: TestFamily;
 let other: TestFamily;
 
+let revokedBearer: string;
+
 beforeAll(async () => {
   running = await startTestApp({ env: { PUSH_SERVER_KEY: PUSH_KEY }, logStream: logs.stream });
   base = await running.listen();
   family = await addFamily(running.db, 'Rivera');
   other = await addFamily(running.db, 'Okafor');
+  const leaving = await addMember(running.db, family.id, 2, 'Rivera Leaver');
+  const out = await running.app.inject({
+    method: 'POST',
+    url: '/api/auth/logout',
+    headers: bearer(leaving),
+    payload: {},
+  });
+  expect(out.statusCode).toBe(200);
+  revokedBearer = leaving.bearer;
 });
 afterAll(async () => {
   await running?.close();
@@ -62,12 +74,14 @@ async function registerBrowser(member: Member): Promise<WebChannel> {
   return { token, streamKey };
 }
 
-async function send(body: unknown, key: string | null = PUSH_KEY) {
+/** Posts a push as the app does: the push key, and the sender's bearer token (the family's child by default). */
+async function send(body: unknown, key: string | null = PUSH_KEY, sender: string | null = family.child.bearer) {
   const response = await fetch(`${base}/fcm/send`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json; charset=UTF-8',
       ...(key === null ? {} : { authorization: `key=${key}` }),
+      ...(sender === null ? {} : { 'sender-authorization': `Bearer ${sender}` }),
     },
     body: JSON.stringify(body),
   });
@@ -142,16 +156,38 @@ describe('push gateway and web device channel', () => {
     }
   });
 
-  it("refuses a push to two families' tokens with 403 and delivers nothing", async () => {
-    const ours = await registerBrowser(family.parent);
-    const theirs = await registerBrowser(other.parent);
-    const stream = await openStream(base, ours);
+  it.each([
+    { name: 'no sender token', sender: () => null },
+    { name: 'an unknown sender token', sender: () => 'not-a-bearer-token' },
+    { name: 'a revoked sender token', sender: () => revokedBearer },
+  ])('refuses a push with $name with 401 and delivers nothing', async ({ sender }) => {
+    const channel = await registerBrowser(family.parent);
+    const stream = await openStream(base, channel);
     try {
-      const sent = await send(familyPush([ours.token, theirs.token]));
-      expect(sent.status).toBe(403);
+      const sent = await send(familyPush([channel.token]), PUSH_KEY, sender());
+      expect(sent).toEqual({ status: 401, body: { message: expect.any(String) as unknown } });
       await expect(stream.next(300)).rejects.toThrow('no push arrived');
     } finally {
       stream.close();
+    }
+  });
+
+  it("delivers only within the sender's family: another family's token is NotRegistered", async () => {
+    const ours = await registerBrowser(family.parent);
+    const theirs = await registerBrowser(other.parent);
+    const [ourStream, theirStream] = await Promise.all([openStream(base, ours), openStream(base, theirs)]);
+    try {
+      const sent = await send(familyPush([ours.token, theirs.token]));
+      expect(sent.body).toMatchObject({
+        success: 1,
+        failure: 1,
+        results: [{ message_id: expect.any(String) }, { error: 'NotRegistered' }],
+      });
+      expect(await ourStream.next()).toMatchObject({ notification: { title: 'Task Completed' } });
+      await expect(theirStream.next(300)).rejects.toThrow('no push arrived');
+    } finally {
+      ourStream.close();
+      theirStream.close();
     }
   });
 
@@ -253,6 +289,40 @@ describe('push gateway and web device channel', () => {
     const logged = maskUrlSecrets(streamUrl(channel.token, channel.streamKey));
     expect(logged).toBe('/push/web/stream?token=[redacted]&key=[redacted]');
     expect(text).toContain(logged);
+  });
+});
+
+describe('update-notice recipients', () => {
+  it('reach a device outside the family only when the operator lists it in UPDATE_NOTICE_RECIPIENTS', async () => {
+    const notice = await startTestApp({ env: { PUSH_SERVER_KEY: PUSH_KEY, UPDATE_NOTICE_RECIPIENTS: 'web:listed' } });
+    try {
+      const noticeBase = await notice.listen();
+      const senders = await addFamily(notice.db, 'Sender');
+      const outside = await addFamily(notice.db, 'Outside');
+      const issue = async (member: Member) => {
+        const issued = await notice.app.inject({ method: 'POST', url: '/push/web/register', headers: bearer(member) });
+        return issued.json<{ token: string }>().token;
+      };
+      const unlisted = await issue(outside.parent);
+      // The listed recipient is the outside family's device registered under the configured token.
+      await upsertDevice(notice.db, outside.child.id, 'web:listed', 'web');
+      const response = await fetch(`${noticeBase}/fcm/send`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `key=${PUSH_KEY}`,
+          'sender-authorization': `Bearer ${senders.child.bearer}`,
+        },
+        body: JSON.stringify(familyPush(['web:listed', unlisted])),
+      });
+      expect(await response.json()).toMatchObject({
+        success: 1,
+        failure: 1,
+        results: [{ message_id: expect.any(String) }, { error: 'NotRegistered' }],
+      });
+    } finally {
+      await notice.close();
+    }
   });
 });
 

@@ -116,7 +116,11 @@ afterAll(async () => {
 async function send(tokens: string[]) {
   const response = await fetch(`${base}/fcm/send`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json; charset=UTF-8', authorization: `key=${PUSH_KEY}` },
+    headers: {
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: `key=${PUSH_KEY}`,
+      'sender-authorization': `Bearer ${family.child.bearer}`,
+    },
     body: JSON.stringify(familyPush(tokens)),
   });
   return (await response.json()) as { success: number; failure: number; results: unknown[] };

@@ -27,7 +27,11 @@ it('carries a push sent to one instance to a stream held by the other', async ()
   try {
     const response = await fetch(`${await first.listen()}/fcm/send`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `key=${PUSH_KEY}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `key=${PUSH_KEY}`,
+        'sender-authorization': `Bearer ${family.child.bearer}`,
+      },
       body: JSON.stringify(familyPush([token])),
     });
     expect(await response.json()).toMatchObject({ success: 1, failure: 0 });

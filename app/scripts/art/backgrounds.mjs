@@ -291,3 +291,37 @@ export function getStartedLogo() {
 }
 
 export { star };
+
+// ------------------------------------------------------- native app icons --
+// Drawn on a 1024 grid. The launcher icon fills its square (iOS masks the corners itself);
+// Android's adaptive icon keeps the mark inside the middle 66% that every mask shape shows.
+
+const brandDiagonal = () =>
+  linear('brand', [
+    [0, BRAND.primary],
+    [1, BRAND.accent],
+  ]);
+
+/** Launcher icon: the white mark on the brand gradient. */
+export function appIcon() {
+  return svgDoc(
+    1024,
+    1024,
+    [
+      rect(0, 0, 1024, 1024, 0, 'url(#brand)'),
+      path(markD(512, 500, 330), '#FFFFFF', { 'fill-rule': 'evenodd' }),
+      sparkle(810, 230, 44, '#FFFFFF', { opacity: 0.85 }),
+    ],
+    [brandDiagonal()],
+  );
+}
+
+/** Adaptive icon foreground (and themed-icon monochrome layer): the white mark alone. */
+export function adaptiveIconForeground() {
+  return svgDoc(1024, 1024, [path(markD(512, 500, 250), '#FFFFFF', { 'fill-rule': 'evenodd' })]);
+}
+
+/** Adaptive icon background: the brand gradient. */
+export function adaptiveIconBackground() {
+  return svgDoc(1024, 1024, [rect(0, 0, 1024, 1024, 0, 'url(#brand)')], [brandDiagonal()]);
+}

@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BITMAPS, VECTORS, sourceOf } from '../asset-list.mjs';
+import { BITMAPS, NATIVE_IMAGES, VECTORS, sourceOf } from '../asset-list.mjs';
 import { ICON_SOURCES } from './icons.mjs';
 import * as ill from './illustrations.mjs';
 import * as chars from './characters.mjs';
@@ -50,6 +50,10 @@ const pictures = {
   'png/boarding_game.jpeg': scenes.boardGame,
   'png/ice_cream.jpeg': scenes.iceCream,
   'png/pizza_party.jpeg': scenes.pizzaParty,
+  'native/icon.png': bg.appIcon,
+  'native/adaptive_icon.png': bg.adaptiveIconForeground,
+  'native/adaptive_icon_background.png': bg.adaptiveIconBackground,
+  'native/splash_icon.png': bg.splashLogo,
   'svg/get_started_logo.svg': bg.getStartedLogo,
   'svg/login_selection.svg': ill.loginSelection,
   'svg/signup_selection.svg': ill.signupSelection,
@@ -61,7 +65,7 @@ chars.AVATARS.forEach((_, i) => {
   pictures[`png/avatar/${String(i + 1).padStart(2, '0')}.png`] = () => chars.avatar(i);
 });
 
-const missing = [...BITMAPS, ...VECTORS].filter((p) => !pictures[p]);
+const missing = [...BITMAPS, ...NATIVE_IMAGES, ...VECTORS].filter((p) => !pictures[p]);
 if (missing.length) throw new Error(`No drawing for: ${missing.join(', ')}`);
 
 /** Prefix ids with the picture's name so pictures shown inline on one web page never clash. */
@@ -74,7 +78,7 @@ function uniqueIds(svg, asset) {
 }
 
 for (const [asset, draw] of Object.entries(pictures)) {
-  const out = path.join(ASSETS, BITMAPS.includes(asset) ? sourceOf(asset) : asset);
+  const out = path.join(ASSETS, VECTORS.includes(asset) ? asset : sourceOf(asset));
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.writeFileSync(out, uniqueIds(draw(), asset));
 }

@@ -7,6 +7,7 @@ import { platformServices } from '../platform/services';
 import { StorageKeys } from '../platform/storage_keys';
 import { debugLog } from '../utils/services/debug_log';
 import { showSnackBar } from '../utils/services/snack_bar';
+import { replyMessage } from '../utils/validators';
 import { defaultHeaders, type HeaderMap } from './header';
 
 /** What the pipeline hands to a response handler when a request failed without a usable body. */
@@ -24,18 +25,35 @@ export type RequestBody = Record<string, unknown> | FormData;
 export interface PostOptions {
   /** False for the calls made before anyone is signed in. */
   addAuthHeader?: boolean;
+  /**
+   * Sends this bearer token instead of the stored one (revoking a session already signed out
+   * on this device); its 401 then reaches the handler like any refusal.
+   */
+  bearerToken?: string;
+}
+
+/**
+ * What a 401 on a request with the device's own token does: the session ended elsewhere, so the
+ * device is signed out. Installed by the sign-out service, so the pipeline does not import it.
+ */
+let onSessionEnded: (message: string | null) => void = () => undefined;
+
+export function setSessionEndedHandler(handler: (message: string | null) => void): void {
+  onSessionEnded = handler;
 }
 
 function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
 }
 
-function buildHeaders(body: RequestBody, addAuthHeader: boolean): HeaderMap {
+function buildHeaders(body: RequestBody, addAuthHeader: boolean, bearerToken: string | undefined): HeaderMap {
   const headers = defaultHeaders();
   // A multipart body carries its own content type with the part boundary.
   if (body instanceof FormData) delete headers['Content-Type'];
   const storage = generalController().storage;
-  if (addAuthHeader && storage.hasData(StorageKeys.authToken)) {
+  if (bearerToken !== undefined) {
+    headers.Authorization = `Bearer ${bearerToken}`;
+  } else if (addAuthHeader && storage.hasData(StorageKeys.authToken)) {
     const token = storage.read(StorageKeys.authToken);
     if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`;
   }
@@ -66,9 +84,10 @@ export async function postMethod(
   path: string,
   handler: ResponseHandler,
   body: RequestBody,
-  { addAuthHeader = true }: PostOptions = {},
+  { addAuthHeader = true, bearerToken }: PostOptions = {},
 ): Promise<void> {
-  const headers = buildHeaders(body, addAuthHeader);
+  const headers = buildHeaders(body, addAuthHeader, bearerToken);
+  const ownSession = bearerToken === undefined && headers.Authorization !== undefined;
   debugLog(`POST ${path}`);
   if (!(await internetAvailable())) return;
 
@@ -98,6 +117,13 @@ export async function postMethod(
     }
   }
 
+  if (ownSession && (response?.status ?? failure?.status) === 401) {
+    general.changeLoaderCheck(false);
+    debugLog(`${path} answered 401: the session has ended`);
+    onSessionEnded(replyMessage(response?.data));
+    return;
+  }
+
   try {
     if (response) {
       const success = response.status >= 200 && response.status < 300;
@@ -111,4 +137,28 @@ export async function postMethod(
     // A handler that fails (such as a reply that does not decode) ends there; the app goes on.
     debugLog(`${path} handler stopped: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** A request's outcome for flows that go on step by step; null when the pipeline stopped it (offline, 500). */
+export interface PostReply {
+  success: boolean;
+  body: unknown;
+}
+
+/** `postMethod` for a caller that awaits the reply instead of passing a handler. */
+export async function postForReply(
+  path: string,
+  body: RequestBody,
+  options: PostOptions = {},
+): Promise<PostReply | null> {
+  let reply: PostReply | null = null;
+  await postMethod(
+    path,
+    (success, answer) => {
+      reply = { success, body: answer };
+    },
+    body,
+    options,
+  );
+  return reply;
 }

@@ -92,6 +92,12 @@ export class NavigationService<Name extends string = RouteName> {
     this.pop(2);
   }
 
+  /** Closes the route with this key wherever it is on the stack; nothing when it has left already. */
+  closeRoute(key: string): void {
+    if (this.stack.length <= 1 || !this.stack.some((route) => route.key === key)) return;
+    this.apply(this.stack.filter((route) => route.key !== key));
+  }
+
   /** Takes the stack as the toolkit reports it after a system Back gesture. */
   syncFromDriver(routes: readonly StackRoute<Name>[]): void {
     const same =

@@ -5,17 +5,22 @@ import { createInternetProbe } from './internet_probe';
 import { createStoreBackend } from './key_value_backend';
 import { CachedKeyValueStore } from './key_value_store';
 import { createPicturePicker } from './picture_picker_impl';
+import { createLocalNotifications } from './local_notifications_impl';
+import { createPushMessaging } from './push_messaging_impl';
 import type { PlatformServices } from './services';
 import { createSystemBars } from './system_bars_impl';
 
 /** The real device services of this platform. */
 export function createPlatformServices(): PlatformServices {
+  const store = new CachedKeyValueStore(createStoreBackend());
   return {
-    store: new CachedKeyValueStore(createStoreBackend()),
+    store,
     connectivity: createConnectivity(),
     probe: createInternetProbe(() => appConfig.baseUrl),
     systemBars: createSystemBars(),
     pictures: createPicturePicker(),
     files: createFileAccess(),
+    push: createPushMessaging({ store, baseUrl: () => appConfig.baseUrl }),
+    localNotifications: createLocalNotifications(),
   };
 }

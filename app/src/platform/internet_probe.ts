@@ -40,3 +40,12 @@ export function createInternetProbe(
     },
   };
 }
+
+/** In-memory probe for tests: answers every host with `answer`, or fails with it when it is an error. */
+export class FakeInternetProbe implements InternetProbe {
+  constructor(public answer: string[] | SocketError = ['127.0.0.1']) {}
+
+  lookup(): Promise<string[]> {
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+}

@@ -3,6 +3,8 @@ import type { FileAccess } from './file_access';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';
 import type { PicturePicker } from './picture_picker';
+import type { LocalNotifications } from './local_notifications';
+import type { PushMessaging } from './push_messaging';
 import type { SystemBars } from './system_bars';
 
 /** The device capabilities the controllers use, installed once at start-up (fakes in tests). */
@@ -13,6 +15,8 @@ export interface PlatformServices {
   systemBars: SystemBars;
   pictures: PicturePicker;
   files: FileAccess;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
 }
 
 let installed: PlatformServices | null = null;

@@ -4,6 +4,11 @@ export const StorageKeys = {
   userId: 'userId',
   userData: 'userData',
   notificationId: 'notificationId',
+  /** The web device channel's token and stream key (web only). */
+  pushToken: 'pushToken',
+  pushStreamKey: 'pushStreamKey',
+  /** A signed-out session whose server-side revocation could not be sent yet (offline logout). */
+  pendingRevocation: 'pendingRevocation',
 } as const;
 
 export const ALL_STORAGE_KEYS: readonly string[] = Object.values(StorageKeys);

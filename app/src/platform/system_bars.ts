@@ -3,3 +3,16 @@ export interface SystemBars {
   hide(): void;
   show(): void;
 }
+
+/** In-memory system bars for tests: records each call in order. */
+export class FakeSystemBars implements SystemBars {
+  readonly calls: ('hide' | 'show')[] = [];
+
+  hide(): void {
+    this.calls.push('hide');
+  }
+
+  show(): void {
+    this.calls.push('show');
+  }
+}

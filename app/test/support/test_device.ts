@@ -5,7 +5,8 @@ import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_
 import { installPlatformServices } from '../../src/platform/services';
 import { setDebugSink } from '../../src/utils/services/debug_log';
 import { snackBar } from '../../src/utils/services/snack_bar';
-import { fakePictureServices, type FakePicturePicker, type MemoryFileAccess } from './picture_fakes';
+import { quietDevices } from './fake_devices';
+import type { FakePicturePicker, MemoryFileAccess } from './picture_fakes';
 
 export interface TestDevice {
   general: GeneralController;
@@ -24,14 +25,14 @@ export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promis
   const store = new CachedKeyValueStore(new MemoryStoreBackend());
   await store.open();
   const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  const { pictures, files } = fakePictureServices();
+  const devices = quietDevices();
+  const { pictures, files } = devices;
   installPlatformServices({
     store,
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    pictures,
-    files,
+    ...devices,
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

@@ -111,11 +111,16 @@ const tokenUserQuery = builtOnce((db: Db) =>
 );
 
 /** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
-export async function authenticate(
+export function authenticate(db: Db, request: FastifyRequest): Promise<{ user: AuthUser; token: RequestToken } | null> {
+  return authenticateBearer(db, request.headers.authorization);
+}
+
+/** The token and user of a `Bearer …` header value (any header that carries one), or null. */
+export async function authenticateBearer(
   db: Db,
-  request: FastifyRequest,
+  header: string | string[] | undefined,
 ): Promise<{ user: AuthUser; token: RequestToken } | null> {
-  const token = bearerToken(request.headers.authorization);
+  const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
   const row = await tokenUserQuery(db).where('access_tokens.token_hash', '=', hashToken(token)).executeTakeFirst();
   if (row === undefined) return null;

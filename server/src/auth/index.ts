@@ -1,4 +1,5 @@
 export {
+  authenticateBearer,
   installAuthGuard,
   isUnverifiedParent,
   loadAuthUser,

@@ -1,13 +1,16 @@
 /**
  * POST /fcm/send: the legacy push send API that the app posts its family pushes to.
- * The `Authorization: key=…` header must carry the push server key. Only tokens the server
- * knows are delivered to, and only when all known tokens of the request belong to one family;
- * web channel tokens go to their open streams through the hub, Firebase tokens to the
- * Firebase HTTP v1 API when a service account is configured.
+ * The `Authorization: key=…` header must carry the push server key, and
+ * `Sender-Authorization: Bearer …` the sender's sign-in (the key is published to every
+ * browser, so it proves nothing about the sender). Only tokens of the sender's own family are
+ * delivered to (the update-notice recipients configured in UPDATE_NOTICE_RECIPIENTS too);
+ * any other token answers NotRegistered. Web channel tokens go to their open streams through
+ * the hub, Firebase tokens to the Firebase HTTP v1 API when a service account is configured.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ForbiddenError, UnauthorizedError, ValidationError } from '../errors.js';
+import { authenticateBearer } from '../auth/index.js';
+import { UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
 import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
 import type { FirebaseForwarder } from './firebase.js';
@@ -32,6 +35,7 @@ export interface SendReply {
 }
 
 const KEY_MESSAGE = 'The push server key is missing or wrong.';
+const SENDER_MESSAGE = "The sender's sign-in (Sender-Authorization: Bearer …) is missing or not valid.";
 const PARALLEL_FORWARDS = 16;
 
 function digest(text: string): Buffer {
@@ -69,18 +73,19 @@ export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: Fi
       onRequest: async (request) => checkServerKey(request, app.config.pushServerKey),
     },
     async (request): Promise<SendReply> => {
+      const sender = await authenticateBearer(app.db, request.headers['sender-authorization']);
+      if (sender === null) throw new UnauthorizedError(SENDER_MESSAGE);
       const body = parseBody(legacySendBody, request);
       const event = pushEventOf(body);
       if (pushEventBytes(event) > MAX_PUSH_BYTES) {
         throw ValidationError.field('data', `The push must not carry more than ${MAX_PUSH_BYTES} bytes.`);
       }
       const recipients = recipientsOf(body);
+      // Only the sender's family, and the operator's update-notice recipients, can be reached.
+      const exempt = new Set(app.config.updateNoticeRecipients);
       const devices = new Map<string, Device>();
       for (const device of await findDevicesByTokens(app.db, [...new Set(recipients)])) {
-        devices.set(device.token, device);
-      }
-      if (new Set([...devices.values()].map((device) => device.familyId)).size > 1) {
-        throw new ForbiddenError('All registration ids of one push must belong to one family.');
+        if (device.familyId === sender.user.family_id || exempt.has(device.token)) devices.set(device.token, device);
       }
 
       const reasons = new Map<string, number>();

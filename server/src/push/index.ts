@@ -4,7 +4,9 @@
  * - `POST /fcm/send` (gateway.ts): the legacy send format the app posts (`Authorization:
  *   key=<PUSH_SERVER_KEY>`, `registration_ids`, `notification`, `data`), answered with
  *   `{ multicast_id, success, failure, canonical_ids, results: [{ message_id } | { error }] }`.
- *   Unknown tokens are `NotRegistered`; a request whose known tokens span two families is 403.
+ *   `Sender-Authorization: Bearer <token>` names the sender (401 without a valid one); tokens
+ *   outside the sender's family (except UPDATE_NOTICE_RECIPIENTS) and unknown tokens are
+ *   `NotRegistered`.
  * - `POST /push/web/register` (`{ message, token, stream_key }`) and
  *   `GET /push/web/stream?token=…&key=…` (device_channel.ts): the web client's channel; the
  *   token is the push address, the stream key (only the registering browser has it) opens the

@@ -1,18 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { navigation } from '../../core/navigation';
 import { useController } from '../../core/use_controller';
 import { RewardPictureAndTitle } from './views/reward_picture_and_title';
-import { pngAsset } from '../../utils/constants/asset_catalog';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { errorTextStyle, StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
+import { MemberPicture } from '../../utils/widgets/member_picture';
 import { RewardPointInputField } from '../../utils/widgets/reward_point_input_field';
 import { RoundedBorderGradientButton } from '../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_button';
-import { RequesterPicture } from '../nav_bar/all_rewards/views/requester_picture';
 import { AddRewardLogic } from './logic';
 import { RewardFormScaffold } from './views/reward_form_scaffold';
 
@@ -21,24 +20,13 @@ export const AddRewardPage = observer(function AddRewardPage() {
   // The Rewards tab opens the editor with its controller; alone it adds a reward.
   const logic = useController(AddRewardLogic, () => new AddRewardLogic({ isEdit: false, reward: null }));
   const { w, h, sp } = useScale();
-  const deleteIcon = pngAsset('assets/png/delete.png');
   return (
     <RewardFormScaffold
       title={logic.screenTitle}
-      right={
-        logic.isEdit &&
-        !logic.isReview &&
-        deleteIcon !== null && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Delete reward"
-            disabled={logic.busy}
-            onPress={() => void logic.onDeleteReward()}
-            hitSlop={12}
-          >
-            <Image source={deleteIcon} style={{ width: 20, height: 20 }} accessibilityIgnoresInvertColors />
-          </Pressable>
-        )
+      rightAction={
+        logic.isEdit && !logic.isReview
+          ? { icon: 'assets/png/delete.png', label: 'Delete reward', onPress: () => void logic.onDeleteReward() }
+          : undefined
       }
       main={
         logic.isReview ? (
@@ -83,7 +71,7 @@ export const AddRewardPage = observer(function AddRewardPage() {
             Requested by
           </AppText>
           <View style={[styles.requester, { gap: w(10) }]}>
-            <RequesterPicture member={logic.requester} size={32} borderRadius={20} />
+            <MemberPicture url={logic.requester?.image} size={32} />
             <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(14) }]}>
               {logic.requester?.fullName ?? 'N/A'}
             </AppText>

@@ -83,6 +83,9 @@ export const signupSchema = z.object(
 
 export const loginSchema = z.object({ email: emailField(false), password: passwordField(false) }, body);
 
+/** The device's push token is optional: a device without one is signed out all the same. */
+export const logoutSchema = z.object({ fcm_token: z.string().max(2048).nullish() }, body);
+
 export const resendSchema = z.object({ id: idField('id') }, body);
 
 export const passwordEmailSchema = z.object({ email: emailField() }, body);

@@ -2,6 +2,7 @@
  * Account endpoints (JSON, POST) and the pages behind the mailed links:
  *   POST /api/auth/signup, /api/auth/login, /api/auth/password/email   signed out
  *   POST /api/email/verify/resend, /api/auth/set-passcode             bearer, unverified allowed
+ *   POST /api/auth/logout                                             bearer, unverified allowed
  *   GET  /email/verify?id&expires&signature                          verification link
  *   GET  /password/reset?id&expires&signature, POST /password/reset   reset form (form-urlencoded)
  */
@@ -24,6 +25,7 @@ import {
   isEmailAddress,
   linkSchema,
   loginSchema,
+  logoutSchema,
   normaliseEmail,
   passwordEmailSchema,
   resendSchema,
@@ -92,6 +94,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const input = parseBody(setPasscodeSchema, request);
     limits.take('verification-mail', input.email, request.ip);
     return service.setPasscode(user, token.token, input);
+  });
+
+  // Signs this device out: its bearer token is revoked and its push token forgotten.
+  app.post('/api/auth/logout', signedInRoute, async (request) => {
+    const user = requireUser(request);
+    const token = requireToken(request);
+    const { fcm_token: pushToken } = parseBody(logoutSchema, request);
+    await service.logout(user, token.id, pushToken ?? null);
+    return { message: MESSAGES.loggedOut };
   });
 
   app.get('/email/verify', publicRoute, async (request, reply) => {

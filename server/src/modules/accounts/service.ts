@@ -6,7 +6,7 @@
 import type { AuthUser } from '../../auth/guard.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { checkLink, expiryIn, signLink, type LinkCheck } from '../../auth/signed_links.js';
-import { issueToken, revokeUserTokens } from '../../auth/tokens.js';
+import { issueToken, revokeToken, revokeUserTokens } from '../../auth/tokens.js';
 import { nowIso } from '../../db/normalise.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ForbiddenError, UnauthorizedError, ValidationError } from '../../errors.js';
@@ -14,6 +14,7 @@ import type { Mailer } from '../../mail/mailer.js';
 import { passwordResetMail, verificationMail } from '../../mail/templates.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { EMAIL_TAKEN, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './fields.js';
+import { deleteUserDevice } from '../devices/repo.js';
 import * as repo from './repo.js';
 import { familyRecord, userRecord, type FamilyRecord, type UserRecord } from './records.js';
 import type { User } from './repo.js';
@@ -32,6 +33,7 @@ export const MESSAGES = {
   passcodeNotYours: 'You can only set the passcode of your own account.',
   passcodeVerified: 'Your email address is already verified. Sign in with your email address and password.',
   passwordsDiffer: 'The password confirmation does not match.',
+  loggedOut: 'You are signed out.',
 } as const;
 
 export const LINK_MINUTES = 60;
@@ -179,6 +181,12 @@ export class AccountService {
    * Gives the caller's account an e-mail address and a password, marks the address
    * unverified and mails the verification link. The reply carries the request's own token.
    */
+  /** Ends one device's session: its token revoked and its push token (when given) forgotten. */
+  async logout(caller: AuthUser, tokenId: number, pushToken: string | null): Promise<void> {
+    await revokeToken(this.deps.db, tokenId);
+    if (pushToken !== null && pushToken !== '') await deleteUserDevice(this.deps.db, caller.id, pushToken);
+  }
+
   async setPasscode(caller: AuthUser, token: string, input: { user_id: number; email: string; password: string }) {
     if (input.user_id !== caller.id) throw new ForbiddenError(MESSAGES.passcodeNotYours);
     if (caller.role_id !== ROLE_PARENT) throw new ForbiddenError('Only a parent can set a passcode.');

@@ -101,6 +101,11 @@ export async function pruneWebDevices(db: Db, userId: number, keep: number): Pro
     .execute();
 }
 
+/** Removes the user's own device with this token; another member's device stays. */
+export async function deleteUserDevice(db: Db, userId: number, token: string): Promise<void> {
+  await db.deleteFrom('devices').where('token', '=', token).where('user_id', '=', userId).execute();
+}
+
 export async function deleteDeviceByToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('devices').where('token', '=', token).execute();
 }

@@ -15,6 +15,8 @@ const saveTokenBody = z.object({
 
 const familyBody = z.object({ family_id: idField('family_id') });
 
+const deleteTokenBody = z.object({ fcm_token: tokenField });
+
 const NOTIFIABLE_VALUES: readonly unknown[] = [0, 1, '0', '1', false, true];
 
 const toggleBody = z.object({
@@ -42,6 +44,14 @@ export function registerDeviceRoutes(app: FastifyInstance): void {
     requireOwnFamily(caller, body.family_id);
     await devices.saveDeviceToken(caller, body.fcm_token);
     return { message: 'Device token saved.' };
+  });
+
+  // A device giving up its push token (the web channel before it registers anew).
+  app.post('/api/auth/delete-fcm-token', { config: { auth: 'signed-in' } }, async (request) => {
+    const caller = requireUser(request);
+    const body = parseBody(deleteTokenBody, request);
+    await devices.removeOwnDevice(caller, body.fcm_token);
+    return { message: 'Device token removed.' };
   });
 
   app.post('/api/auth/get-fcm-tokens', async (request) => {

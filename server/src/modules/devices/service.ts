@@ -7,6 +7,7 @@ import type { Db } from '../../db/schema.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
 import { isWebChannelToken } from '../../push/web_token.js';
 import {
+  deleteUserDevice,
   findDeviceByToken,
   findUserFamily,
   listNotifiableFamilyDevices,
@@ -44,6 +45,11 @@ export class DeviceService {
       throw ValidationError.field('fcm_token', 'This device channel token is not known. Register the browser again.');
     }
     if (issued.userId !== caller.id) throw new ForbiddenError('This device channel token belongs to another account.');
+  }
+
+  /** Forgets the caller's own device with this token (logout, a web channel registering anew); others' stay. */
+  async removeOwnDevice(caller: AuthUser, token: string): Promise<void> {
+    await deleteUserDevice(this.deps.db, caller.id, token);
   }
 
   /** The family's device tokens for the fan-out: "1" for devices marked for the update notice, else "0". */

@@ -3,12 +3,12 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { useScale } from '../../../utils/constants/scale';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
-import { RewardTopBar } from '../../nav_bar/all_rewards/views/reward_top_bar';
+import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
 
 export interface RewardFormScaffoldProps {
   title: string;
-  /** The control at the right of the top bar, if any. */
-  right?: ReactNode;
+  /** A picture button at the right of the top bar (what it does, and its action); nothing otherwise. */
+  rightAction?: { icon: string; label: string; onPress: () => void };
   children: ReactNode;
   /** The two buttons under the form: the main action first. */
   main: ReactNode;
@@ -19,12 +19,18 @@ export interface RewardFormScaffoldProps {
  * The frame of the reward forms (editor and request): the background picture, the top bar, the
  * scrolling form and two buttons side by side. A tap outside a field closes the keyboard.
  */
-export function RewardFormScaffold({ title, right, children, main, secondary }: RewardFormScaffoldProps) {
+export function RewardFormScaffold({ title, rightAction, children, main, secondary }: RewardFormScaffoldProps) {
   const { w, h } = useScale();
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
       <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.fill}>
-        <RewardTopBar title={title} right={right} />
+        <CustomHomeAppbar
+          title={title}
+          noRightAction={rightAction === undefined}
+          rightIcon={rightAction?.icon}
+          rightIconLabel={rightAction?.label}
+          onRightIcon={rightAction?.onPress}
+        />
         <ScrollView
           keyboardShouldPersistTaps="handled"
           automaticallyAdjustKeyboardInsets

@@ -2,7 +2,9 @@ import { makeAutoObservable, observable } from 'mobx';
 
 import { postMethod } from '../../../api_services/post_service';
 import { navigation, openWithController } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
 import type { Rewards } from '../home/models/rewards';
+import { NavBarLogic, REWARDS_TAB } from '../logic';
 import { AddRewardLogic } from '../../add_reward/logic';
 import { RewardListModel } from './models/reward_list_model';
 import { newRewardListRepo, rewardListRepo } from './repos/all_reward_repo';
@@ -67,6 +69,7 @@ export class AllRewardsLogic {
 
   /** The first load, when the tab is first built. */
   onInit(): void {
+    registry.findOrNull(NavBarLogic)?.setTabRefresh(REWARDS_TAB, () => void this.updateRewardList());
     void this.updateRewardList();
   }
 

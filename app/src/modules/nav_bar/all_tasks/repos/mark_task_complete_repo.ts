@@ -1,0 +1,90 @@
+import { makeAutoObservable } from 'mobx';
+
+import { postForReply } from '../../../../api_services/post_service';
+import { navigation } from '../../../../core/navigation';
+import { generalController } from '../../../../general_controllers/general_controller';
+import { CloudMessaging, signedInSender } from '../../../../utils/services/cloud_messaging';
+import { showSnackBar } from '../../../../utils/services/snack_bar';
+import { replyMessage } from '../../../../utils/validators';
+
+export const DECIDE_TASK_PATH = '/api/auth/approve-reject-completed-task';
+export const DECIDE_REWARD_PATH = '/api/auth/approve-reject-requested-reward';
+
+export type DecisionStatus = 'Approved' | 'Rejected';
+
+/** A parent's decision on a completed task ("task") or a requested reward (any other action type). */
+export interface Decision {
+  actionType: string;
+  actionId: string;
+  status: DecisionStatus;
+  /** Who completed or asked for it, named in the announcement. */
+  memberName: string;
+}
+
+/** The action ids whose decision is being sent: their buttons are disabled meanwhile. */
+class DecisionsInFlight {
+  readonly ids = new Set<string>();
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  has(actionId: string | null | undefined): boolean {
+    return actionId !== null && actionId !== undefined && this.ids.has(actionId);
+  }
+
+  add(actionId: string): void {
+    this.ids.add(actionId);
+  }
+
+  remove(actionId: string): void {
+    this.ids.delete(actionId);
+  }
+}
+
+export const decisionsInFlight = new DecisionsInFlight();
+
+/** Both decision replies: the shell on success, the server's message on a refusal. */
+function decisionRepo(success: boolean, json: unknown): void {
+  generalController().changeLoaderCheck(false);
+  if (!success) {
+    showSnackBar('Error!', replyMessage(json));
+    return;
+  }
+  navigation.resetTo('NavBarPage');
+}
+
+export const approveCompletedTaskRepo = decisionRepo;
+export const rejectCompletedTaskRepo = decisionRepo;
+
+/** The announcement of an accepted decision to the family. */
+function announce({ actionType, status, memberName }: Decision): void {
+  const sender = signedInSender();
+  const isTask = actionType === 'task';
+  const verb = status === 'Approved' ? ' approved ' : ' rejected ';
+  const text = `${sender.name}${verb}${isTask ? 'task completed by' : 'reward requested by'} ${memberName}`;
+  const title = `${isTask ? 'Task' : 'Reward'} ${status}`;
+  void new CloudMessaging().sendMessage(text, text, sender.id, sender.name, title, isTask ? 'task' : 'reward');
+}
+
+/**
+ * Posts one decision, once per action id at a time. It is announced only when the server took
+ * it; a refusal (already decided, …) shows the server's message and announces nothing.
+ */
+export async function decide(decision: Decision): Promise<void> {
+  const { actionType, actionId, status } = decision;
+  if (decisionsInFlight.has(actionId)) return;
+  decisionsInFlight.add(actionId);
+  try {
+    const isTask = actionType === 'task';
+    const reply = await postForReply(
+      isTask ? DECIDE_TASK_PATH : DECIDE_REWARD_PATH,
+      isTask ? { task_id: actionId, status } : { reward_id: actionId, status },
+    );
+    if (reply === null) return;
+    if (reply.success) announce(decision);
+    (status === 'Approved' ? approveCompletedTaskRepo : rejectCompletedTaskRepo)(reply.success, reply.body);
+  } finally {
+    decisionsInFlight.remove(actionId);
+  }
+}

@@ -1,0 +1,223 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { postMethod } from '../../../api_services/post_service';
+import { navigation } from '../../../core/navigation';
+import { generalController } from '../../../general_controllers/general_controller';
+import { CustomDialog } from '../../../utils/dialog';
+import { taskCategory } from '../../../utils/services/task_title';
+import { deleteTaskRepo } from '../../assigned_tasks/repos/delete_task_repo';
+import { UserData } from '../../login/models/user_data';
+import { AssignedTasks } from './models/assigned_tasks';
+import { HomeScreenModel } from './models/home_screen_model';
+import { Rewards } from './models/rewards';
+import { getNotificationIdRepo, homeScreenRepo } from './repos/home_screen_repo';
+import { markTaskCompletedRepo } from './repos/mark_task_completed_repo';
+
+export const HOME_SCREEN_PATH = '/api/auth/home-screen';
+export const CHILD_HOME_SCREEN_PATH = '/api/auth/child-home-screen';
+export const GET_NOTIFICATION_ID_PATH = '/api/auth/get-notification-id';
+export const MARK_COMPLETED_PATH = '/api/auth/mark-completed';
+export const DELETE_TASK_PATH = '/api/auth/delete-task';
+
+export const ROLE_PARENT = '1';
+export const ROLE_CHILD = '2';
+
+function sampleReward(title: string, image: string, points: string): Rewards {
+  const reward = new Rewards();
+  reward.title = title;
+  reward.image = image;
+  reward.points = points;
+  return reward;
+}
+
+/** What one task card shows for the signed-in member (the task lists configure the same card). */
+export interface TaskCardConfig {
+  task: AssignedTasks;
+  assignedChildren: UserData[];
+  completedIds: string[];
+  parentView: boolean;
+  showMenu: boolean;
+  showMarkAsDone: boolean;
+  completedByMe: boolean;
+}
+
+/** The signed-in member's role text ("1" parent, "2" child, "" neither). */
+export function signedInRole(): string {
+  return generalController().loginModel.user?.roleId ?? '';
+}
+
+/**
+ * The family board of the home screen, the one shared copy every other screen reads. Each
+ * refresh is numbered: a reply older than the board on screen is dropped.
+ */
+export class HomeLogic {
+  homeScreenModel = new HomeScreenModel();
+  readonly localDummyRewards: Rewards[] = [
+    sampleReward('An at-home Pizza Party', 'assets/png/pizza_party.jpeg', '1000'),
+    sampleReward('Family Board Game Night', 'assets/png/boarding_game.jpeg', '700'),
+    sampleReward('Go out for Ice Cream', 'assets/png/ice_cream.jpeg', '500'),
+  ];
+  allFamilyList: UserData[] = [];
+  homeScreenLoader = true;
+  /** Task ids whose "Mark as Done" is being sent. */
+  readonly completing = new Set<number>();
+  private boardRequests = 0;
+  private boardShown = 0;
+  private idRequests = 0;
+  private idShown = 0;
+
+  constructor() {
+    makeAutoObservable<HomeLogic, 'boardRequests' | 'boardShown' | 'idRequests' | 'idShown'>(this, {
+      localDummyRewards: false,
+      boardRequests: false,
+      boardShown: false,
+      idRequests: false,
+      idShown: false,
+    });
+  }
+
+  onInit(): void {
+    void this.updateHomeScreenData({ isLoading: true });
+  }
+
+  get isParent(): boolean {
+    return signedInRole() === ROLE_PARENT;
+  }
+
+  get isChild(): boolean {
+    return signedInRole() === ROLE_CHILD;
+  }
+
+  /** Refreshes the board and the family's newest notification id (two requests, answered independently). */
+  updateHomeScreenData({ isLoading = false }: { isLoading?: boolean } = {}): Promise<void> {
+    if (isLoading) this.homeScreenLoader = true;
+    const general = generalController();
+    const userId = general.loginModel.user?.id ?? null;
+    const familyId = general.loginModel.userFamily?.id ?? null;
+    this.boardRequests += 1;
+    const boardNumber = this.boardRequests;
+    this.idRequests += 1;
+    const idNumber = this.idRequests;
+    const board = this.isChild
+      ? postMethod(CHILD_HOME_SCREEN_PATH, (s, j) => this.onBoardReply(boardNumber, s, j), {
+          child_id: userId,
+          family_id: familyId,
+        })
+      : postMethod(HOME_SCREEN_PATH, (s, j) => this.onBoardReply(boardNumber, s, j), { family_id: familyId });
+    const id = postMethod(
+      GET_NOTIFICATION_ID_PATH,
+      (s, j) => {
+        if (idNumber < this.idShown) return generalController().changeLoaderCheck(false);
+        this.idShown = idNumber;
+        getNotificationIdRepo(s, j);
+      },
+      { family_id: familyId },
+    );
+    return Promise.all([board, id]).then(() => undefined);
+  }
+
+  private onBoardReply(number: number, success: boolean, json: unknown): void {
+    if (number < this.boardShown) {
+      generalController().changeLoaderCheck(false);
+      return;
+    }
+    this.boardShown = number;
+    homeScreenRepo(success, json);
+  }
+
+  /** Takes a decoded board: members, newest tasks and requests first. */
+  showBoard(board: HomeScreenModel): void {
+    board.assignedTasks = board.assignedTasks ? [...board.assignedTasks].reverse() : null;
+    board.requestedRewards = board.requestedRewards ? [...board.requestedRewards].reverse() : null;
+    this.homeScreenModel = board;
+    this.allFamilyList = [...(board.family?.parents ?? []), ...(board.family?.children ?? [])];
+  }
+
+  setLoaderOff(): void {
+    this.homeScreenLoader = false;
+  }
+
+  /** The first child of the board with this id (decimal text), or an empty member. */
+  childOf(id: string | null): UserData {
+    return this.homeScreenModel.family?.children?.find((child) => String(child.id) === id) ?? new UserData();
+  }
+
+  /** The card of one task for the signed-in member. */
+  showAssignedTask(task: AssignedTasks): TaskCardConfig {
+    const own = String(generalController().loginModel.user?.id ?? '');
+    const assignedChildren: UserData[] = [];
+    const completedIds: string[] = [];
+    let mine: string | null | undefined;
+    for (const assignment of task.assignees ?? []) {
+      assignedChildren.push(this.childOf(assignment.childId));
+      if (assignment.status === 'Completed' && assignment.childId !== null) completedIds.push(assignment.childId);
+      if (assignment.childId === own) mine = assignment.status;
+    }
+    const doneByMe = mine === 'Completed';
+    return {
+      task,
+      assignedChildren,
+      completedIds,
+      parentView: this.isParent,
+      showMenu: this.isParent,
+      showMarkAsDone: !doneByMe && !this.isParent,
+      completedByMe: doneByMe && !this.isParent,
+    };
+  }
+
+  /** "Edit Task": the task editor with the task; the board is refreshed when it closes. */
+  async onEditTask(task: AssignedTasks): Promise<void> {
+    const category = task.title === null ? null : taskCategory(task.title);
+    await navigation.open('AddTaskPage', { args: [true, true, task, category] });
+    void this.updateHomeScreenData();
+  }
+
+  /** "Add Task": the empty task editor; the board is refreshed when it closes. */
+  async onAddTask(): Promise<void> {
+    await navigation.open('AddTaskPage', { args: [false, false] });
+    void this.updateHomeScreenData();
+  }
+
+  /** "Delete Task", after the person confirmed it. */
+  async onDeleteTask(task: AssignedTasks): Promise<void> {
+    const confirmed = await CustomDialog.showConfirmationDialog({
+      message: 'Are you sure you want to delete this task?',
+    });
+    if (!confirmed || task.id === null) return;
+    await postMethod(DELETE_TASK_PATH, deleteTaskRepo, { task_id: task.id });
+  }
+
+  /** "Mark as Done" of the signed-in child; one request per task at a time. */
+  async onTapCompleteTask(task: AssignedTasks): Promise<void> {
+    if (task.id === null || this.completing.has(task.id)) return;
+    const taskId = task.id;
+    this.completing.add(taskId);
+    try {
+      const user = generalController().loginModel.user;
+      await postMethod(MARK_COMPLETED_PATH, (s, j) => markTaskCompletedRepo(s, j, task), {
+        task_id: taskId,
+        points: task.points,
+        child_id: user?.id ?? null,
+      });
+    } finally {
+      runInAction(() => this.completing.delete(taskId));
+    }
+  }
+
+  /** "Add" in the family row: the spouse-or-child choice while there is one parent, else the child form. */
+  onAddMember(): void {
+    const general = generalController();
+    const parents = this.homeScreenModel.family?.parents?.length ?? 0;
+    runInAction(() => {
+      general.newMemberIsChild = parents >= 2;
+    });
+    void navigation.open(parents < 2 ? 'AddFamilyMemberPage' : 'UpdateFamilyPage');
+  }
+
+  /** A member tile: a parent opens the member's profile; a child's tap does nothing. */
+  async onMember(member: UserData): Promise<void> {
+    if (this.isChild) return;
+    await navigation.open('UpdateProfilePage', { user: member.toJson() });
+    void this.updateHomeScreenData();
+  }
+}

@@ -1,0 +1,164 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { postMethod } from '../../api_services/post_service';
+import { navigation } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { generalController } from '../../general_controllers/general_controller';
+import { platformServices } from '../../platform/services';
+import { StorageKeys } from '../../platform/storage_keys';
+import { notificationService } from '../../utils/services/notification_utils';
+import { logout, revokePendingLogout } from '../../utils/services/session';
+import { LifeCycleController } from '../../general_controllers/life_cycle_controller';
+import { UserData } from '../login/models/user_data';
+import { HomeLogic } from './home/logic';
+import { DrawerItemModel, NavBarItemModel } from './models/nav_bar_item_model';
+import { updateFcmTokenRepo } from './repos/update_fcm_token_repo';
+
+export const SAVE_FCM_TOKEN_PATH = '/api/auth/save-fcm-token';
+export const NAV_BAR_ROUTE = 'NavBarPage' as const;
+export const HOME_TAB = 0;
+export const REWARDS_TAB = 2;
+
+/** Where the first frame is awaited (a browser paints on the next animation frame). */
+function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/** Refreshes the board and hides the bell's badge once the notification centre has closed. */
+export async function openNotificationCentre(): Promise<void> {
+  await navigation.open('NotificationPage');
+  void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
+  const general = generalController();
+  const seen = general.notificationId;
+  if (seen === '') return;
+  await general.storage.write(StorageKeys.notificationId, seen);
+  // Through "" and back, so every observer of the bell redraws with the stored id.
+  runInAction(() => {
+    general.notificationId = '';
+  });
+  runInAction(() => {
+    general.notificationId = seen;
+  });
+}
+
+/** The navigation shell: four tabs, the drawer, the push-token registration and logout. */
+export class NavBarLogic {
+  selectedIndex = HOME_TAB;
+  drawerOpen = false;
+  loggingOut = false;
+  readonly bottomItems = [
+    new NavBarItemModel('Home', 'assets/svg/home.svg'),
+    new NavBarItemModel('Tasks', 'assets/svg/file.svg'),
+    new NavBarItemModel('Rewards', 'assets/svg/gift.svg'),
+    new NavBarItemModel('Settings', 'assets/svg/settings.svg'),
+  ];
+  readonly drawerItems = [
+    new DrawerItemModel('Profile', 'assets/svg/person.svg', () => void this.openProfile()),
+    new DrawerItemModel('Family', 'assets/svg/double_person.svg', () => {
+      void navigation.open('AllFamilyPage', { args: [registry.findOrNull(HomeLogic)?.homeScreenModel.family ?? null] });
+    }),
+    new DrawerItemModel(
+      'Privacy Policy',
+      'assets/svg/privacy_policy.svg',
+      () => void navigation.open('PrivacyPolicyPage'),
+    ),
+    new DrawerItemModel('Terms and Conditions', 'assets/svg/terms_conditions.svg', () => {
+      void navigation.open('TermsConditionPage');
+    }),
+    new DrawerItemModel('Feedback', 'assets/svg/feedback.svg', () => void navigation.open('FeedbackPage')),
+  ];
+  /** What a tab refreshes when it is selected from another tab (the rewards tab registers its list). */
+  private readonly tabRefresh = new Map<number, () => void>();
+  private registering = false;
+
+  constructor() {
+    makeAutoObservable<NavBarLogic, 'tabRefresh' | 'registering'>(this, {
+      bottomItems: false,
+      drawerItems: false,
+      tabRefresh: false,
+      registering: false,
+    });
+  }
+
+  onInit(): void {
+    this.tabRefresh.set(HOME_TAB, () => void registry.findOrNull(HomeLogic)?.updateHomeScreenData());
+    registry.findOrNull(LifeCycleController)?.setResumeRefresh(`/${NAV_BAR_ROUTE}`, () => {
+      void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
+      void this.updateFcmToken();
+    });
+    afterFirstFrame(() => {
+      void revokePendingLogout();
+      void this.updateFcmToken();
+      notificationService.offerPermission();
+    });
+  }
+
+  /** Registers the refresh of a tab's content (run when the tab is selected from another tab). */
+  setTabRefresh(index: number, refresh: () => void): void {
+    this.tabRefresh.set(index, refresh);
+  }
+
+  onSelectTab(index: number): void {
+    if (index !== this.selectedIndex) this.tabRefresh.get(index)?.();
+    this.selectedIndex = index;
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+  }
+
+  /** A drawer row: the drawer closes, then the row's action runs. */
+  onDrawerItem(item: DrawerItemModel): void {
+    this.closeDrawer();
+    item.action();
+  }
+
+  async openProfile(): Promise<void> {
+    this.closeDrawer();
+    const user = generalController().loginModel.user ?? new UserData();
+    await navigation.open('UpdateProfilePage', { user: user.toJson() });
+    void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
+  }
+
+  /**
+   * Registers this device's push token once per run: the old token is given up, a fresh one
+   * fetched and saved. A failed registration is tried again at the next shell start or return
+   * to the foreground.
+   */
+  async updateFcmToken(): Promise<void> {
+    const general = generalController();
+    if (general.fcmTokenUpdated || this.registering || general.loginModel.user === null) return;
+    this.registering = true;
+    try {
+      const { push } = platformServices();
+      await push.deleteToken();
+      const token = await push.getToken();
+      if (!token) return;
+      await postMethod(SAVE_FCM_TOKEN_PATH, updateFcmTokenRepo, {
+        user_id: general.loginModel.user?.id ?? null,
+        family_id: general.loginModel.userFamily?.id ?? null,
+        fcm_token: token,
+      });
+    } finally {
+      this.registering = false;
+    }
+  }
+
+  async onLogout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    this.closeDrawer();
+    try {
+      await logout();
+    } finally {
+      runInAction(() => {
+        this.loggingOut = false;
+      });
+    }
+  }
+}

@@ -1,0 +1,25 @@
+/** Whether the device may show notifications: asked, granted or refused. */
+export type NotificationPermission = 'default' | 'granted' | 'denied';
+
+export interface LocalNotification {
+  /** Distinct per push: a second notification with the same id replaces the first. */
+  id: string;
+  title: string;
+  body: string;
+  /** "1" sounds, "2" is silent. */
+  channelId: '1' | '2';
+}
+
+/**
+ * The device's local notifications. Native: expo-notifications with the channels "1" (default,
+ * with sound) and "2" (silent). Web: the Notification API.
+ */
+export interface LocalNotifications {
+  /** Creates the channels; `onSelect` runs when a shown notification is tapped. */
+  init(onSelect: (id: string) => void): Promise<void>;
+  permission(): NotificationPermission;
+  /** Asks the person (web: must run from a tap). Resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Shows it when permitted; false when it could not be shown (refused, unsupported). */
+  show(notification: LocalNotification): Promise<boolean>;
+}

@@ -1,0 +1,48 @@
+import type { KeyValueStore } from './key_value_store';
+
+/** What a push messaging client is built with (the web channel uses both; Firebase neither). */
+export interface PushMessagingOptions {
+  store: KeyValueStore;
+  baseUrl: () => string;
+}
+
+/** One push as a device receives it: the visible part and the data block (every value text). */
+export interface RemoteMessage {
+  notification: { title: string | null; body: string | null } | null;
+  data: Record<string, string>;
+}
+
+export type RemoteMessageListener = (message: RemoteMessage) => void;
+
+/**
+ * The push messaging client: this device's registration token and the pushes that reach it.
+ * Native: Firebase messaging. Web: the server's device channel (a server-sent-event stream).
+ */
+export interface PushMessaging {
+  /** This device's token, registering the device first when it has none; null when that fails. */
+  getToken(): Promise<string | null>;
+  /** The token this device holds now, without registering (null when it has none). */
+  currentToken(): string | null;
+  /** Gives up this device's token (the web channel is unregistered on the server too). */
+  deleteToken(): Promise<void>;
+  /** Pushes that arrive while the app is in the foreground; returns the unsubscribe. */
+  onMessage(listener: RemoteMessageListener): () => void;
+  /** Pushes whose system notification was tapped to open the app; returns the unsubscribe. */
+  onNotificationOpenedApp(listener: RemoteMessageListener): () => void;
+  /** Stops receiving (the web channel's stream is closed) until the next `getToken`. */
+  close(): void;
+}
+
+/** A push whose listeners can be called by whoever feeds it (the web channel and the test fake). */
+export class ListenerSet {
+  private readonly listeners = new Set<RemoteMessageListener>();
+
+  add(listener: RemoteMessageListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(message: RemoteMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}

@@ -1,0 +1,140 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { navigation } from '../../core/navigation';
+import { generalController } from '../../general_controllers/general_controller';
+import { NotificationDataModel } from '../../modules/task_complete_notification/models/notification_data_model';
+import { TASK_COMPLETE_NOTIFICATION_ROUTE } from '../../modules/task_complete_notification/logic';
+import type { NotificationPermission } from '../../platform/local_notifications';
+import type { RemoteMessage } from '../../platform/push_messaging';
+import { platformServices } from '../../platform/services';
+import { debugLog } from './debug_log';
+
+export const BANNER_MS = 4000;
+
+/** A push shown inside the app because the device may not show notifications. */
+export interface InAppBanner {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * Receives the family's pushes: each becomes one local notification (or, when notifications
+ * are refused, an in-app banner), sets the newest notification id for the bell, and on a
+ * parent's device a push asking for a review opens the review overlay, once per action id.
+ */
+export class NotificationService {
+  banner: InAppBanner | null = null;
+  /** Whether to show the in-app prompt that asks for the notification permission. */
+  askPermission = false;
+  private started = false;
+  private localIds = 0;
+  private readonly seenPushes = new Set<string>();
+  private readonly reviewed = new Set<string>();
+  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeAutoObservable<NotificationService, 'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer'>(this, {
+      started: false,
+      localIds: false,
+      seenPushes: false,
+      reviewed: false,
+      bannerTimer: false,
+    });
+  }
+
+  /** Subscribes to the push client once per run. */
+  initMessaging(): void {
+    if (this.started) return;
+    this.started = true;
+    const { push, localNotifications } = platformServices();
+    localNotifications
+      .init((id) => debugLog(`notification ${id} selected`))
+      .catch((error: unknown) => debugLog(`notifications unavailable: ${String(error)}`));
+    push.onMessage((message) => this.remoteMessageHandler(message));
+    push.onNotificationOpenedApp((message) => this.remoteMessageHandler(message));
+  }
+
+  /** At the first shell start: the in-app prompt shows while the person has not been asked yet. */
+  offerPermission(): void {
+    this.askPermission = platformServices().localNotifications.permission() === 'default';
+  }
+
+  /** "Allow" on the prompt: the device asks the person. */
+  async allowNotifications(): Promise<NotificationPermission> {
+    this.askPermission = false;
+    try {
+      return await platformServices().localNotifications.requestPermission();
+    } catch {
+      return 'denied';
+    }
+  }
+
+  dismissPermission(): void {
+    this.askPermission = false;
+  }
+
+  remoteMessageHandler(message: RemoteMessage): void {
+    const general = generalController();
+    if (!message.notification || general.loginModel.user === null) return;
+    let data: NotificationDataModel;
+    try {
+      data = NotificationDataModel.fromJson(message.data);
+    } catch {
+      data = new NotificationDataModel();
+    }
+    // The same push can arrive twice (foreground and the tap that opened the app): once is enough.
+    const pushKey = data.notificationId ? `n${data.notificationId}` : null;
+    if (pushKey !== null) {
+      if (this.seenPushes.has(pushKey)) return;
+      this.seenPushes.add(pushKey);
+    }
+    this.localIds += 1;
+    const id = data.notificationId ?? `local-${this.localIds}`;
+    const title = message.notification.title ?? '';
+    const body = message.notification.body ?? '';
+    void platformServices()
+      .localNotifications.show({ id, title, body, channelId: data.sound === 'true' ? '1' : '2' })
+      .then((shown) => {
+        if (!shown) this.showBanner(title, body);
+      })
+      .catch(() => this.showBanner(title, body));
+
+    runInAction(() => {
+      general.notificationId = data.notificationId ?? '';
+    });
+
+    const actionKey = data.actionId ?? '';
+    if (data.messageType === 'approve' && general.loginModel.user.roleId === '1') {
+      if (actionKey !== '' && this.reviewed.has(actionKey)) return;
+      if (actionKey !== '') this.reviewed.add(actionKey);
+      void navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, {
+        memberName: data.name ?? '',
+        title: data.payloadTitle ?? '',
+        actionId: data.actionId ?? '',
+        actionType: data.type ?? '',
+      });
+    }
+  }
+
+  showBanner(title: string, body: string): void {
+    if (this.bannerTimer) clearTimeout(this.bannerTimer);
+    const banner = { id: (this.banner?.id ?? 0) + 1, title, body };
+    this.banner = banner;
+    this.bannerTimer = setTimeout(() => this.hideBanner(banner.id), BANNER_MS);
+  }
+
+  hideBanner(id?: number): void {
+    if (id === undefined || this.banner?.id === id) this.banner = null;
+  }
+
+  /** Forgets what this run has seen (sign-out). */
+  reset(): void {
+    this.seenPushes.clear();
+    this.reviewed.clear();
+    this.hideBanner();
+    this.askPermission = false;
+  }
+}
+
+export const notificationService = new NotificationService();

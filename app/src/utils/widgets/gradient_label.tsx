@@ -1,0 +1,70 @@
+import { useId, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+import { appGradient } from '../constants/colors';
+import { FontFamily } from '../constants/fonts';
+import { AppText } from './app_text';
+
+/** Poppins' ascender and descender, as shares of the font size. */
+const ASCENT = 1.05;
+const DESCENT = 0.35;
+
+export interface GradientLabelProps {
+  text: string;
+  fontSize: number;
+  lineHeight?: number;
+  fontFamily?: string;
+  /** Heading role for screen titles. */
+  header?: boolean;
+}
+
+/**
+ * One line of text painted with the app gradient across its width (titles, the selected tab).
+ * A hidden copy of the text gives the size and is what screen readers and searches find.
+ */
+export function GradientLabel({
+  text,
+  fontSize,
+  lineHeight = fontSize * 1.5,
+  fontFamily = FontFamily.semiBold,
+  header,
+}: GradientLabelProps) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const id = `label-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    if (size?.width !== width || size.height !== height) setSize({ width, height });
+  };
+  const baseline = (lineHeight - (ASCENT + DESCENT) * fontSize) / 2 + ASCENT * fontSize;
+  return (
+    <View>
+      <AppText
+        onLayout={onLayout}
+        numberOfLines={1}
+        accessibilityRole={header ? 'header' : undefined}
+        style={[styles.measure, { fontFamily, fontSize, lineHeight }]}
+      >
+        {text}
+      </AppText>
+      {size && (
+        <View style={styles.over} pointerEvents="none" aria-hidden>
+          <Svg width={size.width} height={size.height}>
+            <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={appGradient.colors[0]} />
+              <Stop offset="1" stopColor={appGradient.colors[1]} />
+            </LinearGradient>
+            <SvgText x={0} y={baseline} fill={`url(#${id})`} fontFamily={fontFamily} fontSize={fontSize}>
+              {text}
+            </SvgText>
+          </Svg>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  measure: { color: 'transparent' },
+  over: { position: 'absolute', top: 0, left: 0 },
+});

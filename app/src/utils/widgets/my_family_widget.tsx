@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet } from 'react-native';
+import Svg, { Circle, LinearGradient, Path, Stop } from 'react-native-svg';
+
+import { appGradient, palette } from '../constants/colors';
+import { useScale } from '../constants/scale';
+import { StyleRefer } from '../constants/styles';
+import { AppText } from './app_text';
+import { MemberPicture } from './member_picture';
+import { PointsLine } from './points_line';
+
+export interface MyFamilyWidgetProps {
+  isAdd?: boolean;
+  /** Name at 16 regular instead of 12 medium. */
+  largeName?: boolean;
+  /** "assets/png/male.png" instead of "assets/png/family_girl.png" when there is no picture. */
+  malePlaceholder?: boolean;
+  showPoints?: boolean;
+  size: number;
+  imageUrl?: string | null;
+  name: string | null;
+  points?: string | null;
+  onAdd?: () => void;
+  onMember?: () => void;
+}
+
+/** A family member's round tile (picture, name, points), or the dashed "Add" tile. */
+export function MyFamilyWidget({
+  isAdd,
+  largeName,
+  malePlaceholder,
+  showPoints,
+  size,
+  imageUrl,
+  name,
+  points,
+  onAdd,
+  onMember,
+}: MyFamilyWidgetProps) {
+  const { h, sp } = useScale();
+  const label = name || 'N/A';
+  const nameStyle = largeName
+    ? [StyleRefer.regularTextStyle, { fontSize: sp(16) }]
+    : [StyleRefer.mediumTextStyle, { fontSize: sp(12) }];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={isAdd ? onAdd : onMember}
+      style={[styles.tile, { width: size }]}
+    >
+      {isAdd ? (
+        <AddCircle size={size} />
+      ) : (
+        <MemberPicture
+          url={imageUrl}
+          size={size}
+          placeholder={malePlaceholder ? 'assets/png/male.png' : 'assets/png/family_girl.png'}
+        />
+      )}
+      <AppText numberOfLines={2} style={[nameStyle, styles.name, { marginTop: h(6), color: palette.darkText }]}>
+        {label}
+      </AppText>
+      {showPoints && <PointsLine points={points} />}
+    </Pressable>
+  );
+}
+
+function AddCircle({ size }: { size: number }) {
+  const r = size / 2 - 1;
+  const arm = size * 0.18;
+  const c = size / 2;
+  return (
+    <Svg width={size} height={size} aria-hidden>
+      <LinearGradient id="add-tile-gradient" x1="0" y1="0" x2="1" y2="1">
+        <Stop offset="0" stopColor={appGradient.colors[0]} />
+        <Stop offset="1" stopColor={appGradient.colors[1]} />
+      </LinearGradient>
+      <Circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill={palette.white}
+        stroke={palette.primary}
+        strokeWidth={1.2}
+        strokeDasharray="4 3"
+      />
+      <Path
+        d={`M${c - arm} ${c}H${c + arm}M${c} ${c - arm}V${c + arm}`}
+        stroke="url(#add-tile-gradient)"
+        strokeWidth={2.5}
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center' },
+  name: { textAlign: 'center' },
+});

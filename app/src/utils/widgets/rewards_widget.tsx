@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { UserData } from '../../modules/login/models/user_data';
+import type { Rewards } from '../../modules/nav_bar/home/models/rewards';
+import { palette } from '../constants/colors';
+import { useScale } from '../constants/scale';
+import { StyleRefer } from '../constants/styles';
+import { AppCacheImage } from './app_cache_image';
+import { AppText } from './app_text';
+import { MemberPicture, OverlappingPictures } from './member_picture';
+import { PointsLine } from './points_line';
+import { SvgIcon } from './svg_icon';
+
+export interface RewardsWidgetProps {
+  width: number;
+  reward: Rewards | null;
+  /** Shows the menu picture. */
+  isParent?: boolean;
+  /** The reward's picture is an app asset path. */
+  fromAssets?: boolean;
+  members?: UserData[];
+}
+
+function imageText(image: unknown): string {
+  return typeof image === 'string' ? image : '';
+}
+
+/** A reward's card: picture, title, points and the pictures of the members who asked for it. */
+export function RewardsWidget({ width, reward, isParent, fromAssets, members = [] }: RewardsWidgetProps) {
+  const { w, h, sp } = useScale();
+  const picture = w(60);
+  return (
+    <View style={[styles.card, { width, padding: w(14), minHeight: h(110) }]}>
+      <View style={styles.row}>
+        <AppCacheImage
+          source={imageText(reward?.image)}
+          width={picture}
+          height={picture}
+          borderRadius={picture / 2}
+          fromAssets={fromAssets}
+        />
+        <AppText
+          numberOfLines={2}
+          style={[
+            StyleRefer.semiBoldTextStyle,
+            styles.title,
+            { fontSize: sp(14), lineHeight: sp(20), marginLeft: w(12), color: palette.darkText },
+          ]}
+        >
+          {reward?.title || 'N/A'}
+        </AppText>
+        {isParent && <SvgIcon path="assets/svg/dot_vertical.svg" size={w(18)} />}
+      </View>
+      <View style={[styles.row, { marginTop: h(12) }]}>
+        <PointsLine points={reward?.points} />
+        <View style={styles.spacer} />
+        {members.length === 0 ? (
+          <MemberPicture url={null} size={w(24)} />
+        ) : (
+          <OverlappingPictures urls={members.map((member) => member.image)} size={w(24)} shift={w(21)} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.white, borderRadius: 16, boxShadow: '0px 4px 14px rgba(73, 69, 84, 0.10)' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+  spacer: { flex: 1 },
+});

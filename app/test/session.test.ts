@@ -1,0 +1,212 @@
+import { runInAction } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { api, seedFamily, type SeededFamily } from '../../e2e/support/family.js';
+import { startServer, type RunningServer } from '../../e2e/support/server.js';
+import { SocketError } from '../src/platform/internet_probe';
+import { appConfig } from '../src/config';
+import { navigation } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import { GeneralController } from '../src/general_controllers/general_controller';
+import { LoginModel } from '../src/modules/login/models/login_model';
+import { HomeLogic } from '../src/modules/nav_bar/home/logic';
+import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
+import { installPlatformServices } from '../src/platform/services';
+import { StorageKeys } from '../src/platform/storage_keys';
+import { setDebugSink } from '../src/utils/services/debug_log';
+import { notificationService } from '../src/utils/services/notification_utils';
+import { logout, revokePendingLogout } from '../src/utils/services/session';
+import { snackBar } from '../src/utils/services/snack_bar';
+import { FakeLocalNotifications, FakePushMessaging } from './support/fake_devices';
+import { fakePictureServices } from './support/picture_fakes';
+
+let server: RunningServer;
+let family: SeededFamily;
+
+beforeAll(async () => {
+  server = await startServer();
+  family = await seedFamily(server);
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+let store: CachedKeyValueStore;
+let general: GeneralController;
+// One push client and one notification service per run, as on a device.
+const push = new FakePushMessaging('web:this-browser');
+const notifications = new FakeLocalNotifications();
+let online = true;
+
+/** A device signed in as `token` for the seeded parent, on the shell. */
+async function signIn(token: string): Promise<void> {
+  store = new CachedKeyValueStore(new MemoryStoreBackend());
+  await store.open();
+  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
+  notifications.shown.length = 0;
+  notifications.granted = 'granted';
+  push.closed = 0;
+  installPlatformServices({
+    store,
+    connectivity,
+    probe: {
+      lookup: () => (online ? Promise.resolve(['127.0.0.1']) : Promise.reject(new SocketError('offline'))),
+    },
+    systemBars: { hide: () => undefined, show: () => undefined },
+    push,
+    localNotifications: notifications,
+    ...fakePictureServices(),
+  });
+  registry.reset();
+  general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+  navigation.attach(null);
+  navigation.resetTo('NavBarPage');
+  await store.write(StorageKeys.authToken, token);
+  await store.write(StorageKeys.userData, family.parent.record as never);
+  runInAction(() => {
+    general.loginModel = LoginModel.fromJson(family.parent.record);
+    general.notificationId = '9';
+  });
+}
+
+async function freshToken(): Promise<string> {
+  const reply = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
+  return reply.body.access_token as string;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 3000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function expectSignedOut(): void {
+  expect(navigation.routes().map((route) => route.name)).toEqual(['RoleSelectionPage']);
+  expect(general.loginModel.user).toBeNull();
+  expect(general.notificationId).toBe('');
+  expect(push.closed).toBeGreaterThan(0);
+}
+
+beforeEach(() => {
+  setDebugSink(() => undefined);
+  appConfig.baseUrl = server.url;
+  online = true;
+});
+
+describe('the end of a session', () => {
+  it("a 401 on the device's own token signs the device out with the server's message", async () => {
+    const token = await freshToken();
+    await signIn(token);
+    // The session ends elsewhere (a logout on another device with this token).
+    expect((await api(server, '/api/auth/logout', {}, token)).status).toBe(200);
+    const snacks = snackBar.history.length;
+
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await until(() => navigation.routes()[0]?.name === 'RoleSelectionPage');
+
+    expectSignedOut();
+    expect(store.hasData(StorageKeys.authToken)).toBe(false);
+    expect(store.hasData(StorageKeys.userData)).toBe(false);
+    expect(snackBar.history.slice(snacks).map(({ title, message }) => ({ title, message }))).toEqual([
+      { title: 'Error!', message: 'Unauthenticated.' },
+    ]);
+    void home;
+  });
+
+  it('an offline logout erases the device at once and the next shell start revokes the token', async () => {
+    const token = await freshToken();
+    await signIn(token);
+    online = false;
+    await logout();
+    expectSignedOut();
+    expect(store.hasData(StorageKeys.authToken)).toBe(false);
+    expect(store.hasData(StorageKeys.userData)).toBe(false);
+    expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(200);
+
+    online = true;
+    await revokePendingLogout();
+    expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(401);
+    expect(store.read(StorageKeys.pendingRevocation)).toBeNull();
+  });
+
+  it('an online logout revokes the token on the server and leaves nothing to revoke later', async () => {
+    const token = await freshToken();
+    await signIn(token);
+    await logout();
+    expectSignedOut();
+    expect(store.read(StorageKeys.pendingRevocation)).toBeNull();
+    expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(401);
+  });
+});
+
+describe('push reception', () => {
+  const approvePush = (notificationId: string | null, actionId: string) => ({
+    notification: { title: 'Task Completed', body: 'Congratulations Leo has completed the Task' },
+    data: {
+      name: 'Leo',
+      body: 'Congratulations Leo has completed the Task',
+      type: 'task',
+      sound: 'false',
+      messageType: 'approve',
+      payload_title: 'Feed the cat_Pets',
+      action_id: actionId,
+      ...(notificationId === null ? {} : { notification_id: notificationId }),
+    },
+  });
+  const overlays = () => navigation.routes().filter((route) => route.name === 'TaskCompleteNotificationPage');
+
+  beforeEach(async () => {
+    await signIn(family.parent.token);
+    notificationService.reset();
+    notificationService.initMessaging();
+  });
+
+  it.each([
+    {
+      name: 'the same push twice (foreground and the tap that opened the app) is shown and reviewed once',
+      pushes: [approvePush('41', '7'), approvePush('41', '7')],
+      ids: ['41'],
+      overlays: 1,
+      badge: '41',
+    },
+    {
+      name: 'two pushes with the same text are two notifications, and two reviews stack',
+      pushes: [approvePush('41', '7'), approvePush('42', '8')],
+      ids: ['41', '42'],
+      overlays: 2,
+      badge: '42',
+    },
+    {
+      name: 'a push without an id gets a counter id and hides the badge',
+      pushes: [approvePush(null, '9')],
+      ids: [expect.stringMatching(/^local-\d+$/) as unknown as string],
+      overlays: 1,
+      badge: '',
+    },
+  ])('$name', ({ pushes, ids, overlays: count, badge }) => {
+    for (const [index, message] of pushes.entries()) push.deliver(message, { openedApp: index % 2 === 1 });
+    return until(() => notifications.shown.length === ids.length).then(() => {
+      expect(notifications.shown.map((shown) => shown.id)).toEqual(ids);
+      expect(notifications.shown.every((shown) => shown.channelId === '2' && shown.title === 'Task Completed')).toBe(
+        true,
+      );
+      expect(overlays()).toHaveLength(count);
+      expect(general.notificationId).toBe(badge);
+    });
+  });
+
+  it('a child shows the notification but gets no review; refused notifications show the in-app banner', async () => {
+    runInAction(() => {
+      general.loginModel = LoginModel.fromJson(family.child.record);
+    });
+    notifications.granted = 'denied';
+    push.deliver(approvePush('50', '11'));
+    await until(() => notificationService.banner !== null);
+    expect(notificationService.banner).toMatchObject({ title: 'Task Completed' });
+    expect(notifications.shown).toEqual([]);
+    expect(overlays()).toHaveLength(0);
+    expect(general.notificationId).toBe('50');
+  });
+});

@@ -1,0 +1,304 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { readStore } from '../support/app_store.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+const PUSH_KEY = 'family-board-journey-push-key-0123456789';
+
+let server: RunningServer;
+let browser: Browser;
+let family: SeededFamily;
+let parentPhone: BrowserContext;
+let parent: Page;
+let child: Page;
+const shots = new ScreenRecorder('family-board');
+
+/** Records what the app shows through the Notification API, passing every call on to the browser. */
+function recordNotifications(): void {
+  const Native = window.Notification;
+  const shown: { title: string; body?: string }[] = [];
+  (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+  class Recording extends Native {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      shown.push({ title, body: options?.body });
+    }
+  }
+  window.Notification = Recording;
+}
+
+function shownNotifications(page: Page): Promise<{ title: string; body?: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { shownNotifications?: { title: string }[] }).shownNotifications ?? [],
+  );
+}
+
+/** The red dot of the bell on the screen in front. */
+function unreadDot(page: Page) {
+  return page.locator('[data-testid="unread-badge"]:visible');
+}
+
+async function points(childId: number): Promise<string> {
+  const board = await api(
+    server,
+    '/api/auth/child-home-screen',
+    { child_id: childId, family_id: family.child.familyId },
+    family.child.token,
+  );
+  const children = (board.body.family as { children: { id: number; points: string }[] }).children ?? [];
+  return children.find((member) => member.id === childId)?.points ?? '';
+}
+
+async function createTask(title: string): Promise<void> {
+  const reply = await api(
+    server,
+    '/api/auth/create-task',
+    {
+      recurring: 'Daily',
+      title,
+      points: 20,
+      repeat_check: true,
+      family_id: family.parent.familyId,
+      data: '',
+      assignee_ids: [family.child.userId],
+    },
+    family.parent.token,
+  );
+  expect(reply.status).toBe(200);
+}
+
+/** Selects a tab of the shell by the name under its icon. */
+async function selectTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name, exact: true }).last().click();
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ PUSH_SERVER_KEY: PUSH_KEY }), launchBrowser()]);
+  family = await seedFamily(server);
+  parentPhone = await newPhone(browser);
+  await parentPhone.grantPermissions(['notifications'], { origin: server.url });
+  await parentPhone.addInitScript(recordNotifications);
+  parent = await parentPhone.newPage();
+  child = await (await newPhone(browser)).newPage();
+  await Promise.all([openSignedIn(parent, server, family.parent), openSignedIn(child, server, family.child)]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('a family on two phones', () => {
+  test('both land on the shell with the board of their role', async () => {
+    for (const page of [parent, child]) {
+      for (const tab of ['Home', 'Tasks', 'Rewards', 'Settings']) {
+        await expect.poll(() => page.getByRole('tab', { name: tab, exact: true }).isVisible()).toBe(true);
+      }
+      await waitForText(page, 'My Family');
+      await expect
+        .poll(() => page.getByRole('heading', { name: 'Rivera', exact: true }).first().isVisible())
+        .toBe(true);
+    }
+    // Notifications are already allowed on the parent's phone; the child is asked once, in the app.
+    await waitForText(child, 'Turn on notifications');
+    await shots.shot(child, 'child-board-with-prompt');
+    await tap(child, 'Not now');
+    await expect.poll(() => child.getByText('Turn on notifications').count()).toBe(0);
+
+    await waitForText(parent, 'An at-home Pizza Party');
+    for (const sample of [
+      'Family Board Game Night',
+      'Go out for Ice Cream',
+      '1000 Points',
+      '700 Points',
+      '500 Points',
+    ]) {
+      expect(await parent.getByText(sample, { exact: true }).first().isVisible()).toBe(true);
+    }
+    expect(await parent.getByRole('button', { name: 'Add', exact: true }).isVisible()).toBe(true);
+    expect(await parent.getByRole('button', { name: 'Task menu Feed the cat' }).isVisible()).toBe(true);
+    expect(await parent.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
+    await shots.shot(parent, 'parent-board');
+
+    expect(await child.getByRole('button', { name: 'Add', exact: true }).count()).toBe(0);
+    expect(await child.getByRole('button', { name: 'Mark as Done' }).isVisible()).toBe(true);
+    expect(await child.getByRole('button', { name: 'Request Reward' }).isVisible()).toBe(true);
+    await shots.shot(child, 'child-board');
+
+    await tap(child, 'Menu');
+    const childDrawer = child.getByRole('navigation', { name: 'Menu' });
+    await expect.poll(() => childDrawer.getByText('0 Points', { exact: true }).isVisible()).toBe(true);
+    for (const row of ['Profile', 'Family', 'Privacy Policy', 'Terms and Conditions', 'Feedback', 'Logout']) {
+      expect(await child.getByRole('button', { name: row, exact: true }).isVisible()).toBe(true);
+    }
+    await shots.shot(child, 'child-drawer');
+    await tap(child, 'Close menu');
+    await tap(parent, 'Menu');
+    await waitForText(parent, 'maria@tandrel.test');
+    // A parent's account card has no points line.
+    expect(
+      await parent
+        .getByRole('navigation', { name: 'Menu' })
+        .getByText(/Points/)
+        .count(),
+    ).toBe(0);
+    await shots.shot(parent, 'parent-drawer');
+    await tap(parent, 'Close menu');
+  });
+
+  test("the child's done task reaches the parent as a notification and a review", async () => {
+    await tap(child, 'Mark as Done');
+    await waitForRoute(child, '/TaskCompleteNotificationPage');
+    await waitForText(child, 'You have completed a task:');
+    await shots.shot(child, 'celebration');
+    const doneAt = Date.now();
+
+    await expect
+      .poll(() => shownNotifications(parent), { timeout: 2000 })
+      .toEqual([{ title: 'Task Completed', body: 'Congratulations Leo has completed the Task' }]);
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await waitForText(parent, 'has completed a task:');
+    const review = parent.getByRole('dialog', { name: 'Congratulations' });
+    expect(await review.getByText('Leo', { exact: true }).isVisible()).toBe(true);
+    expect(await review.getByText('Feed the cat', { exact: true }).isVisible()).toBe(true);
+    await shots.shot(parent, 'review-overlay');
+
+    // The celebration closes itself after 4 s, leaving the shell under it.
+    await waitForStack(child, ['/NavBarPage'], 8000);
+    expect(Date.now() - doneAt).toBeGreaterThan(3000);
+    await waitForText(child, 'Completed');
+    expect(await child.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
+  });
+
+  test('approving credits the points once and is announced to the family', async () => {
+    // Under the review, the bell on the shell shows the unread dot.
+    expect(await unreadDot(parent).count()).toBe(1);
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+    await expect.poll(() => points(family.child.userId)).toBe('50');
+
+    // The child hears of it in the app (notifications not allowed there) and sees the points after a refresh.
+    await waitForText(child, 'Task Approved', 3000);
+    await shots.shot(child, 'approved-banner');
+    await selectTab(child, 'Tasks');
+    await selectTab(child, 'Home');
+    await tap(child, 'Menu');
+    await expect
+      .poll(() => child.getByRole('navigation', { name: 'Menu' }).getByText('50 Points', { exact: true }).isVisible())
+      .toBe(true);
+    await tap(child, 'Close menu');
+  });
+
+  test('the notification centre lists the day newest first and refuses a second decision', async () => {
+    await tap(parent, 'Notifications');
+    await waitForRoute(parent, '/NotificationPage');
+    await waitForText(parent, 'Today');
+    const messages = parent.getByText(/approved task completed by Leo|has completed the Task/);
+    await expect
+      .poll(() => messages.allInnerTexts())
+      .toEqual(['Maria Rivera approved task completed by Leo', 'Congratulations Leo has completed the Task']);
+    await shots.shot(parent, 'notification-centre');
+
+    await tap(parent, 'Approve');
+    await waitForText(parent, 'Error!');
+    await shots.shot(parent, 'second-decision-refused');
+    expect(await points(family.child.userId)).toBe('50');
+    await tap(parent, 'Back');
+    await waitForStack(parent, ['/NavBarPage']);
+  });
+
+  test('rejecting leaves the points, the dot goes once the centre was seen, and stays gone after a reload', async () => {
+    await createTask('Water the plants_Garden');
+    await selectTab(child, 'Tasks');
+    await selectTab(child, 'Home');
+    await waitForText(child, 'Water the plants');
+    await tap(child, 'Mark as Done');
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await tap(parent, 'Close');
+    await waitForStack(parent, ['/NavBarPage']);
+    await expect.poll(() => unreadDot(parent).count()).toBe(1);
+    await shots.shot(parent, 'unread-dot');
+
+    await tap(parent, 'Notifications');
+    await waitForRoute(parent, '/NotificationPage');
+    await waitForText(parent, 'Today');
+    await tap(parent, 'Back');
+    await waitForStack(parent, ['/NavBarPage']);
+    await expect.poll(() => unreadDot(parent).count()).toBe(0);
+    await parent.reload();
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await waitForText(parent, 'My Family');
+    expect(await unreadDot(parent).count()).toBe(0);
+
+    await tap(parent, 'Notifications');
+    await waitForText(parent, 'Today');
+    await parent.getByRole('button', { name: 'Reject', exact: true }).first().click();
+    await waitForStack(parent, ['/NavBarPage']);
+    await waitForText(child, 'Task Rejected', 3000);
+    expect(await points(family.child.userId)).toBe('50');
+  });
+
+  test('a push while another tab is shown raises the dot there; Home refreshes when selected again', async () => {
+    await createTask('Tidy the room_Chores');
+    expect(await parent.getByText('Tidy the room', { exact: true }).count()).toBe(0);
+    await selectTab(child, 'Tasks');
+    await selectTab(child, 'Home');
+    await waitForText(child, 'Tidy the room');
+    await selectTab(parent, 'Tasks');
+    await tap(child, 'Mark as Done');
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await tap(parent, 'Close');
+    await expect.poll(() => unreadDot(parent).count()).toBe(1);
+    await shots.shot(parent, 'dot-on-tasks-tab');
+    await selectTab(parent, 'Home');
+    // The refreshed board shows the task created meanwhile.
+    await waitForText(parent, 'Tidy the room');
+    await shots.shot(parent, 'board-after-tab-switch');
+  });
+
+  test('logout ends the session: role selection, an empty store, 401 for the old token, no more pushes', async () => {
+    const before = await api(
+      server,
+      '/api/auth/get-fcm-tokens',
+      { family_id: family.child.familyId },
+      family.child.token,
+    );
+    const parentTokens = Object.keys(before.body.data as object).filter((token) => token.startsWith('web:'));
+    await tap(parent, 'Menu');
+    await tap(parent, 'Logout');
+    await waitForStack(parent, ['/RoleSelectionPage']);
+    await shots.shot(parent, 'after-logout');
+    expect(await readStore(parent)).toEqual({});
+    const refused = await api(
+      server,
+      '/api/auth/home-screen',
+      { family_id: family.parent.familyId },
+      family.parent.token,
+    );
+    expect(refused.status).toBe(401);
+
+    const after = await api(
+      server,
+      '/api/auth/get-fcm-tokens',
+      { family_id: family.child.familyId },
+      family.child.token,
+    );
+    const remaining = Object.keys(after.body.data as object);
+    const gone = parentTokens.filter((token) => !remaining.includes(token));
+    expect(gone.length).toBe(1);
+    const push = await fetch(`${server.url}/fcm/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `key=${PUSH_KEY}`,
+        'sender-authorization': `Bearer ${family.child.token}`,
+      },
+      body: JSON.stringify({ registration_ids: gone, notification: { title: 'After logout', body: 'x' }, data: {} }),
+    });
+    expect(await push.json()).toMatchObject({ success: 0, results: [{ error: 'NotRegistered' }] });
+  });
+});

@@ -1,0 +1,264 @@
+#!/usr/bin/env node
+// Proves the Android and iOS builds up to the native compile, offline:
+//  1. `expo prebuild` on the pinned SDK template, in a temporary copy of app/ — once with
+//     placeholder Firebase project files (written here, never committed) and once without any —
+//     then checks the generated manifest, Info.plist, entitlements, Podfile properties and Gradle
+//     signing against what the app may use;
+//  2. `expo export` of the Android and iOS Hermes bundles, and that the Android bundle holds no
+//     `.web.` module of ours (a native import that only resolves on web).
+// Prints each problem and exits non-zero when there is one.
+
+import { spawn } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { APP_DIR, packTemplate } from '../app/scripts/prebuild.mjs';
+
+const ROOT = join(APP_DIR, '..');
+const requireFromApp = createRequire(join(APP_DIR, 'package.json'));
+const { AndroidConfig } = requireFromApp('expo/config-plugins');
+const plist = requireFromApp('@expo/plist').default;
+
+const PACKAGE = 'app.tandrel';
+const IOS_PROJECT = 'Tandrel';
+const permission = (name) => `android.permission.${name}`;
+const REQUIRED_ANDROID = ['CAMERA', 'POST_NOTIFICATIONS', 'READ_MEDIA_IMAGES'].map(permission);
+const FORBIDDEN_ANDROID = ['RECORD_AUDIO', 'READ_MEDIA_VIDEO', 'READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW'].map(
+  permission,
+);
+const REQUIRED_PURPOSES = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+];
+const FORBIDDEN_PURPOSES = ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
+const FIREBASE_WARNING = 'building without Firebase push messaging';
+
+const problems = [];
+const expect = (ok, message) => {
+  if (!ok) problems.push(message);
+};
+
+/** Runs a command and collects its output; resolves with the exit status and the output. */
+function run(command, args, cwd) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+/** A copy of app/ (sources, config, artwork) beside a link to the installed packages. */
+function copyApp(work, name) {
+  const project = join(work, name, 'app');
+  const skipped = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'google-services']);
+  cpSync(APP_DIR, project, { recursive: true, filter: (source) => !skipped.has(relative(APP_DIR, source)) });
+  symlinkSync(join(ROOT, 'node_modules'), join(work, name, 'node_modules'), 'dir');
+  if (existsSync(join(APP_DIR, 'node_modules')))
+    symlinkSync(join(APP_DIR, 'node_modules'), join(project, 'node_modules'), 'dir');
+  return project;
+}
+
+/** Firebase project files with the right shape and made-up values: enough for prebuild to place them. */
+function writePlaceholderFirebaseFiles(project) {
+  const folder = join(project, 'google-services');
+  mkdirSync(folder);
+  const android = {
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'placeholder',
+      storage_bucket: 'placeholder.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: PACKAGE },
+        },
+        api_key: [{ current_key: 'placeholder' }],
+      },
+    ],
+    configuration_version: '1',
+  };
+  writeFileSync(join(folder, 'google-services.json'), JSON.stringify(android, null, 2));
+  const ios = { BUNDLE_ID: PACKAGE, PROJECT_ID: 'placeholder', GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000' };
+  writeFileSync(join(folder, 'GoogleService-Info.plist'), plist.build(ios));
+}
+
+function prebuild(project, template) {
+  return run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', template], project);
+}
+
+/** Permission names of a manifest: declared (uses-permission) and removed (tools:node="remove"). */
+async function manifestPermissions(file) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const names = (removed) =>
+    entries.filter((entry) => (entry.$['tools:node'] === 'remove') === removed).map((entry) => entry.$['android:name']);
+  return { declared: names(false), removed: names(true) };
+}
+
+/**
+ * The permissions of the merged manifest: the app's and those of every native library the app
+ * depends on, less the ones the app's manifest removes.
+ */
+async function mergedPermissions(appManifest) {
+  const app = await manifestPermissions(appManifest);
+  const { dependencies } = JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8'));
+  const merged = new Set(app.declared);
+  for (const name of Object.keys(dependencies)) {
+    const installed = [APP_DIR, ROOT].map((dir) => join(dir, 'node_modules', name)).find((dir) => existsSync(dir));
+    const library = installed && join(installed, 'android/src/main/AndroidManifest.xml');
+    if (library && existsSync(library))
+      for (const declared of (await manifestPermissions(library)).declared) merged.add(declared);
+  }
+  for (const removed of app.removed) merged.delete(removed);
+  return merged;
+}
+
+async function checkAndroid(project) {
+  const main = join(project, 'android/app/src/main');
+  const merged = await mergedPermissions(join(main, 'AndroidManifest.xml'));
+  for (const name of REQUIRED_ANDROID) expect(merged.has(name), `Android: ${name} is not in the merged manifest`);
+  for (const name of FORBIDDEN_ANDROID) expect(!merged.has(name), `Android: ${name} reaches the merged manifest`);
+
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
+  const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
+  const meta = (name) => metaData.find((entry) => entry.$['android:name'] === name)?.$;
+  expect(
+    meta('com.google.firebase.messaging.default_notification_color')?.['tools:replace'] === 'android:resource',
+    'Android: the Firebase default_notification_color does not replace the library value',
+  );
+  expect(
+    meta('expo.modules.notifications.default_notification_icon')?.['android:resource'] ===
+      '@drawable/notification_icon',
+    'Android: notifications do not use our notification icon',
+  );
+  expect(existsSync(join(project, 'android/app/google-services.json')), 'Android: google-services.json was not placed');
+
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const releaseType = gradle.slice(gradle.indexOf('buildTypes'));
+  const releaseSigning = /release\s*\{[^}]*?signingConfig\s+signingConfigs\.(\w+)/.exec(releaseType)?.[1];
+  expect(releaseSigning === 'release', `Android: release builds sign with signingConfigs.${releaseSigning}`);
+}
+
+function readPlist(file) {
+  return plist.parse(readFileSync(file, 'utf8'));
+}
+
+function checkIos(project) {
+  const ios = join(project, 'ios');
+  const info = readPlist(join(ios, IOS_PROJECT, 'Info.plist'));
+  for (const key of REQUIRED_PURPOSES) {
+    const text = info[key];
+    expect(
+      typeof text === 'string' && text.startsWith('Tandrel ') && !text.includes('$(PRODUCT_NAME)'),
+      `iOS: ${key} is not our purpose string (${text})`,
+    );
+  }
+  for (const key of FORBIDDEN_PURPOSES) expect(!(key in info), `iOS: Info.plist asks for ${key}`);
+  expect(
+    Array.isArray(info.UIBackgroundModes) && info.UIBackgroundModes.includes('remote-notification'),
+    'iOS: UIBackgroundModes lacks remote-notification',
+  );
+
+  const entitlements = readPlist(join(ios, IOS_PROJECT, `${IOS_PROJECT}.entitlements`));
+  expect(entitlements['aps-environment'] === 'development', 'iOS: aps-environment is not development by default');
+  const podfileProperties = JSON.parse(readFileSync(join(ios, 'Podfile.properties.json'), 'utf8'));
+  expect(
+    podfileProperties['ios.useFrameworks'] === 'dynamic',
+    'iOS: Podfile properties do not link frameworks dynamically',
+  );
+  expect(
+    existsSync(join(ios, IOS_PROJECT, 'GoogleService-Info.plist')),
+    'iOS: GoogleService-Info.plist was not placed',
+  );
+}
+
+/** Checks the prebuild without Firebase project files: it succeeds, says so once, and places none. */
+function checkWithoutFirebase(project, result) {
+  const warnings = result.output.split(FIREBASE_WARNING).length - 1;
+  expect(
+    warnings === 1,
+    `without Firebase files: prebuild warned ${warnings} times that Firebase is left out, not once`,
+  );
+  expect(
+    !existsSync(join(project, 'android/app/google-services.json')),
+    'without Firebase files: a google-services.json appeared',
+  );
+  expect(
+    !existsSync(join(project, 'ios', IOS_PROJECT, 'GoogleService-Info.plist')),
+    'without Firebase files: a GoogleService-Info.plist appeared',
+  );
+}
+
+/** Our modules in the Android bundle's source map (paths from the repository root), and the .web. ones among them. */
+function checkAndroidBundle(output) {
+  const folder = join(output, '_expo/static/js/android');
+  const map = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.hbc.map')) : undefined;
+  if (!map) return expect(false, 'export: no Android Hermes bundle with a source map');
+  const { sources } = JSON.parse(readFileSync(join(folder, map), 'utf8'));
+  const ours = sources.filter((source) => source.startsWith('/app/') && !source.includes('/node_modules/'));
+  expect(ours.includes('/app/src/main.tsx'), 'export: the Android source map does not list our modules');
+  const web = ours.filter((source) => /\.web\.[cm]?[jt]sx?$/.test(source));
+  expect(web.length === 0, `export: the Android bundle contains web modules: ${web.join(', ')}`);
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'tandrel-native-'));
+  try {
+    const template = packTemplate(work);
+    const withFirebase = copyApp(work, 'with-firebase');
+    writePlaceholderFirebaseFiles(withFirebase);
+    const withoutFirebase = copyApp(work, 'without-firebase');
+    const exportDir = join(work, 'export');
+
+    const [full, bare, exported] = await Promise.all([
+      prebuild(withFirebase, template),
+      prebuild(withoutFirebase, template),
+      run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--source-maps', '--output-dir', exportDir],
+        APP_DIR,
+      ),
+    ]);
+
+    expect(full.status === 0, `prebuild with Firebase files failed:\n${full.output}`);
+    expect(!full.output.includes(FIREBASE_WARNING), 'with Firebase files: prebuild still left Firebase out');
+    if (full.status === 0) {
+      await checkAndroid(withFirebase);
+      checkIos(withFirebase);
+    }
+    expect(bare.status === 0, `prebuild without Firebase files failed:\n${bare.output}`);
+    if (bare.status === 0) checkWithoutFirebase(withoutFirebase, bare);
+    expect(exported.status === 0, `expo export for android and ios failed:\n${exported.output}`);
+    if (exported.status === 0) {
+      checkAndroidBundle(exportDir);
+      expect(existsSync(join(exportDir, '_expo/static/js/ios')), 'export: no iOS bundle');
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  if (problems.length > 0) {
+    console.error(`Native build checks failed:\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log(`Native build checks passed (prebuild android + ios with and without Firebase files, Hermes exports).`);
+}
+
+await main();
