@@ -22,6 +22,11 @@ beforeAll(async () => {
   parent = await (await newPhone(browser)).newPage();
   child = await (await newPhone(browser)).newPage();
   await Promise.all([openSignedIn(parent, server, family.parent), openSignedIn(child, server, family.child)]);
+  // Pushes show in the app; the browser's notification permission is not asked for here.
+  for (const page of [parent, child]) {
+    await waitForText(page, 'Turn on notifications');
+    await tap(page, 'Not now');
+  }
 });
 
 afterAll(async () => {
@@ -232,6 +237,18 @@ describe('redemption', () => {
     await waitForStack(child, ['/NavBarPage']);
     await waitForSnackBar(child, 'Reward requested successfully.');
 
+    // The child's redemptions, from the board.
+    await selectTab(child, 'Tasks');
+    await selectTab(child, 'Home');
+    await tap(child, 'Rewards See All');
+    await waitForRoute(child, '/AllRequestedRewardsPage');
+    await waitForText(child, 'Redeemed Rewards');
+    await child.getByText('Ice cream', { exact: true }).last().waitFor({ state: 'visible' });
+    await expect.poll(() => picturesLoaded(child)).toBe(true);
+    await shots.shot(child, 'redeemed-rewards');
+    await tap(child, 'Back');
+    await waitForStack(child, ['/NavBarPage']);
+
     // The parent's phone opens the review of the request.
     await waitForRoute(parent, '/TaskCompleteNotificationPage');
     await shots.shot(parent, 'redeem-review');
@@ -243,7 +260,7 @@ describe('redemption', () => {
     await tap(parent, 'Notifications');
     await waitForRoute(parent, '/NotificationPage');
     await parent.getByRole('button', { name: 'Approve', exact: true }).first().click();
-    await waitForText(parent, 'This reward request has already been decided.');
+    await waitForSnackBar(parent, 'This reward request has already been decided.');
     await shots.shot(parent, 'second-decision');
     await tap(parent, 'Back');
     await waitForStack(parent, ['/NavBarPage']);
