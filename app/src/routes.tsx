@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { AddRewardPage } from './modules/add_reward/view';
+import { AddTaskPage } from './modules/add_task/view';
+import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
 import { AllRequestedRewardPage } from './modules/all_requested_rewards/view';
+import { AssignedTasksPage } from './modules/assigned_tasks/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
@@ -10,6 +13,7 @@ import { RedeemRewardDialog } from './modules/nav_bar/all_rewards/views/redeem_r
 import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RequestRewardPage } from './modules/request_reward/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
+import { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 import { SetPasscodePage } from './modules/set_passcode/view';
 import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
@@ -54,10 +58,12 @@ export const routes = {
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
   TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
+  AddTaskPage: { component: AddTaskPage },
+  AssignChildSheet: { component: AssignChildSheet, overlay: true },
+  SubTaskListPage: { component: SubTaskListPage },
+  AssignedTasksPage: { component: AssignedTasksPage },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
-  AddTaskPage: { component: PendingFeaturePage },
-  AssignedTasksPage: { component: PendingFeaturePage },
   AddFamilyMemberPage: { component: PendingFeaturePage },
   AllFamilyPage: { component: PendingFeaturePage },
   UpdateFamilyPage: { component: PendingFeaturePage },

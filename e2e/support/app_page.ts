@@ -32,7 +32,8 @@ export function waitForRoute(page: Page, name: string, timeout = 10_000): Promis
 }
 
 export async function waitForText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+  // Tabs of the shell that are not shown stay in the page, hidden: only visible text counts.
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 /**
@@ -68,7 +69,7 @@ export async function fill(page: Page, label: string, value: string): Promise<vo
 
 /** Taps the button of that name on the top screen. */
 export async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).last().click();
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).last().click();
 }
 
 /** From a fresh start: splash, welcome, role choice, then "Join as Parent". */

@@ -3,6 +3,7 @@ import { currentOccurrence, currentOrNextOccurrence, scheduleOf } from '../src/m
 import { startTestApp, type TestApp } from './support/app.js';
 import { seedFamily } from './members_support.js';
 import { childBoard, createTask, decideTask, markDone, parentBoard, taskBody } from './board_support.js';
+import { CREATED_ON, RECURRENCE_CASES } from './recurrence_cases.js';
 
 interface Case {
   readonly name: string;
@@ -266,5 +267,41 @@ describe('occurrences on the boards', () => {
     // Only a current occurrence can be marked done.
     if (item.approved !== true)
       expect((await markDone(t.app, child, taskId)).status).toBe(item.expected === null ? 409 : 200);
+  });
+});
+
+describe('the schedules the editor sends, on the days they apply', () => {
+  let t: TestApp;
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(async () => t?.close());
+
+  it.each(RECURRENCE_CASES)('$name', async (item) => {
+    t ??= await startTestApp();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${CREATED_ON}T09:00:00Z`));
+    const family = await seedFamily(t.db, { parents: 1, children: 1 });
+    const parent = family.parents[0]!;
+    const child = family.children[0]!;
+    const taskId = await createTask(
+      t.app,
+      parent,
+      taskBody(parent, [child], {
+        recurring: item.picks.kind,
+        repeat_check: item.repeatCheck,
+        data: item.data === '' ? '' : [...item.data],
+      }),
+    );
+    const stored = (await parentBoard(t.app, parent)).assigned_tasks.find((task) => task.id === taskId);
+    expect(stored).toMatchObject({ recurring: item.picks.kind, data: item.stored });
+    expect(stored?.repeat_check).toBe(item.repeatCheck ? '1' : '0');
+
+    const shown = async (day: string) => {
+      vi.setSystemTime(new Date(`${day}T12:00:00Z`));
+      return (await childBoard(t.app, child)).assigned_tasks.some((task) => task.id === taskId);
+    };
+    for (const day of item.shownOn) expect(await shown(day), day).toBe(true);
+    for (const day of item.hiddenOn) expect(await shown(day), day).toBe(false);
   });
 });

@@ -56,7 +56,7 @@ export const CustomHomeAppbar = observer(function CustomHomeAppbar({
   const bell = pngAsset('assets/png/notification_icon.png');
   const openDrawer = () => registry.put(NavBarLogic, () => new NavBarLogic()).openDrawer();
 
-  let left = <View style={{ width: side }} />;
+  let left = <View style={[styles.side, { width: side }]} />;
   if (menuButton) {
     left = (
       <Pressable
@@ -83,7 +83,7 @@ export const CustomHomeAppbar = observer(function CustomHomeAppbar({
     );
   }
 
-  let right = <View style={{ width: side }} />;
+  let right = <View style={[styles.side, { width: side }]} />;
   if (!noRightAction && rightIcon) {
     right = (
       <Pressable

@@ -4,7 +4,7 @@ import { postMethod } from '../../../api_services/post_service';
 import { navigation } from '../../../core/navigation';
 import { generalController } from '../../../general_controllers/general_controller';
 import { CustomDialog } from '../../../utils/dialog';
-import { taskCategory } from '../../../utils/services/task_title';
+import { editTask, openTaskEditor } from '../../add_task/open_task_editor';
 import { deleteTaskRepo } from '../../assigned_tasks/repos/delete_task_repo';
 import { UserData } from '../../login/models/user_data';
 import { AssignedTasks } from './models/assigned_tasks';
@@ -167,24 +167,24 @@ export class HomeLogic {
 
   /** "Edit Task": the task editor with the task; the board is refreshed when it closes. */
   async onEditTask(task: AssignedTasks): Promise<void> {
-    const category = task.title === null ? null : taskCategory(task.title);
-    await navigation.open('AddTaskPage', { args: [true, true, task, category] });
+    await editTask(task);
     void this.updateHomeScreenData();
   }
 
   /** "Add Task": the empty task editor; the board is refreshed when it closes. */
   async onAddTask(): Promise<void> {
-    await navigation.open('AddTaskPage', { args: [false, false] });
+    await openTaskEditor([false, false]);
     void this.updateHomeScreenData();
   }
 
-  /** "Delete Task", after the person confirmed it. */
-  async onDeleteTask(task: AssignedTasks): Promise<void> {
+  /** "Delete Task", after the person confirmed it; true when it was confirmed and sent. */
+  async onDeleteTask(task: AssignedTasks): Promise<boolean> {
     const confirmed = await CustomDialog.showConfirmationDialog({
       message: 'Are you sure you want to delete this task?',
     });
-    if (!confirmed || task.id === null) return;
-    await postMethod(DELETE_TASK_PATH, deleteTaskRepo, { task_id: task.id });
+    if (!confirmed || task.id === null) return false;
+    void postMethod(DELETE_TASK_PATH, deleteTaskRepo, { task_id: task.id });
+    return true;
   }
 
   /** "Mark as Done" of the signed-in child; one request per task at a time. */

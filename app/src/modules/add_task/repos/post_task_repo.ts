@@ -1,0 +1,24 @@
+import { navigation } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import { generalController } from '../../../general_controllers/general_controller';
+import { showSnackBar } from '../../../utils/services/snack_bar';
+import { replyMessage } from '../../../utils/validators';
+import { AddTaskLogic } from '../logic';
+
+/**
+ * The answer of create-task and update-task. A refusal keeps the editor as it is and shows the
+ * server's message; an accepted save opens a fresh navigation shell and only then tells the
+ * family.
+ */
+export function taskPostRepo(success: boolean, body: unknown): void {
+  generalController().changeLoaderCheck(false);
+  const logic = registry.findOrNull(AddTaskLogic);
+  const announcement = logic?.finishSave() ?? null;
+  if (!success) {
+    showSnackBar('Error!', replyMessage(body));
+    return;
+  }
+  navigation.resetTo('NavBarPage');
+  showSnackBar('Success', replyMessage(body));
+  if (logic !== null && announcement !== null) logic.announce(announcement);
+}
