@@ -9,6 +9,7 @@ import { UpdateProfilePage } from './modules/update_profile/views/update_profile
 import { AddRewardPage } from './modules/add_reward/view';
 import { AddTaskPage } from './modules/add_task/view';
 import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
+import { AllRequestedRewardPage } from './modules/all_requested_rewards/view';
 import { AssignedTasksPage } from './modules/assigned_tasks/view';
 import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
@@ -70,6 +71,7 @@ export const routes = {
   AddRewardPage: { component: AddRewardPage },
   RequestRewardPage: { component: RequestRewardPage },
   RedeemRewardDialog: { component: RedeemRewardDialog, overlay: true },
+  AllRequestedRewardsPage: { component: AllRequestedRewardPage },
   ConfirmationDialog: { component: ConfirmationDialog, overlay: true },
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
@@ -79,7 +81,6 @@ export const routes = {
   SubTaskListPage: { component: SubTaskListPage },
   AssignedTasksPage: { component: AssignedTasksPage },
   // Screens that arrive in later versions.
-  AllRequestedRewardsPage: { component: PendingFeaturePage },
   FeedbackPage: { component: PendingFeaturePage },
   TermsConditionPage: { component: PendingFeaturePage },
   PrivacyPolicyPage: { component: PendingFeaturePage },

@@ -132,8 +132,8 @@ async function signInParentPhone(): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push: new FakePushMessaging(parentPhone.token),
     localNotifications: new FakeLocalNotifications(),
-    ...idleQrPorts(),
     ...fakePictureServices(),
+    ...idleQrPorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { makeAutoObservable } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { navigation } from '../src/core/navigation';
 import {
   MAX_PICTURE_BYTES,
   PICTURE_MESSAGES,
@@ -13,8 +12,9 @@ import {
   type PictureFile,
 } from '../src/platform/picture_file';
 import { avatarList } from '../src/utils/constants/constants';
-import { avatarDialogs, onSelectAvatar, type AvatarForm } from '../src/utils/widgets/avatar_dialog';
-import { cameraGallerySheets, cropScreens, kImagePicker } from '../src/utils/widgets/image_picker';
+import { AvatarDialogLogic, onSelectAvatar, type AvatarForm } from '../src/utils/widgets/avatar_dialog';
+import { CameraGallerySheetLogic, CropImageLogic, kImagePicker } from '../src/utils/widgets/image_picker';
+import { registry } from '../src/core/registry';
 import { memoryPicture } from './support/picture_fakes';
 import { setUpDevice, until, type TestDevice } from './support/test_device';
 
@@ -60,7 +60,7 @@ describe('picture picker', () => {
 
   function sheetOnTop() {
     expect(device.stack().at(-1)).toBe('CameraGalleryBottomSheet');
-    const sheet = cameraGallerySheets.of(navigation.currentRouteKey() ?? '');
+    const sheet = registry.findOrNull(CameraGallerySheetLogic);
     if (!sheet) throw new Error('no sheet');
     return sheet;
   }
@@ -75,7 +75,7 @@ describe('picture picker', () => {
     device.pictures.outcomes.push({ kind: 'picked', picture: photo });
     const picking = sheetOnTop().onPick('gallery');
     await until(() => device.stack().at(-1) === 'CropImagePage', 'the crop screen');
-    const crop = cropScreens.of(navigation.currentRouteKey() ?? '');
+    const crop = registry.findOrNull(CropImageLogic);
     expect(crop?.picture).toBe(photo);
     crop?.onAreaChanged({ x: 10, y: 20, width: 300, height: 200 });
     await crop?.onCrop();
@@ -92,7 +92,7 @@ describe('picture picker', () => {
     const first = kImagePicker();
     const picking = sheetOnTop().onPick('gallery');
     await until(() => device.stack().at(-1) === 'CropImagePage', 'the crop screen');
-    cropScreens.of(navigation.currentRouteKey() ?? '')?.onCancel();
+    registry.findOrNull(CropImageLogic)?.onCancel();
     await picking;
     expect(await first).toBeNull();
     expect(device.stack()).toEqual(['AddRewardPage']);
@@ -144,12 +144,12 @@ class TestForm implements AvatarForm {
 describe('avatar dialog', () => {
   let device: TestDevice;
   beforeEach(async () => {
-    device = await setUpDevice('UpdateFamilyPage');
+    device = await setUpDevice('NavBarPage');
   });
 
   function dialogOnTop() {
     expect(device.stack().at(-1)).toBe('AvatarDialog');
-    const dialog = avatarDialogs.of(navigation.currentRouteKey() ?? '');
+    const dialog = registry.findOrNull(AvatarDialogLogic);
     if (!dialog) throw new Error('no dialog');
     return dialog;
   }
@@ -158,14 +158,14 @@ describe('avatar dialog', () => {
     const form = new TestForm();
     const closed = onSelectAvatar(form);
     await dialogOnTop().onDone();
-    expect(device.stack()).toEqual(['UpdateFamilyPage', 'AvatarDialog']);
+    expect(device.stack()).toEqual(['NavBarPage', 'AvatarDialog']);
 
     dialogOnTop().onAvatar('assets/png/avatar/03.png');
     expect(form.selectedAvatar).toBe('assets/png/avatar/03.png');
     await dialogOnTop().onDone();
     await closed;
 
-    expect(device.stack()).toEqual(['UpdateFamilyPage']);
+    expect(device.stack()).toEqual(['NavBarPage']);
     expect(form.picked?.name).toBe('profile03.png');
     const sent = new Uint8Array(await (form.picked?.blob ?? new Blob()).arrayBuffer());
     expect(Buffer.from(sent).equals(readFileSync(join(__dirname, '..', 'assets/png/avatar/03.png')))).toBe(true);
@@ -180,10 +180,10 @@ describe('avatar dialog', () => {
     expect(form.picked).toBeNull();
 
     void onSelectAvatar(form);
-    expect(dialogOnTop().form.selectedAvatar).toBe('assets/png/avatar/07.png');
+    expect(dialogOnTop().form?.selectedAvatar).toBe('assets/png/avatar/07.png');
     await dialogOnTop().onCamera();
     expect(form.pickerRuns).toBe(1);
-    expect(device.stack()).toEqual(['UpdateFamilyPage']);
+    expect(device.stack()).toEqual(['NavBarPage']);
   });
 
   it('copying the same avatar twice makes the same file; a failed copy is told and gives nothing', async () => {

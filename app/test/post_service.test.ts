@@ -13,8 +13,6 @@ import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { idleQrPorts } from './support/qr_fakes';
-import { fakePictureServices } from './support/picture_fakes';
 import { quietDevices } from './support/fake_devices';
 
 interface Received {
@@ -103,8 +101,6 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: (host) => probe.lookup(host) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...idleQrPorts(),
-    ...fakePictureServices(),
     ...quietDevices(),
   });
   registry.reset();

@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { navigation } from '../src/core/navigation';
+import { navigation, openWithController } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import { AddRewardLogic } from '../src/modules/add_reward/logic';
-import { AllRewardsLogic, redeemDialogs } from '../src/modules/nav_bar/all_rewards/logic';
+import { AllRewardsLogic, RedeemRewardDialogLogic } from '../src/modules/nav_bar/all_rewards/logic';
 import { Rewards } from '../src/modules/nav_bar/home/models/rewards';
 import { RequestRewardLogic } from '../src/modules/request_reward/logic';
 import { api, signIn, startFamilyServer, type FamilyServer, type SeededFamily } from './support/family_server';
@@ -39,10 +39,12 @@ function rewardsTab(): AllRewardsLogic {
 
 /** Opens the reward editor the way the tab does and registers its controller as the screen would. */
 function openEditor(reward: Rewards | null): AddRewardLogic {
-  const args = { isEdit: reward !== null, reward };
   navigation.resetTo('NavBarPage');
-  void navigation.open('AddRewardPage', args);
-  return registry.put(AddRewardLogic, () => new AddRewardLogic(args), { routeKey: navigation.currentRouteKey() });
+  return openWithController(
+    'AddRewardPage',
+    AddRewardLogic,
+    () => new AddRewardLogic({ isEdit: reward !== null, reward }),
+  ).controller;
 }
 
 async function catalogue(): Promise<{ title: string; points: string; image: string | null }[]> {
@@ -145,7 +147,7 @@ describe('redemption', () => {
     const iceCream = tab.catalogue.findIndex((reward) => reward.title === 'Ice cream');
     tab.onRedeem(iceCream);
     expect(device.stack().at(-1)).toBe('RedeemRewardDialog');
-    redeemDialogs.of(navigation.currentRouteKey() ?? '')?.onRequest();
+    registry.find(RedeemRewardDialogLogic).onRequest();
     expect(device.stack()).toEqual(['NavBarPage']);
     await until(() => device.snacks().at(-1)?.[1] === 'Reward requested successfully.');
 
@@ -159,11 +161,22 @@ describe('redemption', () => {
     });
     expect(decided.status).toBe(200);
 
-    // The tab still shows the old balance: the server decides.
+    // The parents were told with the new request's id, for their review.
+    const reviewAsks = async () => {
+      const list = await api(mom(), '/api/auth/notifications-list', { family_id: family.id });
+      return (list.notifications as { action_type: string; action_id: string }[]).filter(
+        (entry) => entry.action_type === 'reward',
+      );
+    };
+    await until(async () => (await reviewAsks()).length === 1);
+    expect((await reviewAsks())[0]?.action_id).toBe(String(request?.id));
+
+    // The tab still shows the old balance: the server decides, and nothing is announced.
     const comic = tab.catalogue.find((reward) => reward.title === 'Comic');
     expect(comic && tab.canAfford(comic)).toBe(true);
     await tab.requestRedemption(comic ?? new Rewards());
     expect(device.snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
+    expect(await reviewAsks()).toHaveLength(1);
   });
 });
 
@@ -241,8 +254,8 @@ describe('personalised requests', () => {
   });
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await condition()); waited += 5) {
     if (waited > 2000) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

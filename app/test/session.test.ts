@@ -57,8 +57,8 @@ async function signIn(token: string): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push,
     localNotifications: notifications,
-    ...idleQrPorts(),
     ...fakePictureServices(),
+    ...idleQrPorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

@@ -13,8 +13,6 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { FakeSystemBars } from '../src/platform/system_bars';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { idleQrPorts } from './support/qr_fakes';
-import { fakePictureServices } from './support/picture_fakes';
 import { quietDevices } from './support/fake_devices';
 
 function storedSignIn(json: object): string {
@@ -48,8 +46,6 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     connectivity,
     probe: new FakeInternetProbe(),
     systemBars: bars,
-    ...idleQrPorts(),
-    ...fakePictureServices(),
     ...quietDevices(),
   });
   registry.reset();

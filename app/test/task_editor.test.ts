@@ -27,8 +27,6 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence_cases';
 import { quietDevices } from './support/fake_devices';
-import { fakePictureServices } from './support/picture_fakes';
-import { idleQrPorts } from './support/qr_fakes';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 
 let server: RealServer;
@@ -69,8 +67,6 @@ beforeEach(async () => {
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
     ...quietDevices(),
-    ...idleQrPorts(),
-    ...fakePictureServices(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

@@ -19,7 +19,7 @@ import {
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-import { openSignedIn, seedFamily, type SeededFamily, type SignInRecord } from '../support/family_seed.js';
+import { openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import { readQrPicture } from '../support/qr_pictures.js';
@@ -137,7 +137,7 @@ describe('a family set up from nothing', () => {
       await child.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shots.shot(child, 'child-camera');
       await waitForStack(child, ['/NavBarPage'], 20_000);
-      const stored = (await readStore(child)).userData as SignInRecord;
+      const stored = (await readStore(child)).userData as { user: Record<string, unknown> };
       expect(stored.user).toMatchObject({ full_name: 'Mia', role_id: '2' });
       await shots.shot(child, 'child-board');
     } finally {
@@ -152,18 +152,17 @@ describe('a family with a parent and a child', () => {
   let family: SeededFamily;
 
   beforeAll(async () => {
-    family = await seedFamily(server.url, mail, {
-      parent: 'Ana',
-      child: 'Tom',
-      family: 'Costa',
-      email: 'ana@tandrel.test',
-    });
+    family = await seedFamily(
+      server,
+      { parentName: 'Ana', childName: 'Tom', familyName: 'Costa', email: 'ana@tandrel.test' },
+      mail,
+    );
   });
 
   test('the spouse, added with a chosen photo, signs in from the saved picture and sets an e-mail and password', async () => {
     const shots = new ScreenRecorder('add-spouse-gallery');
     const parent = await phone();
-    await openSignedIn(parent, server.url, family.parent);
+    await openSignedIn(parent, server, family.parent);
     await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Add');
     await waitForRoute(parent, '/AddFamilyMemberPage');
@@ -224,7 +223,7 @@ describe('a family with a parent and a child', () => {
   test('the family list shows both parents and the child, with an add tile for children only', async () => {
     const shots = new ScreenRecorder('family-list');
     const parent = await phone();
-    await openSignedIn(parent, server.url, family.parent);
+    await openSignedIn(parent, server, family.parent);
     await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'My Family See All');
     await waitForStack(parent, ['/NavBarPage', '/AllFamilyPage']);
@@ -242,7 +241,7 @@ describe('a family with a parent and a child', () => {
   test("a parent resets the child's QR code: the old picture is refused, the new one signs the child in", async () => {
     const shots = new ScreenRecorder('reset-qr-code');
     const parent = await phone();
-    await openSignedIn(parent, server.url, family.parent);
+    await openSignedIn(parent, server, family.parent);
     await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Tom');
     await waitForStack(parent, ['/NavBarPage', '/ProfilePage']);
@@ -273,7 +272,7 @@ describe('a family with a parent and a child', () => {
   test("profiles: a parent edits the child's name and picture, a child edits only its own, deleting a member signs its device out", async () => {
     const shots = new ScreenRecorder('profiles');
     const parent = await phone();
-    await openSignedIn(parent, server.url, family.parent);
+    await openSignedIn(parent, server, family.parent);
     await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Tom');
     await waitForRoute(parent, '/ProfilePage');
@@ -293,7 +292,7 @@ describe('a family with a parent and a child', () => {
 
     // The child's own device shows the new name after a refresh, and its own profile is editable.
     const child = await phone();
-    await openSignedIn(child, server.url, family.child);
+    await openSignedIn(child, server, family.child);
     await waitForStack(child, ['/NavBarPage'], 15_000);
     await waitForText(child, 'Tommy');
     await tap(child, 'Menu');
@@ -323,15 +322,14 @@ describe('a family with a parent and a child', () => {
 });
 
 test('the only parent of a family cannot delete its own profile', async () => {
-  const alone = await seedFamily(server.url, mail, {
-    parent: 'Ines',
-    child: 'Rui',
-    family: 'Silva',
-    email: 'ines@tandrel.test',
-  });
+  const alone = await seedFamily(
+    server,
+    { parentName: 'Ines', childName: 'Rui', familyName: 'Silva', email: 'ines@tandrel.test' },
+    mail,
+  );
   const shots = new ScreenRecorder('last-parent');
   const parent = await phone();
-  await openSignedIn(parent, server.url, alone.parent);
+  await openSignedIn(parent, server, alone.parent);
   await waitForStack(parent, ['/NavBarPage'], 15_000);
   await tap(parent, 'Menu');
   await tap(parent, 'Profile Ines');
@@ -347,5 +345,5 @@ test('the only parent of a family cannot delete its own profile', async () => {
   );
   await shots.shot(parent, 'refused');
   await waitForStack(parent, ['/NavBarPage', '/ProfilePage', '/UpdateProfilePage']);
-  expect((await readStore(parent)).authToken).toBe(alone.parent.access_token);
+  expect((await readStore(parent)).authToken).toBe(alone.parent.token);
 });

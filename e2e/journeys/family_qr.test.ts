@@ -9,7 +9,7 @@ import { tap, waitForRoute, waitForSnackBar, waitForStack } from '../support/app
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-import { seedFamily, type SeededFamily } from '../support/family_seed.js';
+import { seedFamily, type SeededFamily } from '../support/family.js';
 import { addMember, memberCode } from '../support/member_codes.js';
 import { chooseFile } from '../support/pictures.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
@@ -30,12 +30,11 @@ beforeAll(async () => {
     startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
     launchBrowser(),
   ]);
-  family = await seedFamily(server.url, mail, {
-    parent: 'Lena',
-    child: 'Tom',
-    family: 'Moreau',
-    email: 'lena@tandrel.test',
-  });
+  family = await seedFamily(
+    server,
+    { parentName: 'Lena', childName: 'Tom', familyName: 'Moreau', email: 'lena@tandrel.test' },
+    mail,
+  );
 });
 
 afterAll(async () => {
@@ -77,9 +76,9 @@ describe('QR codes that do not sign in', () => {
   let spouseCode: string;
 
   beforeAll(async () => {
-    childCode = await memberCode(server.url, family.parent, family.child.user);
+    childCode = await memberCode(server, family.parent, family.child);
     spouseCode = JSON.stringify(
-      await addMember(server.url, family.parent, { roleId: 1, name: 'Paul', picture: blankPicture() }),
+      await addMember(server, family.parent, { roleId: 1, name: 'Paul', picture: blankPicture() }),
     );
   });
 
@@ -105,7 +104,7 @@ describe('QR codes that do not sign in', () => {
 
 describe('signing in with the camera', () => {
   test('a child scans the code with the camera and lands on the shell', async () => {
-    const reply = await addMember(server.url, family.parent, { roleId: 2, name: 'Rui', picture: blankPicture() });
+    const reply = await addMember(server, family.parent, { roleId: 2, name: 'Rui', picture: blankPicture() });
     const video = join(folder, 'camera.y4m');
     writeCameraVideo(await qrPicture(JSON.stringify(reply)), video);
     const cameraBrowser = await launchBrowser(fakeCameraArgs(video));

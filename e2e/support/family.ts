@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { waitForStack } from './app_page.js';
 import { seedStore } from './app_store.js';
+import type { MailReceiver } from './mail.js';
 import type { RunningServer } from './server.js';
 
 /** A member signed in through the API: the sign-in reply the app stores as its record. */
@@ -96,6 +97,8 @@ function signedIn(record: Json): SignedIn {
 export async function seedFamily(
   server: RunningServer,
   { parentName = 'Maria Rivera', email = 'maria@tandrel.test', familyName = 'Rivera', childName = 'Leo' } = {},
+  /** Where the verification mail arrives when the server sends mail over SMTP; the outbox otherwise. */
+  mail?: MailReceiver,
 ): Promise<SeededFamily> {
   const password = 'secret1';
   const signup = await expectOk(
@@ -107,7 +110,8 @@ export async function seedFamily(
     api(server, '/api/email/verify/resend', { id: String(signupUser.id) }, signup.access_token as string),
     'resend',
   );
-  const verified = await fetch(await verificationLink(server, email));
+  const link = mail ? await mail.waitForLink(email, '/email/verify') : await verificationLink(server, email);
+  const verified = await fetch(link);
   if (verified.status !== 200) throw new Error(`verification answered ${verified.status}`);
   const parent = signedIn(await expectOk(api(server, '/api/auth/login', { email, password }), 'login'));
 

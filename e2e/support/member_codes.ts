@@ -1,27 +1,24 @@
-import { asMember, type SignInRecord } from './family_seed.js';
+import { api, type SignedIn } from './family.js';
+import type { RunningServer } from './server.js';
 
 /** Adds a member as the parent (set-up outside the journey); the reply is the member's QR code. */
 export async function addMember(
-  base: string,
-  parent: SignInRecord,
+  server: RunningServer,
+  parent: SignedIn,
   member: { roleId: 1 | 2; name: string; picture: Buffer },
 ): Promise<Record<string, unknown>> {
   const form = new FormData();
   form.append('role_id', String(member.roleId));
   form.append('profile_name', member.name);
   form.append('image', new Blob([new Uint8Array(member.picture)], { type: 'application/octet-stream' }), 'member.png');
-  const response = await fetch(`${base}/api/auth/add-family`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${parent.access_token}` },
-    body: form,
-  });
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`add-family answered ${response.status}: ${String(reply.message)}`);
-  return reply;
+  const reply = await api(server, '/api/auth/add-family', form, parent.token);
+  if (reply.status !== 200) throw new Error(`add-family answered ${reply.status}: ${String(reply.body.message)}`);
+  return reply.body;
 }
 
 /** The member QR code text a profile page shows for the member, with the current login code. */
-export async function memberCode(base: string, viewer: SignInRecord, member: SignInRecord['user']): Promise<string> {
-  const reply = await asMember(base, viewer, '/api/auth/member-login-code', { user_id: member.id });
-  return JSON.stringify({ user: { ...member, login_code: reply.login_code } });
+export async function memberCode(server: RunningServer, viewer: SignedIn, member: SignedIn): Promise<string> {
+  const reply = await api(server, '/api/auth/member-login-code', { user_id: member.userId }, viewer.token);
+  const user = member.record.user as Record<string, unknown>;
+  return JSON.stringify({ user: { ...user, login_code: reply.body.login_code } });
 }

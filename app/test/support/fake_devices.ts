@@ -4,6 +4,8 @@ import type {
   NotificationPermission,
 } from '../../src/platform/local_notifications';
 import { ListenerSet, type PushMessaging, type RemoteMessage } from '../../src/platform/push_messaging';
+import { FakeQrBoxSaver, FakeQrPictureReader } from './qr_fakes';
+import { fakePictureServices, type FakePicturePicker, type MemoryFileAccess } from './picture_fakes';
 
 /** The push client of a test device: a fixed token, pushes delivered by `deliver`. */
 export class FakePushMessaging implements PushMessaging {
@@ -73,7 +75,20 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
-/** The device services a test that does not look at pushes still needs. */
-export function quietDevices(): { push: FakePushMessaging; localNotifications: FakeLocalNotifications } {
-  return { push: new FakePushMessaging(), localNotifications: new FakeLocalNotifications() };
+/** The device services a test that does not look at pushes or pictures still needs. */
+export function quietDevices(): {
+  push: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  pictures: FakePicturePicker;
+  files: MemoryFileAccess;
+  qrPictures: FakeQrPictureReader;
+  qrBoxSaver: FakeQrBoxSaver;
+} {
+  return {
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    ...fakePictureServices(),
+    qrPictures: new FakeQrPictureReader(),
+    qrBoxSaver: new FakeQrBoxSaver(),
+  };
 }

@@ -1,5 +1,4 @@
-import { navigation } from '../../src/core/navigation';
-import type { RouteName } from '../../src/routes';
+import { navigation, type RouteName } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { GeneralController } from '../../src/general_controllers/general_controller';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
@@ -7,8 +6,8 @@ import { installPlatformServices } from '../../src/platform/services';
 import { setDebugSink } from '../../src/utils/services/debug_log';
 import { snackBar } from '../../src/utils/services/snack_bar';
 import { quietDevices } from './fake_devices';
-import { FakeQrBoxSaver, FakeQrPictureReader } from './qr_fakes';
-import { fakePictureServices, type FakePicturePicker, type MemoryFileAccess } from './picture_fakes';
+import type { FakePicturePicker, MemoryFileAccess } from './picture_fakes';
+import type { FakeQrBoxSaver, FakeQrPictureReader } from './qr_fakes';
 
 export interface TestDevice {
   general: GeneralController;
@@ -31,19 +30,14 @@ export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promis
   const store = new CachedKeyValueStore(new MemoryStoreBackend());
   await store.open();
   const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  const { pictures, files } = fakePictureServices();
-  const qrPictures = new FakeQrPictureReader();
-  const qrBoxSaver = new FakeQrBoxSaver();
+  const devices = quietDevices();
+  const { pictures, files, qrPictures, qrBoxSaver } = devices;
   installPlatformServices({
     store,
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    pictures,
-    files,
-    qrPictures,
-    qrBoxSaver,
-    ...quietDevices(),
+    ...devices,
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

@@ -1,6 +1,6 @@
 import type { UserData } from '../login/models/user_data';
 import type { RequestedRewards } from '../nav_bar/home/models/requested_rewards';
-import { isChildUser, requesterOf, signedInUser } from '../nav_bar/all_rewards/reward_family';
+import { requesterOf, signedInUser } from '../nav_bar/all_rewards/reward_family';
 
 /** "Redeemed Rewards": the board's redemption requests as they were when the screen opened. */
 export class AllRequestedRewardLogic {
@@ -16,6 +16,6 @@ export class AllRequestedRewardLogic {
 
   /** Reward cards carry the parent flag for a parent. */
   get isParent(): boolean {
-    return !isChildUser() && signedInUser().roleId === '1';
+    return signedInUser().roleId === '1';
   }
 }

@@ -1,9 +1,6 @@
-import { navigation } from '../../core/navigation';
+import { navigation, openWithController } from '../../core/navigation';
 import type { PictureFile } from '../../platform/picture_file';
 import { getImageFileFromAssets } from '../constants/constants';
-import { RouteBound } from './route_bound';
-
-export const AVATAR_DIALOG_ROUTE = 'AvatarDialog';
 
 /** What the avatar dialog reads and sets on the form that opened it (member and profile forms). */
 export interface AvatarForm {
@@ -18,25 +15,30 @@ export interface AvatarForm {
 
 /** The open avatar dialog of one form. */
 export class AvatarDialogLogic {
-  constructor(readonly form: AvatarForm) {}
+  /** The form that opened the dialog; null until it is handed over. */
+  form: AvatarForm | null = null;
+
+  show(form: AvatarForm): void {
+    this.form = form;
+  }
 
   /** The camera tile: the dialog closes, then the form's picture picker runs. */
   async onCamera(): Promise<void> {
     navigation.goBack();
-    await this.form.pickImage();
+    await this.form?.pickImage();
   }
 
   onAvatar(assetPath: string): void {
-    this.form.setSelectedAvatar(assetPath);
+    this.form?.setSelectedAvatar(assetPath);
   }
 
   /** Without a selection nothing happens; otherwise the dialog closes and the avatar is copied for upload. */
   async onDone(): Promise<void> {
-    const selected = this.form.selectedAvatar;
-    if (selected === '') return;
+    const form = this.form;
+    if (form === null || form.selectedAvatar === '') return;
     navigation.goBack();
-    const copy = await getImageFileFromAssets(selected);
-    if (copy) this.form.setPickedImage(copy);
+    const copy = await getImageFileFromAssets(form.selectedAvatar);
+    if (copy) form.setPickedImage(copy);
   }
 
   /** Closing any other way changes nothing on the form. */
@@ -45,9 +47,9 @@ export class AvatarDialogLogic {
   }
 }
 
-export const avatarDialogs = new RouteBound<AvatarDialogLogic>(AVATAR_DIALOG_ROUTE);
-
 /** Shows the avatar dialog for the form; settles when the dialog has closed. */
 export async function onSelectAvatar(form: AvatarForm): Promise<void> {
-  await avatarDialogs.show(new AvatarDialogLogic(form));
+  const { controller, closed } = openWithController('AvatarDialog', AvatarDialogLogic, () => new AvatarDialogLogic());
+  controller.show(form);
+  await closed;
 }

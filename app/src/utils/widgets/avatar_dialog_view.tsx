@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,7 +6,8 @@ import { avatarList } from '../constants/constants';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
 import { AppText } from './app_text';
-import { avatarDialogs } from './avatar_dialog';
+import { useController } from '../../core/use_controller';
+import { AvatarDialogLogic } from './avatar_dialog';
 import { DialogCard } from './dialog_card';
 import { RoundedGradientButton } from './rounded_gradient_button';
 import { SvgIcon } from './svg_icon';
@@ -19,10 +19,9 @@ function avatarName(assetPath: string): string {
 
 /** The avatar dialog (onSelectAvatar): the camera tile, ten avatars, "Done". */
 export const AvatarDialog = observer(function AvatarDialog() {
-  const route = useRoute();
-  const dialog = avatarDialogs.of(route.key);
+  const dialog = useController(AvatarDialogLogic, () => new AvatarDialogLogic());
   const { width, height, h, sp } = useScale();
-  if (!dialog) return <View style={styles.blank} />;
+  if (!dialog.form) return <View style={styles.blank} />;
   const selected = dialog.form.selectedAvatar;
   const tile = (width - 140) / 3;
   const camera = pngAsset('assets/png/avatar_camera.png');

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,7 +7,8 @@ import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
 import { AppText } from './app_text';
-import { cameraGallerySheets, type CameraGallerySheetLogic } from './image_picker';
+import { useController } from '../../core/use_controller';
+import { CameraGallerySheetLogic } from './image_picker';
 
 interface SourceRowProps {
   sheet: CameraGallerySheetLogic;
@@ -40,10 +40,8 @@ function SourceRow({ sheet, source, icon, title, hint }: SourceRowProps) {
 
 /** Camera or gallery: a sheet at the bottom of the screen; a tap above it dismisses it. */
 export const CameraGalleryBottomSheet = observer(function CameraGalleryBottomSheet() {
-  const route = useRoute();
-  const sheet = cameraGallerySheets.of(route.key);
+  const sheet = useController(CameraGallerySheetLogic, () => new CameraGallerySheetLogic());
   const { w, h } = useScale();
-  if (!sheet) return <View style={styles.backdrop} />;
   return (
     <View style={styles.backdrop}>
       <Pressable accessible={false} onPress={() => sheet.onDismiss()} style={styles.dismiss} />

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import Cropper from 'react-easy-crop';
@@ -9,7 +8,8 @@ import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
 import { AppText } from './app_text';
-import { cropScreens } from './image_picker';
+import { useController } from '../../core/use_controller';
+import { CropImageLogic } from './image_picker';
 
 const MAX_ZOOM = 4;
 
@@ -18,13 +18,13 @@ const MAX_ZOOM = 4;
  * picture in its own aspect ratio; drag to move, the wheel, a pinch or the buttons to zoom.
  */
 export const CropImagePage = observer(function CropImagePage() {
-  const route = useRoute();
-  const logic = cropScreens.of(route.key);
+  const logic = useController(CropImageLogic, () => new CropImageLogic());
   const { h, w, sp } = useScale();
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [aspect, setAspect] = useState<number | null>(null);
-  if (!logic) return <View style={styles.screen} />;
+  const picture = logic.picture;
+  if (!picture) return <View style={styles.screen} />;
   const zoomBy = (step: number) => setZoom((value) => Math.min(MAX_ZOOM, Math.max(1, value + step)));
   return (
     <View style={styles.screen}>
@@ -51,7 +51,7 @@ export const CropImagePage = observer(function CropImagePage() {
       </View>
       <View style={styles.stage}>
         <Cropper
-          image={logic.picture.uri}
+          image={picture.uri}
           crop={crop}
           zoom={zoom}
           maxZoom={MAX_ZOOM}

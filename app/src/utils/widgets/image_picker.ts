@@ -1,18 +1,24 @@
 import { makeAutoObservable } from 'mobx';
 
-import { navigation } from '../../core/navigation';
+import { navigation, openWithController } from '../../core/navigation';
 import type { PictureFile } from '../../platform/picture_file';
 import type { PictureSource } from '../../platform/picture_picker';
 import { platformServices } from '../../platform/services';
 import { showSnackBar } from '../services/snack_bar';
-import { RouteBound } from './route_bound';
-
-export const CAMERA_GALLERY_SHEET_ROUTE = 'CameraGalleryBottomSheet';
-export const CROP_IMAGE_ROUTE = 'CropImagePage';
 
 /** The open camera-or-gallery sheet: one pick at a time. */
 export class CameraGallerySheetLogic {
   picking = false;
+
+  /** Opens the sheet over the current screen; settles with the cropped picture, or nothing. */
+  static async open(): Promise<PictureFile | null> {
+    const { closed } = openWithController(
+      'CameraGalleryBottomSheet',
+      CameraGallerySheetLogic,
+      () => new CameraGallerySheetLogic(),
+    );
+    return ((await closed) as PictureFile | undefined) ?? null;
+  }
 
   constructor() {
     makeAutoObservable(this);
@@ -46,12 +52,25 @@ export class CameraGallerySheetLogic {
 
 /** The open crop screen: the chosen picture and the area the person has framed. */
 export class CropImageLogic {
+  /** The chosen picture; null until the opener hands it over. */
+  picture: PictureFile | null = null;
   /** In the picture's own pixels; null until the crop view has measured the picture. */
   area: { x: number; y: number; width: number; height: number } | null = null;
   cropping = false;
 
-  constructor(readonly picture: PictureFile) {
+  /** Opens the crop screen for the picture; settles with the cropped picture, or nothing. */
+  static async open(picture: PictureFile): Promise<PictureFile | null> {
+    const { controller, closed } = openWithController('CropImagePage', CropImageLogic, () => new CropImageLogic());
+    controller.show(picture);
+    return ((await closed) as PictureFile | undefined) ?? null;
+  }
+
+  constructor() {
     makeAutoObservable(this, { picture: false });
+  }
+
+  show(picture: PictureFile): void {
+    this.picture = picture;
   }
 
   onAreaChanged(area: { x: number; y: number; width: number; height: number }): void {
@@ -59,7 +78,7 @@ export class CropImageLogic {
   }
 
   async onCrop(): Promise<void> {
-    if (this.cropping || this.area === null) return;
+    if (this.cropping || this.area === null || this.picture === null) return;
     this.cropping = true;
     try {
       navigation.goBack(await platformServices().pictures.crop(this.picture, this.area));
@@ -78,9 +97,6 @@ export class CropImageLogic {
   }
 }
 
-export const cameraGallerySheets = new RouteBound<CameraGallerySheetLogic>(CAMERA_GALLERY_SHEET_ROUTE);
-export const cropScreens = new RouteBound<CropImageLogic>(CROP_IMAGE_ROUTE);
-
 /** One pick from the source, checked; a refusal is shown. Null when there is nothing to crop. */
 async function pickChecked(source: PictureSource): Promise<PictureFile | null> {
   const outcome = await platformServices().pictures.pick(source);
@@ -94,7 +110,7 @@ async function pickChecked(source: PictureSource): Promise<PictureFile | null> {
  */
 export async function cropImage(file: PictureFile): Promise<PictureFile | null> {
   if (platformServices().pictures.cropsWhilePicking) return file;
-  return (await cropScreens.show<PictureFile>(new CropImageLogic(file))) ?? null;
+  return CropImageLogic.open(file);
 }
 
 /** One picture from the camera or the gallery, cropped; null when either step is cancelled. */
@@ -107,6 +123,6 @@ export async function getImage(source: PictureSource): Promise<PictureFile | nul
  * The picture picker over the current screen: the camera-or-gallery sheet, then the crop step.
  * Resolves with the cropped picture, or null when the person cancels at any step.
  */
-export async function kImagePicker(): Promise<PictureFile | null> {
-  return (await cameraGallerySheets.show<PictureFile>(new CameraGallerySheetLogic())) ?? null;
+export function kImagePicker(): Promise<PictureFile | null> {
+  return CameraGallerySheetLogic.open();
 }

@@ -1,6 +1,7 @@
 import { navigation } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
 import { generalController } from '../../../general_controllers/general_controller';
+import { CustomDialog } from '../../../utils/dialog';
 import { showSnackBar } from '../../../utils/services/snack_bar';
 import { replyMessage } from '../../../utils/validators';
 import { AllRewardsLogic } from '../../nav_bar/all_rewards/logic';
@@ -9,7 +10,7 @@ export const DELETE_REWARD_QUESTION = 'Are you sure you want to delete this rewa
 
 /** Asks with the Confirmation dialog; true when the parent chose "Delete". */
 export function askToDeleteReward(): Promise<boolean> {
-  return Promise.resolve(true); // CONFIRM: the shared Confirmation dialog
+  return CustomDialog.showConfirmationDialog({ message: DELETE_REWARD_QUESTION });
 }
 
 /** The delete reply: back to the Rewards tab, which reloads; a failure keeps the editor. */

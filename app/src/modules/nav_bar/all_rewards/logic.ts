@@ -1,9 +1,11 @@
 import { makeAutoObservable, observable } from 'mobx';
 
 import { postMethod } from '../../../api_services/post_service';
-import { navigation } from '../../../core/navigation';
-import { RouteBound } from '../../../utils/widgets/route_bound';
+import { navigation, openWithController } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
 import type { Rewards } from '../home/models/rewards';
+import { NavBarLogic, REWARDS_TAB } from '../logic';
+import { AddRewardLogic } from '../../add_reward/logic';
 import { RewardListModel } from './models/reward_list_model';
 import { newRewardListRepo, rewardListRepo } from './repos/all_reward_repo';
 import { requestExistingRewardRepo } from './repos/request_existing_reward_repo';
@@ -13,8 +15,6 @@ export const REWARDS_LIST_PATH = '/api/auth/rewards-list';
 export const NEW_REWARDS_LIST_PATH = '/api/auth/new-rewards-list';
 export const REQUEST_EXISTING_REWARD_PATH = '/api/auth/request-existing-reward';
 
-export const REDEEM_DIALOG_ROUTE = 'RedeemRewardDialog';
-
 /** Arguments of the reward editor: add mode, or edit / review of a reward. */
 export interface AddRewardArguments {
   isEdit: boolean;
@@ -23,13 +23,17 @@ export interface AddRewardArguments {
 
 /** The open redemption dialog: "Request" asks for the reward, "Cancel" and the cross close it. */
 export class RedeemRewardDialogLogic {
-  constructor(
-    readonly reward: Rewards,
-    private readonly rewards: AllRewardsLogic,
-  ) {}
+  private reward: Rewards | null = null;
+  private rewards: AllRewardsLogic | null = null;
 
+  show(reward: Rewards, rewards: AllRewardsLogic): void {
+    this.reward = reward;
+    this.rewards = rewards;
+  }
+
+  /** Asks for the reward and closes the dialog at once; the reply decides the rest. */
   onRequest(): void {
-    void this.rewards.requestRedemption(this.reward);
+    if (this.reward && this.rewards) void this.rewards.requestRedemption(this.reward);
     navigation.goBack();
   }
 
@@ -37,8 +41,6 @@ export class RedeemRewardDialogLogic {
     navigation.goBack();
   }
 }
-
-export const redeemDialogs = new RouteBound<RedeemRewardDialogLogic>(REDEEM_DIALOG_ROUTE);
 
 /**
  * The Rewards tab: the family's catalogue sorted by points, a parent's pending personalised
@@ -63,6 +65,12 @@ export class AllRewardsLogic {
       catalogueRequest: false,
       requestsRequest: false,
     });
+  }
+
+  /** The first load, when the tab is first built. */
+  onInit(): void {
+    registry.findOrNull(NavBarLogic)?.setTabRefresh(REWARDS_TAB, () => void this.updateRewardList());
+    void this.updateRewardList();
   }
 
   get isChild(): boolean {
@@ -150,7 +158,13 @@ export class AllRewardsLogic {
   }
 
   showGetRewardDialoge(reward: Rewards): Promise<unknown> {
-    return redeemDialogs.show(new RedeemRewardDialogLogic(reward, this));
+    const { controller, closed } = openWithController(
+      'RedeemRewardDialog',
+      RedeemRewardDialogLogic,
+      () => new RedeemRewardDialogLogic(),
+    );
+    controller.show(reward, this);
+    return closed;
   }
 
   /** Asks the server to record the redemption; the server's balance check decides. */
@@ -187,11 +201,11 @@ export class AllRewardsLogic {
 
   /** "Review" on a request card: the editor in review mode; nothing reloads after it. */
   async onReview(reward: Rewards): Promise<void> {
-    await navigation.open('AddRewardPage', { isEdit: true, reward } satisfies AddRewardArguments);
+    await openRewardEditor({ isEdit: true, reward });
   }
 
   private async openEditor(args: AddRewardArguments): Promise<void> {
-    await navigation.open('AddRewardPage', args);
+    await openRewardEditor(args);
     if (this.reloadOnReturn) await this.updateRewardList();
   }
 }
@@ -199,4 +213,9 @@ export class AllRewardsLogic {
 /** The signed-in user's role id, "2" when nobody is signed in. */
 function generalRoleId(): string {
   return signedInUser().roleId ?? '2';
+}
+
+/** Opens the reward editor with what it works on; settles when it closes. */
+function openRewardEditor(args: AddRewardArguments): Promise<unknown> {
+  return openWithController('AddRewardPage', AddRewardLogic, () => new AddRewardLogic(args)).closed;
 }

@@ -1,5 +1,8 @@
+import { registry } from '../../../core/registry';
 import { generalController } from '../../../general_controllers/general_controller';
+import { CloudMessaging, signedInSender } from '../../../utils/services/cloud_messaging';
 import { UserData } from '../../login/models/user_data';
+import { HomeLogic } from '../home/logic';
 
 /** The signed-in member's record, or an empty one before sign-in. */
 export function signedInUser(): UserData {
@@ -33,20 +36,31 @@ export interface RewardNotice {
   taskRewardId?: string | null;
 }
 
-/** The board's children, to find who asked for a reward. */
-export function boardChildren(): UserData[] {
-  return [];
-}
-
 /** The first child of the board whose id, as decimal text, is `requestedBy`; an empty member when none is. */
 export function requesterOf(requestedBy: string | null | undefined): UserData {
-  return boardChildren().find((child) => child.id !== null && String(child.id) === requestedBy) ?? new UserData();
+  return registry.findOrNull(HomeLogic)?.childOf(requestedBy ?? null) ?? new UserData();
 }
 
-/** Reloads the family board. */
-export function refreshBoard(): void {}
+/** Reloads the family board (and with it the signed-in member's points). */
+export function refreshBoard(): void {
+  void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
+}
 
-/** Tells the rest of the family, from the sender's signed-in record. */
+/** Tells the rest of the family, as the signed-in member; started from a success reply only. */
 export function announce(notice: RewardNotice): void {
-  void notice;
+  const sender = signedInSender();
+  void new CloudMessaging().sendMessage(
+    notice.message,
+    notice.body,
+    sender.id,
+    sender.name,
+    notice.title,
+    notice.actionType,
+    {
+      ...(notice.actionable === undefined ? {} : { actionable: notice.actionable }),
+      ...(notice.notificationType === undefined ? {} : { notificationType: notice.notificationType }),
+      ...(notice.payLoadTitle ? { payLoadTitle: notice.payLoadTitle } : {}),
+      ...(notice.taskRewardId ? { taskRewardId: notice.taskRewardId } : {}),
+    },
+  );
 }

@@ -1,47 +1,37 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../../core/use_controller';
-import { pngAsset } from '../../../utils/constants/asset_catalog';
 import { palette } from '../../../utils/constants/colors';
 import { useScale } from '../../../utils/constants/scale';
 import { StyleRefer } from '../../../utils/constants/styles';
 import { AppDivider } from '../../../utils/widgets/app_divider';
 import { AppText } from '../../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
+import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
+import { TaskListWidget } from '../../../utils/widgets/task_list_widget';
 import type { Rewards } from '../home/models/rewards';
 import { AllRewardsLogic } from './logic';
 import { requesterOf } from './reward_family';
 import { NewReviewedReward } from './views/new_reviewed_reward';
 import { RewardCatalogueRow } from './views/reward_catalogue_row';
 import { RewardListPlaceholder } from './views/reward_list_placeholder';
-import { RewardTopBar } from './views/reward_top_bar';
 
 /** The Rewards tab of the navigation shell. */
 export const AllRewardsPage = observer(function AllRewardsPage() {
   // Lives as long as the navigation shell; the handlers find it by type.
   const logic = useController(AllRewardsLogic, () => new AllRewardsLogic());
   const { w, h, sp } = useScale();
-  useEffect(() => {
-    void logic.updateRewardList();
-  }, [logic]);
   const tileText = logic.isChild ? 'Request a New Reward' : 'Add New Reward';
-  const gift = pngAsset('assets/png/request_gift.png');
 
   const header = (
     <View style={{ gap: h(12), marginBottom: h(12) }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={tileText}
+      <TaskListWidget
+        width="100%"
+        text={tileText}
+        picture="assets/png/request_gift.png"
         onPress={() => void logic.onEntryTile()}
-        style={[styles.tile, { padding: w(14), gap: w(14) }]}
-      >
-        {gift !== null && <Image source={gift} style={{ width: 48, height: 48 }} accessibilityIgnoresInvertColors />}
-        <AppText style={[StyleRefer.mediumTextStyle, styles.grow, { fontSize: sp(16) }]}>{tileText}</AppText>
-        <MaterialIcons name="chevron-right" size={26} color={palette.darkText} />
-      </Pressable>
+      />
       {logic.newRewards.length > 0 && (
         <View>
           <AppDivider />
@@ -62,7 +52,7 @@ export const AllRewardsPage = observer(function AllRewardsPage() {
 
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
-      <RewardTopBar title="Rewards" />
+      <CustomHomeAppbar title="Rewards" menuButton />
       <FlatList<Rewards>
         data={logic.isListLoading ? [] : logic.catalogue}
         keyExtractor={(reward, index) => `${reward.id ?? 'reward'}-${index}`}
@@ -86,13 +76,5 @@ export const AllRewardsPage = observer(function AllRewardsPage() {
 });
 
 const styles = StyleSheet.create({
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 16,
-    boxShadow: '0px 2px 8px rgba(73, 69, 84, 0.08)',
-  },
-  grow: { flex: 1 },
   empty: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,10 +4,10 @@ import { palette } from '../../../../utils/constants/colors';
 import { useScale } from '../../../../utils/constants/scale';
 import { StyleRefer } from '../../../../utils/constants/styles';
 import { AppText } from '../../../../utils/widgets/app_text';
+import { MemberPicture } from '../../../../utils/widgets/member_picture';
 import { RoundedGradientButton } from '../../../../utils/widgets/rounded_gradient_button';
 import type { UserData } from '../../../login/models/user_data';
 import type { Rewards } from '../../home/models/rewards';
-import { RequesterPicture } from './requester_picture';
 
 /** A child's personalised request waiting for review: who asked, for what, and "Review". */
 export function NewReviewedReward({
@@ -23,7 +23,7 @@ export function NewReviewedReward({
   return (
     <View style={[styles.card, { padding: w(14), marginBottom: h(10), gap: h(12) }]}>
       <View style={[styles.row, { gap: w(12) }]}>
-        <RequesterPicture member={requester} size={54} borderRadius={40} />
+        <MemberPicture url={requester.image} size={54} />
         <AppText style={[StyleRefer.regularTextStyle, styles.grow, { fontSize: sp(14), lineHeight: sp(20) }]}>
           <AppText style={StyleRefer.boldTextStyle}>{requester.fullName ?? 'N/A'}</AppText>
           {' has requested a Personalized Reward '}

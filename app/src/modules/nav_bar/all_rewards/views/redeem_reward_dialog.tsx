@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -10,15 +9,14 @@ import { AppText } from '../../../../utils/widgets/app_text';
 import { DialogCard } from '../../../../utils/widgets/dialog_card';
 import { RoundedBorderGradientButton } from '../../../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../../../utils/widgets/rounded_gradient_button';
-import { redeemDialogs } from '../logic';
+import { RedeemRewardDialogLogic } from '../logic';
+import { useController } from '../../../../core/use_controller';
 
 /** "Request Reward": confirms a child's redemption; a tap outside, "Cancel" or the cross close it. */
 export const RedeemRewardDialog = observer(function RedeemRewardDialog() {
-  const route = useRoute();
-  const dialog = redeemDialogs.of(route.key);
+  const dialog = useController(RedeemRewardDialogLogic, () => new RedeemRewardDialogLogic());
   const { w, h, sp } = useScale();
   const picture = pngAsset('assets/png/request_reward.png');
-  if (!dialog) return <View style={styles.blank} />;
   return (
     <DialogCard label="Request Reward" onClose={() => dialog.onCancel()} borderRadius={24}>
       <View style={[styles.content, { paddingHorizontal: w(20), paddingBottom: h(24), gap: h(10) }]}>
@@ -50,7 +48,6 @@ export const RedeemRewardDialog = observer(function RedeemRewardDialog() {
 });
 
 const styles = StyleSheet.create({
-  blank: { flex: 1 },
   content: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },

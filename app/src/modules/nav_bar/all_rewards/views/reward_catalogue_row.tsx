@@ -56,7 +56,7 @@ export const RewardCatalogueRow = observer(function RewardCatalogueRow({
           {`${points} Points`}
         </AppText>
       </View>
-      <View style={{ width: w(112) }}>
+      <View style={{ width: w(136) }}>
         <RoundedGradientButton
           text={affordable ? 'Redeem' : 'Earn Points'}
           height={36}
