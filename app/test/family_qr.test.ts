@@ -23,6 +23,7 @@ import { UpdateProfileLogic } from '../src/modules/update_profile/logic';
 import { QrCameraChannel } from '../src/platform/qr_camera';
 import type { QrBoxDrawing } from '../src/platform/qr_box_saver';
 import { StorageKeys } from '../src/platform/storage_keys';
+import { AvatarDialogLogic } from '../src/utils/widgets/avatar_dialog';
 import { encodeQr } from '../src/utils/services/qr_matrix';
 import type { JsonMap } from '../src/utils/services/json_decode';
 import { decodePng, pngOfBox } from './support/qr_fakes';
@@ -161,6 +162,24 @@ describe('adding a member and signing in with its QR code', () => {
     expect(child.general.loginModel.user?.id).toBe(user.id);
     expect(child.store.read(StorageKeys.userId)).toBe(user.id);
     expect((child.store.read(StorageKeys.userData) as JsonMap).user).toMatchObject({ id: user.id, role_id: '2' });
+  });
+
+  it('an avatar chosen in the member form closes only the dialog and becomes the picture that is sent', async () => {
+    const family = await server.seedFamily({ parents: 1, children: 0 });
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    setMemberKind(true);
+    const form = showScreen('UpdateFamilyPage', UpdateFamilyLogic, () => new UpdateFamilyLogic());
+    void form.onSelectAvatar();
+    await waitFor(() => device.stack().at(-1) === 'AvatarDialog', 'the avatar dialog');
+    const dialog = registry.find(AvatarDialogLogic);
+    dialog.onAvatar('assets/png/avatar/03.png');
+    await dialog.onDone();
+    expect(device.stack()).toEqual(['NavBarPage', 'UpdateFamilyPage']);
+    form.onProfileNameChanged('Ava');
+    await form.onCreateQr();
+    expect([...device.files.files.keys()]).toEqual(['profile03.png']);
+    expect(device.stack()).toEqual(['NavBarPage', 'CreateQrCodePage']);
   });
 
   it('the member form refuses an empty name and keeps the form when the server refuses the member', async () => {

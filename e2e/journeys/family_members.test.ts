@@ -73,6 +73,14 @@ async function openScanChoice(page: Page, role: 'child' | 'parent'): Promise<voi
   await waitForRoute(page, '/CameraGalleryScanOption');
 }
 
+/** In the avatar dialog: the avatar, then "Done" (scrolled into view, as on a short screen). */
+async function chooseAvatar(page: Page, avatar: string): Promise<void> {
+  await tap(page, avatar);
+  const done = page.getByRole('button', { name: 'Done', exact: true }).last();
+  await done.scrollIntoViewIfNeeded();
+  await done.click();
+}
+
 async function scanFile(page: Page, path: string): Promise<void> {
   await chooseFile(page, () => tap(page, 'Gallery'), {
     name: 'qr.jpg',
@@ -116,8 +124,7 @@ describe('a family set up from nothing', () => {
     await waitForStack(parent, ['/NavBarPage', '/UpdateFamilyPage']);
     await tap(parent, 'Choose a picture');
     await waitForRoute(parent, '/AvatarDialog');
-    await tap(parent, 'Avatar 03');
-    await tap(parent, 'Done');
+    await chooseAvatar(parent, 'Avatar 03');
     await waitForRoute(parent, '/UpdateFamilyPage');
     await fill(parent, 'Profile Name', 'Mia');
     await expect.poll(() => picturesLoaded(parent)).toBe(true);
@@ -280,8 +287,7 @@ describe('a family with a parent and a child', () => {
     await waitForRoute(parent, '/UpdateProfilePage');
     await tap(parent, 'Choose a picture');
     await waitForRoute(parent, '/AvatarDialog');
-    await tap(parent, 'Avatar 05');
-    await tap(parent, 'Done');
+    await chooseAvatar(parent, 'Avatar 05');
     await waitForRoute(parent, '/UpdateProfilePage');
     await fill(parent, 'Your Name', 'Tommy');
     await expect.poll(() => picturesLoaded(parent)).toBe(true);

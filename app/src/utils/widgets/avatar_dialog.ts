@@ -41,8 +41,11 @@ export class AvatarDialogLogic {
     if (copy) form.setPickedImage(copy);
   }
 
-  /** Closing any other way changes nothing on the form. */
-  onClose(): void {
+  /**
+   * Closing any other way changes nothing on the form. (Not `onClose`: the registry calls that
+   * when the dialog's route has left, and going back again then would close the form too.)
+   */
+  onDismiss(): void {
     navigation.goBack();
   }
 }

@@ -26,7 +26,7 @@ export const AvatarDialog = observer(function AvatarDialog() {
   const tile = (width - 140) / 3;
   const camera = pngAsset('assets/png/avatar_camera.png');
   return (
-    <DialogCard label="Select your avatar" onClose={() => dialog.onClose()} maxHeight={height / 1.6}>
+    <DialogCard label="Select your avatar" onClose={() => dialog.onDismiss()} maxHeight={height / 1.6}>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: h(20) }]} bounces={false}>
         <AppText accessibilityRole="header" style={[StyleRefer.semiBoldTextStyle, styles.title, { fontSize: sp(16) }]}>
           Select your avatar
