@@ -176,7 +176,7 @@ describe('avatar dialog', () => {
     const form = new TestForm();
     void onSelectAvatar(form);
     dialogOnTop().onAvatar(avatarList[6] ?? '');
-    dialogOnTop().onClose();
+    dialogOnTop().onDismiss();
     expect(form.picked).toBeNull();
 
     void onSelectAvatar(form);
