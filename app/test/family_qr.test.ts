@@ -24,6 +24,7 @@ import { QrCameraChannel } from '../src/platform/qr_camera';
 import type { QrBoxDrawing } from '../src/platform/qr_box_saver';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { AvatarDialogLogic } from '../src/utils/widgets/avatar_dialog';
+import { GALLERY_REFUSED_MESSAGE } from '../src/utils/services/qr_download';
 import { encodeQr } from '../src/utils/services/qr_matrix';
 import type { JsonMap } from '../src/utils/services/json_decode';
 import { decodePng, pngOfBox } from './support/qr_fakes';
@@ -180,6 +181,26 @@ describe('adding a member and signing in with its QR code', () => {
     await form.onCreateQr();
     expect([...device.files.files.keys()]).toEqual(['profile03.png']);
     expect(device.stack()).toEqual(['NavBarPage', 'CreateQrCodePage']);
+  });
+
+  it.each([
+    {
+      outcome: 'a refused save',
+      set: (device: TestDevice) => (device.qrBoxSaver.refuse = true),
+      message: GALLERY_REFUSED_MESSAGE,
+    },
+    {
+      outcome: 'a failed capture',
+      set: (device: TestDevice) => (device.qrBoxSaver.captureError = new Error('The view could not be captured.')),
+      message: 'The view could not be captured.',
+    },
+  ])('$outcome says so instead of nothing', async ({ set, message }) => {
+    const device = await setUpDevice('NavBarPage');
+    set(device);
+    const qr = new CreateQrCodeLogic({ user: { id: 4, family_id: 2, login_code: 'k' } }, true);
+    await qr.downloadToGallery(drawingOf(qr.qrText));
+    expect(device.snacks()).toEqual([['Error!', message]]);
+    expect(device.qrBoxSaver.saved).toEqual([]);
   });
 
   it('the member form refuses an empty name and keeps the form when the server refuses the member', async () => {
