@@ -7,6 +7,7 @@ import { UpdateFamilyPage } from './modules/update_family/view';
 import { ProfilePage } from './modules/update_profile/view';
 import { UpdateProfilePage } from './modules/update_profile/views/update_profile_page';
 import { AddRewardPage } from './modules/add_reward/view';
+import { FeedbackPage } from './modules/feedback/view';
 import { AddTaskPage } from './modules/add_task/view';
 import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
 import { AllRequestedRewardPage } from './modules/all_requested_rewards/view';
@@ -16,8 +17,8 @@ import { GetStartedPage } from './modules/get_started/view';
 import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { RedeemRewardDialog } from './modules/nav_bar/all_rewards/views/redeem_reward_dialog';
-import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RequestRewardPage } from './modules/request_reward/view';
+import { PrivacyPolicyPage } from './modules/privacy_policy/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
 import { ScanGalleryQrCodePage } from './modules/scan_gallery_qr_code/view';
 import { CameraGalleryScanOption } from './modules/scan_gallery_qr_code/views/camera_gallery_scan_option';
@@ -34,6 +35,7 @@ import { CropImagePage } from './utils/widgets/crop_image_view';
 import { NavBarPage } from './modules/nav_bar/view';
 import { NotificationPage } from './modules/notification/view';
 import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
+import { TermsConditionPage } from './modules/terms_condition/view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -76,14 +78,13 @@ export const routes = {
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
   TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
+  FeedbackPage: { component: FeedbackPage },
+  TermsConditionPage: { component: TermsConditionPage },
+  PrivacyPolicyPage: { component: PrivacyPolicyPage },
   AddTaskPage: { component: AddTaskPage },
   AssignChildSheet: { component: AssignChildSheet, overlay: true },
   SubTaskListPage: { component: SubTaskListPage },
   AssignedTasksPage: { component: AssignedTasksPage },
-  // Screens that arrive in later versions.
-  FeedbackPage: { component: PendingFeaturePage },
-  TermsConditionPage: { component: PendingFeaturePage },
-  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

@@ -159,11 +159,13 @@ describe('a family with a parent and a child', () => {
   let family: SeededFamily;
 
   beforeAll(async () => {
-    family = await seedFamily(
-      server,
-      { parentName: 'Ana', childName: 'Tom', familyName: 'Costa', email: 'ana@tandrel.test' },
-      mail,
-    );
+    family = await seedFamily(server, {
+      parentName: 'Ana',
+      childName: 'Tom',
+      familyName: 'Costa',
+      email: 'ana@tandrel.test',
+      verificationLink: (address) => mail.waitForLink(address, '/email/verify'),
+    });
   });
 
   test('the spouse, added with a chosen photo, signs in from the saved picture and sets an e-mail and password', async () => {
@@ -328,11 +330,13 @@ describe('a family with a parent and a child', () => {
 });
 
 test('the only parent of a family cannot delete its own profile', async () => {
-  const alone = await seedFamily(
-    server,
-    { parentName: 'Ines', childName: 'Rui', familyName: 'Silva', email: 'ines@tandrel.test' },
-    mail,
-  );
+  const alone = await seedFamily(server, {
+    parentName: 'Ines',
+    childName: 'Rui',
+    familyName: 'Silva',
+    email: 'ines@tandrel.test',
+    verificationLink: (address) => mail.waitForLink(address, '/email/verify'),
+  });
   const shots = new ScreenRecorder('last-parent');
   const parent = await phone();
   await openSignedIn(parent, server, alone.parent);

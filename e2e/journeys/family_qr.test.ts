@@ -30,11 +30,13 @@ beforeAll(async () => {
     startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
     launchBrowser(),
   ]);
-  family = await seedFamily(
-    server,
-    { parentName: 'Lena', childName: 'Tom', familyName: 'Moreau', email: 'lena@tandrel.test' },
-    mail,
-  );
+  family = await seedFamily(server, {
+    parentName: 'Lena',
+    childName: 'Tom',
+    familyName: 'Moreau',
+    email: 'lena@tandrel.test',
+    verificationLink: (address) => mail.waitForLink(address, '/email/verify'),
+  });
 });
 
 afterAll(async () => {

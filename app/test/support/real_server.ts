@@ -40,12 +40,15 @@ async function load<T>(path: string): Promise<T> {
   return (await import(new URL(`../../../server/test/${path}`, import.meta.url).href)) as T;
 }
 
-export async function startRealServer(): Promise<RealServer> {
-  const { startTestApp } = await load<{ startTestApp: () => Promise<ServerTestApp> }>('support/app.ts');
+/** `env`: settings on top of the test defaults (FEEDBACK_EMAIL, …). */
+export async function startRealServer(env: Record<string, string> = {}): Promise<RealServer> {
+  const { startTestApp } = await load<{
+    startTestApp: (options: { env: Record<string, string> }) => Promise<ServerTestApp>;
+  }>('support/app.ts');
   const members = await load<{ seedFamily: (db: unknown, shape: object) => Promise<SeededFamily> }>(
     'members_support.ts',
   );
-  const app = await startTestApp();
+  const app = await startTestApp({ env });
   const url = await app.listen();
   return {
     url,

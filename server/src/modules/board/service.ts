@@ -9,10 +9,15 @@ import type { PictureStorage } from '../../storage/index.js';
 import { userRecord, type UserRecord } from '../accounts/records.js';
 import { requestedRewardJson, rewardJson, type RequestedRewardJson } from '../rewards/records.js';
 import { listRequestsWithRewards } from '../rewards/repo.js';
-import { requestsWindowStart } from '../rewards/service.js';
+import { REQUESTS_WINDOW_DAYS, requestsWindowStart } from '../rewards/service.js';
 import type { TaskJson } from '../tasks/records.js';
 import type { TaskService } from '../tasks/service.js';
+import { dayKey, localDay } from '../tasks/occurrence.js';
+import { BoardCache, type BuiltBoard } from './cache.js';
 import { liveMembers } from './repo.js';
+
+/** How long a request stays on a parent's board (the rewards service's window). */
+const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 
 export interface FamilyJson {
   parents: UserRecord[];
@@ -32,10 +37,41 @@ export interface BoardDeps {
   readonly db: Db;
   readonly pictures: PictureStorage;
   readonly tasks: TaskService;
+  /** The zone the board's day is in (the tasks' schedules are evaluated there). */
+  readonly timeZone: string;
+  readonly cache?: BoardCache;
 }
 
 export class BoardService {
-  constructor(private readonly deps: BoardDeps) {}
+  private readonly cache: BoardCache;
+
+  constructor(private readonly deps: BoardDeps) {
+    this.cache = deps.cache ?? new BoardCache();
+  }
+
+  /**
+   * A parent's board as reply bytes, kept per family and day while `version` (the family's
+   * board version the guard read) stays current. Every parent of a family sees the same board.
+   */
+  async parentBoardBytes(parent: AuthUser, version: number, now = new Date()): Promise<Buffer> {
+    const key = `${parent.family_id}/parent/${dayKey(localDay(now, this.deps.timeZone))}`;
+    return this.cache.serve(key, version, now.getTime(), async () => {
+      const board = await this.parentBoard(parent, now);
+      const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
+      // The board changes on its own when its oldest request leaves the window.
+      return { body: board, expiresAt: oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS } satisfies BuiltBoard;
+    });
+  }
+
+  /** A child's own board as reply bytes, kept per child and day like the parents' board. */
+  async childBoardBytes(user: AuthUser, childId: number, version: number, now = new Date()): Promise<Buffer> {
+    if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
+    const key = `${user.family_id}/child ${user.id}/${dayKey(localDay(now, this.deps.timeZone))}`;
+    return this.cache.serve(key, version, now.getTime(), async () => ({
+      body: await this.childBoard(user, childId, now),
+      expiresAt: null,
+    }));
+  }
 
   /** A parent's board: every task of the family, and the requests of the last 30 days. */
   async parentBoard(parent: AuthUser, now = new Date()): Promise<Board> {
