@@ -126,3 +126,19 @@ describe('signing in with the camera', () => {
     }
   });
 });
+
+test('without camera access the scan page says "no Permission", and the gallery way still signs in', async () => {
+  const shots = new ScreenRecorder('qr-no-camera');
+  const page = await phone();
+  await openScanChoice(page, 'child');
+  await tap(page, 'Camera');
+  await waitForRoute(page, '/ScanQrCodePage');
+  await waitForSnackBar(page, 'no Permission');
+  await shots.shot(page, 'no-permission');
+  await tap(page, 'Back');
+  await waitForStack(page, ['/RoleSelectionPage']);
+  await tap(page, 'Join as Child');
+  await waitForRoute(page, '/CameraGalleryScanOption');
+  await scanPicture(page, await qrPicture(await memberCode(server, family.parent, family.child)));
+  await waitForStack(page, ['/NavBarPage'], 15_000);
+});
