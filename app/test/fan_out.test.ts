@@ -19,9 +19,9 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { CloudMessaging } from '../src/utils/services/cloud_messaging';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications, FakePushMessaging } from './support/fake_devices';
-import { fakePictureServices } from './support/picture_fakes';
-import { idleQrPorts } from './support/qr_fakes';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
+import { idlePicturePorts } from './support/fake_devices';
 
 const PUSH_KEY = 'fan-out-test-push-server-key-0123456789';
 
@@ -132,8 +132,7 @@ async function signInParentPhone(): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push: new FakePushMessaging(parentPhone.token),
     localNotifications: new FakeLocalNotifications(),
-    ...fakePictureServices(),
-    ...idleQrPorts(),
+    ...idlePicturePorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

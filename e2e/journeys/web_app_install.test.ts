@@ -1,15 +1,15 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { precompressWebBuild } from '../../server/src/web/precompress.js';
 import { waitForSnackBar, waitForStack } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { repoRoot } from '../support/paths.js';
 import { startServer, type RunningServer } from '../support/server.js';
-import { precompressWebBuild } from '../../server/src/web/precompress.js';
 
 // The journey serves its own copy of the web export, so it can build a second version of it.
 let dist: string;
@@ -52,13 +52,15 @@ function buildFiles(): string[] {
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
       entry.isDirectory() ? walk(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
     );
-  // Compressed copies are the same files in transfer form; the worker caches the files.
   return walk(dist, '/')
     .filter((file) => file !== '/metadata.json' && !/\.(br|gz)$/.test(file))
     .sort();
 }
 
-/** What a new export does: a new bundle under a new hashed name, index.html pointing at it, their compressed copies. */
+/**
+ * What a new build does: a new bundle under a new hashed name, index.html pointing at it, and
+ * fresh compressed copies.
+ */
 async function rebuildWithMark(mark: string): Promise<void> {
   const indexFile = join(dist, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
@@ -67,7 +69,7 @@ async function rebuildWithMark(mark: string): Promise<void> {
   const bundle = readFileSync(join(dist, bundlePath), 'utf8');
   const rebuilt = bundlePath.replace(/index-[0-9a-f]+\.js$/, 'index-0000000000000000000000000000beef.js');
   writeFileSync(join(dist, rebuilt), `${bundle}\n;globalThis.tandrelBuildMark = ${JSON.stringify(mark)};\n`);
-  unlinkSync(join(dist, bundlePath));
+  for (const old of [bundlePath, `${bundlePath}.br`, `${bundlePath}.gz`]) rmSync(join(dist, old), { force: true });
   writeFileSync(indexFile, index.replace(bundlePath, rebuilt));
   await precompressWebBuild(dist);
 }

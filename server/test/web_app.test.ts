@@ -220,9 +220,9 @@ describe('compressed web app', () => {
     if (encoding !== 'none') expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
   });
 
-  it('leaves the compressed copies out of the service worker’s files', async () => {
-    const worker = (await rawGet(base, '/service-worker.js', 'identity')).body.toString();
-    expect(worker).toContain('"/index.html"');
-    expect(worker).not.toMatch(/\.(br|gz)"/);
+  it('has the service worker precache the files, not their compressed copies', async () => {
+    const worker = await rawGet(base, '/service-worker.js', 'identity');
+    const files = JSON.parse(/const FILES = (.*);/.exec(worker.body.toString())?.[1] ?? 'null') as unknown;
+    expect(files).toEqual(['/_expo/static/js/web/entry-9f8e7d.js', '/index.html']);
   });
 });

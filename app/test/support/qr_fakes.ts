@@ -67,8 +67,3 @@ export class FakeQrBoxSaver implements QrBoxSaver {
     return Promise.resolve(true);
   }
 }
-
-/** QR ports for tests that do not use them. */
-export function idleQrPorts(): { qrPictures: QrPictureReader; qrBoxSaver: QrBoxSaver } {
-  return { qrPictures: new FakeQrPictureReader(), qrBoxSaver: new FakeQrBoxSaver() };
-}
