@@ -1,7 +1,7 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
-import { remoteMessageOf } from './push_messaging_impl.native';
+import { firebaseConfigured, remoteMessageOf } from './push_messaging_impl.native';
 
 /**
  * Pushes that arrive while the app is not in the foreground: shown as a local notification on
@@ -9,6 +9,8 @@ import { remoteMessageOf } from './push_messaging_impl.native';
  * so it neither touches the badge nor opens a screen. Registered before the app starts.
  */
 export function registerBackgroundPushHandler(): void {
+  // A build without Firebase project files has no messaging to listen to.
+  if (!firebaseConfigured()) return;
   setBackgroundMessageHandler(getMessaging(), async (message) => {
     const { notification, data } = remoteMessageOf(message);
     if (!notification) return;

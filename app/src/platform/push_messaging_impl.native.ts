@@ -1,3 +1,4 @@
+import { getApps } from '@react-native-firebase/app';
 import {
   deleteToken,
   getMessaging,
@@ -9,6 +10,7 @@ import {
 /** A message as Firebase hands it over. */
 type FirebaseMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
 
+import { debugLog } from '../utils/services/debug_log';
 import type { PushMessaging, PushMessagingOptions, RemoteMessage, RemoteMessageListener } from './push_messaging';
 
 /** A Firebase message in the app's shape: data values as text. */
@@ -23,8 +25,36 @@ export function remoteMessageOf(message: FirebaseMessage): RemoteMessage {
   return { notification, data };
 }
 
+/**
+ * Whether the build carries a Firebase project (its files were present at prebuild). A build
+ * without one has no default app, and every messaging call would throw.
+ */
+export function firebaseConfigured(): boolean {
+  try {
+    return getApps().length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** A client for a build without Firebase: no token, no pushes; the rest of the app works. */
+function pushMessagingUnavailable(): PushMessaging {
+  return {
+    getToken: () => Promise.resolve(null),
+    currentToken: () => null,
+    deleteToken: () => Promise.resolve(),
+    onMessage: () => () => undefined,
+    onNotificationOpenedApp: () => () => undefined,
+    close: () => undefined,
+  };
+}
+
 /** Firebase Cloud Messaging; the background handler is registered in the entry file. */
 export function createPushMessaging(_options?: PushMessagingOptions): PushMessaging {
+  if (!firebaseConfigured()) {
+    debugLog('Push messaging is off: this build has no Firebase project files.');
+    return pushMessagingUnavailable();
+  }
   const messaging = getMessaging();
   let token: string | null = null;
   const subscriptions: (() => void)[] = [];
