@@ -135,15 +135,13 @@ describe('redemption', () => {
     const tab = rewardsTab();
     await tab.updateRewardList();
     expect(tab.newRewards).toEqual([]);
-    const affordable = tab.catalogue.map((reward) => [reward.title, tab.canAfford(reward)]);
-    expect(affordable).toEqual(
+    expect(tab.catalogue.map((reward) => [reward.title, reward.points])).toEqual(
       expect.arrayContaining([
-        ['Ice cream', true],
-        ['Comic', true],
-        ['Cinema', false],
+        ['Ice cream', '40'],
+        ['Comic', '40'],
+        ['Cinema', '41'],
       ]),
     );
-
     const iceCream = tab.catalogue.findIndex((reward) => reward.title === 'Ice cream');
     tab.onRedeem(iceCream);
     expect(device.stack().at(-1)).toBe('RedeemRewardDialog');
@@ -173,7 +171,6 @@ describe('redemption', () => {
 
     // The tab still shows the old balance: the server decides, and nothing is announced.
     const comic = tab.catalogue.find((reward) => reward.title === 'Comic');
-    expect(comic && tab.canAfford(comic)).toBe(true);
     await tab.requestRedemption(comic ?? new Rewards());
     expect(device.snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
     expect(await reviewAsks()).toHaveLength(1);

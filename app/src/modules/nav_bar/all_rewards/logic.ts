@@ -82,15 +82,6 @@ export class AllRewardsLogic {
     return this.rewardList.rewards ?? [];
   }
 
-  /** The signed-in child's points, as a whole number. */
-  get childPoints(): number {
-    return pointsValue(signedInUser().points ?? '0');
-  }
-
-  canAfford(reward: Rewards): boolean {
-    return this.childPoints >= pointsValue(reward.points);
-  }
-
   /** Reloads the catalogue and, for a parent, the personalised requests (both at once). */
   updateRewardList(): Promise<void> {
     this.isListLoading = true;
