@@ -99,3 +99,20 @@ export const sourceOf = (p) => `source/${p.replace(/\.(png|jpe?g)$/, '.svg')}`;
 export const variantOf = (p, scale) => (scale === 1 ? p : p.replace(/(\.[a-z]+)$/, `@${scale}x$1`));
 
 export const SCALES = [1, 2, 3];
+
+/** Sources drawn only for the web app's icons (under app/assets/). */
+export const WEB_ICON_SOURCES = ['source/web/icon.svg'];
+
+/**
+ * The web app's home-screen icons, written to app/public/icons/ (copied into the web export),
+ * each one size of a source under app/assets/. The maskable and Apple icons are the native
+ * launcher icon: it fills its square and keeps the mark inside the safe circle launchers crop to.
+ */
+export const WEB_ICONS = [
+  { file: 'icons/icon-192.png', source: 'source/web/icon.svg', size: 192 },
+  { file: 'icons/icon-512.png', source: 'source/web/icon.svg', size: 512 },
+  { file: 'icons/icon-maskable-512.png', source: 'source/native/icon.svg', size: 512 },
+  // Apple devices draw no transparency and round the corners themselves.
+  { file: 'icons/apple-touch-icon.png', source: 'source/native/icon.svg', size: 180 },
+  { file: 'icons/favicon-48.png', source: 'source/web/icon.svg', size: 48 },
+];

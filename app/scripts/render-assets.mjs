@@ -1,6 +1,7 @@
 // Renders every bitmap in app/assets/png from its SVG source in
 // app/assets/source, at 1x, @2x and @3x, the native launcher icons and splash
-// picture in app/assets/native at their one size, and writes app/assets/contact-sheet.html.
+// picture in app/assets/native at their one size, the web app's home-screen icons
+// in app/public/icons, and writes app/assets/contact-sheet.html.
 //
 //   node app/scripts/render-assets.mjs            render everything
 //   node app/scripts/render-assets.mjs --check    render in memory only and list
@@ -23,11 +24,13 @@ import {
   ICONS,
   VECTOR_ILLUSTRATIONS,
   SCALES,
+  WEB_ICONS,
   sourceOf,
   variantOf,
 } from './asset-list.mjs';
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
+const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public');
 
 // 1x size of every bitmap, in points (width, height).
 const BACKGROUND = [360, 690];
@@ -89,18 +92,22 @@ function svgSize(svg) {
   return [Number(m[1]), Number(m[2])];
 }
 
-async function render(asset, scale) {
-  const [w, h] = SIZES[asset];
-  const svg = fs.readFileSync(path.join(ASSETS, sourceOf(asset)), 'utf8');
-  const [vw, vh] = svgSize(svg);
-  if (Math.abs(vw / vh - w / h) > 0.001) throw new Error(`${asset}: source is ${vw}x${vh}, table says ${w}x${h}`);
-  const png = new Resvg(svg, {
-    fitTo: { mode: 'width', value: w * scale },
+function rasterise(svg, width) {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
   })
     .render()
     .asPng();
+}
+
+async function render(asset, scale) {
+  const [w, h] = SIZES[asset];
+  const svg = fs.readFileSync(path.join(ASSETS, sourceOf(asset)), 'utf8');
+  const [vw, vh] = svgSize(svg);
+  if (Math.abs(vw / vh - w / h) > 0.001) throw new Error(`${asset}: source is ${vw}x${vh}, table says ${w}x${h}`);
+  const png = rasterise(svg, w * scale);
   if (isJpeg(asset)) {
     return sharp(png).flatten({ background: '#FFFFFF' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer();
   }
@@ -155,11 +162,29 @@ async function main() {
     }
   }
 
+  if (!words.length) {
+    for (const icon of WEB_ICONS) {
+      const file = path.join(PUBLIC, icon.file);
+      const png = rasterise(fs.readFileSync(path.join(ASSETS, icon.source), 'utf8'), icon.size);
+      const fresh = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+      if (check) {
+        if (!fs.existsSync(file)) problems.push(`public/${icon.file}: missing`);
+        else {
+          const diff = await difference(fresh, fs.readFileSync(file));
+          if (diff) problems.push(`public/${icon.file}: ${diff}`);
+        }
+      } else {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, fresh);
+      }
+    }
+  }
+
   if (check) {
     if (problems.length) {
       console.error(`Bitmaps out of date with their sources (run render-assets):\n  ${problems.join('\n  ')}`);
       process.exitCode = 1;
-    } else console.log(`All ${todo.flatMap(scalesOf).length} bitmaps match their sources.`);
+    } else console.log(`All ${todo.flatMap(scalesOf).length} bitmaps and the web icons match their sources.`);
     return;
   }
   await writeContactSheet();

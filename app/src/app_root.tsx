@@ -8,12 +8,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
 import { bootstrap } from './bootstrap';
 import { announceRoutes } from './platform/route_announcer';
+import { SplashArt } from './modules/splash/views/splash_art';
 import { isRouteName, routes, type RouteName, type RouteSpec } from './routes';
 import { AppLoadingWidget } from './utils/app_progress_bar';
 import { palette } from './utils/constants/colors';
@@ -68,7 +68,8 @@ export function MyApp() {
       .catch((error: unknown) => debugLog(`Start-up failed: ${String(error)}`));
   }, []);
 
-  if (!ready) return <View style={styles.blank} />;
+  // The splash picture from the first frame: it has no text, so it waits for neither the fonts nor the deployment values.
+  if (!ready) return <SplashArt />;
 
   const initial = navigation.routes();
   return (
@@ -98,7 +99,3 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -7,6 +7,7 @@ import { GeneralController } from './general_controllers/general_controller';
 import { LifeCycleController, type LifecycleState } from './general_controllers/life_cycle_controller';
 import { createPlatformServices } from './platform/create_services';
 import { loadDeploymentConfig } from './platform/deployment_config';
+import { registerOfflineStart } from './platform/offline_start';
 import { installPlatformServices } from './platform/services';
 import { appFonts } from './utils/constants/fonts';
 import { notificationService } from './utils/services/notification_utils';
@@ -23,9 +24,11 @@ const LIFECYCLE: Record<AppStateStatus, LifecycleState | undefined> = {
 /**
  * Brings the app up in order, each step finished before the next: deployment values, device
  * services and the opened key-value store, the app-wide controller, the fonts, the lifecycle
- * controller. The root shows nothing until this has finished.
+ * controller. The root shows nothing until this has finished. The offline start (web) is
+ * registered first and not waited for.
  */
 export async function bootstrap(): Promise<void> {
+  registerOfflineStart();
   applyRuntimeConfig(appConfig, await loadDeploymentConfig());
   const services = createPlatformServices();
   installPlatformServices(services);

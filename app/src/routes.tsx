@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { AddRewardPage } from './modules/add_reward/view';
+import { FeedbackPage } from './modules/feedback/view';
 import { AddTaskPage } from './modules/add_task/view';
 import { AssignChildSheet } from './modules/add_task/views/assign_child_sheet';
 import { AllRequestedRewardPage } from './modules/all_requested_rewards/view';
@@ -12,6 +13,7 @@ import { LoginSignupSelectionPage } from './modules/login_signup_selection/view'
 import { RedeemRewardDialog } from './modules/nav_bar/all_rewards/views/redeem_reward_dialog';
 import { PendingFeaturePage } from './modules/pending_feature/view';
 import { RequestRewardPage } from './modules/request_reward/view';
+import { PrivacyPolicyPage } from './modules/privacy_policy/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
 import { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 import { SetPasscodePage } from './modules/set_passcode/view';
@@ -25,6 +27,7 @@ import { CropImagePage } from './utils/widgets/crop_image_view';
 import { NavBarPage } from './modules/nav_bar/view';
 import { NotificationPage } from './modules/notification/view';
 import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
+import { TermsConditionPage } from './modules/terms_condition/view';
 
 export interface RouteSpec {
   component: ComponentType;
@@ -58,6 +61,9 @@ export const routes = {
   NavBarPage: { component: NavBarPage },
   NotificationPage: { component: NotificationPage },
   TaskCompleteNotificationPage: { component: TaskCompleteNotificationPage, overlay: true },
+  FeedbackPage: { component: FeedbackPage },
+  TermsConditionPage: { component: TermsConditionPage },
+  PrivacyPolicyPage: { component: PrivacyPolicyPage },
   AddTaskPage: { component: AddTaskPage },
   AssignChildSheet: { component: AssignChildSheet, overlay: true },
   SubTaskListPage: { component: SubTaskListPage },
@@ -69,9 +75,6 @@ export const routes = {
   UpdateFamilyPage: { component: PendingFeaturePage },
   UpdateProfilePage: { component: PendingFeaturePage },
   CreateQrCodePage: { component: PendingFeaturePage },
-  FeedbackPage: { component: PendingFeaturePage },
-  TermsConditionPage: { component: PendingFeaturePage },
-  PrivacyPolicyPage: { component: PendingFeaturePage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

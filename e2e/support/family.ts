@@ -49,7 +49,7 @@ async function expectOk(reply: Promise<{ status: number; body: Json }>, what: st
 }
 
 /** The verification link of the newest outbox mail to `email`, once the mail is written. */
-async function verificationLink(server: RunningServer, email: string): Promise<string> {
+async function outboxVerificationLink(server: RunningServer, email: string): Promise<string> {
   for (let waited = 0; waited < 10_000; waited += 100) {
     try {
       return readVerificationLink(server, email);
@@ -95,7 +95,20 @@ function signedIn(record: Json): SignedIn {
  */
 export async function seedFamily(
   server: RunningServer,
-  { parentName = 'Maria Rivera', email = 'maria@tandrel.test', familyName = 'Rivera', childName = 'Leo' } = {},
+  {
+    parentName = 'Maria Rivera',
+    email = 'maria@tandrel.test',
+    familyName = 'Rivera',
+    childName = 'Leo',
+    verificationLink = (address: string) => outboxVerificationLink(server, address),
+  }: {
+    parentName?: string;
+    email?: string;
+    familyName?: string;
+    childName?: string;
+    /** Where the verification mail is read; the server's outbox unless the journey set SMTP_URL. */
+    verificationLink?: (email: string) => Promise<string>;
+  } = {},
 ): Promise<SeededFamily> {
   const password = 'secret1';
   const signup = await expectOk(
@@ -107,7 +120,7 @@ export async function seedFamily(
     api(server, '/api/email/verify/resend', { id: String(signupUser.id) }, signup.access_token as string),
     'resend',
   );
-  const verified = await fetch(await verificationLink(server, email));
+  const verified = await fetch(await verificationLink(email));
   if (verified.status !== 200) throw new Error(`verification answered ${verified.status}`);
   const parent = signedIn(await expectOk(api(server, '/api/auth/login', { email, password }), 'login'));
 

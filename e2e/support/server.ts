@@ -41,9 +41,17 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`Server did not become healthy:\n${output()}`);
 }
 
+export interface ServerOptions {
+  /** Listen here instead of a free port (a restart on the same origin). */
+  port?: number;
+}
+
 /** Starts the real server on a free port with a fresh data dir, serving the current web export. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'tandrel-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');

@@ -1,37 +1,46 @@
 /**
- * Benchmark: the real server on a free loopback port with a fresh SQLite data folder.
+ * `npm run bench`: the real server in its own process (bench/server.ts), loaded by autocannon
+ * from this process, on a seeded database of realistic families (db/seed.ts), on SQLite and,
+ * when PostgreSQL is installed, on a throwaway PostgreSQL cluster.
  *
- * 1. The board endpoint (/api/auth/home-screen) for a seeded family, beside a bare route that
- *    answers a reply of the same size from memory; the ratio is the cost of the board itself.
- * 2. Push latency: from POST /fcm/send to the event arriving on a /push/web/stream client,
- *    median and 95th percentile over PUSHES sequential pushes.
- *
- * Bounded: each load run lasts LOAD_SECONDS, and the whole run is stopped after DEADLINE_MS.
+ * Figures (p99 is the 99th percentile): the family board against a bare route answering the
+ * same bytes (32 connections, after a warm-up, 3 rounds in alternating order, min / median /
+ * max), the notification list, push latency from /fcm/send to the device channel idle and
+ * under board load, picture uploads, the web bundle's compressed size and the splash's first
+ * paint in Chromium. Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
+ * SQLite data folder). Stopped after DEADLINE_MS.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/auth/index.js';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, type Env } from '../src/config.js';
 import { createDb } from '../src/db/create_db.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { nowIso } from '../src/db/normalise.js';
-import type { Db } from '../src/db/schema.js';
-import { createLogger } from '../src/logger.js';
+import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
+import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
+import { explainBoardQueries } from './explain.js';
+import { BARE_PATH, type FromServer } from './server.js';
+import { openStream } from './stream.js';
+import { measureWeb } from './web.js';
 
-const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 10;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const FAMILIES = Number(process.env.BENCH_FAMILIES ?? 300);
+const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const WARM_UP_SECONDS = 2;
+const ROUNDS = 3;
+const CONNECTIONS = 32;
 const PUSHES = 200;
-const CHILDREN = 3;
-const TASKS = 12;
-const DEADLINE_MS = 120_000;
+const UPLOADS = 20;
+const DEADLINE_MS = 290_000;
 const PUSH_KEY = 'bench-push-server-key-0123456789';
-/** The board endpoint measured; rename here if the route moves. */
 const BOARD_PATH = '/api/auth/home-screen';
-const BARE_PATH = '/bench/bare';
+/** Goals: board / bare at least this much, board p99 at most this, push p99 under load at most this. */
+const GOALS = { sqliteRatio: 0.5, postgresRatio: 0.3, boardP99Ms: 10, pushP99Ms: 20 };
 
 const deadline = setTimeout(() => {
   process.stderr.write(`Benchmark stopped: it took longer than ${DEADLINE_MS / 1000} s.\n`);
@@ -39,37 +48,39 @@ const deadline = setTimeout(() => {
 }, DEADLINE_MS);
 deadline.unref();
 
-interface Seeded {
-  readonly familyId: number;
-  readonly parentId: number;
-  readonly parentBearer: string;
-  readonly childIds: number[];
+type Row = readonly string[];
+const rows: Row[] = [];
+const log = (line: string): void => void process.stderr.write(`${line}\n`);
+
+interface Load {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
 }
 
-async function seedFamily(db: Db): Promise<Seeded> {
-  const family = await db
-    .insertInto('families')
-    .values({ family_name: 'Bench' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const member = (roleId: 1 | 2, name: string, email: string | null) =>
-    db
-      .insertInto('users')
-      .values({
-        family_id: family.id,
-        role_id: roleId,
-        full_name: name,
-        email,
-        email_verified_at: email === null ? null : nowIso(),
-        is_profile_updated: true,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  const parent = await member(1, 'Bench Parent', 'parent@bench.test');
-  const childIds: number[] = [];
-  for (let i = 1; i <= CHILDREN; i += 1) childIds.push((await member(2, `Bench Child ${i}`, null)).id);
-  return { familyId: family.id, parentId: parent.id, parentBearer: await issueToken(db, parent.id), childIds };
+async function load(url: string, headers: Record<string, string>, body: string, seconds: number): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under load`);
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
+
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: readonly number[], digits = 0): string =>
+  `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} / ${Math.max(...values).toFixed(digits)}`;
+const percentile = (values: readonly number[], fraction: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+};
+const verdict = (ok: boolean): string => (ok ? 'meets the goal' : 'misses the goal');
 
 async function post(base: string, url: string, headers: Record<string, string>, body: unknown) {
   const response = await fetch(`${base}${url}`, {
@@ -80,186 +91,312 @@ async function post(base: string, url: string, headers: Record<string, string>, 
   return { status: response.status, text: await response.text() };
 }
 
-async function load(url: string, headers: Record<string, string>, body: string) {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body,
-    connections: CONNECTIONS,
-    duration: LOAD_SECONDS,
+function startServer(env: Env): Promise<{ base: string; child: ChildProcess }> {
+  const child = fork(path.join(here, 'server.ts'), [], {
+    env: { ...process.env, ...env },
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under load`);
-  }
-  return result;
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the benchmark server exited with ${code}`)));
+    child.once('message', (message: FromServer) => {
+      if ('address' in message) resolve({ base: message.address, child });
+    });
+  });
 }
 
-/** Opens a device-channel stream; `waitFor(seq)` resolves when the push with that data.seq arrives. */
-async function openStream(base: string, token: string, key: string) {
-  const controller = new AbortController();
-  const query = `token=${encodeURIComponent(token)}&key=${encodeURIComponent(key)}`;
-  const response = await fetch(`${base}/push/web/stream?${query}`, { signal: controller.signal });
-  if (response.status !== 200 || response.body === null) throw new Error(`stream answered ${response.status}`);
-  const waiting = new Map<string, () => void>();
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  let ready: () => void = () => undefined;
-  const isReady = new Promise<void>((resolve) => (ready = resolve));
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = (await reader.read()) as { value?: Uint8Array; done: boolean };
-        if (done) return;
-        buffer += decoder.decode(value, { stream: true });
-        let end = buffer.indexOf('\n\n');
-        while (end !== -1) {
-          for (const line of buffer.slice(0, end).split('\n')) {
-            if (line === ': ready') ready();
-            if (!line.startsWith('data: ')) continue;
-            const seq = (JSON.parse(line.slice(6)) as { data: { seq?: string } }).data.seq ?? '';
-            waiting.get(seq)?.();
-            waiting.delete(seq);
-          }
-          buffer = buffer.slice(end + 2);
-          end = buffer.indexOf('\n\n');
-        }
-      }
-    } catch {
-      // closed
+function setBare(child: ChildProcess, bare: string): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('message', () => resolve());
+    child.send({ bare });
+  });
+}
+
+async function seed(env: Env, label: string): Promise<{ family: SeededFamilyIds; parent: string; child: string }> {
+  const config = loadConfig(env);
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db, config.database.kind);
+    const existing = await db
+      .selectFrom('families')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    let family: SeededFamilyIds;
+    if (Number(existing.n) >= FAMILIES) {
+      log(`${label}: reusing ${existing.n} seeded families.`);
+      const users = await db
+        .selectFrom('users')
+        .select(['id', 'role_id'])
+        .where('family_id', '=', 1)
+        .orderBy('id')
+        .execute();
+      family = {
+        familyId: 1,
+        parentIds: users.filter((u) => u.role_id === 1).map((u) => u.id),
+        childIds: users.filter((u) => u.role_id === 2).map((u) => u.id),
+      };
+    } else {
+      const started = performance.now();
+      const seeded = await seedFamilies(db, {
+        families: FAMILIES,
+        timeZone: config.timeZone,
+        progress: (n) => {
+          if (n % 100 === 0) log(`${label}: seeded ${n} of ${FAMILIES} families`);
+        },
+      });
+      family = seeded[0]!;
+      log(`${label}: seeded ${FAMILIES} families in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
     }
-  })();
-  await isReady;
-  return {
-    waitFor: (seq: string) => new Promise<void>((resolve) => waiting.set(seq, resolve)),
-    close: () => controller.abort(),
+    for (const line of await explainBoardQueries(db, config.database.kind, family.familyId))
+      rows.push([`${label}: plan ${line}`]);
+    return {
+      family,
+      parent: await issueToken(db, family.parentIds[0]!),
+      child: await issueToken(db, family.childIds[0]!),
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function benchDialect(label: string, env: Env, goalRatio: number): Promise<string | null> {
+  const seeded = await seed(env, label);
+  const { base, child } = await startServer(env);
+  try {
+    const parentAuth = { authorization: `Bearer ${seeded.parent}` };
+    const boardBody = JSON.stringify({ family_id: seeded.family.familyId });
+    const board = await post(base, BOARD_PATH, parentAuth, { family_id: seeded.family.familyId });
+    if (board.status !== 200) throw new Error(`${BOARD_PATH} answered ${board.status}: ${board.text}`);
+    await setBare(child, board.text);
+    const bytes = Buffer.byteLength(board.text);
+
+    log(`${label}: warming up`);
+    await load(`${base}${BOARD_PATH}`, parentAuth, boardBody, WARM_UP_SECONDS);
+    await load(`${base}${BARE_PATH}`, {}, boardBody, WARM_UP_SECONDS);
+    const boards: Load[] = [];
+    const bares: Load[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      log(`${label}: round ${round + 1} of ${ROUNDS}`);
+      const measureBoard = async () =>
+        boards.push(await load(`${base}${BOARD_PATH}`, parentAuth, boardBody, LOAD_SECONDS));
+      const measureBare = async () => bares.push(await load(`${base}${BARE_PATH}`, {}, boardBody, LOAD_SECONDS));
+      if (round % 2 === 0) {
+        await measureBoard();
+        await measureBare();
+      } else {
+        await measureBare();
+        await measureBoard();
+      }
+    }
+    const ratios = boards.map((b, i) => b.rps / bares[i]!.rps);
+    const boardP99 = median(boards.map((b) => b.p99));
+    rows.push(
+      [
+        `${label}: board ${BOARD_PATH} (${bytes} B)`,
+        spread(boards.map((b) => b.rps)),
+        spread(boards.map((b) => b.p50)),
+        spread(boards.map((b) => b.p99)),
+        '',
+      ],
+      [
+        `${label}: bare route, same ${bytes} B`,
+        spread(bares.map((b) => b.rps)),
+        spread(bares.map((b) => b.p50)),
+        spread(bares.map((b) => b.p99)),
+        '',
+      ],
+      [
+        `${label}: board / bare`,
+        spread(ratios, 2),
+        '',
+        '',
+        `goal >= ${goalRatio}: ${verdict(median(ratios) >= goalRatio)}; p99 goal <= ${GOALS.boardP99Ms} ms: ${verdict(boardP99 <= GOALS.boardP99Ms)}`,
+      ],
+    );
+
+    const list = await load(`${base}/api/auth/notifications-list`, parentAuth, boardBody, LOAD_SECONDS);
+    const listBytes = Buffer.byteLength((await post(base, '/api/auth/notifications-list', parentAuth, {})).text);
+    rows.push([
+      `${label}: notification list (${listBytes} B)`,
+      list.rps.toFixed(0),
+      String(list.p50),
+      String(list.p99),
+      '',
+    ]);
+
+    await pushFigures(label, base, seeded, parentAuth, boardBody);
+    await uploadFigures(label, base, seeded);
+    return base;
+  } finally {
+    child.disconnect();
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+}
+
+async function pushFigures(
+  label: string,
+  base: string,
+  seeded: { family: SeededFamilyIds },
+  parentAuth: Record<string, string>,
+  boardBody: string,
+): Promise<void> {
+  const issued = await post(base, '/push/web/register', parentAuth, {});
+  const { token, stream_key: streamKey } = JSON.parse(issued.text) as { token: string; stream_key: string };
+  await post(base, '/api/auth/save-fcm-token', parentAuth, {
+    user_id: seeded.family.parentIds[0],
+    family_id: seeded.family.familyId,
+    fcm_token: token,
+  });
+  const stream = await openStream(base, token, streamKey);
+  const senderAuth = { authorization: `key=${PUSH_KEY}`, 'sender-authorization': parentAuth.authorization! };
+  let seq = 0;
+  const pushes = async (count: number, until?: () => boolean): Promise<number[]> => {
+    const latencies: number[] = [];
+    for (let i = 0; i < count && (until === undefined || !until()); i += 1) {
+      seq += 1;
+      const arrived = stream.waitFor(String(seq));
+      const started = performance.now();
+      const sent = await post(base, '/fcm/send', senderAuth, {
+        registration_ids: [token],
+        notification: { title: 'Bench', body: `Push ${seq}` },
+        data: { seq: String(seq), type: 'task', sound: false },
+      });
+      if (sent.status !== 200) throw new Error(`/fcm/send answered ${sent.status}: ${sent.text}`);
+      await arrived;
+      latencies.push(performance.now() - started);
+    }
+    return latencies;
   };
+  const idle = await pushes(PUSHES);
+  let loading = true;
+  const board = load(`${base}${BOARD_PATH}`, parentAuth, boardBody, LOAD_SECONDS).finally(() => (loading = false));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const busy = await pushes(10_000, () => !loading);
+  await board;
+  stream.close();
+  const p99 = percentile(busy, 0.99);
+  rows.push(
+    [
+      `${label}: push, idle (${idle.length} pushes)`,
+      '',
+      `${percentile(idle, 0.5).toFixed(2)}`,
+      `${percentile(idle, 0.99).toFixed(2)}`,
+      '',
+    ],
+    [
+      `${label}: push, board under load (${busy.length} pushes)`,
+      '',
+      `${percentile(busy, 0.5).toFixed(2)}`,
+      `${p99.toFixed(2)}`,
+      `p99 goal <= ${GOALS.pushP99Ms} ms: ${verdict(p99 <= GOALS.pushP99Ms)}`,
+    ],
+  );
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+async function uploadFigures(
+  label: string,
+  base: string,
+  seeded: { family: SeededFamilyIds; parent: string },
+): Promise<void> {
+  // A PNG signature and header, then 2 MB of picture data.
+  const picture = Buffer.concat([
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+    Buffer.alloc(2 * 1024 * 1024, 7),
+  ]);
+  const times: number[] = [];
+  for (let i = 0; i < UPLOADS; i += 1) {
+    const form = new FormData();
+    form.append('user_id', String(seeded.family.parentIds[0]));
+    form.append('profile_name', `Parent ${i}`);
+    form.append('image', new Blob([picture], { type: 'application/octet-stream' }), 'profile.png');
+    const started = performance.now();
+    const response = await fetch(`${base}/api/auth/update-profile`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${seeded.parent}` },
+    });
+    const text = await response.text();
+    if (response.status !== 200) throw new Error(`update-profile answered ${response.status}: ${text}`);
+    times.push(performance.now() - started);
+  }
+  rows.push([
+    `${label}: picture upload, 2 MB (${UPLOADS} in a row)`,
+    '',
+    percentile(times, 0.5).toFixed(2),
+    percentile(times, 0.99).toFixed(2),
+    '',
+  ]);
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
-  const config = loadConfig({
+function printTable(): void {
+  const header = ['measure', 'req/s min / median / max', 'p50 ms', 'p99 ms', 'against the goal'];
+  const table = rows.filter((row) => row.length > 1);
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...table.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+      .join('  ')
+      .trimEnd();
+  process.stdout.write(`${line(header)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}\n`);
+  for (const row of table) process.stdout.write(`${line(row)}\n`);
+  const notes = rows.filter((row) => row.length === 1);
+  if (notes.length > 0) process.stdout.write(`\n${notes.map((row) => row[0]).join('\n')}\n`);
+}
+
+function baseEnv(dataDir: string): Env {
+  return {
     DATA_DIR: dataDir,
-    WEB_DIST: path.join(dataDir, 'web'),
     SKIP_WEB_BUILD: '1',
     LOG_LEVEL: 'silent',
     PUSH_SERVER_KEY: PUSH_KEY,
     HOST: '127.0.0.1',
     PORT: '0',
-  });
-  const db = createDb(config);
-  let bareReply = '{"message":""}';
+  };
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const reused = process.env.BENCH_DATA_DIR;
+  const dataDir = reused ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
+  rows.push([
+    `Database: ${FAMILIES} families of 2 parents, 4 children, 50 tasks and a year of history; ${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, ${ROUNDS} rounds of ${LOAD_SECONDS} s.`,
+  ]);
   try {
-    await migrateToLatest(db, config.database.kind);
-    const app = await buildApp(config, { db, logger: createLogger('silent') });
-    // Only in the benchmark build: the same number of bytes, answered from memory.
-    app.post(BARE_PATH, { config: { auth: 'public' } }, async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(bareReply),
-    );
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const seeded = await seedFamily(db);
-    const auth = { authorization: `Bearer ${seeded.parentBearer}` };
-
-    let created = 0;
-    for (let i = 1; i <= TASKS; i += 1) {
-      const task = await post(base, '/api/auth/create-task', auth, {
-        recurring: 'Daily',
-        title: `Bench task ${i}_Chores`,
-        points: 5 + i,
-        repeat_check: 1,
-        family_id: seeded.familyId,
-        assignee_ids: seeded.childIds,
-      });
-      if (task.status === 200) created += 1;
+    const sqliteBase = await benchDialect('SQLite', baseEnv(dataDir), GOALS.sqliteRatio);
+    void sqliteBase;
+    let bin: string | null = null;
+    try {
+      bin = findPostgresBinDir();
+    } catch (error) {
+      rows.push([`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)}).`]);
     }
-
-    const rows: string[][] = [];
-    const boardBody = JSON.stringify({ family_id: seeded.familyId });
-    const board = await post(base, BOARD_PATH, auth, { family_id: seeded.familyId });
-    if (board.status === 200) {
-      bareReply = board.text;
-      const measured = await load(`${base}${BOARD_PATH}`, auth, boardBody);
-      const bare = await load(`${base}${BARE_PATH}`, {}, boardBody);
-      rows.push(
-        [
-          `board ${BOARD_PATH} (${created} tasks x ${CHILDREN} children)`,
-          ...figures(measured),
-          `${Buffer.byteLength(board.text)} B`,
-        ],
-        [`bare route, same reply size`, ...figures(bare), `${Buffer.byteLength(bareReply)} B`],
-        ['board / bare throughput', `${(measured.requests.average / bare.requests.average).toFixed(2)}`, '', '', ''],
-      );
-    } else {
-      rows.push([`board ${BOARD_PATH}`, `not measured (answered ${board.status})`, '', '', '']);
+    if (bin !== null) {
+      const cluster = await startPostgresCluster();
+      const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-pg-'));
+      try {
+        await benchDialect('PostgreSQL', { ...baseEnv(pgDir), DATABASE_URL: cluster.adminUrl }, GOALS.postgresRatio);
+      } finally {
+        await cluster.stop();
+        fs.rmSync(pgDir, { recursive: true, force: true });
+      }
     }
-
-    const issued = await post(base, '/push/web/register', auth, {});
-    const { token, stream_key: streamKey } = JSON.parse(issued.text) as { token: string; stream_key: string };
-    await post(base, '/api/auth/save-fcm-token', auth, {
-      user_id: seeded.parentId,
-      family_id: seeded.familyId,
-      fcm_token: token,
-    });
-    const stream = await openStream(base, token, streamKey);
-    const latencies: number[] = [];
-    for (let i = 0; i < PUSHES; i += 1) {
-      const seq = String(i);
-      const arrived = stream.waitFor(seq);
-      const started = performance.now();
-      const sent = await post(
-        base,
-        '/fcm/send',
-        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': `Bearer ${seeded.parentBearer}` },
-        {
-          registration_ids: [token],
-          notification: { title: 'Bench', body: `Push ${seq}` },
-          data: { seq, type: 'task', sound: false },
-        },
-      );
-      if (sent.status !== 200) throw new Error(`/fcm/send answered ${sent.status}`);
-      await arrived;
-      latencies.push(performance.now() - started);
-    }
-    stream.close();
-    latencies.sort((a, b) => a - b);
-    rows.push([
-      `push /fcm/send -> /push/web/stream (${PUSHES} pushes)`,
-      '',
-      `median ${percentile(latencies, 0.5).toFixed(2)} ms`,
-      `p95 ${percentile(latencies, 0.95).toFixed(2)} ms`,
-      '',
-    ]);
-
-    printTable(['measure', 'req/s', 'latency p50', 'latency p99', 'reply'], rows);
-    await app.close();
+    for (const row of await measureWeb(dataDir, PUSH_KEY)) rows.push(row);
+    rows.push([`Done in ${((performance.now() - started) / 1000).toFixed(0)} s.`]);
+    printTable();
   } finally {
-    await db.destroy();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (reused === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-function figures(result: Awaited<ReturnType<typeof autocannon>>): string[] {
-  return [result.requests.average.toFixed(0), `${result.latency.p50} ms`, `${result.latency.p99} ms`];
-}
-
-function printTable(header: string[], rows: string[][]): void {
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
-  );
-  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
-  process.stdout.write(`${line(header)}\n${widths.map((width) => '-'.repeat(width)).join('  ')}\n`);
-  for (const row of rows) process.stdout.write(`${line(row)}\n`);
 }
 
 main().then(
   () => process.exit(0),
   (error: unknown) => {
-    process.stderr.write(`Benchmark failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    printTable();
+    process.stderr.write(
+      `Benchmark failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
     process.exit(1);
   },
 );

@@ -9,18 +9,19 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
+import { seedFamilies } from './db/seed.js';
 import { createLogger } from './logger.js';
 import { DeviceService } from './modules/devices/service.js';
 import { ensureWebBuild, WebBuildError } from './web_build.js';
 
 const USAGE =
-  'Usage: tandrel-server [serve|migrate|mark-update-notice <user id|all>|clear-update-notice <user id|all>]';
+  'Usage: tandrel-server [serve|migrate|seed --families <n>|mark-update-notice <user id|all>|clear-update-notice <user id|all>]';
 const UPDATE_NOTICE_COMMANDS = ['mark-update-notice', 'clear-update-notice'];
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 
 async function main(argv: readonly string[]): Promise<void> {
   const command = argv[0] ?? 'serve';
-  if (command !== 'serve' && command !== 'migrate' && !UPDATE_NOTICE_COMMANDS.includes(command)) {
+  if (!['serve', 'migrate', 'seed', ...UPDATE_NOTICE_COMMANDS].includes(command)) {
     process.stderr.write(`Unknown command "${command}".\n${USAGE}\n`);
     process.exit(2);
   }
@@ -39,6 +40,25 @@ async function main(argv: readonly string[]): Promise<void> {
         return;
       }
       process.stdout.write(`${await new DeviceService({ db }).runUpdateNoticeCommand(command, target)}\n`);
+    } finally {
+      await db.destroy();
+    }
+    return;
+  }
+
+  if (command === 'seed') {
+    const families = argv[1] === '--families' && /^\d{1,7}$/.test(argv[2] ?? '') ? Number(argv[2]) : NaN;
+    if (!(families > 0)) {
+      process.stderr.write(`${USAGE}\n`);
+      process.exitCode = 2;
+      return;
+    }
+    const db = openDb(config, logger);
+    try {
+      await migrate(db, config, logger);
+      const started = Date.now();
+      await seedFamilies(db, { families, timeZone: config.timeZone });
+      process.stdout.write(`Seeded ${families} families in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
     } finally {
       await db.destroy();
     }

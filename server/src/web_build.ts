@@ -6,11 +6,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { precompressWebBuild } from './web/precompress.js';
 
 /** App sources whose change makes the export stale, relative to the app folder. */
 export const WEB_BUILD_SOURCES = [
   'src',
   'assets',
+  'public',
   'app.json',
   'app.config.ts',
   'index.ts',
@@ -58,7 +60,11 @@ export interface EnsureWebBuildOptions {
 export async function ensureWebBuild(paths: WebBuildPaths, options: EnsureWebBuildOptions = {}): Promise<boolean> {
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const state = await webBuildState(paths);
-  if (!state.stale) return false;
+  if (!state.stale) {
+    // An export made before compressed copies were written gets them now.
+    await precompressWebBuild(paths.webDist);
+    return false;
+  }
   const command = options.command ?? ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', paths.webDist];
   log(`Building the web app (${state.reason}): ${command.join(' ')}`);
   const exitCode = await run(command, paths.appDir);
@@ -71,7 +77,8 @@ export async function ensureWebBuild(paths: WebBuildPaths, options: EnsureWebBui
   if ((await modifiedAt(path.join(paths.webDist, 'index.html'))) === null) {
     throw new WebBuildError(`Building the web app produced no index.html in ${paths.webDist}.`);
   }
-  log('Web app built.');
+  const compressed = await precompressWebBuild(paths.webDist);
+  log(`Web app built (${compressed} files compressed).`);
   return true;
 }
 

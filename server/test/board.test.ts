@@ -6,16 +6,16 @@ import { describeWithFamilies } from './support/families.js';
 import { expectRefusal, post, seedFamily, type Refusal, type SeededMember } from './members_support.js';
 import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
 
-/** Counts the statements the app sends to the database. */
+/** Counts the statements the app runs (once per result: a query compiled once is still counted each time it runs). */
 function queryCounter(): { plugin: KyselyPlugin; count: number } {
   const counter = {
     count: 0,
     plugin: {
-      transformQuery(args) {
+      transformQuery: (args) => args.node,
+      transformResult(args) {
         counter.count += 1;
-        return args.node;
+        return Promise.resolve(args.result);
       },
-      transformResult: (args) => Promise.resolve(args.result),
     } satisfies KyselyPlugin,
   };
   return counter;

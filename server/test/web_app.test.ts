@@ -1,10 +1,15 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import vm from 'node:vm';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressWebBuild } from '../src/web/precompress.js';
 import { startTestApp, type TestApp } from './support/app.js';
 
 const INDEX = '<!doctype html><title>Tandrel</title><div id="root"></div>';
 const BUNDLE = 'console.log("app");';
+const MANIFEST = '{"name":"Tandrel","start_url":"/","display":"standalone"}';
 
 interface Got {
   readonly statusCode: number;
@@ -29,6 +34,7 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
     fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), BUNDLE);
     fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), MANIFEST);
     base = await testApp.listen();
   });
 
@@ -54,6 +60,55 @@ describe('web app serving', () => {
     const reply = await get(base, '/favicon.ico', '*/*');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves the web app manifest as application/manifest+json, revalidated', async () => {
+    const reply = await get(base, '/manifest.webmanifest', '*/*');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    expect(JSON.parse(reply.body)).toEqual(JSON.parse(MANIFEST));
+  });
+
+  it('serves a service worker that precaches the build and leaves server paths to the network', async () => {
+    const reply = await get(base, '/service-worker.js', '*/*');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    const files = JSON.parse(/const FILES = (.*);/.exec(reply.body)?.[1] ?? 'null') as unknown;
+    expect(files).toEqual([
+      '/_expo/static/js/web/entry-0a1b2c.js',
+      '/favicon.ico',
+      '/index.html',
+      '/manifest.webmanifest',
+    ]);
+    const serverPrefixes = JSON.parse(/const SERVER_PREFIXES = (.*);/.exec(reply.body)?.[1] ?? 'null') as string[];
+    expect(serverPrefixes).toEqual(expect.arrayContaining(['/api', '/push', '/storage', '/privacy-policy']));
+    expect(serverPrefixes).not.toContain('/_expo');
+    // The worker is a script that compiles.
+    expect(() => new vm.Script(reply.body)).not.toThrow();
+  });
+
+  it('names the worker by the content of the build, so any changed file gives a new version', async () => {
+    const versionOf = async () =>
+      /build ([0-9a-f]{20})\./.exec((await get(base, '/service-worker.js', '*/*')).body)?.[1];
+    const first = await versionOf();
+    expect(first).toMatch(/^[0-9a-f]{20}$/);
+    expect(await versionOf()).toBe(first);
+
+    const bundle = path.join(testApp.config.webDist, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js');
+    const index = path.join(testApp.config.webDist, 'index.html');
+    try {
+      // An export rewrites index.html with every build.
+      fs.writeFileSync(bundle, 'console.log("app, second build");');
+      fs.writeFileSync(index, `${INDEX}\n`);
+      const second = await versionOf();
+      expect(second).toMatch(/^[0-9a-f]{20}$/);
+      expect(second).not.toBe(first);
+    } finally {
+      fs.writeFileSync(bundle, BUNDLE);
+      fs.writeFileSync(index, INDEX);
+    }
   });
 
   it.each(['/home', '/nav-bar/settings', '/privacy?x=1'])(
@@ -96,8 +151,72 @@ describe('without a web build', () => {
         expect(reply.body).toContain('has not been built');
       }
       expect((await get(base, '/healthz', 'application/json')).statusCode).toBe(200);
+      expect((await get(base, '/service-worker.js', '*/*')).statusCode).toBe(404);
     } finally {
       await testApp.close();
     }
+  });
+});
+
+/** A GET whose body is read as it travels (no decoding), with the encodings the client takes. */
+function rawGet(
+  base: string,
+  url: string,
+  acceptEncoding: string,
+): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${base}${url}`,
+      { headers: { accept: 'text/html', 'accept-encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+describe('compressed web app', () => {
+  let testApp: TestApp;
+  let base: string;
+  const page = `<!doctype html><title>Tandrel</title>${'<div class="splash"></div>'.repeat(60)}`;
+  const bundle = `console.log(${JSON.stringify('app '.repeat(400))});`;
+
+  beforeAll(async () => {
+    testApp = await startTestApp();
+    const dist = testApp.config.webDist;
+    fs.mkdirSync(path.join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-9f8e7d.js'), bundle);
+    await precompressWebBuild(dist);
+    base = await testApp.listen();
+  });
+
+  afterAll(async () => {
+    await testApp?.close();
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: (body) => zlib.brotliDecompressSync(body),
+    gzip: (body) => zlib.gunzipSync(body),
+    none: (body) => body,
+  };
+
+  it.each([
+    { url: '/_expo/static/js/web/entry-9f8e7d.js', accept: 'gzip, deflate, br', encoding: 'br', cache: 'immutable' },
+    { url: '/_expo/static/js/web/entry-9f8e7d.js', accept: 'gzip', encoding: 'gzip', cache: 'immutable' },
+    { url: '/_expo/static/js/web/entry-9f8e7d.js', accept: 'identity', encoding: 'none', cache: 'immutable' },
+    { url: '/', accept: 'br', encoding: 'br', cache: 'no-cache' },
+    { url: '/home', accept: 'gzip, br', encoding: 'br', cache: 'no-cache' },
+  ])('sends $url to a client taking "$accept" as $encoding', async ({ url, accept, encoding, cache }) => {
+    const reply = await rawGet(base, url, accept);
+    expect(reply.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(reply.headers.vary).toContain('accept-encoding');
+    expect(reply.headers['cache-control']).toContain(cache);
+    const expected = url.endsWith('.js') ? bundle : page;
+    expect(decoders[encoding]!(reply.body).toString()).toBe(expected);
+    if (encoding !== 'none') expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
   });
 });

@@ -325,3 +325,20 @@ export function adaptiveIconForeground() {
 export function adaptiveIconBackground() {
   return svgDoc(1024, 1024, [rect(0, 0, 1024, 1024, 0, 'url(#brand)')], [brandDiagonal()]);
 }
+
+/**
+ * The web app's "any" home-screen icon: the launcher icon's gradient and mark on a rounded
+ * square with a transparent margin (the maskable and Apple icons use the launcher icon itself).
+ */
+export function webAppIcon() {
+  return svgDoc(
+    1024,
+    1024,
+    [
+      rect(32, 32, 960, 960, 224, 'url(#brand)'),
+      path(markD(512, 500, 300), '#FFFFFF', { 'fill-rule': 'evenodd' }),
+      sparkle(784, 248, 40, '#FFFFFF', { opacity: 0.85 }),
+    ],
+    [brandDiagonal()],
+  );
+}

@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BITMAPS, NATIVE_IMAGES, VECTORS, sourceOf } from '../asset-list.mjs';
+import { BITMAPS, NATIVE_IMAGES, VECTORS, WEB_ICON_SOURCES, sourceOf } from '../asset-list.mjs';
 import { ICON_SOURCES } from './icons.mjs';
 import * as ill from './illustrations.mjs';
 import * as chars from './characters.mjs';
@@ -82,4 +82,11 @@ for (const [asset, draw] of Object.entries(pictures)) {
   fs.mkdirSync(path.dirname(out), { recursive: true });
   fs.writeFileSync(out, uniqueIds(draw(), asset));
 }
-console.log(`wrote ${Object.keys(pictures).length} SVG sources`);
+const webIcons = { 'source/web/icon.svg': bg.webAppIcon };
+for (const source of WEB_ICON_SOURCES) {
+  const out = path.join(ASSETS, source);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  fs.writeFileSync(out, uniqueIds(webIcons[source](), source.replace(/^source\//, '')));
+}
+
+console.log(`wrote ${Object.keys(pictures).length + WEB_ICON_SOURCES.length} SVG sources`);

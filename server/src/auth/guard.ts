@@ -10,8 +10,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
-import { builtOnce } from '../db/built_once.js';
-import { toIsoTimestampOrNull } from '../db/normalise.js';
+import { compiledOnce, slot } from '../db/built_once.js';
+import { toInt, toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
 import { hashToken, touchToken } from './tokens.js';
 
@@ -50,6 +50,8 @@ declare module 'fastify' {
     user: AuthUser | null;
     /** The request's bearer token, set together with `user`. */
     accessToken: RequestToken | null;
+    /** The caller's family board version as the guard read it (board cache), set together with `user`. */
+    boardVersion: number | null;
   }
 }
 
@@ -80,6 +82,7 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
   );
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
+  app.decorateRequest('boardVersion', null);
   app.addHook('onRequest', async (request) => {
     const policy = policyOf(request);
     if (policy === 'public') return;
@@ -87,15 +90,17 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
     if (found === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
     request.user = found.user;
     request.accessToken = found.token;
+    request.boardVersion = found.boardVersion;
     if (policy === 'verified' && isUnverifiedParent(found.user)) throw new ForbiddenError(UNVERIFIED_MESSAGE);
   });
 }
 
-/** A live token with its live user; the request adds the token's hash. */
-const tokenUserQuery = builtOnce((db: Db) =>
+/** A live token with its live user and the family's board version, by the token's hash (slot 0). */
+const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
   db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .innerJoin('families', 'families.id', 'users.family_id')
     .select([
       'access_tokens.id as token_id',
       'access_tokens.last_used_at',
@@ -105,27 +110,45 @@ const tokenUserQuery = builtOnce((db: Db) =>
       'users.full_name',
       'users.email',
       'users.email_verified_at',
+      'families.board_version',
     ])
     .where('access_tokens.revoked_at', 'is', null)
-    .where('users.deleted_at', 'is', null),
+    .where('users.deleted_at', 'is', null)
+    .where('access_tokens.token_hash', '=', slot<string>(0)),
 );
 
+interface TokenUserRow {
+  token_id: number;
+  last_used_at: Date | string | null;
+  id: number;
+  family_id: number;
+  role_id: number;
+  full_name: string;
+  email: string | null;
+  email_verified_at: Date | string | null;
+  board_version: number;
+}
+
+/** A signed-in caller: the user, the token, and the family's board version (board cache). */
+export interface Authenticated {
+  readonly user: AuthUser;
+  readonly token: RequestToken;
+  readonly boardVersion: number;
+}
+
 /** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
-export function authenticate(db: Db, request: FastifyRequest): Promise<{ user: AuthUser; token: RequestToken } | null> {
+export function authenticate(db: Db, request: FastifyRequest): Promise<Authenticated | null> {
   return authenticateBearer(db, request.headers.authorization);
 }
 
 /** The token and user of a `Bearer …` header value (any header that carries one), or null. */
-export async function authenticateBearer(
-  db: Db,
-  header: string | string[] | undefined,
-): Promise<{ user: AuthUser; token: RequestToken } | null> {
+export async function authenticateBearer(db: Db, header: string | string[] | undefined): Promise<Authenticated | null> {
   const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
-  const row = await tokenUserQuery(db).where('access_tokens.token_hash', '=', hashToken(token)).executeTakeFirst();
+  const [row] = await tokenUserQuery(db, hashToken(token));
   if (row === undefined) return null;
   await touchToken(db, row.token_id, toIsoTimestampOrNull(row.last_used_at));
-  return { user: toAuthUser(row), token: { id: row.token_id, token } };
+  return { user: toAuthUser(row), token: { id: row.token_id, token }, boardVersion: toInt(row.board_version) };
 }
 
 export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | null> {
@@ -190,4 +213,10 @@ export function requireOwnFamily(caller: AuthUser, familyId: number | null | und
 export function requireToken(request: FastifyRequest): RequestToken {
   if (request.accessToken === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
   return request.accessToken;
+}
+
+/** The family board version the guard read for this request, or a 401. */
+export function requireBoardVersion(request: FastifyRequest): number {
+  if (request.boardVersion === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
+  return request.boardVersion;
 }

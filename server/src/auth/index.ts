@@ -6,6 +6,7 @@ export {
   OTHER_FAMILY_MESSAGE,
   PARENT_ONLY_MESSAGE,
   policyOf,
+  requireBoardVersion,
   requireOwnFamily,
   requireParent,
   requireToken,

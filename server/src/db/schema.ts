@@ -36,6 +36,8 @@ export type Decision = typeof APPROVED | typeof REJECTED;
 export interface FamiliesTable {
   id: Generated<number>;
   family_name: string;
+  /** Goes up with every write to what the family's boards are built from (database triggers). */
+  board_version: ColumnType<number, never, never>;
   created_at: DefaultedTimestamp;
   updated_at: DefaultedTimestamp;
 }

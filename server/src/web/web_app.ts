@@ -1,19 +1,42 @@
 /**
- * Serves the app's web export. Hashed bundles under /_expo/ are cached for a year; index.html
+ * Serves the app's web export, brotli- or gzip-compressed from the copies written at build
+ * when the browser accepts them. Hashed bundles under /_expo/ are cached for a year; index.html
  * and other files are revalidated on every load so a new build is picked up at once. Browser
  * navigations to app paths (a GET that accepts HTML, outside the server's own prefixes) get
- * index.html, and the app's router takes it from there.
+ * index.html, and the app's router takes it from there. The web app manifest is served as
+ * application/manifest+json, and the service worker is written for the build being served
+ * (see service_worker.ts).
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { webBuildReader } from './build_files.js';
+import { SERVICE_WORKER_PATH, serviceWorkerSource } from './service_worker.js';
 
 /** Paths the server answers itself; they never fall back to the web app. */
-export const SERVER_PREFIXES = ['/api', '/fcm', '/push', '/storage', '/email', '/password', '/_expo'];
+export const SERVER_PREFIXES = [
+  '/api',
+  '/fcm',
+  '/push',
+  '/storage',
+  '/email',
+  '/password',
+  '/privacy-policy',
+  '/app-config.json',
+  '/net',
+  '/healthz',
+  '/dev',
+  '/_expo',
+];
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+
+/** Types that the static file server does not know or names differently. */
+const CONTENT_TYPES: Record<string, string> = {
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+};
 
 export interface WebApp {
   /**
@@ -31,11 +54,27 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The .br / .gz copies written at build (precompress.ts), chosen by Accept-Encoding.
+    preCompressed: true,
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(webDist, filePath).split(path.sep).join('/');
       void reply.header('cache-control', relative.startsWith('_expo/') ? LONG_CACHE : REVALIDATE);
+      const type = CONTENT_TYPES[path.extname(filePath)];
+      if (type) void reply.header('content-type', type);
     },
+  });
+
+  const builds = webBuildReader(webDist);
+  app.get(SERVICE_WORKER_PATH, async (_request, reply) => {
+    const build = await builds.current();
+    if (build === null) return reply.code(404).send({ message: 'There is no web build to serve.' });
+    // Revalidated on every check, so browsers see a new build's worker on the next start.
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .header('service-worker-allowed', '/')
+      .send(serviceWorkerSource(build, SERVER_PREFIXES));
   });
 
   return {

@@ -13,7 +13,8 @@ const SLIDE_MS = 1000;
 /**
  * The one floating message bar of the app, at the top of the screen: slides in when a message
  * is shown, slides out when it times out (or is tapped). Dark variant: black at 54 % with white
- * text at 80 %; light variant: grey at 20 % with black text.
+ * text at 80 %; light variant: grey at 20 % with black text. A message without a title is a
+ * plain bar of its text.
  */
 export const SnackBarHost = observer(function SnackBarHost() {
   const current = snackBar.current;
@@ -55,10 +56,19 @@ export const SnackBarHost = observer(function SnackBarHost() {
           onPress={() => snackBar.hide(shown.id)}
           style={[styles.bar, dark ? styles.dark : styles.light, { paddingHorizontal: w(16), paddingVertical: h(14) }]}
         >
-          <AppText style={{ fontFamily: FontFamily.extraBold, fontSize: sp(16), color: textColor }}>
-            {shown.title}
-          </AppText>
-          <AppText style={{ fontFamily: FontFamily.light, fontSize: sp(14), color: textColor, marginTop: h(2) }}>
+          {shown.title === '' ? null : (
+            <AppText style={{ fontFamily: FontFamily.extraBold, fontSize: sp(16), color: textColor }}>
+              {shown.title}
+            </AppText>
+          )}
+          <AppText
+            style={{
+              fontFamily: FontFamily.light,
+              fontSize: sp(14),
+              color: textColor,
+              marginTop: shown.title === '' ? 0 : h(2),
+            }}
+          >
             {shown.message}
           </AppText>
         </Pressable>

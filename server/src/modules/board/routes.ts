@@ -1,7 +1,7 @@
 /** HTTP side of the family board: a parent's and a child's home screen. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
+import { requireBoardVersion, requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
 import { TaskService } from '../tasks/service.js';
@@ -12,19 +12,24 @@ const childSchema = z.object({ child_id: idField('child_id'), family_id: optiona
 
 export function registerBoardRoutes(app: FastifyInstance): void {
   const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone });
-  const board = new BoardService({ db: app.db, pictures: app.pictures, tasks });
+  const board = new BoardService({ db: app.db, pictures: app.pictures, tasks, timeZone: app.config.timeZone });
 
-  app.post('/api/auth/home-screen', async (request) => {
+  app.post('/api/auth/home-screen', async (request, reply) => {
     const parent = requireParent(request);
     const body = parseBody(parentSchema, request);
     requireOwnFamily(parent, body.family_id);
-    return board.parentBoard(parent);
+    return sendJsonBytes(reply, await board.parentBoardBytes(parent, requireBoardVersion(request)));
   });
 
-  app.post('/api/auth/child-home-screen', async (request) => {
+  app.post('/api/auth/child-home-screen', async (request, reply) => {
     const user = requireUser(request);
     const body = parseBody(childSchema, request);
     requireOwnFamily(user, body.family_id);
-    return board.childBoard(user, body.child_id);
+    return sendJsonBytes(reply, await board.childBoardBytes(user, body.child_id, requireBoardVersion(request)));
   });
+}
+
+/** Sends already serialised JSON as it is. */
+function sendJsonBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }

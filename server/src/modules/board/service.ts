@@ -9,9 +9,11 @@ import type { PictureStorage } from '../../storage/index.js';
 import { userRecord, type UserRecord } from '../accounts/records.js';
 import { requestedRewardJson, rewardJson, type RequestedRewardJson } from '../rewards/records.js';
 import { listRequestsWithRewards } from '../rewards/repo.js';
-import { requestsWindowStart } from '../rewards/service.js';
+import { REQUESTS_WINDOW_DAYS, requestsWindowStart } from '../rewards/service.js';
 import type { TaskJson } from '../tasks/records.js';
 import type { TaskService } from '../tasks/service.js';
+import { dayKey, localDay } from '../tasks/occurrence.js';
+import { BoardCache, type BuiltBoard } from './cache.js';
 import { liveMembers } from './repo.js';
 
 export interface FamilyJson {
@@ -32,10 +34,47 @@ export interface BoardDeps {
   readonly db: Db;
   readonly pictures: PictureStorage;
   readonly tasks: TaskService;
+  /** The zone the board's day is in (the tasks' schedules are evaluated there). */
+  readonly timeZone: string;
+  readonly cache?: BoardCache;
+}
+
+const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
+
+/** When a kept board changes on its own: its oldest request leaves the requests window. */
+function windowExpiry(board: Board): number | null {
+  const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
+  return oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS;
 }
 
 export class BoardService {
-  constructor(private readonly deps: BoardDeps) {}
+  private readonly cache: BoardCache;
+
+  constructor(private readonly deps: BoardDeps) {
+    this.cache = deps.cache ?? new BoardCache();
+  }
+
+  /**
+   * A parent's board as reply bytes, kept per family and day while `version` (the family's
+   * board version the guard read) stays current. Every parent of a family sees the same board.
+   */
+  async parentBoardBytes(parent: AuthUser, version: number, now = new Date()): Promise<Buffer> {
+    const key = `${parent.family_id}/parent/${dayKey(localDay(now, this.deps.timeZone))}`;
+    return this.cache.serve(key, version, now.getTime(), async () => {
+      const board = await this.parentBoard(parent, now);
+      return { body: board, expiresAt: windowExpiry(board) } satisfies BuiltBoard;
+    });
+  }
+
+  /** A child's own board as reply bytes, kept per child and day like the parents' board. */
+  async childBoardBytes(user: AuthUser, childId: number, version: number, now = new Date()): Promise<Buffer> {
+    if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
+    const key = `${user.family_id}/child ${user.id}/${dayKey(localDay(now, this.deps.timeZone))}`;
+    return this.cache.serve(key, version, now.getTime(), async () => {
+      const board = await this.childBoard(user, childId, now);
+      return { body: board, expiresAt: windowExpiry(board) } satisfies BuiltBoard;
+    });
+  }
 
   /** A parent's board: every task of the family, and the requests of the last 30 days. */
   async parentBoard(parent: AuthUser, now = new Date()): Promise<Board> {

@@ -35,6 +35,19 @@ export interface FamilyNotificationId {
   readonly updatedAt: string;
 }
 
+const NOTIFICATION_COLUMNS = [
+  'id',
+  'family_id',
+  'notification_by',
+  'name',
+  'message',
+  'actionable',
+  'action_type',
+  'action_id',
+  'created_at',
+  'updated_at',
+] as const;
+
 function toStored(row: Selectable<NotificationsTable>): StoredNotification {
   return {
     id: row.id,
@@ -74,7 +87,8 @@ export async function insertNotification(db: Db, record: NewNotification): Promi
 export async function newestNotifications(db: Db, familyId: number, limit: number): Promise<StoredNotification[]> {
   const rows = await db
     .selectFrom('notifications')
-    .selectAll()
+    // Named columns: SQLite rows are then read as lists (db/sqlite_connection.ts).
+    .select(NOTIFICATION_COLUMNS)
     .where('family_id', '=', familyId)
     .orderBy('id', 'desc')
     .limit(limit)

@@ -4,6 +4,11 @@
  */
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+/**
+ * One formatter per zone, giving "MM/DD/YYYY, HH:mm:ss" (fixed width: two-digit fields, a
+ * four-digit year). Its `format` costs about a third of `formatToParts`, and a list formats
+ * hundreds of times.
+ */
 function formatFor(timeZone: string): Intl.DateTimeFormat {
   let format = formats.get(timeZone);
   if (format === undefined) {
@@ -23,7 +28,8 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
 }
 
 export function wallClockText(iso: string, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const part of formatFor(timeZone).formatToParts(new Date(iso))) parts[part.type] = part.value;
-  return `${parts.year}-${parts.month}-${parts.day} - ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = formatFor(timeZone).format(new Date(iso));
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}:\d{2}:\d{2})$/.exec(text);
+  if (match === null) throw new RangeError(`Unexpected date text for ${iso} in ${timeZone}: ${text}`);
+  return `${match[3]}-${match[1]}-${match[2]} - ${match[4]}`;
 }

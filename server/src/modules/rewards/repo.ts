@@ -43,6 +43,29 @@ export interface RewardRequest {
 
 type RewardRow = Selectable<RewardsTable>;
 
+/** Named columns rather than `*`: SQLite rows are then read as lists (db/sqlite_connection.ts). */
+const REWARD_COLUMNS = [
+  'id',
+  'family_id',
+  'title',
+  'image',
+  'points',
+  'status',
+  'requested_by',
+  'created_at',
+  'updated_at',
+] as const;
+const REQUEST_COLUMNS = [
+  'id',
+  'family_id',
+  'reward_id',
+  'requested_by',
+  'points',
+  'status',
+  'created_at',
+  'updated_at',
+] as const;
+
 function toReward(row: Omit<RewardRow, 'deleted_at'>): Reward {
   return {
     id: row.id,
@@ -57,7 +80,7 @@ function toReward(row: Omit<RewardRow, 'deleted_at'>): Reward {
   };
 }
 
-function toRequest(row: Selectable<RewardRequestsTable>): RewardRequest {
+function toRequest(row: Pick<Selectable<RewardRequestsTable>, (typeof REQUEST_COLUMNS)[number]>): RewardRequest {
   return {
     id: row.id,
     family_id: row.family_id,
@@ -74,7 +97,7 @@ function toRequest(row: Selectable<RewardRequestsTable>): RewardRequest {
 export async function listCatalogue(db: Db, familyId: number): Promise<Reward[]> {
   const rows = await db
     .selectFrom('rewards')
-    .selectAll()
+    .select(REWARD_COLUMNS)
     .where('family_id', '=', familyId)
     .where('requested_by', 'is', null)
     .where('deleted_at', 'is', null)
@@ -114,7 +137,7 @@ export async function findReward(
 ): Promise<Reward | null> {
   const row = await db
     .selectFrom('rewards')
-    .selectAll()
+    .select(REWARD_COLUMNS)
     .where('id', '=', rewardId)
     .where('family_id', '=', familyId)
     .where('requested_by', kind === 'catalogue' ? 'is' : 'is not', null)
@@ -252,7 +275,7 @@ const requestsWithRewardsQuery = builtOnce((db: Db) =>
   db
     .selectFrom('reward_requests')
     .innerJoin('rewards', 'rewards.id', 'reward_requests.reward_id')
-    .selectAll('reward_requests')
+    .select(REQUEST_COLUMNS.map((column) => `reward_requests.${column}` as const))
     .select([
       'rewards.id as r_id',
       'rewards.title as r_title',

@@ -1,6 +1,55 @@
-import { TabPlaceholder } from '../../pending_feature/tab_placeholder';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
 
-/** The Settings tab of the shell. */
-export function SettingsPage() {
-  return <TabPlaceholder title="Settings" />;
-}
+import { useController } from '../../../core/use_controller';
+import { AppLoadingWidget } from '../../../utils/app_progress_bar';
+import { palette } from '../../../utils/constants/colors';
+import { StyleRefer } from '../../../utils/constants/styles';
+import { useScale } from '../../../utils/constants/scale';
+import { AppText } from '../../../utils/widgets/app_text';
+import { BackgroundPicture } from '../../../utils/widgets/background_picture';
+import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
+import { GradientShaderWidget } from '../../../utils/widgets/gradient_shader_widget';
+import { NativeSwitch } from '../../../utils/widgets/native_switch';
+import { SvgIcon } from '../../../utils/widgets/svg_icon';
+import { SettingsLogic } from './logic';
+
+/** The Settings tab: one card with the member's notification switch. */
+export const SettingsPage = observer(function SettingsPage() {
+  const logic = useController(SettingsLogic, () => new SettingsLogic());
+  const { w, h, sp } = useScale();
+  return (
+    <BackgroundPicture picture="assets/png/Bg2.png">
+      <CustomHomeAppbar menuButton title="Settings" />
+      <View style={{ paddingHorizontal: w(20), paddingTop: h(20) }}>
+        <View style={[styles.card, { borderRadius: w(16), paddingHorizontal: w(16), paddingVertical: h(14) }]}>
+          <View style={[styles.badge, { width: w(44), height: w(44), borderRadius: w(22) }]}>
+            <GradientShaderWidget>
+              <SvgIcon path="assets/svg/setting_notification.svg" size={w(24)} />
+            </GradientShaderWidget>
+          </View>
+          <AppText style={[StyleRefer.mediumTextStyle, styles.title, { fontSize: sp(15), marginLeft: w(14) }]}>
+            Notifications
+          </AppText>
+          <NativeSwitch
+            value={logic.notificationSwitch}
+            onToggle={(value) => void logic.updateNotification(value)}
+            accessibilityLabel="Notifications"
+          />
+        </View>
+      </View>
+      <AppLoadingWidget.loadingBar />
+    </BackgroundPicture>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    boxShadow: '0px 4px 16px rgba(73, 69, 84, 0.08)',
+  },
+  badge: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F0FC' },
+  title: { flex: 1, color: palette.darkText },
+});

@@ -1,0 +1,96 @@
+import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
+
+import { postMethod } from '../../../api_services/post_service';
+import { generalController } from '../../../general_controllers/general_controller';
+import { debugLog } from '../../../utils/services/debug_log';
+import { LoginModel } from '../../login/models/login_model';
+import { storeSignIn } from '../../login/repos/sign_in_storage';
+import { updateNotificationRepo } from './repos/update_notification_repo';
+
+export const TOGGLE_NOTIFICATIONS_PATH = '/api/auth/toggle-notifications';
+
+/** The signed-in member's "notifiable" flag as a switch position: on only for the text "1". */
+function isOn(notifiable: string | null | undefined): boolean {
+  return notifiable === '1';
+}
+
+/**
+ * The Settings tab: the member's notification switch, which is the account's "notifiable" flag
+ * on the server. The switch shows the signed-in record's value and follows it whenever that
+ * record is refreshed. Each toggle sends one request; the requests go out one after another,
+ * so the last toggle is the one the server keeps. A refused toggle puts the switch back to
+ * what the server holds.
+ */
+export class SettingsLogic {
+  notificationSwitch = false;
+  /** Toggles sent and not answered yet. */
+  private pending = 0;
+  /** Requests go out in the order of the toggles. */
+  private queue: Promise<void> = Promise.resolve();
+  private stopFollowing: IReactionDisposer | null = null;
+
+  constructor() {
+    makeAutoObservable<SettingsLogic, 'pending' | 'queue' | 'stopFollowing'>(this, {
+      pending: false,
+      queue: false,
+      stopFollowing: false,
+    });
+  }
+
+  onInit(): void {
+    this.notificationSwitch = isOn(this.storedNotifiable());
+    this.stopFollowing = reaction(
+      () => this.storedNotifiable(),
+      (notifiable) => {
+        if (this.pending === 0) this.setSwitch(isOn(notifiable));
+      },
+    );
+  }
+
+  onClose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  updateNotification(value: boolean): Promise<void> {
+    this.notificationSwitch = value;
+    this.pending += 1;
+    const userId = generalController().loginModel.user?.id ?? null;
+    const send = async () => {
+      let answered = false;
+      const handler = (success: boolean, body: unknown) => {
+        answered = true;
+        updateNotificationRepo(success, body);
+      };
+      try {
+        await postMethod(TOGGLE_NOTIFICATIONS_PATH, handler, { user_id: userId, notifiable: value ? 1 : 0 });
+      } finally {
+        // Not sent, or a server error the pipeline reported itself: the server still holds its value.
+        if (!answered) this.onAnswered(null);
+      }
+    };
+    this.queue = this.queue.then(send).catch((error: unknown) => debugLog(`Toggle not sent: ${String(error)}`));
+    return this.queue;
+  }
+
+  /** Called by the reply handler with the server's value after a success, or null after a refusal. */
+  onAnswered(serverNotifiable: string | null): void {
+    this.pending = Math.max(0, this.pending - 1);
+    const current = generalController().loginModel;
+    if (serverNotifiable !== null && current.user && current.user.notifiable !== serverNotifiable) {
+      // A new record, kept on the device, so a restart shows what the server holds.
+      const record = LoginModel.fromJson(current.toJson());
+      if (record.user) record.user.notifiable = serverNotifiable;
+      storeSignIn(record);
+    }
+    if (this.pending === 0) this.notificationSwitch = isOn(this.storedNotifiable());
+  }
+
+  private setSwitch(value: boolean): void {
+    this.notificationSwitch = value;
+  }
+
+  private storedNotifiable(): string | null {
+    return generalController().loginModel.user?.notifiable ?? null;
+  }
+}

@@ -1,0 +1,14 @@
+import { debugLog } from '../utils/services/debug_log';
+
+/**
+ * Registers the server's service worker, which keeps this build for starts without a network
+ * and replaces it when the server serves a new one. A browser without service workers, or a
+ * registration that fails (another host serving the export), leaves the app working online.
+ */
+export function registerOfflineStart(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/service-worker.js', { scope: '/' }).then(
+    () => debugLog('Offline start ready'),
+    (error: unknown) => debugLog(`Offline start not available: ${String(error)}`),
+  );
+}

@@ -1,0 +1,193 @@
+import { runInAction } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { navigation, type RouteName } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import type { GeneralController } from '../src/general_controllers/general_controller';
+import { FeedbackLogic } from '../src/modules/feedback/logic';
+import { LoginModel } from '../src/modules/login/models/login_model';
+import { SettingsLogic } from '../src/modules/nav_bar/settings/logic';
+import type { CachedKeyValueStore } from '../src/platform/key_value_store';
+import { StorageKeys } from '../src/platform/storage_keys';
+import { snackBar } from '../src/utils/services/snack_bar';
+import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { signInApp } from './support/signed_in_app';
+
+let server: RealServer;
+let family: SeededFamily;
+let parent: SeededMember;
+let child: SeededMember;
+let general: GeneralController;
+let store: CachedKeyValueStore;
+let snacksBefore = 0;
+
+beforeAll(async () => {
+  server = await startRealServer({ FEEDBACK_EMAIL: 'team@tandrel.test' });
+  family = await server.seedFamily({ parents: 1, children: 1 });
+  parent = family.parents[0]!;
+  child = family.children[0]!;
+});
+
+afterAll(async () => server?.close());
+
+async function signIn(member: SeededMember, screens: RouteName[]): Promise<void> {
+  ({ general, store } = await signInApp(server, family, member, screens));
+  snacksBefore = snackBar.history.length;
+}
+
+function snacks(): { title: string; message: string }[] {
+  return snackBar.history.slice(snacksBefore).map(({ title, message }) => ({ title, message }));
+}
+
+/** The member's "notifiable" flag as the server's family board shows it. */
+async function serverNotifiable(member: SeededMember): Promise<unknown> {
+  const reply = await server.post('/api/auth/home-screen', parent, { family_id: parent.familyId });
+  const family = reply.body.family as { parents: { id: number }[]; children: { id: number }[] };
+  const record = [...family.parents, ...family.children].find((entry) => entry.id === member.id);
+  return (record as { notifiable?: unknown } | undefined)?.notifiable;
+}
+
+function storedNotifiable(): unknown {
+  return LoginModel.fromJson(store.read(StorageKeys.userData)).user?.notifiable;
+}
+
+function settings(): SettingsLogic {
+  return registry.put(SettingsLogic, () => new SettingsLogic(), { routeKey: navigation.currentRouteKey() });
+}
+
+async function setOnServer(member: SeededMember, notifiable: 0 | 1): Promise<void> {
+  const reply = await server.post('/api/auth/toggle-notifications', member, { user_id: member.id, notifiable });
+  expect(reply.status).toBe(200);
+}
+
+describe('the notification switch', () => {
+  beforeEach(async () => {
+    await setOnServer(child, 1);
+    await signIn(child, ['NavBarPage']);
+  });
+
+  it.each([
+    { notifiable: '1', on: true },
+    { notifiable: '0', on: false },
+    { notifiable: null, on: false },
+    { notifiable: 'true', on: false },
+  ])('starts from the record: notifiable $notifiable is on=$on', ({ notifiable, on }) => {
+    const record = LoginModel.fromJson(general.loginModel.toJson());
+    record.user!.notifiable = notifiable;
+    runInAction(() => (general.loginModel = record));
+    expect(settings().notificationSwitch).toBe(on);
+  });
+
+  it('turns the account flag off on the server and keeps the new value in the stored record', async () => {
+    const logic = settings();
+    expect(logic.notificationSwitch).toBe(true);
+    await logic.updateNotification(false);
+    expect(snacks()).toEqual([{ title: 'Success', message: 'Notifications turned off.' }]);
+    expect(logic.notificationSwitch).toBe(false);
+    expect(await serverNotifiable(child)).toBe('0');
+    expect(storedNotifiable()).toBe('0');
+    expect(general.loginModel.user?.notifiable).toBe('0');
+  });
+
+  it('sends one request per quick toggle, in order, so the last one is what the server keeps', async () => {
+    const logic = settings();
+    const toggles = [false, true, false].map((value) => logic.updateNotification(value));
+    expect(logic.notificationSwitch).toBe(false);
+    await Promise.all(toggles);
+    expect(snacks().map((snack) => snack.message)).toEqual([
+      'Notifications turned off.',
+      'Notifications turned on.',
+      'Notifications turned off.',
+    ]);
+    expect(await serverNotifiable(child)).toBe('0');
+    expect(logic.notificationSwitch).toBe(false);
+    expect(storedNotifiable()).toBe('0');
+  });
+
+  it('puts the switch back to what the server holds when a toggle is refused', async () => {
+    // A record naming another member: the server refuses to change that member's flag.
+    const record = LoginModel.fromJson(general.loginModel.toJson());
+    record.user!.id = parent.id;
+    runInAction(() => (general.loginModel = record));
+    const logic = settings();
+    expect(logic.notificationSwitch).toBe(true);
+    await logic.updateNotification(false);
+    expect(snacks()).toEqual([{ title: 'Error!', message: expect.any(String) as string }]);
+    expect(snacks()[0]!.message).not.toBe('something went wrong');
+    expect(logic.notificationSwitch).toBe(true);
+    expect(await serverNotifiable(child)).toBe('1');
+    expect(await serverNotifiable(parent)).toBe('1');
+  });
+
+  it('follows the signed-in record when it is refreshed (another device changed the flag)', async () => {
+    const logic = settings();
+    await setOnServer(child, 0);
+    const refreshed = LoginModel.fromJson(general.loginModel.toJson());
+    refreshed.user!.notifiable = '0';
+    runInAction(() => (general.loginModel = refreshed));
+    expect(logic.notificationSwitch).toBe(false);
+  });
+});
+
+interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+async function mailsToTeam(): Promise<OutboxMail[]> {
+  const reply = await fetch(`${server.url}/dev/outbox.json`);
+  const { mails } = (await reply.json()) as { mails: OutboxMail[] };
+  return mails.filter((mail) => mail.to === 'team@tandrel.test');
+}
+
+describe('feedback', () => {
+  let logic: FeedbackLogic;
+  let mailsBefore = 0;
+
+  beforeEach(async () => {
+    await signIn(parent, ['NavBarPage', 'FeedbackPage']);
+    logic = registry.put(FeedbackLogic, () => new FeedbackLogic(), { routeKey: navigation.currentRouteKey() });
+    mailsBefore = (await mailsToTeam()).length;
+  });
+
+  const stack = () => navigation.routes().map((route) => route.name);
+
+  it.each([
+    { case: 'both empty', subject: '', message: '' },
+    { case: 'white space only', subject: '   ', message: ' \n\t ' },
+  ])('refuses $case with both messages and sends nothing', async ({ subject, message }) => {
+    logic.onSubjectChanged(subject);
+    logic.onMessageChanged(message);
+    await logic.onFeedback();
+    expect(logic.feedbackFormKey.messageOf('subject')).toBe('Subject is Required');
+    expect(logic.feedbackFormKey.messageOf('message')).toBe('Message is Required');
+    expect(await mailsToTeam()).toHaveLength(mailsBefore);
+    expect(stack()).toEqual(['NavBarPage', 'FeedbackPage']);
+    expect(snacks()).toEqual([]);
+  });
+
+  it('sends the texts as typed, once while the request is on its way, and closes the page with "Success"', async () => {
+    logic.onSubjectChanged(' Stars ');
+    logic.onMessageChanged('  More rewards,\nplease.  ');
+    await Promise.all([logic.onFeedback(), logic.onFeedback()]);
+    expect(snacks()).toEqual([{ title: 'Success', message: 'Thank you for your feedback.' }]);
+    expect(stack()).toEqual(['NavBarPage']);
+    const mails = (await mailsToTeam()).slice(mailsBefore);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.subject).toBe('Feedback: Stars');
+    expect(mails[0]!.text.startsWith('  More rewards,\nplease.  \n')).toBe(true);
+  });
+
+  it('keeps both texts and the page when the server refuses the feedback', async () => {
+    const subject = 'x'.repeat(256);
+    logic.onSubjectChanged(subject);
+    logic.onMessageChanged('Hello');
+    await logic.onFeedback();
+    expect(snacks()).toEqual([{ title: 'Error!', message: expect.stringContaining('subject') as string }]);
+    expect(stack()).toEqual(['NavBarPage', 'FeedbackPage']);
+    expect([logic.subjectController, logic.messageController]).toEqual([subject, 'Hello']);
+    expect(logic.sending).toBe(false);
+    expect(await mailsToTeam()).toHaveLength(mailsBefore);
+  });
+});

@@ -1,0 +1,185 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { waitForSnackBar, waitForStack } from '../support/app_page.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { repoRoot } from '../support/paths.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+// The journey serves its own copy of the web export, so it can build a second version of it.
+let dist: string;
+let server: RunningServer | undefined;
+let browser: Browser;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'tandrel-web-'));
+  cpSync(join(repoRoot, 'app', 'dist'), dist, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** The caches the page's origin holds: cache name -> the paths stored in it. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const result: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      result[name] = requests.map((request) => new URL(request.url).pathname).sort();
+    }
+    return result;
+  });
+}
+
+function buildFiles(): string[] {
+  const walk = (dir: string, prefix: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? walk(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
+    );
+  return walk(dist, '/')
+    .filter((file) => file !== '/metadata.json')
+    .sort();
+}
+
+/** What a new export does: a new bundle under a new hashed name, and index.html pointing at it. */
+function rebuildWithMark(mark: string): void {
+  const indexFile = join(dist, 'index.html');
+  const index = readFileSync(indexFile, 'utf8');
+  const bundlePath = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(index)?.[1];
+  if (!bundlePath) throw new Error('index.html names no bundle');
+  const bundle = readFileSync(join(dist, bundlePath), 'utf8');
+  const rebuilt = bundlePath.replace(/index-[0-9a-f]+\.js$/, 'index-0000000000000000000000000000beef.js');
+  writeFileSync(join(dist, rebuilt), `${bundle}\n;globalThis.tandrelBuildMark = ${JSON.stringify(mark)};\n`);
+  unlinkSync(join(dist, bundlePath));
+  writeFileSync(indexFile, index.replace(bundlePath, rebuilt));
+}
+
+/** A start from the home screen: the app's page is closed and opened again at the start URL. */
+async function startApp(context: BrowserContext, origin: string): Promise<Page> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  await page.goto(origin);
+  return page;
+}
+
+const buildMark = (page: Page) => page.evaluate(() => (globalThis as { tandrelBuildMark?: string }).tandrelBuildMark);
+
+/** The server is stopped and the phone has no network: the app still starts, from its cache. */
+async function startWithoutNetwork(context: BrowserContext, origin: string): Promise<Page> {
+  await server?.stop();
+  server = undefined;
+  await context.setOffline(true);
+  const page = await startApp(context, origin);
+  await waitForStack(page, ['/SplashPage'], 15_000);
+  await waitForSnackBar(page, 'Please check Internet Connection');
+  return page;
+}
+
+describe('the web app on a phone', () => {
+  test('is installable, starts without the server after one visit, and takes a new build on the next start', async () => {
+    const shots = new ScreenRecorder('web-app-install');
+    server = await startServer({ WEB_DIST: dist });
+    const origin = server.url;
+    const port = Number(new URL(origin).port);
+    const context = await newPhone(browser);
+    let page = await startApp(context, origin);
+    await waitForStack(page, ['/GetStartedPage'], 15_000);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // What Chromium reads for "Install app" / "Add to Home screen".
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.url).toBe(`${origin}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+    expect(data).toMatchObject({
+      name: 'Tandrel',
+      short_name: 'Tandrel',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#9A89DC',
+      background_color: '#FFFFFF',
+    });
+    const icons = data.icons as ManifestIcon[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Playwright's contexts are private windows, which Chromium never offers to install from.
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    // Every icon is a picture of the size the manifest gives, as are the page's apple-touch-icon.
+    const sizes = await page.evaluate(
+      async (sources) => {
+        const apple = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href ?? '';
+        return Promise.all(
+          [...sources, apple].map(
+            (src) =>
+              new Promise<string>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+                image.onerror = () => resolve(`${src} failed`);
+                image.src = src;
+              }),
+          ),
+        );
+      },
+      icons.map((icon) => icon.src),
+    );
+    expect(sizes).toEqual(['192x192', '512x512', '512x512', '180x180']);
+    expect(await page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
+      '#9A89DC',
+    );
+    expect(await page.title()).toBe('Tandrel');
+    expect(await page.evaluate(() => document.querySelector('meta[name="description"]')?.getAttribute('content'))).toBe(
+      'Tasks and rewards for the whole family.',
+    );
+    await shots.shot(page, 'online-start');
+
+    // The one cache holds exactly the build: nothing from the API, the probe or the settings.
+    const firstCaches = await cachedPaths(page);
+    expect(Object.values(firstCaches)).toEqual([buildFiles()]);
+    const [firstCache] = Object.keys(firstCaches);
+
+    page = await startWithoutNetwork(context, origin);
+    expect(await buildMark(page)).toBeUndefined();
+    await shots.shot(page, 'offline-start');
+
+    rebuildWithMark('second build');
+    server = await startServer({ WEB_DIST: dist }, { port });
+    await context.setOffline(false);
+    page = await startApp(context, origin);
+    await waitForStack(page, ['/GetStartedPage'], 15_000);
+    expect(await buildMark(page)).toBe('second build');
+    // The new version's worker replaces the old cache (it fetches the whole build first).
+    await expect
+      .poll(
+        async () => {
+          const current = await cachedPaths(page);
+          return Object.keys(current).length === 1 && !(firstCache! in current) ? Object.values(current) : null;
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual([buildFiles()]);
+
+    page = await startWithoutNetwork(context, origin);
+    expect(await buildMark(page)).toBe('second build');
+    await context.close();
+  });
+});

@@ -1,0 +1,37 @@
+/**
+ * The benchmark's server process: the real app from the environment's settings, plus a bare
+ * route that answers the bytes it is handed from memory (the same reply as the board, with
+ * none of the work). Reports its address to the parent process and takes the bare reply
+ * from it; exits when the parent goes.
+ */
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { createLogger } from '../src/logger.js';
+
+export const BARE_PATH = '/bench/bare';
+
+export type ToServer = { readonly bare: string };
+export type FromServer = { readonly address: string } | { readonly bareSet: number };
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildApp(config, { logger: createLogger('silent') });
+  let bare = Buffer.from('{"message":""}');
+  app.post(BARE_PATH, { config: { auth: 'public' } }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(bare),
+  );
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('message', (message: ToServer) => {
+    bare = Buffer.from(message.bare);
+    process.send?.({ bareSet: bare.length } satisfies FromServer);
+  });
+  process.once('disconnect', () => void app.close().then(() => process.exit(0)));
+  process.send?.({ address } satisfies FromServer);
+}
+
+void main().catch((error: unknown) => {
+  process.stderr.write(
+    `Benchmark server failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
