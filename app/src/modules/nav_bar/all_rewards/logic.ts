@@ -53,7 +53,7 @@ export class AllRewardsLogic {
   isListLoading = true;
   reloadOnReturn = false;
   selectedRewardTitle: string | null = null;
-  /** A redemption request is on its way; another one waits for its reply. */
+  /** A redemption request is on its way; no other is sent before its reply. */
   redeeming = false;
   /** Numbers the refreshes, so that a reply older than the list on screen is dropped. */
   private catalogueRequest = 0;
