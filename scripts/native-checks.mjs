@@ -4,8 +4,8 @@
 //     placeholder Firebase project files (written here, never committed) and once without any —
 //     then checks the generated manifest, Info.plist, entitlements, Podfile properties and Gradle
 //     signing against what the app may use;
-//  2. `expo export` of the Android and iOS Hermes bundles, and that the Android bundle holds no
-//     `.web.` module of ours (a native import that only resolves on web).
+//  2. `expo export` of the Android and iOS Hermes bundles, and that neither holds a `.web.`
+//     module of ours (a native import that only resolves on web).
 // Prints each problem and exits non-zero when there is one.
 
 import { spawn } from 'node:child_process';
@@ -206,16 +206,16 @@ function checkWithoutFirebase(project, result) {
   );
 }
 
-/** Our modules in the Android bundle's source map (paths from the repository root), and the .web. ones among them. */
-function checkAndroidBundle(output) {
-  const folder = join(output, '_expo/static/js/android');
+/** The platform's Hermes bundle lists our modules (paths from the repository root) and no .web. one among them. */
+function checkBundle(output, platform) {
+  const folder = join(output, '_expo/static/js', platform);
   const map = existsSync(folder) ? readdirSync(folder).find((name) => name.endsWith('.hbc.map')) : undefined;
-  if (!map) return expect(false, 'export: no Android Hermes bundle with a source map');
+  if (!map) return expect(false, `export: no ${platform} Hermes bundle with a source map`);
   const { sources } = JSON.parse(readFileSync(join(folder, map), 'utf8'));
   const ours = sources.filter((source) => source.startsWith('/app/') && !source.includes('/node_modules/'));
-  expect(ours.includes('/app/src/main.tsx'), 'export: the Android source map does not list our modules');
+  expect(ours.includes('/app/src/main.tsx'), `export: the ${platform} source map does not list our modules`);
   const web = ours.filter((source) => /\.web\.[cm]?[jt]sx?$/.test(source));
-  expect(web.length === 0, `export: the Android bundle contains web modules: ${web.join(', ')}`);
+  expect(web.length === 0, `export: the ${platform} bundle contains web modules: ${web.join(', ')}`);
 }
 
 async function main() {
@@ -247,8 +247,8 @@ async function main() {
     if (bare.status === 0) checkWithoutFirebase(withoutFirebase, bare);
     expect(exported.status === 0, `expo export for android and ios failed:\n${exported.output}`);
     if (exported.status === 0) {
-      checkAndroidBundle(exportDir);
-      expect(existsSync(join(exportDir, '_expo/static/js/ios')), 'export: no iOS bundle');
+      checkBundle(exportDir, 'android');
+      checkBundle(exportDir, 'ios');
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -114,5 +114,4 @@ export const WEB_ICONS = [
   { file: 'icons/icon-maskable-512.png', source: 'source/native/icon.svg', size: 512 },
   // Apple devices draw no transparency and round the corners themselves.
   { file: 'icons/apple-touch-icon.png', source: 'source/native/icon.svg', size: 180 },
-  { file: 'icons/favicon-48.png', source: 'source/web/icon.svg', size: 48 },
 ];

@@ -7,16 +7,19 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
 import { bootstrap } from './bootstrap';
 import { announceRoutes } from './platform/route_announcer';
 import { SplashArt } from './modules/splash/views/splash_art';
+import { onEscapeKey } from './platform/escape_key';
 import { isRouteName, routes, type RouteName, type RouteSpec } from './routes';
 import { AppLoadingWidget } from './utils/app_progress_bar';
 import { palette } from './utils/constants/colors';
+import { AppColumn } from './utils/widgets/app_column';
+import { framedRoute } from './utils/widgets/route_frame';
 import { debugLog } from './utils/services/debug_log';
 import { InAppBannerHost } from './utils/widgets/in_app_banner_host';
 import { SnackBarHost } from './utils/widgets/snack_bar_host';
@@ -55,9 +58,25 @@ function syncStack(state: NavigationState | undefined): void {
   announceRoutes(navigation.routes().map((route) => `/${route.name}`));
 }
 
-/** The app root: one light theme, the stack of screens, the snack bar and the loader on top. */
+/** Each route's screen, framed once so that React keeps the same component between renders. */
+const screens = Object.fromEntries(
+  Object.entries<RouteSpec>(routes).map(([name, spec]) => [name, framedRoute(spec.component)]),
+) as Record<RouteName, ComponentType>;
+
+/** Escape (a laptop's "back") closes the dialog or sheet in front; it leaves screens alone. */
+function closeOverlayInFront(): void {
+  const top = navigation.routes().at(-1);
+  if (top && (routes[top.name] as RouteSpec).overlay) navigation.goBack();
+}
+
+/**
+ * The app root: one light theme, the stack of screens, the snack bar and the loader on top, all
+ * inside the app's column.
+ */
 export function MyApp() {
   const [ready, setReady] = useState(false);
+
+  useEffect(() => onEscapeKey(closeOverlayInFront), []);
 
   useEffect(() => {
     bootstrap()
@@ -69,33 +88,41 @@ export function MyApp() {
   }, []);
 
   // The splash picture from the first frame: it has no text, so it waits for neither the fonts nor the deployment values.
-  if (!ready) return <SplashArt />;
+  if (!ready) {
+    return (
+      <AppColumn>
+        <SplashArt />
+      </AppColumn>
+    );
+  }
 
   const initial = navigation.routes();
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => 'Tandrel' }}
-        initialState={{ index: initial.length - 1, routes: initial.map((route) => ({ ...route })) }}
-        onReady={() => navigation.attach(driver)}
-        onStateChange={syncStack}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-          {Object.entries<RouteSpec>(routes).map(([name, spec]) => (
-            <Stack.Screen
-              key={name}
-              name={name as RouteName}
-              component={spec.component}
-              options={spec.overlay ? { presentation: 'transparentModal', animation: 'fade' } : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AppLoadingWidget.loadingBar />
-      <InAppBannerHost />
-      <SnackBarHost />
+      <AppColumn>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Tandrel' }}
+          initialState={{ index: initial.length - 1, routes: initial.map((route) => ({ ...route })) }}
+          onReady={() => navigation.attach(driver)}
+          onStateChange={syncStack}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+            {Object.entries<RouteSpec>(routes).map(([name, spec]) => (
+              <Stack.Screen
+                key={name}
+                name={name as RouteName}
+                component={screens[name as RouteName]}
+                options={spec.overlay ? { presentation: 'transparentModal', animation: 'fade' } : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AppLoadingWidget.loadingBar />
+        <InAppBannerHost />
+        <SnackBarHost />
+      </AppColumn>
     </SafeAreaProvider>
   );
 }

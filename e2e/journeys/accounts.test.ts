@@ -10,9 +10,10 @@ import {
   waitForStack,
   waitForText,
 } from '../support/app_page.js';
-import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { launchBrowser, newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
 import { startMailReceiver, type MailReceiver } from '../support/mail.js';
 import { startServer, type RunningServer } from '../support/server.js';
+import { expectButtonInView } from '../support/wide_screen.js';
 
 let server: RunningServer;
 let mail: MailReceiver;
@@ -36,7 +37,9 @@ async function phone(): Promise<Page> {
   return (await newPhone(browser)).newPage();
 }
 
-async function signUp(page: Page, account: { name: string; email: string; family: string; password: string }) {
+type Account = { name: string; email: string; family: string; password: string };
+
+async function openSignUp(page: Page, account: Account) {
   await tap(page, 'Sign Up');
   await waitForRoute(page, '/SignUpPage');
   await page.getByRole('radio', { name: 'Mom' }).last().click();
@@ -44,6 +47,11 @@ async function signUp(page: Page, account: { name: string; email: string; family
   await fill(page, 'Email Address', account.email);
   await fill(page, 'Name your Family', account.family);
   await fill(page, 'Password', account.password);
+}
+
+async function signUp(page: Page, account: Account, shots?: ScreenRecorder) {
+  await openSignUp(page, account);
+  await shots?.shootBothSizes(page, 'sign-up', () => expectButtonInView(page, 'Sign Up'));
   await tap(page, 'Sign Up');
 }
 
@@ -53,6 +61,14 @@ async function signIn(page: Page, email: string, password: string) {
   await tap(page, 'Sign In');
 }
 
+/** What a person would read on the control that has the keyboard focus. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.getAttribute('aria-label') ?? focused?.tagName ?? '(nothing)';
+  });
+}
+
 describe('a parent creates the family', () => {
   test('sign up, verify the address from the mail, sign in, and stay signed in after a reload', async () => {
     const shots = new ScreenRecorder('sign-up');
@@ -60,16 +76,16 @@ describe('a parent creates the family', () => {
     const email = 'mom@tandrel.test';
     await openParentChoice(page, server.url);
 
-    await signUp(page, { name: 'Mom', email, family: 'Rivera', password: 'secret1' });
+    await signUp(page, { name: 'Mom', email, family: 'Rivera', password: 'secret1' }, shots);
     await waitForRoute(page, '/MailSentDialog');
     await waitForText(page, 'Verification');
     await expect.poll(() => page.getByText(email).first().isVisible()).toBe(true);
     await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor({ state: 'hidden' }); // the verification mail sent
-    await shots.shot(page, 'mail-sent-dialog');
+    await shots.shootBothSizes(page, 'mail-sent-dialog');
 
     await tap(page, 'Done');
     await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage', '/LoginPage']);
-    await shots.shot(page, 'login');
+    await shots.shootBothSizes(page, 'login', () => expectButtonInView(page, 'Sign In'));
 
     // Not verified yet: the dialog again, and nothing stored for the next start.
     await signIn(page, email, 'secret1');
@@ -85,7 +101,7 @@ describe('a parent creates the family', () => {
 
     await signIn(page, email, 'secret1');
     await waitForStack(page, ['/NavBarPage']);
-    await shots.shot(page, 'signed-in');
+    await shots.shootBothSizes(page, 'signed-in');
 
     await page.reload();
     await waitForStack(page, ['/SplashPage']);
@@ -116,7 +132,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await signIn(page, email, 'not-the-password');
     await waitForText(page, 'Error!');
     await waitForSnackBar(page, 'These credentials do not match our records.');
-    await shots.shot(page, 'wrong-password');
+    await shots.shootBothSizes(page, 'wrong-password');
 
     await page.goto(server.url);
     await openParentChoice(page, server.url);
@@ -136,7 +152,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForRoute(page, '/ForgetPasswordPage');
     const before = mail.mails.length;
     await fill(page, 'Email Address', email);
-    await shots.shot(page, 'forgot-password');
+    await shots.shootBothSizes(page, 'forgot-password', () => expectButtonInView(page, 'Reset Password'));
     await tap(page, 'Reset Password');
     await waitForRoute(page, '/LoginPage');
     await waitForText(page, 'Success');
@@ -155,5 +171,52 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForText(page, 'These credentials do not match our records.');
     await signIn(page, email, 'second-pass');
     await waitForStack(page, ['/NavBarPage']);
+  });
+
+  test('on a laptop: Tab walks the sign-in form in reading order, Enter submits, Escape closes the dialog', async () => {
+    const page = await (await newLaptop(browser)).newPage();
+    await openParentChoice(page, server.url);
+    const gran = { name: 'Gran', email: 'gran@tandrel.test', family: 'Rivera', password: 'secret1' };
+    await openSignUp(page, gran);
+
+    // Enter in the form's first field submits it; Escape closes the mail-sent dialog over it.
+    await page.getByRole('textbox', { name: 'Full Name', exact: true }).last().press('Enter');
+    await waitForRoute(page, '/MailSentDialog');
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor({ state: 'hidden' });
+    // Focus left the screen below; Tab walks the dialog's own controls.
+    const inDialog: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      await page.keyboard.press('Tab');
+      inDialog.push(await focusedName(page));
+    }
+    expect(inDialog).toEqual(['Send again', 'Done']);
+    await page.keyboard.press('Escape');
+    await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage', '/SignUpPage']);
+
+    await tap(page, 'Login');
+    await waitForRoute(page, '/LoginPage');
+    const order: string[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedName(page));
+    }
+    expect(order).toEqual([
+      'Back',
+      'Email Address',
+      'Password',
+      'Show password',
+      'Forgot Password?',
+      'Sign In',
+      'Join Your Family',
+      'Sign Up',
+    ]);
+
+    // Enter in the address field signs in: the address is not verified yet, so the dialog again.
+    await fill(page, 'Email Address', gran.email);
+    await fill(page, 'Password', gran.password);
+    await page.getByRole('textbox', { name: 'Email Address', exact: true }).last().press('Enter');
+    await waitForRoute(page, '/MailSentDialog');
+    await page.keyboard.press('Escape');
+    await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage', '/LoginPage']);
   });
 });

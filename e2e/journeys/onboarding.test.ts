@@ -38,17 +38,17 @@ describe('first start', () => {
     await waitForStack(page, ['/GetStartedPage']);
     expect(Date.now() - splashShownAt).toBeGreaterThan(2000);
     await expect.poll(() => page.getByText('Welcome to Tandrel').isVisible()).toBe(true);
-    await shots.shot(page, 'get-started');
+    await shots.shootBothSizes(page, 'get-started');
 
     await page.getByRole('button', { name: 'Get Started' }).click();
     await waitForStack(page, ['/RoleSelectionPage']);
     await expect.poll(() => page.getByRole('button', { name: 'Join as Parent' }).isVisible()).toBe(true);
-    await shots.shot(page, 'role-selection');
+    await shots.shootBothSizes(page, 'role-selection');
 
     await page.getByRole('button', { name: 'Join as Parent' }).click();
     await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage']);
     await expect.poll(() => page.getByText('Create an Account').isVisible()).toBe(true);
-    await shots.shot(page, 'login-signup-selection');
+    await shots.shootBothSizes(page, 'login-signup-selection');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForStack(page, ['/RoleSelectionPage']);

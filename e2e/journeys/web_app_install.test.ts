@@ -1,10 +1,11 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { precompressWebBuild } from '../../server/src/web/precompress.js';
 import { waitForSnackBar, waitForStack } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { repoRoot } from '../support/paths.js';
@@ -52,12 +53,15 @@ function buildFiles(): string[] {
       entry.isDirectory() ? walk(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
     );
   return walk(dist, '/')
-    .filter((file) => file !== '/metadata.json')
+    .filter((file) => file !== '/metadata.json' && !/\.(br|gz)$/.test(file))
     .sort();
 }
 
-/** What a new export does: a new bundle under a new hashed name, and index.html pointing at it. */
-function rebuildWithMark(mark: string): void {
+/**
+ * What a new build does: a new bundle under a new hashed name, index.html pointing at it, and
+ * fresh compressed copies.
+ */
+async function rebuildWithMark(mark: string): Promise<void> {
   const indexFile = join(dist, 'index.html');
   const index = readFileSync(indexFile, 'utf8');
   const bundlePath = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(index)?.[1];
@@ -65,8 +69,9 @@ function rebuildWithMark(mark: string): void {
   const bundle = readFileSync(join(dist, bundlePath), 'utf8');
   const rebuilt = bundlePath.replace(/index-[0-9a-f]+\.js$/, 'index-0000000000000000000000000000beef.js');
   writeFileSync(join(dist, rebuilt), `${bundle}\n;globalThis.tandrelBuildMark = ${JSON.stringify(mark)};\n`);
-  unlinkSync(join(dist, bundlePath));
+  for (const old of [bundlePath, `${bundlePath}.br`, `${bundlePath}.gz`]) rmSync(join(dist, old), { force: true });
   writeFileSync(indexFile, index.replace(bundlePath, rebuilt));
+  await precompressWebBuild(dist);
 }
 
 /** A start from the home screen: the app's page is closed and opened again at the start URL. */
@@ -161,7 +166,7 @@ describe('the web app on a phone', () => {
     expect(await buildMark(page)).toBeUndefined();
     await shots.shot(page, 'offline-start');
 
-    rebuildWithMark('second build');
+    await rebuildWithMark('second build');
     server = await startServer({ WEB_DIST: dist }, { port });
     await context.setOffline(false);
     page = await startApp(context, origin);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { artefactsDir } from './paths.js';
+import { expectInsideColumn, resizeWindow, WIDE_VIEWPORT } from './wide_screen.js';
 
 export const PHONE_VIEWPORT = { width: 360, height: 690 };
 
@@ -49,6 +50,11 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** A laptop's browser window: no touch, a mouse and a keyboard. */
+export function newLaptop(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'en-US' });
+}
+
 /** Keeps a numbered screenshot of every screen a journey passes, under artefacts/<journey>/. */
 export class ScreenRecorder {
   private count = 0;
@@ -65,8 +71,27 @@ export class ScreenRecorder {
   }
 
   async shot(page: Page, label: string): Promise<void> {
+    await page.screenshot({ path: this.next(label) });
+  }
+
+  /**
+   * The screen as it is, then the same screen in a laptop's window (the page resized, not
+   * reloaded, and checked to keep everything inside the app's column), then back to the size
+   * it had: "NN-label.png" and "NN-label-wide.png". `whileWide` runs further checks in the wide window.
+   */
+  async shootBothSizes(page: Page, label: string, whileWide?: () => Promise<void>): Promise<void> {
+    const path = this.next(label);
+    await page.screenshot({ path });
+    const size = page.viewportSize() ?? PHONE_VIEWPORT;
+    await resizeWindow(page, WIDE_VIEWPORT);
+    await expectInsideColumn(page);
+    await whileWide?.();
+    await page.screenshot({ path: path.replace(/\.png$/, '-wide.png') });
+    await resizeWindow(page, size);
+  }
+
+  private next(label: string): string {
     this.count += 1;
-    const name = `${String(this.count).padStart(2, '0')}-${label}.png`;
-    await page.screenshot({ path: join(this.folder, name) });
+    return join(this.folder, `${String(this.count).padStart(2, '0')}-${label}.png`);
   }
 }

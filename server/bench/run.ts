@@ -10,13 +10,14 @@
  * paint in Chromium. Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
  * SQLite data folder). Stopped after DEADLINE_MS.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFile, fork, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { issueToken } from '../src/auth/index.js';
 import { loadConfig, type Env } from '../src/config.js';
 import { createDb } from '../src/db/create_db.js';
@@ -24,11 +25,17 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
 import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
 import { explainBoardQueries } from './explain.js';
-import { BARE_PATH, type FromServer } from './server.js';
+import { BARE_PATH, REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { measureWeb } from './web.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const run = promisify(execFile);
+/** The autocannon command's script. */
+const AUTOCANNON = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')),
+  'autocannon.js',
+);
 const FAMILIES = Number(process.env.BENCH_FAMILIES ?? 300);
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const WARM_UP_SECONDS = 2;
@@ -58,15 +65,23 @@ interface Load {
   readonly p99: number;
 }
 
+/**
+ * One load run by the autocannon command in a process of its own, so that neither the server
+ * nor this process's push client shares an event loop with the load.
+ */
 async function load(url: string, headers: Record<string, string>, body: string, seconds: number): Promise<Load> {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body,
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-b', body];
+  for (const [name, value] of Object.entries({ 'content-type': 'application/json', ...headers })) {
+    args.push('-H', `${name}=${value}`);
+  }
+  args.push(url);
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
+  const result = JSON.parse(stdout) as {
+    requests: { average: number };
+    latency: { p50: number; p99: number };
+    non2xx: number;
+    errors: number;
+  };
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under load`);
   }
@@ -213,6 +228,15 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
         `goal >= ${goalRatio}: ${verdict(median(ratios) >= goalRatio)}; p99 goal <= ${GOALS.boardP99Ms} ms: ${verdict(boardP99 <= GOALS.boardP99Ms)}`,
       ],
     );
+
+    const rebuild = await load(`${base}${REBUILD_PATH}`, parentAuth, boardBody, LOAD_SECONDS);
+    rows.push([
+      `${label}: board rebuilt on every read (as after a write)`,
+      rebuild.rps.toFixed(0),
+      String(rebuild.p50),
+      String(rebuild.p99),
+      '',
+    ]);
 
     const list = await load(`${base}/api/auth/notifications-list`, parentAuth, boardBody, LOAD_SECONDS);
     const listBytes = Buffer.byteLength((await post(base, '/api/auth/notifications-list', parentAuth, {})).text);

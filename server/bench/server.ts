@@ -5,10 +5,15 @@
  * from it; exits when the parent goes.
  */
 import { buildApp } from '../src/app.js';
+import { requireParent } from '../src/auth/index.js';
 import { loadConfig } from '../src/config.js';
+import { BoardService } from '../src/modules/board/service.js';
+import { TaskService } from '../src/modules/tasks/service.js';
 import { createLogger } from '../src/logger.js';
 
 export const BARE_PATH = '/bench/bare';
+/** The parent's board built afresh on every request, as after each write: the cost of a rebuild. */
+export const REBUILD_PATH = '/api/auth/bench-board-rebuild';
 
 export type ToServer = { readonly bare: string };
 export type FromServer = { readonly address: string } | { readonly bareSet: number };
@@ -19,6 +24,13 @@ async function main(): Promise<void> {
   let bare = Buffer.from('{"message":""}');
   app.post(BARE_PATH, { config: { auth: 'public' } }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(bare),
+  );
+  const tasks = new TaskService({ db: app.db, timeZone: config.timeZone });
+  const boards = new BoardService({ db: app.db, pictures: app.pictures, tasks, timeZone: config.timeZone });
+  app.post(REBUILD_PATH, async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(await boards.parentBoard(requireParent(request)))),
   );
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.on('message', (message: ToServer) => {

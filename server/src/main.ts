@@ -12,6 +12,7 @@ import type { Db } from './db/schema.js';
 import { seedFamilies } from './db/seed.js';
 import { createLogger } from './logger.js';
 import { DeviceService } from './modules/devices/service.js';
+import { precompressWebBuild } from './web/precompress.js';
 import { ensureWebBuild, WebBuildError } from './web_build.js';
 
 const USAGE =
@@ -77,6 +78,13 @@ async function main(argv: readonly string[]): Promise<void> {
 
   if (config.skipWebBuild) {
     logger.info('Web build check skipped (SKIP_WEB_BUILD is set).');
+    // The compressed copies are still brought up to date, so a file changed since they were
+    // written is never served in its old form.
+    await precompressWebBuild(config.webDist).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        logger.warn(`Compressed copies of the web build not refreshed: ${String(error)}`);
+      }
+    });
   } else {
     await ensureWebBuild(config, { log: (line) => logger.info(line) });
   }

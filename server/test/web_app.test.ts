@@ -219,4 +219,10 @@ describe('compressed web app', () => {
     expect(decoders[encoding]!(reply.body).toString()).toBe(expected);
     if (encoding !== 'none') expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
   });
+
+  it('has the service worker precache the files, not their compressed copies', async () => {
+    const worker = await rawGet(base, '/service-worker.js', 'identity');
+    const files = JSON.parse(/const FILES = (.*);/.exec(worker.body.toString())?.[1] ?? 'null') as unknown;
+    expect(files).toEqual(['/_expo/static/js/web/entry-9f8e7d.js', '/index.html']);
+  });
 });

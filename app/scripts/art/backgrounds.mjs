@@ -303,7 +303,7 @@ const brandDiagonal = () =>
   ]);
 
 /** Launcher icon: the white mark on the brand gradient. */
-export function appIcon() {
+export function launcherIcon() {
   return svgDoc(
     1024,
     1024,

@@ -50,7 +50,7 @@ const pictures = {
   'png/boarding_game.jpeg': scenes.boardGame,
   'png/ice_cream.jpeg': scenes.iceCream,
   'png/pizza_party.jpeg': scenes.pizzaParty,
-  'native/icon.png': bg.appIcon,
+  'native/icon.png': bg.launcherIcon,
   'native/adaptive_icon.png': bg.adaptiveIconForeground,
   'native/adaptive_icon_background.png': bg.adaptiveIconBackground,
   'native/splash_icon.png': bg.splashLogo,

@@ -47,7 +47,8 @@ async function stampOf(file: string): Promise<string | null> {
 async function readBuild(webDist: string): Promise<WebBuild> {
   const relative = (await listFiles(webDist))
     .map((file) => path.relative(webDist, file).split(path.sep).join('/'))
-    .filter((name) => !NOT_SERVED.has(name) && !name.endsWith('.map'))
+    // Compressed copies (precompress.ts) are the same files in transfer form, sent in their place.
+    .filter((name) => !NOT_SERVED.has(name) && !/\.(map|br|gz)$/.test(name))
     .sort();
   const digest = createHash('sha256');
   for (const name of relative) {

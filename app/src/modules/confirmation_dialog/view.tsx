@@ -21,7 +21,13 @@ export const ConfirmationDialog = observer(function ConfirmationDialog() {
   const close = () => dialog.onCancel();
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close dialog" aria-hidden />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityLabel="Close dialog"
+        aria-hidden
+        tabIndex={-1}
+      />
       <View
         role="dialog"
         aria-modal

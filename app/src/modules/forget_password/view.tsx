@@ -16,12 +16,12 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
     <AccountFormScaffold
       title="Forgot Your Password?"
       subtitle="Enter your email address and we'll send you a link to reset your password."
+      onSubmit={() => void logic.onResetPassword()}
     >
       <EmailAddressField
         form={logic.resetFormKey}
         value={logic.emailController}
         onChangeText={(text) => logic.onEmailChanged(text)}
-        onSubmitEditing={() => void logic.onResetPassword()}
       />
       <View style={{ height: h(32) }} />
       <RoundedGradientButton text="Reset Password" onPress={() => void logic.onResetPassword()} />

@@ -21,14 +21,11 @@ export const LoginPage = observer(function LoginPage() {
     <AccountFormScaffold
       title="Welcome Parents"
       subtitle="If your Spouse already has an Account then please click “Join Your Family” and scan the QR Code"
+      onSubmit={() => void logic.onLogin()}
     >
       <CredentialEmailField credentials={logic.credentials} />
       <View style={{ height: h(18) }} />
-      <CredentialPasswordField
-        credentials={logic.credentials}
-        autoComplete="current-password"
-        onSubmitEditing={() => void logic.onLogin()}
-      />
+      <CredentialPasswordField credentials={logic.credentials} autoComplete="current-password" />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Forgot Password?"

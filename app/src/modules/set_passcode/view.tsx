@@ -14,15 +14,14 @@ export const SetPasscodePage = observer(function SetPasscodePage() {
   const logic = useController(SetPasscodeLogic, () => new SetPasscodeLogic());
   const { h } = useScale();
   return (
-    <AccountFormScaffold title="Welcome Parents" subtitle="Please set your Passcode">
+    <AccountFormScaffold
+      title="Welcome Parents"
+      subtitle="Please set your Passcode"
+      onSubmit={() => void logic.setPassword()}
+    >
       <CredentialEmailField credentials={logic.credentials} />
       <View style={{ height: h(18) }} />
-      <CredentialPasswordField
-        credentials={logic.credentials}
-        label="Set your Password"
-        autoComplete="new-password"
-        onSubmitEditing={() => void logic.setPassword()}
-      />
+      <CredentialPasswordField credentials={logic.credentials} label="Set your Password" autoComplete="new-password" />
       <View style={{ height: h(32) }} />
       <RoundedGradientButton text="Verify" onPress={() => void logic.setPassword()} />
       <View style={[styles.spacer, { minHeight: h(28) }]} />

@@ -17,7 +17,11 @@ export const SignUpPage = observer(function SignUpPage() {
   const { h } = useScale();
   const gap = <View style={{ height: h(18) }} />;
   return (
-    <AccountFormScaffold title="Sign Up" subtitle={'Signup as Dad or Mom and create\nan account'}>
+    <AccountFormScaffold
+      title="Sign Up"
+      subtitle={'Signup as Dad or Mom and create\nan account'}
+      onSubmit={() => void logic.signUp()}
+    >
       <View style={styles.parents} accessibilityRole="radiogroup">
         <ParentSelectorButton
           label="Dad"

@@ -6,24 +6,27 @@ import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { BackgroundPicture } from '../widgets/background_picture';
 import { CustomSignUpAppBar } from '../widgets/custom_sign_up_app_bar';
+import { FormSubmitScope } from './form_submit';
 
 export interface AccountFormScaffoldProps {
   title: string;
   subtitle: string;
   children: ReactNode;
+  /** The form's submit action: Enter in any of its one-line fields runs it. */
+  onSubmit?: () => void;
 }
 
 /**
  * The frame of the account screens: the login picture, the app bar with back arrow, title and
- * subtitle, and a scrollable white panel with rounded top corners. A tap outside a field
+ * subtitle, and a scrollable white panel with rounded top corners holding the form. A tap outside a field
  * closes the keyboard.
  */
-export function AccountFormScaffold({ title, subtitle, children }: AccountFormScaffoldProps) {
+export function AccountFormScaffold({ title, subtitle, children, onSubmit }: AccountFormScaffoldProps) {
   const { w, h } = useScale();
   const insets = useSafeAreaInsets();
   return (
     <BackgroundPicture picture="assets/png/login_background.png">
-      <Pressable accessible={false} focusable={false} onPress={Keyboard.dismiss} style={styles.fill}>
+      <Pressable accessible={false} focusable={false} tabIndex={-1} onPress={Keyboard.dismiss} style={styles.fill}>
         <CustomSignUpAppBar title={title} subtitle={subtitle} />
         <View style={[styles.panel, { borderTopLeftRadius: w(30), borderTopRightRadius: w(30) }]}>
           <ScrollView
@@ -35,7 +38,7 @@ export function AccountFormScaffold({ title, subtitle, children }: AccountFormSc
               { paddingHorizontal: w(20), paddingTop: h(28), paddingBottom: insets.bottom + h(20) },
             ]}
           >
-            {children}
+            <FormSubmitScope onSubmit={onSubmit}>{children}</FormSubmitScope>
           </ScrollView>
         </View>
       </Pressable>

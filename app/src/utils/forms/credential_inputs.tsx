@@ -6,21 +6,16 @@ import { EmailAddressField } from './email_address_field';
 
 export interface CredentialEmailFieldProps {
   credentials: CredentialFields;
-  onSubmitEditing?: () => void;
 }
 
 /** The e-mail field of an account form, wired to its credentials. */
-export const CredentialEmailField = observer(function CredentialEmailField({
-  credentials,
-  onSubmitEditing,
-}: CredentialEmailFieldProps) {
+export const CredentialEmailField = observer(function CredentialEmailField({ credentials }: CredentialEmailFieldProps) {
   return (
     <EmailAddressField
       form={credentials.form}
       value={credentials.emailController}
       onChangeText={(text) => credentials.onEmailChanged(text)}
       errorText={credentials.emailError}
-      onSubmitEditing={onSubmitEditing}
     />
   );
 });
@@ -31,7 +26,6 @@ export interface CredentialPasswordFieldProps {
   label?: string;
   /** "current-password" where an account signs in, "new-password" where a password is chosen. */
   autoComplete: 'current-password' | 'new-password';
-  onSubmitEditing?: () => void;
 }
 
 /** The password field of an account form with its eye button, wired to its credentials. */
@@ -39,7 +33,6 @@ export const CredentialPasswordField = observer(function CredentialPasswordField
   credentials,
   label = 'Password',
   autoComplete,
-  onSubmitEditing,
 }: CredentialPasswordFieldProps) {
   return (
     <InputTextField
@@ -53,7 +46,6 @@ export const CredentialPasswordField = observer(function CredentialPasswordField
       obscureText={credentials.togglePassword}
       onToggleObscure={() => credentials.onTogglePassword()}
       autoComplete={autoComplete}
-      onSubmitEditing={onSubmitEditing}
     />
   );
 });

@@ -8,11 +8,10 @@ export interface EmailAddressFieldProps {
   onChangeText: (text: string) => void;
   /** The server's text for the address, where the screen shows one. */
   errorText?: string | null;
-  onSubmitEditing?: () => void;
 }
 
 /** The e-mail address field of the account screens. */
-export function EmailAddressField({ form, value, onChangeText, errorText, onSubmitEditing }: EmailAddressFieldProps) {
+export function EmailAddressField({ form, value, onChangeText, errorText }: EmailAddressFieldProps) {
   return (
     <InputTextField
       label=" Email Address"
@@ -25,7 +24,6 @@ export function EmailAddressField({ form, value, onChangeText, errorText, onSubm
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"
-      onSubmitEditing={onSubmitEditing}
     />
   );
 }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'rea
 import { palette } from '../constants/colors';
 import { errorTextStyle, StyleRefer } from '../constants/styles';
 import { useScale } from '../constants/scale';
+import { useFormSubmit } from '../forms/form_submit';
 import { AppText } from './app_text';
 import type { FormKey, Validator } from './form_key';
 import { GradientShaderWidget } from './gradient_shader_widget';
@@ -40,6 +41,7 @@ export interface InputTextFieldProps {
   autoComplete?: TextInputProps['autoComplete'];
   /** Several lines (the feedback message): the field grows to this many lines. */
   numberOfLines?: number;
+  /** What Enter does in the field; by default it submits the form around it (one-line fields). */
   onSubmitEditing?: () => void;
 }
 
@@ -51,6 +53,7 @@ export function InputTextField(props: InputTextFieldProps) {
   const generatedName = useId();
   const name = props.name ?? generatedName;
   const [focused, setFocused] = useState(false);
+  const submitForm = useFormSubmit();
 
   // A field that brings its own validator takes part in the form while it is shown.
   const latestValue = useRef(value);
@@ -70,6 +73,7 @@ export function InputTextField(props: InputTextFieldProps) {
   const message = useFormMessage(form, name) ?? errorText ?? null;
   const multiline = numberOfLines !== undefined && numberOfLines > 1;
   const masked = obscureText === true;
+  const onSubmitEditing = props.onSubmitEditing ?? (multiline ? undefined : (submitForm ?? undefined));
   const fieldHeight = multiline ? Math.max(h(52), sp(18) * numberOfLines + h(24)) : h(52);
 
   return (
@@ -118,7 +122,7 @@ export function InputTextField(props: InputTextFieldProps) {
           multiline={multiline}
           numberOfLines={numberOfLines}
           textAlignVertical={multiline ? 'top' : 'center'}
-          onSubmitEditing={props.onSubmitEditing}
+          onSubmitEditing={onSubmitEditing}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[

@@ -22,14 +22,15 @@ interface Entry {
   readonly expiresAt: number | null;
 }
 
-/** Enough for every family active on one instance; the oldest kept board goes first. */
-const DEFAULT_MAX_ENTRIES = 20_000;
+/** Room for a few thousand boards of a busy family; past it the board kept longest goes first. */
+const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
 export class BoardCache {
   private readonly entries = new Map<string, Entry>();
   private readonly building = new Map<string, Promise<Buffer>>();
+  private keptBytes = 0;
 
-  constructor(private readonly maxEntries = DEFAULT_MAX_ENTRIES) {}
+  constructor(private readonly maxBytes = DEFAULT_MAX_BYTES) {}
 
   /** The reply bytes for `key` at `version`: the kept ones when current, else built and kept. */
   async serve(key: string, version: number, now: number, build: () => Promise<BuiltBoard>): Promise<Buffer> {
@@ -53,13 +54,27 @@ export class BoardCache {
     const kept = this.entries.get(key);
     // A slower build of an older version never replaces a newer one.
     if (kept === undefined || kept.version <= version) {
-      this.entries.delete(key);
+      this.forget(key);
       this.entries.set(key, { version, bytes, expiresAt: built.expiresAt });
-      if (this.entries.size > this.maxEntries) {
+      this.keptBytes += bytes.length;
+      while (this.keptBytes > this.maxBytes) {
         const oldest = this.entries.keys().next().value;
-        if (oldest !== undefined) this.entries.delete(oldest);
+        if (oldest === undefined) break;
+        this.forget(oldest);
       }
     }
     return bytes;
+  }
+
+  /** The number of boards kept and their bytes. */
+  get size(): { boards: number; bytes: number } {
+    return { boards: this.entries.size, bytes: this.keptBytes };
+  }
+
+  private forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    this.entries.delete(key);
+    this.keptBytes -= entry.bytes.length;
   }
 }
