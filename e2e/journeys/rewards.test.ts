@@ -166,6 +166,8 @@ describe('the reward catalogue', () => {
     );
     expect(await parent.getByRole('textbox', { name: 'Required Points', exact: true }).last().inputValue()).toBe('250');
 
+    // The last refusal's snack bar has gone before the crop screen is shot.
+    await parent.getByRole('alert').last().waitFor({ state: 'hidden' });
     await pickAndCrop(parent, { name: 'pizza.jpg', buffer: await photoJpeg(2400, 1800) }, 2);
     await shots.shot(parent, 'crop-view');
     await tap(parent, 'Crop picture');
