@@ -13,7 +13,9 @@ import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { quietDevices } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
+import { fakePictureServices } from './support/picture_fakes';
 
 interface Received {
   path: string;
@@ -101,7 +103,9 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: (host) => probe.lookup(host) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...quietDevices(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    ...fakePictureServices(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

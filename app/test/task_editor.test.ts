@@ -26,8 +26,10 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence_cases';
-import { quietDevices } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { fakePictureServices } from './support/picture_fakes';
 
 let server: RealServer;
 let family: SeededFamily;
@@ -66,7 +68,9 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...quietDevices(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    ...fakePictureServices(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

@@ -2,11 +2,13 @@ import { navigation, type RouteName } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { GeneralController } from '../../src/general_controllers/general_controller';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
+import { FakeLocalNotifications } from '../../src/platform/local_notifications';
+import { FakePushMessaging } from '../../src/platform/push_messaging';
 import { installPlatformServices } from '../../src/platform/services';
 import { setDebugSink } from '../../src/utils/services/debug_log';
 import { snackBar } from '../../src/utils/services/snack_bar';
-import { quietDevices } from './fake_devices';
 import type { FakePicturePicker, MemoryFileAccess } from './picture_fakes';
+import { fakePictureServices } from './picture_fakes';
 
 export interface TestDevice {
   general: GeneralController;
@@ -25,14 +27,16 @@ export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promis
   const store = new CachedKeyValueStore(new MemoryStoreBackend());
   await store.open();
   const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  const devices = quietDevices();
-  const { pictures, files } = devices;
+  const { pictures, files } = fakePictureServices();
   installPlatformServices({
     store,
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...devices,
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    pictures,
+    files,
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
