@@ -7,17 +7,18 @@ import { AddRewardLogic } from '../src/modules/add_reward/logic';
 import { AllRewardsLogic, RedeemRewardDialogLogic } from '../src/modules/nav_bar/all_rewards/logic';
 import { Rewards } from '../src/modules/nav_bar/home/models/rewards';
 import { RequestRewardLogic } from '../src/modules/request_reward/logic';
-import { api, signIn, startFamilyServer, type FamilyServer, type SeededFamily } from './support/family_server';
+import { snackBar } from '../src/utils/services/snack_bar';
 import { memoryPicture } from './support/picture_fakes';
-import { setUpDevice, type TestDevice } from './support/test_device';
+import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { signInApp } from './support/signed_in_app';
 
-let server: FamilyServer;
+let server: RealServer;
 let family: SeededFamily;
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  server = await startFamilyServer();
-  family = server.family;
+  server = await startRealServer();
+  family = await server.seedFamily({ parents: 1, children: 1 });
   jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#9A89DC' } })
     .jpeg()
     .toBuffer();
@@ -27,10 +28,17 @@ afterAll(async () => server?.close());
 const mom = () => family.parents[0]!;
 const kid = () => family.children[0]!;
 
-let device: TestDevice;
-beforeEach(async () => {
-  device = await setUpDevice('NavBarPage');
-});
+let snacksFrom = 0;
+
+/** The app started afresh on the shell, signed in as the member. */
+async function signIn(member: SeededMember): Promise<void> {
+  await signInApp(server, family, member, ['NavBarPage']);
+  snacksFrom = snackBar.history.length;
+}
+
+/** Snack bars shown since the last sign-in, as [title, message]. */
+const snacks = () => snackBar.history.slice(snacksFrom).map(({ title, message }) => [title, message]);
+const stack = () => navigation.routes().map((route) => route.name);
 
 /** The Rewards tab as the navigation shell keeps it. */
 function rewardsTab(): AllRewardsLogic {
@@ -66,12 +74,12 @@ async function addReward(title: string, points: string, picture = true): Promise
 }
 
 describe('reward editor and catalogue', () => {
-  beforeEach(async () => signIn(device, mom(), family));
+  beforeEach(async () => signIn(mom()));
 
   it('saves rewards with their pictures; the tab lists them by points and the pictures load', async () => {
     await addReward('Kite', '30');
-    expect(device.stack()).toEqual(['NavBarPage']);
-    expect(device.snacks()).toEqual([['Success', 'Reward created successfully.']]);
+    expect(stack()).toEqual(['NavBarPage']);
+    expect(snacks()).toEqual([['Success', 'Reward created successfully.']]);
     await addReward('Movie night', '5', false);
     await addReward('Zoo', '12');
 
@@ -98,7 +106,7 @@ describe('reward editor and catalogue', () => {
     expect(editor.showPointsError).toBe(false);
     await editor.onSave();
     expect(editor.formKey.messageOf('title')).toBe('Title is Required');
-    expect(device.snacks()).toEqual([]);
+    expect(snacks()).toEqual([]);
     expect((await catalogue()).some((reward) => reward.points === '7')).toBe(false);
 
     const kite = rewardsTab().catalogue.find((reward) => reward.title === 'Kite');
@@ -117,45 +125,43 @@ describe('reward editor and catalogue', () => {
     editor.onPointsChanged('99999');
     editor.setPickedImage(memoryPicture(new TextEncoder().encode('not a picture at all'), 'notes.jpg'));
     await editor.onSave();
-    expect(device.stack()).toEqual(['NavBarPage', 'AddRewardPage']);
-    expect(device.snacks()[0]?.[0]).toBe('Error!');
+    expect(stack()).toEqual(['NavBarPage', 'AddRewardPage']);
+    expect(snacks()[0]?.[0]).toBe('Error!');
     expect([editor.titleController, editor.rewardPoints, editor.busy]).toEqual(['Too dear', 99999, false]);
   });
 });
 
 describe('redemption', () => {
   it('the child redeems what it can afford; the server refuses a reward no longer affordable', async () => {
-    await signIn(device, mom(), family);
+    await signIn(mom());
     await addReward('Ice cream', '40', false);
     await addReward('Comic', '40', false);
     await addReward('Cinema', '41', false);
     await server.earn(mom(), kid(), 40);
 
-    await signIn(device, kid(), family);
+    await signIn(kid());
     const tab = rewardsTab();
     await tab.updateRewardList();
     expect(tab.newRewards).toEqual([]);
-    const affordable = tab.catalogue.map((reward) => [reward.title, tab.canAfford(reward)]);
-    expect(affordable).toEqual(
+    expect(tab.catalogue.map((reward) => [reward.title, reward.points])).toEqual(
       expect.arrayContaining([
-        ['Ice cream', true],
-        ['Comic', true],
-        ['Cinema', false],
+        ['Ice cream', '40'],
+        ['Comic', '40'],
+        ['Cinema', '41'],
       ]),
     );
-
     const iceCream = tab.catalogue.findIndex((reward) => reward.title === 'Ice cream');
     tab.onRedeem(iceCream);
-    expect(device.stack().at(-1)).toBe('RedeemRewardDialog');
+    expect(stack().at(-1)).toBe('RedeemRewardDialog');
     registry.find(RedeemRewardDialogLogic).onRequest();
-    expect(device.stack()).toEqual(['NavBarPage']);
-    await until(() => device.snacks().at(-1)?.[1] === 'Reward requested successfully.');
+    expect(stack()).toEqual(['NavBarPage']);
+    await until(() => snacks().at(-1)?.[1] === 'Reward requested successfully.');
 
-    const board = await api(mom(), '/api/auth/home-screen', { family_id: family.id });
+    const board = (await server.post('/api/auth/home-screen', mom(), { family_id: family.id })).body;
     const request = (board.requested_rewards as { id: number; reward: { title: string } }[]).find(
       (entry) => entry.reward.title === 'Ice cream',
     );
-    const decided = await api(mom(), '/api/auth/approve-reject-requested-reward', {
+    const decided = await server.post('/api/auth/approve-reject-requested-reward', mom(), {
       reward_id: String(request?.id),
       status: 'Approved',
     });
@@ -163,7 +169,7 @@ describe('redemption', () => {
 
     // The parents were told with the new request's id, for their review.
     const reviewAsks = async () => {
-      const list = await api(mom(), '/api/auth/notifications-list', { family_id: family.id });
+      const list = (await server.post('/api/auth/notifications-list', mom(), { family_id: family.id })).body;
       return (list.notifications as { action_type: string; action_id: string }[]).filter(
         (entry) => entry.action_type === 'reward',
       );
@@ -173,16 +179,15 @@ describe('redemption', () => {
 
     // The tab still shows the old balance: the server decides, and nothing is announced.
     const comic = tab.catalogue.find((reward) => reward.title === 'Comic');
-    expect(comic && tab.canAfford(comic)).toBe(true);
     await tab.requestRedemption(comic ?? new Rewards());
-    expect(device.snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
+    expect(snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
     expect(await reviewAsks()).toHaveLength(1);
   });
 });
 
 describe('personalised requests', () => {
   async function childRequests(title: string, photo: boolean): Promise<void> {
-    await signIn(device, kid(), family);
+    await signIn(kid());
     void navigation.open('RequestRewardPage');
     const logic = registry.put(RequestRewardLogic, () => new RequestRewardLogic(), {
       routeKey: navigation.currentRouteKey(),
@@ -190,23 +195,23 @@ describe('personalised requests', () => {
     logic.onTitleChanged(title);
     if (photo) logic.setPickedImage(memoryPicture(jpeg, 'wish.jpg'));
     await logic.onRequest();
-    expect(device.stack()).toEqual(['NavBarPage']);
+    expect(stack()).toEqual(['NavBarPage']);
   }
 
   async function pendingCards(): Promise<Rewards[]> {
-    await signIn(device, mom(), family);
+    await signIn(mom());
     const tab = rewardsTab();
     await tab.updateRewardList();
     return [...tab.newRewards];
   }
 
   it('an empty title sends nothing', async () => {
-    await signIn(device, kid(), family);
+    await signIn(kid());
     void navigation.open('RequestRewardPage');
     const logic = registry.put(RequestRewardLogic, () => new RequestRewardLogic());
     await logic.onRequest();
     expect(logic.formKey.messageOf('title')).toBe('Title is Required');
-    expect(device.stack()).toEqual(['NavBarPage', 'RequestRewardPage']);
+    expect(stack()).toEqual(['NavBarPage', 'RequestRewardPage']);
   });
 
   it('approval creates the catalogue reward with the request picture, retrying only the creation after it failed', async () => {
@@ -223,13 +228,13 @@ describe('personalised requests', () => {
     review.setPickedImage(memoryPicture(new TextEncoder().encode('plain text here'), 'broken.jpg'));
     await review.onApprove();
     expect(review.reviewAccepted).toBe(true);
-    expect(device.stack().at(-1)).toBe('AddRewardPage');
-    expect(device.snacks().at(-1)?.[0]).toBe('Error!');
+    expect(stack().at(-1)).toBe('AddRewardPage');
+    expect(snacks().at(-1)?.[0]).toBe('Error!');
 
     review.pickedImage = null;
     await review.onApprove();
-    expect(device.stack()).toEqual(['NavBarPage']);
-    expect(device.snacks().at(-1)).toEqual(['Success', 'Reward created successfully.']);
+    expect(stack()).toEqual(['NavBarPage']);
+    expect(snacks().at(-1)).toEqual(['Success', 'Reward created successfully.']);
     const created = (await catalogue()).find((reward) => reward.title === 'Visit Grandma');
     expect(created?.points).toBe('80');
     const picture = await fetch(created?.image ?? '');
@@ -243,14 +248,14 @@ describe('personalised requests', () => {
     expect(card?.image).toBeNull();
     const first = openEditor(card ?? null);
     await first.onReject();
-    expect(device.snacks().at(-1)).toEqual(['Success', 'Reward rejected.']);
+    expect(snacks().at(-1)).toEqual(['Success', 'Reward rejected.']);
     expect((await pendingCards()).some((reward) => reward.title === 'Pony')).toBe(false);
 
     const again = openEditor(card ?? null);
     again.onPointsChanged('5');
     await again.onApprove();
-    expect(device.snacks().at(-1)).toEqual(['Error!', 'This reward request has already been reviewed.']);
-    expect(device.stack().at(-1)).toBe('AddRewardPage');
+    expect(snacks().at(-1)).toEqual(['Error!', 'This reward request has already been reviewed.']);
+    expect(stack().at(-1)).toBe('AddRewardPage');
   });
 });
 

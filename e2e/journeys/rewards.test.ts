@@ -73,11 +73,13 @@ function picturesLoaded(page: Page): Promise<boolean> {
   return page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0));
 }
 
-/** The parent's catalogue rows on the Rewards tab, in screen order. */
+/** The parent's catalogue rows on the Rewards tab, in screen order, with their points. */
 async function parentRows(): Promise<string[]> {
-  const rows = parent.getByRole('button', { name: /, \d+ Points$/ });
-  return (await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''))).filter(
-    (label) => label !== '',
+  const rows = parent.getByRole('button').filter({ visible: true });
+  return rows.evaluateAll((nodes) =>
+    nodes
+      .filter((node) => /^\d+$/.test(node.lastElementChild?.textContent ?? ''))
+      .map((node) => `${node.getAttribute('aria-label') ?? ''}, ${node.lastElementChild?.textContent ?? ''} Points`),
   );
 }
 
@@ -164,6 +166,8 @@ describe('the reward catalogue', () => {
     );
     expect(await parent.getByRole('textbox', { name: 'Required Points', exact: true }).last().inputValue()).toBe('250');
 
+    // The last refusal's snack bar has gone before the crop screen is shot.
+    await parent.getByRole('alert').last().waitFor({ state: 'hidden' });
     await pickAndCrop(parent, { name: 'pizza.jpg', buffer: await photoJpeg(2400, 1800) }, 2);
     await shots.shot(parent, 'crop-view');
     await tap(parent, 'Crop picture');
@@ -186,7 +190,7 @@ describe('the reward catalogue', () => {
       .toEqual(['Movie night, 5 Points', 'Pizza night, 250 Points', 'Zoo visit, 500 Points']);
 
     // Edit: the picture comes from the server; title and points change.
-    await tap(parent, 'Pizza night, 250 Points');
+    await tap(parent, 'Pizza night');
     await waitForRoute(parent, '/AddRewardPage');
     await waitForText(parent, 'Edit Reward');
     await expect.poll(() => picturesLoaded(parent)).toBe(true);
@@ -202,7 +206,7 @@ describe('the reward catalogue', () => {
       .toEqual(['Movie night, 5 Points', 'Pizza party, 300 Points', 'Zoo visit, 500 Points']);
 
     // Delete asks first; the tab reloads without it.
-    await tap(parent, 'Zoo visit, 500 Points');
+    await tap(parent, 'Zoo visit');
     await waitForRoute(parent, '/AddRewardPage');
     await tap(parent, 'Delete reward');
     await waitForRoute(parent, '/ConfirmationDialog');

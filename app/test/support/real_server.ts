@@ -4,6 +4,8 @@
  * test support is loaded at run time, so the app's type check does not take in the server's
  * sources, which build under other settings.
  */
+import { createServer } from 'node:net';
+
 export interface SeededMember {
   readonly id: number;
   readonly familyId: number;
@@ -25,15 +27,29 @@ export interface RealServer {
   /** The server's database handle (a Kysely instance), for checks a reply does not show. */
   readonly db: unknown;
   seedFamily(shape: { parents?: number; children?: number }): Promise<SeededFamily>;
+  /** Credits the child `points` the way the family does: a one-off task, marked done, approved. */
+  earn(parent: SeededMember, child: SeededMember, points: number): Promise<void>;
   /** POSTs JSON with the member's token; the decoded reply. */
   post(path: string, member: SeededMember, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 }
 
 interface ServerTestApp {
+  readonly app: { listen(options: { port: number; host: string }): Promise<string> };
   readonly db: unknown;
-  listen(): Promise<string>;
   close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 async function load<T>(path: string): Promise<T> {
@@ -48,12 +64,19 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const members = await load<{ seedFamily: (db: unknown, shape: object) => Promise<SeededFamily> }>(
     'members_support.ts',
   );
-  const app = await startTestApp({ env });
-  const url = await app.listen();
+  const board = await load<{
+    earn: (app: unknown, parent: SeededMember, child: SeededMember, points: number) => Promise<void>;
+  }>('board_support.ts');
+  // Picture URLs name the public origin, so the server listens where that origin says.
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const app = await startTestApp({ env: { PUBLIC_URL: url, ...env } });
+  await app.app.listen({ port, host: '127.0.0.1' });
   return {
     url,
     db: app.db,
     seedFamily: (shape) => members.seedFamily(app.db, shape),
+    earn: (parent, child, points) => board.earn(app.app, parent, child, points),
     async post(path, member, body) {
       const response = await fetch(`${url}${path}`, {
         method: 'POST',

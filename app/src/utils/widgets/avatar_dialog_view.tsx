@@ -27,7 +27,11 @@ export const AvatarDialog = observer(function AvatarDialog() {
   const camera = pngAsset('assets/png/avatar_camera.png');
   return (
     <DialogCard label="Select your avatar" onClose={() => dialog.onDismiss()} maxHeight={height / 1.6}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: h(20) }]} bounces={false}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: h(8) }]}
+        bounces={false}
+      >
         <AppText accessibilityRole="header" style={[StyleRefer.semiBoldTextStyle, styles.title, { fontSize: sp(16) }]}>
           Select your avatar
         </AppText>
@@ -71,17 +75,20 @@ export const AvatarDialog = observer(function AvatarDialog() {
             );
           })}
         </View>
-        <View style={{ marginTop: h(20), alignSelf: 'stretch' }}>
-          <RoundedGradientButton text="Done" height={48} onPress={() => void dialog.onDone()} />
-        </View>
       </ScrollView>
+      <View style={[styles.done, { paddingVertical: h(16) }]}>
+        <RoundedGradientButton text="Done" height={48} onPress={() => void dialog.onDone()} />
+      </View>
     </DialogCard>
   );
 });
 
 const styles = StyleSheet.create({
   blank: { flex: 1 },
+  // The tiles scroll when the card would be too tall; "Done" stays in sight under them.
+  scroll: { flexShrink: 1 },
   content: { alignItems: 'center', paddingHorizontal: 16 },
+  done: { paddingHorizontal: 16 },
   title: { textAlign: 'center', marginBottom: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, justifyContent: 'center' },
   check: { position: 'absolute', top: 0, right: 0 },

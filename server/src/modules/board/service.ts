@@ -16,9 +16,6 @@ import { dayKey, localDay } from '../tasks/occurrence.js';
 import { BoardCache, type BuiltBoard } from './cache.js';
 import { liveMembers } from './repo.js';
 
-/** How long a request stays on a parent's board (the rewards service's window). */
-const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
-
 export interface FamilyJson {
   parents: UserRecord[];
   children: UserRecord[];
@@ -42,6 +39,14 @@ export interface BoardDeps {
   readonly cache?: BoardCache;
 }
 
+const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
+
+/** When a kept board changes on its own: its oldest request leaves the requests window. */
+function windowExpiry(board: Board): number | null {
+  const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
+  return oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS;
+}
+
 export class BoardService {
   private readonly cache: BoardCache;
 
@@ -57,9 +62,7 @@ export class BoardService {
     const key = `${parent.family_id}/parent/${dayKey(localDay(now, this.deps.timeZone))}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
       const board = await this.parentBoard(parent, now);
-      const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
-      // The board changes on its own when its oldest request leaves the window.
-      return { body: board, expiresAt: oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS } satisfies BuiltBoard;
+      return { body: board, expiresAt: windowExpiry(board) } satisfies BuiltBoard;
     });
   }
 
@@ -67,10 +70,10 @@ export class BoardService {
   async childBoardBytes(user: AuthUser, childId: number, version: number, now = new Date()): Promise<Buffer> {
     if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
     const key = `${user.family_id}/child ${user.id}/${dayKey(localDay(now, this.deps.timeZone))}`;
-    return this.cache.serve(key, version, now.getTime(), async () => ({
-      body: await this.childBoard(user, childId, now),
-      expiresAt: null,
-    }));
+    return this.cache.serve(key, version, now.getTime(), async () => {
+      const board = await this.childBoard(user, childId, now);
+      return { body: board, expiresAt: windowExpiry(board) } satisfies BuiltBoard;
+    });
   }
 
   /** A parent's board: every task of the family, and the requests of the last 30 days. */

@@ -53,7 +53,7 @@ export class AllRewardsLogic {
   isListLoading = true;
   reloadOnReturn = false;
   selectedRewardTitle: string | null = null;
-  /** A redemption request is on its way; another one waits for its reply. */
+  /** A redemption request is on its way; no other is sent before its reply. */
   redeeming = false;
   /** Numbers the refreshes, so that a reply older than the list on screen is dropped. */
   private catalogueRequest = 0;
@@ -80,15 +80,6 @@ export class AllRewardsLogic {
   /** The catalogue on screen, sorted. */
   get catalogue(): readonly Rewards[] {
     return this.rewardList.rewards ?? [];
-  }
-
-  /** The signed-in child's points, as a whole number. */
-  get childPoints(): number {
-    return pointsValue(signedInUser().points ?? '0');
-  }
-
-  canAfford(reward: Rewards): boolean {
-    return this.childPoints >= pointsValue(reward.points);
   }
 
   /** Reloads the catalogue and, for a parent, the personalised requests (both at once). */

@@ -9,12 +9,12 @@ import { AppDivider } from '../../../utils/widgets/app_divider';
 import { AppText } from '../../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
+import { SubTaskWidget } from '../../../utils/widgets/sub_task_widget';
 import { TaskListWidget } from '../../../utils/widgets/task_list_widget';
 import type { Rewards } from '../home/models/rewards';
 import { AllRewardsLogic } from './logic';
 import { requesterOf } from './reward_family';
 import { NewReviewedReward } from './views/new_reviewed_reward';
-import { RewardCatalogueRow } from './views/reward_catalogue_row';
 import { RewardListPlaceholder } from './views/reward_list_placeholder';
 
 /** The Rewards tab of the navigation shell. */
@@ -56,7 +56,14 @@ export const AllRewardsPage = observer(function AllRewardsPage() {
       <FlatList<Rewards>
         data={logic.isListLoading ? [] : logic.catalogue}
         keyExtractor={(reward, index) => `${reward.id ?? 'reward'}-${index}`}
-        renderItem={({ item, index }) => <RewardCatalogueRow logic={logic} reward={item} index={index} />}
+        renderItem={({ item, index }) => (
+          <SubTaskWidget
+            title={item.title}
+            points={item.points}
+            onTap={() => void logic.onCatalogueRow(item)}
+            onRedeem={() => logic.onRedeem(index)}
+          />
+        )}
         ListHeaderComponent={header}
         ListEmptyComponent={
           logic.isListLoading ? (
