@@ -119,8 +119,11 @@ export async function postMethod(
 
   if (ownSession && (response?.status ?? failure?.status) === 401) {
     general.changeLoaderCheck(false);
-    debugLog(`${path} answered 401: the session has ended`);
-    onSessionEnded(replyMessage(response?.data));
+    // Requests sent side by side with the same token all meet the 401; only one that still
+    // carries the device's current token ends the session, so the device signs out once.
+    const stillCurrent = buildHeaders({}, true, undefined).Authorization === headers.Authorization;
+    debugLog(`${path} answered 401: ${stillCurrent ? 'the session has ended' : 'a session already ended'}`);
+    if (stillCurrent) onSessionEnded(replyMessage(response?.data));
     return;
   }
 
