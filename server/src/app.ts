@@ -24,6 +24,7 @@ import { registerDeviceRoutes } from './modules/devices/routes.js';
 import { registerFeedbackRoutes } from './modules/feedback/routes.js';
 import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
+import { registerPointsRoutes } from './modules/points/routes.js';
 import { registerProfileRoutes } from './modules/profiles/routes.js';
 import { registerRewardRoutes } from './modules/rewards/routes.js';
 import { registerTaskRoutes } from './modules/tasks/routes.js';
@@ -96,6 +97,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerProfileRoutes(app);
   registerDeviceRoutes(app);
   registerNotificationRoutes(app);
+  registerPointsRoutes(app);
   registerFeedbackRoutes(app);
   registerBoardRoutes(app);
   registerTaskRoutes(app);
