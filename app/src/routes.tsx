@@ -19,6 +19,7 @@ import { ConfirmationDialog } from './modules/confirmation_dialog/view';
 import { MailSentDialog } from './modules/mail_sent_dialog/view';
 import { NavBarPage } from './modules/nav_bar/view';
 import { NotificationPage } from './modules/notification/view';
+import { PointsHistoryPage } from './modules/points_history/view';
 import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
 import { TermsConditionPage } from './modules/terms_condition/view';
 
@@ -54,6 +55,7 @@ export const routes = {
   AssignChildSheet: { component: AssignChildSheet, overlay: true },
   SubTaskListPage: { component: SubTaskListPage },
   AssignedTasksPage: { component: AssignedTasksPage },
+  PointsHistoryPage: { component: PointsHistoryPage },
   // Screens that arrive in later versions.
   ScanGalleryQrCodePage: { component: PendingFeaturePage },
   AddRewardPage: { component: PendingFeaturePage },
