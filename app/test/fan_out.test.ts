@@ -19,7 +19,8 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { CloudMessaging } from '../src/utils/services/cloud_messaging';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications, FakePushMessaging } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 
 const PUSH_KEY = 'fan-out-test-push-server-key-0123456789';
 

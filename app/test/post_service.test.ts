@@ -13,7 +13,8 @@ import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { quietDevices } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 
 interface Received {
   path: string;
@@ -101,7 +102,8 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: (host) => probe.lookup(host) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...quietDevices(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

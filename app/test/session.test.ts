@@ -16,8 +16,10 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { notificationService } from '../src/utils/services/notification_utils';
 import { logout, revokePendingLogout } from '../src/utils/services/session';
+import { decide } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications, FakePushMessaging } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 
 let server: RunningServer;
 let family: SeededFamily;
@@ -206,5 +208,60 @@ describe('push reception', () => {
     expect(notifications.shown).toEqual([]);
     expect(overlays()).toHaveLength(0);
     expect(general.notificationId).toBe('50');
+  });
+});
+
+describe('one request per intent', () => {
+  it('a double tap on "Approve" sends one decision and one announcement', async () => {
+    await signIn(family.parent.token);
+    const task = await api(
+      server,
+      '/api/auth/create-task',
+      {
+        recurring: 'Daily',
+        title: 'Sweep_Chores',
+        points: 30,
+        repeat_check: true,
+        family_id: family.parent.familyId,
+        data: '',
+        assignee_ids: [family.child.userId],
+      },
+      family.parent.token,
+    );
+    const done = await api(
+      server,
+      '/api/auth/mark-completed',
+      { task_id: (task.body.task as { id: number }).id, points: '30', child_id: family.child.userId },
+      family.child.token,
+    );
+    const actionId = String((done.body.assignee as { id: number }).id);
+    const snacks = snackBar.history.length;
+
+    const decision = { actionType: 'task', actionId, status: 'Approved' as const, memberName: 'Leo' };
+    await Promise.all([decide(decision), decide(decision)]);
+    await until(
+      () =>
+        navigation
+          .routes()
+          .map((route) => route.name)
+          .join() === 'NavBarPage',
+    );
+
+    // The second tap sent nothing: no refusal was shown, and the family heard of it once.
+    expect(snackBar.history.slice(snacks).map((snack) => snack.title)).toEqual([]);
+    const announced = async () => {
+      const list = await api(
+        server,
+        '/api/auth/notifications-list',
+        { family_id: family.parent.familyId },
+        family.parent.token,
+      );
+      return (list.body.notifications as { message: string }[]).filter(
+        (record) => record.message === 'Maria Rivera approved task completed by Leo',
+      ).length;
+    };
+    for (let waited = 0; (await announced()) === 0 && waited < 3000; waited += 20)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await announced()).toBe(1);
   });
 });

@@ -13,7 +13,8 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { FakeSystemBars } from '../src/platform/system_bars';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { quietDevices } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -46,7 +47,8 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     connectivity,
     probe: new FakeInternetProbe(),
     systemBars: bars,
-    ...quietDevices(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

@@ -26,7 +26,8 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence_cases';
-import { quietDevices } from './support/fake_devices';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { FakePushMessaging } from '../src/platform/push_messaging';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 
 let server: RealServer;
@@ -66,7 +67,8 @@ beforeEach(async () => {
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...quietDevices(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
@@ -124,6 +124,17 @@ describe('a family on two phones', () => {
     expect(await parent.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
     await shots.shot(parent, 'parent-board');
 
+    // Deleting a task asks first; closing the question keeps the task.
+    await tap(parent, 'Task menu Feed the cat');
+    await shots.shot(parent, 'task-menu');
+    await parent.getByRole('menuitem', { name: 'Delete Task' }).click();
+    await waitForRoute(parent, '/ConfirmationDialog');
+    await waitForText(parent, 'Are you sure you want to delete this task?');
+    await shots.shot(parent, 'delete-confirmation');
+    await tap(parent, 'Close');
+    await waitForStack(parent, ['/NavBarPage']);
+    expect(await parent.getByText('Feed the cat', { exact: true }).isVisible()).toBe(true);
+
     expect(await child.getByRole('button', { name: 'Add', exact: true }).count()).toBe(0);
     expect(await child.getByRole('button', { name: 'Mark as Done' }).isVisible()).toBe(true);
     expect(await child.getByRole('button', { name: 'Request Reward' }).isVisible()).toBe(true);
@@ -204,9 +215,12 @@ describe('a family on two phones', () => {
     await shots.shot(parent, 'notification-centre');
 
     await tap(parent, 'Approve');
-    await waitForText(parent, 'Error!');
+    await waitForSnackBar(parent, 'This task has already been approved.');
+    expect(await parent.getByRole('alert').getByText('Error!').isVisible()).toBe(true);
     await shots.shot(parent, 'second-decision-refused');
     expect(await points(family.child.userId)).toBe('50');
+    // The snack bar lies over the top bar while it shows.
+    await parent.getByRole('alert').waitFor({ state: 'hidden' });
     await tap(parent, 'Back');
     await waitForStack(parent, ['/NavBarPage']);
   });
@@ -216,7 +230,7 @@ describe('a family on two phones', () => {
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');
     await waitForText(child, 'Water the plants');
-    await tap(child, 'Mark as Done');
+    await child.getByRole('group', { name: 'Water the plants' }).getByRole('button', { name: 'Mark as Done' }).click();
     await waitForRoute(parent, '/TaskCompleteNotificationPage');
     await tap(parent, 'Close');
     await waitForStack(parent, ['/NavBarPage']);
@@ -249,14 +263,15 @@ describe('a family on two phones', () => {
     await selectTab(child, 'Home');
     await waitForText(child, 'Tidy the room');
     await selectTab(parent, 'Tasks');
-    await tap(child, 'Mark as Done');
+    await child.getByRole('group', { name: 'Tidy the room' }).getByRole('button', { name: 'Mark as Done' }).click();
     await waitForRoute(parent, '/TaskCompleteNotificationPage');
     await tap(parent, 'Close');
     await expect.poll(() => unreadDot(parent).count()).toBe(1);
     await shots.shot(parent, 'dot-on-tasks-tab');
     await selectTab(parent, 'Home');
-    // The refreshed board shows the task created meanwhile.
-    await waitForText(parent, 'Tidy the room');
+    // The refreshed board shows the child's completion of the newest task.
+    const newest = parent.getByRole('group', { name: 'Tidy the room' }).filter({ visible: true });
+    await expect.poll(() => newest.getByText('Completed', { exact: true }).isVisible()).toBe(true);
     await shots.shot(parent, 'board-after-tab-switch');
   });
 

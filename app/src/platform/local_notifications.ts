@@ -23,3 +23,28 @@ export interface LocalNotifications {
   /** Shows it when permitted; false when it could not be shown (refused, unsupported). */
   show(notification: LocalNotification): Promise<boolean>;
 }
+
+/** In-memory local notifications (tests): what was shown, under a chosen permission. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+
+  constructor(public granted: NotificationPermission = 'granted') {}
+
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  permission(): NotificationPermission {
+    return this.granted;
+  }
+
+  requestPermission(): Promise<NotificationPermission> {
+    return Promise.resolve(this.granted);
+  }
+
+  show(notification: LocalNotification): Promise<boolean> {
+    if (this.granted !== 'granted') return Promise.resolve(false);
+    this.shown.push(notification);
+    return Promise.resolve(true);
+  }
+}

@@ -46,3 +46,46 @@ export class ListenerSet {
     for (const listener of [...this.listeners]) listener(message);
   }
 }
+
+/** An in-memory push client (tests): a fixed token, pushes delivered by `deliver`. */
+export class FakePushMessaging implements PushMessaging {
+  token: string | null;
+  deleted = 0;
+  closed = 0;
+  private readonly foreground = new ListenerSet();
+  private readonly opened = new ListenerSet();
+
+  constructor(token: string | null = null) {
+    this.token = token;
+  }
+
+  getToken(): Promise<string | null> {
+    return Promise.resolve(this.token);
+  }
+
+  currentToken(): string | null {
+    return this.token;
+  }
+
+  deleteToken(): Promise<void> {
+    this.deleted += 1;
+    return Promise.resolve();
+  }
+
+  onMessage(listener: RemoteMessageListener): () => void {
+    return this.foreground.add(listener);
+  }
+
+  onNotificationOpenedApp(listener: RemoteMessageListener): () => void {
+    return this.opened.add(listener);
+  }
+
+  close(): void {
+    this.closed += 1;
+  }
+
+  /** A push arriving in the foreground, or through a tap that opened the app. */
+  deliver(message: RemoteMessage, { openedApp = false } = {}): void {
+    (openedApp ? this.opened : this.foreground).emit(message);
+  }
+}

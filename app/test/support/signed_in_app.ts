@@ -12,7 +12,8 @@ import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_
 import { installPlatformServices } from '../../src/platform/services';
 import { StorageKeys } from '../../src/platform/storage_keys';
 import { setDebugSink } from '../../src/utils/services/debug_log';
-import { quietDevices } from './fake_devices';
+import { FakeLocalNotifications } from '../../src/platform/local_notifications';
+import { FakePushMessaging } from '../../src/platform/push_messaging';
 import type { RealServer, SeededFamily, SeededMember } from './real_server';
 
 /** Starts the app afresh, signed in as `member` of `family`, with the navigation at `screens` (bottom first). */
@@ -32,7 +33,8 @@ export async function signInApp(
     connectivity,
     probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
-    ...quietDevices(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

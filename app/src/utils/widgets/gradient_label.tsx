@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { appGradient } from '../constants/colors';
+import { appGradient, type GradientSpec } from '../constants/colors';
 import { FontFamily } from '../constants/fonts';
 import { AppText } from './app_text';
 
@@ -17,10 +17,15 @@ export interface GradientLabelProps {
   fontFamily?: string;
   /** Heading role for screen titles. */
   header?: boolean;
+  /** The gradient; the app gradient across the text when not given. */
+  gradient?: GradientSpec;
+  /** Lays the gradient over a tile of this size from the text's top-left corner instead of the whole text. */
+  tile?: { width: number; height: number };
 }
 
 /**
- * One line of text painted with the app gradient across its width (titles, the selected tab).
+ * One line of text painted with a gradient: the app gradient across its width (titles, the
+ * selected tab) or the text gradient over its tile (tappable words).
  * A hidden copy of the text gives the size and is what screen readers and searches find.
  */
 export function GradientLabel({
@@ -29,6 +34,8 @@ export function GradientLabel({
   lineHeight = fontSize * 1.5,
   fontFamily = FontFamily.semiBold,
   header,
+  gradient = appGradient,
+  tile,
 }: GradientLabelProps) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const id = `label-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -50,9 +57,16 @@ export function GradientLabel({
       {size && (
         <View style={styles.over} pointerEvents="none" aria-hidden>
           <Svg width={size.width} height={size.height}>
-            <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={appGradient.colors[0]} />
-              <Stop offset="1" stopColor={appGradient.colors[1]} />
+            <LinearGradient
+              id={id}
+              gradientUnits={tile ? 'userSpaceOnUse' : 'objectBoundingBox'}
+              x1={gradient.start.x * (tile?.width ?? 1)}
+              y1={gradient.start.y * (tile?.height ?? 1)}
+              x2={gradient.end.x * (tile?.width ?? 1)}
+              y2={gradient.end.y * (tile?.height ?? 1)}
+            >
+              <Stop offset="0" stopColor={gradient.colors[0]} />
+              <Stop offset="1" stopColor={gradient.colors[1]} />
             </LinearGradient>
             <SvgText x={0} y={baseline} fill={`url(#${id})`} fontFamily={fontFamily} fontSize={fontSize}>
               {text}

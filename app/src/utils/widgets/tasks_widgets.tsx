@@ -45,7 +45,11 @@ export function TasksWidgets(props: TasksWidgetsProps) {
   const task = props.task;
   const title = taskDisplayTitle(task?.title);
   return (
-    <View style={[styles.card, { width: props.width, padding: w(14), minHeight: h(134) }]}>
+    <View
+      role="group"
+      aria-label={title}
+      style={[styles.card, { width: props.width, padding: w(14), minHeight: h(134) }]}
+    >
       <View style={styles.topRow}>
         <View style={[styles.pill, { paddingHorizontal: w(10), paddingVertical: h(3), maxWidth: props.width * 0.7 }]}>
           <AppText numberOfLines={1} style={[StyleRefer.mediumTextStyle, { fontSize: sp(11), color: palette.primary }]}>
