@@ -18,6 +18,7 @@ import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './htt
 import { installErrorHandler } from './http/error_handler.js';
 import { createLogger } from './logger.js';
 import { registerMail } from './mail/index.js';
+import { Clock, registerTestClockRoute } from './clock.js';
 import { registerAccountRoutes } from './modules/accounts/routes.js';
 import { registerBoardRoutes } from './modules/board/routes.js';
 import { registerDeviceRoutes } from './modules/devices/routes.js';
@@ -42,6 +43,8 @@ declare module 'fastify' {
     readonly config: Config;
     /** The database; repositories take it from here. */
     readonly db: Db;
+    /** The ledger's clock (see clock.ts). */
+    readonly clock: Clock;
   }
 }
 
@@ -78,6 +81,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     createDb(config, { onConnectionError: (error) => logger.warn({ err: error }, 'database connection lost') });
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('clock', new Clock());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
@@ -85,6 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await registerBodyParsers(app, limits);
 
   registerHealthRoutes(app, db);
+  if (config.testClock) registerTestClockRoute(app, app.clock);
   registerAppConfigRoutes(app, config);
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
   registerStorage(app);

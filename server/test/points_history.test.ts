@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { lastWeeks } from '../src/modules/points/weeks.js';
 import { describeWithFamilies } from './support/families.js';
+import { startTestApp } from './support/app.js';
 import { post, type SeededMember } from './members_support.js';
 import { createTask, decideTask, markDone, taskBody } from './board_support.js';
 
@@ -50,7 +51,7 @@ it.each([
 
 describeWithFamilies(
   'points history',
-  { home: { parents: 1, children: 2 }, env: { APP_TIMEZONE: 'America/New_York' } },
+  { home: { parents: 1, children: 2 }, env: { APP_TIMEZONE: 'America/New_York', TEST_CLOCK: '1' } },
   (bed) => {
     const parent = () => bed.home.parents[0]!;
     const kid = () => bed.home.children[0]!;
@@ -77,8 +78,16 @@ describeWithFamilies(
       return taskId;
     }
 
+    const setClock = async (now: string | null) => {
+      const reply = await bed.t.app.inject({ method: 'POST', url: '/test/clock', payload: { now } });
+      expect(reply.statusCode).toBe(200);
+    };
+
     it('lists entries with titles of deleted tasks and rewards, and totals per week', async () => {
+      // The first credit is booked a week ago on the test clock.
+      await setClock(new Date(Date.now() - 7 * DAY).toISOString());
       const bedTask = await approvedTask(kid(), 'Make bed_Personalized', 50);
+      await setClock(null);
       await approvedTask(kid(), 'Dishes_Chores', 100);
       const reward = await post(bed.t.app, '/api/auth/create-reward', parent().token, {
         title: 'Movie night',
@@ -101,19 +110,6 @@ describeWithFamilies(
       expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: rewardId })).status).toBe(
         200,
       );
-
-      // The first credit moves to last week.
-      const entries = await bed.t.db
-        .selectFrom('points_ledger')
-        .select('id')
-        .where('user_id', '=', kid().id)
-        .orderBy('id')
-        .execute();
-      await bed.t.db
-        .updateTable('points_ledger')
-        .set({ created_at: new Date(Date.now() - 7 * DAY).toISOString() })
-        .where('id', '=', Number(entries[0]!.id))
-        .execute();
 
       for (const reader of [parent(), kid()]) {
         const reply = await history(reader, kid().id);
@@ -159,6 +155,16 @@ describeWithFamilies(
       } while (cursor !== undefined);
       expect(pages).toEqual([true, true, false]);
       expect(seen).toEqual(Array.from({ length: 120 }, (_, index) => 120 - index));
+    });
+
+    it('has no test clock without the setting', async () => {
+      const plain = await startTestApp({ dialect: bed.dialect });
+      try {
+        const reply = await plain.app.inject({ method: 'POST', url: '/test/clock', payload: { now: null } });
+        expect(reply.statusCode).toBe(404);
+      } finally {
+        await plain.close();
+      }
     });
 
     it.each([

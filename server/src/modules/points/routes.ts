@@ -15,7 +15,7 @@ const historySchema = z.object({
 
 export function registerPointsRoutes(app: FastifyInstance): void {
   const { config } = app;
-  const history = new PointsHistoryService({ db: app.db, timeZone: config.timeZone, now: () => new Date() });
+  const history = new PointsHistoryService({ db: app.db, timeZone: config.timeZone, now: () => app.clock.now() });
 
   app.post('/api/auth/points-history', async (request) => {
     const caller = requireUser(request);
