@@ -63,7 +63,7 @@ it.each([
 ])('writes the change %d as %s', (delta, text) => expect(deltaText(delta)).toBe(text));
 
 it('shows the child its history, refreshes on a decision push and pages in older entries', async () => {
-  await signInApp(server, family, child, ['NavBarPage', 'PointsHistoryPage']);
+  const { general } = await signInApp(server, family, child, ['NavBarPage', 'PointsHistoryPage']);
   notificationService.reset();
   notificationService.initMessaging();
   const logic = registry.put(PointsHistoryLogic, () => new PointsHistoryLogic(child.id), {
@@ -72,6 +72,7 @@ it('shows the child its history, refreshes on a decision push and pages in older
   await until(() => !logic.isLoading);
   expect(logic.entries).toEqual([]);
   expect(logic.weeks).toHaveLength(12);
+  expect(general.loaderCheck).toBe(false);
 
   for (let index = 1; index <= 52; index += 1) await approvedTask(`Chore ${index}_Chores`, index);
   (platformServices().push as FakePushMessaging).deliver({
@@ -90,4 +91,5 @@ it('shows the child its history, refreshes on a decision push and pages in older
   );
   expect(logic.hasMore).toBe(false);
   expect(logic.entries.at(-1)).toMatchObject({ delta: 1, balanceAfter: 1 });
+  expect(general.loaderCheck).toBe(false);
 }, 30_000);

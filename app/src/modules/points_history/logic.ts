@@ -106,6 +106,8 @@ export class PointsHistoryLogic {
       family_id: generalController().loginModel.userFamily?.id ?? null,
       ...(beforeId === null ? {} : { before_id: beforeId }),
     });
+    // The pipeline shows the loader for every request; its reader hides it.
+    generalController().changeLoaderCheck(false);
     if (reply === null) return null;
     if (!reply.success) {
       showSnackBar('Error!', replyMessage(reply.body));
