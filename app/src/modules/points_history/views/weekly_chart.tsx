@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Line, Rect } from 'react-native-svg';
+import Svg, { Rect } from 'react-native-svg';
 
 import { palette } from '../../../utils/constants/colors';
 import { useScale } from '../../../utils/constants/scale';
@@ -34,6 +34,7 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
         <Legend color={palette.accent} text="Spent" />
       </View>
       <View style={[styles.bars, { height }]}>
+        <View style={[styles.axis, { top: axis }]} pointerEvents="none" />
         {weeks.map((week, index) => {
           const current = index === weeks.length - 1;
           const up = week.earned * unit;
@@ -47,7 +48,6 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
               style={[styles.week, current && { backgroundColor: '#F1EDFF', borderRadius: w(6) }]}
             >
               <Svg width="100%" height={height}>
-                <Line x1="0" x2="100%" y1={axis} y2={axis} stroke={palette.lineGrey} strokeWidth={1} />
                 {up > 0 && (
                   <Rect
                     x="22%"
@@ -76,25 +76,36 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
         })}
       </View>
       <View style={[styles.bars, { marginTop: h(4) }]}>
-        {weeks.map((week, index) => (
-          <View key={week.weekStart} style={styles.week}>
-            {(weeks.length - 1 - index) % LABEL_EVERY === 0 && (
-              <AppText
-                numberOfLines={1}
-                style={[
-                  StyleRefer.regularTextStyle,
-                  styles.tick,
-                  { fontSize: sp(9), color: index === weeks.length - 1 ? palette.primary : '#8E8A99' },
-                ]}
-              >
-                {weekStartText(week.weekStart)}
-              </AppText>
-            )}
+        {labelGroups(weeks).map((group) => (
+          <View key={group.week.weekStart} style={{ flex: group.span }}>
+            <AppText
+              numberOfLines={1}
+              style={[
+                StyleRefer.regularTextStyle,
+                styles.tick,
+                { fontSize: sp(9), color: group.current ? palette.primary : '#8E8A99' },
+              ]}
+            >
+              {weekStartText(group.week.weekStart)}
+            </AppText>
           </View>
         ))}
       </View>
     </View>
   );
+}
+
+/**
+ * The dates under the axis: the weeks in runs of LABEL_EVERY ending with the current week,
+ * each run labelled at its right end by its last week.
+ */
+function labelGroups(weeks: readonly PointsWeek[]): { week: PointsWeek; span: number; current: boolean }[] {
+  const groups: { week: PointsWeek; span: number; current: boolean }[] = [];
+  for (let end = weeks.length; end > 0; end -= LABEL_EVERY) {
+    const span = Math.min(LABEL_EVERY, end);
+    groups.unshift({ week: weeks[end - 1]!, span, current: end === weeks.length });
+  }
+  return groups;
 }
 
 function Legend({ color, text }: { color: string; text: string }) {
@@ -113,5 +124,6 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   bars: { flexDirection: 'row' },
   week: { flex: 1, alignItems: 'center', overflow: 'visible' },
-  tick: { width: 60, textAlign: 'center', marginHorizontal: -20 },
+  tick: { textAlign: 'right' },
+  axis: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: palette.lineGrey },
 });
