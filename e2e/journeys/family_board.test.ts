@@ -122,7 +122,7 @@ describe('a family on two phones', () => {
     expect(await parent.getByRole('button', { name: 'Add', exact: true }).isVisible()).toBe(true);
     expect(await parent.getByRole('button', { name: 'Task menu Feed the cat' }).isVisible()).toBe(true);
     expect(await parent.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
-    await shots.shot(parent, 'parent-board');
+    await shots.shootBothSizes(parent, 'parent-board');
 
     // Deleting a task asks first; closing the question keeps the task.
     await tap(parent, 'Task menu Feed the cat');
@@ -157,7 +157,7 @@ describe('a family on two phones', () => {
         .getByText(/Points/)
         .count(),
     ).toBe(0);
-    await shots.shot(parent, 'parent-drawer');
+    await shots.shootBothSizes(parent, 'parent-drawer');
     await tap(parent, 'Close menu');
   });
 
@@ -176,7 +176,7 @@ describe('a family on two phones', () => {
     const review = parent.getByRole('dialog', { name: 'Congratulations' });
     expect(await review.getByText('Leo', { exact: true }).isVisible()).toBe(true);
     expect(await review.getByText('Feed the cat', { exact: true }).isVisible()).toBe(true);
-    await shots.shot(parent, 'review-overlay');
+    await shots.shootBothSizes(parent, 'review-overlay');
 
     // The celebration closes itself after 4 s, leaving the shell under it.
     await waitForStack(child, ['/NavBarPage'], 8000);
@@ -212,7 +212,7 @@ describe('a family on two phones', () => {
     await expect
       .poll(() => messages.allInnerTexts())
       .toEqual(['Maria Rivera approved task completed by Leo', 'Congratulations Leo has completed the Task']);
-    await shots.shot(parent, 'notification-centre');
+    await shots.shootBothSizes(parent, 'notification-centre');
 
     await tap(parent, 'Approve');
     await waitForSnackBar(parent, 'This task has already been approved.');

@@ -151,18 +151,18 @@ describe('tasks in the app', () => {
     await waitForText(parent, 'Household Chores');
     expect(await parent.getByRole('textbox', { name: 'Task Title' }).inputValue()).toBe('Make your bed');
     expect(await parent.getByRole('textbox', { name: 'Required Points' }).inputValue()).toBe('100');
-    await shots.shot(parent, 'editor-daily');
+    await shots.shootBothSizes(parent, 'editor-daily');
 
     await tap(parent, 'Add Child');
     await waitForRoute(parent, '/AssignChildSheet');
     await checkbox(parent, 'Leo').click();
     await checkbox(parent, 'Mia').click();
-    await shots.shot(parent, 'assign-sheet');
+    await shots.shootBothSizes(parent, 'assign-sheet');
     await tap(parent, 'Assign');
     await waitForRoute(parent, '/AddTaskPage');
     await parent.getByRole('radio', { name: 'Weekly' }).click();
     for (const day of chosenDays) await checkbox(parent, day).click();
-    await shots.shot(parent, 'editor-weekly');
+    await shots.shootBothSizes(parent, 'editor-weekly');
     await tap(parent, 'Save');
 
     await waitForStack(parent, ['/NavBarPage']);
@@ -237,7 +237,7 @@ describe('tasks in the app', () => {
     await expect.poll(() => parent.getByText('January:').count()).toBe(0);
     await parent.getByRole('radio', { name: 'Monthly' }).click();
     await monthLines();
-    await shots.shot(parent, 'editor-monthly');
+    await shots.shootBothSizes(parent, 'editor-monthly');
     await parent.getByText('January:').filter({ visible: true }).scrollIntoViewIfNeeded();
     await shots.shot(parent, 'editor-monthly-lines');
     await tap(parent, 'Save');

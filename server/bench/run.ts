@@ -7,7 +7,7 @@
  * same bytes (32 connections, after a warm-up, 3 rounds in alternating order, min / median /
  * max), the notification list, push latency from /fcm/send to the device channel idle and
  * under board load, picture uploads, the web bundle's compressed size and the splash's first
- * paint in Chromium. Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
+ * paint in Chromium, and the cost of SQLite's durable commits (durability.ts). Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
  * SQLite data folder). Stopped after DEADLINE_MS.
  */
 import { execFile, fork, type ChildProcess } from 'node:child_process';
@@ -27,6 +27,7 @@ import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgr
 import { explainBoardQueries } from './explain.js';
 import { BARE_PATH, REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
+import { durabilityRows } from './durability.js';
 import { measureWeb } from './web.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -406,6 +407,7 @@ async function main(): Promise<void> {
         fs.rmSync(pgDir, { recursive: true, force: true });
       }
     }
+    rows.push(...durabilityRows());
     for (const row of await measureWeb(dataDir, PUSH_KEY)) rows.push(row);
     rows.push([`Done in ${((performance.now() - started) / 1000).toFixed(0)} s.`]);
     printTable();

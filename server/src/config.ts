@@ -22,6 +22,17 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export type DatabaseSettings =
   { readonly kind: 'sqlite'; readonly file: string } | { readonly kind: 'postgres'; readonly url: string };
 
+/** Where picture bytes are kept: DATA_DIR/storage, or an S3-compatible bucket under a key prefix. */
+export type PictureStoreSettings =
+  | { readonly kind: 'folder' }
+  | {
+      readonly kind: 's3';
+      readonly bucket: string;
+      readonly prefix: string;
+      readonly endpoint: string | null;
+      readonly region: string;
+    };
+
 /** Fastify's trustProxy: off, on, a hop count, or the addresses of trusted proxies. */
 export type TrustProxy = boolean | number | string[];
 
@@ -60,6 +71,9 @@ export interface Settings {
   readonly rateLimitPerAddress: number;
   /** The same attempts a minute per client address; 0: unlimited. */
   readonly rateLimitPerClient: number;
+  /** Days a bearer token may go unused before it stops signing in; 0: never. */
+  readonly tokenIdleDays: number;
+  readonly pictureStore: PictureStoreSettings;
   /** `production` hides development helpers such as the mail outbox page. */
   readonly production: boolean;
   /** Address that receives the members' feedback by mail; null: feedback is only stored. */
@@ -119,6 +133,18 @@ export function readSettings(env: Env = process.env): Settings {
   const firebaseApiUrl = take('FIREBASE_API_URL', httpPrefixSchema, 'https://fcm.googleapis.com');
   const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
+  const tokenIdleDays = take('TOKEN_IDLE_DAYS', daysSchema, 90);
+  const pictureBucket = take<{ bucket: string; prefix: string } | null>('PICTURE_STORE_URL', s3UrlSchema, null);
+  const s3Endpoint = take<string | null>('S3_ENDPOINT', httpPrefixSchema, null);
+  const s3Region = take(
+    'S3_REGION',
+    z.string().regex(/^[a-z0-9-]{1,64}$/, { error: 'must be a region name such as us-east-1' }),
+    'us-east-1',
+  );
+  const pictureStore: PictureStoreSettings =
+    pictureBucket === null
+      ? { kind: 'folder' }
+      : { kind: 's3', ...pictureBucket, endpoint: s3Endpoint, region: s3Region };
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
   const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
   const testClock = take('TEST_CLOCK', flagSchema, false);
@@ -150,6 +176,8 @@ export function readSettings(env: Env = process.env): Settings {
     firebaseApiUrl,
     rateLimitPerAddress,
     rateLimitPerClient,
+    tokenIdleDays,
+    pictureStore,
     production,
     feedbackEmail,
   };
@@ -180,6 +208,22 @@ const portSchema = z
 const countSchema = z
   .string()
   .regex(/^\d{1,9}$/, { error: 'must be a whole number (0 turns the limit off)' })
+  .transform(Number);
+
+/** `s3://bucket` or `s3://bucket/key/prefix`. */
+const s3UrlSchema = z
+  .string()
+  .regex(/^s3:\/\/[a-z0-9][a-z0-9.-]{1,61}[a-z0-9](\/[A-Za-z0-9!_.*'()/-]*)?$/, {
+    error: 'must be s3://bucket or s3://bucket/prefix (leave it unset to keep pictures in DATA_DIR/storage)',
+  })
+  .transform((value) => {
+    const [bucket = '', ...rest] = value.slice('s3://'.length).split('/');
+    return { bucket, prefix: rest.filter((segment) => segment !== '').join('/') };
+  });
+
+const daysSchema = z
+  .string()
+  .regex(/^\d{1,5}$/, { error: 'must be a whole number of days (0: tokens never expire)' })
   .transform(Number);
 
 function pathSchema(baseDir: string): z.ZodType<string> {

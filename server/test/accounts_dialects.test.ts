@@ -46,6 +46,47 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await api.post('/api/email/verify/resend', { id: model.user!.id }, model.accessToken!)).status).toBe(200);
   });
 
+  it('ends a session idle for more than TOKEN_IDLE_DAYS days and records use at most once a day', async () => {
+    const signIn = async () => {
+      const reply = await api.post('/api/auth/login', { email: 'race@example.com', password: 'secret1' });
+      return (await decodeAs('LoginModel', reply.body)).accessToken!;
+    };
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
+    const lastUse = async (column: 'last_used_at' | 'created_at', value: string | null) => {
+      const token = await signIn();
+      const newest = await testApp.db
+        .selectFrom('access_tokens')
+        .select('id')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      await testApp.db
+        .updateTable('access_tokens')
+        .set({ [column]: value })
+        .where('id', '=', newest.id)
+        .execute();
+      const status = (await api.post('/api/auth/get-notification-id', {}, token)).status;
+      const row = await testApp.db
+        .selectFrom('access_tokens')
+        .select('last_used_at')
+        .where('id', '=', newest.id)
+        .executeTakeFirstOrThrow();
+      return { status, lastUsedAt: row.last_used_at === null ? null : new Date(row.last_used_at).toISOString() };
+    };
+
+    await testApp.db.updateTable('users').set({ email_verified_at: new Date().toISOString() }).execute();
+    expect(testApp.config.tokenIdleDays).toBe(90);
+    const idle = daysAgo(91);
+    expect(await lastUse('last_used_at', idle)).toEqual({ status: 401, lastUsedAt: idle });
+    const fresh = await lastUse('last_used_at', daysAgo(89));
+    expect(fresh.status).toBe(200);
+    expect(Date.now() - Date.parse(fresh.lastUsedAt!)).toBeLessThan(60_000);
+    // Never used: idle since it was issued.
+    expect((await lastUse('created_at', daysAgo(91))).status).toBe(401);
+    const recent = daysAgo(0.5);
+    expect(await lastUse('last_used_at', recent)).toEqual({ status: 200, lastUsedAt: recent });
+  });
+
   it('shows links naming an id beyond any account as not valid', async () => {
     const link = `id=9999999999&expires=${Math.floor(Date.now() / 1000) + 600}&signature=${'A'.repeat(43)}`;
     expect((await api.get(`/email/verify?${link}`)).status).toBe(400);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AttemptLimits } from '../src/auth/rate_limit.js';
 import { TooManyRequestsError } from '../src/errors.js';
-import { startTestApp, type TestApp } from './support/app.js';
+import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
 const TOO_MANY = { message: 'Too many attempts. Please wait a minute and try again.' };
 
@@ -59,18 +59,40 @@ describe('attempt limits with the default settings', () => {
   });
 });
 
-describe('the sliding window', () => {
-  it('frees an attempt once the oldest one is a minute old', () => {
-    let now = 0;
-    const limits = new AttemptLimits({ perAddress: 2, perClient: 0 }, () => now);
-    limits.take('login', 'a@example.com', 'ip');
-    now = 30_000;
-    limits.take('login', 'a@example.com', 'ip');
-    expect(() => limits.take('login', 'a@example.com', 'ip')).toThrow(TooManyRequestsError);
-    now = 60_001;
-    expect(() => limits.take('login', 'a@example.com', 'ip')).not.toThrow();
-    expect(() => limits.take('login', 'a@example.com', 'ip')).toThrow(TooManyRequestsError);
-    // Each action has its own budget.
-    expect(() => limits.take('password-reset', 'a@example.com', 'ip')).not.toThrow();
+describe.each(DIALECTS)('the fixed window on %s', (dialect) => {
+  let testApp: TestApp;
+  beforeAll(async () => {
+    testApp = await startTestApp({ dialect });
+  });
+  afterAll(async () => testApp?.close());
+
+  it('counts in the database, frees the budget in the next window, and counts refused attempts against neither key', async () => {
+    let now = 120_000;
+    // Two instances: each its own limiter object on the one database.
+    const first = new AttemptLimits(testApp.db, { perAddress: 2, perClient: 3 }, () => now);
+    const second = new AttemptLimits(testApp.db, { perAddress: 2, perClient: 3 }, () => now);
+    await first.take('login', 'a@example.com', 'ip');
+    now += 30_000;
+    await second.take('login', 'A@example.com ', 'ip');
+    const refused = await second.take('login', 'a@example.com', 'ip').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(TooManyRequestsError);
+    expect((refused as TooManyRequestsError).retryAfterSeconds).toBe(30);
+    // The refused attempt did not use the client's third attempt.
+    await first.take('login', 'b@example.com', 'ip');
+    await expect(first.take('login', 'c@example.com', 'ip')).rejects.toThrow(TooManyRequestsError);
+    // Each action has its own budget; the next window starts afresh.
+    await first.take('password-reset', 'a@example.com', 'ip');
+    now = 180_000;
+    await first.take('login', 'a@example.com', 'ip');
+    await second.take('login', 'a@example.com', 'ip');
+    await expect(first.take('login', 'a@example.com', 'other-ip')).rejects.toThrow(TooManyRequestsError);
+  });
+
+  it('lets exactly the budget through when attempts race', async () => {
+    const limits = new AttemptLimits(testApp.db, { perAddress: 5, perClient: 0 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 12 }, () => limits.take('signup', 'race@example.com', 'ip')),
+    );
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(5);
   });
 });

@@ -50,8 +50,11 @@ describeWithFamilies('simultaneous decisions', { home: { parents: 1, children: 2
       family_id: bed.home.id,
     });
     const rewardId = (created.body.reward as { id: number }).id;
+    // Pending requests hold their points, so the child can only ask for three; the rest are
+    // written straight to the database, as requests made before points were held would be,
+    // to race the approvals against the balance itself.
     const requestIds: number[] = [];
-    for (let i = 0; i < RACERS; i += 1) {
+    for (let i = 0; i < 3; i += 1) {
       const asked = await post(bed.t.app, '/api/auth/request-existing-reward', kid.token, {
         user_id: kid.id,
         reward_id: rewardId,
@@ -60,6 +63,19 @@ describeWithFamilies('simultaneous decisions', { home: { parents: 1, children: 2
       expect(asked.status).toBe(200);
       requestIds.push((asked.body.requested_reward as { id: number }).id);
     }
+    const older = await bed.t.db
+      .insertInto('reward_requests')
+      .values(
+        Array.from({ length: RACERS - 3 }, () => ({
+          family_id: bed.home.id,
+          reward_id: rewardId,
+          requested_by: kid.id,
+          points: 30,
+        })),
+      )
+      .returning('id')
+      .execute();
+    requestIds.push(...older.map((row) => row.id));
 
     const bodies = requestIds.map((id) => ({ reward_id: String(id), status: 'Approved' }));
     const statuses = await race('/api/auth/approve-reject-requested-reward', parent.token, bodies);

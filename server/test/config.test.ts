@@ -41,6 +41,8 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       dataDir: path.join(repoRoot, 'data'),
       database: { kind: 'sqlite', file: path.join(repoRoot, 'data', SQLITE_FILE_NAME) },
+      tokenIdleDays: 90,
+      pictureStore: { kind: 'folder' },
       publicUrl: 'http://localhost:8080',
       probeHost: 'localhost',
       appKey: null,
@@ -84,6 +86,10 @@ describe('readSettings', () => {
       UPDATE_NOTICE_RECIPIENTS: ' one, two ,',
       TRUST_PROXY: '2',
       APP_KEY: 'k'.repeat(40),
+      TOKEN_IDLE_DAYS: '30',
+      PICTURE_STORE_URL: 's3://family-pictures/tandrel/prod/',
+      S3_ENDPOINT: 'http://minio.internal:9000',
+      S3_REGION: 'eu-central-1',
     });
     expect(settings).toMatchObject({
       database: { kind: 'postgres', url: 'postgres://app:pw@db.internal:5432/tandrel' },
@@ -97,6 +103,14 @@ describe('readSettings', () => {
       updateNoticeRecipients: ['one', 'two'],
       trustProxy: 2,
       appKey: 'k'.repeat(40),
+      tokenIdleDays: 30,
+      pictureStore: {
+        kind: 's3',
+        bucket: 'family-pictures',
+        prefix: 'tandrel/prod',
+        endpoint: 'http://minio.internal:9000',
+        region: 'eu-central-1',
+      },
     });
   });
 
@@ -124,6 +138,11 @@ describe('readSettings', () => {
     ['SKIP_WEB_BUILD', 'maybe'],
     ['BLOCKED_NAVIGATION_PREFIX', 'video.example.com'],
     ['TRUST_PROXY', 'some-proxy'],
+    ['TOKEN_IDLE_DAYS', 'forever'],
+    ['PICTURE_STORE_URL', 'https://bucket.example.com/pictures'],
+    ['PICTURE_STORE_URL', 's3://Bad_Bucket'],
+    ['S3_ENDPOINT', 'minio.internal:9000'],
+    ['S3_REGION', 'Europe Central'],
   ])('refuses %s=%s and names the setting', (setting, value) => {
     const error = configError(() => readSettings({ [setting]: value }));
     expect(error.settings).toEqual([setting]);

@@ -21,10 +21,12 @@ function post(running: TestApp, url: string, member: Member | null, payload: unk
 describe.each(DIALECTS)('devices on %s', (dialect) => {
   let running: TestApp;
   let family: TestFamily;
+  let other: TestFamily;
 
   beforeAll(async () => {
     running = await startTestApp({ dialect });
     family = await addFamily(running.db);
+    other = await addFamily(running.db, 'Okafor');
   });
   afterAll(async () => {
     await running?.close();
@@ -102,6 +104,25 @@ describe.each(DIALECTS)('devices on %s', (dialect) => {
     expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0', 'tablet-of-kid': '1' });
     await new DeviceService({ db: running.db }).runUpdateNoticeCommand('clear-update-notice', 'all');
     expect(Object.values((await tokens(family.parent)) ?? {})).toEqual(['0', '0', '0']);
+  });
+
+  it('refuses to take a token registered in another family and keeps that registration', async () => {
+    expect((await save(other.child, 'okafor-phone')).statusCode).toBe(200);
+    for (const member of [family.parent, family.child]) {
+      const taken = await save(member, 'okafor-phone');
+      expect(taken.statusCode).toBe(403);
+      expect(taken.json()).toEqual({ message: 'This device is registered to another family. Sign out on it first.' });
+    }
+    expect(await tokens(other.parent)).toEqual({ 'okafor-phone': '0' });
+    expect(Object.keys((await tokens(family.parent)) ?? {})).not.toContain('okafor-phone');
+    // Inside the family the phone still moves between members.
+    expect((await save(other.parent, 'okafor-phone')).statusCode).toBe(200);
+    const owner = await running.db
+      .selectFrom('devices')
+      .select('user_id')
+      .where('token', '=', 'okafor-phone')
+      .executeTakeFirstOrThrow();
+    expect(owner.user_id).toBe(other.parent.id);
   });
 });
 

@@ -55,12 +55,16 @@ export { appRecord } from './members_support.js';
 
 export interface EventStream {
   readonly status: number;
+  /** The stream's reply headers. */
+  readonly headers: Headers;
   /** The parsed JSON reply of a refused stream; null for an open one. */
   readonly refusal: unknown;
   /** The next pushed event's parsed `data:` JSON. */
   next(timeoutMs?: number): Promise<unknown>;
   /** Every comment line seen so far (": ready", ": heartbeat"). */
   readonly comments: string[];
+  /** The last `id:` the stream sent, as EventSource keeps it for `Last-Event-ID`; null before any. */
+  readonly lastEventId: string | null;
   close(): void;
 }
 
@@ -80,24 +84,37 @@ export function streamUrl(token: string, key: string | null): string {
  * Opens a device-channel stream over real HTTP and resolves once the server says it is ready;
  * a refused stream resolves at once with its status.
  */
-export async function openStream(base: string, channel: WebChannel): Promise<EventStream> {
-  return openStreamWith(base, channel.token, channel.streamKey);
+export async function openStream(base: string, channel: WebChannel, lastEventId?: string | null): Promise<EventStream> {
+  return openStreamWith(base, channel.token, channel.streamKey, lastEventId);
 }
 
-/** The same with any token and key, for the refusals. */
-export async function openStreamWith(base: string, token: string, key: string | null): Promise<EventStream> {
+/** The same with any token and key, for the refusals; `lastEventId` is sent as EventSource does on a reconnect. */
+export async function openStreamWith(
+  base: string,
+  token: string,
+  key: string | null,
+  lastEventId?: string | null,
+): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${base}${streamUrl(token, key)}`, { signal: controller.signal });
+  const response = await fetch(`${base}${streamUrl(token, key)}`, {
+    signal: controller.signal,
+    headers: lastEventId === undefined || lastEventId === null ? {} : { 'last-event-id': lastEventId },
+  });
   const events: unknown[] = [];
   const comments: string[] = [];
   const waiting: ((event: unknown) => void)[] = [];
   let ready: () => void = () => undefined;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
   const refused = response.status !== 200 || response.body === null;
+  let seenId: string | null = null;
   const stream: EventStream = {
     status: response.status,
+    headers: response.headers,
     refusal: refused ? await response.json() : null,
     comments,
+    get lastEventId() {
+      return seenId;
+    },
     next(timeoutMs = 5000) {
       const queued = events.shift();
       if (queued !== undefined) return Promise.resolve(queued);
@@ -127,6 +144,7 @@ export async function openStreamWith(base: string, token: string, key: string | 
           const frame = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
           for (const line of frame.split('\n')) {
+            if (line.startsWith('id: ')) seenId = line.slice(4);
             if (line.startsWith(':')) {
               comments.push(line);
               if (line === ': ready') ready();

@@ -226,7 +226,8 @@ describe('occurrences on the boards', () => {
   const appFor = (zone: string): Promise<TestApp> => {
     let started = apps.get(zone);
     if (started === undefined) {
-      started = startTestApp({ env: { APP_TIMEZONE: zone } });
+      // The cases travel months through time: sessions must not end by idleness on the way.
+      started = startTestApp({ env: { APP_TIMEZONE: zone, TOKEN_IDLE_DAYS: '0' } });
       apps.set(zone, started);
     }
     return started;
@@ -278,7 +279,8 @@ describe('the schedules the editor sends, on the days they apply', () => {
   afterAll(async () => t?.close());
 
   it.each(RECURRENCE_CASES)('$name', async (item) => {
-    t ??= await startTestApp();
+    // These cases travel through time too: sessions must not end by idleness on the way.
+    t ??= await startTestApp({ env: { TOKEN_IDLE_DAYS: '0' } });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(`${CREATED_ON}T09:00:00Z`));
     const family = await seedFamily(t.db, { parents: 1, children: 1 });

@@ -170,6 +170,40 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
     );
   });
 
+  it('holds the points of pending redemption requests, so a child cannot ask for more than it has', async () => {
+    const child = bed.home.children[1]!;
+    await earn(bed.t.app, parent(), child, 40);
+    const created = await post(bed.t.app, '/api/auth/create-reward', parent().token, { title: 'Kite', points: 40 });
+    const rewardId = (created.body.reward as { id: number }).id;
+    const ask = () =>
+      post(bed.t.app, '/api/auth/request-existing-reward', child.token, { user_id: child.id, reward_id: rewardId });
+
+    const replies = await Promise.all(Array.from({ length: 20 }, ask));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1);
+    for (const refused of replies.filter((reply) => reply.status !== 200)) {
+      expect(refused).toMatchObject({ status: 422, body: { data: { reward_id: [expect.any(String)] } } });
+    }
+    const pending = () =>
+      bed.t.db
+        .selectFrom('reward_requests')
+        .select('id')
+        .where('requested_by', '=', child.id)
+        .where('status', '=', 'Pending')
+        .execute();
+    const [held] = await pending();
+    expect(await pending()).toHaveLength(1);
+    expect(await balanceAndLedger(bed.t.app, child.id)).toEqual({ balance: 40, ledger: 40 });
+
+    // A rejected request gives its points back to ask with.
+    const rejected = await post(bed.t.app, '/api/auth/approve-reject-requested-reward', parent().token, {
+      reward_id: String(held!.id),
+      status: 'Rejected',
+    });
+    expect(rejected.status).toBe(200);
+    expect((await ask()).status).toBe(200);
+    expect((await ask()).status).toBe(422);
+  });
+
   it('refuses reward work that is not the caller’s', async () => {
     const created = await post(bed.t.app, '/api/auth/create-reward', parent().token, {
       title: 'Movie',

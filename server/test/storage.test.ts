@@ -19,11 +19,10 @@ let base: string;
 beforeAll(async () => {
   running = await startTestApp({
     env: { PUBLIC_URL },
-    deps: { bodyLimits: { jsonBytes: 1024 * 1024, fileBytes: 4096 } },
     extend: (app) => {
       app.post('/api/test/picture', async (request) => {
         const form = await readForm(request);
-        const name = form.image === null ? null : await app.pictures.save(form.image.bytes, form.image.type);
+        const name = form.image === null ? null : await app.pictures.save(form.image);
         return { message: 'Stored.', body: form.body, image: app.pictures.urlOrNull(name) };
       });
     },
@@ -122,12 +121,34 @@ describe('picture upload and serving', () => {
     expect(Object.keys(sent.body.data as object)).toEqual(['photo']);
   });
 
-  it('refuses a picture over the upload limit with 413 and stores nothing', async () => {
+  /** Temporary upload files left behind (each goes when its request ends). */
+  const spooled = () => fs.readdirSync(path.join(running.dataDir, 'uploads'));
+
+  it('clears uploads a stopped server left half received when it starts', async () => {
+    let leftover = '';
+    const restarted = await startTestApp({
+      // Written into the new server's data folder before it starts, as a crash would leave it.
+      extend: (app) => {
+        leftover = path.join(app.config.dataDir, 'uploads', 'left-by-a-crash.upload');
+        fs.mkdirSync(path.dirname(leftover), { recursive: true });
+        fs.writeFileSync(leftover, 'half a picture');
+      },
+    });
+    try {
+      expect(leftover).not.toBe('');
+      expect(fs.existsSync(leftover)).toBe(false);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('refuses a picture over the 10 MB upload limit with 413 and stores nothing', async () => {
     const before = fs.readdirSync(path.join(running.dataDir, 'storage')).length;
-    const big = Buffer.concat([pictures.png.bytes, Buffer.alloc(5000)]);
+    const big = Buffer.concat([pictures.png.bytes, Buffer.alloc(10 * 1024 * 1024)]);
     const sent = await upload({ image: [new Blob([big]), 'big.png'] });
     expect(sent).toEqual({ status: 413, body: { message: 'The uploaded file is too large.' } });
     expect(fs.readdirSync(path.join(running.dataDir, 'storage'))).toHaveLength(before);
+    expect(spooled()).toEqual([]);
   });
 
   it.each([

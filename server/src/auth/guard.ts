@@ -11,9 +11,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ForbiddenError, UnauthorizedError } from '../errors.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
 import { compiledOnce, slot } from '../db/built_once.js';
-import { toInt, toIsoTimestampOrNull } from '../db/normalise.js';
+import { toInt, toIsoTimestamp, toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
-import { hashToken, touchToken } from './tokens.js';
+import { hashToken, isIdleExpired, touchToken } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
 
@@ -78,7 +78,7 @@ export function isUnverifiedParent(user: AuthUser): boolean {
 export function installAuthGuard(app: FastifyInstance, db: Db): void {
   app.decorate(
     'attemptLimits',
-    new AttemptLimits({ perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
+    new AttemptLimits(db, { perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
   );
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
@@ -86,7 +86,7 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
   app.addHook('onRequest', async (request) => {
     const policy = policyOf(request);
     if (policy === 'public') return;
-    const found = await authenticate(db, request);
+    const found = await authenticate(db, request, app.config.tokenIdleDays);
     if (found === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
     request.user = found.user;
     request.accessToken = found.token;
@@ -103,6 +103,7 @@ const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
     .innerJoin('families', 'families.id', 'users.family_id')
     .select([
       'access_tokens.id as token_id',
+      'access_tokens.created_at',
       'access_tokens.last_used_at',
       'users.id',
       'users.family_id',
@@ -119,6 +120,7 @@ const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
 
 interface TokenUserRow {
   token_id: number;
+  created_at: Date | string;
   last_used_at: Date | string | null;
   id: number;
   family_id: number;
@@ -136,18 +138,27 @@ export interface Authenticated {
   readonly boardVersion: number;
 }
 
-/** The token and user of the request's `Authorization: Bearer …` header, or null. One query. */
-export function authenticate(db: Db, request: FastifyRequest): Promise<Authenticated | null> {
-  return authenticateBearer(db, request.headers.authorization);
+/**
+ * The token and user of the request's `Authorization: Bearer …` header, or null, also for a
+ * token idle for more than `idleDays` days. One query, and a write at most once a day.
+ */
+export function authenticate(db: Db, request: FastifyRequest, idleDays: number): Promise<Authenticated | null> {
+  return authenticateBearer(db, request.headers.authorization, idleDays);
 }
 
 /** The token and user of a `Bearer …` header value (any header that carries one), or null. */
-export async function authenticateBearer(db: Db, header: string | string[] | undefined): Promise<Authenticated | null> {
+export async function authenticateBearer(
+  db: Db,
+  header: string | string[] | undefined,
+  idleDays: number,
+): Promise<Authenticated | null> {
   const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
   const [row] = await tokenUserQuery(db, hashToken(token));
   if (row === undefined) return null;
-  await touchToken(db, row.token_id, toIsoTimestampOrNull(row.last_used_at));
+  const lastUsedAt = toIsoTimestampOrNull(row.last_used_at);
+  if (isIdleExpired(lastUsedAt ?? toIsoTimestamp(row.created_at), idleDays)) return null;
+  await touchToken(db, row.token_id, lastUsedAt);
   return { user: toAuthUser(row), token: { id: row.token_id, token }, boardVersion: toInt(row.board_version) };
 }
 

@@ -1,58 +1,19 @@
 /**
- * A small in-process sliding-window limiter for sign-in, sign-up, reset and verification
- * mail: at most N attempts per key in the last window. Each action has its own budget per
- * e-mail address and per client address. State lives in this process only; behind a load
- * balancer each instance counts on its own.
+ * Attempt limits for sign-in, sign-up, reset and verification mail: at most N attempts per key
+ * in a fixed window of a minute. Each action has its own budget per e-mail address and per
+ * client address. The counters live in the database (table attempt_windows), so every
+ * instance behind a load balancer counts the same attempts.
+ *
+ * Counting is one upsert per key that adds the attempt only while the window has room; both
+ * keys of an attempt are counted in one transaction, so a refused attempt counts against
+ * neither.
  */
+import { sql } from 'kysely';
+import type { Db } from '../db/schema.js';
+import { toInt } from '../db/normalise.js';
 import { TooManyRequestsError } from '../errors.js';
 
 export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Please wait a minute and try again.';
-
-export class SlidingWindowLimiter {
-  readonly #hits = new Map<string, number[]>();
-  readonly #limit: number;
-  readonly #windowMs: number;
-  readonly #now: () => number;
-  #sinceSweep = 0;
-
-  /** `limit` 0 lets everything through. */
-  constructor(limit: number, windowMs: number, now: () => number = Date.now) {
-    this.#limit = limit;
-    this.#windowMs = windowMs;
-    this.#now = now;
-  }
-
-  /** Milliseconds until `key` may try again; 0 when it may now. Does not count an attempt. */
-  waitFor(key: string): number {
-    if (this.#limit <= 0) return 0;
-    const recent = this.#recent(key);
-    if (recent.length < this.#limit) return 0;
-    return Math.max(1, (recent[recent.length - this.#limit] ?? 0) + this.#windowMs - this.#now());
-  }
-
-  /** Counts one attempt for `key`. */
-  record(key: string): void {
-    if (this.#limit <= 0) return;
-    const recent = this.#recent(key);
-    recent.push(this.#now());
-    this.#hits.set(key, recent);
-    this.#sinceSweep += 1;
-    if (this.#sinceSweep >= 1000) this.#sweep();
-  }
-
-  #recent(key: string): number[] {
-    const since = this.#now() - this.#windowMs;
-    return (this.#hits.get(key) ?? []).filter((time) => time > since);
-  }
-
-  #sweep(): void {
-    this.#sinceSweep = 0;
-    const since = this.#now() - this.#windowMs;
-    for (const [key, times] of this.#hits) {
-      if (!times.some((time) => time > since)) this.#hits.delete(key);
-    }
-  }
-}
 
 export type LimitedAction = 'login' | 'signup' | 'password-reset' | 'verification-mail' | 'qr-login';
 
@@ -63,31 +24,81 @@ export interface AttemptLimitSettings {
   readonly perClient: number;
 }
 
-const WINDOW_MS = 60_000;
+export const WINDOW_MS = 60_000;
+/** Windows that ended are deleted after this many attempts on one instance. */
+const SWEEP_EVERY = 1000;
 
-/** One address budget and one client budget per action. */
+class WindowFull extends Error {}
+
 export class AttemptLimits {
-  readonly #byAddress: SlidingWindowLimiter;
-  readonly #byClient: SlidingWindowLimiter;
+  readonly #db: Db;
+  readonly #settings: AttemptLimitSettings;
+  readonly #now: () => number;
+  #sinceSweep = 0;
 
-  constructor(settings: AttemptLimitSettings, now?: () => number) {
-    this.#byAddress = new SlidingWindowLimiter(settings.perAddress, WINDOW_MS, now);
-    this.#byClient = new SlidingWindowLimiter(settings.perClient, WINDOW_MS, now);
+  constructor(db: Db, settings: AttemptLimitSettings, now: () => number = Date.now) {
+    this.#db = db;
+    this.#settings = settings;
+    this.#now = now;
   }
 
   /**
    * Counts an attempt of `action` from `clientIp` for `address` (null when the request names
    * none), or throws 429 without counting when either budget is used up.
    */
-  take(action: LimitedAction, address: string | null, clientIp: string): void {
-    const addressKey = address === null ? null : `${action}|${address.trim().toLowerCase()}`;
-    const clientKey = `${action}|${clientIp}`;
-    const wait = Math.max(
-      addressKey === null ? 0 : this.#byAddress.waitFor(addressKey),
-      this.#byClient.waitFor(clientKey),
-    );
-    if (wait > 0) throw new TooManyRequestsError(TOO_MANY_ATTEMPTS_MESSAGE, Math.ceil(wait / 1000));
-    if (addressKey !== null) this.#byAddress.record(addressKey);
-    this.#byClient.record(clientKey);
+  async take(action: LimitedAction, address: string | null, clientIp: string): Promise<void> {
+    const keys: [string, number][] = [];
+    if (this.#settings.perClient > 0) keys.push([`${action}|client|${clientIp}`, this.#settings.perClient]);
+    if (address !== null && this.#settings.perAddress > 0) {
+      keys.push([`${action}|address|${address.trim().toLowerCase()}`, this.#settings.perAddress]);
+    }
+    if (keys.length === 0) return;
+    const now = this.#now();
+    const windowStart = now - (now % WINDOW_MS);
+    try {
+      await this.#db.transaction().execute(async (trx) => {
+        for (const [key, limit] of keys) {
+          if (!(await countAttempt(trx, key, windowStart, limit))) throw new WindowFull();
+        }
+      });
+    } catch (error) {
+      if (!(error instanceof WindowFull)) throw error;
+      throw new TooManyRequestsError(
+        TOO_MANY_ATTEMPTS_MESSAGE,
+        Math.max(1, Math.ceil((windowStart + WINDOW_MS - now) / 1000)),
+      );
+    }
+    this.#sinceSweep += 1;
+    if (this.#sinceSweep >= SWEEP_EVERY) {
+      this.#sinceSweep = 0;
+      await this.#db.deleteFrom('attempt_windows').where('window_start', '<', windowStart).execute();
+    }
   }
+}
+
+/**
+ * Adds one attempt to `key` in the window starting at `windowStart` (a new window starts at
+ * one); false, with nothing changed, when the window already holds `limit` attempts.
+ */
+async function countAttempt(db: Db, key: string, windowStart: number, limit: number): Promise<boolean> {
+  const row = await db
+    .insertInto('attempt_windows')
+    .values({ key, window_start: windowStart, hits: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .column('key')
+        .doUpdateSet({
+          hits: sql<number>`case when attempt_windows.window_start = excluded.window_start then attempt_windows.hits + 1 else 1 end`,
+          window_start: sql<number>`excluded.window_start`,
+        })
+        .where((eb) =>
+          eb.or([
+            eb('attempt_windows.window_start', '<>', eb.ref('excluded.window_start')),
+            eb('attempt_windows.hits', '<', limit),
+          ]),
+        ),
+    )
+    .returning('hits')
+    .executeTakeFirst();
+  return row !== undefined && toInt(row.hits) <= limit;
 }

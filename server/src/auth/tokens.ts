@@ -7,8 +7,9 @@ import type { Db } from '../db/schema.js';
 import { nowIso } from '../db/normalise.js';
 
 const TOKEN_BYTES = 32;
-/** last_used_at is refreshed at most this often, so reads do not turn into writes. */
-const LAST_USED_RESOLUTION_MS = 5 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** last_used_at is refreshed at most once a day, so reads do not turn into writes. */
+const LAST_USED_RESOLUTION_MS = DAY_MS;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -22,6 +23,15 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
     .values({ user_id: userId, token_hash: hashToken(token) })
     .execute();
   return token;
+}
+
+/**
+ * Whether a token last used (or, never used, issued) at `lastActive` has been idle for more
+ * than `idleDays` days; 0 days: tokens never expire by idleness. Since last use is recorded
+ * to the day, a token expires between `idleDays` and `idleDays + 1` days after its last use.
+ */
+export function isIdleExpired(lastActive: string, idleDays: number, now = Date.now()): boolean {
+  return idleDays > 0 && now - Date.parse(lastActive) > idleDays * DAY_MS;
 }
 
 export async function touchToken(db: Db, tokenId: number, lastUsedAt: string | null, now = new Date()): Promise<void> {

@@ -30,7 +30,10 @@ function createSqliteDb(file: string): Db {
   connection.pragma('journal_mode = WAL');
   connection.pragma('foreign_keys = ON');
   connection.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  connection.pragma('synchronous = NORMAL');
+  // FULL: an acknowledged commit survives a power loss, not only a process kill (NORMAL in WAL
+  // may drop the last commits). It costs about a quarter of a millisecond a commit
+  // (`npm run bench`), which a family's server does not feel.
+  connection.pragma('synchronous = FULL');
   return new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqliteConnection(connection, SQLITE_STATEMENT_CACHE) }),
   });

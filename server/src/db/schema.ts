@@ -215,6 +215,22 @@ export interface PointsLedgerTable {
   created_at: DefaultedTimestamp;
 }
 
+/** One rate-limit key's attempts in its current fixed window (auth/rate_limit.ts). */
+export interface AttemptWindowsTable {
+  key: string;
+  /** Milliseconds since 1970; bigint, so PostgreSQL reads it as text. */
+  window_start: ColumnType<number | string, number, number>;
+  hits: number;
+}
+
+/** The recent events of a device channel, kept for replay after a reconnect (push/backlog.ts). */
+export interface ChannelEventsTable {
+  id: Generated<number>;
+  channel: string;
+  event: string;
+  created_at: DefaultedTimestamp;
+}
+
 export interface Database {
   families: FamiliesTable;
   users: UsersTable;
@@ -230,6 +246,8 @@ export interface Database {
   rewards: RewardsTable;
   reward_requests: RewardRequestsTable;
   points_ledger: PointsLedgerTable;
+  attempt_windows: AttemptWindowsTable;
+  channel_events: ChannelEventsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -5,6 +5,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { BadRequestError, ValidationError } from '../errors.js';
+import { checkJsonShape } from './json_shape.js';
 import { nulCharacterErrors } from './validation.js';
 
 export interface BodyLimits {
@@ -38,12 +39,18 @@ export async function registerBodyParsers(app: FastifyInstance, limits: BodyLimi
  * Parses a JSON body. The error never quotes the body (it may hold a password), and keys that
  * could reach an object's prototype are dropped. Text holding a NUL character is refused (422
  * naming the field): PostgreSQL cannot store it, and in JSON it can only arrive as `\u0000`.
+ * The body's nesting and size in values are bounded first (json_shape.ts), so every later
+ * walk over it is linear in its size.
  */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return {};
+  checkJsonShape(text);
   let body: unknown;
   try {
-    body = JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+    // The reviver costs a call per value, so it runs only when the key can be there at all.
+    body = text.includes('__proto__')
+      ? JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value))
+      : JSON.parse(text);
   } catch {
     throw new BadRequestError('The request body is not valid JSON.');
   }

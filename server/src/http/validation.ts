@@ -122,22 +122,39 @@ export function nulCharacterText(path: readonly PropertyKey[]): string {
 
 /**
  * The fields of a parsed JSON value whose text (or name) holds a NUL character, or null when
- * there are none. No field of this app has a use for one, and PostgreSQL cannot store it.
+ * there are none (the first MAX_NUL_FIELDS found). No field of this app has a use for one, and
+ * PostgreSQL cannot store it.
  * Walks without recursion, so a deeply nested body costs no stack.
  */
+/** Fields a NUL refusal names at most; the walk stops there. */
+const MAX_NUL_FIELDS = 20;
+
 export function nulCharacterErrors(value: unknown): FieldErrors | null {
   const fields: FieldErrors = {};
-  const pending: [unknown, PropertyKey[]][] = [[value, []]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, path] = next;
+  // Each entry keeps its parent instead of a copy of its path, so the walk is linear in the
+  // number of values; a path is spelled out only for a field that holds a NUL character.
+  type Step = { readonly parent: Step | null; readonly segment: PropertyKey };
+  const pathOf = (step: Step | null, last?: PropertyKey): PropertyKey[] => {
+    const path: PropertyKey[] = last === undefined ? [] : [last];
+    for (let at = step; at !== null; at = at.parent) path.push(at.segment);
+    return path.reverse();
+  };
+  let reported = 0;
+  const flag = (path: PropertyKey[]): void => {
+    fields[fieldKey(path)] = [nulCharacterText(path)];
+    reported += 1;
+  };
+  const pending: [unknown, Step | null][] = [[value, null]];
+  for (let next = pending.pop(); next !== undefined && reported < MAX_NUL_FIELDS; next = pending.pop()) {
+    const [item, step] = next;
     if (typeof item === 'string') {
-      if (item.includes('\u0000')) fields[fieldKey(path)] = [nulCharacterText(path)];
+      if (item.includes('\u0000')) flag(pathOf(step));
     } else if (Array.isArray(item)) {
-      item.forEach((entry, index) => pending.push([entry, [...path, index]]));
+      item.forEach((entry, index) => pending.push([entry, { parent: step, segment: index }]));
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, entry] of Object.entries(item)) {
-        if (key.includes('\u0000')) fields[fieldKey([...path, key])] = [nulCharacterText([...path, key])];
-        else pending.push([entry, [...path, key]]);
+        if (key.includes('\u0000')) flag(pathOf(step, key));
+        else pending.push([entry, { parent: step, segment: key }]);
       }
     }
   }

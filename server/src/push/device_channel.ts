@@ -4,16 +4,18 @@
  * like any push token, together with the token's stream key, which only that browser gets;
  * `GET /push/web/stream?token=…&key=…` (EventSource cannot send headers, so the credential is
  * in the query) is a server-sent-event stream delivering each push as one `data:` event holding
- * JSON `{ notification, data }`, with a comment line as heartbeat. The token alone, which other
- * family members see as a push address, does not open the stream.
+ * JSON `{ notification, data }` under its backlog id, with a comment line as heartbeat. A stream
+ * opened with `Last-Event-ID` first replays the channel's kept events after that id (backlog.ts).
+ * The token alone, which other family members see as a push address, does not open the stream.
  */
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/index.js';
 import { UnauthorizedError } from '../errors.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
-import { channelOf, type PushHub } from './hub.js';
+import type { ChannelBacklog } from './backlog.js';
+import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
 import { newWebChannelToken, WebStreamKeys } from './web_token.js';
 
 export const HEARTBEAT_MS = 25_000;
@@ -21,9 +23,30 @@ export const HEARTBEAT_MS = 25_000;
 const WEB_DEVICES_PER_USER = 10;
 const STREAM_MESSAGE = 'The device channel token or its key is missing or not known.';
 
-const streamQuery = z.object({ token: z.string().max(512).optional(), key: z.string().max(128).optional() });
+const streamQuery = z.object({
+  token: z.string().max(512).optional(),
+  key: z.string().max(128).optional(),
+  last_event_id: z.string().max(32).optional(),
+});
 
-export function registerDeviceChannel(app: FastifyInstance, hub: PushHub, heartbeatMs = HEARTBEAT_MS): void {
+/**
+ * The event id a reconnecting client saw last: the `Last-Event-ID` header EventSource sends,
+ * or the `last_event_id` query parameter of a client that opens a new stream itself; null when
+ * neither is a valid id.
+ */
+function lastEventIdOf(request: FastifyRequest): number | null {
+  const header = request.headers['last-event-id'];
+  const query = (request.query as Record<string, unknown> | undefined)?.last_event_id;
+  const value = typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '';
+  return /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+export function registerDeviceChannel(
+  app: FastifyInstance,
+  hub: PushHub,
+  backlog: ChannelBacklog,
+  heartbeatMs = HEARTBEAT_MS,
+): void {
   const open = new Set<ServerResponse>();
   const streamKeys = new WebStreamKeys(app.config.appKey);
   app.addHook('preClose', async () => {
@@ -50,12 +73,26 @@ export function registerDeviceChannel(app: FastifyInstance, hub: PushHub, heartb
     if (device === null || device.kind !== 'web') throw new UnauthorizedError(STREAM_MESSAGE);
     await touchDevice(app.db, device.id);
 
+    const channel = channelOf(token);
+    // Where this stream starts: after the event the client saw last, or (a new stream) after
+    // the channel's newest event, taken before subscribing so nothing falls in between.
+    const start = lastEventIdOf(request) ?? (await backlog.latestId(channel));
     const response = reply.raw;
-    let eventId = 0;
-    const leave = await hub.subscribe(channelOf(token), (event) => {
-      eventId += 1;
-      response.write(`id: ${eventId}\ndata: ${JSON.stringify(event)}\n\n`);
-    });
+    const send = (message: ChannelEvent): void => {
+      response.write(`id: ${message.id}\ndata: ${JSON.stringify(message.event)}\n\n`);
+    };
+    // Live events wait while the backlog is replayed, and those the replay held are dropped.
+    // Each is sent as it arrives, not by comparing ids: two pushes sent at once on different
+    // instances may arrive out of id order, and neither may be lost.
+    let early: ChannelEvent[] | null = [];
+    const leave = await hub.subscribe(channel, (message) => (early === null ? send(message) : early.push(message)));
+    let missed: ChannelEvent[];
+    try {
+      missed = await backlog.since(channel, start);
+    } catch (error) {
+      leave();
+      throw error;
+    }
     reply.hijack();
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -64,7 +101,14 @@ export function registerDeviceChannel(app: FastifyInstance, hub: PushHub, heartb
       'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
-    response.write('retry: 3000\n: ready\n\n');
+    // The id line sets the client's last event id before any event arrives, so even a stream
+    // that drops before its first push replays what it missed.
+    response.write(`retry: 3000\nid: ${start}\n: ready\n\n`);
+    for (const message of missed) send(message);
+    const replayed = new Set(missed.map((message) => message.id));
+    const live = early;
+    early = null;
+    for (const message of live) if (!replayed.has(message.id)) send(message);
     open.add(response);
     const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
     response.on('close', () => {

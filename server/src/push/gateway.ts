@@ -13,6 +13,7 @@ import { authenticateBearer } from '../auth/index.js';
 import { UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
 import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
+import type { ChannelBacklog } from './backlog.js';
 import type { FirebaseForwarder } from './firebase.js';
 import { channelOf, type PushHub } from './hub.js';
 import {
@@ -65,7 +66,12 @@ async function mapInBatches<T, R>(items: readonly T[], size: number, work: (item
   return results;
 }
 
-export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: FirebaseForwarder | null): void {
+export function registerGateway(
+  app: FastifyInstance,
+  hub: PushHub,
+  backlog: ChannelBacklog,
+  firebase: FirebaseForwarder | null,
+): void {
   app.post(
     '/fcm/send',
     {
@@ -73,7 +79,11 @@ export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: Fi
       onRequest: async (request) => checkServerKey(request, app.config.pushServerKey),
     },
     async (request): Promise<SendReply> => {
-      const sender = await authenticateBearer(app.db, request.headers['sender-authorization']);
+      const sender = await authenticateBearer(
+        app.db,
+        request.headers['sender-authorization'],
+        app.config.tokenIdleDays,
+      );
       if (sender === null) throw new UnauthorizedError(SENDER_MESSAGE);
       const body = parseBody(legacySendBody, request);
       const event = pushEventOf(body);
@@ -97,7 +107,8 @@ export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: Fi
         if (device === undefined) return { error: 'NotRegistered' };
         if (device.kind === 'web') {
           try {
-            await hub.publish(channelOf(token), event);
+            const channel = channelOf(token);
+            await hub.publish(channel, await backlog.append(channel, event));
             return { message_id: newMessageId() };
           } catch (error) {
             note(`device channel: ${error instanceof Error ? error.message : String(error)}`);

@@ -13,11 +13,17 @@ export interface PushEvent {
   readonly data: Readonly<Record<string, string>>;
 }
 
-export type PushListener = (event: PushEvent) => void;
+/** An event as it travels to the streams: with its backlog id (push/backlog.ts), the stream's event id. */
+export interface ChannelEvent {
+  readonly id: number;
+  readonly event: PushEvent;
+}
+
+export type PushListener = (event: ChannelEvent) => void;
 
 export interface PushHub {
   /** Hands the event to every stream subscribed under `channel`, on any instance. */
-  publish(channel: string, event: PushEvent): Promise<void>;
+  publish(channel: string, event: ChannelEvent): Promise<void>;
   /** Resolves once the listener receives what is published from then on; call the result to leave. */
   subscribe(channel: string, listener: PushListener): Promise<() => void>;
   close(): Promise<void>;
@@ -46,7 +52,7 @@ export class ListenerTable {
     };
   }
 
-  deliver(channel: string, event: PushEvent): void {
+  deliver(channel: string, event: ChannelEvent): void {
     for (const listener of this.#listeners.get(channel) ?? []) listener(event);
   }
 }
@@ -54,7 +60,7 @@ export class ListenerTable {
 export class LocalPushHub implements PushHub {
   readonly #table = new ListenerTable();
 
-  publish(channel: string, event: PushEvent): Promise<void> {
+  publish(channel: string, event: ChannelEvent): Promise<void> {
     this.#table.deliver(channel, event);
     return Promise.resolve();
   }

@@ -11,7 +11,10 @@
  *   `GET /push/web/stream?token=…&key=…` (device_channel.ts): the web client's channel; the
  *   token is the push address, the stream key (only the registering browser has it) opens the
  *   stream. Each push arrives as one server-sent `data:` event with JSON
- *   `{ "notification": { "title", "body" } | null, "data": { key: text } }`.
+ *   `{ "notification": { "title", "body" } | null, "data": { key: text } }` and an `id:`;
+ *   a stream reopened with `Last-Event-ID` (or `last_event_id`) replays the events it missed
+ *   from the channel's backlog in the database (backlog.ts: the last 50, at most 24 hours
+ *   old), whichever instance it reaches.
  * - Firebase tokens are forwarded to the HTTP v1 API when FIREBASE_SERVICE_ACCOUNT names a
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
  *   logged.
@@ -20,6 +23,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
+import { ChannelBacklog } from './backlog.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
@@ -49,6 +53,7 @@ export function registerPush(app: FastifyInstance): void {
           logger,
         );
 
-  registerGateway(app, hub, firebase);
-  registerDeviceChannel(app, hub);
+  const backlog = new ChannelBacklog(app.db);
+  registerGateway(app, hub, backlog, firebase);
+  registerDeviceChannel(app, hub, backlog);
 }

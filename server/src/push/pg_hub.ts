@@ -2,11 +2,12 @@
  * The push hub across instances: every instance LISTENs on one PostgreSQL channel with a
  * connection of its own, and publishing is a NOTIFY that PostgreSQL hands to all of them
  * (the publisher included). A lost listening connection is reopened after a short pause;
- * pushes sent while it is down do not reach that instance's streams.
+ * pushes sent while it is down reach that instance's streams when they reconnect, from the
+ * backlog (backlog.ts).
  */
 import pg from 'pg';
 import type { Logger } from 'pino';
-import { ListenerTable, type PushEvent, type PushHub, type PushListener } from './hub.js';
+import { ListenerTable, type ChannelEvent, type PushEvent, type PushHub, type PushListener } from './hub.js';
 
 export const NOTIFY_CHANNEL = 'tandrel_push';
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes and more. */
@@ -15,6 +16,7 @@ const RECONNECT_DELAY_MS = 1000;
 
 interface Envelope {
   readonly c: string;
+  readonly i: number;
   readonly e: PushEvent;
 }
 
@@ -36,8 +38,8 @@ export class PostgresPushHub implements PushHub {
     this.#publisher.on('error', (error) => this.#logger.warn({ err: error }, 'push publisher connection lost'));
   }
 
-  async publish(channel: string, event: PushEvent): Promise<void> {
-    const payload = JSON.stringify({ c: channel, e: event } satisfies Envelope);
+  async publish(channel: string, event: ChannelEvent): Promise<void> {
+    const payload = JSON.stringify({ c: channel, i: event.id, e: event.event } satisfies Envelope);
     if (Buffer.byteLength(payload, 'utf8') > MAX_NOTIFY_BYTES) throw new Error('push too large to pass on');
     await this.#publisher.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload]);
   }
@@ -78,7 +80,7 @@ export class PostgresPushHub implements PushHub {
       if (message.channel !== NOTIFY_CHANNEL || message.payload === undefined) return;
       try {
         const envelope = JSON.parse(message.payload) as Envelope;
-        this.#table.deliver(envelope.c, envelope.e);
+        this.#table.deliver(envelope.c, { id: envelope.i, event: envelope.e });
       } catch (error) {
         this.#logger.warn({ err: error }, 'unreadable push notification from the database');
       }

@@ -1,12 +1,21 @@
 /**
  * Reading a request that may carry a picture: multipart form data (text parts become body
- * fields, one file part `image`) or plain JSON. The picture is checked by its content here;
- * saving it is left to the caller, after the rest of the body has been validated.
+ * fields, one file part `image`) or plain JSON. The picture is checked by its content here
+ * and streamed to a temporary file as it arrives, so an upload of several megabytes is never
+ * held in memory and holds no other request up; storing it is left to the caller, after the
+ * rest of the body has been validated. The temporary file goes when the request ends.
  */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { BadRequestError, ValidationError, type FieldErrors } from '../errors.js';
+import { BadRequestError, PayloadTooLargeError, ValidationError, type FieldErrors } from '../errors.js';
 import { label } from '../http/fields.js';
 import { nulCharacterText } from '../http/validation.js';
+import type { UploadedPicture } from './picture_storage.js';
 import { detectPictureType, type PictureType } from './picture_type.js';
 
 /** The file part's field name. */
@@ -16,10 +25,10 @@ export const NOT_A_PICTURE = 'The image must be a PNG, JPEG, WebP or GIF picture
 
 export const UNREADABLE_FORM = 'The form data could not be read.';
 
-export interface UploadedPicture {
-  readonly bytes: Buffer;
-  readonly type: PictureType;
-}
+export const FILE_TOO_LARGE = 'The uploaded file is too large.';
+
+/** Bytes enough to recognise every accepted format (WebP needs 12). */
+const HEAD_BYTES = 16;
 
 export interface RequestForm {
   /**
@@ -68,10 +77,9 @@ async function readParts(request: FastifyRequest): Promise<RequestForm> {
         (problems[part.fieldname] ??= []).push(`Only a picture in the ${IMAGE_FIELD} field can be uploaded.`);
         continue;
       }
-      const bytes = await part.toBuffer();
-      const type = detectPictureType(bytes);
-      if (type === null) (problems[IMAGE_FIELD] ??= []).push(NOT_A_PICTURE);
-      else image = { bytes, type };
+      const spooled = await spoolPicture(request, part.file);
+      if (spooled === null) (problems[IMAGE_FIELD] ??= []).push(NOT_A_PICTURE);
+      else image = spooled;
       continue;
     }
     if (part.valueTruncated) {
@@ -90,4 +98,42 @@ async function readParts(request: FastifyRequest): Promise<RequestForm> {
 
   if (Object.keys(problems).length > 0) throw new ValidationError(problems);
   return { body, image };
+}
+
+/**
+ * Reads the first bytes of a file part to recognise its format, then streams the whole part to
+ * a temporary file. Null (the rest of the part drained) when it is not a picture; 413 when it
+ * passes the upload limit.
+ */
+async function spoolPicture(
+  request: FastifyRequest,
+  file: Readable & { readonly truncated?: boolean },
+): Promise<UploadedPicture | null> {
+  const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const head: Buffer[] = [];
+  let headLength = 0;
+  while (headLength < HEAD_BYTES) {
+    const next = await chunks.next();
+    if (next.done === true) break;
+    head.push(next.value);
+    headLength += next.value.length;
+  }
+  const type: PictureType | null = detectPictureType(Buffer.concat(head));
+  if (type === null) {
+    file.resume();
+    return null;
+  }
+  const spoolDir = request.server.pictures.spoolDir;
+  await fsp.mkdir(spoolDir, { recursive: true });
+  const target = path.join(spoolDir, `${randomBytes(12).toString('base64url')}.upload`);
+  (request.spooledUploads ??= []).push(target);
+  const whole = Readable.from(
+    (async function* () {
+      yield* head;
+      for (let next = await chunks.next(); next.done !== true; next = await chunks.next()) yield next.value;
+    })(),
+  );
+  await pipeline(whole, fs.createWriteStream(target, { flags: 'wx', mode: 0o600 }));
+  if (file.truncated === true) throw new PayloadTooLargeError(FILE_TOO_LARGE);
+  return { file: target, type };
 }

@@ -1,12 +1,13 @@
 /**
- * Pictures on disk under DATA_DIR/storage, each under a generated random name with the
- * extension of its detected format. Names are the only handle: they are what the database
- * keeps, and `url(name)` turns one into the absolute URL that replies carry.
+ * Stored pictures, each under a generated random name with the extension of its detected
+ * format. Names are the only handle: they are what the database keeps, and `url(name)` turns
+ * one into the absolute URL that replies carry. The bytes live in a PictureStore: a folder
+ * here, or an S3-compatible bucket shared by every instance (picture_store.ts).
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { PictureStore } from './picture_store.js';
 import { pictureTypeOfName, type PictureType } from './picture_type.js';
 
 /** 22 URL-safe random characters (128 bits), a dot, and the extension. */
@@ -14,19 +15,28 @@ const NAME_PATTERN = /^[A-Za-z0-9_-]{22}\.(png|jpg|webp|gif)$/;
 
 export const STORAGE_PATH = '/storage';
 
-export interface StoredPictureFile {
+/** An upload read from a request: spooled to a temporary file, its format known from its content. */
+export interface UploadedPicture {
   readonly file: string;
-  readonly size: number;
   readonly type: PictureType;
 }
 
-export class PictureStorage {
-  readonly dir: string;
-  readonly #publicUrl: string;
+export interface StoredPicture {
+  readonly size: number;
+  readonly type: PictureType;
+  readonly body: Readable;
+}
 
-  constructor(dir: string, publicUrl: string) {
-    this.dir = dir;
+export class PictureStorage {
+  readonly #store: PictureStore;
+  readonly #publicUrl: string;
+  /** Folder of uploads being received (request.ts removes them when the request ends). */
+  readonly spoolDir: string;
+
+  constructor(store: PictureStore, publicUrl: string, spoolDir: string) {
+    this.#store = store;
     this.#publicUrl = publicUrl.replace(/\/+$/, '');
+    this.spoolDir = spoolDir;
   }
 
   /** True for a name this storage could have generated (nothing else is ever looked up). */
@@ -34,26 +44,19 @@ export class PictureStorage {
     return NAME_PATTERN.test(name);
   }
 
-  /** Writes the picture under a new name and returns that name. */
-  async save(bytes: Uint8Array, type: PictureType): Promise<string> {
-    await fsp.mkdir(this.dir, { recursive: true });
-    const name = `${randomBytes(16).toString('base64url')}.${type.extension}`;
-    const target = path.join(this.dir, name);
-    const temporary = `${target}.${process.pid}.tmp`;
-    await fsp.writeFile(temporary, bytes, { mode: 0o644, flag: 'wx' });
-    await fsp.rename(temporary, target);
+  /** Stores an upload under a new name and returns that name. */
+  async save(picture: UploadedPicture): Promise<string> {
+    const name = `${randomBytes(16).toString('base64url')}.${picture.type.extension}`;
+    await this.#store.put(name, fs.createReadStream(picture.file), picture.type.contentType);
     return name;
   }
 
   /**
    * Stores the uploaded picture (when there is one) and runs `work` with its name, or null;
-   * when `work` fails the picture is removed again, so a refused request leaves no file.
+   * when `work` fails the picture is removed again, so a refused request leaves no picture.
    */
-  async withSaved<T>(
-    picture: { readonly bytes: Uint8Array; readonly type: PictureType } | null,
-    work: (name: string | null) => Promise<T>,
-  ): Promise<T> {
-    const name = picture === null ? null : await this.save(picture.bytes, picture.type);
+  async withSaved<T>(picture: UploadedPicture | null, work: (name: string | null) => Promise<T>): Promise<T> {
+    const name = picture === null ? null : await this.save(picture);
     try {
       return await work(name);
     } catch (error) {
@@ -62,11 +65,11 @@ export class PictureStorage {
     }
   }
 
-  /** Deletes a stored picture; unknown names and missing files are ignored. */
+  /** Deletes a stored picture; unknown names and missing pictures are ignored. */
   async remove(name: string | null | undefined): Promise<void> {
     const own = name === null || name === undefined ? null : this.nameOf(name);
     if (own === null) return;
-    await fsp.rm(path.join(this.dir, own), { force: true });
+    await this.#store.remove(own);
   }
 
   /** The absolute URL a stored picture is served under. */
@@ -92,22 +95,12 @@ export class PictureStorage {
     return PictureStorage.isName(candidate) ? candidate : null;
   }
 
-  /** The file behind a name, or null when the name is not ours or the file is gone. */
-  async find(name: string): Promise<StoredPictureFile | null> {
+  /** The picture behind a name, ready to send, or null when the name is not ours or it is gone. */
+  async open(name: string): Promise<StoredPicture | null> {
     if (!PictureStorage.isName(name)) return null;
     const type = pictureTypeOfName(name);
     if (type === null) return null;
-    const file = path.join(this.dir, name);
-    try {
-      const stat = await fsp.stat(file);
-      return stat.isFile() ? { file, size: stat.size, type } : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** A read stream of a file found by `find`. */
-  open(found: StoredPictureFile): fs.ReadStream {
-    return fs.createReadStream(found.file);
+    const found = await this.#store.get(name);
+    return found === null ? null : { ...found, type };
   }
 }

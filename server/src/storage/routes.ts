@@ -1,13 +1,19 @@
 /** Serves stored pictures under /storage/<name> and makes the storage available as `app.pictures`. */
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { NotFoundError } from '../errors.js';
 import { PictureStorage, STORAGE_PATH } from './picture_storage.js';
+import { FolderPictureStore, S3PictureStore, type PictureStore } from './picture_store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Where uploaded pictures are kept; see storage/index.ts. */
     readonly pictures: PictureStorage;
+  }
+  interface FastifyRequest {
+    /** Temporary files of the request's uploads, removed when the request ends (form.ts). */
+    spooledUploads: string[] | null;
   }
 }
 
@@ -15,11 +21,36 @@ declare module 'fastify' {
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 export function registerStorage(app: FastifyInstance): void {
-  const storage = new PictureStorage(path.join(app.config.dataDir, 'storage'), app.config.publicUrl);
+  const setting = app.config.pictureStore;
+  let store: PictureStore;
+  if (setting.kind === 's3') {
+    const s3 = new S3PictureStore(setting);
+    app.addHook('onClose', async () => s3.destroy());
+    store = s3;
+  } else {
+    store = new FolderPictureStore(path.join(app.config.dataDir, 'storage'));
+  }
+  const storage = new PictureStorage(store, app.config.publicUrl, path.join(app.config.dataDir, 'uploads'));
   app.decorate('pictures', storage);
 
+  // Uploads a stopped process left half received are cleared when the server starts.
+  app.addHook('onReady', async () => {
+    await fsp.rm(storage.spoolDir, { recursive: true, force: true });
+  });
+  app.decorateRequest('spooledUploads', null);
+  const removeSpooled = async (files: string[] | null): Promise<void> => {
+    await Promise.all((files ?? []).map((file) => fsp.rm(file, { force: true })));
+  };
+  // Before the reply goes out (success or refusal), so a client never sees a leftover.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await removeSpooled(request.spooledUploads);
+    request.spooledUploads = null;
+    return payload;
+  });
+  app.addHook('onRequestAbort', async (request) => removeSpooled(request.spooledUploads));
+
   app.get<{ Params: { name: string } }>(`${STORAGE_PATH}/:name`, async (request, reply) => {
-    const found = await storage.find(request.params.name);
+    const found = await storage.open(request.params.name);
     if (found === null) throw new NotFoundError('No such picture.');
     return reply
       .type(found.type.contentType)
@@ -27,6 +58,6 @@ export function registerStorage(app: FastifyInstance): void {
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'")
       .header('cache-control', CACHE_CONTROL)
-      .send(storage.open(found));
+      .send(found.body);
   });
 }

@@ -7,6 +7,7 @@ import { migration as accounts } from './2026_12_19_0001_accounts.js';
 import { migration as membersNotifications } from './2026_12_19_0003_members_notifications.js';
 import { migration as tasksRewardsPoints } from './2026_12_19_0004_tasks_rewards_points.js';
 import { migration as devicesPush } from './2026_12_19_0005_devices_push.js';
+import { migration as scaleOut } from './2026_12_20_1410_scale_out.js';
 import { migration as boardVersionIndexes } from './2026_12_20_1507_board_version_indexes.js';
 import { migration as pointsHistoryIndex } from './2026_12_20_1710_points_history_index.js';
 
@@ -15,6 +16,7 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_19_0003_members_notifications': membersNotifications,
   '2026_12_19_0004_tasks_rewards_points': tasksRewardsPoints,
   '2026_12_19_0005_devices_push': devicesPush,
+  '2026_12_20_1410_scale_out': scaleOut,
   '2026_12_20_1507_board_version_indexes': boardVersionIndexes,
   '2026_12_20_1710_points_history_index': pointsHistoryIndex,
 };

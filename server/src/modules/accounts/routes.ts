@@ -50,7 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   const signedInRoute = { config: { auth: 'signed-in' as const } };
 
   app.post('/api/auth/signup', publicRoute, async (request) => {
-    limits.take('signup', rawEmail(request.body), request.ip);
+    await limits.take('signup', rawEmail(request.body), request.ip);
     let input;
     try {
       input = parseBody(signupSchema, request);
@@ -70,19 +70,19 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   app.post('/api/auth/login', publicRoute, async (request) => {
     const input = parseBody(loginSchema, request);
-    limits.take('login', input.email, request.ip);
+    await limits.take('login', input.email, request.ip);
     return service.login(input);
   });
 
   app.post('/api/email/verify/resend', signedInRoute, async (request) => {
     const user = requireUser(request);
     const { id } = parseBody(resendSchema, request);
-    limits.take('verification-mail', user.email ?? `user ${user.id}`, request.ip);
+    await limits.take('verification-mail', user.email ?? `user ${user.id}`, request.ip);
     return { message: await service.resendVerification(user, id) };
   });
 
   app.post('/api/auth/password/email', publicRoute, async (request) => {
-    limits.take('password-reset', rawEmail(request.body), request.ip);
+    await limits.take('password-reset', rawEmail(request.body), request.ip);
     const { email } = parseBody(passwordEmailSchema, request);
     await service.sendPasswordReset(email);
     return { message: MESSAGES.resetSent };
@@ -92,7 +92,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const user = requireUser(request);
     const token = requireToken(request);
     const input = parseBody(setPasscodeSchema, request);
-    limits.take('verification-mail', input.email, request.ip);
+    await limits.take('verification-mail', input.email, request.ip);
     return service.setPasscode(user, token.token, input);
   });
 

@@ -78,6 +78,38 @@ export async function upsertDevice(db: Db, userId: number, token: string, kind: 
     .execute();
 }
 
+/**
+ * Stores a Firebase token for the user. A token already stored moves to this user only from
+ * a member of the same family (deleted members' devices are gone with them); the condition is
+ * part of the upsert, so a concurrent registration cannot slip past it. False when the token
+ * belongs to another family and nothing was changed.
+ */
+export async function upsertFamilyDevice(
+  db: Db,
+  user: { readonly id: number; readonly family_id: number },
+  token: string,
+): Promise<boolean> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('devices')
+    .values({ user_id: user.id, token, kind: 'firebase', created_at: now, updated_at: now })
+    .onConflict((conflict) =>
+      conflict
+        .column('token')
+        .doUpdateSet({ user_id: user.id, kind: 'firebase', updated_at: now })
+        .where((eb) =>
+          eb(
+            'devices.user_id',
+            'in',
+            eb.selectFrom('users').select('users.id').where('users.family_id', '=', user.family_id),
+          ),
+        ),
+    )
+    .returning('devices.id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Keeps the user's newest `keep` web channel tokens and deletes older ones. */
 export async function pruneWebDevices(db: Db, userId: number, keep: number): Promise<void> {
   const newest = await db

@@ -13,8 +13,12 @@ import {
   listNotifiableFamilyDevices,
   setNotifiable,
   setUpdateNotice,
-  upsertDevice,
+  upsertFamilyDevice,
 } from './repo.js';
+
+export const DEVICE_MESSAGES = {
+  otherFamilyToken: 'This device is registered to another family. Sign out on it first.',
+} as const;
 
 export interface DeviceDeps {
   readonly db: Db;
@@ -33,11 +37,16 @@ export class DeviceService {
 
   /**
    * Stores `token` as the caller's device. A Firebase token moves to the caller when another
-   * member had it; a web channel token must have been issued to the caller.
+   * member of the caller's family had it (a shared phone), never out of another family: that
+   * is refused (403) and the registration stays as it was, since whoever holds the token would
+   * otherwise receive that phone's pushes. A phone changes families through logout, which
+   * removes its registration. A web channel token must have been issued to the caller.
    */
   async saveDeviceToken(caller: AuthUser, token: string): Promise<void> {
     if (!isWebChannelToken(token)) {
-      await upsertDevice(this.deps.db, caller.id, token, 'firebase');
+      if (!(await upsertFamilyDevice(this.deps.db, caller, token))) {
+        throw new ForbiddenError(DEVICE_MESSAGES.otherFamilyToken);
+      }
       return;
     }
     const issued = await findDeviceByToken(this.deps.db, token);

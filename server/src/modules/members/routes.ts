@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
-import { AttemptLimits } from '../../auth/rate_limit.js';
 import { UnauthorizedError } from '../../errors.js';
 import { idField, optionalIdField, textField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
@@ -52,7 +51,7 @@ export function registerMemberRoutes(app: FastifyInstance): void {
     dialect: config.database.kind,
     cipher: new LoginCodeCipher(config.appKey),
   });
-  const limits = new AttemptLimits({ perAddress: config.rateLimitPerAddress, perClient: config.rateLimitPerClient });
+  const limits = app.attemptLimits;
 
   app.post('/api/auth/add-family', async (request) => {
     const caller = requireParent(request);
@@ -88,7 +87,7 @@ export function registerMemberRoutes(app: FastifyInstance): void {
 
   app.post('/api/auth/qr-login', { config: { auth: 'public' } }, async (request) => {
     const body = parseBody(qrSchema, request);
-    limits.take('qr-login', `member ${body.user_id}`, request.ip);
+    await limits.take('qr-login', `member ${body.user_id}`, request.ip);
     if (body.login_code === undefined || body.login_code === null || body.login_code === '') {
       throw new UnauthorizedError(QR_INVALID_MESSAGE);
     }

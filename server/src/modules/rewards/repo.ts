@@ -2,7 +2,7 @@
  * SQL for rewards (the catalogue and children's personalised requests) and redemption
  * requests. Rows leave here in one shape for both dialects (`Reward`, `RewardRequest`).
  */
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { builtOnce } from '../../db/built_once.js';
 import { nowIso, toInt, toIsoTimestamp } from '../../db/normalise.js';
 import {
@@ -203,9 +203,34 @@ export async function reviewReward(
   return row === undefined ? null : toReward(row);
 }
 
-export async function memberPoints(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow();
-  return toInt(row.points);
+/**
+ * The member's points not yet promised to pending redemption requests. Call it inside the
+ * transaction that adds a request: it takes the member's row lock first (a no-op update, which
+ * PostgreSQL locks and SQLite serialises anyway), so two requests cannot both count the same
+ * points.
+ */
+export async function unreservedPoints(trx: Db, userId: number): Promise<number> {
+  await trx
+    .updateTable('users')
+    .set({ points: sql<number>`points` })
+    .where('id', '=', userId)
+    .execute();
+  const row = await trx
+    .selectFrom('users')
+    .select((eb) => [
+      'users.points',
+      eb
+        .selectFrom('reward_requests')
+        .select((inner) =>
+          inner.fn.coalesce(inner.fn.sum<number | string>('reward_requests.points'), sql<number>`0`).as('held'),
+        )
+        .where('reward_requests.requested_by', '=', userId)
+        .where('reward_requests.status', '=', PENDING)
+        .as('reserved'),
+    ])
+    .where('users.id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return toInt(row.points) - toInt(row.reserved ?? 0);
 }
 
 export async function insertRequest(

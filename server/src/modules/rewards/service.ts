@@ -16,8 +16,8 @@ import {
   insertReward,
   listRewards,
   markRewardDeleted,
-  memberPoints,
   reviewReward,
+  unreservedPoints,
   updateReward,
   type Reward,
   type RewardRequest,
@@ -106,18 +106,25 @@ export class RewardService {
     return reviewed;
   }
 
-  /** A child asks to redeem a catalogue reward it can afford; the price is kept with the request. */
+  /**
+   * A child asks to redeem a catalogue reward it can afford; the price is kept with the request.
+   * Pending requests hold their points: a request is refused when the balance less what the
+   * child's pending requests ask for does not cover it, so the parent's list only holds
+   * requests the child can pay.
+   */
   async requestExisting(user: AuthUser, input: { userId: number; rewardId: number }): Promise<RewardRequest> {
     requireChild(user, input.userId);
     const reward = await this.catalogueReward(user.family_id, input.rewardId);
-    if ((await memberPoints(this.deps.db, user.id)) < reward.points) {
-      throw new ValidationError({ reward_id: [REWARD_MESSAGES.notEnoughPoints] });
-    }
-    return insertRequest(this.deps.db, {
-      familyId: user.family_id,
-      rewardId: reward.id,
-      requestedBy: user.id,
-      points: reward.points,
+    return this.deps.db.transaction().execute(async (trx) => {
+      if ((await unreservedPoints(trx, user.id)) < reward.points) {
+        throw new ValidationError({ reward_id: [REWARD_MESSAGES.notEnoughPoints] });
+      }
+      return insertRequest(trx, {
+        familyId: user.family_id,
+        rewardId: reward.id,
+        requestedBy: user.id,
+        points: reward.points,
+      });
     });
   }
 

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BACKLOG_EVENTS, ChannelBacklog } from '../src/push/backlog.js';
+import { addFamily, bearer, openStream, type TestFamily, type WebChannel } from './push_fixtures.js';
+import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+
+const PUSH_KEY = 'push-key-for-the-replay-tests';
+/** Instances behind one balancer share their secrets. */
+const ENV = { PUSH_SERVER_KEY: PUSH_KEY, APP_KEY: 'app-key-shared-by-both-instances-0123456789' };
+
+/**
+ * A stream that reconnects gets the pushes sent while it was away. On PostgreSQL there are two
+ * instances: pushes go through one, the stream reconnects to either; on SQLite there is one.
+ */
+describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
+  let sender: TestApp;
+  let holder: TestApp;
+  let senderBase: string;
+  let holderBase: string;
+  let family: TestFamily;
+
+  beforeAll(async () => {
+    sender = await startTestApp({ dialect, env: ENV });
+    holder =
+      sender.config.database.kind === 'postgres'
+        ? await startTestApp({ env: { ...ENV, DATABASE_URL: sender.config.database.url } })
+        : sender;
+    senderBase = await sender.listen();
+    holderBase = holder === sender ? senderBase : await holder.listen();
+    family = await addFamily(sender.db);
+  });
+  afterAll(async () => {
+    if (holder !== sender) await holder?.close();
+    await sender?.close();
+  });
+
+  async function register(): Promise<WebChannel> {
+    const issued = await holder.app.inject({
+      method: 'POST',
+      url: '/push/web/register',
+      headers: bearer(family.parent),
+    });
+    const { token, stream_key: streamKey } = issued.json<{ token: string; stream_key: string }>();
+    return { token, streamKey };
+  }
+
+  async function push(token: string, seq: number): Promise<void> {
+    const response = await fetch(`${senderBase}/fcm/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `key=${PUSH_KEY}`,
+        'sender-authorization': `Bearer ${family.child.bearer}`,
+      },
+      body: JSON.stringify({ registration_ids: [token], notification: { title: `Push ${seq}` }, data: { seq } }),
+    });
+    expect(await response.json()).toMatchObject({ success: 1 });
+  }
+
+  const seqOf = (event: unknown) => (event as { data: { seq: string } }).data.seq;
+
+  it('replays what was sent while the stream was away, once and in order, then goes on live', async () => {
+    const channel = await register();
+    const first = await openStream(holderBase, channel);
+    // Dropped before any push arrived: the ready frame already gave it an event id.
+    const startId = first.lastEventId;
+    expect(startId).toMatch(/^\d+$/);
+    first.close();
+    await push(channel.token, 1);
+
+    // Reconnecting to the other instance (on PostgreSQL), as a balancer may send it.
+    const second = await openStream(senderBase, channel, startId);
+    expect(seqOf(await second.next())).toBe('1');
+    const seenId = second.lastEventId;
+    second.close();
+    await push(channel.token, 2);
+    await push(channel.token, 3);
+
+    const third = await openStream(holderBase, channel, seenId);
+    try {
+      expect([seqOf(await third.next()), seqOf(await third.next())]).toEqual(['2', '3']);
+      await push(channel.token, 4);
+      expect(seqOf(await third.next())).toBe('4');
+      await expect(third.next(300)).rejects.toThrow('no push arrived');
+    } finally {
+      third.close();
+    }
+
+    // A stream opened afresh starts now: nothing of the past is replayed.
+    const fresh = await openStream(holderBase, channel);
+    try {
+      await push(channel.token, 5);
+      expect(seqOf(await fresh.next())).toBe('5');
+    } finally {
+      fresh.close();
+    }
+  });
+
+  it('keeps the newest events of a channel for a day', async () => {
+    let now = Date.now();
+    const backlog = new ChannelBacklog(sender.db, () => now);
+    const event = (seq: number) => ({ notification: null, data: { seq: String(seq) } });
+    const ids: number[] = [];
+    for (let seq = 1; seq <= BACKLOG_EVENTS + 5; seq += 1) ids.push((await backlog.append('bounded', event(seq))).id);
+    await backlog.append('another', event(0));
+    const kept = await backlog.since('bounded', 0);
+    expect(kept.map((entry) => entry.event.data.seq)).toEqual(
+      Array.from({ length: BACKLOG_EVENTS }, (_, index) => String(index + 6)),
+    );
+    expect(await backlog.since('bounded', ids.at(-2)!)).toEqual([{ id: ids.at(-1), event: event(BACKLOG_EVENTS + 5) }]);
+    now += 24 * 3600 * 1000 + 1000;
+    expect(await backlog.since('bounded', 0)).toEqual([]);
+  });
+});
