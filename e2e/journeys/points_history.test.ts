@@ -149,7 +149,7 @@ describe("a child's points history", () => {
       }
     }
     await waitForText(child, 'Today');
-    await shots.shot(child, 'with-entries');
+    await shots.shootBothSizes(child, 'with-entries');
     await leaveHistory();
   });
 
