@@ -35,6 +35,17 @@ export default tseslint.config(
     },
   },
   {
+    // Phone implementations of the platform ports are checked against the native resolution.
+    files: ['app/src/**/*.native.ts', 'app/src/**/*.native.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: './app/tsconfig.native.json',
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
     // Tests read decoded replies loosely on purpose; their assertions check the shapes.
     files: ['**/test/**/*.ts', 'e2e/**/*.ts'],
     rules: {

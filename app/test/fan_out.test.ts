@@ -21,6 +21,7 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
+import { idlePicturePorts } from './support/fake_devices';
 
 const PUSH_KEY = 'fan-out-test-push-server-key-0123456789';
 
@@ -131,6 +132,7 @@ async function signInParentPhone(): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push: new FakePushMessaging(parentPhone.token),
     localNotifications: new FakeLocalNotifications(),
+    ...idlePicturePorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

@@ -15,6 +15,7 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
+import { idlePicturePorts } from './support/fake_devices';
 
 interface Received {
   path: string;
@@ -104,6 +105,7 @@ beforeEach(async () => {
     systemBars: { hide: () => undefined, show: () => undefined },
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    ...idlePicturePorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

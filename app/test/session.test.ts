@@ -20,6 +20,7 @@ import { decide } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complet
 import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
+import { idlePicturePorts } from './support/fake_devices';
 
 let server: RunningServer;
 let family: SeededFamily;
@@ -57,6 +58,7 @@ async function signIn(token: string): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push,
     localNotifications: notifications,
+    ...idlePicturePorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

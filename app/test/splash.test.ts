@@ -15,6 +15,7 @@ import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
+import { idlePicturePorts } from './support/fake_devices';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -49,6 +50,7 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     systemBars: bars,
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    ...idlePicturePorts(),
   });
   registry.reset();
   general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });

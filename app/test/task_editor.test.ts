@@ -29,6 +29,7 @@ import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import { idlePicturePorts } from './support/fake_devices';
 
 let server: RealServer;
 let family: SeededFamily;
@@ -69,6 +70,7 @@ beforeEach(async () => {
     systemBars: { hide: () => undefined, show: () => undefined },
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    ...idlePicturePorts(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

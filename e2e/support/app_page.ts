@@ -81,3 +81,22 @@ export async function openParentChoice(page: Page, url: string): Promise<void> {
   await tap(page, 'Join as Parent');
   await waitForRoute(page, '/LoginSignupSelectionPage');
 }
+
+/** On the sign-in choice: signs up as Mom with these details. */
+export async function signUp(page: Page, account: { name: string; email: string; family: string; password: string }) {
+  await tap(page, 'Sign Up');
+  await waitForRoute(page, '/SignUpPage');
+  await page.getByRole('radio', { name: 'Mom' }).last().click();
+  await fill(page, 'Full Name', account.name);
+  await fill(page, 'Email Address', account.email);
+  await fill(page, 'Name your Family', account.family);
+  await fill(page, 'Password', account.password);
+  await tap(page, 'Sign Up');
+}
+
+/** On the sign-in screen: signs in with the address and password. */
+export async function signIn(page: Page, email: string, password: string) {
+  await fill(page, 'Email Address', email);
+  await fill(page, 'Password', password);
+  await tap(page, 'Sign In');
+}

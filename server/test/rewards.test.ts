@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeWithFamilies } from './support/families.js';
-import { expectRefusal, post, type Refusal, type Reply, type SeededMember } from './members_support.js';
+import { expectRefusal, post, seedFamily, type Refusal, type Reply, type SeededMember } from './members_support.js';
 import {
   balanceAndLedger,
   decodeExactly,
@@ -393,5 +393,77 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
     ];
     for (const item of uploads) expectRefusal(await upload(item.url, item.member, item.fields, item.image), item);
     expect((await catalogue(parent())).map((reward) => reward.title)).toContain('Movie');
+  });
+
+  it('lists requests within their windows: waiting ones always, decided ones of 30 days, the newest 100', async () => {
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+    const [mom, child] = [family.parents[0]!, family.children[0]!];
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * 60 * 1000).toISOString();
+    const personalised = (title: string, status: string, days: number) =>
+      bed.t.db
+        .insertInto('rewards')
+        .values({
+          family_id: family.id,
+          title,
+          points: 0,
+          image: null,
+          status,
+          requested_by: child.id,
+          created_at: daysAgo(days),
+          updated_at: daysAgo(days),
+        })
+        .execute();
+    await personalised('old waiting', 'Pending', 40);
+    await personalised('old rejected', 'Rejected', 40);
+    await personalised('recent approved', 'Approved', 5);
+    const listed = async () => {
+      const reply = await post(bed.t.app, '/api/auth/new-rewards-list', mom.token, {
+        role_id: '1',
+        child_id: mom.id,
+        family_id: family.id,
+      });
+      expect(reply.status).toBe(200);
+      return (decodeExactly(RewardListModel, reply.body).data as { title: string }[]).map((reward) => reward.title);
+    };
+    expect(await listed()).toEqual(['old waiting', 'recent approved']);
+
+    await bed.t.db
+      .insertInto('rewards')
+      .values(
+        Array.from({ length: 100 }, (_, index) => ({
+          family_id: family.id,
+          title: `wish ${index}`,
+          points: 0,
+          image: null,
+          status: 'Pending',
+          requested_by: child.id,
+        })),
+      )
+      .execute();
+    const newest = await listed();
+    expect([newest.length, newest[0], newest.at(-1)]).toEqual([100, 'wish 0', 'wish 99']);
+
+    const reward = await bed.t.db
+      .insertInto('rewards')
+      .values({ family_id: family.id, title: 'Kite', points: 5, image: null, status: 'Approved', requested_by: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const redemption = (days: number) =>
+      bed.t.db
+        .insertInto('reward_requests')
+        .values({
+          family_id: family.id,
+          reward_id: reward.id,
+          requested_by: child.id,
+          points: 5,
+          created_at: daysAgo(days),
+          updated_at: daysAgo(days),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    await redemption(31);
+    const recent = await redemption(2);
+    expect((await childBoard(bed.t.app, child)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
+    expect((await parentBoard(bed.t.app, mom)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
   });
 });

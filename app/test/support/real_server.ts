@@ -7,6 +7,8 @@
 export interface SeededMember {
   readonly id: number;
   readonly familyId: number;
+  /** 1 parent, 2 child. */
+  readonly roleId: number;
   readonly name: string;
   readonly token: string;
 }
@@ -20,6 +22,8 @@ export interface SeededFamily {
 
 export interface RealServer {
   readonly url: string;
+  /** The server's database handle (a Kysely instance), for checks a reply does not show. */
+  readonly db: unknown;
   seedFamily(shape: { parents?: number; children?: number }): Promise<SeededFamily>;
   /** POSTs JSON with the member's token; the decoded reply. */
   post(path: string, member: SeededMember, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
@@ -48,6 +52,7 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const url = await app.listen();
   return {
     url,
+    db: app.db,
     seedFamily: (shape) => members.seedFamily(app.db, shape),
     async post(path, member, body) {
       const response = await fetch(`${url}${path}`, {

@@ -15,6 +15,7 @@ import { setDebugSink } from '../../src/utils/services/debug_log';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications';
 import { FakePushMessaging } from '../../src/platform/push_messaging';
 import type { RealServer, SeededFamily, SeededMember } from './real_server';
+import { idlePicturePorts } from './fake_devices';
 
 /** Starts the app afresh, signed in as `member` of `family`, with the navigation at `screens` (bottom first). */
 export async function signInApp(
@@ -35,6 +36,7 @@ export async function signInApp(
     systemBars: { hide: () => undefined, show: () => undefined },
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    ...idlePicturePorts(),
   });
   registry.reset();
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {

@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
+import { ScanGalleryQrCodeLogic } from '../scan_gallery_qr_code/logic';
 import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
 import { CredentialFields } from '../../utils/forms/credential_fields';
@@ -40,7 +41,7 @@ export class LoginLogic {
   }
 
   onJoinYourFamily(): void {
-    void navigation.open('ScanGalleryQrCodePage');
+    void ScanGalleryQrCodeLogic.start();
   }
 
   onSignUp(): void {

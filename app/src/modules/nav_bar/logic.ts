@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
+import { openProfile } from '../update_profile/open_profile';
 import { navigation } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { generalController } from '../../general_controllers/general_controller';
@@ -134,7 +135,7 @@ export class NavBarLogic {
   async openProfile(): Promise<void> {
     this.closeDrawer();
     const user = generalController().loginModel.user ?? new UserData();
-    await navigation.open('UpdateProfilePage', { user: user.toJson() });
+    await openProfile(user);
     void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
   }
 

@@ -1,5 +1,6 @@
 import { navigation } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
+import { ScanGalleryQrCodeLogic } from '../scan_gallery_qr_code/logic';
 
 /** Parent or child: remembers the choice for the sign-in that follows and leads there. */
 export class RoleSelectionLogic {
@@ -10,6 +11,6 @@ export class RoleSelectionLogic {
 
   onJoinAsChild(): void {
     generalController().chosenRoleIsChild = true;
-    void navigation.open('ScanGalleryQrCodePage');
+    void ScanGalleryQrCodeLogic.start();
   }
 }

@@ -11,6 +11,8 @@ import { FormSubmitScope } from './form_submit';
 export interface AccountFormScaffoldProps {
   title: string;
   subtitle: string;
+  /** The back arrow above the title; shown when not given. */
+  showBack?: boolean;
   children: ReactNode;
   /** The form's submit action: Enter in any of its one-line fields runs it. */
   onSubmit?: () => void;
@@ -21,13 +23,19 @@ export interface AccountFormScaffoldProps {
  * subtitle, and a scrollable white panel with rounded top corners holding the form. A tap outside a field
  * closes the keyboard.
  */
-export function AccountFormScaffold({ title, subtitle, children, onSubmit }: AccountFormScaffoldProps) {
+export function AccountFormScaffold({
+  title,
+  subtitle,
+  showBack = true,
+  children,
+  onSubmit,
+}: AccountFormScaffoldProps) {
   const { w, h } = useScale();
   const insets = useSafeAreaInsets();
   return (
     <BackgroundPicture picture="assets/png/login_background.png">
       <Pressable accessible={false} focusable={false} tabIndex={-1} onPress={Keyboard.dismiss} style={styles.fill}>
-        <CustomSignUpAppBar title={title} subtitle={subtitle} />
+        <CustomSignUpAppBar title={title} subtitle={subtitle} showBack={showBack} />
         <View style={[styles.panel, { borderTopLeftRadius: w(30), borderTopRightRadius: w(30) }]}>
           <ScrollView
             keyboardShouldPersistTaps="handled"

@@ -21,6 +21,8 @@ export interface MyFamilyWidgetProps {
   points?: string | null;
   onAdd?: () => void;
   onMember?: () => void;
+  /** What a screen reader says for a tile without a visible name (an add tile). */
+  accessibilityLabel?: string;
 }
 
 /** A family member's round tile (picture, name, points), or the dashed "Add" tile. */
@@ -35,16 +37,18 @@ export function MyFamilyWidget({
   points,
   onAdd,
   onMember,
+  accessibilityLabel,
 }: MyFamilyWidgetProps) {
   const { h, sp } = useScale();
-  const label = name || 'N/A';
+  // An add tile shows its name as given (the family list's add tiles have none).
+  const label = isAdd ? (name ?? '') : name || 'N/A';
   const nameStyle = largeName
     ? [StyleRefer.regularTextStyle, { fontSize: sp(16) }]
     : [StyleRefer.mediumTextStyle, { fontSize: sp(12) }];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       onPress={isAdd ? onAdd : onMember}
       style={[styles.tile, { width: size }]}
     >

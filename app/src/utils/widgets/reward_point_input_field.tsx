@@ -85,7 +85,9 @@ const styles = StyleSheet.create({
     width: 0,
     height: '100%',
     textAlign: 'center',
+    // A solid zero-width outline keeps the browser's focus ring out of the box.
     outlineWidth: 0,
+    outlineStyle: 'solid',
     paddingVertical: 0,
     includeFontPadding: false,
   },

@@ -9,14 +9,14 @@ import type { PictureStorage } from '../../storage/index.js';
 import { userRecord, type UserRecord } from '../accounts/records.js';
 import { requestedRewardJson, rewardJson, type RequestedRewardJson } from '../rewards/records.js';
 import { listRequestsWithRewards } from '../rewards/repo.js';
+import { REQUESTS_WINDOW_DAYS, requestsWindowStart } from '../rewards/service.js';
 import type { TaskJson } from '../tasks/records.js';
 import type { TaskService } from '../tasks/service.js';
 import { dayKey, localDay } from '../tasks/occurrence.js';
 import { BoardCache, type BuiltBoard } from './cache.js';
 import { liveMembers } from './repo.js';
 
-/** How far back a parent's board lists redemption requests. */
-export const REQUESTS_WINDOW_DAYS = 30;
+/** How long a request stays on a parent's board (the rewards service's window). */
 const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 
 export interface FamilyJson {
@@ -75,7 +75,7 @@ export class BoardService {
 
   /** A parent's board: every task of the family, and the requests of the last 30 days. */
   async parentBoard(parent: AuthUser, now = new Date()): Promise<Board> {
-    const since = new Date(now.getTime() - REQUESTS_WINDOW_MS);
+    const since = requestsWindowStart(now);
     const [family, tasks, requests] = await Promise.all([
       this.family(parent.family_id),
       this.deps.tasks.boardTasks({ familyId: parent.family_id, now }),
@@ -84,13 +84,13 @@ export class BoardService {
     return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
   }
 
-  /** A child's own board: its tasks that are due now, and its own requests. */
+  /** A child's own board: its tasks that are due now, and its own requests of the last 30 days. */
   async childBoard(user: AuthUser, childId: number, now = new Date()): Promise<Board> {
     if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
     const [family, tasks, requests] = await Promise.all([
       this.family(user.family_id),
       this.deps.tasks.boardTasks({ familyId: user.family_id, now, childId: user.id }),
-      this.requests({ familyId: user.family_id, requestedBy: user.id }),
+      this.requests({ familyId: user.family_id, requestedBy: user.id, since: requestsWindowStart(now) }),
     ]);
     return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
   }

@@ -93,17 +93,39 @@ function toRequest(row: Pick<Selectable<RewardRequestsTable>, (typeof REQUEST_CO
   };
 }
 
-/** The family's live rewards, oldest first: the catalogue, or the personalised requests. */
-export async function listRewards(db: Db, familyId: number, kind: 'catalogue' | 'personalised'): Promise<Reward[]> {
+/** The family's live catalogue rewards, oldest first. */
+export async function listCatalogue(db: Db, familyId: number): Promise<Reward[]> {
   const rows = await db
     .selectFrom('rewards')
     .select(REWARD_COLUMNS)
     .where('family_id', '=', familyId)
-    .where('requested_by', kind === 'catalogue' ? 'is' : 'is not', null)
+    .where('requested_by', 'is', null)
     .where('deleted_at', 'is', null)
     .orderBy('id')
     .execute();
   return rows.map(toReward);
+}
+
+/**
+ * The family's live personalised requests that are pending or were decided since `since`: the
+ * newest `limit` of them, oldest first.
+ */
+export async function listPersonalised(
+  db: Db,
+  familyId: number,
+  window: { since: Date; limit: number },
+): Promise<Reward[]> {
+  const newestFirst = await db
+    .selectFrom('rewards')
+    .selectAll()
+    .where('family_id', '=', familyId)
+    .where('requested_by', 'is not', null)
+    .where('deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('status', '=', PENDING), eb('updated_at', '>=', nowIso(window.since))]))
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .execute();
+  return newestFirst.reverse().map(toReward);
 }
 
 /** A live reward of the family, from the catalogue or a personalised request, or null. */

@@ -14,7 +14,8 @@ import {
   findReward,
   insertRequest,
   insertReward,
-  listRewards,
+  listCatalogue,
+  listPersonalised,
   markRewardDeleted,
   reviewReward,
   unreservedPoints,
@@ -41,6 +42,17 @@ export interface RewardDeps {
   readonly clock?: Clock;
 }
 
+/** How far back the request lists reach: the boards' redemptions and decided personalised requests. */
+export const REQUESTS_WINDOW_DAYS = 30;
+
+/** At most this many personalised requests are listed (the newest). */
+export const PERSONALISED_LIST_LIMIT = 100;
+
+/** The start of the requests window that ends at `now`. */
+export function requestsWindowStart(now: Date): Date {
+  return new Date(now.getTime() - REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000);
+}
+
 function requireChild(user: AuthUser, childId: number): void {
   if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(REWARD_MESSAGES.childOnly);
   if (childId !== user.id) throw new ForbiddenError(REWARD_MESSAGES.ownRequestsOnly);
@@ -51,12 +63,18 @@ export class RewardService {
 
   /** The family's catalogue, oldest first (personalised requests are not part of it). */
   catalogue(caller: AuthUser): Promise<Reward[]> {
-    return listRewards(this.deps.db, caller.family_id, 'catalogue');
+    return listCatalogue(this.deps.db, caller.family_id);
   }
 
-  /** The family's personalised requests, every status, oldest first. */
-  personalised(parent: AuthUser): Promise<Reward[]> {
-    return listRewards(this.deps.db, parent.family_id, 'personalised');
+  /**
+   * The family's personalised requests that wait for review, and those decided within the
+   * requests window: the newest PERSONALISED_LIST_LIMIT of them, oldest first.
+   */
+  personalised(parent: AuthUser, now = new Date()): Promise<Reward[]> {
+    return listPersonalised(this.deps.db, parent.family_id, {
+      since: requestsWindowStart(now),
+      limit: PERSONALISED_LIST_LIMIT,
+    });
   }
 
   create(parent: AuthUser, input: { title: string; points: number; image: string | null }): Promise<Reward> {

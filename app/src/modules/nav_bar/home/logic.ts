@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { postMethod } from '../../../api_services/post_service';
+import { openProfile } from '../../update_profile/open_profile';
 import { navigation } from '../../../core/navigation';
 import { generalController } from '../../../general_controllers/general_controller';
 import { CustomDialog } from '../../../utils/dialog';
@@ -217,7 +218,7 @@ export class HomeLogic {
   /** A member tile: a parent opens the member's profile; a child's tap does nothing. */
   async onMember(member: UserData): Promise<void> {
     if (this.isChild) return;
-    await navigation.open('UpdateProfilePage', { user: member.toJson() });
+    await openProfile(member);
     void this.updateHomeScreenData();
   }
 }

@@ -1,0 +1,81 @@
+import { navigation } from '../../../core/navigation';
+import { generalController } from '../../../general_controllers/general_controller';
+import { baseName, type PictureFile } from '../../../platform/picture_file';
+import { platformServices } from '../../../platform/services';
+import { debugLog } from '../../../utils/services/debug_log';
+import { showSnackBar } from '../../../utils/services/snack_bar';
+import { replyMessage } from '../../../utils/validators';
+import { registry } from '../../../core/registry';
+import { announce, signedInUser } from '../../nav_bar/all_rewards/reward_family';
+import { AddRewardLogic } from '../logic';
+
+/** What a create or edit request was for: a saved reward, or the second step of an approval. */
+export type SaveKind = 'add' | 'edit' | 'approval';
+
+const NOTICES: Record<SaveKind, { verb: string; title: string }> = {
+  add: { verb: 'has added the reward', title: 'Reward Add' },
+  edit: { verb: 'has updated the reward', title: 'Reward Edit' },
+  approval: { verb: 'has approved the reward', title: 'Reward Approved' },
+};
+
+/** Tells the family about a reward the server has just stored. */
+function announceReward(notice: { verb: string; title: string }, rewardTitle: string): void {
+  announce({
+    message: rewardTitle,
+    body: `${signedInUser().fullName ?? ''} ${notice.verb} ${rewardTitle}`,
+    title: notice.title,
+    actionType: 'Reward',
+  });
+}
+
+/**
+ * The create or edit reply. A failure keeps the editor with its input and tells no one; a
+ * success returns to the navigation shell and then tells the family.
+ */
+export function rewardPostRepo(success: boolean, body: unknown, saved: { kind: SaveKind; title: string }): void {
+  generalController().changeLoaderCheck(false);
+  if (!success) {
+    showSnackBar('Error!', replyMessage(body));
+    return;
+  }
+  navigation.resetTo('NavBarPage');
+  showSnackBar('Success', replyMessage(body));
+  announceReward(NOTICES[saved.kind], saved.title);
+}
+
+/**
+ * The review reply. A rejection ends in the navigation shell; an accepted approval goes on to
+ * create the reward (whose reply ends the flow). A refusal, such as a request already decided,
+ * shows the server's message.
+ */
+export async function newRewardReviewRepo(
+  success: boolean,
+  body: unknown,
+  status: 'Approved' | 'Rejected',
+  rewardTitle: string,
+): Promise<void> {
+  if (!success) {
+    generalController().changeLoaderCheck(false);
+    showSnackBar('Error!', replyMessage(body));
+    return;
+  }
+  if (status === 'Rejected') {
+    generalController().changeLoaderCheck(false);
+    navigation.resetTo('NavBarPage');
+    showSnackBar('Success', replyMessage(body));
+    announceReward({ verb: 'has rejected the reward', title: 'Reward Rejected' }, rewardTitle);
+    return;
+  }
+  await registry.findOrNull(AddRewardLogic)?.createApprovedReward();
+}
+
+/** The picture at `url` as a file for upload; null (loader off) when it cannot be fetched. */
+export async function getImage(url: string): Promise<PictureFile | null> {
+  try {
+    return await platformServices().files.download(url, baseName(url));
+  } catch (error) {
+    debugLog(`Picture download failed: ${error instanceof Error ? error.message : String(error)}`);
+    generalController().changeLoaderCheck(false);
+    return null;
+  }
+}

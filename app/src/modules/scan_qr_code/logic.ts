@@ -1,0 +1,92 @@
+import { makeAutoObservable } from 'mobx';
+
+import { postMethod } from '../../api_services/post_service';
+import { navigation } from '../../core/navigation';
+import { LoginModel } from '../login/models/login_model';
+import type { QrCameraHandle, QrScanResult } from '../../platform/qr_camera';
+import { Debouncer } from '../../utils/services/debouncer';
+import { debugLog } from '../../utils/services/debug_log';
+import { showSnackBar } from '../../utils/services/snack_bar';
+import { readMemberQr } from './models/member_qr_code';
+import { qrLoginPostRepo } from './repos/qr_login_repo';
+
+export const SCAN_QR_CODE_ROUTE = 'ScanQrCodePage';
+export const QR_LOGIN_PATH = '/api/auth/qr-login';
+/** A valid code leaves this long after it was first seen. */
+export const SCAN_DEBOUNCE_MS = 1000;
+
+/**
+ * The camera way of QR sign-in: every result the scanner delivers is read as a member QR code;
+ * the first valid one is sent a second later, and nothing more is sent while that request is
+ * pending.
+ */
+export class ScanQrCodeLogic {
+  lastScan: QrScanResult | null = null;
+  requestPending = false;
+  familyId: string | null = null;
+  userId: string | null = null;
+  cameraController: QrCameraHandle | null = null;
+  readonly qrKey = 'QR';
+  /** The decoded answer of the sign-in. */
+  loginModel = new LoginModel();
+  private readonly debouncer = new Debouncer(SCAN_DEBOUNCE_MS);
+  private stopListening: (() => void) | null = null;
+
+  constructor() {
+    makeAutoObservable<ScanQrCodeLogic, 'debouncer' | 'stopListening'>(this, {
+      cameraController: false,
+      loginModel: false,
+      debouncer: false,
+      stopListening: false,
+    });
+  }
+
+  onQRViewCreated(handle: QrCameraHandle): void {
+    this.stopListening?.();
+    this.cameraController = handle;
+    this.stopListening = handle.onScan((result) => this.onScan(result));
+    handle.resume();
+  }
+
+  onScan(result: QrScanResult): void {
+    // Under the passcode page or a dialog the camera may still run; only the page on top reads.
+    if (navigation.currentRouteName() !== `/${SCAN_QR_CODE_ROUTE}`) return;
+    this.lastScan = result;
+    if (result.text === null) return;
+    const reading = readMemberQr(result.text);
+    if (reading.kind === 'notJson') {
+      debugLog('Scanned a code that is not a JSON object');
+      showSnackBar('Error!', 'Invalid user scan different image.');
+      return;
+    }
+    if (reading.kind === 'noMember') {
+      showSnackBar('Error!', 'Invalid user scan different image.');
+      return;
+    }
+    const { body } = reading;
+    this.userId = body.user_id;
+    this.familyId = body.family_id;
+    if (this.requestPending) return;
+    this.requestPending = true;
+    this.debouncer.run(() => {
+      void postMethod(QR_LOGIN_PATH, qrLoginPostRepo, { ...body }, { addAuthHeader: false });
+    });
+  }
+
+  setRequestPending(value: boolean): void {
+    this.requestPending = value;
+  }
+
+  onPermissionSet(granted: boolean): void {
+    debugLog(`${new Date().toISOString()} camera permission ${granted ? 'granted' : 'refused'}`);
+    if (!granted) showSnackBar('Error!', 'no Permission');
+  }
+
+  onClose(): void {
+    this.debouncer.cancel();
+    this.stopListening?.();
+    this.stopListening = null;
+    this.cameraController?.dispose();
+    this.cameraController = null;
+  }
+}

@@ -1,0 +1,27 @@
+import { navigation } from '../../../core/navigation';
+import { registry } from '../../../core/registry';
+import { generalController } from '../../../general_controllers/general_controller';
+import { showSnackBar } from '../../../utils/services/snack_bar';
+import { replyMessage } from '../../../utils/validators';
+import { LoginModel } from '../../login/models/login_model';
+import { ScanQrCodeLogic } from '../logic';
+import { decideQrSignIn } from './qr_sign_in_outcome';
+
+/** The answer of a QR sign-in sent from the camera page. */
+export function qrLoginPostRepo(success: boolean, body: unknown): void {
+  generalController().changeLoaderCheck(false);
+  const logic = registry.put(ScanQrCodeLogic, () => new ScanQrCodeLogic());
+  if (!success) {
+    logic.setRequestPending(false);
+    showSnackBar('Error!', replyMessage(body), { darkBackground: true });
+    return;
+  }
+  const answer = LoginModel.fromJson(body);
+  logic.loginModel = answer;
+  decideQrSignIn(answer, {
+    darkSnackBar: true,
+    settle: () => logic.setRequestPending(false),
+    closeMailSentDialog: () => navigation.closeTwo(),
+    beforePasscode: () => undefined,
+  });
+}

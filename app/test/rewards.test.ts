@@ -1,0 +1,262 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { navigation, openWithController } from '../src/core/navigation';
+import { registry } from '../src/core/registry';
+import { AddRewardLogic } from '../src/modules/add_reward/logic';
+import { AllRewardsLogic, RedeemRewardDialogLogic } from '../src/modules/nav_bar/all_rewards/logic';
+import { Rewards } from '../src/modules/nav_bar/home/models/rewards';
+import { RequestRewardLogic } from '../src/modules/request_reward/logic';
+import { api, signIn, startFamilyServer, type FamilyServer, type SeededFamily } from './support/family_server';
+import { memoryPicture } from './support/picture_fakes';
+import { setUpDevice, type TestDevice } from './support/test_device';
+
+let server: FamilyServer;
+let family: SeededFamily;
+let jpeg: Buffer;
+
+beforeAll(async () => {
+  server = await startFamilyServer();
+  family = server.family;
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#9A89DC' } })
+    .jpeg()
+    .toBuffer();
+});
+afterAll(async () => server?.close());
+
+const mom = () => family.parents[0]!;
+const kid = () => family.children[0]!;
+
+let device: TestDevice;
+beforeEach(async () => {
+  device = await setUpDevice('NavBarPage');
+});
+
+/** The Rewards tab as the navigation shell keeps it. */
+function rewardsTab(): AllRewardsLogic {
+  return registry.put(AllRewardsLogic, () => new AllRewardsLogic(), { routeKey: navigation.currentRouteKey() });
+}
+
+/** Opens the reward editor the way the tab does and registers its controller as the screen would. */
+function openEditor(reward: Rewards | null): AddRewardLogic {
+  navigation.resetTo('NavBarPage');
+  return openWithController(
+    'AddRewardPage',
+    AddRewardLogic,
+    () => new AddRewardLogic({ isEdit: reward !== null, reward }),
+  ).controller;
+}
+
+async function catalogue(): Promise<{ title: string; points: string; image: string | null }[]> {
+  const tab = rewardsTab();
+  await tab.updateRewardList();
+  return tab.catalogue.map((reward) => ({
+    title: reward.title ?? '',
+    points: reward.points ?? '',
+    image: typeof reward.image === 'string' ? reward.image : null,
+  }));
+}
+
+async function addReward(title: string, points: string, picture = true): Promise<void> {
+  const editor = openEditor(null);
+  editor.onTitleChanged(title);
+  editor.onPointsChanged(points);
+  if (picture) editor.setPickedImage(memoryPicture(jpeg, 'photo.jpg'));
+  await editor.onSave();
+}
+
+describe('reward editor and catalogue', () => {
+  beforeEach(async () => signIn(device, mom(), family));
+
+  it('saves rewards with their pictures; the tab lists them by points and the pictures load', async () => {
+    await addReward('Kite', '30');
+    expect(device.stack()).toEqual(['NavBarPage']);
+    expect(device.snacks()).toEqual([['Success', 'Reward created successfully.']]);
+    await addReward('Movie night', '5', false);
+    await addReward('Zoo', '12');
+
+    const listed = await catalogue();
+    expect(listed.map(({ title, points }) => [title, points])).toEqual([
+      ['Movie night', '5'],
+      ['Zoo', '12'],
+      ['Kite', '30'],
+    ]);
+    expect(listed[0]?.image).toBeNull();
+    const picture = await fetch(listed[2]?.image ?? '');
+    expect(Buffer.from(await picture.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  it('refuses a save without points or title, sending nothing; an edit without a new picture keeps the old one', async () => {
+    const editor = openEditor(null);
+    editor.onTitleChanged('Bike ride');
+    await editor.onSave();
+    editor.onPointsChanged('0');
+    await editor.onSave();
+    expect(editor.showPointsError).toBe(true);
+    editor.onTitleChanged('');
+    editor.onPointsChanged('7');
+    expect(editor.showPointsError).toBe(false);
+    await editor.onSave();
+    expect(editor.formKey.messageOf('title')).toBe('Title is Required');
+    expect(device.snacks()).toEqual([]);
+    expect((await catalogue()).some((reward) => reward.points === '7')).toBe(false);
+
+    const kite = rewardsTab().catalogue.find((reward) => reward.title === 'Kite');
+    const edit = openEditor(kite ?? null);
+    expect([edit.screenTitle, edit.titleController, edit.rewardPoints]).toEqual(['Edit Reward', 'Kite', 30]);
+    edit.onTitleChanged('Big kite');
+    edit.onPointsChanged('');
+    await edit.onSave();
+    const after = (await catalogue()).find((reward) => reward.title === 'Big kite');
+    expect(after).toEqual({ title: 'Big kite', points: '30', image: kite?.image });
+  });
+
+  it('a refused save keeps the editor and its input', async () => {
+    const editor = openEditor(null);
+    editor.onTitleChanged('Too dear');
+    editor.onPointsChanged('99999');
+    editor.setPickedImage(memoryPicture(new TextEncoder().encode('not a picture at all'), 'notes.jpg'));
+    await editor.onSave();
+    expect(device.stack()).toEqual(['NavBarPage', 'AddRewardPage']);
+    expect(device.snacks()[0]?.[0]).toBe('Error!');
+    expect([editor.titleController, editor.rewardPoints, editor.busy]).toEqual(['Too dear', 99999, false]);
+  });
+});
+
+describe('redemption', () => {
+  it('the child redeems what it can afford; the server refuses a reward no longer affordable', async () => {
+    await signIn(device, mom(), family);
+    await addReward('Ice cream', '40', false);
+    await addReward('Comic', '40', false);
+    await addReward('Cinema', '41', false);
+    await server.earn(mom(), kid(), 40);
+
+    await signIn(device, kid(), family);
+    const tab = rewardsTab();
+    await tab.updateRewardList();
+    expect(tab.newRewards).toEqual([]);
+    const affordable = tab.catalogue.map((reward) => [reward.title, tab.canAfford(reward)]);
+    expect(affordable).toEqual(
+      expect.arrayContaining([
+        ['Ice cream', true],
+        ['Comic', true],
+        ['Cinema', false],
+      ]),
+    );
+
+    const iceCream = tab.catalogue.findIndex((reward) => reward.title === 'Ice cream');
+    tab.onRedeem(iceCream);
+    expect(device.stack().at(-1)).toBe('RedeemRewardDialog');
+    registry.find(RedeemRewardDialogLogic).onRequest();
+    expect(device.stack()).toEqual(['NavBarPage']);
+    await until(() => device.snacks().at(-1)?.[1] === 'Reward requested successfully.');
+
+    const board = await api(mom(), '/api/auth/home-screen', { family_id: family.id });
+    const request = (board.requested_rewards as { id: number; reward: { title: string } }[]).find(
+      (entry) => entry.reward.title === 'Ice cream',
+    );
+    const decided = await api(mom(), '/api/auth/approve-reject-requested-reward', {
+      reward_id: String(request?.id),
+      status: 'Approved',
+    });
+    expect(decided.status).toBe(200);
+
+    // The parents were told with the new request's id, for their review.
+    const reviewAsks = async () => {
+      const list = await api(mom(), '/api/auth/notifications-list', { family_id: family.id });
+      return (list.notifications as { action_type: string; action_id: string }[]).filter(
+        (entry) => entry.action_type === 'reward',
+      );
+    };
+    await until(async () => (await reviewAsks()).length === 1);
+    expect((await reviewAsks())[0]?.action_id).toBe(String(request?.id));
+
+    // The tab still shows the old balance: the server decides, and nothing is announced.
+    const comic = tab.catalogue.find((reward) => reward.title === 'Comic');
+    expect(comic && tab.canAfford(comic)).toBe(true);
+    await tab.requestRedemption(comic ?? new Rewards());
+    expect(device.snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
+    expect(await reviewAsks()).toHaveLength(1);
+  });
+});
+
+describe('personalised requests', () => {
+  async function childRequests(title: string, photo: boolean): Promise<void> {
+    await signIn(device, kid(), family);
+    void navigation.open('RequestRewardPage');
+    const logic = registry.put(RequestRewardLogic, () => new RequestRewardLogic(), {
+      routeKey: navigation.currentRouteKey(),
+    });
+    logic.onTitleChanged(title);
+    if (photo) logic.setPickedImage(memoryPicture(jpeg, 'wish.jpg'));
+    await logic.onRequest();
+    expect(device.stack()).toEqual(['NavBarPage']);
+  }
+
+  async function pendingCards(): Promise<Rewards[]> {
+    await signIn(device, mom(), family);
+    const tab = rewardsTab();
+    await tab.updateRewardList();
+    return [...tab.newRewards];
+  }
+
+  it('an empty title sends nothing', async () => {
+    await signIn(device, kid(), family);
+    void navigation.open('RequestRewardPage');
+    const logic = registry.put(RequestRewardLogic, () => new RequestRewardLogic());
+    await logic.onRequest();
+    expect(logic.formKey.messageOf('title')).toBe('Title is Required');
+    expect(device.stack()).toEqual(['NavBarPage', 'RequestRewardPage']);
+  });
+
+  it('approval creates the catalogue reward with the request picture, retrying only the creation after it failed', async () => {
+    await childRequests('Visit Grandma', true);
+    const card = (await pendingCards()).find((reward) => reward.title === 'Visit Grandma');
+    expect(card?.status).toBe('Pending');
+
+    const review = openEditor(card ?? null);
+    expect([review.isReview, review.screenTitle, review.rewardPoints]).toEqual([true, 'Add Points', 0]);
+    await review.onApprove();
+    expect(review.showPointsError).toBe(true);
+    review.onPointsChanged('80');
+    // A picture the server refuses makes the creation fail after the review was accepted.
+    review.setPickedImage(memoryPicture(new TextEncoder().encode('plain text here'), 'broken.jpg'));
+    await review.onApprove();
+    expect(review.reviewAccepted).toBe(true);
+    expect(device.stack().at(-1)).toBe('AddRewardPage');
+    expect(device.snacks().at(-1)?.[0]).toBe('Error!');
+
+    review.pickedImage = null;
+    await review.onApprove();
+    expect(device.stack()).toEqual(['NavBarPage']);
+    expect(device.snacks().at(-1)).toEqual(['Success', 'Reward created successfully.']);
+    const created = (await catalogue()).find((reward) => reward.title === 'Visit Grandma');
+    expect(created?.points).toBe('80');
+    const picture = await fetch(created?.image ?? '');
+    expect(Buffer.from(await picture.arrayBuffer()).equals(jpeg)).toBe(true);
+    expect((await pendingCards()).some((reward) => reward.title === 'Visit Grandma')).toBe(false);
+  });
+
+  it('a rejection needs no points; deciding again shows the server’s message', async () => {
+    await childRequests('Pony', false);
+    const card = (await pendingCards()).find((reward) => reward.title === 'Pony');
+    expect(card?.image).toBeNull();
+    const first = openEditor(card ?? null);
+    await first.onReject();
+    expect(device.snacks().at(-1)).toEqual(['Success', 'Reward rejected.']);
+    expect((await pendingCards()).some((reward) => reward.title === 'Pony')).toBe(false);
+
+    const again = openEditor(card ?? null);
+    again.onPointsChanged('5');
+    await again.onApprove();
+    expect(device.snacks().at(-1)).toEqual(['Error!', 'This reward request has already been reviewed.']);
+    expect(device.stack().at(-1)).toBe('AddRewardPage');
+  });
+});
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await condition()); waited += 5) {
+    if (waited > 2000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

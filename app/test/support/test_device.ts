@@ -1,0 +1,67 @@
+import { navigation, type RouteName } from '../../src/core/navigation';
+import { registry } from '../../src/core/registry';
+import { GeneralController } from '../../src/general_controllers/general_controller';
+import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
+import { installPlatformServices } from '../../src/platform/services';
+import { setDebugSink } from '../../src/utils/services/debug_log';
+import { snackBar } from '../../src/utils/services/snack_bar';
+import { quietDevices } from './fake_devices';
+import type { FakePicturePicker, MemoryFileAccess } from './picture_fakes';
+import type { FakeQrBoxSaver, FakeQrPictureReader } from './qr_fakes';
+
+export interface TestDevice {
+  general: GeneralController;
+  store: CachedKeyValueStore;
+  pictures: FakePicturePicker;
+  files: MemoryFileAccess;
+  /** Saved pictures of member QR codes, picked and decoded for real. */
+  qrPictures: FakeQrPictureReader;
+  /** Captured and saved QR boxes. */
+  qrBoxSaver: FakeQrBoxSaver;
+  /** Snack bars shown since the device was set up, as [title, message]. */
+  snacks(): [string, string][];
+  /** Route names on the stack, bottom first. */
+  stack(): string[];
+}
+
+/** A fresh device: in-memory store, the picture fakes, the app-wide controller, one screen. */
+export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promise<TestDevice> {
+  setDebugSink(() => undefined);
+  const store = new CachedKeyValueStore(new MemoryStoreBackend());
+  await store.open();
+  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
+  const devices = quietDevices();
+  const { pictures, files, qrPictures, qrBoxSaver } = devices;
+  installPlatformServices({
+    store,
+    connectivity,
+    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
+    systemBars: { hide: () => undefined, show: () => undefined },
+    ...devices,
+  });
+  registry.reset();
+  const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
+    permanent: true,
+  });
+  navigation.attach(null);
+  navigation.resetTo(firstScreen);
+  const before = snackBar.history.length;
+  return {
+    general,
+    store,
+    pictures,
+    files,
+    qrPictures,
+    qrBoxSaver,
+    snacks: () => snackBar.history.slice(before).map(({ title, message }) => [title, message]),
+    stack: () => navigation.routes().map((route) => route.name),
+  };
+}
+
+/** Waits for a state, polling; fails after two seconds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 2000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

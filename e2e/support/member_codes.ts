@@ -1,0 +1,24 @@
+import { api, type SignedIn } from './family.js';
+import type { RunningServer } from './server.js';
+
+/** Adds a member as the parent (set-up outside the journey); the reply is the member's QR code. */
+export async function addMember(
+  server: RunningServer,
+  parent: SignedIn,
+  member: { roleId: 1 | 2; name: string; picture: Buffer },
+): Promise<Record<string, unknown>> {
+  const form = new FormData();
+  form.append('role_id', String(member.roleId));
+  form.append('profile_name', member.name);
+  form.append('image', new Blob([new Uint8Array(member.picture)], { type: 'application/octet-stream' }), 'member.png');
+  const reply = await api(server, '/api/auth/add-family', form, parent.token);
+  if (reply.status !== 200) throw new Error(`add-family answered ${reply.status}: ${String(reply.body.message)}`);
+  return reply.body;
+}
+
+/** The member QR code text a profile page shows for the member, with the current login code. */
+export async function memberCode(server: RunningServer, viewer: SignedIn, member: SignedIn): Promise<string> {
+  const reply = await api(server, '/api/auth/member-login-code', { user_id: member.userId }, viewer.token);
+  const user = member.record.user as Record<string, unknown>;
+  return JSON.stringify({ user: { ...user, login_code: reply.body.login_code } });
+}
