@@ -153,6 +153,22 @@ describe("a child's points history", () => {
     await leaveHistory();
   });
 
+  test("a parent opens it from the child's profile, below the points line", async () => {
+    const parent = await (await newPhone(browser)).newPage();
+    await openSignedIn(parent, server, family.parent);
+    await tap(parent, 'Leo');
+    await waitForRoute(parent, '/ProfilePage');
+    await waitForText(parent, '60 Points');
+    await shots.shot(parent, 'child-profile');
+    await tap(parent, 'Points history');
+    await waitForRoute(parent, '/PointsHistoryPage');
+    await expect
+      .poll(() => parent.getByRole('img', { name: `Week of ${mondayOf(Date.now())}: earned 130, spent 120` }).count())
+      .toBe(1);
+    await waitForText(parent, 'Movie night');
+    await parent.close();
+  });
+
   test('is refused to a parent of another family', async () => {
     const other = await seedFamily(server, { parentName: 'Ann Lee', email: 'ann@tandrel.test', familyName: 'Lee' });
     const reply = await api(server, '/api/auth/points-history', { user_id: family.child.userId }, other.parent.token);
