@@ -34,6 +34,7 @@ import { CameraGalleryBottomSheet } from './utils/widgets/camera_gallery_bottom_
 import { CropImagePage } from './utils/widgets/crop_image_view';
 import { NavBarPage } from './modules/nav_bar/view';
 import { NotificationPage } from './modules/notification/view';
+import { PointsHistoryPage } from './modules/points_history/view';
 import { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
 import { TermsConditionPage } from './modules/terms_condition/view';
 
@@ -85,6 +86,7 @@ export const routes = {
   AssignChildSheet: { component: AssignChildSheet, overlay: true },
   SubTaskListPage: { component: SubTaskListPage },
   AssignedTasksPage: { component: AssignedTasksPage },
+  PointsHistoryPage: { component: PointsHistoryPage },
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

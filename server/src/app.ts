@@ -18,12 +18,14 @@ import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './htt
 import { installErrorHandler } from './http/error_handler.js';
 import { createLogger } from './logger.js';
 import { registerMail } from './mail/index.js';
+import { Clock, registerTestClockRoute } from './clock.js';
 import { registerAccountRoutes } from './modules/accounts/routes.js';
 import { registerBoardRoutes } from './modules/board/routes.js';
 import { registerDeviceRoutes } from './modules/devices/routes.js';
 import { registerFeedbackRoutes } from './modules/feedback/routes.js';
 import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
+import { registerPointsRoutes } from './modules/points/routes.js';
 import { registerProfileRoutes } from './modules/profiles/routes.js';
 import { registerRewardRoutes } from './modules/rewards/routes.js';
 import { registerTaskRoutes } from './modules/tasks/routes.js';
@@ -41,6 +43,8 @@ declare module 'fastify' {
     readonly config: Config;
     /** The database; repositories take it from here. */
     readonly db: Db;
+    /** The ledger's clock (see clock.ts). */
+    readonly clock: Clock;
   }
 }
 
@@ -77,6 +81,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     createDb(config, { onConnectionError: (error) => logger.warn({ err: error }, 'database connection lost') });
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('clock', new Clock());
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
@@ -84,6 +89,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await registerBodyParsers(app, limits);
 
   registerHealthRoutes(app, db);
+  if (config.testClock) registerTestClockRoute(app, app.clock);
   registerAppConfigRoutes(app, config);
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
   registerStorage(app);
@@ -96,6 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerProfileRoutes(app);
   registerDeviceRoutes(app);
   registerNotificationRoutes(app);
+  registerPointsRoutes(app);
   registerFeedbackRoutes(app);
   registerBoardRoutes(app);
   registerTaskRoutes(app);

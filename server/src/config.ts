@@ -56,6 +56,8 @@ export interface Settings {
   /** Folder of the Expo app whose web export is served. */
   readonly appDir: string;
   readonly skipWebBuild: boolean;
+  /** Test-only: the browser journeys may move the ledger's clock (POST /test/clock); refused in production. */
+  readonly testClock: boolean;
   readonly blockedNavigationPrefix: string;
   readonly updateNoticeRecipients: readonly string[];
   readonly trustProxy: TrustProxy;
@@ -145,6 +147,8 @@ export function readSettings(env: Env = process.env): Settings {
       : { kind: 's3', ...pictureBucket, endpoint: s3Endpoint, region: s3Region };
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
   const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
+  const testClock = take('TEST_CLOCK', flagSchema, false);
+  if (testClock && production) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK cannot be on in production' });
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -163,6 +167,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDist,
     appDir,
     skipWebBuild,
+    testClock,
     blockedNavigationPrefix,
     updateNoticeRecipients,
     trustProxy,

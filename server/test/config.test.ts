@@ -149,6 +149,13 @@ describe('readSettings', () => {
     expect(error.message).toContain(setting);
   });
 
+  it('refuses the test clock in production and keeps it off by default', () => {
+    const error = configError(() => readSettings({ TEST_CLOCK: '1', NODE_ENV: 'production' }));
+    expect(error.settings).toEqual(['TEST_CLOCK']);
+    expect(readSettings({}).testClock).toBe(false);
+    expect(readSettings({ TEST_CLOCK: '1' }).testClock).toBe(true);
+  });
+
   it('reports every bad setting at once, and never echoes a secret', () => {
     const secret = 'postgres-password-in-a-bad-url';
     const error = configError(() =>

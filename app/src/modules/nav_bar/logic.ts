@@ -69,6 +69,11 @@ export class NavBarLogic {
     }),
     new DrawerItemModel('Feedback', 'assets/svg/feedback.svg', () => void navigation.open('FeedbackPage')),
   ];
+  /** A child's own row: its points history. */
+  readonly pointsHistoryItem = new DrawerItemModel('Points history', 'assets/svg/star.svg', () => {
+    const id = generalController().loginModel.user?.id;
+    if (id) void navigation.open('PointsHistoryPage', { userId: id });
+  });
   /** What a tab refreshes when it is selected from another tab (the rewards tab registers its list). */
   private readonly tabRefresh = new Map<number, () => void>();
   private registering = false;
@@ -77,6 +82,7 @@ export class NavBarLogic {
     makeAutoObservable<NavBarLogic, 'tabRefresh' | 'registering'>(this, {
       bottomItems: false,
       drawerItems: false,
+      pointsHistoryItem: false,
       tabRefresh: false,
       registering: false,
     });
@@ -114,6 +120,13 @@ export class NavBarLogic {
   }
 
   /** A drawer row: the drawer closes, then the row's action runs. */
+  /** The drawer's rows for the signed-in member: a child also has "Points history" after "Profile". */
+  get visibleDrawerItems(): readonly DrawerItemModel[] {
+    if (generalController().loginModel.user?.roleId !== '2') return this.drawerItems;
+    const [profile, ...rest] = this.drawerItems;
+    return profile === undefined ? [this.pointsHistoryItem] : [profile, this.pointsHistoryItem, ...rest];
+  }
+
   onDrawerItem(item: DrawerItemModel): void {
     this.closeDrawer();
     item.action();

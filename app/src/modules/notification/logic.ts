@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { postMethod } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
-import { convertStringToDateTime, getDate } from '../../utils/services/date_time';
+import { groupByDay, type DayRow } from '../../utils/services/day_groups';
 import { decide, type DecisionStatus } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { NotificationListData, type Notifications } from './models/notification_list_data';
 import { getNotificationRepo } from './repos/get_notification_repo';
@@ -10,21 +10,7 @@ import { getNotificationRepo } from './repos/get_notification_repo';
 export const NOTIFICATIONS_LIST_PATH = '/api/auth/notifications-list';
 
 /** One row of the centre: a date header or a record. */
-export type NotificationRow =
-  { kind: 'header'; key: string; text: string } | { kind: 'record'; key: string; record: Notifications };
-
-function dayOf(record: Notifications): Date | null {
-  try {
-    return record.createdAt ? convertStringToDateTime(record.createdAt) : null;
-  } catch {
-    return null;
-  }
-}
-
-function sameDay(a: Date | null, b: Date | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+export type NotificationRow = DayRow<Notifications>;
 
 /** The notification centre: the family's records, newest first, under date headers. */
 export class NotificationLogic {
@@ -51,17 +37,11 @@ export class NotificationLogic {
 
   /** The records with a header before each new calendar day. */
   get rows(): NotificationRow[] {
-    const rows: NotificationRow[] = [];
-    let previous: Date | null | undefined;
-    this.notificationList.forEach((record, index) => {
-      const day = dayOf(record);
-      if (index === 0 || !sameDay(previous ?? null, day)) {
-        rows.push({ kind: 'header', key: `h-${index}`, text: day ? getDate(day) : '' });
-      }
-      previous = day;
-      rows.push({ kind: 'record', key: `r-${record.id ?? index}-${index}`, record });
-    });
-    return rows;
+    return groupByDay(
+      this.notificationList,
+      (record) => record.createdAt,
+      (record, index) => `r-${record.id ?? index}-${index}`,
+    );
   }
 
   /** Whether the signed-in member may decide on this record. */

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { multipartBody } from '../../api_services/multipart';
 import { postMethod } from '../../api_services/post_service';
+import { navigation } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
 import type { PictureFile } from '../../platform/picture_file';
 import type { QrBoxDrawing } from '../../platform/qr_box_saver';
@@ -93,6 +94,15 @@ export class UpdateProfileLogic implements AvatarForm {
   /** Only a parent or the member itself may see the member's QR code. */
   get mayViewCode(): boolean {
     return !this.viewerIsChild || this.isOwnProfile;
+  }
+
+  /** A child's points history, for a parent or the child itself. */
+  get mayViewPointsHistory(): boolean {
+    return this.member.roleId === ROLE_CHILD_ID && this.member.id !== null && this.mayViewCode;
+  }
+
+  openPointsHistory(): void {
+    if (this.member.id !== null) void navigation.open('PointsHistoryPage', { userId: this.member.id });
   }
 
   get canResetCode(): boolean {

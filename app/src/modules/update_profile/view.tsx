@@ -60,6 +60,18 @@ export const ProfilePage = observer(function ProfilePage() {
             <PointsLine points={member.points} fontSize={14} />
           </View>
         )}
+        {logic.mayViewPointsHistory && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Points history"
+            onPress={() => logic.openPointsHistory()}
+            style={{ marginTop: h(8) }}
+          >
+            <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.primary }]}>
+              Points history
+            </AppText>
+          </Pressable>
+        )}
         {qr.kind !== 'hidden' && (
           <>
             <View style={[styles.divider, { marginVertical: h(20), width: width - w(40) }]} />

@@ -32,9 +32,15 @@ export class NotificationService {
   private readonly seenPushes = new Set<string>();
   private readonly reviewed = new Set<string>();
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Screens that refresh when a push arrives, told its message type ("task", "reward", "approve"). */
+  private readonly pushListeners = new Set<(messageType: string) => void>();
 
   constructor() {
-    makeAutoObservable<NotificationService, 'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer'>(this, {
+    makeAutoObservable<
+      NotificationService,
+      'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer' | 'pushListeners'
+    >(this, {
+      pushListeners: false,
       started: false,
       localIds: false,
       seenPushes: false,
@@ -103,6 +109,7 @@ export class NotificationService {
     runInAction(() => {
       general.notificationId = data.notificationId ?? '';
     });
+    for (const listener of [...this.pushListeners]) listener(data.messageType ?? '');
 
     const actionKey = data.actionId ?? '';
     if (data.messageType === 'approve' && general.loginModel.user.roleId === '1') {
@@ -115,6 +122,12 @@ export class NotificationService {
         actionType: data.type ?? '',
       });
     }
+  }
+
+  /** Calls `listener` for each push that arrives from now on; returns the unsubscribe. */
+  addPushListener(listener: (messageType: string) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
   }
 
   showBanner(title: string, body: string): void {

@@ -82,7 +82,7 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
           )}
         </Pressable>
         <ScrollView contentContainerStyle={[styles.rows, { paddingVertical: h(10) }]} bounces={false}>
-          {logic.drawerItems.map((item) => (
+          {logic.visibleDrawerItems.map((item) => (
             <DrawerRow key={item.title} title={item.title} icon={item.icon} onPress={() => logic.onDrawerItem(item)} />
           ))}
           <View style={styles.gap} />

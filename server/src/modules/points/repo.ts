@@ -16,6 +16,8 @@ export interface Booking {
   readonly amount: number;
   readonly reason: LedgerReason;
   readonly sourceId: number;
+  /** When the change is booked (ISO); the database's now when absent. */
+  readonly bookedAt?: string;
 }
 
 /** The largest balance a member can hold: balances are 32-bit integers on PostgreSQL. */
@@ -72,6 +74,7 @@ async function record(trx: Transaction<Database>, booking: Booking, delta: numbe
       balance_after: balance,
       reason: booking.reason,
       source_id: booking.sourceId,
+      ...(booking.bookedAt === undefined ? {} : { created_at: booking.bookedAt }),
     })
     .execute();
 }

@@ -42,7 +42,7 @@ const decisionSchema = z.object({ reward_id: idField('reward_id'), status: decis
 
 export function registerRewardRoutes(app: FastifyInstance): void {
   const { pictures } = app;
-  const rewards = new RewardService({ db: app.db });
+  const rewards = new RewardService({ db: app.db, clock: app.clock });
 
   /** Reads a multipart (or JSON) body and checks it and the caller before any picture is stored. */
   async function readUpload<S extends z.ZodType>(

@@ -2,6 +2,8 @@
  * Reward rules: the catalogue (parents), children's personalised requests and their review,
  * redemption requests and their decision. Redemptions move points only through the ledger.
  */
+import type { Clock } from '../../clock.js';
+import { nowIso } from '../../db/normalise.js';
 import type { AuthUser } from '../../auth/index.js';
 import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
@@ -36,6 +38,8 @@ export const REWARD_MESSAGES = {
 
 export interface RewardDeps {
   readonly db: Db;
+  /** The ledger's clock; the system clock when absent. */
+  readonly clock?: Clock;
 }
 
 /** How far back the request lists reach: the boards' redemptions and decided personalised requests. */
@@ -160,6 +164,7 @@ export class RewardService {
           amount: found.points,
           reason: 'reward_redeemed',
           sourceId: found.id,
+          bookedAt: nowIso(this.deps.clock?.now()),
         });
         // Throwing rolls the decision back: the request stays pending.
         if (balance === null) throw new ConflictError(REWARD_MESSAGES.balanceTooLow);

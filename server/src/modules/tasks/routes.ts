@@ -91,7 +91,7 @@ const markSchema = z.object({
 const decisionSchema = z.object({ task_id: idField('task_id'), status: decisionField });
 
 export function registerTaskRoutes(app: FastifyInstance): void {
-  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone });
+  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone, clock: app.clock });
 
   app.post('/api/auth/create-task', async (request) => {
     const parent = requireParent(request);

@@ -4,6 +4,8 @@
  * first needed: when a board shows the occurrence or when the child marks it done. A board
  * loads a family's tasks with a fixed number of queries however many tasks there are.
  */
+import type { Clock } from '../../clock.js';
+import { nowIso } from '../../db/normalise.js';
 import type { AuthUser } from '../../auth/index.js';
 import { APPROVED, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
@@ -61,6 +63,8 @@ export const MESSAGES = {
 
 export interface TaskDeps {
   readonly db: Db;
+  /** The ledger's clock; the system clock when absent. */
+  readonly clock?: Clock;
   /** The zone schedules are evaluated in. */
   readonly timeZone: string;
 }
@@ -163,6 +167,7 @@ export class TaskService {
           amount: found.points,
           reason: 'task_approved',
           sourceId: found.id,
+          bookedAt: nowIso(this.deps.clock?.now()),
         });
       }
       return row;

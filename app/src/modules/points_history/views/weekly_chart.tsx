@@ -1,0 +1,129 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Rect } from 'react-native-svg';
+
+import { palette } from '../../../utils/constants/colors';
+import { useScale } from '../../../utils/constants/scale';
+import { StyleRefer } from '../../../utils/constants/styles';
+import { AppText } from '../../../utils/widgets/app_text';
+import type { PointsWeek } from '../models/points_history_reply';
+import { weekBarLabel, weekStartText } from '../week_label';
+
+/** Height of the bars' area; earned grows up from the axis, spent down from it, on one scale. */
+const CHART_HEIGHT = 150;
+/** Every how many weeks a date is written under the axis. */
+const LABEL_EVERY = 3;
+
+/**
+ * The weekly totals as bars drawn with react-native-svg: earned above the axis in the app's
+ * green, spent below it in the accent colour, the current (last) week in full colour and the
+ * others lighter. Each week is one picture labelled with its totals.
+ */
+export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
+  const { w, h, sp } = useScale();
+  const height = h(CHART_HEIGHT);
+  const maxEarned = Math.max(0, ...weeks.map((week) => week.earned));
+  const maxSpent = Math.max(0, ...weeks.map((week) => week.spent));
+  // The axis sits where the tallest earned and spent bars both fit.
+  const span = Math.max(1, maxEarned + maxSpent);
+  const axis = maxEarned + maxSpent === 0 ? height * 0.6 : (height * maxEarned) / span;
+  const unit = height / span;
+  return (
+    <View style={[styles.card, { padding: w(12), borderRadius: w(14), marginTop: h(12) }]}>
+      <View style={[styles.legend, { marginBottom: h(8), gap: w(14) }]}>
+        <Legend color={palette.switchOn} text="Earned" />
+        <Legend color={palette.accent} text="Spent" />
+      </View>
+      <View style={[styles.bars, { height }]}>
+        <View style={[styles.axis, { top: axis }]} pointerEvents="none" />
+        {weeks.map((week, index) => {
+          const current = index === weeks.length - 1;
+          const up = week.earned * unit;
+          const down = week.spent * unit;
+          return (
+            <View
+              key={week.weekStart}
+              role="img"
+              accessibilityLabel={weekBarLabel(week)}
+              aria-label={weekBarLabel(week)}
+              style={[styles.week, current && { backgroundColor: '#F1EDFF', borderRadius: w(6) }]}
+            >
+              <Svg width="100%" height={height}>
+                {up > 0 && (
+                  <Rect
+                    x="22%"
+                    width="56%"
+                    y={axis - up}
+                    height={up}
+                    rx={2}
+                    fill={palette.switchOn}
+                    opacity={current ? 1 : 0.55}
+                  />
+                )}
+                {down > 0 && (
+                  <Rect
+                    x="22%"
+                    width="56%"
+                    y={axis}
+                    height={down}
+                    rx={2}
+                    fill={palette.accent}
+                    opacity={current ? 1 : 0.55}
+                  />
+                )}
+              </Svg>
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bars, { marginTop: h(4) }]}>
+        {labelGroups(weeks).map((group) => (
+          <View key={group.week.weekStart} style={{ flex: group.span }}>
+            <AppText
+              numberOfLines={1}
+              style={[
+                StyleRefer.regularTextStyle,
+                styles.tick,
+                { fontSize: sp(9), color: group.current ? palette.primary : '#8E8A99' },
+              ]}
+            >
+              {weekStartText(group.week.weekStart)}
+            </AppText>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The dates under the axis: the weeks in runs of LABEL_EVERY ending with the current week,
+ * each run labelled at its right end by its last week.
+ */
+function labelGroups(weeks: readonly PointsWeek[]): { week: PointsWeek; span: number; current: boolean }[] {
+  const groups: { week: PointsWeek; span: number; current: boolean }[] = [];
+  for (let end = weeks.length; end > 0; end -= LABEL_EVERY) {
+    const span = Math.min(LABEL_EVERY, end);
+    groups.unshift({ week: weeks[end - 1]!, span, current: end === weeks.length });
+  }
+  return groups;
+}
+
+function Legend({ color, text }: { color: string; text: string }) {
+  const { w, sp } = useScale();
+  return (
+    <View style={styles.legendItem}>
+      <View style={{ width: w(10), height: w(10), borderRadius: w(2), backgroundColor: color, marginRight: w(5) }} />
+      <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(11), color: palette.darkText }]}>{text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.white },
+  legend: { flexDirection: 'row', justifyContent: 'flex-end' },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  bars: { flexDirection: 'row' },
+  week: { flex: 1, alignItems: 'center', overflow: 'visible' },
+  tick: { textAlign: 'right' },
+  axis: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: palette.lineGrey },
+});

@@ -1,0 +1,197 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
+import { startServer, type RunningServer } from '../support/server.js';
+
+const DAY = 86_400_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+let server: RunningServer;
+let browser: Browser;
+let family: SeededFamily;
+let child: Page;
+const shots = new ScreenRecorder('points-history');
+
+/** "Dec 14": the Monday (UTC, the server's zone here) of the week holding `at`. */
+function mondayOf(at: number): string {
+  const day = new Date(at);
+  const monday = new Date(at - ((day.getUTCDay() + 6) % 7) * DAY);
+  return `${MONTHS[monday.getUTCMonth()]} ${monday.getUTCDate()}`;
+}
+
+async function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
+  const reply = await api(server, path, body, token);
+  expect(reply.status, `${path}: ${JSON.stringify(reply.body)}`).toBe(200);
+  return reply.body;
+}
+
+async function setClock(now: string | null): Promise<void> {
+  await ok('/test/clock', { now }, '');
+}
+
+/** A one-off task for the child, marked done and approved through the API; its id. */
+async function approvedTask(title: string, points: number): Promise<number> {
+  const created = await ok(
+    '/api/auth/create-task',
+    {
+      recurring: 'Daily',
+      title,
+      points,
+      repeat_check: false,
+      family_id: family.parent.familyId,
+      data: '',
+      assignee_ids: [family.child.userId],
+    },
+    family.parent.token,
+  );
+  const taskId = (created.task as { id: number }).id;
+  const marked = await ok(
+    '/api/auth/mark-completed',
+    { task_id: taskId, points, child_id: family.child.userId },
+    family.child.token,
+  );
+  await ok(
+    '/api/auth/approve-reject-completed-task',
+    { task_id: String((marked.assignee as { id: number }).id), status: 'Approved' },
+    family.parent.token,
+  );
+  return taskId;
+}
+
+async function redeemed(title: string, points: number): Promise<void> {
+  const reward = await ok(
+    '/api/auth/create-reward',
+    { title, points, family_id: family.parent.familyId },
+    family.parent.token,
+  );
+  const asked = await ok(
+    '/api/auth/request-existing-reward',
+    {
+      user_id: family.child.userId,
+      reward_id: (reward.reward as { id: number }).id,
+      family_id: String(family.parent.familyId),
+    },
+    family.child.token,
+  );
+  await ok(
+    '/api/auth/approve-reject-requested-reward',
+    { reward_id: String((asked.requested_reward as { id: number }).id), status: 'Approved' },
+    family.parent.token,
+  );
+}
+
+/** The child opens its history from the drawer. */
+async function openHistory(): Promise<void> {
+  await tap(child, 'Menu');
+  await tap(child, 'Points history');
+  await waitForRoute(child, '/PointsHistoryPage');
+  await waitForText(child, 'Points History');
+}
+
+async function leaveHistory(): Promise<void> {
+  await tap(child, 'Back');
+  await waitForStack(child, ['/NavBarPage']);
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ APP_TIMEZONE: 'UTC', TEST_CLOCK: '1' }), launchBrowser()]);
+  family = await seedFamily(server);
+  child = await (await newPhone(browser)).newPage();
+  await openSignedIn(child, server, family.child);
+});
+
+afterAll(async () => {
+  await setClock(null).catch(() => undefined);
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("a child's points history", () => {
+  test('starts empty', async () => {
+    await openHistory();
+    await waitForText(child, 'No points yet');
+    const thisWeek = mondayOf(Date.now());
+    await expect.poll(() => child.getByRole('img', { name: `Week of ${thisWeek}: earned 0, spent 0` }).count()).toBe(1);
+    await shots.shot(child, 'empty');
+    await leaveHistory();
+  });
+
+  test('shows two weeks of bars and the four entries, a deleted task by its title', async () => {
+    const weekAgo = Date.now() - 7 * DAY;
+    await setClock(new Date(weekAgo).toISOString());
+    const bedTask = await approvedTask('Make the bed_Personalized', 50);
+    await setClock(null);
+    await approvedTask('Wash the dishes_Chores', 100);
+    await approvedTask('Walk the dog_Pets', 30);
+    await redeemed('Movie night', 120);
+    await ok('/api/auth/delete-task', { task_id: bedTask }, family.parent.token);
+
+    await openHistory();
+    for (const label of [
+      `Week of ${mondayOf(weekAgo)}: earned 50, spent 0`,
+      `Week of ${mondayOf(Date.now())}: earned 130, spent 120`,
+    ]) {
+      await expect.poll(() => child.getByRole('img', { name: label }).count()).toBe(1);
+    }
+    const rows: [string, string, string][] = [
+      ['Movie night', '\u2212120', 'Balance 60'],
+      ['Walk the dog', '+30', 'Balance 180'],
+      ['Wash the dishes', '+100', 'Balance 150'],
+      ['Make the bed', '+50', 'Balance 50'],
+    ];
+    for (const [title, delta, balance] of rows) {
+      await waitForText(child, title);
+      for (const text of [delta, balance]) {
+        expect(await child.getByText(text, { exact: true }).count(), `${title} ${text}`).toBe(1);
+      }
+    }
+    await waitForText(child, 'Today');
+    await shots.shootBothSizes(child, 'with-entries');
+    await leaveHistory();
+  });
+
+  test("a parent opens it from the child's profile, below the points line", async () => {
+    const parent = await (await newPhone(browser)).newPage();
+    await openSignedIn(parent, server, family.parent);
+    await tap(parent, 'Leo');
+    await waitForRoute(parent, '/ProfilePage');
+    await waitForText(parent, '60 Points');
+    await shots.shot(parent, 'child-profile');
+    await tap(parent, 'Points history');
+    await waitForRoute(parent, '/PointsHistoryPage');
+    await expect
+      .poll(() => parent.getByRole('img', { name: `Week of ${mondayOf(Date.now())}: earned 130, spent 120` }).count())
+      .toBe(1);
+    await waitForText(parent, 'Movie night');
+    await parent.close();
+  });
+
+  test('is refused to a parent of another family', async () => {
+    const other = await seedFamily(server, { parentName: 'Ann Lee', email: 'ann@tandrel.test', familyName: 'Lee' });
+    const reply = await api(server, '/api/auth/points-history', { user_id: family.child.userId }, other.parent.token);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toHaveProperty('entries');
+  });
+
+  test('pages in 120 entries as the list scrolls', async () => {
+    for (let index = 1; index <= 116; index += 1) await approvedTask(`Chore ${index}_Chores`, 1);
+    await openHistory();
+    await waitForText(child, 'Chore 116');
+    // The oldest entry, on the third page, arrives only by scrolling down.
+    expect(await child.getByText('Make the bed', { exact: true }).count()).toBe(0);
+    await child.mouse.move(180, 400);
+    await expect
+      .poll(
+        async () => {
+          await child.mouse.wheel(0, 2000);
+          return child.getByText('Make the bed', { exact: true }).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    await shots.shot(child, 'oldest-entries');
+  });
+});
