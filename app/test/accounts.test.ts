@@ -15,13 +15,10 @@ import { MailSentDialogLogic } from '../src/modules/mail_sent_dialog/logic';
 import { SetPasscodeLogic } from '../src/modules/set_passcode/logic';
 import { SignUpLogic } from '../src/modules/sign_up/logic';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
-import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications } from '../src/platform/local_notifications';
-import { FakePushMessaging } from '../src/platform/push_messaging';
-import { idlePicturePorts } from './support/fake_devices';
+import { installDevice } from './support/test_device';
 
 interface Received {
   path: string;
@@ -70,20 +67,7 @@ beforeEach(async () => {
   received.length = 0;
   setDebugSink(() => undefined);
   backend = new MemoryStoreBackend();
-  store = new CachedKeyValueStore(backend);
-  await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  installPlatformServices({
-    store,
-    connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
-    systemBars: { hide: () => undefined, show: () => undefined },
-    push: new FakePushMessaging(),
-    localNotifications: new FakeLocalNotifications(),
-    ...idlePicturePorts(),
-  });
-  registry.reset();
-  general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+  ({ general, store } = await installDevice({ backend }));
   navigation.attach(null);
   navigation.resetTo('RoleSelectionPage');
   void navigation.open('LoginSignupSelectionPage');

@@ -10,18 +10,15 @@ import { repoRoot } from '../../e2e/support/paths.js';
 import { startServer, type RunningServer } from '../../e2e/support/server.js';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
-import { registry } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { LoginModel } from '../src/modules/login/models/login_model';
-import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
-import { installPlatformServices } from '../src/platform/services';
+import type { CachedKeyValueStore } from '../src/platform/key_value_store';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { CloudMessaging } from '../src/utils/services/cloud_messaging';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { installDevice } from './support/test_device';
 import { FakePushMessaging } from '../src/platform/push_messaging';
-import { idlePicturePorts } from './support/fake_devices';
 
 const PUSH_KEY = 'fan-out-test-push-server-key-0123456789';
 
@@ -122,20 +119,7 @@ let general: GeneralController;
 
 /** The parent's phone as the signed-in device: its sign-in record, token and push token. */
 async function signInParentPhone(): Promise<void> {
-  store = new CachedKeyValueStore(new MemoryStoreBackend());
-  await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  installPlatformServices({
-    store,
-    connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
-    systemBars: { hide: () => undefined, show: () => undefined },
-    push: new FakePushMessaging(parentPhone.token),
-    localNotifications: new FakeLocalNotifications(),
-    ...idlePicturePorts(),
-  });
-  registry.reset();
-  general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+  ({ general, store } = await installDevice({ push: new FakePushMessaging(parentPhone.token) }));
   navigation.attach(null);
   navigation.resetTo('NavBarPage');
   await store.write(StorageKeys.authToken, family.parent.token);

@@ -5,17 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { postMethod, type PostOptions, type RequestBody } from '../src/api_services/post_service';
 import { appConfig } from '../src/config';
-import { registry } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { SocketError, type InternetProbe } from '../src/platform/internet_probe';
-import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
-import { installPlatformServices } from '../src/platform/services';
+import type { CachedKeyValueStore } from '../src/platform/key_value_store';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { FakeLocalNotifications } from '../src/platform/local_notifications';
-import { FakePushMessaging } from '../src/platform/push_messaging';
-import { idlePicturePorts } from './support/fake_devices';
+import { installDevice } from './support/test_device';
 
 interface Received {
   path: string;
@@ -95,20 +91,7 @@ beforeEach(async () => {
   logLines = [];
   setDebugSink((line) => logLines.push(line));
   probe = { lookup: () => Promise.resolve(['127.0.0.1']) };
-  store = new CachedKeyValueStore(new MemoryStoreBackend());
-  await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  installPlatformServices({
-    store,
-    connectivity,
-    probe: { lookup: (host) => probe.lookup(host) },
-    systemBars: { hide: () => undefined, show: () => undefined },
-    push: new FakePushMessaging(),
-    localNotifications: new FakeLocalNotifications(),
-    ...idlePicturePorts(),
-  });
-  registry.reset();
-  general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+  ({ general, store } = await installDevice({ probe: { lookup: (host) => probe.lookup(host) } }));
   appConfig.baseUrl = origin;
   appConfig.receiveTimeoutMs = 300;
 });

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
-import { GeneralController } from '../src/general_controllers/general_controller';
 import {
   AddTaskLogic,
   ASSIGN_REQUIRED,
@@ -20,16 +19,12 @@ import { monthDayText } from '../src/modules/add_task/schedule_text';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { UserData } from '../src/modules/login/models/user_data';
 import { AssignedTasks, HomeScreenModel } from '../src/modules/nav_bar/home/models/home_screen_model';
-import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
-import { installPlatformServices } from '../src/platform/services';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
+import { installDevice } from './support/test_device';
 import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence_cases';
-import { FakeLocalNotifications } from '../src/platform/local_notifications';
-import { FakePushMessaging } from '../src/platform/push_messaging';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
-import { idlePicturePorts } from './support/fake_devices';
 
 let server: RealServer;
 let family: SeededFamily;
@@ -60,22 +55,7 @@ beforeEach(async () => {
   setDebugSink((line) => {
     if (line.startsWith('task body ')) sentBodies.push(JSON.parse(line.slice('task body '.length)));
   });
-  const store = new CachedKeyValueStore(new MemoryStoreBackend());
-  await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  installPlatformServices({
-    store,
-    connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
-    systemBars: { hide: () => undefined, show: () => undefined },
-    push: new FakePushMessaging(),
-    localNotifications: new FakeLocalNotifications(),
-    ...idlePicturePorts(),
-  });
-  registry.reset();
-  const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
-    permanent: true,
-  });
+  const { general, store } = await installDevice();
   await store.write(StorageKeys.authToken, parent().token);
   general.loginModel = LoginModel.fromJson({
     user: { id: parent().id, full_name: parent().name, role_id: '1', family_id: String(family.id) },

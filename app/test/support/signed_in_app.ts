@@ -5,17 +5,13 @@
  */
 import { appConfig } from '../../src/config';
 import { navigation, type RouteName } from '../../src/core/navigation';
-import { registry } from '../../src/core/registry';
-import { GeneralController } from '../../src/general_controllers/general_controller';
+import type { GeneralController } from '../../src/general_controllers/general_controller';
 import { LoginModel } from '../../src/modules/login/models/login_model';
-import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
-import { installPlatformServices } from '../../src/platform/services';
+import type { CachedKeyValueStore } from '../../src/platform/key_value_store';
 import { StorageKeys } from '../../src/platform/storage_keys';
 import { setDebugSink } from '../../src/utils/services/debug_log';
-import { FakeLocalNotifications } from '../../src/platform/local_notifications';
-import { FakePushMessaging } from '../../src/platform/push_messaging';
 import type { RealServer, SeededFamily, SeededMember } from './real_server';
-import { idlePicturePorts } from './fake_devices';
+import { installDevice } from './test_device';
 
 /** Starts the app afresh, signed in as `member` of `family`, with the navigation at `screens` (bottom first). */
 export async function signInApp(
@@ -26,22 +22,7 @@ export async function signInApp(
 ): Promise<{ general: GeneralController; store: CachedKeyValueStore }> {
   appConfig.baseUrl = server.url;
   setDebugSink(() => undefined);
-  const store = new CachedKeyValueStore(new MemoryStoreBackend());
-  await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  installPlatformServices({
-    store,
-    connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
-    systemBars: { hide: () => undefined, show: () => undefined },
-    push: new FakePushMessaging(),
-    localNotifications: new FakeLocalNotifications(),
-    ...idlePicturePorts(),
-  });
-  registry.reset();
-  const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
-    permanent: true,
-  });
+  const { general, store } = await installDevice();
   const record = LoginModel.fromJson(await boardRecord(server, family, member));
   await store.write(StorageKeys.authToken, member.token);
   await store.write(StorageKeys.userData, record.toJson());

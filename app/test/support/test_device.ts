@@ -1,10 +1,12 @@
 import { navigation, type RouteName } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { GeneralController } from '../../src/general_controllers/general_controller';
+import type { InternetProbe } from '../../src/platform/internet_probe';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
 import { installPlatformServices } from '../../src/platform/services';
 import { setDebugSink } from '../../src/utils/services/debug_log';
 import { snackBar } from '../../src/utils/services/snack_bar';
+import type { FakePushMessaging } from '../../src/platform/push_messaging';
 import { quietDevices } from './fake_devices';
 import type { FakePicturePicker, MemoryFileAccess } from './picture_fakes';
 import type { FakeQrBoxSaver, FakeQrPictureReader } from './qr_fakes';
@@ -24,18 +26,32 @@ export interface TestDevice {
   stack(): string[];
 }
 
-/** A fresh device: in-memory store, the picture fakes, the app-wide controller, one screen. */
-export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promise<TestDevice> {
-  setDebugSink(() => undefined);
-  const store = new CachedKeyValueStore(new MemoryStoreBackend());
+interface InstalledDevice {
+  general: GeneralController;
+  store: CachedKeyValueStore;
+  devices: ReturnType<typeof quietDevices>;
+}
+
+/** Options for a device: the backend under its store, its name look-up and push port (fakes by default). */
+interface DeviceOptions {
+  backend?: MemoryStoreBackend;
+  probe?: InternetProbe;
+  push?: FakePushMessaging;
+}
+
+/**
+ * Installs the platform services on an opened in-memory store, online, with quiet device fakes,
+ * and registers the app-wide controller afresh; the navigation is left to the caller.
+ */
+export async function installDevice({ backend, probe, push }: DeviceOptions = {}): Promise<InstalledDevice> {
+  const store = new CachedKeyValueStore(backend ?? new MemoryStoreBackend());
   await store.open();
   const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
-  const devices = quietDevices();
-  const { pictures, files, qrPictures, qrBoxSaver } = devices;
+  const devices = { ...quietDevices(), ...(push ? { push } : {}) };
   installPlatformServices({
     store,
     connectivity,
-    probe: { lookup: () => Promise.resolve(['127.0.0.1']) },
+    probe: probe ?? { lookup: () => Promise.resolve(['127.0.0.1']) },
     systemBars: { hide: () => undefined, show: () => undefined },
     ...devices,
   });
@@ -43,6 +59,14 @@ export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promis
   const general = registry.put(GeneralController, () => new GeneralController(store, connectivity), {
     permanent: true,
   });
+  return { general, store, devices };
+}
+
+/** A fresh device: in-memory store, the picture fakes, the app-wide controller, one screen. */
+export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promise<TestDevice> {
+  setDebugSink(() => undefined);
+  const { general, store, devices } = await installDevice();
+  const { pictures, files, qrPictures, qrBoxSaver } = devices;
   navigation.attach(null);
   navigation.resetTo(firstScreen);
   const before = snackBar.history.length;
