@@ -6,21 +6,9 @@ import { expect } from 'vitest';
 import { issueToken } from '../src/auth/index.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db } from '../src/db/schema.js';
 import type { App } from '../src/app.js';
+import type { SeededFamily, SeededMember } from './seeded_family.js';
 
-export interface SeededMember {
-  readonly id: number;
-  readonly familyId: number;
-  readonly roleId: number;
-  readonly name: string;
-  readonly token: string;
-}
-
-export interface SeededFamily {
-  readonly id: number;
-  readonly name: string;
-  readonly parents: SeededMember[];
-  readonly children: SeededMember[];
-}
+export type { SeededFamily, SeededMember };
 
 let seq = 0;
 

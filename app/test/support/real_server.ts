@@ -4,23 +4,10 @@
  * test support is loaded at run time, so the app's type check does not take in the server's
  * sources, which build under other settings.
  */
-import { createServer } from 'node:net';
+import { freePort } from '../../../e2e/support/server.js';
+import type { SeededFamily, SeededMember } from '../../../server/test/seeded_family.js';
 
-export interface SeededMember {
-  readonly id: number;
-  readonly familyId: number;
-  /** 1 parent, 2 child. */
-  readonly roleId: number;
-  readonly name: string;
-  readonly token: string;
-}
-
-export interface SeededFamily {
-  readonly id: number;
-  readonly name: string;
-  readonly parents: SeededMember[];
-  readonly children: SeededMember[];
-}
+export type { SeededFamily, SeededMember };
 
 export interface RealServer {
   readonly url: string;
@@ -38,18 +25,6 @@ interface ServerTestApp {
   readonly app: { listen(options: { port: number; host: string }): Promise<string> };
   readonly db: unknown;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function load<T>(path: string): Promise<T> {
