@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import {
   fill,
+  fillSignUp,
   openParentChoice,
+  signIn,
+  type Account,
   tap,
   waitForRoute,
   waitForSnackBar,
@@ -37,28 +40,10 @@ async function phone(): Promise<Page> {
   return (await newPhone(browser)).newPage();
 }
 
-type Account = { name: string; email: string; family: string; password: string };
-
-async function openSignUp(page: Page, account: Account) {
-  await tap(page, 'Sign Up');
-  await waitForRoute(page, '/SignUpPage');
-  await page.getByRole('radio', { name: 'Mom' }).last().click();
-  await fill(page, 'Full Name', account.name);
-  await fill(page, 'Email Address', account.email);
-  await fill(page, 'Name your Family', account.family);
-  await fill(page, 'Password', account.password);
-}
-
 async function signUp(page: Page, account: Account, shots?: ScreenRecorder) {
-  await openSignUp(page, account);
+  await fillSignUp(page, account);
   await shots?.shootBothSizes(page, 'sign-up', () => expectButtonInView(page, 'Sign Up'));
   await tap(page, 'Sign Up');
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await fill(page, 'Email Address', email);
-  await fill(page, 'Password', password);
-  await tap(page, 'Sign In');
 }
 
 /** What a person would read on the control that has the keyboard focus. */
@@ -177,7 +162,7 @@ describe('signing in goes wrong, then the password is reset', () => {
     const page = await (await newLaptop(browser)).newPage();
     await openParentChoice(page, server.url);
     const gran = { name: 'Gran', email: 'gran@tandrel.test', family: 'Rivera', password: 'secret1' };
-    await openSignUp(page, gran);
+    await fillSignUp(page, gran);
 
     // Enter in the form's first field submits it; Escape closes the mail-sent dialog over it.
     await page.getByRole('textbox', { name: 'Full Name', exact: true }).last().press('Enter');

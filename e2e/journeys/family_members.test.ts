@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   fill,
   openParentChoice,
+  openScanChoice,
   signIn,
   signUp,
   tap,
@@ -53,24 +54,6 @@ async function phone(target: Browser = browser): Promise<Page> {
 /** True once every picture of the page has been fetched and decoded. */
 function picturesLoaded(page: Page): Promise<boolean> {
   return page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0));
-}
-
-/** From a fresh start to the choice sheet of QR sign-in. */
-async function openScanChoice(page: Page, role: 'child' | 'parent'): Promise<void> {
-  await page.goto(server.url);
-  await waitForStack(page, ['/GetStartedPage'], 15_000);
-  await tap(page, 'Get Started');
-  await waitForStack(page, ['/RoleSelectionPage']);
-  if (role === 'child') {
-    await tap(page, 'Join as Child');
-  } else {
-    await tap(page, 'Join as Parent');
-    await waitForRoute(page, '/LoginSignupSelectionPage');
-    await tap(page, 'Login');
-    await waitForRoute(page, '/LoginPage');
-    await tap(page, 'Join Your Family');
-  }
-  await waitForRoute(page, '/CameraGalleryScanOption');
 }
 
 /** In the avatar dialog: the avatar, then "Done" (scrolled into view, as on a short screen). */
@@ -138,7 +121,7 @@ describe('a family set up from nothing', () => {
     const cameraBrowser = await launchBrowser(fakeCameraArgs(video));
     try {
       const child = await phone(cameraBrowser);
-      await openScanChoice(child, 'child');
+      await openScanChoice(child, server.url, 'child');
       await tap(child, 'Camera');
       await waitForRoute(child, '/ScanQrCodePage');
       await child.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
@@ -205,7 +188,7 @@ describe('a family with a parent and a child', () => {
     expect(typeof code.user.login_code).toBe('string');
 
     const spouse = await phone();
-    await openScanChoice(spouse, 'parent');
+    await openScanChoice(spouse, server.url, 'parent');
     await scanFile(spouse, saved.path);
     await waitForRoute(spouse, '/SetPasscodePage', 15_000);
     await shots.shot(spouse, 'passcode');
@@ -268,7 +251,7 @@ describe('a family with a parent and a child', () => {
     expect(renewed.text).not.toBe(old.text);
 
     const child = await phone();
-    await openScanChoice(child, 'child');
+    await openScanChoice(child, server.url, 'child');
     await scanFile(child, old.path);
     await waitForSnackBar(child, 'This QR code is not valid any more. Ask a parent for a new one.');
     expect((await readStore(child)).authToken ?? null).toBeNull();

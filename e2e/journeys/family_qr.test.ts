@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForRoute, waitForSnackBar, waitForStack } from '../support/app_page.js';
+import { openScanChoice, tap, waitForRoute, waitForSnackBar, waitForStack } from '../support/app_page.js';
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
@@ -50,24 +50,6 @@ async function phone(target: Browser = browser): Promise<Page> {
   return (await newPhone(target)).newPage();
 }
 
-/** From a fresh start to the choice sheet of QR sign-in, as a child or through "Join Your Family". */
-async function openScanChoice(page: Page, role: 'child' | 'parent'): Promise<void> {
-  await page.goto(server.url);
-  await waitForStack(page, ['/GetStartedPage'], 15_000);
-  await tap(page, 'Get Started');
-  await waitForStack(page, ['/RoleSelectionPage']);
-  if (role === 'child') {
-    await tap(page, 'Join as Child');
-  } else {
-    await tap(page, 'Join as Parent');
-    await waitForRoute(page, '/LoginSignupSelectionPage');
-    await tap(page, 'Login');
-    await waitForRoute(page, '/LoginPage');
-    await tap(page, 'Join Your Family');
-  }
-  await waitForRoute(page, '/CameraGalleryScanOption');
-}
-
 /** The gallery way: the picture goes through the file chooser. */
 async function scanPicture(page: Page, picture: Buffer): Promise<void> {
   await chooseFile(page, () => tap(page, 'Gallery'), { name: 'qr.png', mimeType: 'image/png', buffer: picture });
@@ -91,7 +73,7 @@ describe('QR codes that do not sign in', () => {
   ] as const)('$name: "$message", nothing stored', async ({ name, role, code, message }) => {
     const shots = new ScreenRecorder(`qr-refused-${name}`);
     const page = await phone();
-    await openScanChoice(page, role);
+    await openScanChoice(page, server.url, role);
     await shots.shot(page, 'choice-sheet');
     const text = code();
     await scanPicture(page, text === null ? blankPicture() : await qrPicture(text));
@@ -113,7 +95,7 @@ describe('signing in with the camera', () => {
     try {
       const shots = new ScreenRecorder('qr-camera');
       const page = await phone(cameraBrowser);
-      await openScanChoice(page, 'child');
+      await openScanChoice(page, server.url, 'child');
       await tap(page, 'Camera');
       await waitForRoute(page, '/ScanQrCodePage');
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
@@ -130,7 +112,7 @@ describe('signing in with the camera', () => {
 test('without camera access the scan page says "no Permission", and the gallery way still signs in', async () => {
   const shots = new ScreenRecorder('qr-no-camera');
   const page = await phone();
-  await openScanChoice(page, 'child');
+  await openScanChoice(page, server.url, 'child');
   await tap(page, 'Camera');
   await waitForRoute(page, '/ScanQrCodePage');
   await waitForSnackBar(page, 'no Permission');

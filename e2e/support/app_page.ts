@@ -72,18 +72,44 @@ export async function tap(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).filter({ visible: true }).last().click();
 }
 
-/** From a fresh start: splash, welcome, role choice, then "Join as Parent". */
-export async function openParentChoice(page: Page, url: string): Promise<void> {
+/** From a fresh start: splash, welcome, then the role choice. */
+async function openRoleChoice(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await waitForStack(page, ['/GetStartedPage'], 15_000);
   await tap(page, 'Get Started');
   await waitForStack(page, ['/RoleSelectionPage']);
+}
+
+/** From a fresh start: splash, welcome, role choice, then "Join as Parent". */
+export async function openParentChoice(page: Page, url: string): Promise<void> {
+  await openRoleChoice(page, url);
   await tap(page, 'Join as Parent');
   await waitForRoute(page, '/LoginSignupSelectionPage');
 }
 
-/** On the sign-in choice: signs up as Mom with these details. */
-export async function signUp(page: Page, account: { name: string; email: string; family: string; password: string }) {
+/** From a fresh start to the choice sheet of QR sign-in, as a child or through "Join Your Family". */
+export async function openScanChoice(page: Page, url: string, role: 'child' | 'parent'): Promise<void> {
+  if (role === 'child') {
+    await openRoleChoice(page, url);
+    await tap(page, 'Join as Child');
+  } else {
+    await openParentChoice(page, url);
+    await tap(page, 'Login');
+    await waitForRoute(page, '/LoginPage');
+    await tap(page, 'Join Your Family');
+  }
+  await waitForRoute(page, '/CameraGalleryScanOption');
+}
+
+export interface Account {
+  name: string;
+  email: string;
+  family: string;
+  password: string;
+}
+
+/** On the sign-in choice: opens the sign-up form and fills it in as Mom with these details. */
+export async function fillSignUp(page: Page, account: Account): Promise<void> {
   await tap(page, 'Sign Up');
   await waitForRoute(page, '/SignUpPage');
   await page.getByRole('radio', { name: 'Mom' }).last().click();
@@ -91,6 +117,11 @@ export async function signUp(page: Page, account: { name: string; email: string;
   await fill(page, 'Email Address', account.email);
   await fill(page, 'Name your Family', account.family);
   await fill(page, 'Password', account.password);
+}
+
+/** On the sign-in choice: signs up as Mom with these details. */
+export async function signUp(page: Page, account: Account): Promise<void> {
+  await fillSignUp(page, account);
   await tap(page, 'Sign Up');
 }
 
