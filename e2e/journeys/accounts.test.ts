@@ -13,27 +13,24 @@ import {
   waitForStack,
   waitForText,
 } from '../support/app_page.js';
-import { launchBrowser, newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
-import { startMailReceiver, type MailReceiver } from '../support/mail.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
+import type { MailReceiver } from '../support/mail.js';
+import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
+import type { RunningServer } from '../support/server.js';
 import { expectButtonInView } from '../support/wide_screen.js';
 
+let stack: MailedStack;
 let server: RunningServer;
 let mail: MailReceiver;
 let browser: Browser;
 
 beforeAll(async () => {
-  mail = await startMailReceiver();
-  [server, browser] = await Promise.all([
-    startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
-    launchBrowser(),
-  ]);
+  stack = await startMailedStack();
+  ({ server, mail, browser } = stack);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await mail?.close();
+  await stack?.close();
 });
 
 async function phone(): Promise<Page> {

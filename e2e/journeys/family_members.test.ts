@@ -21,29 +21,26 @@ import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
 import { openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startMailReceiver, type MailReceiver } from '../support/mail.js';
+import type { MailReceiver } from '../support/mail.js';
+import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import { readQrPicture } from '../support/qr_pictures.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import type { RunningServer } from '../support/server.js';
 
+let stack: MailedStack;
 let server: RunningServer;
 let mail: MailReceiver;
 let browser: Browser;
 let folder: string;
 
 beforeAll(async () => {
-  mail = await startMailReceiver();
+  stack = await startMailedStack();
+  ({ server, mail, browser } = stack);
   folder = mkdtempSync(join(tmpdir(), 'tandrel-family-journey-'));
-  [server, browser] = await Promise.all([
-    startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
-    launchBrowser(),
-  ]);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await mail?.close();
+  await stack?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 

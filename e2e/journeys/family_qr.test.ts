@@ -12,10 +12,12 @@ import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
 import { seedFamily, type SeededFamily } from '../support/family.js';
 import { addMember, memberCode } from '../support/member_codes.js';
 import { chooseFile } from '../support/pictures.js';
-import { startMailReceiver, type MailReceiver } from '../support/mail.js';
+import type { MailReceiver } from '../support/mail.js';
+import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { blankPicture, qrPicture } from '../support/qr_pictures.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import type { RunningServer } from '../support/server.js';
 
+let stack: MailedStack;
 let server: RunningServer;
 let mail: MailReceiver;
 let browser: Browser;
@@ -24,12 +26,9 @@ let folder: string;
 let family: SeededFamily;
 
 beforeAll(async () => {
-  mail = await startMailReceiver();
+  stack = await startMailedStack();
+  ({ server, mail, browser } = stack);
   folder = mkdtempSync(join(tmpdir(), 'tandrel-qr-journey-'));
-  [server, browser] = await Promise.all([
-    startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>' }),
-    launchBrowser(),
-  ]);
   family = await seedFamily(server, {
     parentName: 'Lena',
     childName: 'Tom',
@@ -40,9 +39,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await mail?.close();
+  await stack?.close();
   rmSync(folder, { recursive: true, force: true });
 });
 

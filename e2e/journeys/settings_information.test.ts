@@ -2,37 +2,29 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
-import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { newPhone, ScreenRecorder } from '../support/browser.js';
 import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startMailReceiver, type MailReceiver } from '../support/mail.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import type { MailReceiver } from '../support/mail.js';
+import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
+import type { RunningServer } from '../support/server.js';
 
 const TEAM = 'team@tandrel.test';
 const BLOCKED = 'https://videos.example.test/';
 
+let stack: MailedStack;
 let server: RunningServer;
 let mail: MailReceiver;
 let browser: Browser;
 let family: SeededFamily;
 
 beforeAll(async () => {
-  mail = await startMailReceiver();
-  [server, browser] = await Promise.all([
-    startServer({
-      SMTP_URL: mail.url,
-      MAIL_FROM: 'Tandrel <no-reply@tandrel.test>',
-      FEEDBACK_EMAIL: TEAM,
-      BLOCKED_NAVIGATION_PREFIX: BLOCKED,
-    }),
-    launchBrowser(),
-  ]);
+  stack = await startMailedStack({ FEEDBACK_EMAIL: TEAM, BLOCKED_NAVIGATION_PREFIX: BLOCKED });
+  ({ server, mail, browser } = stack);
   family = await seedFamily(server, { verificationLink: (email) => mail.waitForLink(email, '/email/verify') });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  await mail?.close();
+  await stack?.close();
 });
 
 async function phone(): Promise<Page> {
