@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
+import { api, createDailyTask, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
 const PUSH_KEY = 'family-board-journey-push-key-0123456789';
@@ -51,24 +51,6 @@ async function points(childId: number): Promise<string> {
   );
   const children = (board.body.family as { children: { id: number; points: string }[] }).children ?? [];
   return children.find((member) => member.id === childId)?.points ?? '';
-}
-
-async function createTask(title: string): Promise<void> {
-  const reply = await api(
-    server,
-    '/api/auth/create-task',
-    {
-      recurring: 'Daily',
-      title,
-      points: 20,
-      repeat_check: true,
-      family_id: family.parent.familyId,
-      data: '',
-      assignee_ids: [family.child.userId],
-    },
-    family.parent.token,
-  );
-  expect(reply.status).toBe(200);
 }
 
 /** Selects a tab of the shell by the name under its icon. */
@@ -226,7 +208,7 @@ describe('a family on two phones', () => {
   });
 
   test('rejecting leaves the points, the dot goes once the centre was seen, and stays gone after a reload', async () => {
-    await createTask('Water the plants_Garden');
+    await createDailyTask(server, family, 'Water the plants_Garden');
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');
     await waitForText(child, 'Water the plants');
@@ -257,7 +239,7 @@ describe('a family on two phones', () => {
   });
 
   test('a push while another tab is shown raises the dot there; Home refreshes when selected again', async () => {
-    await createTask('Tidy the room_Chores');
+    await createDailyTask(server, family, 'Tidy the room_Chores');
     expect(await parent.getByText('Tidy the room', { exact: true }).count()).toBe(0);
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
+import { createDailyTask, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
 import type { MailReceiver } from '../support/mail.js';
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import type { RunningServer } from '../support/server.js';
@@ -74,20 +74,7 @@ async function openSettings(page: Page) {
 describe('settings', () => {
   test('a child turns notifications off: no pushes reach its phone until it turns them on again', async () => {
     const shots = new ScreenRecorder('settings');
-    await api(
-      server,
-      '/api/auth/create-task',
-      {
-        recurring: 'Daily',
-        title: 'Water the plants_House Chores',
-        points: 20,
-        repeat_check: true,
-        family_id: family.parent.familyId,
-        data: '',
-        assignee_ids: [family.child.userId],
-      },
-      family.parent.token,
-    );
+    await createDailyTask(server, family, 'Water the plants_House Chores');
     const child = await phone();
     const parent = await phone();
     const childTokens = registeredTokens(child);

@@ -140,24 +140,28 @@ export async function seedFamily(
     ),
   );
 
-  const task = await expectOk(
-    api(
-      server,
-      '/api/auth/create-task',
-      {
-        recurring: 'Daily',
-        title: 'Feed the cat_Pets',
-        points: 50,
-        repeat_check: true,
-        family_id: parent.familyId,
-        data: '',
-        assignee_ids: [child.userId],
-      },
-      parent.token,
-    ),
-    'create-task',
-  );
-  return { parent, child, taskId: (task.task as { id: number }).id };
+  const taskId = await createDailyTask(server, { parent, child }, 'Feed the cat_Pets', 50);
+  return { parent, child, taskId };
+}
+
+/** Creates, as the family's parent, a repeating daily task for its child ("title_category"); its id. */
+export async function createDailyTask(
+  server: RunningServer,
+  family: Pick<SeededFamily, 'parent' | 'child'>,
+  title: string,
+  points = 20,
+): Promise<number> {
+  const body = {
+    recurring: 'Daily',
+    title,
+    points,
+    repeat_check: true,
+    family_id: family.parent.familyId,
+    data: '',
+    assignee_ids: [family.child.userId],
+  };
+  const created = await expectOk(api(server, '/api/auth/create-task', body, family.parent.token), 'create-task');
+  return (created.task as { id: number }).id;
 }
 
 /** Puts the member's sign-in record in the device's store and opens the app on the shell. */
