@@ -6,21 +6,13 @@ import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { api, openSignedIn, seedFamily, type SeededFamily, type SignedIn } from '../support/family.js';
 import { startServer, type RunningServer } from '../support/server.js';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** Names as a person reads them in English: short weekdays from Sunday (2 January 2022 was one), months. */
+const WEEKDAYS = Array.from({ length: 7 }, (_, day) =>
+  new Date(2022, 0, 2 + day).toLocaleString('en-US', { weekday: 'short' }),
+);
+const MONTHS = Array.from({ length: 12 }, (_, month) =>
+  new Date(2022, month, 1).toLocaleString('en-US', { month: 'long' }),
+);
 
 let server: RunningServer;
 let browser: Browser;
