@@ -11,6 +11,7 @@ import { AppDivider } from '../../utils/widgets/app_divider';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
+import { DayHeader } from '../../utils/widgets/day_header';
 import { PointsHistoryLogic, type PointsHistoryParams } from './logic';
 import type { PointsEntry } from './models/points_history_reply';
 import { WeeklyChart } from './views/weekly_chart';
@@ -48,19 +49,7 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
           onEndReached={() => void logic.loadMore()}
           onEndReachedThreshold={0.5}
           renderItem={({ item }) =>
-            item.kind === 'header' ? (
-              <AppText
-                accessibilityRole="header"
-                style={[
-                  StyleRefer.semiBoldTextStyle,
-                  { fontSize: sp(14), color: palette.primary, marginTop: h(14), marginBottom: h(4) },
-                ]}
-              >
-                {item.text}
-              </AppText>
-            ) : (
-              <EntryRow entry={item.record} />
-            )
+            item.kind === 'header' ? <DayHeader text={item.text} /> : <EntryRow entry={item.record} />
           }
         />
       )}
