@@ -8,11 +8,10 @@ import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import { convertStringToDateTime } from '../../utils/services/date_time';
-import { AppDivider } from '../../utils/widgets/app_divider';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
-import { DayHeader } from '../../utils/widgets/day_header';
+import { DayHeader, DayRowDivider } from '../../utils/widgets/day_header';
 import { decisionsInFlight } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { NotificationLogic, type NotificationRow } from './logic';
 import type { Notifications } from './models/notification_list_data';
@@ -98,9 +97,7 @@ const NotificationRowView = observer(function NotificationRowView({
           )}
         </View>
       </View>
-      <View style={{ marginTop: h(10) }}>
-        <AppDivider />
-      </View>
+      <DayRowDivider />
     </View>
   );
 });

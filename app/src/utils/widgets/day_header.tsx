@@ -1,6 +1,9 @@
+import { View } from 'react-native';
+
 import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
+import { AppDivider } from './app_divider';
 import { AppText } from './app_text';
 
 /** The date heading above a day's rows in a dated list (notifications, points history). */
@@ -16,5 +19,15 @@ export function DayHeader({ text }: { text: string }) {
     >
       {text}
     </AppText>
+  );
+}
+
+/** The line closing one row of a dated list, a little below the row's content. */
+export function DayRowDivider() {
+  const { h } = useScale();
+  return (
+    <View style={{ marginTop: h(10) }}>
+      <AppDivider />
+    </View>
   );
 }
