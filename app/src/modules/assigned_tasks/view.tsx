@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { registry } from '../../core/registry';
 import { useController } from '../../core/use_controller';
@@ -10,8 +10,8 @@ import { StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
-import { TasksWidgets } from '../../utils/widgets/tasks_widgets';
 import { HomeLogic } from '../nav_bar/home/logic';
+import { BoardTaskList } from '../nav_bar/home/views/board_task_card';
 import { AssignedTasksLogic } from './logic';
 
 /** Every task of the family board; a parent edits or deletes them from each card's menu. */
@@ -19,7 +19,7 @@ export const AssignedTasksPage = observer(function AssignedTasksPage() {
   const route = useRoute();
   const logic = useController(AssignedTasksLogic, () => new AssignedTasksLogic(route.key));
   const home = registry.findOrNull(HomeLogic);
-  const { width, w, h, sp } = useScale();
+  const { sp } = useScale();
   const tasks = home?.homeScreenModel.assignedTasks ?? [];
   return (
     <BackgroundPicture picture="assets/png/Bg2.png" style={styles.screen}>
@@ -31,30 +31,11 @@ export const AssignedTasksPage = observer(function AssignedTasksPage() {
           </AppText>
         </View>
       ) : (
-        <FlatList
-          data={tasks}
-          keyExtractor={(task, index) => `${task.id ?? 'task'}-${index}`}
-          contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(24), rowGap: h(12) }}
-          renderItem={({ item: task }) => {
-            const card = home.showAssignedTask(task);
-            return (
-              <TasksWidgets
-                width={width - w(32)}
-                expanded
-                task={task}
-                parentView={card.parentView}
-                showMenu={card.showMenu}
-                showMarkAsDone={card.showMarkAsDone}
-                completedByMe={card.completedByMe}
-                completedIds={card.completedIds}
-                assignedChildren={card.assignedChildren}
-                busy={task.id !== null && home.completing.has(task.id)}
-                onEdit={() => void logic.onEdit(task)}
-                onDelete={() => void logic.onDelete(task)}
-                onMarkAsDone={() => void home.onTapCompleteTask(task)}
-              />
-            );
-          }}
+        <BoardTaskList
+          home={home}
+          tasks={tasks}
+          onEdit={(task) => void logic.onEdit(task)}
+          onDelete={(task) => void logic.onDelete(task)}
         />
       )}
     </BackgroundPicture>

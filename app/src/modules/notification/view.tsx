@@ -8,10 +8,10 @@ import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import { convertStringToDateTime } from '../../utils/services/date_time';
-import { AppDivider } from '../../utils/widgets/app_divider';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
+import { DayHeader, DayRowDivider } from '../../utils/widgets/day_header';
 import { decisionsInFlight } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { NotificationLogic, type NotificationRow } from './logic';
 import type { Notifications } from './models/notification_list_data';
@@ -50,15 +50,7 @@ export const NotificationPage = observer(function NotificationPage() {
         contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(24) }}
         renderItem={({ item }) =>
           item.kind === 'header' ? (
-            <AppText
-              accessibilityRole="header"
-              style={[
-                StyleRefer.semiBoldTextStyle,
-                { fontSize: sp(14), color: palette.primary, marginTop: h(14), marginBottom: h(4) },
-              ]}
-            >
-              {item.text}
-            </AppText>
+            <DayHeader text={item.text} />
           ) : (
             <NotificationRowView logic={logic} record={item.record} />
           )
@@ -105,9 +97,7 @@ const NotificationRowView = observer(function NotificationRowView({
           )}
         </View>
       </View>
-      <View style={{ marginTop: h(10) }}>
-        <AppDivider />
-      </View>
+      <DayRowDivider />
     </View>
   );
 });

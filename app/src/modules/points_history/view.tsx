@@ -7,10 +7,10 @@ import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import type { DayRow } from '../../utils/services/day_groups';
-import { AppDivider } from '../../utils/widgets/app_divider';
 import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
+import { DayHeader, DayRowDivider } from '../../utils/widgets/day_header';
 import { PointsHistoryLogic, type PointsHistoryParams } from './logic';
 import type { PointsEntry } from './models/points_history_reply';
 import { WeeklyChart } from './views/weekly_chart';
@@ -48,19 +48,7 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
           onEndReached={() => void logic.loadMore()}
           onEndReachedThreshold={0.5}
           renderItem={({ item }) =>
-            item.kind === 'header' ? (
-              <AppText
-                accessibilityRole="header"
-                style={[
-                  StyleRefer.semiBoldTextStyle,
-                  { fontSize: sp(14), color: palette.primary, marginTop: h(14), marginBottom: h(4) },
-                ]}
-              >
-                {item.text}
-              </AppText>
-            ) : (
-              <EntryRow entry={item.record} />
-            )
+            item.kind === 'header' ? <DayHeader text={item.text} /> : <EntryRow entry={item.record} />
           }
         />
       )}
@@ -94,9 +82,7 @@ function EntryRow({ entry }: { entry: PointsEntry }) {
           </AppText>
         </View>
       </View>
-      <View style={{ marginTop: h(10) }}>
-        <AppDivider />
-      </View>
+      <DayRowDivider />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { registry } from '../../../core/registry';
 import { useController } from '../../../core/use_controller';
@@ -10,8 +10,8 @@ import { AppText } from '../../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
 import { TaskListWidget } from '../../../utils/widgets/task_list_widget';
-import { TasksWidgets } from '../../../utils/widgets/tasks_widgets';
 import { HomeLogic } from '../home/logic';
+import { BoardTaskList } from '../home/views/board_task_card';
 import { AllTasksLogic } from './logic';
 
 /** The Tasks tab: a parent's catalogue of suggested tasks, or a child's own tasks. */
@@ -45,7 +45,7 @@ export const AllTasksPage = observer(function AllTasksPage() {
 
 /** The signed-in child's tasks of the board, each with "Mark as Done" or "Completed". */
 const ChildTasks = observer(function ChildTasks({ home }: { home: HomeLogic }) {
-  const { width, height, w, h, sp } = useScale();
+  const { height, h, sp } = useScale();
   const tasks = home.homeScreenModel.assignedTasks ?? [];
   if (tasks.length === 0) {
     return (
@@ -56,27 +56,7 @@ const ChildTasks = observer(function ChildTasks({ home }: { home: HomeLogic }) {
       </View>
     );
   }
-  return (
-    <FlatList
-      data={tasks}
-      keyExtractor={(task, index) => `${task.id ?? 'task'}-${index}`}
-      contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(24), rowGap: h(12) }}
-      renderItem={({ item: task }) => {
-        const card = home.showAssignedTask(task);
-        return (
-          <TasksWidgets
-            width={width - w(32)}
-            expanded
-            task={task}
-            showMarkAsDone={card.showMarkAsDone}
-            completedByMe={card.completedByMe}
-            busy={task.id !== null && home.completing.has(task.id)}
-            onMarkAsDone={() => void home.onTapCompleteTask(task)}
-          />
-        );
-      }}
-    />
-  );
+  return <BoardTaskList home={home} tasks={tasks} />;
 });
 
 const styles = StyleSheet.create({

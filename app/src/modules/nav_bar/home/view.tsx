@@ -16,6 +16,7 @@ import { MyFamilyWidget } from '../../../utils/widgets/my_family_widget';
 import { RewardsWidget } from '../../../utils/widgets/rewards_widget';
 import { SeeAllTitleRow } from '../../../utils/widgets/see_all_title_row';
 import { TasksWidgets } from '../../../utils/widgets/tasks_widgets';
+import { BoardTaskCard } from './views/board_task_card';
 import { HomeLogic } from './logic';
 
 /** The family board: members, the newest three tasks and the newest three reward requests. */
@@ -62,26 +63,16 @@ const Board = observer(function Board({ logic }: { logic: HomeLogic }) {
           </View>
         ) : (
           <>
-            {tasks.map((task, index) => {
-              const card = logic.showAssignedTask(task);
-              return (
-                <TasksWidgets
-                  key={`${task.id ?? 'task'}-${index}`}
-                  width={cardWidth}
-                  task={task}
-                  parentView={card.parentView}
-                  showMenu={card.showMenu}
-                  showMarkAsDone={card.showMarkAsDone}
-                  completedByMe={card.completedByMe}
-                  completedIds={card.completedIds}
-                  assignedChildren={card.assignedChildren}
-                  busy={task.id !== null && logic.completing.has(task.id)}
-                  onEdit={() => void logic.onEditTask(task)}
-                  onDelete={() => void logic.onDeleteTask(task)}
-                  onMarkAsDone={() => void logic.onTapCompleteTask(task)}
-                />
-              );
-            })}
+            {tasks.map((task, index) => (
+              <BoardTaskCard
+                key={`${task.id ?? 'task'}-${index}`}
+                home={logic}
+                task={task}
+                width={cardWidth}
+                onEdit={(edited) => void logic.onEditTask(edited)}
+                onDelete={(deleted) => void logic.onDeleteTask(deleted)}
+              />
+            ))}
             {logic.isParent && (
               <TasksWidgets isAdd addLabel="Add Task" width={cardWidth} onAdd={() => void logic.onAddTask()} />
             )}

@@ -6,10 +6,9 @@ import { registry } from '../../../core/registry';
 import { AppLoadingWidget } from '../../../utils/app_progress_bar';
 import { palette } from '../../../utils/constants/colors';
 import { useScale } from '../../../utils/constants/scale';
+import { ProfileFields } from '../../../utils/forms/profile_fields';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
-import { EditablePictureCircle } from '../../../utils/widgets/editable_picture_circle';
-import { InputTextField } from '../../../utils/widgets/input_text_field';
 import { RoundedBorderGradientButton } from '../../../utils/widgets/rounded_border_gradient_button';
 import { RoundedGradientButton } from '../../../utils/widgets/rounded_gradient_button';
 import { UpdateProfileLogic } from '../logic';
@@ -17,7 +16,7 @@ import { UpdateProfileLogic } from '../logic';
 /** The profile form: picture, name and family name; update or delete the profile. */
 export const UpdateProfilePage = observer(function UpdateProfilePage() {
   const logic = registry.findOrNull(UpdateProfileLogic);
-  const { width, w, h } = useScale();
+  const { w, h } = useScale();
   const insets = useSafeAreaInsets();
   if (!logic) return <BackgroundPicture picture="assets/png/Bg2.png" />;
   return (
@@ -32,33 +31,17 @@ export const UpdateProfilePage = observer(function UpdateProfilePage() {
               { paddingHorizontal: w(20), paddingTop: h(24), paddingBottom: insets.bottom + h(20) },
             ]}
           >
-            <EditablePictureCircle
-              size={width * 0.35}
-              uri={logic.pickedImagePath || logic.imageUrl || null}
+            <ProfileFields
+              pictureUri={logic.pickedImagePath || logic.imageUrl || null}
               placeholder="assets/png/female.png"
-              label="Choose a picture"
-              onPress={() => void logic.onSelectAvatar()}
-            />
-            <View style={{ height: h(24) }} />
-            <InputTextField
-              label="Your Name"
+              onChoosePicture={() => void logic.onSelectAvatar()}
+              nameLabel="Your Name"
               form={logic.formKey}
-              name="profileName"
-              value={logic.profileNameController}
-              onChangeText={(text) => logic.onProfileNameChanged(text)}
-              prefixIcon="assets/svg/person.svg"
-              autoCapitalize="words"
-            />
-            <View style={{ height: h(18) }} />
-            <InputTextField
-              label="Family Name"
-              form={logic.formKey}
-              name="familyName"
-              value={logic.familyNameController}
-              onChangeText={(text) => logic.onFamilyNameChanged(text)}
-              readOnly={logic.viewerIsChild}
-              prefixIcon="assets/svg/double_person.svg"
-              autoCapitalize="words"
+              name={logic.profileNameController}
+              onNameChanged={(text) => logic.onProfileNameChanged(text)}
+              familyName={logic.familyNameController}
+              onFamilyNameChanged={(text) => logic.onFamilyNameChanged(text)}
+              familyNameReadOnly={logic.viewerIsChild}
             />
             <View style={[styles.spacer, { minHeight: h(32) }]} />
             <RoundedGradientButton text="Update" disabled={logic.busy} onPress={() => void logic.onUpdate()} />
