@@ -9,7 +9,7 @@ const formats = new Map<string, Intl.DateTimeFormat>();
  * four-digit year). Its `format` costs about a third of `formatToParts`, and a list formats
  * hundreds of times.
  */
-function formatFor(timeZone: string): Intl.DateTimeFormat {
+export function wallClockFormat(timeZone: string): Intl.DateTimeFormat {
   let format = formats.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -28,7 +28,7 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
 }
 
 export function wallClockText(iso: string, timeZone: string): string {
-  const text = formatFor(timeZone).format(new Date(iso));
+  const text = wallClockFormat(timeZone).format(new Date(iso));
   const match = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}:\d{2}:\d{2})$/.exec(text);
   if (match === null) throw new RangeError(`Unexpected date text for ${iso} in ${timeZone}: ${text}`);
   return `${match[3]}-${match[1]}-${match[2]} - ${match[4]}`;

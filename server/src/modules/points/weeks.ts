@@ -2,30 +2,12 @@
  * Calendar weeks (Monday to Sunday) as the wall clock of a time zone shows them: the start
  * date of each and the instant it begins, so totals can be bounded by instants in SQL.
  */
-const dateParts = new Map<string, Intl.DateTimeFormat>();
-
-function formatFor(timeZone: string): Intl.DateTimeFormat {
-  let format = dateParts.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    dateParts.set(timeZone, format);
-  }
-  return format;
-}
+import { wallClockFormat } from '../notifications/time_text.js';
 
 /** The zone's wall clock at `instant`, read as if it were UTC (milliseconds). */
 function wallClockAsUtc(instant: number, timeZone: string): number {
   const parts = Object.fromEntries(
-    formatFor(timeZone)
+    wallClockFormat(timeZone)
       .formatToParts(new Date(instant))
       .map((p) => [p.type, p.value]),
   );
