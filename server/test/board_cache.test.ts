@@ -7,7 +7,6 @@ import { buildApp, type App } from '../src/app.js';
 import { loadAuthUser } from '../src/auth/index.js';
 import { createLogger } from '../src/logger.js';
 import { BoardService } from '../src/modules/board/service.js';
-import { TaskService } from '../src/modules/tasks/service.js';
 import { createTask, taskBody } from './board_support.js';
 import { post, type Reply, type SeededMember } from './members_support.js';
 import { describeWithFamilies } from './support/families.js';
@@ -41,9 +40,9 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
       served.push(await read(app, parent!, '/api/auth/home-screen', { family_id: bed.home.id }));
       served.push(await read(app, kid!, '/api/auth/child-home-screen', { child_id: kid!.id }));
     }
-    const { db, config, pictures } = bed.t.app;
-    const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const builder = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const { db } = bed.t.app;
+    // Boards built straight from the database (no kept copy).
+    const builder = bed.t.app.services.board;
     const parentUser = (await loadAuthUser(db, parent!.id))!;
     const kidUser = (await loadAuthUser(db, kid!.id))!;
     const parentBoard = JSON.stringify(await builder.parentBoard(parentUser));
@@ -152,9 +151,10 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
 
   it('answers a repeated read with the same bytes and builds again after the day changes', async () => {
     const [parent] = bed.home.parents;
-    const { db, config, pictures } = bed.t.app;
-    const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const service = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const { db, config, pictures, services } = bed.t.app;
+    const { tasks, rewards } = services;
+    // A board service with a cache of its own.
+    const service = new BoardService({ db, pictures, tasks, rewards, timeZone: config.timeZone });
     await createTask(bed.t.app, parent!, taskBody(parent!, [bed.home.children[1]!], { title: 'Water plants_Chores' }));
     const user = (await loadAuthUser(db, parent!.id))!;
     const today = new Date();
