@@ -8,7 +8,7 @@ import { loadAuthUser } from '../src/auth/index.js';
 import { createLogger } from '../src/logger.js';
 import { BoardService } from '../src/modules/board/service.js';
 import { TaskService } from '../src/modules/tasks/service.js';
-import { createTask, taskBody } from './board_support.js';
+import { createTask, markDone, taskBody } from './board_support.js';
 import { post, type Reply, type SeededMember } from './members_support.js';
 import { describeWithFamilies } from './support/families.js';
 
@@ -155,7 +155,10 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
     const { db, config, pictures } = bed.t.app;
     const tasks = new TaskService({ db, timeZone: config.timeZone });
     const service = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
-    await createTask(bed.t.app, parent!, taskBody(parent!, [bed.home.children[1]!], { title: 'Water plants_Chores' }));
+    const child = bed.home.children[1]!;
+    const watering = await createTask(bed.t.app, parent!, taskBody(parent!, [child], { title: 'Water plants_Chores' }));
+    // Done today, so today's kept board shows it done and tomorrow's must show it open again.
+    expect((await markDone(bed.t.app, child, watering)).status).toBe(200);
     const user = (await loadAuthUser(db, parent!.id))!;
     const today = new Date();
     const tomorrow = new Date(today.getTime() + 24 * 60 * 60 * 1000);
