@@ -12,7 +12,7 @@ import { REQUESTS_WINDOW_DAYS, requestsWindowStart, type RewardService } from '.
 import type { TaskJson } from '../tasks/records.js';
 import type { TaskService } from '../tasks/service.js';
 import { dayKey, localDay } from '../tasks/occurrence.js';
-import { BoardCache, type BuiltBoard } from './cache.js';
+import { BoardCache, type BuiltBoard, type ServedBoard } from './cache.js';
 import { liveMembers } from './repo.js';
 
 export interface FamilyJson {
@@ -64,7 +64,7 @@ export class BoardService {
    * A parent's board as reply bytes, kept per family and day while `version` (the family's
    * board version the guard read) stays current. Every parent of a family sees the same board.
    */
-  async parentBoardBytes(parent: AuthUser, version: number, now = new Date()): Promise<Buffer> {
+  async parentBoardBytes(parent: AuthUser, version: number, now = new Date()): Promise<ServedBoard> {
     const key = `${parent.family_id}/parent/${dayKey(localDay(now, this.deps.timeZone))}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
       const board = await this.parentBoard(parent, now);
@@ -73,7 +73,7 @@ export class BoardService {
   }
 
   /** A child's own board as reply bytes, kept per child and day like the parents' board. */
-  async childBoardBytes(user: AuthUser, childId: number, version: number, now = new Date()): Promise<Buffer> {
+  async childBoardBytes(user: AuthUser, childId: number, version: number, now = new Date()): Promise<ServedBoard> {
     requireChildSelf(user, childId);
     const key = `${user.family_id}/child ${user.id}/${dayKey(localDay(now, this.deps.timeZone))}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
