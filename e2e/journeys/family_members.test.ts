@@ -1,3 +1,4 @@
+import { type MailReceiver, type RunningServer, seedFamily, type SignedInFamily } from '@tandrel/test-kit';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,12 +21,11 @@ import {
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-import { openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import type { MailReceiver } from '../support/mail.js';
+import { openSignedIn } from '../support/family.js';
+
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import { readQrPicture } from '../support/qr_pictures.js';
-import type { RunningServer } from '../support/server.js';
 
 let stack: MailedStack;
 let server: RunningServer;
@@ -136,7 +136,7 @@ describe('a family set up from nothing', () => {
 });
 
 describe('a family with a parent and a child', () => {
-  let family: SeededFamily;
+  let family: SignedInFamily;
 
   beforeAll(async () => {
     family = await seedFamily(server, {

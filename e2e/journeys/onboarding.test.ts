@@ -1,11 +1,10 @@
+import { type RunningServer, seedFamily, type SignedInMember, startServer } from '@tandrel/test-kit';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { waitForStack } from '../support/app_page.js';
 import { readStore, seedStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { seedFamily, type SignedIn } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,7 +19,7 @@ afterAll(async () => {
 });
 
 /** A stored sign-in record as the app writes it, of a real account (its token is live, so the shell keeps it). */
-function signInRecord(member: SignedIn, withUser: boolean) {
+function signInRecord(member: SignedInMember, withUser: boolean) {
   const { user, ...rest } = member.record;
   return withUser ? { ...rest, user } : rest;
 }
@@ -57,7 +56,7 @@ describe('first start', () => {
 });
 
 describe('restart with a stored sign-in record', () => {
-  let member: SignedIn;
+  let member: SignedInMember;
   beforeAll(async () => {
     member = (await seedFamily(server, { email: 'restart@tandrel.test' })).parent;
   });
@@ -74,6 +73,6 @@ describe('restart with a stored sign-in record', () => {
     await waitForStack(page, ['/SplashPage']);
     await waitForStack(page, ['/NavBarPage']);
     await expect.poll(async () => (await readStore(page)).authToken).toBe(member.token);
-    expect((await readStore(page)).userId).toBe(withUser ? member.userId : null);
+    expect((await readStore(page)).userId).toBe(withUser ? member.id : null);
   });
 });
