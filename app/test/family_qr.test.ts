@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { Kysely } from 'kysely';
 import { appConfig } from '../src/config';
@@ -339,14 +339,21 @@ describe('QR sign-in refusals', () => {
       ['Error!', 'Invalid user scan different image.'],
     ]);
 
-    const first = Date.now();
+    // The second is the screen's own timer: the test's clock runs it.
     const code = JSON.stringify(kid);
-    for (let scan = 0; scan < 5; scan += 1) {
-      camera.deliver({ text: code, format: 'qr' });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (let scan = 0; scan < 5; scan += 1) {
+        camera.deliver({ text: code, format: 'qr' });
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      await vi.advanceTimersByTimeAsync(499);
+      expect(await tokensOf(kidId)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
     }
     await until(() => device.stack().join() === 'NavBarPage', 'the shell');
-    expect(Date.now() - first).toBeGreaterThanOrEqual(1000);
     expect(await tokensOf(kidId)).toBe(1);
     expect(logic.requestPending).toBe(false);
   });

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
-import { readStore } from '../support/app_store.js';
+import { readStore, routeStack } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn } from '../support/family.js';
 
@@ -73,6 +73,8 @@ beforeAll(async () => {
   await parentPhone.addInitScript(recordNotifications);
   parent = await parentPhone.newPage();
   child = await (await newPhone(browser)).newPage();
+  // The child's celebration closes on the app's own timer: its clock can be held.
+  await child.clock.install();
   await Promise.all([openSignedIn(parent, server, family.parent), openSignedIn(child, server, family.child)]);
 });
 
@@ -153,9 +155,9 @@ describe('a family on two phones', () => {
   test("the child's done task reaches the parent as a notification and a review", async () => {
     await tap(child, 'Mark as Done');
     await waitForRoute(child, '/TaskCompleteNotificationPage');
+    await child.clock.pauseAt((await child.evaluate(() => Date.now())) + 100);
     await waitForText(child, 'You have completed a task:');
     await shots.shot(child, 'celebration');
-    const doneAt = Date.now();
 
     await expect
       .poll(() => shownNotifications(parent), { timeout: 2000 })
@@ -167,9 +169,16 @@ describe('a family on two phones', () => {
     expect(await review.getByText('Feed the cat', { exact: true }).isVisible()).toBe(true);
     await shots.shootBothSizes(parent, 'review-overlay');
 
-    // The celebration closes itself after 4 s, leaving the shell under it.
-    await waitForStack(child, ['/NavBarPage'], 8000);
-    expect(Date.now() - doneAt).toBeGreaterThan(3000);
+    // The celebration closes itself after 4 s of the child's clock, leaving the shell under it.
+    await child.clock.runFor(3000);
+    expect((await routeStack(child)).at(-1)).toBe('/TaskCompleteNotificationPage');
+    await expect
+      .poll(async () => {
+        await child.clock.runFor(250);
+        return routeStack(child);
+      })
+      .toEqual(['/NavBarPage']);
+    await child.clock.resume();
     await waitForText(child, 'Completed');
     expect(await child.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
   });

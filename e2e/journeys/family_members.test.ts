@@ -152,7 +152,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('add-spouse-gallery');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Add');
     await waitForRoute(parent, '/AddFamilyMemberPage');
     await tap(parent, 'Add Spouse');
@@ -213,7 +212,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('family-list');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'My Family See All');
     await waitForStack(parent, ['/NavBarPage', '/AllFamilyPage']);
     await parent.getByText('Children', { exact: true }).last().waitFor();
@@ -231,7 +229,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('reset-qr-code');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Tom');
     await waitForStack(parent, ['/NavBarPage', '/ProfilePage']);
     await parent.getByRole('img', { name: 'Member QR code' }).last().waitFor();
@@ -262,7 +259,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('profiles');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Tom');
     await waitForRoute(parent, '/ProfilePage');
     await tap(parent, 'Edit profile');
@@ -281,7 +277,6 @@ describe('a family with a parent and a child', () => {
     // The child's own device shows the new name after a refresh, and its own profile is editable.
     const child = await phone();
     await openSignedIn(child, server, family.child);
-    await waitForStack(child, ['/NavBarPage'], 15_000);
     await waitForText(child, 'Tommy');
     await tap(child, 'Menu');
     await tap(child, 'Profile Tommy');
@@ -320,7 +315,6 @@ test('the only parent of a family cannot delete its own profile', async () => {
   const shots = new ScreenRecorder('last-parent');
   const parent = await phone();
   await openSignedIn(parent, server, alone.parent);
-  await waitForStack(parent, ['/NavBarPage'], 15_000);
   await tap(parent, 'Menu');
   await tap(parent, 'Profile Ines');
   await waitForRoute(parent, '/ProfilePage');

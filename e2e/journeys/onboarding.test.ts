@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { waitForStack } from '../support/app_page.js';
-import { readStore, seedStore } from '../support/app_store.js';
+import { readStore, routeStack, seedStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 
 let server: RunningServer;
@@ -28,14 +28,22 @@ describe('first start', () => {
   test('splash, then the welcome screen alone, then role choice and the parent sign-in choice', async () => {
     const shots = new ScreenRecorder('onboarding');
     const page = await (await newPhone(browser)).newPage();
+    // The splash's three seconds are the app's own timer: the page's clock is held while it shows.
+    await page.clock.install();
     await page.goto(server.url);
 
     await waitForStack(page, ['/SplashPage']);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await shots.shot(page, 'splash');
-    const splashShownAt = Date.now();
-
-    await waitForStack(page, ['/GetStartedPage']);
-    expect(Date.now() - splashShownAt).toBeGreaterThan(2000);
+    await page.clock.runFor(2000);
+    expect(await routeStack(page)).toEqual(['/SplashPage']);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return routeStack(page);
+      })
+      .toEqual(['/GetStartedPage']);
+    await page.clock.resume();
     await expect.poll(() => page.getByText('Welcome to Tandrel').isVisible()).toBe(true);
     await shots.shootBothSizes(page, 'get-started');
 
