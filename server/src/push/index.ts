@@ -19,7 +19,9 @@
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
  *   logged.
  * - Between instances on PostgreSQL, pushes to web streams travel by LISTEN/NOTIFY
- *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (hub.ts).
+ *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (local_hub.ts). Either way an
+ *   event is stored before it is acknowledged or handed on, and a hub whose database
+ *   connection came back replays what it missed from the backlog, by id.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
@@ -27,17 +29,22 @@ import { ChannelBacklog } from './backlog.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
-import { LocalPushHub, type PushHub } from './hub.js';
+import type { PushHub } from './hub.js';
+import { LocalPushHub } from './local_hub.js';
 import { PostgresPushHub } from './pg_hub.js';
 
-export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
+export { channelOf, type PushEvent, type PushHub } from './hub.js';
+export { LocalPushHub } from './local_hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
 
 export function registerPush(app: FastifyInstance): void {
   const config = app.config;
   const logger = app.log as Logger;
+  const backlog = new ChannelBacklog(app.db, Date.now, logger);
   const hub: PushHub =
-    config.database.kind === 'postgres' ? new PostgresPushHub(config.database.url, logger) : new LocalPushHub();
+    config.database.kind === 'postgres'
+      ? new PostgresPushHub(config.database.url, app.db, backlog, logger)
+      : new LocalPushHub(backlog);
   app.addHook('onClose', async () => hub.close());
 
   const firebase =
@@ -53,7 +60,6 @@ export function registerPush(app: FastifyInstance): void {
           logger,
         );
 
-  const backlog = new ChannelBacklog(app.db);
-  registerGateway(app, hub, backlog, firebase);
+  registerGateway(app, hub, firebase);
   registerDeviceChannel(app, hub, backlog);
 }
