@@ -23,6 +23,8 @@ export const NOTIFY_CHANNEL = 'tandrel_push';
 export const MAX_NOTIFY_BYTES = 7900;
 /** The first key of the advisory locks on channels ("push" in ASCII), apart from other locks. */
 const CHANNEL_LOCK_CLASS = 0x70757368;
+/** The listening connection's application_name, as pg_stat_activity shows it. */
+export const LISTENER_NAME = 'tandrel push listener';
 const FIRST_RECONNECT_DELAY_MS = 200;
 const MAX_RECONNECT_DELAY_MS = 5000;
 
@@ -127,7 +129,11 @@ export class PostgresPushHub implements PushHub {
   }
 
   async #connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.#url, connectionTimeoutMillis: MAX_RECONNECT_DELAY_MS });
+    const client = new pg.Client({
+      connectionString: this.#url,
+      connectionTimeoutMillis: MAX_RECONNECT_DELAY_MS,
+      application_name: LISTENER_NAME,
+    });
     client.on('notification', (message) => {
       if (message.channel !== NOTIFY_CHANNEL || message.payload === undefined) return;
       let envelope: Envelope;
