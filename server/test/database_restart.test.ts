@@ -37,7 +37,7 @@ let cluster: PostgresCluster;
 let database: TestDatabase;
 let instances: Instance[] = [];
 let family: SeededFamily;
-let streams: ReconnectingStream[] = [];
+const streams: ReconnectingStream[] = [];
 const folders: string[] = [];
 
 async function until<T>(find: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 30_000) {
