@@ -9,7 +9,6 @@ import { loadAuthUser } from '../src/auth/index.js';
 import { createLogger } from '../src/logger.js';
 import { plainBytes } from '../src/modules/board/cache.js';
 import { BoardService } from '../src/modules/board/service.js';
-import { TaskService } from '../src/modules/tasks/service.js';
 import { createTask, markDone, taskBody } from './board_support.js';
 import { post, type Reply, type SeededMember } from './members_support.js';
 import { describeWithFamilies } from './support/families.js';
@@ -43,9 +42,9 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
       served.push(await read(app, parent!, '/api/auth/home-screen', { family_id: bed.home.id }));
       served.push(await read(app, kid!, '/api/auth/child-home-screen', { child_id: kid!.id }));
     }
-    const { db, config, pictures } = bed.t.app;
-    const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const builder = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const { db } = bed.t.app;
+    // Boards built straight from the database (no kept copy).
+    const builder = bed.t.app.services.board;
     const parentUser = (await loadAuthUser(db, parent!.id))!;
     const kidUser = (await loadAuthUser(db, kid!.id))!;
     const parentBoard = JSON.stringify(await builder.parentBoard(parentUser));
@@ -154,9 +153,10 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
 
   it('answers a repeated read with the same bytes and builds again after the day changes', async () => {
     const [parent] = bed.home.parents;
-    const { db, config, pictures } = bed.t.app;
-    const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const service = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const { db, config, pictures, services } = bed.t.app;
+    const { tasks, rewards } = services;
+    // A board service with a cache of its own.
+    const service = new BoardService({ db, pictures, tasks, rewards, timeZone: config.timeZone });
     const child = bed.home.children[1]!;
     const watering = await createTask(bed.t.app, parent!, taskBody(parent!, [child], { title: 'Water plants_Chores' }));
     // Done today, so today's kept board shows it done and tomorrow's must show it open again.

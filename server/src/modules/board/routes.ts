@@ -4,17 +4,13 @@ import { z } from 'zod';
 import { requireBoardVersion, requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { TaskService } from '../tasks/service.js';
 import { plainBytes, type ServedBoard } from './cache.js';
-import { BoardService } from './service.js';
+import type { BoardService } from './service.js';
 
 const parentSchema = z.object({ family_id: optionalIdField('family_id') });
 const childSchema = z.object({ child_id: idField('child_id'), family_id: optionalIdField('family_id') });
 
-export function registerBoardRoutes(app: FastifyInstance): void {
-  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone });
-  const board = new BoardService({ db: app.db, pictures: app.pictures, tasks, timeZone: app.config.timeZone });
-
+export function registerBoardRoutes(app: FastifyInstance, board: BoardService): void {
   app.post('/api/auth/home-screen', async (request, reply) => {
     const parent = requireParent(request);
     const body = parseBody(parentSchema, request);

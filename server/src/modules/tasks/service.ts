@@ -5,12 +5,10 @@
  * occurrence as open from the task alone, so reading a board never writes. A board loads a
  * family's tasks with a fixed number of queries however many tasks there are.
  */
-import type { Clock } from '../../clock.js';
-import { nowIso } from '../../db/normalise.js';
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
-import { credit } from '../points/repo.js';
+import type { PointsService } from '../points/service.js';
 import {
   currentOccurrence,
   currentOrNextOccurrence,
@@ -34,6 +32,7 @@ import {
   liveFamilyTasks,
   markTaskDeleted,
   occurrenceDecision,
+  unassignOpenTasks,
   updateTask,
   type Assignment,
   type Slot,
@@ -52,7 +51,6 @@ export const MESSAGES = {
   taskNotFound: 'Task not found.',
   notAChild: 'Each assignee must be a child of your family.',
   childOnly: 'Only a child can mark a task as done.',
-  ownTasksOnly: 'You can only mark your own tasks as done.',
   notAssigned: 'This task is not assigned to you.',
   notDue: 'This task is not due today.',
   alreadyMarked: 'You have already marked this task as done.',
@@ -63,8 +61,8 @@ export const MESSAGES = {
 
 export interface TaskDeps {
   readonly db: Db;
-  /** The ledger's clock; the system clock when absent. */
-  readonly clock?: Clock;
+  /** The points ledger an approval credits. */
+  readonly points: PointsService;
   /** The zone schedules are evaluated in. */
   readonly timeZone: string;
 }
@@ -142,6 +140,11 @@ export class TaskService {
     }
   }
 
+  /** Takes the child off every task it has not done yet (its profile is removed). */
+  async unassignOpen(childId: number, db: Db = this.deps.db): Promise<void> {
+    await unassignOpenTasks(db, childId);
+  }
+
   /** The child marks the current occurrence of a task done, once. */
   async markCompleted(
     user: AuthUser,
@@ -149,7 +152,7 @@ export class TaskService {
     now = new Date(),
   ): Promise<Assignment> {
     if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(MESSAGES.childOnly);
-    if (request.childId !== user.id) throw new ForbiddenError(MESSAGES.ownTasksOnly);
+    requireSelf(user, request.childId);
     const task = await this.liveTask(user.family_id, request.taskId);
     if (!(await isAssigned(this.deps.db, task.id, user.id))) throw new ForbiddenError(MESSAGES.notAssigned);
 
@@ -174,13 +177,12 @@ export class TaskService {
       const row = await decideAssignment(trx, found.id, request.status);
       if (row === null) return null;
       if (request.status === APPROVED) {
-        await credit(trx, {
+        await this.deps.points.credit(trx, {
           familyId: parent.family_id,
           userId: found.childId,
           amount: found.points,
           reason: 'task_approved',
           sourceId: found.id,
-          bookedAt: nowIso(this.deps.clock?.now()),
         });
       }
       return row;
