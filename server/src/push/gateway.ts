@@ -137,6 +137,7 @@ export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: Fi
         app.db,
         request.headers['sender-authorization'],
         app.config.tokenIdleDays,
+        app.tokenTouches,
       );
       if (sender === null) throw new UnauthorizedError(SENDER_MESSAGE);
       const body = parseBody(legacySendBody, request);
