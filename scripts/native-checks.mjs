@@ -155,6 +155,12 @@ async function checkAndroid(project, work) {
       '@drawable/notification_icon',
     'Android: notifications do not use our notification icon',
   );
+  // Pushes that arrive while the app is not in front are shown by Firebase itself.
+  expect(
+    meta('com.google.firebase.messaging.default_notification_icon')?.['android:resource'] ===
+      '@drawable/notification_icon',
+    'Android: pushes the system shows do not use our notification icon',
+  );
   expect(existsSync(join(project, 'android/app/google-services.json')), 'Android: google-services.json was not placed');
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
