@@ -10,7 +10,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-const { AndroidConfig } = createRequire(join(APP_DIR, 'package.json'))('expo/config-plugins');
+const requireFromApp = createRequire(join(APP_DIR, 'package.json'));
+const { AndroidConfig } = requireFromApp('expo/config-plugins');
+const AUTOLINKING = requireFromApp.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
 
 /** Elements that declare a permission (the second one only from Android 6). */
 const PERMISSION_ELEMENTS = ['uses-permission', 'uses-permission-sdk-23'];
@@ -53,7 +55,7 @@ export async function mergedPermissions(appManifest, libraries) {
 }
 
 function autolinking(project, command) {
-  const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+  const result = spawnSync(process.execPath, [AUTOLINKING, command, '--platform', 'android', '--json'], {
     cwd: project,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,

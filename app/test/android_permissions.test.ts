@@ -78,5 +78,6 @@ describe('the permissions a merged Android manifest declares', () => {
       expect.arrayContaining(['expo-media-library', 'expo-media-library (prebuilt)']),
     );
     expect(broughtBy.get('android.permission.POST_NOTIFICATIONS')).toContain('expo-notifications');
-  });
+    // Autolinking runs twice over the installed packages: allow it a busy machine.
+  }, 60_000);
 });
