@@ -88,7 +88,7 @@ describe.concurrent('command line', () => {
         everyMs: 50,
       });
       const reply = await fetch(`${base}/healthz`);
-      expect(await reply.json()).toEqual({ message: 'ok' });
+      expect(await reply.json()).toEqual({ message: 'ok', database: 'answering' });
       server.child.kill('SIGTERM');
       const result = await server.finished;
       expect(result.code).toBe(0);
