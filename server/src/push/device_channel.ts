@@ -16,6 +16,7 @@ import { UnauthorizedError } from '../errors.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
 import type { ChannelBacklog } from './backlog.js';
 import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
+import type { StreamPresence } from './stream_presence.js';
 import { newWebChannelToken, WebStreamKeys } from './web_token.js';
 
 export const HEARTBEAT_MS = 25_000;
@@ -45,6 +46,7 @@ export function registerDeviceChannel(
   app: FastifyInstance,
   hub: PushHub,
   backlog: ChannelBacklog,
+  presence: StreamPresence,
   heartbeatMs = HEARTBEAT_MS,
 ): void {
   const open = new Set<ServerResponse>();
@@ -87,12 +89,18 @@ export function registerDeviceChannel(
     let early: ChannelEvent[] | null = [];
     const leave = await hub.subscribe(channel, (message) => (early === null ? send(message) : early.push(message)));
     let missed: ChannelEvent[];
+    // Recorded before the replay, so from here on the gateway sends this device's pushes to
+    // the stream rather than as Web Push messages, and none falls between the two.
+    let absent: (() => Promise<void>) | null = null;
     try {
+      absent = await presence.opened(device.id);
       missed = await backlog.since(channel, start);
     } catch (error) {
       leave();
+      await absent?.();
       throw error;
     }
+    const gone = absent;
     reply.hijack();
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -115,6 +123,7 @@ export function registerDeviceChannel(
       clearInterval(heartbeat);
       leave();
       open.delete(response);
+      gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
     });
   });
 }

@@ -4,8 +4,10 @@
  * `Sender-Authorization: Bearer …` the sender's sign-in (the key is published to every
  * browser, so it proves nothing about the sender). Only tokens of the sender's own family are
  * delivered to (the update-notice recipients configured in UPDATE_NOTICE_RECIPIENTS too);
- * any other token answers NotRegistered. Web channel tokens go to their open streams through
- * the hub, Firebase tokens to the Firebase HTTP v1 API when a service account is configured.
+ * any other token answers NotRegistered. A browser device gets each push once: over its device
+ * channel through the hub while a stream of it is open on any instance (or when it has no Web
+ * Push subscription), else as a Web Push message (web_delivery.ts). Firebase tokens go to the
+ * Firebase HTTP v1 API when a service account is configured.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,6 +18,7 @@ import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../module
 import type { ChannelBacklog } from './backlog.js';
 import type { FirebaseForwarder } from './firebase.js';
 import { channelOf, type PushHub } from './hub.js';
+import type { WebDelivery } from './web_delivery.js';
 import {
   firebaseMessageOf,
   legacySendBody,
@@ -71,6 +74,7 @@ export function registerGateway(
   hub: PushHub,
   backlog: ChannelBacklog,
   firebase: FirebaseForwarder | null,
+  web: WebDelivery,
 ): void {
   app.post(
     '/fcm/send',
@@ -98,6 +102,7 @@ export function registerGateway(
         if (device.familyId === sender.user.family_id || exempt.has(device.token)) devices.set(device.token, device);
       }
 
+      const webPushTargets = await web.webPushTargets(devices.values());
       const reasons = new Map<string, number>();
       const note = (reason: string): void => {
         reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
@@ -106,6 +111,13 @@ export function registerGateway(
         const device = devices.get(token);
         if (device === undefined) return { error: 'NotRegistered' };
         if (device.kind === 'web') {
+          const target = webPushTargets.get(device.id);
+          if (target !== undefined) {
+            const result = await web.send(target, event);
+            if (result.sent) return { message_id: newMessageId() };
+            note(result.reason);
+            return { error: result.error };
+          }
           try {
             const channel = channelOf(token);
             await hub.publish(channel, await backlog.append(channel, event));

@@ -18,6 +18,9 @@
  * - Firebase tokens are forwarded to the HTTP v1 API when FIREBASE_SERVICE_ACCOUNT names a
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
  *   logged.
+ * - A browser that subscribed to standard Web Push (`POST /push/web/subscription`, web_push_routes.ts)
+ *   gets each push once: over its stream while one is open on any instance (stream_presence.ts),
+ *   else as an encrypted Web Push message signed with the VAPID key (web_push.ts, web_delivery.ts).
  * - Between instances on PostgreSQL, pushes to web streams travel by LISTEN/NOTIFY
  *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (hub.ts).
  */
@@ -29,6 +32,10 @@ import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
 import { LocalPushHub, type PushHub } from './hub.js';
 import { PostgresPushHub } from './pg_hub.js';
+import { StreamPresence } from './stream_presence.js';
+import { WebDelivery } from './web_delivery.js';
+import { WebPushSender } from './web_push.js';
+import { registerWebPushRoutes } from './web_push_routes.js';
 
 export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
@@ -54,6 +61,10 @@ export function registerPush(app: FastifyInstance): void {
         );
 
   const backlog = new ChannelBacklog(app.db);
-  registerGateway(app, hub, backlog, firebase);
-  registerDeviceChannel(app, hub, backlog);
+  const presence = new StreamPresence(app.db, logger);
+  app.addHook('preClose', async () => presence.close());
+  const sender = new WebPushSender({ keys: config.webPushKeys, subject: config.webPushSubject });
+  registerGateway(app, hub, backlog, firebase, new WebDelivery(app.db, presence, sender));
+  registerDeviceChannel(app, hub, backlog, presence);
+  registerWebPushRoutes(app);
 }
