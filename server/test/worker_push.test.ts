@@ -62,7 +62,9 @@ function worker(windows: FakeWindow[]) {
     shown,
     opened,
     push: (payload: unknown) =>
-      fire('push', { data: { json: () => (typeof payload === 'string' ? JSON.parse(payload) : payload) } }),
+      fire('push', {
+        data: { json: (): unknown => (typeof payload === 'string' ? (JSON.parse(payload) as unknown) : payload) },
+      }),
     click: (data: unknown) => fire('notificationclick', { notification: { data, close: () => undefined } }),
   };
 }
