@@ -48,7 +48,6 @@ export function registerMemberRoutes(app: FastifyInstance): void {
   const { db, config, pictures } = app;
   const members = new MemberService({
     db,
-    dialect: config.database.kind,
     cipher: new LoginCodeCipher(config.appKey),
   });
   const limits = app.attemptLimits;

@@ -4,7 +4,7 @@
  */
 import { issueToken, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
-import { isPostgres, type Dialect } from '../../db/dialect.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ConflictError, ForbiddenError, NotFoundError, UnauthorizedError } from '../../errors.js';
 import { findFamily, findUserById, type Family, type Member } from '../accounts/repo.js';
 import { LoginCodeCipher, sameCode } from './login_code.js';
@@ -13,7 +13,6 @@ import {
   findMember,
   insertMember,
   keepFirstLoginCode,
-  lockFamily,
   replaceLoginCode,
   storedLoginCode,
 } from './repo.js';
@@ -32,7 +31,6 @@ export interface NewMember {
 
 export interface MemberDeps {
   readonly db: Db;
-  readonly dialect: Dialect;
   readonly cipher: LoginCodeCipher;
 }
 
@@ -42,8 +40,7 @@ export class MemberService {
   /** Adds a member to the caller's family and gives it its first login code. */
   async add(caller: AuthUser, member: NewMember): Promise<{ user: Member; loginCode: string }> {
     const loginCode = LoginCodeCipher.newCode();
-    const user = await this.deps.db.transaction().execute(async (trx) => {
-      await lockFamily(trx, caller.family_id, isPostgres(this.deps.dialect));
+    const user = await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       if (member.roleId === ROLE_PARENT) {
         const counts = await countMembers(trx, caller.family_id);
         if (counts.parents >= MAX_PARENTS) throw new ConflictError(TWO_PARENTS_MESSAGE);

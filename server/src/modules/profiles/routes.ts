@@ -19,8 +19,8 @@ const updateSchema = z.object({
 const deleteSchema = z.object({ user_id: idField('user_id') });
 
 export function registerProfileRoutes(app: FastifyInstance): void {
-  const { db, config, pictures } = app;
-  const profiles = new ProfileService({ db, dialect: config.database.kind });
+  const { db, pictures } = app;
+  const profiles = new ProfileService({ db });
 
   app.post('/api/auth/update-profile', async (request) => {
     const caller = requireUser(request);

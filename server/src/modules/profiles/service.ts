@@ -3,12 +3,12 @@
  * a parent renames the family; the last parent stays while the family has other members.
  */
 import { revokeUserTokens, type AuthUser } from '../../auth/index.js';
-import { isPostgres, type Dialect } from '../../db/dialect.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError } from '../../errors.js';
 import { findFamily, type Family, type Member } from '../accounts/repo.js';
 import { deleteUserDevices } from '../devices/repo.js';
-import { countMembers, deleteLoginCode, findMember, lockFamily } from '../members/repo.js';
+import { countMembers, deleteLoginCode, findMember } from '../members/repo.js';
 import { MEMBER_NOT_FOUND_MESSAGE } from '../members/service.js';
 import { unassignOpenTasks } from '../tasks/repo.js';
 import { markMemberRemoved, renameFamily, updateMemberProfile } from './repo.js';
@@ -20,7 +20,6 @@ export const FAMILY_NAME_PARENT_MESSAGE = 'Only a parent can change the family n
 
 export interface ProfileDeps {
   readonly db: Db;
-  readonly dialect: Dialect;
 }
 
 export interface ProfileChanges {
@@ -54,7 +53,7 @@ export class ProfileService {
     member: Member,
     changes: ProfileChanges,
   ): Promise<{ user: Member; family: Family; replacedImage: string | null }> {
-    return this.deps.db.transaction().execute(async (trx) => {
+    return familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       const user = await updateMemberProfile(trx, { id: member.id, familyId: caller.family_id }, changes);
       if (user === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
       let family = await this.family(caller.family_id, trx);
@@ -73,8 +72,7 @@ export class ProfileService {
    */
   async delete(caller: AuthUser, userId: number): Promise<void> {
     const member = await this.editableMember(caller, userId);
-    await this.deps.db.transaction().execute(async (trx) => {
-      await lockFamily(trx, caller.family_id, isPostgres(this.deps.dialect));
+    await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       const current = await findMember(trx, caller.family_id, member.id);
       if (current === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
       if (current.role_id === ROLE_PARENT) {

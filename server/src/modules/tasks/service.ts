@@ -6,6 +6,7 @@
  */
 import type { Clock } from '../../clock.js';
 import { nowIso } from '../../db/normalise.js';
+import { familyTransaction } from '../../db/transaction.js';
 import type { AuthUser } from '../../auth/index.js';
 import { APPROVED, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
@@ -100,26 +101,27 @@ export class TaskService {
 
   async create(parent: AuthUser, input: TaskInput): Promise<Task> {
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    return this.deps.db
-      .transaction()
-      .execute((trx) =>
-        insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
-      );
+    return familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
+    );
   }
 
   async update(parent: AuthUser, taskId: number, input: TaskInput): Promise<Task> {
     await this.liveTask(parent.family_id, taskId);
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    const task = await this.deps.db
-      .transaction()
-      .execute((trx) => updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }));
+    const task = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }),
+    );
     if (task === null) throw new NotFoundError(MESSAGES.taskNotFound);
     return task;
   }
 
   /** Deleted tasks leave the boards; their records and ledger entries stay. */
   async delete(parent: AuthUser, taskId: number): Promise<void> {
-    if (!(await markTaskDeleted(this.deps.db, parent.family_id, taskId))) {
+    const deleted = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      markTaskDeleted(trx, parent.family_id, taskId),
+    );
+    if (!deleted) {
       throw new NotFoundError(MESSAGES.taskNotFound);
     }
   }
@@ -137,14 +139,16 @@ export class TaskService {
 
     const occurrence = currentOccurrence(scheduleOfTask(task), now, this.deps.timeZone);
     if (occurrence === null) throw new ConflictError(MESSAGES.notDue);
-    const record = await ensureAssignment(this.deps.db, {
-      taskId: task.id,
-      childId: user.id,
-      familyId: user.family_id,
-      occurrence,
+    const marked = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
+      const record = await ensureAssignment(trx, {
+        taskId: task.id,
+        childId: user.id,
+        familyId: user.family_id,
+        occurrence,
+      });
+      if (occurrence === ONE_OFF && record.decision === APPROVED) throw new ConflictError(MESSAGES.alreadyApproved);
+      return markAssignmentCompleted(trx, record.id, now);
     });
-    if (occurrence === ONE_OFF && record.decision === APPROVED) throw new ConflictError(MESSAGES.alreadyApproved);
-    const marked = await markAssignmentCompleted(this.deps.db, record.id, now);
     if (marked === null) throw new ConflictError(MESSAGES.alreadyMarked);
     return marked;
   }
@@ -157,7 +161,7 @@ export class TaskService {
     const found = await findCompletion(this.deps.db, parent.family_id, request.assignmentId);
     if (found === null) throw new NotFoundError(MESSAGES.completionNotFound);
 
-    const decided = await this.deps.db.transaction().execute(async (trx) => {
+    const decided = await familyTransaction(this.deps.db, parent.family_id, async (trx) => {
       const row = await decideAssignment(trx, found.id, request.status);
       if (row === null) return null;
       if (request.status === APPROVED) {
@@ -247,7 +251,7 @@ export class TaskService {
     keep(await findAssignments(this.deps.db, familyId, filter));
     const missing = slots.filter((slot) => !found.has(slotKey(slot)));
     if (missing.length === 0) return found;
-    const made = await insertAssignments(this.deps.db, familyId, missing);
+    const made = await familyTransaction(this.deps.db, familyId, (trx) => insertAssignments(trx, familyId, missing));
     keep(made);
     // Another request made some of them at the same moment: read those back.
     if (made.length < missing.length) keep(await findAssignments(this.deps.db, familyId, filter));
