@@ -30,10 +30,11 @@ import { registerProfileRoutes } from './modules/profiles/routes.js';
 import { registerRewardRoutes } from './modules/rewards/routes.js';
 import { registerTaskRoutes } from './modules/tasks/routes.js';
 import { registerPages } from './pages/index.js';
-import { registerPush } from './push/index.js';
+import { createPushGateway, registerPush } from './push/index.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
+import { buildServices, type Services } from './services.js';
 import { registerStorage } from './storage/index.js';
 import { registerWebApp } from './web/web_app.js';
 
@@ -45,6 +46,8 @@ declare module 'fastify' {
     readonly db: Db;
     /** The ledger's clock (see clock.ts). */
     readonly clock: Clock;
+    /** Every domain service, built once (services.ts). */
+    readonly services: Services;
   }
 }
 
@@ -95,18 +98,31 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerStorage(app);
   registerMail(app);
   registerPages(app);
-  registerPush(app);
+
+  const push = createPushGateway(config, db, logger);
+  app.addHook('onClose', async () => push.hub.close());
+  const services = buildServices({
+    config,
+    db,
+    clock: app.clock,
+    push,
+    mailer: app.mailer,
+    pictures: app.pictures,
+    log: app.log,
+  });
+  app.decorate('services', services);
+  registerPush(app, services.push);
   // The API, one domain at a time (modules/<domain>/routes.ts).
-  registerAccountRoutes(app);
-  registerMemberRoutes(app);
-  registerProfileRoutes(app);
-  registerDeviceRoutes(app);
-  registerNotificationRoutes(app);
-  registerPointsRoutes(app);
-  registerFeedbackRoutes(app);
-  registerBoardRoutes(app);
-  registerTaskRoutes(app);
-  registerRewardRoutes(app);
+  registerAccountRoutes(app, services.accounts);
+  registerMemberRoutes(app, services.members);
+  registerProfileRoutes(app, services.profiles);
+  registerDeviceRoutes(app, services.devices);
+  registerNotificationRoutes(app, services.notifications);
+  registerPointsRoutes(app, services.points);
+  registerFeedbackRoutes(app, services.feedback);
+  registerBoardRoutes(app, services.board);
+  registerTaskRoutes(app, services.tasks);
+  registerRewardRoutes(app, services.rewards);
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

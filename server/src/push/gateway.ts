@@ -83,6 +83,7 @@ export function registerGateway(
         app.db,
         request.headers['sender-authorization'],
         app.config.tokenIdleDays,
+        app.tokenTouches,
       );
       if (sender === null) throw new UnauthorizedError(SENDER_MESSAGE);
       const body = parseBody(legacySendBody, request);

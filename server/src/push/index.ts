@@ -23,6 +23,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
 import { ChannelBacklog } from './backlog.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
@@ -33,13 +35,18 @@ import { PostgresPushHub } from './pg_hub.js';
 export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
 
-export function registerPush(app: FastifyInstance): void {
-  const config = app.config;
-  const logger = app.log as Logger;
+/** The push gateway's parts: the hub streams listen on, the channels' backlog, the Firebase forwarder. */
+export interface PushGateway {
+  readonly hub: PushHub;
+  readonly backlog: ChannelBacklog;
+  /** Null without FIREBASE_SERVICE_ACCOUNT. */
+  readonly firebase: FirebaseForwarder | null;
+}
+
+/** Builds the push gateway once for the server (services.ts); close its hub when the server closes. */
+export function createPushGateway(config: Config, db: Db, logger: Logger): PushGateway {
   const hub: PushHub =
     config.database.kind === 'postgres' ? new PostgresPushHub(config.database.url, logger) : new LocalPushHub();
-  app.addHook('onClose', async () => hub.close());
-
   const firebase =
     config.firebaseServiceAccount === null
       ? null
@@ -52,8 +59,11 @@ export function registerPush(app: FastifyInstance): void {
           },
           logger,
         );
+  return { hub, backlog: new ChannelBacklog(db), firebase };
+}
 
-  const backlog = new ChannelBacklog(app.db);
-  registerGateway(app, hub, backlog, firebase);
-  registerDeviceChannel(app, hub, backlog);
+/** Mounts POST /fcm/send and the web device channel on the gateway. */
+export function registerPush(app: FastifyInstance, push: PushGateway): void {
+  registerGateway(app, push.hub, push.backlog, push.firebase);
+  registerDeviceChannel(app, push.hub, push.backlog);
 }
