@@ -4,6 +4,7 @@
  */
 import { nowIso, toInt } from '../db/normalise.js';
 import type { Db } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 
 export interface StoredSubscription {
   readonly deviceId: number;
@@ -25,7 +26,7 @@ export interface WebRoute {
  */
 export async function saveSubscription(db: Db, familyId: number, subscription: StoredSubscription): Promise<boolean> {
   const now = nowIso();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await trx
       .deleteFrom('web_push_subscriptions')
       .where('device_id', '=', subscription.deviceId)
