@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     reply.type('application/json; charset=utf-8').send(bare),
   );
   const tasks = new TaskService({ db: app.db, timeZone: config.timeZone });
-  const boards = new BoardService({ db: app.db, pictures: app.pictures, tasks, timeZone: config.timeZone });
+  const boards = new BoardService({ db: app.db, pictures: app.pictures, tasks });
   app.post(REBUILD_PATH, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')

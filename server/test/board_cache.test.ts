@@ -43,7 +43,7 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
     }
     const { db, config, pictures } = bed.t.app;
     const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const builder = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const builder = new BoardService({ db, pictures, tasks });
     const parentUser = (await loadAuthUser(db, parent!.id))!;
     const kidUser = (await loadAuthUser(db, kid!.id))!;
     const parentBoard = JSON.stringify(await builder.parentBoard(parentUser));
@@ -154,7 +154,7 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
     const [parent] = bed.home.parents;
     const { db, config, pictures } = bed.t.app;
     const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const service = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const service = new BoardService({ db, pictures, tasks });
     await createTask(bed.t.app, parent!, taskBody(parent!, [bed.home.children[1]!], { title: 'Water plants_Chores' }));
     const user = (await loadAuthUser(db, parent!.id))!;
     const today = new Date();

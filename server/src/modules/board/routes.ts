@@ -11,8 +11,8 @@ const parentSchema = z.object({ family_id: optionalIdField('family_id') });
 const childSchema = z.object({ child_id: idField('child_id'), family_id: optionalIdField('family_id') });
 
 export function registerBoardRoutes(app: FastifyInstance): void {
-  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone });
-  const board = new BoardService({ db: app.db, pictures: app.pictures, tasks, timeZone: app.config.timeZone });
+  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone, clock: app.clock });
+  const board = new BoardService({ db: app.db, pictures: app.pictures, tasks });
 
   app.post('/api/auth/home-screen', async (request, reply) => {
     const parent = requireParent(request);

@@ -1,5 +1,6 @@
 /** A child's points history: who may read it, its pages, and its weekly totals. */
 import type { AuthUser } from '../../auth/index.js';
+import { familyZone } from '../../family_zone.js';
 import { ROLE_CHILD, ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ForbiddenError, NotFoundError } from '../../errors.js';
 import { findMember } from '../members/repo.js';
@@ -25,6 +26,7 @@ export interface HistoryPage {
 
 export interface HistoryDeps {
   readonly db: Db;
+  /** The server's zone (APP_TIMEZONE), for a family without its own. */
   readonly timeZone: string;
   /** The current time (the server's clock; tests may shift it). */
   readonly now: () => Date;
@@ -50,7 +52,11 @@ export class PointsHistoryService {
     if (member === null || member.role_id !== ROLE_CHILD) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
     if (caller.role_id !== ROLE_PARENT && caller.id !== member.id) throw new ForbiddenError(HISTORY_FORBIDDEN_MESSAGE);
 
-    const { weeks, endsAt } = lastWeeks(this.deps.now(), this.deps.timeZone, HISTORY_WEEKS);
+    const { weeks, endsAt } = lastWeeks(
+      this.deps.now(),
+      familyZone(caller.family_time_zone, this.deps.timeZone),
+      HISTORY_WEEKS,
+    );
     const [rows, totals] = await Promise.all([
       ledgerPage(this.deps.db, member.id, beforeId, HISTORY_PAGE_SIZE + 1),
       weeklyTotals(this.deps.db, member.id, [...weeks.map((week) => week.startsAt), endsAt]),

@@ -36,7 +36,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     return {
       message: 'Profile updated successfully.',
       user: userRecord(updated.user, pictures),
-      user_family: familyRecord(updated.family),
+      user_family: familyRecord(updated.family, app.config.timeZone),
     };
   });
 
