@@ -27,6 +27,7 @@ import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
 import { registerPointsRoutes } from './modules/points/routes.js';
 import { registerProfileRoutes } from './modules/profiles/routes.js';
+import { ReminderSweep } from './modules/reminders/sweep.js';
 import { registerRewardRoutes } from './modules/rewards/routes.js';
 import { registerTaskRoutes } from './modules/tasks/routes.js';
 import { registerPages } from './pages/index.js';
@@ -43,8 +44,10 @@ declare module 'fastify' {
     readonly config: Config;
     /** The database; repositories take it from here. */
     readonly db: Db;
-    /** The ledger's clock (see clock.ts). */
+    /** The server's clock (see clock.ts): the ledger's, the boards' and the reminder sweep's. */
     readonly clock: Clock;
+    /** The task reminder sweep (modules/reminders/sweep.ts), run every REMINDER_SWEEP_SECONDS. */
+    readonly reminders: ReminderSweep;
   }
 }
 
@@ -107,6 +110,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerBoardRoutes(app);
   registerTaskRoutes(app);
   registerRewardRoutes(app);
+
+  const reminders = new ReminderSweep({
+    db,
+    clock: app.clock,
+    serverZone: config.timeZone,
+    delivery: app.pushDelivery,
+    logger,
+  });
+  app.decorate('reminders', reminders);
+  app.addHook('onReady', async () => reminders.start(config.reminderSweepSeconds * 1000));
+  app.addHook('onClose', async () => reminders.stop());
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

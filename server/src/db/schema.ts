@@ -252,6 +252,14 @@ export interface TaskRemindersTable {
   lease_until: Timestamp;
   sent_at: NullableTimestamp;
   attempts: Defaulted<number>;
+  /** The record in the family's notification centre, written with the claim. */
+  notification_id: Defaulted<number | null>;
+}
+
+/** One row (id 1): the instant up to which the reminder sweeps have looked. */
+export interface ReminderSweepsTable {
+  id: number;
+  swept_until: Timestamp;
 }
 
 export interface Database {
@@ -272,6 +280,7 @@ export interface Database {
   attempt_windows: AttemptWindowsTable;
   channel_events: ChannelEventsTable;
   task_reminders: TaskRemindersTable;
+  reminder_sweeps: ReminderSweepsTable;
 }
 
 export type Db = Kysely<Database>;

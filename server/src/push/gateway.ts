@@ -12,18 +12,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticateBearer } from '../auth/index.js';
 import { UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
-import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
-import type { ChannelBacklog } from './backlog.js';
-import type { FirebaseForwarder } from './firebase.js';
-import { channelOf, type PushHub } from './hub.js';
-import {
-  firebaseMessageOf,
-  legacySendBody,
-  MAX_PUSH_BYTES,
-  pushEventBytes,
-  pushEventOf,
-  recipientsOf,
-} from './message.js';
+import { findDevicesByTokens, type Device } from '../modules/devices/repo.js';
+import type { PushDelivery } from './delivery.js';
+import { legacySendBody, MAX_PUSH_BYTES, pushEventBytes, pushEventOf, recipientsOf } from './message.js';
 
 export type SendResult = { readonly message_id: string } | { readonly error: string };
 
@@ -66,12 +57,7 @@ async function mapInBatches<T, R>(items: readonly T[], size: number, work: (item
   return results;
 }
 
-export function registerGateway(
-  app: FastifyInstance,
-  hub: PushHub,
-  backlog: ChannelBacklog,
-  firebase: FirebaseForwarder | null,
-): void {
+export function registerGateway(app: FastifyInstance, delivery: PushDelivery): void {
   app.post(
     '/fcm/send',
     {
@@ -105,25 +91,10 @@ export function registerGateway(
       const results = await mapInBatches(recipients, PARALLEL_FORWARDS, async (token): Promise<SendResult> => {
         const device = devices.get(token);
         if (device === undefined) return { error: 'NotRegistered' };
-        if (device.kind === 'web') {
-          try {
-            const channel = channelOf(token);
-            await hub.publish(channel, await backlog.append(channel, event));
-            return { message_id: newMessageId() };
-          } catch (error) {
-            note(`device channel: ${error instanceof Error ? error.message : String(error)}`);
-            return { error: 'Unavailable' };
-          }
-        }
-        if (firebase === null) {
-          note('Firebase token skipped: no service account is configured (FIREBASE_SERVICE_ACCOUNT)');
-          return { error: 'Unavailable' };
-        }
-        const forwarded = await firebase.send(firebaseMessageOf(body, event, token));
-        if ('messageId' in forwarded) return { message_id: forwarded.messageId };
-        note(`Firebase: ${forwarded.reason}`);
-        if (forwarded.error === 'NotRegistered') await deleteDeviceByToken(app.db, token);
-        return { error: forwarded.error };
+        const outcome = await delivery.deliver(device, body, event);
+        if (outcome.delivered) return { message_id: outcome.messageId ?? newMessageId() };
+        note(outcome.reason);
+        return { error: outcome.error };
       });
 
       const success = results.filter((result) => 'message_id' in result).length;

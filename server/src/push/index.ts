@@ -24,12 +24,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import { ChannelBacklog } from './backlog.js';
+import { PushDelivery } from './delivery.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
 import { LocalPushHub, type PushHub } from './hub.js';
 import { PostgresPushHub } from './pg_hub.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Delivers one push to one device (delivery.ts): the gateway's and the server's own pushes. */
+    readonly pushDelivery: PushDelivery;
+  }
+}
+
+export { PushDelivery, type Delivered } from './delivery.js';
 export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
 
@@ -54,6 +63,8 @@ export function registerPush(app: FastifyInstance): void {
         );
 
   const backlog = new ChannelBacklog(app.db);
-  registerGateway(app, hub, backlog, firebase);
+  const delivery = new PushDelivery(app.db, hub, backlog, firebase);
+  app.decorate('pushDelivery', delivery);
+  registerGateway(app, delivery);
   registerDeviceChannel(app, hub, backlog);
 }

@@ -10,6 +10,8 @@
  *   first reminder), unique on that key, so only the instance whose insert lands sends it.
  *   lease_until/sent_at/attempts let another instance re-send, once, a claim whose sender
  *   died before it finished.
+ * - reminder_sweeps: the instant up to which the sweeps have looked, so each sweep only looks
+ *   at the minutes since (a claim still decides who sends).
  */
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../dialect.js';
@@ -52,6 +54,8 @@ export const migration: DialectMigration = {
       .addColumn('lease_until', time, (c) => c.notNull())
       .addColumn('sent_at', time)
       .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(1))
+      // The record in the family's notification centre, written with the claim.
+      .addColumn('notification_id', 'integer')
       .addUniqueConstraint('task_reminders_slot_unique', ['task_id', 'child_id', 'day', 'repeat_no'])
       .execute();
     // Claims whose sender stopped before sending: looked up by lease end among the unsent.
@@ -62,9 +66,17 @@ export const migration: DialectMigration = {
       .where(sql.ref('sent_at'), 'is', null)
       .execute();
     await db.schema.createIndex('task_reminders_claimed_at_index').on('task_reminders').column('claimed_at').execute();
+
+    // How far the sweeps have looked (one row): a sweep only looks at the minutes since.
+    await db.schema
+      .createTable('reminder_sweeps')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('swept_until', time, (c) => c.notNull())
+      .execute();
   },
 
   async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropTable('reminder_sweeps').execute();
     await db.schema.dropTable('task_reminders').execute();
     await db.schema.dropIndex('tasks_remind_at_index').execute();
     await db.schema.alterTable('tasks').dropColumn('remind_every').execute();
