@@ -27,14 +27,14 @@ import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
 import { registerPointsRoutes } from './modules/points/routes.js';
 import { registerProfileRoutes } from './modules/profiles/routes.js';
-import { ReminderSweep } from './modules/reminders/sweep.js';
 import { registerRewardRoutes } from './modules/rewards/routes.js';
 import { registerTaskRoutes } from './modules/tasks/routes.js';
 import { registerPages } from './pages/index.js';
-import { registerPush } from './push/index.js';
+import { createPushGateway, registerPush } from './push/index.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
+import { buildServices, type Services } from './services.js';
 import { registerStorage } from './storage/index.js';
 import { registerWebApp } from './web/web_app.js';
 
@@ -46,8 +46,8 @@ declare module 'fastify' {
     readonly db: Db;
     /** The server's clock (see clock.ts): the ledger's, the boards' and the reminder sweep's. */
     readonly clock: Clock;
-    /** The task reminder sweep (modules/reminders/sweep.ts), run every REMINDER_SWEEP_SECONDS. */
-    readonly reminders: ReminderSweep;
+    /** Every domain service, built once (services.ts). */
+    readonly services: Services;
   }
 }
 
@@ -98,29 +98,35 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerStorage(app);
   registerMail(app);
   registerPages(app);
-  registerPush(app);
-  // The API, one domain at a time (modules/<domain>/routes.ts).
-  registerAccountRoutes(app);
-  registerMemberRoutes(app);
-  registerProfileRoutes(app);
-  registerDeviceRoutes(app);
-  registerNotificationRoutes(app);
-  registerPointsRoutes(app);
-  registerFeedbackRoutes(app);
-  registerBoardRoutes(app);
-  registerTaskRoutes(app);
-  registerRewardRoutes(app);
 
-  const reminders = new ReminderSweep({
+  const push = createPushGateway(config, db, logger);
+  app.addHook('onClose', async () => push.hub.close());
+  const services = buildServices({
+    config,
     db,
     clock: app.clock,
-    serverZone: config.timeZone,
-    delivery: app.pushDelivery,
-    logger,
+    push,
+    mailer: app.mailer,
+    pictures: app.pictures,
+    log: app.log,
   });
-  app.decorate('reminders', reminders);
-  app.addHook('onReady', async () => reminders.start(config.reminderSweepSeconds * 1000));
-  app.addHook('onClose', async () => reminders.stop());
+  app.decorate('services', services);
+  registerPush(app, services.push);
+  // The API, one domain at a time (modules/<domain>/routes.ts).
+  registerAccountRoutes(app, services.accounts);
+  registerMemberRoutes(app, services.members);
+  registerProfileRoutes(app, services.profiles);
+  registerDeviceRoutes(app, services.devices);
+  registerNotificationRoutes(app, services.notifications);
+  registerPointsRoutes(app, services.points);
+  registerFeedbackRoutes(app, services.feedback);
+  registerBoardRoutes(app, services.board);
+  registerTaskRoutes(app, services.tasks);
+  registerRewardRoutes(app, services.rewards);
+
+  // Every instance sweeps for due task reminders; the database decides who sends each.
+  app.addHook('onReady', async () => services.reminders.start(config.reminderSweepSeconds * 1000));
+  app.addHook('onClose', async () => services.reminders.stop());
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

@@ -65,7 +65,7 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
   /** Sweeps at `iso` (UTC), as every instance does once a minute. */
   async function sweepAt(iso: string): Promise<void> {
     t.app.clock.set(new Date(iso));
-    await t.app.reminders.sweep();
+    await t.app.services.reminders.sweep();
   }
 
   const pushesFor = (taskId: number, child?: SeededMember) =>

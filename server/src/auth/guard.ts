@@ -61,6 +61,8 @@ export const UNAUTHENTICATED_MESSAGE = 'Unauthenticated.';
 export const UNVERIFIED_MESSAGE = 'Your email address is not verified.';
 export const PARENT_ONLY_MESSAGE = 'Only a parent can do this.';
 export const OTHER_FAMILY_MESSAGE = 'You can only work with your own family.';
+export const SELF_ONLY_MESSAGE = 'You can only do this for yourself.';
+export const SELF_OR_PARENT_MESSAGE = 'Only a parent or the member themselves can do this.';
 
 const AUTH_PREFIX = '/api/auth/';
 const MAX_TOKEN_LENGTH = 512;
@@ -233,6 +235,24 @@ export function requireOwnFamily(caller: AuthUser, familyId: number | null | und
   if (familyId !== null && familyId !== undefined && familyId !== caller.family_id) {
     throw new ForbiddenError(OTHER_FAMILY_MESSAGE);
   }
+}
+
+/**
+ * The member guard "only yourself": a member id a request acts on must be the caller's own,
+ * else a 403 (one message on every route). Who the id names is not looked up, so the reply
+ * tells nothing about other members.
+ */
+export function requireSelf(caller: AuthUser, memberId: number): void {
+  if (memberId !== caller.id) throw new ForbiddenError(SELF_ONLY_MESSAGE);
+}
+
+/**
+ * The member guard "a parent, or yourself": a parent may act on any member of the family, a
+ * child only on itself, else a 403 (one message on every route). The caller's service has
+ * already found the member in the caller's family (404 otherwise).
+ */
+export function requireSelfOrParent(caller: AuthUser, memberId: number): void {
+  if (caller.role_id !== ROLE_PARENT && memberId !== caller.id) throw new ForbiddenError(SELF_OR_PARENT_MESSAGE);
 }
 
 /** The request's token, or a 401. */

@@ -23,6 +23,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
 import { ChannelBacklog } from './backlog.js';
 import { PushDelivery } from './delivery.js';
 import { registerDeviceChannel } from './device_channel.js';
@@ -31,24 +33,24 @@ import { registerGateway } from './gateway.js';
 import { LocalPushHub, type PushHub } from './hub.js';
 import { PostgresPushHub } from './pg_hub.js';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Delivers one push to one device (delivery.ts): the gateway's and the server's own pushes. */
-    readonly pushDelivery: PushDelivery;
-  }
-}
-
 export { PushDelivery, type Delivered } from './delivery.js';
 export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
 
-export function registerPush(app: FastifyInstance): void {
-  const config = app.config;
-  const logger = app.log as Logger;
+/** The push gateway's parts: the hub streams listen on, the channels' backlog, the Firebase forwarder. */
+export interface PushGateway {
+  readonly hub: PushHub;
+  readonly backlog: ChannelBacklog;
+  /** Null without FIREBASE_SERVICE_ACCOUNT. */
+  readonly firebase: FirebaseForwarder | null;
+  /** One push to one device (delivery.ts): what the gateway and the server's own pushes send through. */
+  readonly delivery: PushDelivery;
+}
+
+/** Builds the push gateway once for the server (services.ts); close its hub when the server closes. */
+export function createPushGateway(config: Config, db: Db, logger: Logger): PushGateway {
   const hub: PushHub =
     config.database.kind === 'postgres' ? new PostgresPushHub(config.database.url, logger) : new LocalPushHub();
-  app.addHook('onClose', async () => hub.close());
-
   const firebase =
     config.firebaseServiceAccount === null
       ? null
@@ -61,10 +63,12 @@ export function registerPush(app: FastifyInstance): void {
           },
           logger,
         );
+  const backlog = new ChannelBacklog(db);
+  return { hub, backlog, firebase, delivery: new PushDelivery(db, hub, backlog, firebase) };
+}
 
-  const backlog = new ChannelBacklog(app.db);
-  const delivery = new PushDelivery(app.db, hub, backlog, firebase);
-  app.decorate('pushDelivery', delivery);
-  registerGateway(app, delivery);
-  registerDeviceChannel(app, hub, backlog);
+/** Mounts POST /fcm/send and the web device channel on the gateway. */
+export function registerPush(app: FastifyInstance, push: PushGateway): void {
+  registerGateway(app, push.delivery);
+  registerDeviceChannel(app, push.hub, push.backlog);
 }

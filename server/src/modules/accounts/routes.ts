@@ -34,19 +34,11 @@ import {
   setPasscodeSchema,
   signupSchema,
 } from './fields.js';
-import { AccountService, MESSAGES } from './service.js';
+import { MESSAGES, type AccountService } from './service.js';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 
-export function registerAccountRoutes(app: FastifyInstance): void {
-  const service = new AccountService({
-    db: app.db,
-    appKey: app.config.appKey,
-    publicUrl: app.config.publicUrl,
-    mailer: app.mailer,
-    pictures: app.pictures,
-    timeZone: app.config.timeZone,
-  });
+export function registerAccountRoutes(app: FastifyInstance, service: AccountService): void {
   const limits = app.attemptLimits;
   const publicRoute = { config: { auth: 'public' as const } };
   const signedInRoute = { config: { auth: 'signed-in' as const } };

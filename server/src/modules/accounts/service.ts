@@ -3,7 +3,7 @@
  * verification mail and link, password reset by a single-use link, and setting the e-mail
  * address and password of an account that has none (a spouse who joined by QR code).
  */
-import type { AuthUser } from '../../auth/guard.js';
+import { requireSelf, type AuthUser } from '../../auth/guard.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { checkLink, expiryIn, signLink, type LinkCheck } from '../../auth/signed_links.js';
 import { issueToken, revokeToken, revokeUserTokens } from '../../auth/tokens.js';
@@ -14,10 +14,10 @@ import type { Mailer } from '../../mail/mailer.js';
 import { passwordResetMail, verificationMail } from '../../mail/templates.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { EMAIL_TAKEN, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './fields.js';
-import { deleteUserDevice } from '../devices/repo.js';
+import type { DeviceService } from '../devices/service.js';
 import * as repo from './repo.js';
 import { familyRecord, userRecord, type FamilyRecord, type UserRecord } from './records.js';
-import type { User } from './repo.js';
+import type { Family, User } from './repo.js';
 
 export const MESSAGES = {
   signedUp: 'Your account has been created. Please verify your email address.',
@@ -25,12 +25,10 @@ export const MESSAGES = {
   badCredentials: 'These credentials do not match our records.',
   verificationSent: 'We have emailed you a new verification link.',
   alreadyVerified: 'Your email address is already verified.',
-  notYourAccount: 'You can only ask for a verification link for your own account.',
   noEmail: 'Your account has no email address yet.',
   resetSent: 'We have emailed your password reset link.',
   noSuchUser: "We can't find a user with that email address.",
   passcodeSaved: 'Your email address and password have been saved. Please verify your email address.',
-  passcodeNotYours: 'You can only set the passcode of your own account.',
   passcodeVerified: 'Your email address is already verified. Sign in with your email address and password.',
   passwordsDiffer: 'The password confirmation does not match.',
   loggedOut: 'You are signed out.',
@@ -47,6 +45,7 @@ export interface AccountDeps {
   readonly pictures: PictureStorage;
   /** The server's zone (APP_TIMEZONE), for families without one of their own. */
   readonly timeZone: string;
+  readonly devices: DeviceService;
 }
 
 export interface SignedInReply {
@@ -120,7 +119,7 @@ export class AccountService {
 
   /** Sends a new verification link to the caller's own address. Returns the reply message. */
   async resendVerification(caller: AuthUser, id: number): Promise<string> {
-    if (id !== caller.id) throw new ForbiddenError(MESSAGES.notYourAccount);
+    requireSelf(caller, id);
     const user = await this.#user(caller.id);
     if (user.email === null) throw ValidationError.field('email', MESSAGES.noEmail);
     if (user.email_verified_at !== null) return MESSAGES.alreadyVerified;
@@ -193,11 +192,11 @@ export class AccountService {
   /** Ends one device's session: its token revoked and its push token (when given) forgotten. */
   async logout(caller: AuthUser, tokenId: number, pushToken: string | null): Promise<void> {
     await revokeToken(this.deps.db, tokenId);
-    if (pushToken !== null && pushToken !== '') await deleteUserDevice(this.deps.db, caller.id, pushToken);
+    if (pushToken !== null && pushToken !== '') await this.deps.devices.removeOwnDevice(caller, pushToken);
   }
 
   async setPasscode(caller: AuthUser, token: string, input: { user_id: number; email: string; password: string }) {
-    if (input.user_id !== caller.id) throw new ForbiddenError(MESSAGES.passcodeNotYours);
+    requireSelf(caller, input.user_id);
     if (caller.role_id !== ROLE_PARENT) throw new ForbiddenError('Only a parent can set a passcode.');
     if (caller.email !== null && caller.email_verified_at !== null) throw new ForbiddenError(MESSAGES.passcodeVerified);
     if (await this.emailTaken(input.email, caller.id)) throw ValidationError.field('email', EMAIL_TAKEN);
@@ -230,6 +229,16 @@ export class AccountService {
     const family = await repo.updateFamilyTimeZone(this.deps.db, parent.family_id, timeZone);
     if (family === null) throw new UnauthorizedError();
     return familyRecord(family, this.deps.timeZone);
+  }
+
+  /** A live account by id, or null. */
+  userById(id: number, db: Db = this.deps.db): Promise<User | null> {
+    return repo.findUserById(db, id);
+  }
+
+  /** A family by id, or null. */
+  family(familyId: number, db: Db = this.deps.db): Promise<Family | null> {
+    return repo.findFamily(db, familyId);
   }
 
   async #user(id: number): Promise<User> {

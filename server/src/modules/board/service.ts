@@ -2,19 +2,18 @@
  * The family board: members, tasks with their assignment records, and redemption requests.
  * A fixed number of queries per board, whatever the number of tasks or requests.
  */
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import { ROLE_CHILD, type Db } from '../../db/schema.js';
 import { ForbiddenError } from '../../errors.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { userRecord, type UserRecord } from '../accounts/records.js';
 import { requestedRewardJson, rewardJson, type RequestedRewardJson } from '../rewards/records.js';
-import { listRequestsWithRewards } from '../rewards/repo.js';
-import { REQUESTS_WINDOW_DAYS, requestsWindowStart } from '../rewards/service.js';
+import { REQUESTS_WINDOW_DAYS, requestsWindowStart, type RewardService } from '../rewards/service.js';
 import type { TaskJson } from '../tasks/records.js';
 import type { TaskService } from '../tasks/service.js';
 import { dayKey } from '../tasks/occurrence.js';
 import { familyToday } from '../../family_zone.js';
-import { BoardCache, type BuiltBoard } from './cache.js';
+import { BoardCache, type BuiltBoard, type ServedBoard } from './cache.js';
 import { liveMembers } from './repo.js';
 
 export interface FamilyJson {
@@ -29,12 +28,13 @@ export interface Board {
   requested_rewards: RequestedRewardJson[];
 }
 
-export const OWN_BOARD_ONLY_MESSAGE = 'You can only see your own tasks.';
+export const CHILD_BOARD_MESSAGE = 'Only a child has a board of its own.';
 
 export interface BoardDeps {
   readonly db: Db;
   readonly pictures: PictureStorage;
   readonly tasks: TaskService;
+  readonly rewards: RewardService;
   readonly cache?: BoardCache;
 }
 
@@ -44,6 +44,12 @@ const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 function windowExpiry(board: Board): number | null {
   const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
   return oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS;
+}
+
+/** A child's board is for the child itself: a child caller, and its own id. */
+function requireChildSelf(user: AuthUser, childId: number): void {
+  if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(CHILD_BOARD_MESSAGE);
+  requireSelf(user, childId);
 }
 
 export class BoardService {
@@ -57,7 +63,7 @@ export class BoardService {
    * A parent's board as reply bytes, kept per family and day while `version` (the family's
    * board version the guard read) stays current. Every parent of a family sees the same board.
    */
-  async parentBoardBytes(parent: AuthUser, version: number, now = this.deps.tasks.now()): Promise<Buffer> {
+  async parentBoardBytes(parent: AuthUser, version: number, now = this.deps.tasks.now()): Promise<ServedBoard> {
     const key = `${parent.family_id}/parent/${this.dayKeyOf(parent, now)}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
       const board = await this.parentBoard(parent, now);
@@ -71,8 +77,8 @@ export class BoardService {
     childId: number,
     version: number,
     now = this.deps.tasks.now(),
-  ): Promise<Buffer> {
-    if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
+  ): Promise<ServedBoard> {
+    requireChildSelf(user, childId);
     const key = `${user.family_id}/child ${user.id}/${this.dayKeyOf(user, now)}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
       const board = await this.childBoard(user, childId, now);
@@ -93,7 +99,7 @@ export class BoardService {
 
   /** A child's own board: its tasks that are due now, and its own requests of the last 30 days. */
   async childBoard(user: AuthUser, childId: number, now = this.deps.tasks.now()): Promise<Board> {
-    if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
+    requireChildSelf(user, childId);
     const [family, tasks, requests] = await Promise.all([
       this.family(user.family_id),
       this.deps.tasks.boardTasks({
@@ -130,7 +136,7 @@ export class BoardService {
     since?: Date;
     requestedBy?: number;
   }): Promise<RequestedRewardJson[]> {
-    const rows = await listRequestsWithRewards(this.deps.db, filter);
+    const rows = await this.deps.rewards.requestsWithRewards(filter);
     return rows.map(({ request, reward }) => requestedRewardJson(request, rewardJson(reward, this.deps.pictures)));
   }
 }

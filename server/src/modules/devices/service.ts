@@ -2,12 +2,13 @@
  * Rules for members' push devices: registering a device token, listing the family's tokens
  * for the app's fan-out, the notification preference, and the operator's update-notice mark.
  */
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
 import { isWebChannelToken } from '../../push/web_token.js';
 import {
   deleteUserDevice,
+  deleteUserDevices,
   findDeviceByToken,
   findUserFamily,
   listNotifiableFamilyDevices,
@@ -27,12 +28,12 @@ export interface DeviceDeps {
 export class DeviceService {
   constructor(private readonly deps: DeviceDeps) {}
 
-  /** A user id in a body must be the caller's own: 403 inside the family, 404 outside it. */
+  /** A user id in a body must be the caller's own: 404 outside the family, else the self guard's 403. */
   async checkOwnUserId(caller: AuthUser, userId: number): Promise<void> {
-    if (userId === caller.id) return;
-    const family = await findUserFamily(this.deps.db, userId);
-    if (family === caller.family_id) throw new ForbiddenError('You can only change this for your own account.');
-    throw new NotFoundError('No such user in your family.');
+    if (userId !== caller.id && (await findUserFamily(this.deps.db, userId)) !== caller.family_id) {
+      throw new NotFoundError('No such user in your family.');
+    }
+    requireSelf(caller, userId);
   }
 
   /**
@@ -59,6 +60,11 @@ export class DeviceService {
   /** Forgets the caller's own device with this token (logout, a web channel registering anew); others' stay. */
   async removeOwnDevice(caller: AuthUser, token: string): Promise<void> {
     await deleteUserDevice(this.deps.db, caller.id, token);
+  }
+
+  /** Forgets every device of the member (its profile is removed), inside the caller's transaction. */
+  async removeAllOf(userId: number, db: Db = this.deps.db): Promise<void> {
+    await deleteUserDevices(db, userId);
   }
 
   /** The family's device tokens for the fan-out: "1" for devices marked for the update notice, else "0". */

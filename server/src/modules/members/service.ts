@@ -2,14 +2,16 @@
  * Family members: adding one (parents only, at most two parents), the member's login code
  * (shown to a parent of the family or the member), replacing it, and QR sign-in with it.
  */
-import { issueToken, type AuthUser } from '../../auth/index.js';
+import { issueToken, requireSelfOrParent, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { isPostgres, type Dialect } from '../../db/dialect.js';
-import { ConflictError, ForbiddenError, NotFoundError, UnauthorizedError } from '../../errors.js';
-import { findFamily, findUserById, type Family, type Member } from '../accounts/repo.js';
+import { ConflictError, NotFoundError, UnauthorizedError } from '../../errors.js';
+import type { Family, Member } from '../accounts/repo.js';
+import type { AccountService } from '../accounts/service.js';
 import { LoginCodeCipher, sameCode } from './login_code.js';
 import {
   countMembers,
+  deleteLoginCode,
   findMember,
   insertMember,
   keepFirstLoginCode,
@@ -34,6 +36,7 @@ export interface MemberDeps {
   readonly db: Db;
   readonly dialect: Dialect;
   readonly cipher: LoginCodeCipher;
+  readonly accounts: AccountService;
 }
 
 export class MemberService {
@@ -55,13 +58,31 @@ export class MemberService {
     return { user, loginCode };
   }
 
+  /** A live member of the family, or null. */
+  member(familyId: number, userId: number, db: Db = this.deps.db): Promise<Member | null> {
+    return findMember(db, familyId, userId);
+  }
+
+  /** The family's live parents and all its live members. */
+  countMembers(familyId: number, db: Db = this.deps.db): Promise<{ parents: number; all: number }> {
+    return countMembers(db, familyId);
+  }
+
+  /** Holds the family's row until `trx` ends (PostgreSQL), so member counts stay true while it runs. */
+  lockFamily(trx: Db, familyId: number): Promise<void> {
+    return lockFamily(trx, familyId, isPostgres(this.deps.dialect));
+  }
+
+  /** Drops the member's login code (its profile is removed): its QR codes stop working. */
+  forgetLoginCode(userId: number, db: Db = this.deps.db): Promise<void> {
+    return deleteLoginCode(db, userId);
+  }
+
   /** The member's code, for a parent of the family or the member itself; made on first use. */
   async loginCodeFor(caller: AuthUser, userId: number): Promise<string> {
     const member = await findMember(this.deps.db, caller.family_id, userId);
     if (member === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
-    if (caller.role_id !== ROLE_PARENT && caller.id !== member.id) {
-      throw new ForbiddenError('Only a parent can see the QR code of another member.');
-    }
+    requireSelfOrParent(caller, member.id);
     const stored = await storedLoginCode(this.deps.db, member.id);
     const code = stored === null ? null : this.deps.cipher.decrypt(stored);
     if (code !== null) return code;
@@ -92,7 +113,7 @@ export class MemberService {
     familyId: string,
     loginCode: string,
   ): Promise<{ user: Member; family: Family | null; token: string }> {
-    const user = await findUserById(this.deps.db, userId);
+    const user = await this.deps.accounts.userById(userId);
     const stored = user === null ? null : await storedLoginCode(this.deps.db, user.id);
     const expected = stored === null ? null : this.deps.cipher.decrypt(stored);
     // Compare even without a code on file, so a miss takes as long as a wrong code.
@@ -102,7 +123,7 @@ export class MemberService {
     }
     return {
       user,
-      family: await findFamily(this.deps.db, user.family_id),
+      family: await this.deps.accounts.family(user.family_id),
       token: await issueToken(this.deps.db, user.id),
     };
   }

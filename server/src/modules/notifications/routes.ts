@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { requireOwnFamily, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField, textField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { notificationReply, NotificationService } from './service.js';
+import { notificationReply, type NotificationService } from './service.js';
 
 const actionableField = z
   .unknown()
@@ -45,9 +45,8 @@ const saveIdSchema = z.object({
   notification_id: idField('notification_id'),
 });
 
-export function registerNotificationRoutes(app: FastifyInstance): void {
+export function registerNotificationRoutes(app: FastifyInstance, notifications: NotificationService): void {
   const { config } = app;
-  const notifications = new NotificationService({ db: app.db });
 
   app.post('/api/auth/add-notification', async (request) => {
     const caller = requireUser(request);

@@ -20,7 +20,7 @@
  *
  * The sweep reads the server's clock (clock.ts), so tests move time instead of waiting.
  */
-import type { Logger } from 'pino';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.js';
 import { familyZone } from '../../family_zone.js';
 import type { Db } from '../../db/schema.js';
@@ -74,7 +74,7 @@ export interface ReminderDeps {
   /** The server's zone (APP_TIMEZONE), for families without their own. */
   readonly serverZone: string;
   readonly delivery: PushDelivery;
-  readonly logger?: Logger;
+  readonly logger?: FastifyBaseLogger;
 }
 
 export interface SweepReport {

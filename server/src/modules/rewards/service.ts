@@ -2,12 +2,10 @@
  * Reward rules: the catalogue (parents), children's personalised requests and their review,
  * redemption requests and their decision. Redemptions move points only through the ledger.
  */
-import type { Clock } from '../../clock.js';
-import { nowIso } from '../../db/normalise.js';
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
-import { debit } from '../points/repo.js';
+import type { PointsService } from '../points/service.js';
 import {
   decideRequest,
   findRequest,
@@ -16,6 +14,7 @@ import {
   insertReward,
   listCatalogue,
   listPersonalised,
+  listRequestsWithRewards,
   markRewardDeleted,
   reviewReward,
   unreservedPoints,
@@ -28,7 +27,6 @@ export const REWARD_MESSAGES = {
   rewardNotFound: 'Reward not found.',
   requestNotFound: 'Reward request not found.',
   childOnly: 'Only a child can do this.',
-  ownRequestsOnly: 'You can only ask for rewards for yourself.',
   notEnoughPoints: 'You do not have enough points for this reward.',
   alreadyReviewed: 'This reward request has already been reviewed.',
   alreadyDecided: 'This reward request has already been decided.',
@@ -38,8 +36,8 @@ export const REWARD_MESSAGES = {
 
 export interface RewardDeps {
   readonly db: Db;
-  /** The ledger's clock; the system clock when absent. */
-  readonly clock?: Clock;
+  /** The points ledger an approved redemption debits. */
+  readonly points: PointsService;
 }
 
 /** How far back the request lists reach: the boards' redemptions and decided personalised requests. */
@@ -55,7 +53,7 @@ export function requestsWindowStart(now: Date): Date {
 
 function requireChild(user: AuthUser, childId: number): void {
   if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(REWARD_MESSAGES.childOnly);
-  if (childId !== user.id) throw new ForbiddenError(REWARD_MESSAGES.ownRequestsOnly);
+  requireSelf(user, childId);
 }
 
 export class RewardService {
@@ -158,19 +156,27 @@ export class RewardService {
       const decided = await decideRequest(trx, found.id, input.status);
       if (decided === null) throw new ConflictError(REWARD_MESSAGES.alreadyDecided);
       if (input.status === APPROVED) {
-        const balance = await debit(trx, {
+        const balance = await this.deps.points.debit(trx, {
           familyId: parent.family_id,
           userId: found.requested_by,
           amount: found.points,
           reason: 'reward_redeemed',
           sourceId: found.id,
-          bookedAt: nowIso(this.deps.clock?.now()),
         });
         // Throwing rolls the decision back: the request stays pending.
         if (balance === null) throw new ConflictError(REWARD_MESSAGES.balanceTooLow);
       }
       return decided;
     });
+  }
+
+  /** The family's redemption requests with their rewards, oldest first (a board's requests). */
+  requestsWithRewards(filter: {
+    familyId: number;
+    since?: Date;
+    requestedBy?: number;
+  }): Promise<{ request: RewardRequest; reward: Reward }[]> {
+    return listRequestsWithRewards(this.deps.db, filter);
   }
 
   private async catalogueReward(familyId: number, rewardId: number): Promise<Reward> {

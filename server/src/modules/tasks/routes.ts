@@ -8,7 +8,7 @@ import { parseBody } from '../../http/validation.js';
 import { parseMonthDay, type MonthDay, type Schedule } from './occurrence.js';
 import { minuteOfDay, REMIND_EVERY_CHOICES, type Reminder, type RemindEvery } from './reminder.js';
 import { assigneeJson, taskJson } from './records.js';
-import { TaskService, type TaskInput } from './service.js';
+import type { TaskInput, TaskService } from './service.js';
 
 const MAX_ASSIGNEES = 50;
 const MAX_DATES = 366;
@@ -129,9 +129,7 @@ const markSchema = z.object({
 });
 const decisionSchema = z.object({ task_id: idField('task_id'), status: decisionField });
 
-export function registerTaskRoutes(app: FastifyInstance): void {
-  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone, clock: app.clock });
-
+export function registerTaskRoutes(app: FastifyInstance, tasks: TaskService): void {
   app.post('/api/auth/create-task', async (request) => {
     const parent = requireParent(request);
     const { familyId, input } = parseBody(createSchema, request);
