@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export interface FirebaseMessage {
+  /** The path prefix the sender was given (see env), or null. */
+  readonly via: string | null;
   readonly token: string;
   readonly notification?: { title?: string; body?: string };
   readonly data: Record<string, string>;
@@ -24,8 +26,11 @@ export interface FirebaseStandIn {
   readonly held: () => number;
   /** Settings for an instance that sends here; `prefix` names the instance in the API path. */
   env(prefix?: string): Record<string, string>;
-  /** From now on, send requests under `/<prefix>` stay unanswered until the sender goes away. */
-  holdFrom(prefix: string): void;
+  /**
+   * Send requests under `/<prefix>` are accepted `accepting` more times, then stay unanswered
+   * until the sender goes away.
+   */
+  holdFrom(prefix: string, accepting?: number): void;
   close(): Promise<void>;
 }
 
@@ -45,7 +50,8 @@ export async function startFirebaseStandIn(): Promise<FirebaseStandIn> {
     }),
   );
   const accepted: FirebaseMessage[] = [];
-  const holding = new Set<string>();
+  /** Per held prefix: how many more requests are still accepted. */
+  const holding = new Map<string, number>();
   let held = 0;
   const server = http.createServer((request, response) => {
     let body = '';
@@ -58,11 +64,17 @@ export async function startFirebaseStandIn(): Promise<FirebaseStandIn> {
       const match = /^(?:\/([a-z0-9]+))?\/v1\/projects\/tandrel-test\/messages:send$/.exec(url);
       if (match === null) return answer(404, {});
       if (request.headers.authorization !== 'Bearer stand-in-token') return answer(401, {});
-      if (match[1] !== undefined && holding.has(match[1])) {
-        held += 1;
-        return; // never answered: the sender's connection ends with it
+      const via = match[1] ?? null;
+      const left = via === null ? undefined : holding.get(via);
+      if (via !== null && left !== undefined) {
+        if (left <= 0) {
+          held += 1;
+          return; // never answered: the sender's connection ends with it
+        }
+        holding.set(via, left - 1);
       }
-      accepted.push((JSON.parse(body) as { message: FirebaseMessage }).message);
+      const message = (JSON.parse(body) as { message: Omit<FirebaseMessage, 'via'> }).message;
+      accepted.push({ ...message, via });
       return answer(200, { name: `projects/${PROJECT}/messages/${accepted.length}` });
     });
   });
@@ -76,7 +88,7 @@ export async function startFirebaseStandIn(): Promise<FirebaseStandIn> {
       FIREBASE_TOKEN_URL: `${origin}/token`,
       FIREBASE_API_URL: prefix === undefined ? origin : `${origin}/${prefix}`,
     }),
-    holdFrom: (prefix) => holding.add(prefix),
+    holdFrom: (prefix, accepting = 0) => holding.set(prefix, accepting),
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

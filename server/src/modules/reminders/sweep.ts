@@ -201,6 +201,7 @@ export class ReminderSweep {
     const sent = await this.#push(claimed, now);
     await setSweptUntil(db, new Date(end));
     if (sent + resent > 0) this.deps.logger?.info({ sent, resent }, 'reminders sent');
+    this.deps.logger?.debug({ sent, resent, due: due.length }, 'reminder sweep done');
     return { sent, resent };
   }
 
