@@ -71,7 +71,7 @@ async function startInstance(name: string): Promise<Instance> {
   let output = '';
   let sweeps = 0;
   let base: string | null = null;
-  child.stdout!.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString('utf8');
     let newline = output.indexOf('\n');
     while (newline >= 0) {
@@ -83,7 +83,7 @@ async function startInstance(name: string): Promise<Instance> {
       newline = output.indexOf('\n');
     }
   });
-  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await waitFor(`instance ${name} to listen`, () => base !== null);
   return { name, child, base: base!, sweeps: () => sweeps, exited };
