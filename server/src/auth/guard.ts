@@ -13,7 +13,7 @@ import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
 import { compiledOnce, slot } from '../db/built_once.js';
 import { toInt, toIsoTimestamp, toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
-import { hashToken, isIdleExpired, touchToken } from './tokens.js';
+import { hashToken, isIdleExpired, TokenTouches } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
 
@@ -42,6 +42,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Attempt budgets of sign-in, sign-up, reset and verification mail (auth/rate_limit.ts). */
     readonly attemptLimits: AttemptLimits;
+    /** Last uses of tokens, written in batches off the request path (auth/tokens.ts). */
+    readonly tokenTouches: TokenTouches;
   }
   interface FastifyContextConfig {
     /** Who may call the route; see auth/guard.ts. */
@@ -84,13 +86,17 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
     'attemptLimits',
     new AttemptLimits(db, { perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
   );
+  const touches = new TokenTouches(db, (error) => app.log.warn({ err: error }, 'Recording token use failed.'));
+  app.decorate('tokenTouches', touches);
+  // Written while the database is still open: onClose hooks run in the order they were added.
+  app.addHook('preClose', async () => touches.flush());
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
   app.decorateRequest('boardVersion', null);
   app.addHook('onRequest', async (request) => {
     const policy = policyOf(request);
     if (policy === 'public') return;
-    const found = await authenticate(db, request, app.config.tokenIdleDays);
+    const found = await authenticate(db, request, app.config.tokenIdleDays, touches);
     if (found === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
     request.user = found.user;
     request.accessToken = found.token;
@@ -146,10 +152,15 @@ export interface Authenticated {
 
 /**
  * The token and user of the request's `Authorization: Bearer …` header, or null, also for a
- * token idle for more than `idleDays` days. One query, and a write at most once a day.
+ * token idle for more than `idleDays` days. One query; a use a day old is noted for `touches`.
  */
-export function authenticate(db: Db, request: FastifyRequest, idleDays: number): Promise<Authenticated | null> {
-  return authenticateBearer(db, request.headers.authorization, idleDays);
+export function authenticate(
+  db: Db,
+  request: FastifyRequest,
+  idleDays: number,
+  touches: TokenTouches,
+): Promise<Authenticated | null> {
+  return authenticateBearer(db, request.headers.authorization, idleDays, touches);
 }
 
 /** The token and user of a `Bearer …` header value (any header that carries one), or null. */
@@ -157,6 +168,7 @@ export async function authenticateBearer(
   db: Db,
   header: string | string[] | undefined,
   idleDays: number,
+  touches: TokenTouches,
 ): Promise<Authenticated | null> {
   const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
@@ -164,7 +176,7 @@ export async function authenticateBearer(
   if (row === undefined) return null;
   const lastUsedAt = toIsoTimestampOrNull(row.last_used_at);
   if (isIdleExpired(lastUsedAt ?? toIsoTimestamp(row.created_at), idleDays)) return null;
-  await touchToken(db, row.token_id, lastUsedAt);
+  touches.note(row.token_id, lastUsedAt);
   return { user: toAuthUser(row), token: { id: row.token_id, token }, boardVersion: toInt(row.board_version) };
 }
 

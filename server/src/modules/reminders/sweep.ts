@@ -24,7 +24,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.js';
 import { familyZone } from '../../family_zone.js';
 import type { Db } from '../../db/schema.js';
-import type { Delivered, PushDelivery } from '../../push/delivery.js';
+import type { PushDelivery } from '../../push/delivery.js';
 import { pushEventOf, type LegacySendBody } from '../../push/message.js';
 import { listUserDevices, type Device } from '../devices/repo.js';
 import { insertNotification } from '../notifications/repo.js';
@@ -309,12 +309,8 @@ export class ReminderSweep {
         reminders.slice(start, start + PARALLEL_SENDS).map(async (reminder) => {
           const body = reminderPush(reminder);
           const event = pushEventOf(body);
-          const outcomes: Delivered[] = await Promise.all(
-            (devicesOf.get(reminder.childId) ?? []).map((device) => this.deps.delivery.deliver(device, body, event)),
-          );
-          for (const outcome of outcomes) {
-            if (!outcome.delivered) failures.set(outcome.reason, (failures.get(outcome.reason) ?? 0) + 1);
-          }
+          const outcome = await this.deps.delivery.deliver(devicesOf.get(reminder.childId) ?? [], body, event);
+          for (const [reason, count] of outcome.failures) failures.set(reason, (failures.get(reason) ?? 0) + count);
           await markClaimSent(this.deps.db, reminder.claimId, now);
         }),
       );
