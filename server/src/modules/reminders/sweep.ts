@@ -24,6 +24,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.js';
 import { familyZone } from '../../family_zone.js';
 import type { Db } from '../../db/schema.js';
+import { inTransaction } from '../../db/transaction.js';
 import type { PushDelivery } from '../../push/delivery.js';
 import { pushEventOf, type LegacySendBody } from '../../push/message.js';
 import { listUserDevices, type Device } from '../devices/repo.js';
@@ -261,8 +262,14 @@ export class ReminderSweep {
   /** Claims the due reminders nobody holds, with their notification records, in one transaction. */
   async #claim(due: readonly Due[], now: Date): Promise<Outgoing[]> {
     const byKey = new Map(due.map((item) => [claimKey(item), item]));
-    return this.deps.db.transaction().execute(async (trx) => {
-      const claims: Claim[] = await insertClaims(trx, [...byKey.values()], {
+    // Every instance inserts its claims in one order, so two claimers wait for each other on
+    // the unique index instead of deadlocking; a refusal still runs the transaction again.
+    const ordered = [...byKey.values()].sort(
+      (a, b) => a.taskId - b.taskId || a.childId - b.childId || a.day.localeCompare(b.day) || a.repeatNo - b.repeatNo,
+    );
+    // Claims and notification records change nothing a board shows: no family lock is needed.
+    return inTransaction(this.deps.db, async (trx) => {
+      const claims: Claim[] = await insertClaims(trx, ordered, {
         now,
         leaseUntil: new Date(now.getTime() + LEASE_MS),
       });
