@@ -262,6 +262,25 @@ export interface ReminderSweepsTable {
   swept_until: Timestamp;
 }
 
+/** A browser device's Web Push subscription (RFC 8030 endpoint, RFC 8291 keys). */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  device_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+/** An open device-channel stream, refreshed by the instance holding it. */
+export interface DeviceStreamsTable {
+  id: Generated<number>;
+  device_id: number;
+  instance: string;
+  seen_at: DefaultedTimestamp;
+}
+
 export interface Database {
   families: FamiliesTable;
   users: UsersTable;
@@ -281,6 +300,8 @@ export interface Database {
   channel_events: ChannelEventsTable;
   task_reminders: TaskRemindersTable;
   reminder_sweeps: ReminderSweepsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  device_streams: DeviceStreamsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,13 +1,12 @@
 /**
- * The server's own pushes (task reminders) go out through the gateway's delivery code: web
- * channel tokens into their backlogs and streams through the hub, Firebase tokens to the
+ * The server's own pushes (task reminders) go out through the gateway's delivery code
+ * (deliverToDevices): a browser over its open stream or else by Web Push, a phone through the
  * Firebase HTTP v1 API when a service account is configured, exactly as POST /fcm/send does.
  */
 import type { Db } from '../db/schema.js';
 import type { Device } from '../modules/devices/repo.js';
-import type { FirebaseForwarder } from './firebase.js';
-import { deliverToChannels, forwardToFirebase } from './gateway.js';
-import type { PushEvent, PushHub } from './hub.js';
+import { deliverToDevices, type DeliveryParts } from './gateway.js';
+import type { PushEvent } from './hub.js';
 import type { LegacySendBody } from './message.js';
 
 export interface Delivered {
@@ -20,8 +19,7 @@ export interface Delivered {
 export class PushDelivery {
   constructor(
     private readonly db: Db,
-    private readonly hub: PushHub,
-    private readonly firebase: FirebaseForwarder | null,
+    private readonly parts: DeliveryParts,
   ) {}
 
   /** Sends `event` (made from `body`) to each of the devices; never throws. */
@@ -30,14 +28,9 @@ export class PushDelivery {
     const note = (reason: string): void => {
       failures.set(reason, (failures.get(reason) ?? 0) + 1);
     };
-    const web = devices.filter((device) => device.kind === 'web').map((device) => device.token);
-    const phones = devices.filter((device) => device.kind !== 'web').map((device) => device.token);
-    const [toChannels, toFirebase] = await Promise.all([
-      deliverToChannels(this.hub, web, event, note),
-      forwardToFirebase(this.db, this.firebase, body, event, phones, note),
-    ]);
+    const results = await deliverToDevices(this.db, this.parts, devices, body, event, note);
     let delivered = 0;
-    for (const result of [...toChannels.values(), ...toFirebase.values()]) {
+    for (const result of results.values()) {
       if ('message_id' in result) delivered += 1;
     }
     return { delivered, failures };
