@@ -259,7 +259,7 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
       ...(await fanoutRows(
         label,
         base,
-        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': parentAuth.authorization! },
+        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': parentAuth.authorization },
         seeded.fanoutTokens,
       )),
     );
