@@ -70,10 +70,6 @@ export function registerDeviceChannel(
     if (token === undefined || token === '' || key === undefined || !streamKeys.matches(token, key)) {
       throw new UnauthorizedError(STREAM_MESSAGE);
     }
-    const device = await findDeviceByToken(app.db, token);
-    if (device === null || device.kind !== 'web') throw new UnauthorizedError(STREAM_MESSAGE);
-    await touchDevice(app.db, device.id);
-
     const channel = channelOf(token);
     // Where this stream starts: after the event the client saw last, or (a new stream) after
     // the channel's newest event, taken before subscribing so nothing falls in between.
@@ -83,11 +79,29 @@ export function registerDeviceChannel(
       response.write(`id: ${message.id}\ndata: ${JSON.stringify(message.event)}\n\n`);
     };
     // The hub hands over what the stream missed, then live events, in id order and each id
-    // once (hub.ts); they wait here until the reply head is written.
+    // once (hub.ts); they wait here until the reply head is written. The stream ends when its
+    // registration goes (every session of the account ended: hub.end).
     let early: ChannelEvent[] | null = [];
-    const leave = await hub.subscribe(channel, start, (message) =>
-      early === null ? send(message) : early.push(message),
+    let ended = false;
+    const leave = await hub.subscribe(
+      channel,
+      start,
+      (message) => (early === null ? send(message) : early.push(message)),
+      () => {
+        ended = true;
+        if (early === null) response.end();
+      },
     );
+    // The registration is looked up after subscribing: one removed before this is refused
+    // here, one removed after it ends the stream through the hub.
+    const device = await findDeviceByToken(app.db, token).catch((error: unknown) => {
+      leave();
+      throw error;
+    });
+    if (ended || device === null || device.kind !== 'web') {
+      leave();
+      throw new UnauthorizedError(STREAM_MESSAGE);
+    }
     reply.hijack();
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -102,12 +116,18 @@ export function registerDeviceChannel(
     const replayed = early;
     early = null;
     for (const message of replayed) send(message);
+    if (ended) response.end();
     open.add(response);
-    const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
+    const heartbeat = setInterval(() => {
+      if (!response.writableEnded) response.write(': heartbeat\n\n');
+    }, heartbeatMs);
     response.on('close', () => {
       clearInterval(heartbeat);
       leave();
       open.delete(response);
+    });
+    await touchDevice(app.db, device.id).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'device channel: last use not recorded');
     });
   });
 }
