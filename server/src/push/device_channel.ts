@@ -17,6 +17,7 @@ import { UnauthorizedError } from '../errors.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
 import type { ChannelBacklog } from './backlog.js';
 import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
+import type { StreamPresence } from './stream_presence.js';
 import { newWebChannelToken, WebStreamKeys } from './web_token.js';
 
 export const HEARTBEAT_MS = 25_000;
@@ -46,6 +47,7 @@ export function registerDeviceChannel(
   app: FastifyInstance,
   hub: PushHub,
   backlog: ChannelBacklog,
+  presence: StreamPresence,
   heartbeatMs = HEARTBEAT_MS,
 ): void {
   const open = new Set<ServerResponse>();
@@ -70,6 +72,9 @@ export function registerDeviceChannel(
     if (token === undefined || token === '' || key === undefined || !streamKeys.matches(token, key)) {
       throw new UnauthorizedError(STREAM_MESSAGE);
     }
+    const device = await findDeviceByToken(app.db, token);
+    if (device === null || device.kind !== 'web') throw new UnauthorizedError(STREAM_MESSAGE);
+
     const channel = channelOf(token);
     // Where this stream starts: after the event the client saw last, or (a new stream) after
     // the channel's newest event, taken before subscribing so nothing falls in between.
@@ -83,24 +88,28 @@ export function registerDeviceChannel(
     // registration goes (every session of the account ended: hub.end).
     let early: ChannelEvent[] | null = [];
     let ended = false;
-    const leave = await hub.subscribe(
-      channel,
-      start,
-      (message) => (early === null ? send(message) : early.push(message)),
-      () => {
-        ended = true;
-        if (early === null) response.end();
-      },
-    );
-    // The registration is looked up after subscribing: one removed before this is refused
-    // here, one removed after it ends the stream through the hub.
-    const device = await findDeviceByToken(app.db, token).catch((error: unknown) => {
+    // Recorded before subscribing: from here on the gateway sends this device's pushes to its
+    // channel rather than as Web Push messages, and what falls in between is in the replay.
+    const gone = await presence.opened(device.id);
+    let leave: () => void = () => undefined;
+    try {
+      leave = await hub.subscribe(
+        channel,
+        start,
+        (message) => (early === null ? send(message) : early.push(message)),
+        () => {
+          ended = true;
+          if (early === null) response.end();
+        },
+      );
+      // Looked up again now that the stream listens: a registration removed since the first
+      // look is refused here, one removed from now on ends the stream through the hub.
+      const still = await findDeviceByToken(app.db, token);
+      if (ended || still === null) throw new UnauthorizedError(STREAM_MESSAGE);
+    } catch (error) {
       leave();
+      await gone();
       throw error;
-    });
-    if (ended || device === null || device.kind !== 'web') {
-      leave();
-      throw new UnauthorizedError(STREAM_MESSAGE);
     }
     reply.hijack();
     response.writeHead(200, {
@@ -125,6 +134,7 @@ export function registerDeviceChannel(
       clearInterval(heartbeat);
       leave();
       open.delete(response);
+      gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
     });
     await touchDevice(app.db, device.id).catch((error: unknown) => {
       request.log.warn({ err: error }, 'device channel: last use not recorded');
