@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
@@ -7,20 +7,57 @@ import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 const BRAND = '#9A89DC';
 const SPLASH_BACKGROUND = '#5B45AC';
 
-/** Purpose strings the system shows when it asks for a permission. */
+/**
+ * Purpose strings the system shows when it asks for a permission. The gallery needs none (the
+ * system photo picker runs outside the app on Android 13+ and iOS 14+); `photos` stays only
+ * because the libraries' plugins write the key, and no code path asks for read access.
+ */
 const PURPOSES = {
   camera: 'Tandrel uses the camera to scan family member QR codes and to take profile and reward pictures.',
   photos: 'Tandrel lets you choose pictures from your library for profiles, rewards and QR sign-in.',
   savePhotos: 'Tandrel saves member QR codes to your photo library.',
 } as const;
 
-/** Permissions the app never uses; blocked so that no library's manifest brings them in. */
+/**
+ * Permissions the app never uses; blocked so that no library's manifest brings them in. The
+ * photo ones: the system photo picker needs no permission, and saving a QR code only writes
+ * (no permission on Android 13+, WRITE_EXTERNAL_STORAGE up to Android 12); Google Play refuses
+ * apps that declare them without a core need for the whole library.
+ */
 const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+
+/**
+ * The one place the store versions come from: `version` of app/package.json is the version
+ * people see (versionName, CFBundleShortVersionString), its `buildNumber` the whole number
+ * every store upload must raise (versionCode, CFBundleVersion).
+ */
+function releaseVersion(): { version: string; buildNumber: number } {
+  const manifest = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8')) as {
+    version?: unknown;
+    buildNumber?: unknown;
+  };
+  const { version, buildNumber } = manifest;
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`app/package.json: version must be major.minor.patch, not ${JSON.stringify(version)}`);
+  }
+  // Google Play's upper bound for versionCode.
+  if (
+    typeof buildNumber !== 'number' ||
+    !Number.isInteger(buildNumber) ||
+    buildNumber < 1 ||
+    buildNumber > 2100000000
+  ) {
+    throw new Error(`app/package.json: buildNumber must be a whole number from 1, not ${JSON.stringify(buildNumber)}`);
+  }
+  return { version, buildNumber };
+}
 
 /**
  * The Firebase project files are per deployment and never committed. A build uses them from
@@ -100,11 +137,14 @@ const withReleaseSigning: ConfigPlugin = (config) =>
 export default ({ config }: ConfigContext): ExpoConfig => {
   const firebase = firebaseFiles();
   const base = config as ExpoConfig;
+  const { version, buildNumber } = releaseVersion();
   const app: ExpoConfig = {
     ...base,
+    version,
     icon: './assets/native/icon.png',
     android: {
       ...base.android,
+      versionCode: buildNumber,
       adaptiveIcon: {
         foregroundImage: './assets/native/adaptive_icon.png',
         monochromeImage: './assets/native/adaptive_icon.png',
@@ -117,6 +157,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     ios: {
       ...base.ios,
+      buildNumber: String(buildNumber),
+      // Phone layouts only: on an iPad the app runs in the iPhone window, portrait.
+      supportsTablet: false,
       ...(firebase ? { googleServicesFile: firebase.ios } : {}),
     },
     plugins: [
@@ -150,11 +193,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         'expo-media-library',
-        {
-          photosPermission: PURPOSES.photos,
-          savePhotosPermission: PURPOSES.savePhotos,
-          granularPermissions: ['photo'],
-        },
+        // No granular read permission: the QR code is saved write-only.
+        { photosPermission: PURPOSES.photos, savePhotosPermission: PURPOSES.savePhotos, granularPermissions: [] },
       ],
     ],
   };

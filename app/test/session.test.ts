@@ -169,6 +169,7 @@ describe('push reception', () => {
     {
       name: 'the same push twice (foreground and the tap that opened the app) is shown and reviewed once',
       pushes: [approvePush('41', '7'), approvePush('41', '7')],
+      openedApp: [false, true],
       ids: ['41'],
       overlays: 1,
       badge: '41',
@@ -176,6 +177,7 @@ describe('push reception', () => {
     {
       name: 'two pushes with the same text are two notifications, and two reviews stack',
       pushes: [approvePush('41', '7'), approvePush('42', '8')],
+      openedApp: [false, false],
       ids: ['41', '42'],
       overlays: 2,
       badge: '42',
@@ -183,13 +185,22 @@ describe('push reception', () => {
     {
       name: 'a push without an id gets a counter id and hides the badge',
       pushes: [approvePush(null, '9')],
+      openedApp: [false],
       ids: [expect.stringMatching(/^local-\d+$/) as unknown as string],
       overlays: 1,
       badge: '',
     },
-  ])('$name', ({ pushes, ids, overlays: count, badge }) => {
-    for (const [index, message] of pushes.entries()) push.deliver(message, { openedApp: index % 2 === 1 });
-    return until(() => notifications.shown.length === ids.length).then(() => {
+    {
+      name: 'a push whose system notification opened the app is reviewed, and not shown again',
+      pushes: [approvePush('43', '10')],
+      openedApp: [true],
+      ids: [],
+      overlays: 1,
+      badge: '43',
+    },
+  ])('$name', ({ pushes, openedApp, ids, overlays: count, badge }) => {
+    for (const [index, message] of pushes.entries()) push.deliver(message, { openedApp: openedApp[index] });
+    return until(() => notifications.shown.length === ids.length && overlays().length === count).then(() => {
       expect(notifications.shown.map((shown) => shown.id)).toEqual(ids);
       expect(notifications.shown.every((shown) => shown.channelId === '2' && shown.title === 'Task Completed')).toBe(
         true,

@@ -11,7 +11,8 @@
  *    (10,000 by default) read at random while 0, 5 or 20 % of the requests are writes.
  * 2. One family's board, one token, no writes: every read a kept board.
  * 3. The board rebuilt on every read, the notification list, push latency from /fcm/send to
- *    the device channel idle and under the mix, picture uploads, the query plans of the board's
+ *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
+ *    tokens (fanout.ts), picture uploads, the query plans of the board's
  *    reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
@@ -38,6 +39,7 @@ import type { FromPlain, ToPlain } from './plain_server.js';
 import { REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { durabilityRows } from './durability.js';
+import { addFanoutDevices, fanoutRows } from './fanout.js';
 import { measureWeb } from './web.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -155,6 +157,8 @@ interface Seeded {
   readonly child: string;
   /** Every seeded family's parent token, board read and task edit, for the realistic mix. */
   readonly targets: MixTarget[];
+  /** Web push tokens of the fan-out figures (fanout.ts). */
+  readonly fanoutTokens: string[];
 }
 
 async function seed(env: Env, label: string): Promise<Seeded> {
@@ -197,6 +201,7 @@ async function seed(env: Env, label: string): Promise<Seeded> {
       rows.push([`${label}: plan ${line}`]);
     return {
       family,
+      fanoutTokens: await addFanoutDevices(db, [...family.parentIds, ...family.childIds]),
       parent: await issueToken(db, family.parentIds[0]!),
       child: await issueToken(db, family.childIds[0]!),
       targets: await mixTargets(db),
@@ -461,6 +466,14 @@ async function benchDialect(label: string, env: Env, goals: DialectGoals): Promi
     ]);
 
     await pushFigures(label, base, seeded, parentAuth);
+    rows.push(
+      ...(await fanoutRows(
+        label,
+        base,
+        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': parentAuth.authorization },
+        seeded.fanoutTokens,
+      )),
+    );
     await uploadFigures(label, base, seeded);
     return base;
   } finally {

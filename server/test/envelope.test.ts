@@ -233,7 +233,7 @@ describe('GET /healthz', () => {
     try {
       const reply = await running.app.inject({ method: 'GET', url: '/healthz' });
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ message: 'ok' });
+      expect(reply.json()).toEqual({ message: 'ok', database: 'answering' });
     } finally {
       await running.close();
     }
@@ -245,7 +245,7 @@ describe('GET /healthz', () => {
       await broken.db.destroy();
       const reply = await broken.app.inject({ method: 'GET', url: '/healthz' });
       expect(reply.statusCode).toBe(503);
-      expect(reply.json()).toEqual({ message: anyText });
+      expect(reply.json()).toEqual({ message: anyText, database: 'not answering' });
     } finally {
       await broken.close();
     }

@@ -93,7 +93,7 @@ describe.concurrent('command line', () => {
     try {
       const base = await waitFor(() => /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1]);
       const reply = await fetch(`${base}/healthz`);
-      expect(await reply.json()).toEqual({ message: 'ok' });
+      expect(await reply.json()).toEqual({ message: 'ok', database: 'answering' });
       server.child.kill('SIGTERM');
       const result = await server.finished;
       expect(result.code).toBe(0);

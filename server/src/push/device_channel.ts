@@ -5,7 +5,8 @@
  * `GET /push/web/stream?token=…&key=…` (EventSource cannot send headers, so the credential is
  * in the query) is a server-sent-event stream delivering each push as one `data:` event holding
  * JSON `{ notification, data }` under its backlog id, with a comment line as heartbeat. A stream
- * opened with `Last-Event-ID` first replays the channel's kept events after that id (backlog.ts).
+ * opened with `Last-Event-ID` first replays the channel's kept events after that id (backlog.ts);
+ * a stream gets each event id once, in ascending order, so its last id is where it resumes.
  * The token alone, which other family members see as a push address, does not open the stream.
  */
 import type { ServerResponse } from 'node:http';
@@ -81,18 +82,12 @@ export function registerDeviceChannel(
     const send = (message: ChannelEvent): void => {
       response.write(`id: ${message.id}\ndata: ${JSON.stringify(message.event)}\n\n`);
     };
-    // Live events wait while the backlog is replayed, and those the replay held are dropped.
-    // Each is sent as it arrives, not by comparing ids: two pushes sent at once on different
-    // instances may arrive out of id order, and neither may be lost.
+    // The hub hands over what the stream missed, then live events, in id order and each id
+    // once (hub.ts); they wait here until the reply head is written.
     let early: ChannelEvent[] | null = [];
-    const leave = await hub.subscribe(channel, (message) => (early === null ? send(message) : early.push(message)));
-    let missed: ChannelEvent[];
-    try {
-      missed = await backlog.since(channel, start);
-    } catch (error) {
-      leave();
-      throw error;
-    }
+    const leave = await hub.subscribe(channel, start, (message) =>
+      early === null ? send(message) : early.push(message),
+    );
     reply.hijack();
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -104,11 +99,9 @@ export function registerDeviceChannel(
     // The id line sets the client's last event id before any event arrives, so even a stream
     // that drops before its first push replays what it missed.
     response.write(`retry: 3000\nid: ${start}\n: ready\n\n`);
-    for (const message of missed) send(message);
-    const replayed = new Set(missed.map((message) => message.id));
-    const live = early;
+    const replayed = early;
     early = null;
-    for (const message of live) if (!replayed.has(message.id)) send(message);
+    for (const message of replayed) send(message);
     open.add(response);
     const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
     response.on('close', () => {

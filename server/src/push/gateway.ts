@@ -4,21 +4,22 @@
  * `Sender-Authorization: Bearer …` the sender's sign-in (the key is published to every
  * browser, so it proves nothing about the sender). Only tokens of the sender's own family are
  * delivered to (the update-notice recipients configured in UPDATE_NOTICE_RECIPIENTS too);
- * any other token answers NotRegistered. Web channel tokens go to their open streams through
- * the hub, Firebase tokens to the Firebase HTTP v1 API when a service account is configured.
+ * any other token answers NotRegistered. Web channel tokens are stored in their channels'
+ * backlogs and go to their streams through the hub, all in one batch; Firebase tokens go to the
+ * Firebase HTTP v1 API when a service account is configured.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticateBearer } from '../auth/index.js';
 import { UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
-import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
-import type { ChannelBacklog } from './backlog.js';
+import { deleteDeviceByToken, findDevicesByTokens } from '../modules/devices/repo.js';
 import type { FirebaseForwarder } from './firebase.js';
-import { channelOf, type PushHub } from './hub.js';
+import { channelOf, type PushEvent, type PushHub } from './hub.js';
 import {
   firebaseMessageOf,
   legacySendBody,
+  type LegacySendBody,
   MAX_PUSH_BYTES,
   pushEventBytes,
   pushEventOf,
@@ -66,12 +67,65 @@ async function mapInBatches<T, R>(items: readonly T[], size: number, work: (item
   return results;
 }
 
-export function registerGateway(
-  app: FastifyInstance,
+/** Counts the reasons of undelivered pushes, logged once per send. */
+type Note = (reason: string) => void;
+
+/**
+ * Web devices: the event is stored once per channel in one batch, then handed to the streams
+ * (hub.ts). Each token is acknowledged only once its event is stored, so a stream that is
+ * open, or reconnects within the backlog's window, gets it.
+ */
+async function deliverToChannels(
   hub: PushHub,
-  backlog: ChannelBacklog,
+  tokens: readonly string[],
+  event: PushEvent,
+  note: Note,
+): Promise<Map<string, SendResult>> {
+  const results = new Map<string, SendResult>();
+  if (tokens.length === 0) return results;
+  try {
+    await hub.send(
+      tokens.map((token) => channelOf(token)),
+      event,
+    );
+    for (const token of tokens) results.set(token, { message_id: newMessageId() });
+  } catch (error) {
+    note(`device channel: ${error instanceof Error ? error.message : String(error)}`);
+    for (const token of tokens) results.set(token, { error: 'Unavailable' });
+  }
+  return results;
+}
+
+/** Phones: one Firebase HTTP v1 send per token, PARALLEL_FORWARDS at a time. */
+async function forwardToFirebase(
+  app: FastifyInstance,
   firebase: FirebaseForwarder | null,
-): void {
+  body: LegacySendBody,
+  event: PushEvent,
+  tokens: readonly string[],
+  note: Note,
+): Promise<Map<string, SendResult>> {
+  const results = new Map<string, SendResult>();
+  if (tokens.length === 0) return results;
+  if (firebase === null) {
+    note('Firebase token skipped: no service account is configured (FIREBASE_SERVICE_ACCOUNT)');
+    for (const token of tokens) results.set(token, { error: 'Unavailable' });
+    return results;
+  }
+  await mapInBatches(tokens, PARALLEL_FORWARDS, async (token) => {
+    const forwarded = await firebase.send(firebaseMessageOf(body, event, token));
+    if ('messageId' in forwarded) {
+      results.set(token, { message_id: forwarded.messageId });
+      return;
+    }
+    note(`Firebase: ${forwarded.reason}`);
+    if (forwarded.error === 'NotRegistered') await deleteDeviceByToken(app.db, token);
+    results.set(token, { error: forwarded.error });
+  });
+  return results;
+}
+
+export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: FirebaseForwarder | null): void {
   app.post(
     '/fcm/send',
     {
@@ -92,40 +146,27 @@ export function registerGateway(
         throw ValidationError.field('data', `The push must not carry more than ${MAX_PUSH_BYTES} bytes.`);
       }
       const recipients = recipientsOf(body);
-      // Only the sender's family, and the operator's update-notice recipients, can be reached.
+      // Every token in one query. Only the sender's family, and the operator's update-notice
+      // recipients, can be reached; a token listed twice gets one push.
       const exempt = new Set(app.config.updateNoticeRecipients);
-      const devices = new Map<string, Device>();
+      const web: string[] = [];
+      const phones: string[] = [];
       for (const device of await findDevicesByTokens(app.db, [...new Set(recipients)])) {
-        if (device.familyId === sender.user.family_id || exempt.has(device.token)) devices.set(device.token, device);
+        if (device.familyId !== sender.user.family_id && !exempt.has(device.token)) continue;
+        (device.kind === 'web' ? web : phones).push(device.token);
       }
 
       const reasons = new Map<string, number>();
-      const note = (reason: string): void => {
+      const note: Note = (reason) => {
         reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
       };
-      const results = await mapInBatches(recipients, PARALLEL_FORWARDS, async (token): Promise<SendResult> => {
-        const device = devices.get(token);
-        if (device === undefined) return { error: 'NotRegistered' };
-        if (device.kind === 'web') {
-          try {
-            const channel = channelOf(token);
-            await hub.publish(channel, await backlog.append(channel, event));
-            return { message_id: newMessageId() };
-          } catch (error) {
-            note(`device channel: ${error instanceof Error ? error.message : String(error)}`);
-            return { error: 'Unavailable' };
-          }
-        }
-        if (firebase === null) {
-          note('Firebase token skipped: no service account is configured (FIREBASE_SERVICE_ACCOUNT)');
-          return { error: 'Unavailable' };
-        }
-        const forwarded = await firebase.send(firebaseMessageOf(body, event, token));
-        if ('messageId' in forwarded) return { message_id: forwarded.messageId };
-        note(`Firebase: ${forwarded.reason}`);
-        if (forwarded.error === 'NotRegistered') await deleteDeviceByToken(app.db, token);
-        return { error: forwarded.error };
-      });
+      const [toChannels, toFirebase] = await Promise.all([
+        deliverToChannels(hub, web, event, note),
+        forwardToFirebase(app, firebase, body, event, phones, note),
+      ]);
+      const results = recipients.map(
+        (token): SendResult => toChannels.get(token) ?? toFirebase.get(token) ?? { error: 'NotRegistered' },
+      );
 
       const success = results.filter((result) => 'message_id' in result).length;
       for (const [reason, count] of reasons) request.log.warn({ count }, `push not delivered: ${reason}`);

@@ -19,7 +19,9 @@
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
  *   logged.
  * - Between instances on PostgreSQL, pushes to web streams travel by LISTEN/NOTIFY
- *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (hub.ts).
+ *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (local_hub.ts). Either way an
+ *   event is stored before it is acknowledged or handed on, and a hub whose database
+ *   connection came back replays what it missed from the backlog, by id.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
@@ -29,10 +31,12 @@ import { ChannelBacklog } from './backlog.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
-import { LocalPushHub, type PushHub } from './hub.js';
+import type { PushHub } from './hub.js';
+import { LocalPushHub } from './local_hub.js';
 import { PostgresPushHub } from './pg_hub.js';
 
-export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
+export { channelOf, type PushEvent, type PushHub } from './hub.js';
+export { LocalPushHub } from './local_hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
 
 /** The push gateway's parts: the hub streams listen on, the channels' backlog, the Firebase forwarder. */
@@ -45,8 +49,11 @@ export interface PushGateway {
 
 /** Builds the push gateway once for the server (services.ts); close its hub when the server closes. */
 export function createPushGateway(config: Config, db: Db, logger: Logger): PushGateway {
+  const backlog = new ChannelBacklog(db, Date.now, logger);
   const hub: PushHub =
-    config.database.kind === 'postgres' ? new PostgresPushHub(config.database.url, logger) : new LocalPushHub();
+    config.database.kind === 'postgres'
+      ? new PostgresPushHub(config.database.url, db, backlog, logger)
+      : new LocalPushHub(backlog);
   const firebase =
     config.firebaseServiceAccount === null
       ? null
@@ -59,11 +66,11 @@ export function createPushGateway(config: Config, db: Db, logger: Logger): PushG
           },
           logger,
         );
-  return { hub, backlog: new ChannelBacklog(db), firebase };
+  return { hub, backlog, firebase };
 }
 
 /** Mounts POST /fcm/send and the web device channel on the gateway. */
 export function registerPush(app: FastifyInstance, push: PushGateway): void {
-  registerGateway(app, push.hub, push.backlog, push.firebase);
+  registerGateway(app, push.hub, push.firebase);
   registerDeviceChannel(app, push.hub, push.backlog);
 }

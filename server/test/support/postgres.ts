@@ -27,6 +27,8 @@ declare module 'vitest' {
 export interface PostgresCluster {
   /** URL of the maintenance database `postgres`. */
   readonly adminUrl: string;
+  /** `pg_ctl restart -m fast`: every connection is closed (57P01), then the cluster starts again. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -133,6 +135,20 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async restart() {
+      await exec('pg_ctl', [
+        '-D',
+        dataDir,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-m',
+        'fast',
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ]);
+    },
     async stop() {
       try {
         await exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
@@ -157,6 +173,11 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   if (adminUrl === null) {
     throw new Error(`The PostgreSQL test cluster is not running: ${inject('pgError') ?? 'unknown reason'}`);
   }
+  return createDatabaseIn(adminUrl);
+}
+
+/** A new empty database in the cluster of `adminUrl` (a test's own cluster). */
+export async function createDatabaseIn(adminUrl: string): Promise<TestDatabase> {
   const name = `test_${randomBytes(6).toString('hex')}`;
   await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);

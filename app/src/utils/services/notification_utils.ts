@@ -5,6 +5,7 @@ import { generalController } from '../../general_controllers/general_controller'
 import { NotificationDataModel } from '../../modules/task_complete_notification/models/notification_data_model';
 import { TASK_COMPLETE_NOTIFICATION_ROUTE } from '../../modules/task_complete_notification/logic';
 import type { NotificationPermission } from '../../platform/local_notifications';
+import { appShowsPush, channelOf, type PushArrival } from '../../platform/push_display';
 import type { RemoteMessage } from '../../platform/push_messaging';
 import { platformServices } from '../../platform/services';
 import { debugLog } from './debug_log';
@@ -19,9 +20,11 @@ export interface InAppBanner {
 }
 
 /**
- * Receives the family's pushes: each becomes one local notification (or, when notifications
- * are refused, an in-app banner), sets the newest notification id for the bell, and on a
- * parent's device a push asking for a review opens the review overlay, once per action id.
+ * Receives the family's pushes: one that arrives in the foreground becomes one local notification
+ * (or, when notifications are refused, an in-app banner); one whose system notification opened
+ * the app shows nothing more (see `appShowsPush`). Either sets the newest notification id for
+ * the bell, and on a parent's device a push asking for a review opens the review overlay, once
+ * per action id.
  */
 export class NotificationService {
   banner: InAppBanner | null = null;
@@ -57,8 +60,8 @@ export class NotificationService {
     localNotifications
       .init((id) => debugLog(`notification ${id} selected`))
       .catch((error: unknown) => debugLog(`notifications unavailable: ${String(error)}`));
-    push.onMessage((message) => this.remoteMessageHandler(message));
-    push.onNotificationOpenedApp((message) => this.remoteMessageHandler(message));
+    push.onMessage((message) => this.remoteMessageHandler(message, 'foreground'));
+    push.onNotificationOpenedApp((message) => this.remoteMessageHandler(message, 'opened'));
   }
 
   /** At the first shell start: the in-app prompt shows while the person has not been asked yet. */
@@ -80,7 +83,7 @@ export class NotificationService {
     this.askPermission = false;
   }
 
-  remoteMessageHandler(message: RemoteMessage): void {
+  remoteMessageHandler(message: RemoteMessage, arrival: PushArrival = 'foreground'): void {
     const general = generalController();
     if (!message.notification || general.loginModel.user === null) return;
     let data: NotificationDataModel;
@@ -95,16 +98,18 @@ export class NotificationService {
       if (this.seenPushes.has(pushKey)) return;
       this.seenPushes.add(pushKey);
     }
-    this.localIds += 1;
-    const id = data.notificationId ?? `local-${this.localIds}`;
-    const title = message.notification.title ?? '';
-    const body = message.notification.body ?? '';
-    void platformServices()
-      .localNotifications.show({ id, title, body, channelId: data.sound === 'true' ? '1' : '2' })
-      .then((shown) => {
-        if (!shown) this.showBanner(title, body);
-      })
-      .catch(() => this.showBanner(title, body));
+    if (appShowsPush(arrival, message)) {
+      this.localIds += 1;
+      const id = data.notificationId ?? `local-${this.localIds}`;
+      const title = message.notification.title ?? '';
+      const body = message.notification.body ?? '';
+      void platformServices()
+        .localNotifications.show({ id, title, body, channelId: channelOf(message) })
+        .then((shown) => {
+          if (!shown) this.showBanner(title, body);
+        })
+        .catch(() => this.showBanner(title, body));
+    }
 
     runInAction(() => {
       general.notificationId = data.notificationId ?? '';
