@@ -64,7 +64,6 @@ export function buildServices(deps: ServiceDeps): Services {
   });
   const members = new MemberService({
     db,
-    dialect: config.database.kind,
     cipher: new LoginCodeCipher(config.appKey),
     accounts,
   });

@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { checkLink, expiryIn, signLink, type LinkCheck } from '../../auth/signed_links.js';
 import { issueToken, revokeToken, revokeUserTokens } from '../../auth/tokens.js';
 import { nowIso } from '../../db/normalise.js';
+import { familyTransaction, inTransaction } from '../../db/transaction.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ForbiddenError, UnauthorizedError, ValidationError } from '../../errors.js';
 import type { Mailer } from '../../mail/mailer.js';
@@ -75,7 +76,7 @@ export class AccountService {
     if (await this.emailTaken(input.email)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
-      const { user, family, token } = await this.deps.db.transaction().execute(async (trx) => {
+      const { user, family, token } = await inTransaction(this.deps.db, async (trx) => {
         const family = await repo.insertFamily(trx, input.family_name);
         const user = await repo.insertUser(trx, {
           family_id: family.id,
@@ -124,7 +125,9 @@ export class AccountService {
     if (user === null || user.email === null) return 'invalid';
     const check = this.#check('verify-email', params, [String(user.id), user.email]);
     if (check === 'valid' && user.email_verified_at === null) {
-      await repo.updateUser(this.deps.db, user.id, { email_verified_at: nowIso() });
+      await familyTransaction(this.deps.db, user.family_id, (trx) =>
+        repo.updateUser(trx, user.id, { email_verified_at: nowIso() }),
+      );
     }
     return check;
   }
@@ -162,7 +165,7 @@ export class AccountService {
     }
     if (password !== confirmation) return { kind: 'form-error', error: MESSAGES.passwordsDiffer, email: user.email };
     const passwordHash = await hashPassword(password);
-    const changed = await this.deps.db.transaction().execute(async (trx) => {
+    const changed = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
       const updated = await repo.updateUser(
         trx,
         user.id,
@@ -193,11 +196,9 @@ export class AccountService {
     if (await this.emailTaken(input.email, caller.id)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
-      await repo.updateUser(this.deps.db, caller.id, {
-        email: input.email,
-        password_hash: passwordHash,
-        email_verified_at: null,
-      });
+      await familyTransaction(this.deps.db, caller.family_id, (trx) =>
+        repo.updateUser(trx, caller.id, { email: input.email, password_hash: passwordHash, email_verified_at: null }),
+      );
     } catch (error) {
       if (repo.isUniqueViolation(error)) throw ValidationError.field('email', EMAIL_TAKEN);
       throw error;

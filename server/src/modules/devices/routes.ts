@@ -63,7 +63,7 @@ export function registerDeviceRoutes(app: FastifyInstance, devices: DeviceServic
     const caller = requireUser(request);
     const body = parseBody(toggleBody, request);
     await devices.checkOwnUserId(caller, body.user_id);
-    const notifiable = await devices.setNotificationPreference(caller.id, body.notifiable);
+    const notifiable = await devices.setNotificationPreference(caller, body.notifiable);
     return {
       message: notifiable === '1' ? 'Notifications turned on.' : 'Notifications turned off.',
       notifiable,

@@ -4,6 +4,7 @@
  */
 import { requireSelf, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
 import { isWebChannelToken } from '../../push/web_token.js';
 import {
@@ -76,9 +77,9 @@ export class DeviceService {
     return flags;
   }
 
-  async setNotificationPreference(userId: number, on: boolean): Promise<'0' | '1'> {
+  async setNotificationPreference(caller: AuthUser, on: boolean): Promise<'0' | '1'> {
     const value = on ? '1' : '0';
-    await setNotifiable(this.deps.db, userId, value);
+    await familyTransaction(this.deps.db, caller.family_id, (trx) => setNotifiable(trx, caller.id, value));
     return value;
   }
 

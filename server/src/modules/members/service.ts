@@ -4,7 +4,7 @@
  */
 import { issueToken, requireSelfOrParent, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
-import { isPostgres, type Dialect } from '../../db/dialect.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ConflictError, NotFoundError, UnauthorizedError } from '../../errors.js';
 import type { Family, Member } from '../accounts/repo.js';
 import type { AccountService } from '../accounts/service.js';
@@ -15,7 +15,6 @@ import {
   findMember,
   insertMember,
   keepFirstLoginCode,
-  lockFamily,
   replaceLoginCode,
   storedLoginCode,
 } from './repo.js';
@@ -34,7 +33,6 @@ export interface NewMember {
 
 export interface MemberDeps {
   readonly db: Db;
-  readonly dialect: Dialect;
   readonly cipher: LoginCodeCipher;
   readonly accounts: AccountService;
 }
@@ -45,8 +43,7 @@ export class MemberService {
   /** Adds a member to the caller's family and gives it its first login code. */
   async add(caller: AuthUser, member: NewMember): Promise<{ user: Member; loginCode: string }> {
     const loginCode = LoginCodeCipher.newCode();
-    const user = await this.deps.db.transaction().execute(async (trx) => {
-      await lockFamily(trx, caller.family_id, isPostgres(this.deps.dialect));
+    const user = await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       if (member.roleId === ROLE_PARENT) {
         const counts = await countMembers(trx, caller.family_id);
         if (counts.parents >= MAX_PARENTS) throw new ConflictError(TWO_PARENTS_MESSAGE);
@@ -66,11 +63,6 @@ export class MemberService {
   /** The family's live parents and all its live members. */
   countMembers(familyId: number, db: Db = this.deps.db): Promise<{ parents: number; all: number }> {
     return countMembers(db, familyId);
-  }
-
-  /** Holds the family's row until `trx` ends (PostgreSQL), so member counts stay true while it runs. */
-  lockFamily(trx: Db, familyId: number): Promise<void> {
-    return lockFamily(trx, familyId, isPostgres(this.deps.dialect));
   }
 
   /** Drops the member's login code (its profile is removed): its QR codes stop working. */

@@ -4,6 +4,7 @@
  */
 import { requireSelfOrParent, revokeUserTokens, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ConflictError, ForbiddenError, NotFoundError } from '../../errors.js';
 import type { Family, Member } from '../accounts/repo.js';
 import type { AccountService } from '../accounts/service.js';
@@ -55,7 +56,7 @@ export class ProfileService {
     member: Member,
     changes: ProfileChanges,
   ): Promise<{ user: Member; family: Family; replacedImage: string | null }> {
-    return this.deps.db.transaction().execute(async (trx) => {
+    return familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       const user = await updateMemberProfile(trx, { id: member.id, familyId: caller.family_id }, changes);
       if (user === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
       let family = await this.family(caller.family_id, trx);
@@ -74,9 +75,9 @@ export class ProfileService {
    */
   async delete(caller: AuthUser, userId: number): Promise<void> {
     const member = await this.editableMember(caller, userId);
-    await this.deps.db.transaction().execute(async (trx) => {
+    // The family's row lock comes first, so member counts stay true while this runs.
+    await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       const { members } = this.deps;
-      await members.lockFamily(trx, caller.family_id);
       const current = await members.member(caller.family_id, member.id, trx);
       if (current === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
       if (current.role_id === ROLE_PARENT) {

@@ -6,6 +6,7 @@
  * family's tasks with a fixed number of queries however many tasks there are.
  */
 import { requireSelf, type AuthUser } from '../../auth/index.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
 import type { PointsService } from '../points/service.js';
@@ -116,26 +117,27 @@ export class TaskService {
 
   async create(parent: AuthUser, input: TaskInput): Promise<Task> {
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    return this.deps.db
-      .transaction()
-      .execute((trx) =>
-        insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
-      );
+    return familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
+    );
   }
 
   async update(parent: AuthUser, taskId: number, input: TaskInput): Promise<Task> {
     await this.liveTask(parent.family_id, taskId);
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    const task = await this.deps.db
-      .transaction()
-      .execute((trx) => updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }));
+    const task = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }),
+    );
     if (task === null) throw new NotFoundError(MESSAGES.taskNotFound);
     return task;
   }
 
   /** Deleted tasks leave the boards; their records and ledger entries stay. */
   async delete(parent: AuthUser, taskId: number): Promise<void> {
-    if (!(await markTaskDeleted(this.deps.db, parent.family_id, taskId))) {
+    const deleted = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      markTaskDeleted(trx, parent.family_id, taskId),
+    );
+    if (!deleted) {
       throw new NotFoundError(MESSAGES.taskNotFound);
     }
   }
@@ -159,7 +161,7 @@ export class TaskService {
     const occurrence = currentOccurrence(scheduleOfTask(task), now, this.deps.timeZone);
     if (occurrence === null) throw new ConflictError(MESSAGES.notDue);
     const slot = { taskId: task.id, childId: user.id, familyId: user.family_id, occurrence };
-    const marked = await this.deps.db.transaction().execute((trx) => completeOccurrence(trx, slot, now));
+    const marked = await familyTransaction(this.deps.db, user.family_id, (trx) => completeOccurrence(trx, slot, now));
     if (marked !== null) return marked;
     const approved = occurrence === ONE_OFF && (await occurrenceDecision(this.deps.db, slot)) === APPROVED;
     throw new ConflictError(approved ? MESSAGES.alreadyApproved : MESSAGES.alreadyMarked);
@@ -173,7 +175,7 @@ export class TaskService {
     const found = await findCompletion(this.deps.db, parent.family_id, request.assignmentId);
     if (found === null) throw new NotFoundError(MESSAGES.completionNotFound);
 
-    const decided = await this.deps.db.transaction().execute(async (trx) => {
+    const decided = await familyTransaction(this.deps.db, parent.family_id, async (trx) => {
       const row = await decideAssignment(trx, found.id, request.status);
       if (row === null) return null;
       if (request.status === APPROVED) {
