@@ -224,6 +224,61 @@ describe('push reception', () => {
   });
 });
 
+describe('pushes to a closed app', () => {
+  beforeEach(async () => {
+    await signIn(family.parent.token);
+    notificationService.reset();
+    notificationService.initMessaging();
+    push.backgroundEnabled = 0;
+    push.note = null;
+  });
+
+  it.each([
+    { answer: 'granted' as const, enabled: 1 },
+    { answer: 'denied' as const, enabled: 0 },
+    { answer: 'default' as const, enabled: 0 },
+  ])('"Allow" answered $answer subscribes to background pushes $enabled time(s)', async ({ answer, enabled }) => {
+    notifications.granted = answer;
+    expect(await notificationService.allowNotifications()).toBe(answer);
+    expect(push.backgroundEnabled).toBe(enabled);
+  });
+
+  it('says once where the prompt is what the browser needs first, and never again', () => {
+    push.note = 'Add Tandrel to your Home Screen to get notifications when the app is closed';
+    notifications.granted = 'denied';
+    notificationService.offerPermission();
+    expect(notificationService.backgroundNote).toBe(push.note);
+    expect(notificationService.askPermission).toBe(false);
+    notificationService.dismissPermission();
+    notificationService.offerPermission();
+    expect(notificationService.backgroundNote).toBeNull();
+  });
+
+  it('holds the push whose tap opened the app until the sign-in is back, then opens its review', async () => {
+    const user = general.loginModel;
+    runInAction(() => {
+      general.loginModel = new LoginModel();
+    });
+    push.deliver(
+      {
+        notification: { title: 'Task Completed', body: 'Congratulations Leo has completed the Task' },
+        data: { name: 'Leo', type: 'task', messageType: 'approve', payload_title: 'Sweep_Chores', action_id: '77' },
+      },
+      { openedApp: true },
+    );
+    const overlays = () => navigation.routes().filter((route) => route.name === 'TaskCompleteNotificationPage');
+    expect(overlays()).toHaveLength(0);
+    runInAction(() => {
+      general.loginModel = user;
+    });
+    notificationService.openPendingPush();
+    await until(() => overlays().length === 1);
+    expect(overlays()[0]?.params).toMatchObject({ memberName: 'Leo', actionId: '77', actionType: 'task' });
+    notificationService.openPendingPush();
+    expect(overlays()).toHaveLength(1);
+  });
+});
+
 describe('one request per intent', () => {
   it('a double tap on "Approve" sends one decision and one announcement', async () => {
     await signIn(family.parent.token);

@@ -231,6 +231,25 @@ export interface ChannelEventsTable {
   created_at: DefaultedTimestamp;
 }
 
+/** A browser device's Web Push subscription (RFC 8030 endpoint, RFC 8291 keys). */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  device_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+/** An open device-channel stream, refreshed by the instance holding it. */
+export interface DeviceStreamsTable {
+  id: Generated<number>;
+  device_id: number;
+  instance: string;
+  seen_at: DefaultedTimestamp;
+}
+
 export interface Database {
   families: FamiliesTable;
   users: UsersTable;
@@ -248,6 +267,8 @@ export interface Database {
   points_ledger: PointsLedgerTable;
   attempt_windows: AttemptWindowsTable;
   channel_events: ChannelEventsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  device_streams: DeviceStreamsTable;
 }
 
 export type Db = Kysely<Database>;

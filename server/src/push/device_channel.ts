@@ -17,6 +17,7 @@ import { UnauthorizedError } from '../errors.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
 import type { ChannelBacklog } from './backlog.js';
 import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
+import type { StreamPresence } from './stream_presence.js';
 import { newWebChannelToken, WebStreamKeys } from './web_token.js';
 
 export const HEARTBEAT_MS = 25_000;
@@ -46,6 +47,7 @@ export function registerDeviceChannel(
   app: FastifyInstance,
   hub: PushHub,
   backlog: ChannelBacklog,
+  presence: StreamPresence,
   heartbeatMs = HEARTBEAT_MS,
 ): void {
   const open = new Set<ServerResponse>();
@@ -85,9 +87,16 @@ export function registerDeviceChannel(
     // The hub hands over what the stream missed, then live events, in id order and each id
     // once (hub.ts); they wait here until the reply head is written.
     let early: ChannelEvent[] | null = [];
-    const leave = await hub.subscribe(channel, start, (message) =>
-      early === null ? send(message) : early.push(message),
-    );
+    // Recorded before subscribing: from here on the gateway sends this device's pushes to its
+    // channel rather than as Web Push messages, and what falls in between is in the replay.
+    const gone = await presence.opened(device.id);
+    let leave: () => void;
+    try {
+      leave = await hub.subscribe(channel, start, (message) => (early === null ? send(message) : early.push(message)));
+    } catch (error) {
+      await gone();
+      throw error;
+    }
     reply.hijack();
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -108,6 +117,7 @@ export function registerDeviceChannel(
       clearInterval(heartbeat);
       leave();
       open.delete(response);
+      gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
     });
   });
 }

@@ -5,15 +5,17 @@
  * browser, so it proves nothing about the sender). Only tokens of the sender's own family are
  * delivered to (the update-notice recipients configured in UPDATE_NOTICE_RECIPIENTS too);
  * any other token answers NotRegistered. Web channel tokens are stored in their channels'
- * backlogs and go to their streams through the hub, all in one batch; Firebase tokens go to the
- * Firebase HTTP v1 API when a service account is configured.
+ * backlogs and go to their streams through the hub, all in one batch, except a browser with a
+ * Web Push subscription and no stream open on any instance, which gets the push as one Web
+ * Push message instead (web_delivery.ts); Firebase tokens go to the Firebase HTTP v1 API when
+ * a service account is configured.
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticateBearer } from '../auth/index.js';
 import { UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
-import { deleteDeviceByToken, findDevicesByTokens } from '../modules/devices/repo.js';
+import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
 import type { FirebaseForwarder } from './firebase.js';
 import { channelOf, type PushEvent, type PushHub } from './hub.js';
 import {
@@ -25,6 +27,8 @@ import {
   pushEventOf,
   recipientsOf,
 } from './message.js';
+import type { WebDelivery } from './web_delivery.js';
+import type { StoredSubscription } from './web_push_repo.js';
 
 export type SendResult = { readonly message_id: string } | { readonly error: string };
 
@@ -96,6 +100,25 @@ async function deliverToChannels(
   return results;
 }
 
+/** Browsers without an open stream: one Web Push message each, PARALLEL_FORWARDS at a time. */
+async function sendWebPush(
+  web: WebDelivery,
+  targets: ReadonlyMap<string, StoredSubscription>,
+  event: PushEvent,
+  note: Note,
+): Promise<Map<string, SendResult>> {
+  const results = new Map<string, SendResult>();
+  await mapInBatches([...targets], PARALLEL_FORWARDS, async ([token, target]) => {
+    const sent = await web.send(target, event);
+    if (sent.sent) results.set(token, { message_id: newMessageId() });
+    else {
+      note(sent.reason);
+      results.set(token, { error: sent.error });
+    }
+  });
+  return results;
+}
+
 /** Phones: one Firebase HTTP v1 send per token, PARALLEL_FORWARDS at a time. */
 async function forwardToFirebase(
   app: FastifyInstance,
@@ -125,7 +148,12 @@ async function forwardToFirebase(
   return results;
 }
 
-export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: FirebaseForwarder | null): void {
+export function registerGateway(
+  app: FastifyInstance,
+  hub: PushHub,
+  firebase: FirebaseForwarder | null,
+  web: WebDelivery,
+): void {
   app.post(
     '/fcm/send',
     {
@@ -149,23 +177,35 @@ export function registerGateway(app: FastifyInstance, hub: PushHub, firebase: Fi
       // Every token in one query. Only the sender's family, and the operator's update-notice
       // recipients, can be reached; a token listed twice gets one push.
       const exempt = new Set(app.config.updateNoticeRecipients);
-      const web: string[] = [];
+      const browsers: Device[] = [];
       const phones: string[] = [];
       for (const device of await findDevicesByTokens(app.db, [...new Set(recipients)])) {
         if (device.familyId !== sender.user.family_id && !exempt.has(device.token)) continue;
-        (device.kind === 'web' ? web : phones).push(device.token);
+        if (device.kind === 'web') browsers.push(device);
+        else phones.push(device.token);
+      }
+      // A browser gets each push once: over its stream, or as Web Push while none is open.
+      const webPushTargets = await web.webPushTargets(browsers);
+      const toWebPush = new Map<string, StoredSubscription>();
+      const channels: string[] = [];
+      for (const device of browsers) {
+        const target = webPushTargets.get(device.id);
+        if (target === undefined) channels.push(device.token);
+        else toWebPush.set(device.token, target);
       }
 
       const reasons = new Map<string, number>();
       const note: Note = (reason) => {
         reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
       };
-      const [toChannels, toFirebase] = await Promise.all([
-        deliverToChannels(hub, web, event, note),
+      const [toChannels, webPushed, toFirebase] = await Promise.all([
+        deliverToChannels(hub, channels, event, note),
+        sendWebPush(web, toWebPush, event, note),
         forwardToFirebase(app, firebase, body, event, phones, note),
       ]);
       const results = recipients.map(
-        (token): SendResult => toChannels.get(token) ?? toFirebase.get(token) ?? { error: 'NotRegistered' },
+        (token): SendResult =>
+          toChannels.get(token) ?? webPushed.get(token) ?? toFirebase.get(token) ?? { error: 'NotRegistered' },
       );
 
       const success = results.filter((result) => 'message_id' in result).length;

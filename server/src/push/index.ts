@@ -18,6 +18,9 @@
  * - Firebase tokens are forwarded to the HTTP v1 API when FIREBASE_SERVICE_ACCOUNT names a
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
  *   logged.
+ * - A browser that subscribed to standard Web Push (`POST /push/web/subscription`, web_push_routes.ts)
+ *   gets each push once: over its stream while one is open on any instance (stream_presence.ts),
+ *   else as an encrypted Web Push message signed with the VAPID key (web_push.ts, web_delivery.ts).
  * - Between instances on PostgreSQL, pushes to web streams travel by LISTEN/NOTIFY
  *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (local_hub.ts). Either way an
  *   event is stored before it is acknowledged or handed on, and a hub whose database
@@ -34,6 +37,10 @@ import { registerGateway } from './gateway.js';
 import type { PushHub } from './hub.js';
 import { LocalPushHub } from './local_hub.js';
 import { PostgresPushHub } from './pg_hub.js';
+import { StreamPresence } from './stream_presence.js';
+import { WebDelivery } from './web_delivery.js';
+import { WebPushSender } from './web_push.js';
+import { registerWebPushRoutes } from './web_push_routes.js';
 
 export { channelOf, type PushEvent, type PushHub } from './hub.js';
 export { LocalPushHub } from './local_hub.js';
@@ -45,6 +52,10 @@ export interface PushGateway {
   readonly backlog: ChannelBacklog;
   /** Null without FIREBASE_SERVICE_ACCOUNT. */
   readonly firebase: FirebaseForwarder | null;
+  /** Which devices have a stream open, on any instance. */
+  readonly presence: StreamPresence;
+  /** Web Push to browsers without an open stream. */
+  readonly web: WebDelivery;
 }
 
 /** Builds the push gateway once for the server (services.ts); close its hub when the server closes. */
@@ -66,11 +77,16 @@ export function createPushGateway(config: Config, db: Db, logger: Logger): PushG
           },
           logger,
         );
-  return { hub, backlog, firebase };
+  const presence = new StreamPresence(db, logger);
+  const sender = new WebPushSender({ keys: config.webPushKeys, subject: config.webPushSubject });
+  return { hub, backlog, firebase, presence, web: new WebDelivery(db, presence, sender) };
 }
 
 /** Mounts POST /fcm/send and the web device channel on the gateway. */
 export function registerPush(app: FastifyInstance, push: PushGateway): void {
-  registerGateway(app, push.hub, push.firebase);
-  registerDeviceChannel(app, push.hub, push.backlog);
+  // Before the streams close and the database goes: this instance's presence records go at once.
+  app.addHook('preClose', async () => push.presence.close());
+  registerGateway(app, push.hub, push.firebase, push.web);
+  registerDeviceChannel(app, push.hub, push.backlog, push.presence);
+  registerWebPushRoutes(app);
 }

@@ -8,6 +8,7 @@ import type { NotificationPermission } from '../../platform/local_notifications'
 import { appShowsPush, channelOf, type PushArrival } from '../../platform/push_display';
 import type { RemoteMessage } from '../../platform/push_messaging';
 import { platformServices } from '../../platform/services';
+import { StorageKeys } from '../../platform/storage_keys';
 import { debugLog } from './debug_log';
 
 export const BANNER_MS = 4000;
@@ -30,7 +31,11 @@ export class NotificationService {
   banner: InAppBanner | null = null;
   /** Whether to show the in-app prompt that asks for the notification permission. */
   askPermission = false;
+  /** Shown once where the prompt is: what the person must do for pushes to reach a closed app here. */
+  backgroundNote: string | null = null;
   private started = false;
+  /** A tapped push that opened the app before the sign-in was restored; handled once the shell is up. */
+  private pendingOpened: RemoteMessage | null = null;
   private localIds = 0;
   private readonly seenPushes = new Set<string>();
   private readonly reviewed = new Set<string>();
@@ -41,9 +46,10 @@ export class NotificationService {
   constructor() {
     makeAutoObservable<
       NotificationService,
-      'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer' | 'pushListeners'
+      'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer' | 'pushListeners' | 'pendingOpened'
     >(this, {
       pushListeners: false,
+      pendingOpened: false,
       started: false,
       localIds: false,
       seenPushes: false,
@@ -61,26 +67,44 @@ export class NotificationService {
       .init((id) => debugLog(`notification ${id} selected`))
       .catch((error: unknown) => debugLog(`notifications unavailable: ${String(error)}`));
     push.onMessage((message) => this.remoteMessageHandler(message, 'foreground'));
-    push.onNotificationOpenedApp((message) => this.remoteMessageHandler(message, 'opened'));
+    push.onNotificationOpenedApp((message) => {
+      if (generalController().loginModel.user === null) this.pendingOpened = message;
+      else this.remoteMessageHandler(message, 'opened');
+    });
+  }
+
+  /** At the shell's start: the push whose tap opened the app, now that the sign-in is restored. */
+  openPendingPush(): void {
+    const message = this.pendingOpened;
+    this.pendingOpened = null;
+    if (message) this.remoteMessageHandler(message, 'opened');
   }
 
   /** At the first shell start: the in-app prompt shows while the person has not been asked yet. */
   offerPermission(): void {
-    this.askPermission = platformServices().localNotifications.permission() === 'default';
+    const { localNotifications, push, store } = platformServices();
+    this.askPermission = localNotifications.permission() === 'default';
+    this.backgroundNote =
+      store.read(StorageKeys.backgroundNoteShown) === '1' ? null : (push.backgroundPushNote?.() ?? null);
+    if (this.backgroundNote !== null) void store.write(StorageKeys.backgroundNoteShown, '1');
   }
 
-  /** "Allow" on the prompt: the device asks the person. */
+  /** "Allow" on the prompt: the device asks the person; once allowed, pushes also reach the closed app. */
   async allowNotifications(): Promise<NotificationPermission> {
     this.askPermission = false;
+    let answer: NotificationPermission;
     try {
-      return await platformServices().localNotifications.requestPermission();
+      answer = await platformServices().localNotifications.requestPermission();
     } catch {
       return 'denied';
     }
+    if (answer === 'granted') void platformServices().push.enableBackgroundPush?.();
+    return answer;
   }
 
   dismissPermission(): void {
     this.askPermission = false;
+    this.backgroundNote = null;
   }
 
   remoteMessageHandler(message: RemoteMessage, arrival: PushArrival = 'foreground'): void {
@@ -152,6 +176,8 @@ export class NotificationService {
     this.reviewed.clear();
     this.hideBanner();
     this.askPermission = false;
+    this.backgroundNote = null;
+    this.pendingOpened = null;
   }
 }
 
