@@ -201,7 +201,8 @@ async function seed(env: Env, label: string): Promise<Seeded> {
       rows.push([`${label}: plan ${line}`]);
     return {
       family,
-      fanoutTokens: await addFanoutDevices(db, [...family.parentIds, ...family.childIds]),
+      // On the children: the parent registers a channel of its own below, which prunes its older ones.
+      fanoutTokens: await addFanoutDevices(db, family.childIds),
       parent: await issueToken(db, family.parentIds[0]!),
       child: await issueToken(db, family.childIds[0]!),
       targets: await mixTargets(db),

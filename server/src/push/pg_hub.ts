@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 import type { Db } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import { ChannelBacklog, type StoredEvent } from './backlog.js';
 import { Subscriptions, type PushEvent, type PushHub, type PushListener } from './hub.js';
 
@@ -85,7 +86,7 @@ export class PostgresPushHub implements PushHub {
   async send(channels: readonly string[], event: PushEvent): Promise<void> {
     const distinct = [...new Set(channels)];
     if (distinct.length === 0) return;
-    await this.#db.transaction().execute(async (trx) => {
+    await inTransaction(this.#db, async (trx) => {
       await sql`select pg_advisory_xact_lock(${CHANNEL_LOCK_CLASS}::int4, key) from (
           select distinct hashtext(channel) as key from unnest(${distinct}::text[]) as channel order by key
         ) as keys`.execute(trx);

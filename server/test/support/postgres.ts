@@ -190,6 +190,7 @@ export async function createDatabaseIn(adminUrl: string): Promise<TestDatabase> 
 
 async function adminQuery(adminUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(statement);
