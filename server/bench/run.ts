@@ -12,8 +12,8 @@
  * 2. One family's board, one token, no writes: every read a kept board.
  * 3. The board rebuilt on every read, the notification list, push latency from /fcm/send to
  *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
- *    tokens (fanout.ts), picture uploads, the query plans of the board's
- *    reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
+ *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
+ *    arrive (hostile.ts), the query plans of the board's reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
  * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
@@ -40,6 +40,7 @@ import { REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { durabilityRows } from './durability.js';
 import { addFanoutDevices, fanoutRows } from './fanout.js';
+import { hostileBodyRows } from './hostile.js';
 import { measureWeb } from './web.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -476,6 +477,7 @@ async function benchDialect(label: string, env: Env, goals: DialectGoals): Promi
       )),
     );
     await uploadFigures(label, base, seeded);
+    rows.push(...(await hostileBodyRows(label, base, PUSH_KEY)));
     return base;
   } finally {
     await stopChild(child);
