@@ -44,7 +44,7 @@ declare module 'fastify' {
     readonly config: Config;
     /** The database; repositories take it from here. */
     readonly db: Db;
-    /** The ledger's clock (see clock.ts). */
+    /** The server's clock (see clock.ts): the ledger's, the boards' and the reminder sweep's. */
     readonly clock: Clock;
     /** Every domain service, built once (services.ts). */
     readonly services: Services;
@@ -123,6 +123,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerBoardRoutes(app, services.board);
   registerTaskRoutes(app, services.tasks);
   registerRewardRoutes(app, services.rewards);
+
+  // Every instance sweeps for due task reminders; the database decides who sends each.
+  app.addHook('onReady', async () => services.reminders.start(config.reminderSweepSeconds * 1000));
+  app.addHook('onClose', async () => services.reminders.stop());
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

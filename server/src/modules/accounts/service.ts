@@ -33,6 +33,7 @@ export const MESSAGES = {
   passcodeVerified: 'Your email address is already verified. Sign in with your email address and password.',
   passwordsDiffer: 'The password confirmation does not match.',
   loggedOut: 'You are signed out.',
+  timeZoneSaved: 'The family time zone has been saved.',
 } as const;
 
 export const LINK_MINUTES = 60;
@@ -43,6 +44,8 @@ export interface AccountDeps {
   readonly publicUrl: string;
   readonly mailer: Mailer;
   readonly pictures: PictureStorage;
+  /** The server's zone (APP_TIMEZONE), for families without one of their own. */
+  readonly timeZone: string;
   readonly devices: DeviceService;
 }
 
@@ -72,12 +75,18 @@ export class AccountService {
     return repo.emailTaken(this.deps.db, email, exceptUserId);
   }
 
-  async signup(input: { full_name: string; email: string; family_name: string; password: string }) {
+  async signup(input: {
+    full_name: string;
+    email: string;
+    family_name: string;
+    password: string;
+    time_zone?: string | null | undefined;
+  }) {
     if (await this.emailTaken(input.email)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
       const { user, family, token } = await inTransaction(this.deps.db, async (trx) => {
-        const family = await repo.insertFamily(trx, input.family_name);
+        const family = await repo.insertFamily(trx, input.family_name, input.time_zone ?? null);
         const user = await repo.insertUser(trx, {
           family_id: family.id,
           role_id: ROLE_PARENT,
@@ -90,7 +99,7 @@ export class AccountService {
       return {
         message: MESSAGES.signedUp,
         user: userRecord(user, this.deps.pictures),
-        user_family: familyRecord(family),
+        user_family: familyRecord(family, this.deps.timeZone),
         access_token: token,
       };
     } catch (error) {
@@ -216,6 +225,13 @@ export class AccountService {
     };
   }
 
+  /** A parent moves the family to another zone: its days, boards and reminders follow it. */
+  async setFamilyTimeZone(parent: AuthUser, timeZone: string): Promise<FamilyRecord> {
+    const family = await repo.updateFamilyTimeZone(this.deps.db, parent.family_id, timeZone);
+    if (family === null) throw new UnauthorizedError();
+    return familyRecord(family, this.deps.timeZone);
+  }
+
   /** A live account by id, or null. */
   userById(id: number, db: Db = this.deps.db): Promise<User | null> {
     return repo.findUserById(db, id);
@@ -237,7 +253,7 @@ export class AccountService {
     return {
       message,
       user: userRecord(user, this.deps.pictures),
-      user_family: family === null ? null : familyRecord(family),
+      user_family: family === null ? null : familyRecord(family, this.deps.timeZone),
       is_profile_updated: user.is_profile_updated,
       access_token: token,
     };

@@ -58,6 +58,16 @@ export async function findDevicesByTokens(db: Db, tokens: readonly string[]): Pr
   return rows.map(toDevice);
 }
 
+/** Every registered device of these live members, oldest first. */
+export async function listUserDevices(db: Db, userIds: readonly number[]): Promise<Device[]> {
+  if (userIds.length === 0) return [];
+  const rows = await selectDevices(db)
+    .where('devices.user_id', 'in', [...userIds])
+    .orderBy('devices.id')
+    .execute();
+  return rows.map(toDevice);
+}
+
 /** The devices of the family's live members whose notifications are on, oldest first. */
 export async function listNotifiableFamilyDevices(db: Db, familyId: number): Promise<Device[]> {
   const rows = await selectDevices(db)
