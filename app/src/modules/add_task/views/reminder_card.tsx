@@ -17,7 +17,7 @@ const SHIFTS: readonly { text: string; label: string; minutes: number }[] = [
 ];
 
 function everyText(every: RemindEvery): string {
-  return every === null ? 'Once' : `Every ${every} min`;
+  return every === null ? 'Once' : `${every} min`;
 }
 
 /**
@@ -50,14 +50,14 @@ export const ReminderCard = observer(function ReminderCard({ logic }: { logic: A
             ))}
           </View>
           <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(13), marginTop: h(12), marginBottom: h(6) }]}>
-            Remind again until done
+            Remind again until done, every
           </AppText>
           <View accessibilityRole="radiogroup" style={[styles.row, { columnGap: w(6) }]}>
             {REMIND_EVERY_CHOICES.map((every) => (
               <RecurringPeriodSelector
                 key={String(every)}
                 text={everyText(every)}
-                width={(width - 88) / 3}
+                width={(width - 84) / 3}
                 selected={logic.remindEvery === every}
                 onTap={() => logic.setRemindEvery(every)}
               />

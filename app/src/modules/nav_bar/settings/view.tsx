@@ -56,8 +56,13 @@ export const SettingsPage = observer(function SettingsPage() {
           </AppText>
           {logic.offeredTimeZone !== null && (
             <View style={{ marginTop: h(12) }}>
+              <AppText
+                style={[StyleRefer.regularTextStyle, styles.zoneTitle, { fontSize: sp(13), marginBottom: h(8) }]}
+              >
+                {`This device is set to ${logic.offeredTimeZone}.`}
+              </AppText>
               <RoundedBorderGradientButton
-                text={`Use this device's zone: ${logic.offeredTimeZone}`}
+                text="Use this device's zone"
                 onPress={() => {
                   if (logic.offeredTimeZone !== null) void logic.setFamilyTimeZone(logic.offeredTimeZone);
                 }}
