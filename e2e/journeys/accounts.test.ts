@@ -15,9 +15,7 @@ import {
   waitForText,
 } from '../support/app_page.js';
 import { newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
-
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
-
 import { expectButtonInView } from '../support/wide_screen.js';
 
 let stack: MailedStack;

@@ -22,7 +22,6 @@ import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
 import { openSignedIn } from '../support/family.js';
-
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import { readQrPicture } from '../support/qr_pictures.js';

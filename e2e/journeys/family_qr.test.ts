@@ -10,10 +10,8 @@ import { openScanChoice, tap, waitForRoute, waitForSnackBar, waitForStack } from
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-
 import { addMember, memberCode } from '../support/member_codes.js';
 import { chooseFile } from '../support/pictures.js';
-
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { blankPicture, qrPicture } from '../support/qr_pictures.js';
 

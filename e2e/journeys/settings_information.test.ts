@@ -11,7 +11,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn } from '../support/family.js';
-
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 
 const TEAM = 'team@tandrel.test';

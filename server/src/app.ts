@@ -22,6 +22,7 @@ import { Clock, registerTestClockRoute } from './clock.js';
 import { registerAccountRoutes } from './modules/accounts/routes.js';
 import { registerBoardRoutes } from './modules/board/routes.js';
 import { registerDeviceRoutes } from './modules/devices/routes.js';
+import { scheduleSessionlessSweep } from './modules/devices/sweep.js';
 import { registerFeedbackRoutes } from './modules/feedback/routes.js';
 import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerMemberRoutes(app, services.members);
   registerProfileRoutes(app, services.profiles);
   registerDeviceRoutes(app, services.devices);
+  scheduleSessionlessSweep(app, services.devices);
   registerNotificationRoutes(app, services.notifications);
   registerPointsRoutes(app, services.points);
   registerFeedbackRoutes(app, services.feedback);

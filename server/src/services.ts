@@ -56,7 +56,7 @@ export interface Services {
 export function buildServices(deps: ServiceDeps): Services {
   const { config, db, clock, push, mailer, pictures, log } = deps;
   const timeZone = config.timeZone;
-  const devices = new DeviceService({ db });
+  const devices = new DeviceService({ db, hub: push.hub, tokenIdleDays: config.tokenIdleDays, log });
   const accounts = new AccountService({
     db,
     appKey: config.appKey,

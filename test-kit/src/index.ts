@@ -18,3 +18,4 @@ export {
 } from './family_http.js';
 export { startServer, type RunningServer, type ServerOptions } from './server.js';
 export { startMailReceiver, type MailReceiver, type ReceivedMail } from './mail.js';
+export { CREATED_ON, RECURRENCE_CASES, type EditorPicks, type RecurrenceCase } from './recurrence_cases.js';

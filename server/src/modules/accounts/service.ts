@@ -159,8 +159,9 @@ export class AccountService {
 
   /**
    * Sets the new password. The link is bound to the old password hash, so it works once;
-   * every earlier token of the user is revoked, and the address counts as verified (the
-   * link reached it).
+   * every earlier token of the user is revoked, every push registration of its devices removed
+   * (their open device-channel streams end on every instance), and the address counts as
+   * verified (the link reached it).
    */
   async resetPassword(params: LinkParams, password: string, confirmation: string): Promise<ResetOutcome> {
     const user = await repo.findUserById(this.deps.db, Number(params.id));
@@ -174,18 +175,22 @@ export class AccountService {
     }
     if (password !== confirmation) return { kind: 'form-error', error: MESSAGES.passwordsDiffer, email: user.email };
     const passwordHash = await hashPassword(password);
-    const changed = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
+    const removed = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
       const updated = await repo.updateUser(
         trx,
         user.id,
         { password_hash: passwordHash, email_verified_at: user.email_verified_at ?? nowIso() },
         user.password_hash,
       );
-      if (updated) await revokeUserTokens(trx, user.id);
-      return updated;
+      if (!updated) return null;
+      // Every session of the account ends, and with them its devices' push registrations.
+      await revokeUserTokens(trx, user.id);
+      return this.deps.devices.removeAllOf(user.id, trx);
     });
     // Lost a race with another use of the same link.
-    return changed ? { kind: 'changed' } : { kind: 'invalid' };
+    if (removed === null) return { kind: 'invalid' };
+    await this.deps.devices.closeStreams(removed);
+    return { kind: 'changed' };
   }
 
   /**
