@@ -46,9 +46,10 @@ const shots = new ScreenRecorder('web-push');
 function fakePushService(json: { endpoint: string; keys: { p256dh: string; auth: string } }): void {
   // The answer stays with the origin across loads, as the browser keeps it.
   let asked = localStorage.getItem('notifications-asked') === '1';
-  const granted = Object.getOwnPropertyDescriptor(Notification, 'permission')?.get;
+  const browserAnswer: { get?: (this: typeof Notification) => NotificationPermission } | undefined =
+    Object.getOwnPropertyDescriptor(Notification, 'permission');
   Object.defineProperty(Notification, 'permission', {
-    get: () => (asked ? (granted?.call(Notification) as NotificationPermission) : 'default'),
+    get: () => (asked ? (browserAnswer?.get?.call(Notification) ?? 'denied') : 'default'),
   });
   Notification.requestPermission = () => {
     asked = true;
