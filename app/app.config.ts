@@ -61,12 +61,16 @@ function releaseVersion(): { version: string; buildNumber: number } {
 
 /**
  * The Firebase project files are per deployment and never committed. A build uses them from
- * app/google-services/; without both of them the Firebase plugins are left out (one warning),
- * so the build runs without Firebase push messaging.
+ * app/google-services/, or from the paths in GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST
+ * (EAS file environment variables); without both of them the Firebase plugins are left out
+ * (one warning), so the build runs without Firebase push messaging.
  */
 function firebaseFiles(): { android: string; ios: string } | null {
   const folder = join(__dirname, 'google-services');
-  const files = { android: join(folder, 'google-services.json'), ios: join(folder, 'GoogleService-Info.plist') };
+  const files = {
+    android: process.env.GOOGLE_SERVICES_JSON || join(folder, 'google-services.json'),
+    ios: process.env.GOOGLE_SERVICE_INFO_PLIST || join(folder, 'GoogleService-Info.plist'),
+  };
   const missing = Object.values(files).filter((file) => !existsSync(file));
   if (missing.length === 0) return files;
   // Expo evaluates this file several times per command; one warning per process is enough.
@@ -87,6 +91,36 @@ function apsEnvironment(): 'development' | 'production' {
     throw new Error(`TANDREL_APS_ENVIRONMENT must be development or production, not "${value}"`);
   }
   return value;
+}
+
+/** Host names that never name a real server (RFC 2606 and 6761), like the placeholder in eas.json. */
+const PLACEHOLDER_HOST = /(^|\.)(example|test|invalid|localhost)$|^example\.(com|net|org)$/;
+
+/**
+ * A store build (TANDREL_APS_ENVIRONMENT=production) bakes in its deployment: it must name a
+ * real server over https and carry that server's push key (at least 16 characters, as the
+ * server requires). Refusing here keeps a placeholder or a development address out of a store.
+ */
+function checkStoreBuildSettings(env: NodeJS.ProcessEnv): void {
+  if (apsEnvironment() !== 'production') return;
+  const problems: string[] = [];
+  let host = '';
+  try {
+    const url = new URL(env.EXPO_PUBLIC_BASE_URL ?? '');
+    host = url.protocol === 'https:' ? url.hostname : '';
+  } catch {
+    // Not a URL: refused below.
+  }
+  if (host === '' || PLACEHOLDER_HOST.test(host)) {
+    problems.push(
+      `EXPO_PUBLIC_BASE_URL must be the deployment's https:// address, not "${env.EXPO_PUBLIC_BASE_URL ?? ''}"`,
+    );
+  }
+  if ((env.EXPO_PUBLIC_PUSH_SERVER_KEY ?? '').length < 16) {
+    problems.push("EXPO_PUBLIC_PUSH_SERVER_KEY must be the deployment's push server key (16 characters or more)");
+  }
+  if (problems.length > 0)
+    throw new Error(`A store build (TANDREL_APS_ENVIRONMENT=production): ${problems.join('; ')}`);
 }
 
 /** Gradle properties (or ORG_GRADLE_PROJECT_<name> variables) that hold the release upload key. */
@@ -135,6 +169,7 @@ const withReleaseSigning: ConfigPlugin = (config) =>
   });
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkStoreBuildSettings(process.env);
   const firebase = firebaseFiles();
   const base = config as ExpoConfig;
   const { version, buildNumber } = releaseVersion();

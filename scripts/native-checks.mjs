@@ -56,6 +56,8 @@ const REQUIRED_PURPOSES = [
 ];
 const FORBIDDEN_PURPOSES = ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
 const FIREBASE_WARNING = 'building without Firebase push messaging';
+/** Build settings that a release engineer's shell may hold; the checks run without them. */
+const SHELL_BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST', 'TANDREL_APS_ENVIRONMENT'];
 
 const problems = [];
 const expect = (ok, message) => {
@@ -65,7 +67,10 @@ const expect = (ok, message) => {
 /** Runs a command and collects its output; resolves with the exit status and the output. */
 function run(command, args, cwd) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
+    // A developer's app/.env and build settings in the shell play no part in what is checked.
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' };
+    for (const name of SHELL_BUILD_SETTINGS) delete env[name];
+    const child = spawn(command, args, { cwd, env });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

@@ -1,8 +1,7 @@
+import { api, type RunningServer, seedFamily, type SignedInFamily, startServer, until } from '@tandrel/test-kit';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { api, seedFamily, type SeededFamily } from '../../e2e/support/family.js';
-import { startServer, type RunningServer } from '../../e2e/support/server.js';
 import { SocketError } from '../src/platform/internet_probe';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
@@ -23,7 +22,7 @@ import { FakePushMessaging } from '../src/platform/push_messaging';
 import { idlePicturePorts } from './support/fake_devices';
 
 let server: RunningServer;
-let family: SeededFamily;
+let family: SignedInFamily;
 
 beforeAll(async () => {
   server = await startServer();
@@ -75,13 +74,6 @@ async function signIn(token: string): Promise<void> {
 async function freshToken(): Promise<string> {
   const reply = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
   return reply.body.access_token as string;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 3000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 function expectSignedOut(): void {
@@ -292,14 +284,14 @@ describe('one request per intent', () => {
         repeat_check: true,
         family_id: family.parent.familyId,
         data: '',
-        assignee_ids: [family.child.userId],
+        assignee_ids: [family.child.id],
       },
       family.parent.token,
     );
     const done = await api(
       server,
       '/api/auth/mark-completed',
-      { task_id: (task.body.task as { id: number }).id, points: '30', child_id: family.child.userId },
+      { task_id: (task.body.task as { id: number }).id, points: '30', child_id: family.child.id },
       family.child.token,
     );
     const actionId = String((done.body.assignee as { id: number }).id);
@@ -328,8 +320,7 @@ describe('one request per intent', () => {
         (record) => record.message === 'Maria Rivera approved task completed by Leo',
       ).length;
     };
-    for (let waited = 0; (await announced()) === 0 && waited < 3000; waited += 20)
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(async () => (await announced()) > 0, { what: 'the announcement', everyMs: 20 });
     expect(await announced()).toBe(1);
   });
 });

@@ -7,7 +7,8 @@
  * same bytes (32 connections, after a warm-up, 3 rounds in alternating order, min / median /
  * max), the notification list, push latency from /fcm/send to the device channel idle and
  * under board load, one /fcm/send fanned out to 1, 6 and 300 web tokens (fanout.ts), picture uploads, the web bundle's compressed size and the splash's first
- * paint in Chromium, and the cost of SQLite's durable commits (durability.ts). Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
+ * paint in Chromium, how quickly /healthz answers while hostile bodies arrive (hostile.ts), and
+ * the cost of SQLite's durable commits (durability.ts). Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
  * SQLite data folder). Stopped after DEADLINE_MS.
  */
 import { execFile, fork, type ChildProcess } from 'node:child_process';
@@ -29,6 +30,7 @@ import { BARE_PATH, REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { durabilityRows } from './durability.js';
 import { addFanoutDevices, fanoutRows } from './fanout.js';
+import { hostileBodyRows } from './hostile.js';
 import { measureWeb } from './web.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -171,7 +173,8 @@ async function seed(
       rows.push([`${label}: plan ${line}`]);
     return {
       family,
-      fanoutTokens: await addFanoutDevices(db, [...family.parentIds, ...family.childIds]),
+      // On the children: the parent registers a channel of its own below, which prunes its older ones.
+      fanoutTokens: await addFanoutDevices(db, family.childIds),
       parent: await issueToken(db, family.parentIds[0]!),
       child: await issueToken(db, family.childIds[0]!),
     };
@@ -264,6 +267,7 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
       )),
     );
     await uploadFigures(label, base, seeded);
+    rows.push(...(await hostileBodyRows(label, base, PUSH_KEY)));
     return base;
   } finally {
     child.disconnect();

@@ -22,6 +22,7 @@ import { Clock, registerTestClockRoute } from './clock.js';
 import { registerAccountRoutes } from './modules/accounts/routes.js';
 import { registerBoardRoutes } from './modules/board/routes.js';
 import { registerDeviceRoutes } from './modules/devices/routes.js';
+import { scheduleSessionlessSweep } from './modules/devices/sweep.js';
 import { registerFeedbackRoutes } from './modules/feedback/routes.js';
 import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
@@ -44,7 +45,7 @@ declare module 'fastify' {
     readonly config: Config;
     /** The database; repositories take it from here. */
     readonly db: Db;
-    /** The ledger's clock (see clock.ts). */
+    /** The server's clock (see clock.ts): the ledger's, the boards' and the reminder sweep's. */
     readonly clock: Clock;
     /** Every domain service, built once (services.ts). */
     readonly services: Services;
@@ -117,12 +118,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerMemberRoutes(app, services.members);
   registerProfileRoutes(app, services.profiles);
   registerDeviceRoutes(app, services.devices);
+  scheduleSessionlessSweep(app, services.devices);
   registerNotificationRoutes(app, services.notifications);
   registerPointsRoutes(app, services.points);
   registerFeedbackRoutes(app, services.feedback);
   registerBoardRoutes(app, services.board);
   registerTaskRoutes(app, services.tasks);
   registerRewardRoutes(app, services.rewards);
+
+  // Every instance sweeps for due task reminders; the database decides who sends each.
+  app.addHook('onReady', async () => services.reminders.start(config.reminderSweepSeconds * 1000));
+  app.addHook('onClose', async () => services.reminders.stop());
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

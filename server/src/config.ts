@@ -75,6 +75,8 @@ export interface Settings {
   readonly rateLimitPerClient: number;
   /** Days a bearer token may go unused before it stops signing in; 0: never. */
   readonly tokenIdleDays: number;
+  /** Seconds between this instance's reminder sweeps; 0: this instance sends no reminders. */
+  readonly reminderSweepSeconds: number;
   readonly pictureStore: PictureStoreSettings;
   /** `production` hides development helpers such as the mail outbox page. */
   readonly production: boolean;
@@ -147,6 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
   const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
   const tokenIdleDays = take('TOKEN_IDLE_DAYS', daysSchema, 90);
+  const reminderSweepSeconds = take('REMINDER_SWEEP_SECONDS', sweepSecondsSchema, 60);
   const pictureBucket = take<{ bucket: string; prefix: string } | null>('PICTURE_STORE_URL', s3UrlSchema, null);
   const s3Endpoint = take<string | null>('S3_ENDPOINT', httpPrefixSchema, null);
   const s3Region = take(
@@ -210,6 +213,7 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitPerAddress,
     rateLimitPerClient,
     tokenIdleDays,
+    reminderSweepSeconds,
     pictureStore,
     production,
     feedbackEmail,
@@ -257,6 +261,12 @@ const s3UrlSchema = z
     const [bucket = '', ...rest] = value.slice('s3://'.length).split('/');
     return { bucket, prefix: rest.filter((segment) => segment !== '').join('/') };
   });
+
+const sweepSecondsSchema = z
+  .string()
+  .regex(/^\d{1,4}$/, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' })
+  .transform(Number)
+  .pipe(z.number().max(3600, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' }));
 
 const daysSchema = z
   .string()

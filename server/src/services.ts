@@ -20,6 +20,7 @@ import { LoginCodeCipher } from './modules/members/login_code.js';
 import { MemberService } from './modules/members/service.js';
 import { NotificationService } from './modules/notifications/service.js';
 import { PointsService } from './modules/points/service.js';
+import { ReminderSweep } from './modules/reminders/sweep.js';
 import { ProfileService } from './modules/profiles/service.js';
 import { RewardService } from './modules/rewards/service.js';
 import { TaskService } from './modules/tasks/service.js';
@@ -48,12 +49,14 @@ export interface Services {
   readonly profiles: ProfileService;
   readonly notifications: NotificationService;
   readonly feedback: FeedbackService;
+  /** The task reminder sweep; app.ts runs it every REMINDER_SWEEP_SECONDS. */
+  readonly reminders: ReminderSweep;
 }
 
 export function buildServices(deps: ServiceDeps): Services {
   const { config, db, clock, push, mailer, pictures, log } = deps;
   const timeZone = config.timeZone;
-  const devices = new DeviceService({ db });
+  const devices = new DeviceService({ db, hub: push.hub, tokenIdleDays: config.tokenIdleDays, log });
   const accounts = new AccountService({
     db,
     appKey: config.appKey,
@@ -61,6 +64,7 @@ export function buildServices(deps: ServiceDeps): Services {
     mailer,
     pictures,
     devices,
+    timeZone,
   });
   const members = new MemberService({
     db,
@@ -68,11 +72,25 @@ export function buildServices(deps: ServiceDeps): Services {
     accounts,
   });
   const points = new PointsService({ db, timeZone, clock, members });
-  const tasks = new TaskService({ db, timeZone, points });
+  const tasks = new TaskService({ db, timeZone, clock, points });
   const rewards = new RewardService({ db, points });
-  const board = new BoardService({ db, pictures, tasks, rewards, timeZone });
+  const board = new BoardService({ db, pictures, tasks, rewards });
   const profiles = new ProfileService({ db, accounts, members, devices, tasks });
   const notifications = new NotificationService({ db });
   const feedback = new FeedbackService({ db, mailer, log, recipient: config.feedbackEmail });
-  return { push, devices, accounts, members, points, tasks, rewards, board, profiles, notifications, feedback };
+  const reminders = new ReminderSweep({ db, clock, serverZone: timeZone, delivery: push.delivery, logger: log });
+  return {
+    push,
+    devices,
+    accounts,
+    members,
+    points,
+    tasks,
+    rewards,
+    board,
+    profiles,
+    notifications,
+    feedback,
+    reminders,
+  };
 }

@@ -153,10 +153,10 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
 
   it('answers a repeated read with the same bytes and builds again after the day changes', async () => {
     const [parent] = bed.home.parents;
-    const { db, config, pictures, services } = bed.t.app;
+    const { db, pictures, services } = bed.t.app;
     const { tasks, rewards } = services;
     // A board service with a cache of its own.
-    const service = new BoardService({ db, pictures, tasks, rewards, timeZone: config.timeZone });
+    const service = new BoardService({ db, pictures, tasks, rewards });
     const child = bed.home.children[1]!;
     const watering = await createTask(bed.t.app, parent!, taskBody(parent!, [child], { title: 'Water plants_Chores' }));
     // Done today, so today's kept board shows it done and tomorrow's must show it open again.

@@ -15,6 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
 import { serverDir } from '../src/paths.js';
@@ -40,15 +41,8 @@ let family: SeededFamily;
 const streams: ReconnectingStream[] = [];
 const folders: string[] = [];
 
-async function until<T>(find: () => T | undefined | Promise<T | undefined>, what: string, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** Restarts take seconds: waits here allow half a minute. */
+const PATIENCE = { timeoutMs: 30_000, everyMs: 50 };
 
 async function startInstance(): Promise<Instance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-restart-'));
@@ -73,10 +67,13 @@ async function startInstance(): Promise<Instance> {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const base = await until(() => {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output}`);
-    return /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-  }, 'the server to listen');
+  const base = await until(
+    () => {
+      if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output}`);
+      return /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+    },
+    { what: 'the server to listen', ...PATIENCE },
+  );
   return { base, child, output: () => output };
 }
 
@@ -232,7 +229,7 @@ async function expectDeliveredOnce(acknowledged: readonly string[]): Promise<voi
   expect(acknowledged.length).toBeGreaterThan(20);
   await until(
     () => (streams.every((stream) => acknowledged.every((seq) => stream.seqs().includes(seq))) ? true : undefined),
-    'every acknowledged push on every stream',
+    { what: 'every acknowledged push on every stream', ...PATIENCE },
   );
   for (const stream of streams) {
     const ids = stream.received.map((event) => event.id);
@@ -285,13 +282,16 @@ it('rides through a PostgreSQL restart: no exit, 503 not 500, every acknowledged
   await new Promise((resolve) => setTimeout(resolve, 800));
   await cluster.restart();
   // Until both instances answer again, and then some more.
-  await until(async () => {
-    expectBothUp();
-    const answers = await Promise.all(
-      instances.map((instance) => fetch(`${instance.base}/healthz`).then((reply) => reply.status)),
-    );
-    return answers.every((status) => status === 200) ? true : undefined;
-  }, 'both instances healthy again');
+  await until(
+    async () => {
+      expectBothUp();
+      const answers = await Promise.all(
+        instances.map((instance) => fetch(`${instance.base}/healthz`).then((reply) => reply.status)),
+      );
+      return answers.every((status) => status === 200) ? true : undefined;
+    },
+    { what: 'both instances healthy again', ...PATIENCE },
+  );
   await new Promise((resolve) => setTimeout(resolve, 1500));
   done();
   const seen = await running;
@@ -321,13 +321,16 @@ it('carries pushes on when one instance loses its LISTEN connection alone', asyn
     expect(killed.rows).toHaveLength(1);
     await admin.query('select pg_terminate_backend($1)', [killed.rows[0]!.pid]);
     // The listener comes back (a new backend), and traffic goes on for a while after.
-    await until(async () => {
-      const listeners = await admin.query(
-        `select pid from pg_stat_activity where application_name = $1 and datname = current_database() and pid <> $2`,
-        [LISTENER_NAME, killed.rows[0]!.pid],
-      );
-      return listeners.rows.length === 2 ? true : undefined;
-    }, 'the listener back');
+    await until(
+      async () => {
+        const listeners = await admin.query(
+          `select pid from pg_stat_activity where application_name = $1 and datname = current_database() and pid <> $2`,
+          [LISTENER_NAME, killed.rows[0]!.pid],
+        );
+        return listeners.rows.length === 2 ? true : undefined;
+      },
+      { what: 'the listener back', ...PATIENCE },
+    );
     await new Promise((resolve) => setTimeout(resolve, 1000));
   } finally {
     await admin.end();

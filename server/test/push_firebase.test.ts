@@ -164,24 +164,35 @@ it('forgets a token Firebase no longer knows and reuses the access token', async
   expect(received.tokenRequests).toBe(1);
 });
 
-describe('the channel of a push the system shows', () => {
+describe('the channel and sound of a push the system shows', () => {
   it.each([
-    { case: 'silent by default', sound: false, notification: true, android: { channel_id: '2' } },
+    { case: 'silent by default', sound: false, notification: true, android: { channel_id: '2' }, iosSound: undefined },
     {
-      case: 'the sounding channel when the data asks for sound',
+      case: 'with sound when the data asks for it',
       sound: true,
       notification: true,
       android: { channel_id: '1' },
+      iosSound: 'default',
     },
-    { case: 'no notification for a data-only push', sound: false, notification: false, android: undefined },
-  ])('$case', ({ sound, notification, android }) => {
+    {
+      case: 'nothing shown for a data-only push',
+      sound: true,
+      notification: false,
+      android: undefined,
+      iosSound: undefined,
+    },
+  ])('$case', ({ sound, notification, android, iosSound }) => {
     const push = familyPush(['phone']);
     const body = legacySendBody.parse({
       ...push,
       data: { ...push.data, sound },
       notification: notification ? push.notification : null,
     });
-    const message = firebaseMessageOf(body, pushEventOf(body), 'phone') as { android: { notification?: unknown } };
+    const message = firebaseMessageOf(body, pushEventOf(body), 'phone') as {
+      android: { notification?: unknown };
+      apns: { payload: { aps: { sound?: unknown } } };
+    };
     expect(message.android.notification).toEqual(android);
+    expect(message.apns.payload.aps.sound).toEqual(iosSound);
   });
 });

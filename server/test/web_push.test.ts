@@ -4,6 +4,7 @@
  * browser boundary: what the push service receives, when a browser gets a push over its
  * stream instead, and every way a subscription stops receiving the family's pushes.
  */
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_WEB_PUSH_PAYLOAD, webPushPayload } from '../src/push/web_push.js';
 import { findSubscriptionByEndpoint } from '../src/push/web_push_repo.js';
@@ -130,7 +131,13 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     expect(await stream.next()).toMatchObject({ notification: { title: 'Task Completed' } });
     stream.close();
     // The stream's presence goes when the server sees it close; until then pushes still go to it.
-    await until(async () => (await send([browser.token])).success === 1 && receiver.attempts(browser.subscription) > 0);
+    await until(
+      async () => (await send([browser.token])).success === 1 && receiver.attempts(browser.subscription) > 0,
+      {
+        what: 'a delivered push',
+        everyMs: 20,
+      },
+    );
     expect(receiver.attempts(browser.subscription)).toBe(1);
     expect(receiver.messagesFor(browser.subscription)).toHaveLength(1);
   });
@@ -278,14 +285,6 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     expect(receiver.attempts(browser.subscription)).toBe(0);
   });
 });
-
-async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe('the Web Push message', () => {
   const event = (title: string, body: string) => ({

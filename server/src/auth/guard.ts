@@ -27,6 +27,8 @@ export interface AuthUser {
   readonly email: string | null;
   /** ISO time, or null while unverified (always null for children and e-mail-less spouses). */
   readonly email_verified_at: string | null;
+  /** The family's own IANA zone; null: the server's APP_TIMEZONE (see family_zone.ts). */
+  readonly family_time_zone: string | null;
 }
 
 /** The bearer token of the current request. */
@@ -120,6 +122,7 @@ const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
       'users.email',
       'users.email_verified_at',
       'families.board_version',
+      'families.time_zone as family_time_zone',
     ])
     .where('access_tokens.revoked_at', 'is', null)
     .where('users.deleted_at', 'is', null)
@@ -136,6 +139,7 @@ interface TokenUserRow {
   full_name: string;
   email: string | null;
   email_verified_at: Date | string | null;
+  family_time_zone: string | null;
   board_version: number;
 }
 
@@ -179,9 +183,18 @@ export async function authenticateBearer(
 export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'family_id', 'role_id', 'full_name', 'email', 'email_verified_at'])
-    .where('id', '=', userId)
-    .where('deleted_at', 'is', null)
+    .innerJoin('families', 'families.id', 'users.family_id')
+    .select([
+      'users.id',
+      'users.family_id',
+      'users.role_id',
+      'users.full_name',
+      'users.email',
+      'users.email_verified_at',
+      'families.time_zone as family_time_zone',
+    ])
+    .where('users.id', '=', userId)
+    .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   return row === undefined ? null : toAuthUser(row);
 }
@@ -193,6 +206,7 @@ function toAuthUser(row: {
   full_name: string;
   email: string | null;
   email_verified_at: Date | string | null;
+  family_time_zone: string | null;
 }): AuthUser {
   return {
     id: row.id,
@@ -201,6 +215,7 @@ function toAuthUser(row: {
     full_name: row.full_name,
     email: row.email,
     email_verified_at: toIsoTimestampOrNull(row.email_verified_at),
+    family_time_zone: row.family_time_zone,
   };
 }
 

@@ -70,6 +70,13 @@ export class ChannelBacklog {
     return stored;
   }
 
+  /** Deletes every kept event of the channels (their registrations are gone), on `db`. */
+  async forget(channels: readonly string[], db: Db = this.db): Promise<void> {
+    for (const part of chunks(channels)) {
+      await db.deleteFrom('channel_events').where('channel', 'in', part).execute();
+    }
+  }
+
   /** Marks channels as written to, so what falls out of their backlog is deleted soon. */
   noteWritten(channels: readonly string[]): void {
     if (this.#closed) return;

@@ -74,7 +74,6 @@ export function registerDeviceChannel(
     }
     const device = await findDeviceByToken(app.db, token);
     if (device === null || device.kind !== 'web') throw new UnauthorizedError(STREAM_MESSAGE);
-    await touchDevice(app.db, device.id);
 
     const channel = channelOf(token);
     // Where this stream starts: after the event the client saw last, or (a new stream) after
@@ -85,15 +84,30 @@ export function registerDeviceChannel(
       response.write(`id: ${message.id}\ndata: ${JSON.stringify(message.event)}\n\n`);
     };
     // The hub hands over what the stream missed, then live events, in id order and each id
-    // once (hub.ts); they wait here until the reply head is written.
+    // once (hub.ts); they wait here until the reply head is written. The stream ends when its
+    // registration goes (every session of the account ended: hub.end).
     let early: ChannelEvent[] | null = [];
+    let ended = false;
     // Recorded before subscribing: from here on the gateway sends this device's pushes to its
     // channel rather than as Web Push messages, and what falls in between is in the replay.
     const gone = await presence.opened(device.id);
-    let leave: () => void;
+    let leave: () => void = () => undefined;
     try {
-      leave = await hub.subscribe(channel, start, (message) => (early === null ? send(message) : early.push(message)));
+      leave = await hub.subscribe(
+        channel,
+        start,
+        (message) => (early === null ? send(message) : early.push(message)),
+        () => {
+          ended = true;
+          if (early === null) response.end();
+        },
+      );
+      // Looked up again now that the stream listens: a registration removed since the first
+      // look is refused here, one removed from now on ends the stream through the hub.
+      const still = await findDeviceByToken(app.db, token);
+      if (ended || still === null) throw new UnauthorizedError(STREAM_MESSAGE);
     } catch (error) {
+      leave();
       await gone();
       throw error;
     }
@@ -111,13 +125,19 @@ export function registerDeviceChannel(
     const replayed = early;
     early = null;
     for (const message of replayed) send(message);
+    if (ended) response.end();
     open.add(response);
-    const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
+    const heartbeat = setInterval(() => {
+      if (!response.writableEnded) response.write(': heartbeat\n\n');
+    }, heartbeatMs);
     response.on('close', () => {
       clearInterval(heartbeat);
       leave();
       open.delete(response);
       gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
+    });
+    await touchDevice(app.db, device.id).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'device channel: last use not recorded');
     });
   });
 }

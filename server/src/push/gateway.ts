@@ -13,6 +13,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticateBearer } from '../auth/index.js';
+import type { Db } from '../db/schema.js';
 import { UnauthorizedError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
 import { deleteDeviceByToken, findDevicesByTokens, type Device } from '../modules/devices/repo.js';
@@ -72,7 +73,7 @@ async function mapInBatches<T, R>(items: readonly T[], size: number, work: (item
 }
 
 /** Counts the reasons of undelivered pushes, logged once per send. */
-type Note = (reason: string) => void;
+export type Note = (reason: string) => void;
 
 /**
  * Web devices: the event is stored once per channel in one batch, then handed to the streams
@@ -121,7 +122,7 @@ async function sendWebPush(
 
 /** Phones: one Firebase HTTP v1 send per token, PARALLEL_FORWARDS at a time. */
 async function forwardToFirebase(
-  app: FastifyInstance,
+  db: Db,
   firebase: FirebaseForwarder | null,
   body: LegacySendBody,
   event: PushEvent,
@@ -142,10 +143,48 @@ async function forwardToFirebase(
       return;
     }
     note(`Firebase: ${forwarded.reason}`);
-    if (forwarded.error === 'NotRegistered') await deleteDeviceByToken(app.db, token);
+    if (forwarded.error === 'NotRegistered') await deleteDeviceByToken(db, token);
     results.set(token, { error: forwarded.error });
   });
   return results;
+}
+
+/** What a push is delivered through: the device channels' hub, Firebase, and Web Push. */
+export interface DeliveryParts {
+  readonly hub: PushHub;
+  readonly firebase: FirebaseForwarder | null;
+  readonly web: WebDelivery;
+}
+
+/**
+ * Delivers one push to each of the devices, by token: a browser over its open stream, or as
+ * Web Push while none is open (once either way); a phone through Firebase. Used by
+ * POST /fcm/send and by the server's own pushes (delivery.ts).
+ */
+export async function deliverToDevices(
+  db: Db,
+  parts: DeliveryParts,
+  devices: readonly Device[],
+  body: LegacySendBody,
+  event: PushEvent,
+  note: Note,
+): Promise<Map<string, SendResult>> {
+  const browsers = devices.filter((device) => device.kind === 'web');
+  const phones = devices.filter((device) => device.kind !== 'web').map((device) => device.token);
+  const webPushTargets = await parts.web.webPushTargets(browsers);
+  const toWebPush = new Map<string, StoredSubscription>();
+  const channels: string[] = [];
+  for (const device of browsers) {
+    const target = webPushTargets.get(device.id);
+    if (target === undefined) channels.push(device.token);
+    else toWebPush.set(device.token, target);
+  }
+  const [toChannels, webPushed, toFirebase] = await Promise.all([
+    deliverToChannels(parts.hub, channels, event, note),
+    sendWebPush(parts.web, toWebPush, event, note),
+    forwardToFirebase(db, parts.firebase, body, event, phones, note),
+  ]);
+  return new Map([...toFirebase, ...webPushed, ...toChannels]);
 }
 
 export function registerGateway(
@@ -177,36 +216,15 @@ export function registerGateway(
       // Every token in one query. Only the sender's family, and the operator's update-notice
       // recipients, can be reached; a token listed twice gets one push.
       const exempt = new Set(app.config.updateNoticeRecipients);
-      const browsers: Device[] = [];
-      const phones: string[] = [];
-      for (const device of await findDevicesByTokens(app.db, [...new Set(recipients)])) {
-        if (device.familyId !== sender.user.family_id && !exempt.has(device.token)) continue;
-        if (device.kind === 'web') browsers.push(device);
-        else phones.push(device.token);
-      }
-      // A browser gets each push once: over its stream, or as Web Push while none is open.
-      const webPushTargets = await web.webPushTargets(browsers);
-      const toWebPush = new Map<string, StoredSubscription>();
-      const channels: string[] = [];
-      for (const device of browsers) {
-        const target = webPushTargets.get(device.id);
-        if (target === undefined) channels.push(device.token);
-        else toWebPush.set(device.token, target);
-      }
-
+      const devices = (await findDevicesByTokens(app.db, [...new Set(recipients)])).filter(
+        (device) => device.familyId === sender.user.family_id || exempt.has(device.token),
+      );
       const reasons = new Map<string, number>();
       const note: Note = (reason) => {
         reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
       };
-      const [toChannels, webPushed, toFirebase] = await Promise.all([
-        deliverToChannels(hub, channels, event, note),
-        sendWebPush(web, toWebPush, event, note),
-        forwardToFirebase(app, firebase, body, event, phones, note),
-      ]);
-      const results = recipients.map(
-        (token): SendResult =>
-          toChannels.get(token) ?? webPushed.get(token) ?? toFirebase.get(token) ?? { error: 'NotRegistered' },
-      );
+      const delivered = await deliverToDevices(app.db, { hub, firebase, web }, devices, body, event, note);
+      const results = recipients.map((token): SendResult => delivered.get(token) ?? { error: 'NotRegistered' });
 
       const success = results.filter((result) => 'message_id' in result).length;
       for (const [reason, count] of reasons) request.log.warn({ count }, `push not delivered: ${reason}`);

@@ -27,6 +27,9 @@ export interface ChannelEvent {
 
 export type PushListener = (event: ChannelEvent) => void;
 
+/** Told when the stream's registration is gone (`PushHub.end`): the stream should close. */
+export type EndListener = () => void;
+
 export interface PushHub {
   /**
    * Stores `event` once for each of the distinct `channels` and hands it to their streams on
@@ -39,7 +42,13 @@ export interface PushHub {
    * each one sent from then on, in id order, each once. Resolves once the stored ones are
    * handed over; call the result to leave.
    */
-  subscribe(channel: string, afterId: number, listener: PushListener): Promise<() => void>;
+  subscribe(channel: string, afterId: number, listener: PushListener, onEnd?: EndListener): Promise<() => void>;
+  /**
+   * The registrations behind these channels are gone (every session of their account ended):
+   * their kept events are deleted and every instance tells the streams subscribed under them
+   * to end (their `onEnd`). Resolves once the events are deleted and the word is sent.
+   */
+  end(channels: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,6 +63,7 @@ export type Hold = 'start' | 'reconnect';
 export interface Subscriber {
   readonly channel: string;
   readonly listener: PushListener;
+  readonly onEnd: EndListener | null;
   /** The newest id handed to the listener (or the id it started after). */
   lastId: number;
   /** Live events waiting while a replay is fetched; null when none is. */
@@ -70,8 +80,8 @@ export class Subscriptions {
   readonly #byChannel = new Map<string, Set<Subscriber>>();
 
   /** A new subscriber, holding live events until `release(…, 'start', …)`. */
-  add(channel: string, afterId: number, listener: PushListener): Subscriber {
-    const subscriber: Subscriber = { channel, listener, lastId: afterId, held: [], holds: new Set(['start']) };
+  add(channel: string, afterId: number, listener: PushListener, onEnd: EndListener | null = null): Subscriber {
+    const subscriber: Subscriber = { channel, listener, onEnd, lastId: afterId, held: [], holds: new Set(['start']) };
     let set = this.#byChannel.get(channel);
     if (set === undefined) this.#byChannel.set(channel, (set = new Set()));
     set.add(subscriber);
@@ -82,6 +92,14 @@ export class Subscriptions {
     const set = this.#byChannel.get(subscriber.channel);
     set?.delete(subscriber);
     if (set?.size === 0) this.#byChannel.delete(subscriber.channel);
+  }
+
+  /** Removes the channel's subscribers and tells each that its stream ends. */
+  end(channel: string): void {
+    const set = this.#byChannel.get(channel);
+    if (set === undefined) return;
+    this.#byChannel.delete(channel);
+    for (const subscriber of set) subscriber.onEnd?.();
   }
 
   /** A live event for the channel's subscribers. */

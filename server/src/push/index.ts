@@ -31,6 +31,7 @@ import type { Logger } from 'pino';
 import type { Config } from '../config.js';
 import type { Db } from '../db/schema.js';
 import { ChannelBacklog } from './backlog.js';
+import { PushDelivery } from './delivery.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
@@ -56,6 +57,8 @@ export interface PushGateway {
   readonly presence: StreamPresence;
   /** Web Push to browsers without an open stream. */
   readonly web: WebDelivery;
+  /** The server's own pushes (delivery.ts), through the same delivery code as POST /fcm/send. */
+  readonly delivery: PushDelivery;
 }
 
 /** Builds the push gateway once for the server (services.ts); close its hub when the server closes. */
@@ -79,7 +82,8 @@ export function createPushGateway(config: Config, db: Db, logger: Logger): PushG
         );
   const presence = new StreamPresence(db, logger);
   const sender = new WebPushSender({ keys: config.webPushKeys, subject: config.webPushSubject });
-  return { hub, backlog, firebase, presence, web: new WebDelivery(db, presence, sender) };
+  const web = new WebDelivery(db, presence, sender);
+  return { hub, backlog, firebase, presence, web, delivery: new PushDelivery(db, { hub, firebase, web }) };
 }
 
 /** Mounts POST /fcm/send and the web device channel on the gateway. */

@@ -3,7 +3,7 @@
  * another, so the streams see each channel's events in id order.
  */
 import type { ChannelBacklog } from './backlog.js';
-import { Subscriptions, type PushEvent, type PushHub, type PushListener } from './hub.js';
+import { Subscriptions, type EndListener, type PushEvent, type PushHub, type PushListener } from './hub.js';
 
 export class LocalPushHub implements PushHub {
   readonly #subscriptions = new Subscriptions();
@@ -26,8 +26,8 @@ export class LocalPushHub implements PushHub {
     return sent;
   }
 
-  async subscribe(channel: string, afterId: number, listener: PushListener): Promise<() => void> {
-    const subscriber = this.#subscriptions.add(channel, afterId, listener);
+  async subscribe(channel: string, afterId: number, listener: PushListener, onEnd?: EndListener): Promise<() => void> {
+    const subscriber = this.#subscriptions.add(channel, afterId, listener, onEnd);
     try {
       this.#subscriptions.release(subscriber, 'start', await this.#backlog.since(channel, afterId));
     } catch (error) {
@@ -35,6 +35,13 @@ export class LocalPushHub implements PushHub {
       throw error;
     }
     return () => this.#subscriptions.remove(subscriber);
+  }
+
+  async end(channels: readonly string[]): Promise<void> {
+    const distinct = [...new Set(channels)];
+    if (distinct.length === 0) return;
+    await this.#backlog.forget(distinct);
+    for (const channel of distinct) this.#subscriptions.end(channel);
   }
 
   close(): Promise<void> {

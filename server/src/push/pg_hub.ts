@@ -15,8 +15,9 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Logger } from 'pino';
 import type { Db } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import { ChannelBacklog, type StoredEvent } from './backlog.js';
-import { Subscriptions, type PushEvent, type PushHub, type PushListener } from './hub.js';
+import { Subscriptions, type EndListener, type PushEvent, type PushHub, type PushListener } from './hub.js';
 
 export const NOTIFY_CHANNEL = 'tandrel_push';
 /** PostgreSQL refuses NOTIFY payloads of 8000 bytes and more. */
@@ -32,6 +33,26 @@ const MAX_RECONNECT_DELAY_MS = 5000;
 interface Envelope {
   readonly e: PushEvent;
   readonly c: readonly (readonly [string, number])[];
+}
+
+/** One notification that the streams of these channels end (PushHub.end). */
+interface EndEnvelope {
+  readonly x: readonly string[];
+}
+
+/** The end notifications for `channels`, each under MAX_NOTIFY_BYTES. */
+export function endEnvelopesOf(channels: readonly string[]): string[] {
+  const payloads: string[] = [];
+  let part: string[] = [];
+  for (const channel of channels) {
+    if (Buffer.byteLength(JSON.stringify({ x: [...part, channel] }), 'utf8') > MAX_NOTIFY_BYTES) {
+      payloads.push(JSON.stringify({ x: part }));
+      part = [];
+    }
+    part.push(channel);
+  }
+  if (part.length > 0) payloads.push(JSON.stringify({ x: part }));
+  return payloads;
 }
 
 /** The envelopes carrying `stored` (all one event), each under MAX_NOTIFY_BYTES. */
@@ -85,7 +106,7 @@ export class PostgresPushHub implements PushHub {
   async send(channels: readonly string[], event: PushEvent): Promise<void> {
     const distinct = [...new Set(channels)];
     if (distinct.length === 0) return;
-    await this.#db.transaction().execute(async (trx) => {
+    await inTransaction(this.#db, async (trx) => {
       await sql`select pg_advisory_xact_lock(${CHANNEL_LOCK_CLASS}::int4, key) from (
           select distinct hashtext(channel) as key from unnest(${distinct}::text[]) as channel order by key
         ) as keys`.execute(trx);
@@ -96,8 +117,8 @@ export class PostgresPushHub implements PushHub {
     this.#backlog.noteWritten(distinct);
   }
 
-  async subscribe(channel: string, afterId: number, listener: PushListener): Promise<() => void> {
-    const subscriber = this.#subscriptions.add(channel, afterId, listener);
+  async subscribe(channel: string, afterId: number, listener: PushListener, onEnd?: EndListener): Promise<() => void> {
+    const subscriber = this.#subscriptions.add(channel, afterId, listener, onEnd);
     try {
       await this.#listen();
       this.#subscriptions.release(subscriber, 'start', await this.#backlog.since(channel, afterId));
@@ -106,6 +127,16 @@ export class PostgresPushHub implements PushHub {
       throw error;
     }
     return () => this.#subscriptions.remove(subscriber);
+  }
+
+  async end(channels: readonly string[]): Promise<void> {
+    const distinct = [...new Set(channels)];
+    if (distinct.length === 0) return;
+    await this.#db.transaction().execute(async (trx) => {
+      await this.#backlog.forget(distinct, trx);
+      const payloads = endEnvelopesOf(distinct);
+      await sql`select pg_notify(${NOTIFY_CHANNEL}, payload) from unnest(${payloads}::text[]) as payload`.execute(trx);
+    });
   }
 
   async close(): Promise<void> {
@@ -136,11 +167,15 @@ export class PostgresPushHub implements PushHub {
     });
     client.on('notification', (message) => {
       if (message.channel !== NOTIFY_CHANNEL || message.payload === undefined) return;
-      let envelope: Envelope;
+      let envelope: Envelope | EndEnvelope;
       try {
-        envelope = JSON.parse(message.payload) as Envelope;
+        envelope = JSON.parse(message.payload) as Envelope | EndEnvelope;
       } catch (error) {
         this.#logger.warn({ err: error }, 'unreadable push notification from the database');
+        return;
+      }
+      if ('x' in envelope) {
+        for (const channel of envelope.x) this.#subscriptions.end(channel);
         return;
       }
       for (const [channel, id] of envelope.c) this.#subscriptions.deliver(channel, { id, event: envelope.e });

@@ -33,6 +33,7 @@ export const MESSAGES = {
   passcodeVerified: 'Your email address is already verified. Sign in with your email address and password.',
   passwordsDiffer: 'The password confirmation does not match.',
   loggedOut: 'You are signed out.',
+  timeZoneSaved: 'The family time zone has been saved.',
 } as const;
 
 export const LINK_MINUTES = 60;
@@ -43,6 +44,8 @@ export interface AccountDeps {
   readonly publicUrl: string;
   readonly mailer: Mailer;
   readonly pictures: PictureStorage;
+  /** The server's zone (APP_TIMEZONE), for families without one of their own. */
+  readonly timeZone: string;
   readonly devices: DeviceService;
 }
 
@@ -72,12 +75,18 @@ export class AccountService {
     return repo.emailTaken(this.deps.db, email, exceptUserId);
   }
 
-  async signup(input: { full_name: string; email: string; family_name: string; password: string }) {
+  async signup(input: {
+    full_name: string;
+    email: string;
+    family_name: string;
+    password: string;
+    time_zone?: string | null | undefined;
+  }) {
     if (await this.emailTaken(input.email)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
       const { user, family, token } = await inTransaction(this.deps.db, async (trx) => {
-        const family = await repo.insertFamily(trx, input.family_name);
+        const family = await repo.insertFamily(trx, input.family_name, input.time_zone ?? null);
         const user = await repo.insertUser(trx, {
           family_id: family.id,
           role_id: ROLE_PARENT,
@@ -90,7 +99,7 @@ export class AccountService {
       return {
         message: MESSAGES.signedUp,
         user: userRecord(user, this.deps.pictures),
-        user_family: familyRecord(family),
+        user_family: familyRecord(family, this.deps.timeZone),
         access_token: token,
       };
     } catch (error) {
@@ -150,8 +159,9 @@ export class AccountService {
 
   /**
    * Sets the new password. The link is bound to the old password hash, so it works once;
-   * every earlier token of the user is revoked, and the address counts as verified (the
-   * link reached it).
+   * every earlier token of the user is revoked, every push registration of its devices removed
+   * (their open device-channel streams end on every instance), and the address counts as
+   * verified (the link reached it).
    */
   async resetPassword(params: LinkParams, password: string, confirmation: string): Promise<ResetOutcome> {
     const user = await repo.findUserById(this.deps.db, Number(params.id));
@@ -165,18 +175,22 @@ export class AccountService {
     }
     if (password !== confirmation) return { kind: 'form-error', error: MESSAGES.passwordsDiffer, email: user.email };
     const passwordHash = await hashPassword(password);
-    const changed = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
+    const removed = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
       const updated = await repo.updateUser(
         trx,
         user.id,
         { password_hash: passwordHash, email_verified_at: user.email_verified_at ?? nowIso() },
         user.password_hash,
       );
-      if (updated) await revokeUserTokens(trx, user.id);
-      return updated;
+      if (!updated) return null;
+      // Every session of the account ends, and with them its devices' push registrations.
+      await revokeUserTokens(trx, user.id);
+      return this.deps.devices.removeAllOf(user.id, trx);
     });
     // Lost a race with another use of the same link.
-    return changed ? { kind: 'changed' } : { kind: 'invalid' };
+    if (removed === null) return { kind: 'invalid' };
+    await this.deps.devices.closeStreams(removed);
+    return { kind: 'changed' };
   }
 
   /**
@@ -216,6 +230,13 @@ export class AccountService {
     };
   }
 
+  /** A parent moves the family to another zone: its days, boards and reminders follow it. */
+  async setFamilyTimeZone(parent: AuthUser, timeZone: string): Promise<FamilyRecord> {
+    const family = await repo.updateFamilyTimeZone(this.deps.db, parent.family_id, timeZone);
+    if (family === null) throw new UnauthorizedError();
+    return familyRecord(family, this.deps.timeZone);
+  }
+
   /** A live account by id, or null. */
   userById(id: number, db: Db = this.deps.db): Promise<User | null> {
     return repo.findUserById(db, id);
@@ -237,7 +258,7 @@ export class AccountService {
     return {
       message,
       user: userRecord(user, this.deps.pictures),
-      user_family: family === null ? null : familyRecord(family),
+      user_family: family === null ? null : familyRecord(family, this.deps.timeZone),
       is_profile_updated: user.is_profile_updated,
       access_token: token,
     };

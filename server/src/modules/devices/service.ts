@@ -6,8 +6,11 @@ import { requireSelf, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
 import { familyTransaction } from '../../db/transaction.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
+import type { FastifyBaseLogger } from 'fastify';
+import { channelOf, type PushHub } from '../../push/hub.js';
 import { isWebChannelToken } from '../../push/web_token.js';
 import {
+  deleteDevicesWithoutSession,
   deleteUserDevice,
   deleteUserDevices,
   findDeviceByToken,
@@ -24,7 +27,17 @@ export const DEVICE_MESSAGES = {
 
 export interface DeviceDeps {
   readonly db: Db;
+  /** Where open device-channel streams are ended when their registration goes. */
+  readonly hub: PushHub;
+  /** TOKEN_IDLE_DAYS: a sign-in unused this long has ended (0: never by idleness). */
+  readonly tokenIdleDays: number;
+  readonly log: FastifyBaseLogger;
 }
+
+/** Registrations removed in a transaction, whose streams `closeStreams` ends once it commits. */
+export type RemovedDevices = readonly string[];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class DeviceService {
   constructor(private readonly deps: DeviceDeps) {}
@@ -63,9 +76,41 @@ export class DeviceService {
     await deleteUserDevice(this.deps.db, caller.id, token);
   }
 
-  /** Forgets every device of the member (its profile is removed), inside the caller's transaction. */
-  async removeAllOf(userId: number, db: Db = this.deps.db): Promise<void> {
-    await deleteUserDevices(db, userId);
+  /**
+   * Forgets every push registration of the account, of any kind, on `db`: the transaction that
+   * ends all of its sessions (password reset, profile removal). Pass the result to
+   * `closeStreams` once that transaction has committed.
+   */
+  removeAllOf(userId: number, db: Db = this.deps.db): Promise<RemovedDevices> {
+    return deleteUserDevices(db, userId);
+  }
+
+  /**
+   * Ends the open device-channel streams of removed registrations on every instance, and
+   * drops their kept events. Never throws: the registrations are gone already, so a stream
+   * this does not reach gets nothing more and is refused when it reconnects.
+   */
+  async closeStreams(removed: RemovedDevices): Promise<void> {
+    if (removed.length === 0) return;
+    try {
+      await this.deps.hub.end(removed.map(channelOf));
+    } catch (error) {
+      this.deps.log.warn({ err: error }, 'device channel streams of removed registrations not ended');
+    }
+  }
+
+  /**
+   * Forgets the registrations of members whose sign-ins have all ended (the last one idle
+   * past TOKEN_IDLE_DAYS, or revoked) and ends their streams; returns how many went.
+   */
+  async sweepSessionless(now = new Date()): Promise<number> {
+    const idleDays = this.deps.tokenIdleDays;
+    const removed = await deleteDevicesWithoutSession(
+      this.deps.db,
+      idleDays > 0 ? new Date(now.getTime() - idleDays * DAY_MS) : null,
+    );
+    await this.closeStreams(removed);
+    return removed.length;
   }
 
   /** The family's device tokens for the fan-out: "1" for devices marked for the update notice, else "0". */
@@ -86,14 +131,15 @@ export class DeviceService {
   /**
    * The operator's command: `mark-update-notice <user id|all>` flags devices for the update
    * notice, `clear-update-notice <user id|all>` takes the flag off. Returns a line to print.
+   * It runs from the command line, without a server, so it takes the database alone.
    */
-  async runUpdateNoticeCommand(command: string, target: string | undefined): Promise<string> {
+  static async runUpdateNoticeCommand(db: Db, command: string, target: string | undefined): Promise<string> {
     const on = command === 'mark-update-notice';
     if (target === undefined || !(target === 'all' || /^\d{1,10}$/.test(target))) {
       throw new Error(`Usage: ${command} <user id|all>`);
     }
     const userId = target === 'all' ? null : Number(target);
-    const count = await setUpdateNotice(this.deps.db, userId, on);
+    const count = await setUpdateNotice(db, userId, on);
     const whose = userId === null ? 'all devices' : `the devices of user ${userId}`;
     return `${on ? 'Marked' : 'Cleared'} the update notice on ${count} device(s) (${whose}).`;
   }

@@ -89,7 +89,7 @@ export function registerMemberRoutes(app: FastifyInstance, members: MemberServic
     return {
       message: 'Signed in successfully.',
       user: userRecord(user, pictures),
-      user_family: family === null ? null : familyRecord(family),
+      user_family: family === null ? null : familyRecord(family, app.config.timeZone),
       is_profile_updated: user.is_profile_updated,
       access_token: token,
     };

@@ -1,5 +1,6 @@
 /** HTTP for the family notification records and the family's newest notification id. */
 import type { FastifyInstance } from 'fastify';
+import { familyZone } from '../../family_zone.js';
 import { z } from 'zod';
 import { requireOwnFamily, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField, textField } from '../../http/fields.js';
@@ -59,7 +60,7 @@ export function registerNotificationRoutes(app: FastifyInstance, notifications: 
       actionType: body.action_type,
       actionId: body.action_id,
     });
-    const record = notificationReply(stored, config.timeZone);
+    const record = notificationReply(stored, familyZone(caller.family_time_zone, config.timeZone));
     return {
       message: 'Notification added successfully.',
       notification: {
@@ -84,7 +85,9 @@ export function registerNotificationRoutes(app: FastifyInstance, notifications: 
     const records = await notifications.list(caller);
     return {
       message: 'Notifications fetched successfully.',
-      notifications: records.map((record) => notificationReply(record, config.timeZone)),
+      notifications: records.map((record) =>
+        notificationReply(record, familyZone(caller.family_time_zone, config.timeZone)),
+      ),
     };
   });
 

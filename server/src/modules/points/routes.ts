@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { requireOwnFamily, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
+import { familyZone } from '../../family_zone.js';
 import { wallClockText } from '../notifications/time_text.js';
 import type { PointsService } from './service.js';
 
@@ -21,11 +22,12 @@ export function registerPointsRoutes(app: FastifyInstance, points: PointsService
     const body = parseBody(historySchema, request);
     requireOwnFamily(caller, body.family_id);
     const page = await points.historyPage(caller, body.user_id, body.before_id);
+    const zone = familyZone(caller.family_time_zone, config.timeZone);
     return {
       message: 'Points history fetched successfully.',
       entries: page.entries.map((entry) => ({
         id: entry.id,
-        date: wallClockText(entry.createdAt, config.timeZone),
+        date: wallClockText(entry.createdAt, zone),
         delta: entry.delta,
         balance_after: entry.balanceAfter,
         reason: entry.reason,

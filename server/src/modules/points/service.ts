@@ -11,6 +11,7 @@ import { NotFoundError } from '../../errors.js';
 import { MEMBER_NOT_FOUND_MESSAGE, type MemberService } from '../members/service.js';
 import { credit, debit, type Booking } from './ledger.js';
 import { ledgerPage, weeklyTotals, type HistoryEntry } from './repo.js';
+import { familyZone } from '../../family_zone.js';
 import { lastWeeks } from './weeks.js';
 
 export const HISTORY_PAGE_SIZE = 50;
@@ -70,7 +71,11 @@ export class PointsService {
     if (member === null || member.role_id !== ROLE_CHILD) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
     requireSelfOrParent(caller, member.id);
 
-    const { weeks, endsAt } = lastWeeks(this.deps.clock.now(), this.deps.timeZone, HISTORY_WEEKS);
+    const { weeks, endsAt } = lastWeeks(
+      this.deps.clock.now(),
+      familyZone(caller.family_time_zone, this.deps.timeZone),
+      HISTORY_WEEKS,
+    );
     const [rows, totals] = await Promise.all([
       ledgerPage(this.deps.db, member.id, beforeId, HISTORY_PAGE_SIZE + 1),
       weeklyTotals(this.deps.db, member.id, [...weeks.map((week) => week.startsAt), endsAt]),

@@ -35,7 +35,7 @@ export function registerProfileRoutes(app: FastifyInstance, profiles: ProfileSer
     return {
       message: 'Profile updated successfully.',
       user: userRecord(updated.user, pictures),
-      user_family: familyRecord(updated.family),
+      user_family: familyRecord(updated.family, app.config.timeZone),
     };
   });
 

@@ -69,14 +69,15 @@ export class ProfileService {
   }
 
   /**
-   * Removes the member: signs it out everywhere, drops its login code and devices, unassigns
+   * Removes the member: signs it out everywhere, drops its login code and devices (ending their
+   * open device-channel streams on every instance), unassigns
    * its tasks that are still to be done, and frees its e-mail address. Its name, completed and
    * decided records, points and notifications stay on the family's history.
    */
   async delete(caller: AuthUser, userId: number): Promise<void> {
     const member = await this.editableMember(caller, userId);
     // The family's row lock comes first, so member counts stay true while this runs.
-    await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
+    const removed = await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       const { members } = this.deps;
       const current = await members.member(caller.family_id, member.id, trx);
       if (current === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
@@ -87,9 +88,10 @@ export class ProfileService {
       await markMemberRemoved(trx, current.id);
       await revokeUserTokens(trx, current.id);
       await members.forgetLoginCode(current.id, trx);
-      await this.deps.devices.removeAllOf(current.id, trx);
       await this.deps.tasks.unassignOpen(current.id, trx);
+      return this.deps.devices.removeAllOf(current.id, trx);
     });
+    await this.deps.devices.closeStreams(removed);
   }
 
   private async family(familyId: number, db: Db = this.deps.db): Promise<Family> {

@@ -26,6 +26,10 @@ export interface Task {
   readonly repeat_check: boolean;
   /** The schedule in its stored text form (occurrence.ts, scheduleData). */
   readonly data: string;
+  /** "HH:MM" in the family's zone, or null: no reminder. */
+  readonly remind_at: string | null;
+  /** 30 or 60 minutes between repeats, or null: no repeats. */
+  readonly remind_every: number | null;
   readonly created_at: string;
   readonly updated_at: string;
 }
@@ -52,6 +56,8 @@ export interface TaskColumns {
   readonly recurring: string;
   readonly repeat_check: boolean;
   readonly data: string;
+  readonly remind_at: string | null;
+  readonly remind_every: number | null;
 }
 
 /** An occurrence of a task for one child. */
@@ -69,6 +75,8 @@ const TASK_COLUMNS = [
   'recurring',
   'repeat_check',
   'data',
+  'remind_at',
+  'remind_every',
   'created_at',
   'updated_at',
 ] as const;
@@ -94,6 +102,8 @@ function toTask(row: Pick<Selectable<TasksTable>, (typeof TASK_COLUMNS)[number]>
     recurring: row.recurring,
     repeat_check: toBool(row.repeat_check),
     data: row.data,
+    remind_at: row.remind_at,
+    remind_every: row.remind_every === null ? null : toInt(row.remind_every),
     created_at: toIsoTimestamp(row.created_at),
     updated_at: toIsoTimestamp(row.updated_at),
   };

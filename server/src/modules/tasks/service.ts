@@ -5,6 +5,8 @@
  * occurrence as open from the task alone, so reading a board never writes. A board loads a
  * family's tasks with a fixed number of queries however many tasks there are.
  */
+import type { Clock } from '../../clock.js';
+import { familyZone } from '../../family_zone.js';
 import { requireSelf, type AuthUser } from '../../auth/index.js';
 import { familyTransaction } from '../../db/transaction.js';
 import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
@@ -18,6 +20,7 @@ import {
   scheduleOf,
   type Schedule,
 } from './occurrence.js';
+import type { Reminder } from './reminder.js';
 import { assigneeJson, taskJson, type AssigneeJson, type TaskJson } from './records.js';
 import {
   assignmentDecision,
@@ -46,6 +49,7 @@ export interface TaskInput {
   readonly points: number;
   readonly schedule: Schedule;
   readonly assigneeIds: readonly number[];
+  readonly reminder: Reminder | null;
 }
 
 export const MESSAGES = {
@@ -64,13 +68,17 @@ export interface TaskDeps {
   readonly db: Db;
   /** The points ledger an approval credits. */
   readonly points: PointsService;
-  /** The zone schedules are evaluated in. */
+  /** The server's clock (boards' and marks' today); the system clock when absent. */
+  readonly clock?: Clock;
+  /** The server's zone (APP_TIMEZONE): the days of a family that has no zone of its own. */
   readonly timeZone: string;
 }
 
 export interface BoardTasksQuery {
   readonly familyId: number;
   readonly now: Date;
+  /** The family's zone (family_zone.ts): its schedules' days. */
+  readonly timeZone: string;
   /** A child's board: only this child's tasks that have a current occurrence, with its own record. */
   readonly childId?: number;
 }
@@ -86,6 +94,8 @@ function taskColumns(input: TaskInput): TaskColumns {
     recurring: input.schedule.kind,
     repeat_check: input.schedule.kind === 'Daily' && input.schedule.repeat,
     data: scheduleData(input.schedule),
+    remind_at: input.reminder?.at ?? null,
+    remind_every: input.reminder?.every ?? null,
   };
 }
 
@@ -151,14 +161,14 @@ export class TaskService {
   async markCompleted(
     user: AuthUser,
     request: { taskId: number; childId: number },
-    now = new Date(),
+    now = this.now(),
   ): Promise<Assignment> {
     if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(MESSAGES.childOnly);
     requireSelf(user, request.childId);
     const task = await this.liveTask(user.family_id, request.taskId);
     if (!(await isAssigned(this.deps.db, task.id, user.id))) throw new ForbiddenError(MESSAGES.notAssigned);
 
-    const occurrence = currentOccurrence(scheduleOfTask(task), now, this.deps.timeZone);
+    const occurrence = currentOccurrence(scheduleOfTask(task), now, this.zoneOf(user));
     if (occurrence === null) throw new ConflictError(MESSAGES.notDue);
     const slot = { taskId: task.id, childId: user.id, familyId: user.family_id, occurrence };
     const marked = await familyTransaction(this.deps.db, user.family_id, (trx) => completeOccurrence(trx, slot, now));
@@ -200,8 +210,8 @@ export class TaskService {
    * assigned child is listed).
    */
   async boardTasks(query: BoardTasksQuery): Promise<TaskJson[]> {
-    const { familyId, now, childId } = query;
-    const { db, timeZone } = this.deps;
+    const { familyId, now, childId, timeZone } = query;
+    const { db } = this.deps;
     const tasks = await liveFamilyTasks(db, familyId);
     if (tasks.length === 0) return [];
     const links = await liveAssigneeLinks(db, familyId, childId);
@@ -261,6 +271,16 @@ export class TaskService {
     };
     for (const record of await findAssignments(this.deps.db, familyId, filter)) found.set(recordKey(record), record);
     return found;
+  }
+
+  /** The zone of the caller's family. */
+  zoneOf(user: AuthUser): string {
+    return familyZone(user.family_time_zone, this.deps.timeZone);
+  }
+
+  /** The server's clock (moved only in tests, TEST_CLOCK). */
+  now(): Date {
+    return this.deps.clock?.now() ?? new Date();
   }
 
   private async liveTask(familyId: number, taskId: number): Promise<Task> {
