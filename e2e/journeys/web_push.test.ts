@@ -8,6 +8,14 @@
  * delivered to the parent's service worker with the DevTools protocol, as the push service
  * would.
  */
+import {
+  api,
+  createDailyTask,
+  type RunningServer,
+  seedFamily,
+  type SignedInFamily,
+  startServer,
+} from '@tandrel/test-kit';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -22,15 +30,14 @@ import {
 } from '../../server/test/support/web_push_receiver.js';
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, createDailyTask, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
 let receiver: WebPushReceiver;
 let subscription: TestSubscription;
 let vapidPublicKey: string;
-let family: SeededFamily;
+let family: SignedInFamily;
 let parentPhone: BrowserContext;
 let parent: Page;
 let child: Page;
@@ -187,7 +194,7 @@ describe("a parent's web app, open and closed", () => {
 
   test('with the app closed, the push service gets one encrypted message naming the task', async () => {
     await parent.goto('about:blank');
-    await expect.poll(() => openStreams(family.parent.userId)).toBe(0);
+    await expect.poll(() => openStreams(family.parent.id)).toBe(0);
     await child.getByRole('group', { name: 'Water the plants' }).getByRole('button', { name: 'Mark as Done' }).click();
     push = await receiver.next(10_000);
     // The receiver took it only with a VAPID signature of the server's key and a body it could decrypt.
@@ -228,10 +235,10 @@ describe("a parent's web app, open and closed", () => {
     expect(await parent.evaluate(() => location.hash)).toBe('');
     expect((await registered).status()).toBe(200);
     await shots.shot(parent, 'review-from-notification');
-    const before = Number(await points(family.child.userId));
+    const before = Number(await points(family.child.id));
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
-    await expect.poll(() => points(family.child.userId)).toBe(String(before + 30));
+    await expect.poll(() => points(family.child.id)).toBe(String(before + 30));
     // One message for the one push; the approval is booked once.
     expect(receiver.messagesFor(subscription)).toHaveLength(1);
     const booked = await api(
@@ -244,6 +251,6 @@ describe("a parent's web app, open and closed", () => {
       family.parent.token,
     );
     expect(booked).toMatchObject({ status: 409, body: { message: 'This task has already been approved.' } });
-    expect(await points(family.child.userId)).toBe(String(before + 30));
+    expect(await points(family.child.id)).toBe(String(before + 30));
   });
 });
