@@ -91,6 +91,21 @@ export interface Settings {
    * covers its subdomains): the server posts to no other address.
    */
   readonly webPushServices: readonly string[];
+  readonly http: HttpTimeouts;
+}
+
+/** How long a client may take over a request, and how long an idle connection is kept. */
+export interface HttpTimeouts {
+  /** A request's headers must have arrived within this many ms of the connection's first byte. */
+  readonly headersMs: number;
+  /** A request's body (JSON or a form without a picture) must have arrived within this. */
+  readonly requestMs: number;
+  /** A picture upload (multipart form data) must have arrived within this; at least requestMs. */
+  readonly uploadMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveMs: number;
+  /** Requests one connection may carry before the server closes it; 0: no limit. */
+  readonly maxRequestsPerSocket: number;
 }
 
 export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey' | 'webPushKeys'> {
@@ -163,6 +178,21 @@ export function readSettings(env: Env = process.env): Settings {
       : { kind: 's3', ...pictureBucket, endpoint: s3Endpoint, region: s3Region };
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
   const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
+  const http: HttpTimeouts = {
+    headersMs: take('HEADERS_TIMEOUT_MS', millisecondsSchema, 20_000),
+    requestMs: take('REQUEST_TIMEOUT_MS', millisecondsSchema, 30_000),
+    uploadMs: take('UPLOAD_TIMEOUT_MS', millisecondsSchema, 180_000),
+    keepAliveMs: take('KEEP_ALIVE_TIMEOUT_MS', millisecondsSchema, 72_000),
+    maxRequestsPerSocket: take('MAX_REQUESTS_PER_SOCKET', countSchema, 1000),
+  };
+  for (const [setting, value] of [
+    ['REQUEST_TIMEOUT_MS', http.requestMs],
+    ['HEADERS_TIMEOUT_MS', http.headersMs],
+  ] as const) {
+    if (value > http.uploadMs) {
+      problems.push({ setting, text: `must not be longer than UPLOAD_TIMEOUT_MS (${http.uploadMs})` });
+    }
+  }
   const testClock = take('TEST_CLOCK', flagSchema, false);
   if (testClock && production) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK cannot be on in production' });
   const webPushPublicKey = take<string | null>('WEB_PUSH_PUBLIC_KEY', z.string(), null);
@@ -220,6 +250,7 @@ export function readSettings(env: Env = process.env): Settings {
     webPushKeys,
     webPushSubject,
     webPushServices,
+    http,
   };
 }
 
@@ -267,6 +298,11 @@ const sweepSecondsSchema = z
   .regex(/^\d{1,4}$/, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' })
   .transform(Number)
   .pipe(z.number().max(3600, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' }));
+
+const millisecondsSchema = z
+  .string()
+  .regex(/^[1-9]\d{0,8}$/, { error: 'must be a whole number of milliseconds, at least 1' })
+  .transform(Number);
 
 const daysSchema = z
   .string()
