@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { api, seedFamily, type SeededFamily } from '../../e2e/support/family.js';
 import { startServer, type RunningServer } from '../../e2e/support/server.js';
+import { FakeConnectivity } from '../src/platform/connectivity';
 import { SocketError } from '../src/platform/internet_probe';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
@@ -45,7 +46,7 @@ let online = true;
 async function signIn(token: string): Promise<void> {
   store = new CachedKeyValueStore(new MemoryStoreBackend());
   await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
+  const connectivity = new FakeConnectivity('wifi');
   notifications.shown.length = 0;
   notifications.granted = 'granted';
   push.closed = 0;
