@@ -285,7 +285,7 @@ describe('a family with a parent and a child', () => {
     await waitForText(child, 'Tommy');
     await tap(child, 'Menu');
     await child
-      .getByRole('button', { name: /^Tommy,/ })
+      .getByRole('button', { name: /^Tommy\b/ })
       .last()
       .click();
     await waitForStack(child, ['/NavBarPage', '/ProfilePage']);
@@ -326,7 +326,7 @@ test('the only parent of a family cannot delete its own profile', async () => {
   await waitForStack(parent, ['/NavBarPage'], 15_000);
   await tap(parent, 'Menu');
   await parent
-    .getByRole('button', { name: /^Ines,/ })
+    .getByRole('button', { name: /^Ines\b/ })
     .last()
     .click();
   await waitForRoute(parent, '/ProfilePage');
