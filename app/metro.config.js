@@ -1,11 +1,12 @@
 // Metro configuration: Expo's defaults, plus vector pictures loaded as their SVG source text so
-// that react-native-svg's SvgXml renders (and recolours) them the same way on every platform.
+// that react-native-svg's SvgXml renders (and recolours) them the same way on every platform;
+// the web build's fonts are WOFF2 files (scripts/subset-fonts.mjs).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 config.transformer.babelTransformerPath = require.resolve('./scripts/svg-transformer.js');
-config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
+config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
 // `npm run dev` sets TANDREL_DEV_API: the backend's paths are passed on to that local server.

@@ -24,6 +24,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { linkedLibraryManifests, mergedPermissions } from '../app/scripts/android-permissions.mjs';
 import { APP_DIR, packTemplate } from '../app/scripts/prebuild.mjs';
 
 const ROOT = join(APP_DIR, '..');
@@ -34,10 +35,20 @@ const plist = requireFromApp('@expo/plist').default;
 const PACKAGE = 'app.tandrel';
 const IOS_PROJECT = 'Tandrel';
 const permission = (name) => `android.permission.${name}`;
-const REQUIRED_ANDROID = ['CAMERA', 'POST_NOTIFICATIONS', 'READ_MEDIA_IMAGES'].map(permission);
-const FORBIDDEN_ANDROID = ['RECORD_AUDIO', 'READ_MEDIA_VIDEO', 'READ_MEDIA_AUDIO', 'SYSTEM_ALERT_WINDOW'].map(
-  permission,
-);
+const REQUIRED_ANDROID = ['CAMERA', 'POST_NOTIFICATIONS'].map(permission);
+/** Never declared: the photo picker and the write-only QR save need no read access to the library. */
+const FORBIDDEN_ANDROID = [
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  'RECORD_AUDIO',
+  'READ_MEDIA_VIDEO',
+  'READ_MEDIA_AUDIO',
+  'SYSTEM_ALERT_WINDOW',
+].map(permission);
+/** Brought by expo-media-library's own manifest: proves the libraries' manifests were read. */
+const LIBRARY_DECLARED = permission('READ_MEDIA_VISUAL_USER_SELECTED');
+/** What the copy with Firebase files gets in its package.json, to see the versions follow it. */
+const RELEASE_PROBE = { version: '9.8.7', buildNumber: 4321 };
 const REQUIRED_PURPOSES = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -45,6 +56,8 @@ const REQUIRED_PURPOSES = [
 ];
 const FORBIDDEN_PURPOSES = ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
 const FIREBASE_WARNING = 'building without Firebase push messaging';
+/** Build settings that a release engineer's shell may hold; the checks run without them. */
+const SHELL_BUILD_SETTINGS = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST', 'TANDREL_APS_ENVIRONMENT'];
 
 const problems = [];
 const expect = (ok, message) => {
@@ -54,7 +67,10 @@ const expect = (ok, message) => {
 /** Runs a command and collects its output; resolves with the exit status and the output. */
 function run(command, args, cwd) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
+    // A developer's app/.env and build settings in the shell play no part in what is checked.
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' };
+    for (const name of SHELL_BUILD_SETTINGS) delete env[name];
+    const child = spawn(command, args, { cwd, env });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -71,6 +87,18 @@ function copyApp(work, name) {
   if (existsSync(join(APP_DIR, 'node_modules')))
     symlinkSync(join(APP_DIR, 'node_modules'), join(project, 'node_modules'), 'dir');
   return project;
+}
+
+/** Sets the version and build number of a copy's package.json. */
+function setRelease(project, release) {
+  const file = join(project, 'package.json');
+  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...release }, null, 2));
+}
+
+/** The version and build number the app's package.json gives. */
+function releaseOf(project) {
+  const { version, buildNumber } = JSON.parse(readFileSync(join(project, 'package.json'), 'utf8'));
+  return { version, buildNumber };
 }
 
 /** Firebase project files with the right shape and made-up values: enough for prebuild to place them. */
@@ -103,38 +131,22 @@ function prebuild(project, template) {
   return run('npx', ['expo', 'prebuild', '--no-install', '--clean', '--template', template], project);
 }
 
-/** Permission names of a manifest: declared (uses-permission) and removed (tools:node="remove"). */
-async function manifestPermissions(file) {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
-  const entries = manifest.manifest['uses-permission'] ?? [];
-  const names = (removed) =>
-    entries.filter((entry) => (entry.$['tools:node'] === 'remove') === removed).map((entry) => entry.$['android:name']);
-  return { declared: names(false), removed: names(true) };
-}
-
-/**
- * The permissions of the merged manifest: the app's and those of every native library the app
- * depends on, less the ones the app's manifest removes.
- */
-async function mergedPermissions(appManifest) {
-  const app = await manifestPermissions(appManifest);
-  const { dependencies } = JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8'));
-  const merged = new Set(app.declared);
-  for (const name of Object.keys(dependencies)) {
-    const installed = [APP_DIR, ROOT].map((dir) => join(dir, 'node_modules', name)).find((dir) => existsSync(dir));
-    const library = installed && join(installed, 'android/src/main/AndroidManifest.xml');
-    if (library && existsSync(library))
-      for (const declared of (await manifestPermissions(library)).declared) merged.add(declared);
-  }
-  for (const removed of app.removed) merged.delete(removed);
-  return merged;
-}
-
-async function checkAndroid(project) {
+async function checkAndroid(project, work) {
   const main = join(project, 'android/app/src/main');
-  const merged = await mergedPermissions(join(main, 'AndroidManifest.xml'));
+  const libraries = linkedLibraryManifests(project, work);
+  const { merged, broughtBy } = await mergedPermissions(join(main, 'AndroidManifest.xml'), libraries);
+  expect(
+    broughtBy.has(LIBRARY_DECLARED),
+    `Android: the linked libraries' manifests were not read (none declares ${LIBRARY_DECLARED})`,
+  );
   for (const name of REQUIRED_ANDROID) expect(merged.has(name), `Android: ${name} is not in the merged manifest`);
-  for (const name of FORBIDDEN_ANDROID) expect(!merged.has(name), `Android: ${name} reaches the merged manifest`);
+  for (const name of FORBIDDEN_ANDROID) {
+    const from = broughtBy.get(name);
+    expect(
+      !merged.has(name),
+      `Android: ${name} reaches the merged manifest${from ? ` (from ${from.join(', ')})` : ''}`,
+    );
+  }
 
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
   const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
@@ -148,6 +160,12 @@ async function checkAndroid(project) {
       '@drawable/notification_icon',
     'Android: notifications do not use our notification icon',
   );
+  // Pushes that arrive while the app is not in front are shown by Firebase itself.
+  expect(
+    meta('com.google.firebase.messaging.default_notification_icon')?.['android:resource'] ===
+      '@drawable/notification_icon',
+    'Android: pushes the system shows do not use our notification icon',
+  );
   expect(existsSync(join(project, 'android/app/google-services.json')), 'Android: google-services.json was not placed');
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
@@ -160,9 +178,56 @@ function readPlist(file) {
   return plist.parse(readFileSync(file, 'utf8'));
 }
 
+/** Values of an Xcode build setting in the project file (one per build configuration). */
+const buildSetting = (pbxproj) => (name) =>
+  [...pbxproj.matchAll(new RegExp(`\\b${name} = "?([^";]*)"?;`, 'g'))].map((match) => match[1]);
+
+/** Both platforms' store versions come from the copy's package.json (`label` names the copy). */
+function checkVersions(project, label) {
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  const { version, buildNumber } = releaseOf(project);
+  const versionCode = /\n\s*versionCode\s+(\d+)/.exec(gradle)?.[1];
+  const versionName = /\n\s*versionName\s+"([^"]*)"/.exec(gradle)?.[1];
+  expect(
+    versionCode === String(buildNumber) && versionName === version,
+    `${label}: Android versionCode ${versionCode} / versionName ${versionName} are not package.json's ${buildNumber} / ${version}`,
+  );
+  const ios = join(project, 'ios');
+  const info = readPlist(join(ios, IOS_PROJECT, 'Info.plist'));
+  const setting = buildSetting(readFileSync(join(ios, `${IOS_PROJECT}.xcodeproj`, 'project.pbxproj'), 'utf8'));
+  // The plist may name a build setting; the project file then holds its values.
+  const resolved = (key, name) => (info[key] === `$(${name})` ? setting(name) : [info[key]]);
+  const shortVersions = resolved('CFBundleShortVersionString', 'MARKETING_VERSION');
+  const bundleVersions = resolved('CFBundleVersion', 'CURRENT_PROJECT_VERSION');
+  expect(
+    shortVersions.length > 0 && shortVersions.every((value) => value === version),
+    `${label}: iOS CFBundleShortVersionString ${shortVersions.join(', ')} is not package.json's ${version}`,
+  );
+  expect(
+    bundleVersions.length > 0 && bundleVersions.every((value) => value === String(buildNumber)),
+    `${label}: iOS CFBundleVersion ${bundleVersions.join(', ')} is not package.json's build number ${buildNumber}`,
+  );
+}
+
 function checkIos(project) {
   const ios = join(project, 'ios');
   const info = readPlist(join(ios, IOS_PROJECT, 'Info.plist'));
+  const pbxproj = readFileSync(join(ios, `${IOS_PROJECT}.xcodeproj`, 'project.pbxproj'), 'utf8');
+  const setting = buildSetting(pbxproj);
+  const families = setting('TARGETED_DEVICE_FAMILY');
+  expect(
+    families.length > 0 && families.every((value) => value === '1'),
+    `iOS: the app targets device families ${families.join(', ')}, not the iPhone only`,
+  );
+  // Portrait only ("portrait" also allows the upside-down portrait): no landscape, on no device.
+  const orientations = [
+    ...(info.UISupportedInterfaceOrientations ?? []),
+    ...(info['UISupportedInterfaceOrientations~ipad'] ?? []),
+  ];
+  expect(
+    orientations.length > 0 && orientations.every((value) => value.startsWith('UIInterfaceOrientationPortrait')),
+    `iOS: orientations other than portrait are allowed (${JSON.stringify(orientations)})`,
+  );
   for (const key of REQUIRED_PURPOSES) {
     const text = info[key];
     expect(
@@ -224,6 +289,7 @@ async function main() {
     const template = packTemplate(work);
     const withFirebase = copyApp(work, 'with-firebase');
     writePlaceholderFirebaseFiles(withFirebase);
+    setRelease(withFirebase, RELEASE_PROBE);
     const withoutFirebase = copyApp(work, 'without-firebase');
     const exportDir = join(work, 'export');
 
@@ -240,11 +306,15 @@ async function main() {
     expect(full.status === 0, `prebuild with Firebase files failed:\n${full.output}`);
     expect(!full.output.includes(FIREBASE_WARNING), 'with Firebase files: prebuild still left Firebase out');
     if (full.status === 0) {
-      await checkAndroid(withFirebase);
+      await checkAndroid(withFirebase, work);
       checkIos(withFirebase);
+      checkVersions(withFirebase, 'with a raised version');
     }
     expect(bare.status === 0, `prebuild without Firebase files failed:\n${bare.output}`);
-    if (bare.status === 0) checkWithoutFirebase(withoutFirebase, bare);
+    if (bare.status === 0) {
+      checkWithoutFirebase(withoutFirebase, bare);
+      checkVersions(withoutFirebase, "with the repository's version");
+    }
     expect(exported.status === 0, `expo export for android and ios failed:\n${exported.output}`);
     if (exported.status === 0) {
       checkBundle(exportDir, 'android');

@@ -114,4 +114,6 @@ export const WEB_ICONS = [
   { file: 'icons/icon-maskable-512.png', source: 'source/native/icon.svg', size: 512 },
   // Apple devices draw no transparency and round the corners themselves.
   { file: 'icons/apple-touch-icon.png', source: 'source/native/icon.svg', size: 180 },
+  // The small monochrome mark Android shows in the status bar for a Web Push notification, as for a native one.
+  { file: 'icons/badge-96.png', source: 'source/png/notification_icon.svg', size: 96 },
 ];

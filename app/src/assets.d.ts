@@ -11,3 +11,7 @@ declare module '*.jpeg' {
   const asset: number;
   export = asset;
 }
+declare module '*.woff2' {
+  const asset: number;
+  export = asset;
+}

@@ -9,7 +9,7 @@ import { createPlatformServices } from './platform/create_services';
 import { loadDeploymentConfig } from './platform/deployment_config';
 import { registerOfflineStart } from './platform/offline_start';
 import { installPlatformServices } from './platform/services';
-import { appFonts } from './utils/constants/fonts';
+import { appFonts } from './utils/constants/font_files';
 import { notificationService } from './utils/services/notification_utils';
 import './utils/services/session';
 
@@ -25,10 +25,14 @@ const LIFECYCLE: Record<AppStateStatus, LifecycleState | undefined> = {
  * Brings the app up in order, each step finished before the next: deployment values, device
  * services and the opened key-value store, the app-wide controller, the fonts, the lifecycle
  * controller. The root shows nothing until this has finished. The offline start (web) is
- * registered first and not waited for.
+ * registered first and not waited for. The fonts are fetched from the start, alongside the
+ * other steps (on the web they come over the network), and awaited in their place.
  */
 export async function bootstrap(): Promise<void> {
   registerOfflineStart();
+  const fonts = Font.loadAsync(appFonts);
+  // Its failure is reported where it is awaited, not as an unhandled rejection before that.
+  fonts.catch(() => undefined);
   applyRuntimeConfig(appConfig, await loadDeploymentConfig());
   const services = createPlatformServices();
   installPlatformServices(services);
@@ -36,7 +40,7 @@ export async function bootstrap(): Promise<void> {
   registry.put(GeneralController, () => new GeneralController(services.store, services.connectivity), {
     permanent: true,
   });
-  await Font.loadAsync(appFonts);
+  await fonts;
   const lifecycle = registry.put(LifeCycleController, () => new LifeCycleController(), { permanent: true });
   AppState.addEventListener('change', (status) => {
     const state = LIFECYCLE[status];

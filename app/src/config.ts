@@ -18,6 +18,8 @@ export interface AppConfig {
   privacyPolicyUrl: string;
   /** Navigations of the privacy web view that start with this prefix are blocked. */
   blockedNavigationPrefix: string;
+  /** The server's VAPID public key, with which the web app subscribes to Web Push; "" without one. */
+  webPushPublicKey: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
 }
@@ -31,6 +33,7 @@ const RUNTIME_KEYS = [
   'updateNoticeRecipients',
   'privacyPolicyUrl',
   'blockedNavigationPrefix',
+  'webPushPublicKey',
 ] as const;
 
 function servingOrigin(): string | undefined {
@@ -70,6 +73,7 @@ export function readBuildConfig(env: Record<string, string | undefined>): AppCon
     updateNoticeRecipients: list(env.EXPO_PUBLIC_UPDATE_NOTICE_RECIPIENTS),
     privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_POLICY_URL || `${baseUrl}/privacy-policy`,
     blockedNavigationPrefix: env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX ?? '',
+    webPushPublicKey: '',
     connectTimeoutMs: numberOr(env.EXPO_PUBLIC_CONNECT_TIMEOUT_MS, 10000),
     receiveTimeoutMs: numberOr(env.EXPO_PUBLIC_RECEIVE_TIMEOUT_MS, 20000),
   };

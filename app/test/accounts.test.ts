@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { autorun } from 'mobx';
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { appConfig } from '../src/config';
@@ -96,13 +97,6 @@ function snacks() {
 function dialogOnTop(): MailSentDialogLogic {
   expect(stack().at(-1)).toBe('MailSentDialog');
   return registry.find(MailSentDialogLogic);
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 2000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 function user(fields: Record<string, unknown>) {

@@ -1,8 +1,9 @@
+import { until } from '@tandrel/test-kit';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { Kysely } from 'kysely';
 import { appConfig } from '../src/config';
@@ -52,14 +53,6 @@ afterAll(async () => {
   await server.close();
   rmSync(folder, { recursive: true, force: true });
 });
-
-async function waitFor(condition: () => boolean, what: string, timeout = 4000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function drawingOf(text: string, side = 240): QrBoxDrawing {
   return { matrix: encodeQr(text).matrix, message: null, side, margin: 16 };
@@ -119,7 +112,7 @@ async function scanFromGallery(device: TestDevice, role: 'child' | 'parent', pic
     device.general.chosenRoleIsChild = false;
     void ScanGalleryQrCodeLogic.start();
   }
-  await waitFor(() => device.stack().at(-1) === 'CameraGalleryScanOption', 'the choice sheet');
+  await until(() => device.stack().at(-1) === 'CameraGalleryScanOption', 'the choice sheet');
   await new CameraGalleryScanOptionLogic().onGallery();
 }
 
@@ -159,7 +152,7 @@ describe('adding a member and signing in with its QR code', () => {
 
     const child = await setUpDevice('RoleSelectionPage');
     await scanFromGallery(child, 'child', savedFile);
-    await waitFor(() => child.stack().join() === 'NavBarPage', 'the shell');
+    await until(() => child.stack().join() === 'NavBarPage', 'the shell');
     expect(child.general.loginModel.user?.id).toBe(user.id);
     expect(child.store.read(StorageKeys.userId)).toBe(user.id);
     expect((child.store.read(StorageKeys.userData) as JsonMap).user).toMatchObject({ id: user.id, role_id: '2' });
@@ -172,7 +165,7 @@ describe('adding a member and signing in with its QR code', () => {
     setMemberKind(true);
     const form = showScreen('UpdateFamilyPage', UpdateFamilyLogic, () => new UpdateFamilyLogic());
     void form.onSelectAvatar();
-    await waitFor(() => device.stack().at(-1) === 'AvatarDialog', 'the avatar dialog');
+    await until(() => device.stack().at(-1) === 'AvatarDialog', 'the avatar dialog');
     const dialog = registry.find(AvatarDialogLogic);
     dialog.onAvatar('assets/png/avatar/03.png');
     await dialog.onDone();
@@ -279,7 +272,7 @@ describe('QR sign-in refusals', () => {
   it.each(cases)('$name: "$message", nothing stored', async ({ role, code, message }) => {
     const device = await setUpDevice('RoleSelectionPage');
     await scanFromGallery(device, role, galleryPicture(code()));
-    await waitFor(() => device.snacks().length > 0, 'a message');
+    await until(() => device.snacks().length > 0, 'a message');
     expect(device.snacks()).toEqual([['Error!', message]]);
     expect(device.stack()).toEqual(['RoleSelectionPage', 'ScanGalleryQrCodePage']);
     expect(device.store.hasData(StorageKeys.authToken)).toBe(false);
@@ -290,7 +283,7 @@ describe('QR sign-in refusals', () => {
     const device = await setUpDevice('RoleSelectionPage');
     void navigation.open('LoginPage');
     await scanFromGallery(device, 'parent', galleryPicture(spouseCode));
-    await waitFor(() => device.stack().at(-1) === 'SetPasscodePage', 'the passcode screen');
+    await until(() => device.stack().at(-1) === 'SetPasscodePage', 'the passcode screen');
     expect(device.stack()).toEqual(['RoleSelectionPage', 'LoginPage', 'SetPasscodePage']);
     const spouseId = (JSON.parse(spouseCode) as { user: { id: number } }).user.id;
     expect(device.store.read(StorageKeys.userId)).toBe(spouseId);
@@ -322,7 +315,7 @@ describe('QR sign-in refusals', () => {
     const device = await setUpDevice('RoleSelectionPage');
     void navigation.open('LoginPage');
     await scanFromGallery(device, 'parent', galleryPicture(code));
-    await waitFor(() => device.stack().at(-1) === 'MailSentDialog', 'the mail-sent dialog');
+    await until(() => device.stack().at(-1) === 'MailSentDialog', 'the mail-sent dialog');
     const dialog = registry.find(MailSentDialogLogic);
     expect(dialog.email).toBe('ola@example.com');
     expect(device.store.hasData(StorageKeys.authToken)).toBe(true);
@@ -346,14 +339,21 @@ describe('QR sign-in refusals', () => {
       ['Error!', 'Invalid user scan different image.'],
     ]);
 
-    const first = Date.now();
+    // The second is the screen's own timer: the test's clock runs it.
     const code = JSON.stringify(kid);
-    for (let scan = 0; scan < 5; scan += 1) {
-      camera.deliver({ text: code, format: 'qr' });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (let scan = 0; scan < 5; scan += 1) {
+        camera.deliver({ text: code, format: 'qr' });
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      await vi.advanceTimersByTimeAsync(499);
+      expect(await tokensOf(kidId)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+    } finally {
+      vi.useRealTimers();
     }
-    await waitFor(() => device.stack().join() === 'NavBarPage', 'the shell');
-    expect(Date.now() - first).toBeGreaterThanOrEqual(1000);
+    await until(() => device.stack().join() === 'NavBarPage', 'the shell');
     expect(await tokensOf(kidId)).toBe(1);
     expect(logic.requestPending).toBe(false);
   });
@@ -376,7 +376,7 @@ describe('profiles', () => {
 
   /** Answers the confirmation dialog that the action opens. */
   async function confirm(device: TestDevice, action: Promise<void>, answer: boolean): Promise<void> {
-    await waitFor(() => device.stack().at(-1) === 'ConfirmationDialog', 'the confirmation');
+    await until(() => device.stack().at(-1) === 'ConfirmationDialog', 'the confirmation');
     navigation.goBack(answer);
     await action;
   }
@@ -386,7 +386,7 @@ describe('profiles', () => {
     const device = await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     const profile = openProfilePage(recordOf(family.children[0]!));
-    await waitFor(() => profile.qrState.kind === 'shown', 'the QR code');
+    await until(() => profile.qrState.kind === 'shown', 'the QR code');
     expect(profile.canEdit && profile.canResetCode).toBe(true);
     const state = profile.qrState;
     if (state.kind !== 'shown') throw new Error('no code');
@@ -424,7 +424,7 @@ describe('profiles', () => {
     const member = shown === 'self' ? me : shown === 'parent' ? family.parents[0]! : family.children[1]!;
     const profile = openProfilePage(recordOf(member));
     expect(profile.canEdit).toBe(edit);
-    if (code) await waitFor(() => profile.qrState.kind === 'shown', 'the QR code');
+    if (code) await until(() => profile.qrState.kind === 'shown', 'the QR code');
     else {
       expect(profile.qrState.kind).toBe('hidden');
       expect(profile.loginCodeLoading).toBe(false);
@@ -438,7 +438,7 @@ describe('profiles', () => {
     await setUpDevice('NavBarPage');
     signInAs(family.parents[0]!, family);
     const profile = openProfilePage(recordOf(other.children[0]!));
-    await waitFor(() => profile.qrState.kind === 'failed', 'the failure');
+    await until(() => profile.qrState.kind === 'failed', 'the failure');
     expect(profile.qrState).toEqual({ kind: 'failed', message: 'Family member not found.' });
   });
 

@@ -1,3 +1,13 @@
+import {
+  api,
+  repoRoot,
+  type RunningServer,
+  seedFamily,
+  type SignedInFamily,
+  type SignedInMember,
+  startServer,
+  until,
+} from '@tandrel/test-kit';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -5,9 +15,6 @@ import { promisify } from 'node:util';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { api, seedFamily, type SeededFamily, type SignedIn } from '../../e2e/support/family.js';
-import { repoRoot } from '../../e2e/support/paths.js';
-import { startServer, type RunningServer } from '../../e2e/support/server.js';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
 import { GeneralController } from '../src/general_controllers/general_controller';
@@ -30,16 +37,16 @@ interface Channel {
 }
 
 let server: RunningServer;
-let family: SeededFamily;
+let family: SignedInFamily;
 
-async function openChannel(member: SignedIn): Promise<Channel> {
+async function openChannel(member: SignedInMember): Promise<Channel> {
   const issued = await api(server, '/push/web/register', {}, member.token);
   const token = issued.body.token as string;
   const key = issued.body.stream_key as string;
   await api(
     server,
     '/api/auth/save-fcm-token',
-    { user_id: member.userId, family_id: member.familyId, fcm_token: token },
+    { user_id: member.id, family_id: member.familyId, fcm_token: token },
     member.token,
   );
   const controller = new AbortController();
@@ -99,11 +106,11 @@ beforeAll(async () => {
     openChannel(family.parent),
     openChannel(family.child),
   ]);
-  await markUpdateNotice(family.child.userId);
+  await markUpdateNotice(family.child.id);
   const done = await api(
     server,
     '/api/auth/mark-completed',
-    { task_id: family.taskId, points: '50', child_id: family.child.userId },
+    { task_id: family.taskId, points: '50', child_id: family.child.id },
     family.child.token,
   );
   completionId = String((done.body.assignee as { id: number }).id);
@@ -139,10 +146,7 @@ beforeEach(async () => {
 
 /** Waits until every channel that should be reached has its push (one publish loop delivers them all). */
 async function arrived(channels: Channel[]): Promise<void> {
-  for (let waited = 0; !channels.every((channel) => channel.received.length > 0); waited += 10) {
-    if (waited > 3000) throw new Error('the push did not arrive');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await until(() => channels.every((channel) => channel.received.length > 0), { what: 'the push', everyMs: 10 });
 }
 
 describe('the family fan-out against the real server', () => {
@@ -196,8 +200,8 @@ describe('the family fan-out against the real server', () => {
     const outcome = await new CloudMessaging().sendMessage(
       'Leo has completed the Task',
       'Leo has completed the Task',
-      family.parent.userId,
-      family.parent.fullName,
+      family.parent.id,
+      family.parent.name,
       'Task Completed',
       'task',
       { notificationType: 'approve', actionable: 1, taskRewardId: completionId, payLoadTitle: 'Feed the cat_Pets' },

@@ -30,7 +30,8 @@ const USER_KEYS =
   'id full_name email family_id role_id image avatar_no notifiable app_sound points fcm_token email_verified_at created_at updated_at deleted_at is_profile_updated'.split(
     ' ',
   );
-const TASK_SCALAR_KEYS = 'id family_id title points recurring repeat_check data created_at updated_at'.split(' ');
+const TASK_SCALAR_KEYS =
+  'id family_id title points recurring repeat_check data remind_at remind_every created_at updated_at'.split(' ');
 
 const child: JsonMap = {
   id: 7,
@@ -51,7 +52,13 @@ const child: JsonMap = {
   is_profile_updated: '1',
 };
 const parent: JsonMap = { ...child, id: 6, full_name: 'Bo Lee', role_id: 1, family_id: 3, points: null };
-const userFamily: JsonMap = { id: 3, family_name: 'Lee', created_at: stamp, updated_at: stamp };
+const userFamily: JsonMap = {
+  id: 3,
+  family_name: 'Lee',
+  time_zone: 'Europe/Berlin',
+  created_at: stamp,
+  updated_at: stamp,
+};
 const signIn: JsonMap = {
   message: 'Welcome',
   user: child,
@@ -76,6 +83,8 @@ const task: JsonMap = {
   recurring: 'Weekly',
   repeat_check: '0',
   data: 'Monday,Wednesday',
+  remind_at: '17:00',
+  remind_every: '30',
   created_at: stamp,
   updated_at: stamp,
   assignees: [assignment],
@@ -274,7 +283,7 @@ const cases: Case[] = [
   },
   { name: 'a task keeps every value and its assignees', type: AssignedTasks, json: task, encoded: task },
   {
-    name: 'an empty task writes the nine scalar keys, all null',
+    name: 'an empty task writes the eleven scalar keys, all null',
     type: AssignedTasks,
     build: () => new AssignedTasks(),
     encoded: Object.fromEntries(TASK_SCALAR_KEYS.map((key) => [key, null])),

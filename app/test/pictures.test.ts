@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { until } from '@tandrel/test-kit';
 import { makeAutoObservable } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -16,7 +17,7 @@ import { AvatarDialogLogic, onSelectAvatar, type AvatarForm } from '../src/utils
 import { CameraGallerySheetLogic, CropImageLogic, kImagePicker } from '../src/utils/widgets/image_picker';
 import { registry } from '../src/core/registry';
 import { memoryPicture } from './support/picture_fakes';
-import { setUpDevice, until, type TestDevice } from './support/test_device';
+import { setUpDevice, type TestDevice } from './support/test_device';
 
 const bytes = (...values: number[]) => new Uint8Array([...values, ...new Array<number>(16).fill(0)].slice(0, 16));
 const JPEG = bytes(0xff, 0xd8, 0xff, 0xe0);

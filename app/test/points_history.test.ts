@@ -1,3 +1,4 @@
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { navigation } from '../src/core/navigation';
@@ -23,13 +24,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => server?.close());
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** A one-off task for the child, marked done and approved: one ledger entry of `points`. */
 async function approvedTask(title: string, points: number): Promise<void> {

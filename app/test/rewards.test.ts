@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { navigation, openWithController } from '../src/core/navigation';
@@ -258,10 +259,3 @@ describe('personalised requests', () => {
     expect(stack().at(-1)).toBe('AddRewardPage');
   });
 });
-
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let waited = 0; !(await condition()); waited += 5) {
-    if (waited > 2000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

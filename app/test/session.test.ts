@@ -1,8 +1,7 @@
+import { api, type RunningServer, seedFamily, type SignedInFamily, startServer, until } from '@tandrel/test-kit';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { api, seedFamily, type SeededFamily } from '../../e2e/support/family.js';
-import { startServer, type RunningServer } from '../../e2e/support/server.js';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { SocketError } from '../src/platform/internet_probe';
 import { appConfig } from '../src/config';
@@ -24,7 +23,7 @@ import { FakePushMessaging } from '../src/platform/push_messaging';
 import { idlePicturePorts } from './support/fake_devices';
 
 let server: RunningServer;
-let family: SeededFamily;
+let family: SignedInFamily;
 
 beforeAll(async () => {
   server = await startServer();
@@ -76,13 +75,6 @@ async function signIn(token: string): Promise<void> {
 async function freshToken(): Promise<string> {
   const reply = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
   return reply.body.access_token as string;
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 3000) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 function expectSignedOut(): void {
@@ -170,6 +162,7 @@ describe('push reception', () => {
     {
       name: 'the same push twice (foreground and the tap that opened the app) is shown and reviewed once',
       pushes: [approvePush('41', '7'), approvePush('41', '7')],
+      openedApp: [false, true],
       ids: ['41'],
       overlays: 1,
       badge: '41',
@@ -177,6 +170,7 @@ describe('push reception', () => {
     {
       name: 'two pushes with the same text are two notifications, and two reviews stack',
       pushes: [approvePush('41', '7'), approvePush('42', '8')],
+      openedApp: [false, false],
       ids: ['41', '42'],
       overlays: 2,
       badge: '42',
@@ -184,13 +178,22 @@ describe('push reception', () => {
     {
       name: 'a push without an id gets a counter id and hides the badge',
       pushes: [approvePush(null, '9')],
+      openedApp: [false],
       ids: [expect.stringMatching(/^local-\d+$/) as unknown as string],
       overlays: 1,
       badge: '',
     },
-  ])('$name', ({ pushes, ids, overlays: count, badge }) => {
-    for (const [index, message] of pushes.entries()) push.deliver(message, { openedApp: index % 2 === 1 });
-    return until(() => notifications.shown.length === ids.length).then(() => {
+    {
+      name: 'a push whose system notification opened the app is reviewed, and not shown again',
+      pushes: [approvePush('43', '10')],
+      openedApp: [true],
+      ids: [],
+      overlays: 1,
+      badge: '43',
+    },
+  ])('$name', ({ pushes, openedApp, ids, overlays: count, badge }) => {
+    for (const [index, message] of pushes.entries()) push.deliver(message, { openedApp: openedApp[index] });
+    return until(() => notifications.shown.length === ids.length && overlays().length === count).then(() => {
       expect(notifications.shown.map((shown) => shown.id)).toEqual(ids);
       expect(notifications.shown.every((shown) => shown.channelId === '2' && shown.title === 'Task Completed')).toBe(
         true,
@@ -214,6 +217,61 @@ describe('push reception', () => {
   });
 });
 
+describe('pushes to a closed app', () => {
+  beforeEach(async () => {
+    await signIn(family.parent.token);
+    notificationService.reset();
+    notificationService.initMessaging();
+    push.backgroundEnabled = 0;
+    push.note = null;
+  });
+
+  it.each([
+    { answer: 'granted' as const, enabled: 1 },
+    { answer: 'denied' as const, enabled: 0 },
+    { answer: 'default' as const, enabled: 0 },
+  ])('"Allow" answered $answer subscribes to background pushes $enabled time(s)', async ({ answer, enabled }) => {
+    notifications.granted = answer;
+    expect(await notificationService.allowNotifications()).toBe(answer);
+    expect(push.backgroundEnabled).toBe(enabled);
+  });
+
+  it('says once where the prompt is what the browser needs first, and never again', () => {
+    push.note = 'Add Tandrel to your Home Screen to get notifications when the app is closed';
+    notifications.granted = 'denied';
+    notificationService.offerPermission();
+    expect(notificationService.backgroundNote).toBe(push.note);
+    expect(notificationService.askPermission).toBe(false);
+    notificationService.dismissPermission();
+    notificationService.offerPermission();
+    expect(notificationService.backgroundNote).toBeNull();
+  });
+
+  it('holds the push whose tap opened the app until the sign-in is back, then opens its review', async () => {
+    const user = general.loginModel;
+    runInAction(() => {
+      general.loginModel = new LoginModel();
+    });
+    push.deliver(
+      {
+        notification: { title: 'Task Completed', body: 'Congratulations Leo has completed the Task' },
+        data: { name: 'Leo', type: 'task', messageType: 'approve', payload_title: 'Sweep_Chores', action_id: '77' },
+      },
+      { openedApp: true },
+    );
+    const overlays = () => navigation.routes().filter((route) => route.name === 'TaskCompleteNotificationPage');
+    expect(overlays()).toHaveLength(0);
+    runInAction(() => {
+      general.loginModel = user;
+    });
+    notificationService.openPendingPush();
+    await until(() => overlays().length === 1);
+    expect(overlays()[0]?.params).toMatchObject({ memberName: 'Leo', actionId: '77', actionType: 'task' });
+    notificationService.openPendingPush();
+    expect(overlays()).toHaveLength(1);
+  });
+});
+
 describe('one request per intent', () => {
   it('a double tap on "Approve" sends one decision and one announcement', async () => {
     await signIn(family.parent.token);
@@ -227,14 +285,14 @@ describe('one request per intent', () => {
         repeat_check: true,
         family_id: family.parent.familyId,
         data: '',
-        assignee_ids: [family.child.userId],
+        assignee_ids: [family.child.id],
       },
       family.parent.token,
     );
     const done = await api(
       server,
       '/api/auth/mark-completed',
-      { task_id: (task.body.task as { id: number }).id, points: '30', child_id: family.child.userId },
+      { task_id: (task.body.task as { id: number }).id, points: '30', child_id: family.child.id },
       family.child.token,
     );
     const actionId = String((done.body.assignee as { id: number }).id);
@@ -263,8 +321,7 @@ describe('one request per intent', () => {
         (record) => record.message === 'Maria Rivera approved task completed by Leo',
       ).length;
     };
-    for (let waited = 0; (await announced()) === 0 && waited < 3000; waited += 20)
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(async () => (await announced()) > 0, { what: 'the announcement', everyMs: 20 });
     expect(await announced()).toBe(1);
   });
 });

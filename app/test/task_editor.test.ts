@@ -23,7 +23,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { installDevice } from './support/test_device';
-import { RECURRENCE_CASES, type EditorPicks } from '../../server/test/recurrence_cases';
+import { RECURRENCE_CASES, type EditorPicks } from '@tandrel/test-kit';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 
 let server: RealServer;

@@ -6,6 +6,7 @@
  * 2. Push: from a child's tap on "Mark as Done" to the parent's notification shown (the
  *    Notification API call on the parent's phone).
  */
+import { api, repoRoot, type RunningServer, seedFamily, type SignedInFamily, startServer } from '@tandrel/test-kit';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -13,9 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureWebBuild } from '../../server/src/web_build.js';
 import { fill, openParentChoice, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { repoRoot } from '../support/paths.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 const RUNS = 5;
 const TASKS = 200;
@@ -35,8 +34,8 @@ function median(values: number[]): number {
 }
 
 /** Two more parents' and three more children's worth: a family of 6, and 200 tasks for the children. */
-async function growFamily(server: RunningServer, family: SeededFamily): Promise<number[]> {
-  const childIds = [family.child.userId];
+async function growFamily(server: RunningServer, family: SignedInFamily): Promise<number[]> {
+  const childIds = [family.child.id];
   for (const [role, name] of [
     ['1', 'Dad'],
     ['2', 'Mia'],
@@ -64,7 +63,7 @@ async function growFamily(server: RunningServer, family: SeededFamily): Promise<
 
 async function createTask(
   server: RunningServer,
-  family: SeededFamily,
+  family: SignedInFamily,
   title: string,
   childIds: number[],
 ): Promise<void> {

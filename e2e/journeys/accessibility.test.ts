@@ -1,12 +1,12 @@
+import { api, seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { openParentChoice, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
 import { launchBrowser, newPhone, PHONE_VIEWPORT, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
+import { openSignedIn } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
-import { startServer, type RunningServer } from '../support/server.js';
 import { resizeWindow, WIDE_VIEWPORT } from '../support/wide_screen.js';
 
 /**
@@ -29,7 +29,7 @@ interface Screen {
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 
 async function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
   const reply = await api(server, path, body, token);
@@ -124,7 +124,7 @@ beforeAll(async () => {
   await ok('/api/auth/create-reward', { title: 'Zoo visit', points: 500, family_id: parent.familyId }, parent.token);
   const marked = await ok(
     '/api/auth/mark-completed',
-    { task_id: family.taskId, points: 50, child_id: child.userId },
+    { task_id: family.taskId, points: 50, child_id: child.id },
     child.token,
   );
   await ok(

@@ -1,3 +1,4 @@
+import { type MailReceiver, type RunningServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
@@ -14,9 +15,7 @@ import {
   waitForText,
 } from '../support/app_page.js';
 import { newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
-import type { MailReceiver } from '../support/mail.js';
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
-import type { RunningServer } from '../support/server.js';
 import { expectButtonInView } from '../support/wide_screen.js';
 
 let stack: MailedStack;

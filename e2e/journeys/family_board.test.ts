@@ -1,17 +1,24 @@
+import {
+  api,
+  createDailyTask,
+  type RunningServer,
+  seedFamily,
+  type SignedInFamily,
+  startServer,
+} from '@tandrel/test-kit';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
-import { readStore } from '../support/app_store.js';
+import { readStore, routeStack } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, createDailyTask, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 const PUSH_KEY = 'family-board-journey-push-key-0123456789';
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 let parentPhone: BrowserContext;
 let parent: Page;
 let child: Page;
@@ -66,6 +73,8 @@ beforeAll(async () => {
   await parentPhone.addInitScript(recordNotifications);
   parent = await parentPhone.newPage();
   child = await (await newPhone(browser)).newPage();
+  // The child's celebration closes on the app's own timer: its clock can be held.
+  await child.clock.install();
   await Promise.all([openSignedIn(parent, server, family.parent), openSignedIn(child, server, family.child)]);
 });
 
@@ -146,9 +155,9 @@ describe('a family on two phones', () => {
   test("the child's done task reaches the parent as a notification and a review", async () => {
     await tap(child, 'Mark as Done');
     await waitForRoute(child, '/TaskCompleteNotificationPage');
+    await child.clock.pauseAt((await child.evaluate(() => Date.now())) + 100);
     await waitForText(child, 'You have completed a task:');
     await shots.shot(child, 'celebration');
-    const doneAt = Date.now();
 
     await expect
       .poll(() => shownNotifications(parent), { timeout: 2000 })
@@ -160,9 +169,16 @@ describe('a family on two phones', () => {
     expect(await review.getByText('Feed the cat', { exact: true }).isVisible()).toBe(true);
     await shots.shootBothSizes(parent, 'review-overlay');
 
-    // The celebration closes itself after 4 s, leaving the shell under it.
-    await waitForStack(child, ['/NavBarPage'], 8000);
-    expect(Date.now() - doneAt).toBeGreaterThan(3000);
+    // The celebration closes itself after 4 s of the child's clock, leaving the shell under it.
+    await child.clock.runFor(3000);
+    expect((await routeStack(child)).at(-1)).toBe('/TaskCompleteNotificationPage');
+    await expect
+      .poll(async () => {
+        await child.clock.runFor(250);
+        return routeStack(child);
+      })
+      .toEqual(['/NavBarPage']);
+    await child.clock.resume();
     await waitForText(child, 'Completed');
     expect(await child.getByRole('button', { name: 'Mark as Done' }).count()).toBe(0);
   });
@@ -172,7 +188,7 @@ describe('a family on two phones', () => {
     expect(await unreadDot(parent).count()).toBe(1);
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
-    await expect.poll(() => points(family.child.userId)).toBe('50');
+    await expect.poll(() => points(family.child.id)).toBe('50');
 
     // The child hears of it in the app (notifications not allowed there) and sees the points after a refresh.
     await waitForText(child, 'Task Approved', 3000);
@@ -200,7 +216,7 @@ describe('a family on two phones', () => {
     await waitForSnackBar(parent, 'This task has already been approved.');
     expect(await parent.getByRole('alert').getByText('Error!').isVisible()).toBe(true);
     await shots.shot(parent, 'second-decision-refused');
-    expect(await points(family.child.userId)).toBe('50');
+    expect(await points(family.child.id)).toBe('50');
     // The snack bar lies over the top bar while it shows.
     await parent.getByRole('alert').waitFor({ state: 'hidden' });
     await tap(parent, 'Back');
@@ -235,7 +251,7 @@ describe('a family on two phones', () => {
     await parent.getByRole('button', { name: 'Reject', exact: true }).first().click();
     await waitForStack(parent, ['/NavBarPage']);
     await waitForText(child, 'Task Rejected', 3000);
-    expect(await points(family.child.userId)).toBe('50');
+    expect(await points(family.child.id)).toBe('50');
   });
 
   test('a push while another tab is shown raises the dot there; Home refreshes when selected again', async () => {

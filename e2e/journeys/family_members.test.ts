@@ -1,3 +1,4 @@
+import { type MailReceiver, type RunningServer, seedFamily, type SignedInFamily } from '@tandrel/test-kit';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,12 +21,10 @@ import {
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-import { openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import type { MailReceiver } from '../support/mail.js';
+import { openSignedIn } from '../support/family.js';
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import { readQrPicture } from '../support/qr_pictures.js';
-import type { RunningServer } from '../support/server.js';
 
 let stack: MailedStack;
 let server: RunningServer;
@@ -136,7 +135,7 @@ describe('a family set up from nothing', () => {
 });
 
 describe('a family with a parent and a child', () => {
-  let family: SeededFamily;
+  let family: SignedInFamily;
 
   beforeAll(async () => {
     family = await seedFamily(server, {
@@ -152,7 +151,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('add-spouse-gallery');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Add');
     await waitForRoute(parent, '/AddFamilyMemberPage');
     await tap(parent, 'Add Spouse');
@@ -213,7 +211,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('family-list');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'See All, My Family');
     await waitForStack(parent, ['/NavBarPage', '/AllFamilyPage']);
     await parent.getByText('Children', { exact: true }).last().waitFor();
@@ -231,7 +228,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('reset-qr-code');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Tom');
     await waitForStack(parent, ['/NavBarPage', '/ProfilePage']);
     await parent.getByRole('img', { name: 'Member QR code' }).last().waitFor();
@@ -262,7 +258,6 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('profiles');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await waitForStack(parent, ['/NavBarPage'], 15_000);
     await tap(parent, 'Tom');
     await waitForRoute(parent, '/ProfilePage');
     await tap(parent, 'Edit profile');
@@ -281,7 +276,6 @@ describe('a family with a parent and a child', () => {
     // The child's own device shows the new name after a refresh, and its own profile is editable.
     const child = await phone();
     await openSignedIn(child, server, family.child);
-    await waitForStack(child, ['/NavBarPage'], 15_000);
     await waitForText(child, 'Tommy');
     await tap(child, 'Menu');
     await child
@@ -323,7 +317,6 @@ test('the only parent of a family cannot delete its own profile', async () => {
   const shots = new ScreenRecorder('last-parent');
   const parent = await phone();
   await openSignedIn(parent, server, alone.parent);
-  await waitForStack(parent, ['/NavBarPage'], 15_000);
   await tap(parent, 'Menu');
   await parent
     .getByRole('button', { name: /^Ines\b/ })

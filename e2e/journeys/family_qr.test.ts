@@ -1,3 +1,4 @@
+import { type MailReceiver, type RunningServer, seedFamily, type SignedInFamily } from '@tandrel/test-kit';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,13 +10,10 @@ import { openScanChoice, tap, waitForRoute, waitForSnackBar, waitForStack } from
 import { readStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
-import { seedFamily, type SeededFamily } from '../support/family.js';
 import { addMember, memberCode } from '../support/member_codes.js';
 import { chooseFile } from '../support/pictures.js';
-import type { MailReceiver } from '../support/mail.js';
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
 import { blankPicture, qrPicture } from '../support/qr_pictures.js';
-import type { RunningServer } from '../support/server.js';
 
 let stack: MailedStack;
 let server: RunningServer;
@@ -23,7 +21,7 @@ let mail: MailReceiver;
 let browser: Browser;
 let folder: string;
 /** A family made through the API, for the checks that are not about adding members. */
-let family: SeededFamily;
+let family: SignedInFamily;
 
 beforeAll(async () => {
   stack = await startMailedStack();

@@ -1,15 +1,15 @@
+import { seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);

@@ -1,11 +1,10 @@
+import { type RunningServer, seedFamily, type SignedInMember, startServer } from '@tandrel/test-kit';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { waitForStack } from '../support/app_page.js';
-import { readStore, seedStore } from '../support/app_store.js';
+import { readStore, routeStack, seedStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { seedFamily, type SignedIn } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,7 +19,7 @@ afterAll(async () => {
 });
 
 /** A stored sign-in record as the app writes it, of a real account (its token is live, so the shell keeps it). */
-function signInRecord(member: SignedIn, withUser: boolean) {
+function signInRecord(member: SignedInMember, withUser: boolean) {
   const { user, ...rest } = member.record;
   return withUser ? { ...rest, user } : rest;
 }
@@ -29,14 +28,22 @@ describe('first start', () => {
   test('splash, then the welcome screen alone, then role choice and the parent sign-in choice', async () => {
     const shots = new ScreenRecorder('onboarding');
     const page = await (await newPhone(browser)).newPage();
+    // The splash's three seconds are the app's own timer: the page's clock is held while it shows.
+    await page.clock.install();
     await page.goto(server.url);
 
     await waitForStack(page, ['/SplashPage']);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await shots.shot(page, 'splash');
-    const splashShownAt = Date.now();
-
-    await waitForStack(page, ['/GetStartedPage']);
-    expect(Date.now() - splashShownAt).toBeGreaterThan(2000);
+    await page.clock.runFor(2000);
+    expect(await routeStack(page)).toEqual(['/SplashPage']);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(250);
+        return routeStack(page);
+      })
+      .toEqual(['/GetStartedPage']);
+    await page.clock.resume();
     await expect.poll(() => page.getByText('Welcome to Tandrel').isVisible()).toBe(true);
     await shots.shootBothSizes(page, 'get-started');
 
@@ -57,7 +64,7 @@ describe('first start', () => {
 });
 
 describe('restart with a stored sign-in record', () => {
-  let member: SignedIn;
+  let member: SignedInMember;
   beforeAll(async () => {
     member = (await seedFamily(server, { email: 'restart@tandrel.test' })).parent;
   });
@@ -74,6 +81,6 @@ describe('restart with a stored sign-in record', () => {
     await waitForStack(page, ['/SplashPage']);
     await waitForStack(page, ['/NavBarPage']);
     await expect.poll(async () => (await readStore(page)).authToken).toBe(member.token);
-    expect((await readStore(page)).userId).toBe(withUser ? member.userId : null);
+    expect((await readStore(page)).userId).toBe(withUser ? member.id : null);
   });
 });

@@ -1,17 +1,17 @@
+import { api, type RunningServer, seedFamily, type SignedInFamily, startServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 const DAY = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 let child: Page;
 const shots = new ScreenRecorder('points-history');
 
@@ -43,14 +43,14 @@ async function approvedTask(title: string, points: number): Promise<number> {
       repeat_check: false,
       family_id: family.parent.familyId,
       data: '',
-      assignee_ids: [family.child.userId],
+      assignee_ids: [family.child.id],
     },
     family.parent.token,
   );
   const taskId = (created.task as { id: number }).id;
   const marked = await ok(
     '/api/auth/mark-completed',
-    { task_id: taskId, points, child_id: family.child.userId },
+    { task_id: taskId, points, child_id: family.child.id },
     family.child.token,
   );
   await ok(
@@ -70,7 +70,7 @@ async function redeemed(title: string, points: number): Promise<void> {
   const asked = await ok(
     '/api/auth/request-existing-reward',
     {
-      user_id: family.child.userId,
+      user_id: family.child.id,
       reward_id: (reward.reward as { id: number }).id,
       family_id: String(family.parent.familyId),
     },
@@ -190,7 +190,7 @@ describe("a child's points history", () => {
 
   test('is refused to a parent of another family', async () => {
     const other = await seedFamily(server, { parentName: 'Ann Lee', email: 'ann@tandrel.test', familyName: 'Lee' });
-    const reply = await api(server, '/api/auth/points-history', { user_id: family.child.userId }, other.parent.token);
+    const reply = await api(server, '/api/auth/points-history', { user_id: family.child.id }, other.parent.token);
     expect(reply.status).toBe(404);
     expect(reply.body).not.toHaveProperty('entries');
   });

@@ -1,10 +1,10 @@
+import { api, seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 /**
  * A child's pending reward request holds its points: the catalogue offers only what the rest can
@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../support/server.js';
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 let child: Page;
 const shots = new ScreenRecorder('reserved-points');
 
@@ -54,7 +54,7 @@ beforeAll(async () => {
   family = await seedFamily(server);
   const marked = await ok(
     '/api/auth/mark-completed',
-    { task_id: family.taskId, points: 50, child_id: family.child.userId },
+    { task_id: family.taskId, points: 50, child_id: family.child.id },
     family.child.token,
   );
   await ok(

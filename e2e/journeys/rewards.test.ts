@@ -1,18 +1,25 @@
+import {
+  api,
+  type RunningServer,
+  seedFamily,
+  type SignedInFamily,
+  type SignedInMember,
+  startServer,
+} from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily, type SignedIn } from '../support/family.js';
+import { openSignedIn } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
-import { startServer, type RunningServer } from '../support/server.js';
 
 const PUSH_KEY = 'rewards-journey-push-key-0123456789abcdef';
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 let parent: Page;
 let child: Page;
 
@@ -99,11 +106,11 @@ async function childPoints(): Promise<string> {
   const board = await api(
     server,
     '/api/auth/child-home-screen',
-    { child_id: family.child.userId, family_id: family.child.familyId },
+    { child_id: family.child.id, family_id: family.child.familyId },
     family.child.token,
   );
   const children = (board.body.family as { children: { id: number; points: string }[] }).children;
-  return children.find((member) => member.id === family.child.userId)?.points ?? '';
+  return children.find((member) => member.id === family.child.id)?.points ?? '';
 }
 
 /** The seeded daily task, marked done by the child and approved: its 50 points credited. */
@@ -111,7 +118,7 @@ async function earnFifty(): Promise<void> {
   const marked = await api(
     server,
     '/api/auth/mark-completed',
-    { task_id: family.taskId, points: '50', child_id: family.child.userId },
+    { task_id: family.taskId, points: '50', child_id: family.child.id },
     family.child.token,
   );
   const assignment = (marked.body.assignee as { id: number }).id;
@@ -128,10 +135,10 @@ async function earnFifty(): Promise<void> {
  * The Rewards tab freshly loaded, as a person gets it by moving between tabs: Home (from
  * another tab) reloads the board and with it the member's points, Rewards reloads the lists.
  */
-async function openRewardsTab(page: Page, member: SignedIn): Promise<void> {
+async function openRewardsTab(page: Page, member: SignedInMember): Promise<void> {
   await waitForStack(page, ['/NavBarPage']);
   for (const tab of ['Tasks', 'Home', 'Rewards']) await selectTab(page, tab);
-  await waitForText(page, member.userId === family.child.userId ? 'Request a New Reward' : 'Add New Reward');
+  await waitForText(page, member.id === family.child.id ? 'Request a New Reward' : 'Add New Reward');
 }
 
 describe('the reward catalogue', () => {

@@ -1,12 +1,17 @@
+import {
+  createDailyTask,
+  type MailReceiver,
+  type RunningServer,
+  seedFamily,
+  type SignedInFamily,
+} from '@tandrel/test-kit';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
-import { createDailyTask, openSignedIn, seedFamily, type SeededFamily } from '../support/family.js';
-import type { MailReceiver } from '../support/mail.js';
+import { openSignedIn } from '../support/family.js';
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
-import type { RunningServer } from '../support/server.js';
 
 const TEAM = 'team@tandrel.test';
 const BLOCKED = 'https://videos.example.test/';
@@ -15,7 +20,7 @@ let stack: MailedStack;
 let server: RunningServer;
 let mail: MailReceiver;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 
 beforeAll(async () => {
   stack = await startMailedStack({ FEEDBACK_EMAIL: TEAM, BLOCKED_NAVIGATION_PREFIX: BLOCKED });
@@ -142,7 +147,7 @@ describe('feedback', () => {
     expect(sent.text).toContain('Subject: Feedback: More stars');
     expect(sent.text).toContain('I love the rewards.');
     expect(sent.text).toContain('Can we have more?');
-    expect(sent.text).toContain(family.child.fullName);
+    expect(sent.text).toContain(family.child.name);
     // The copy names the stored feedback's number.
     expect(sent.text).toMatch(/feedback \d+/);
   });

@@ -1,10 +1,17 @@
+import {
+  addChild,
+  type RunningServer,
+  seedFamily,
+  type SignedInFamily,
+  type SignedInMember,
+  startServer,
+} from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { api, openSignedIn, seedFamily, type SeededFamily, type SignedIn } from '../support/family.js';
-import { startServer, type RunningServer } from '../support/server.js';
+import { openSignedIn } from '../support/family.js';
 
 /** Names as a person reads them in English: short weekdays from Sunday (2 January 2022 was one), months. */
 const WEEKDAYS = Array.from({ length: 7 }, (_, day) =>
@@ -16,36 +23,13 @@ const MONTHS = Array.from({ length: 12 }, (_, month) =>
 
 let server: RunningServer;
 let browser: Browser;
-let family: SeededFamily;
+let family: SignedInFamily;
 let parent: Page;
 let leo: Page;
 let mia: Page;
 const shots = new ScreenRecorder('tasks');
 
-/** A second child, added by the parent and signed in with its login code. */
-async function addChild(name: string): Promise<SignedIn> {
-  const form = new FormData();
-  form.set('role_id', '2');
-  form.set('profile_name', name);
-  const added = await api(server, '/api/auth/add-family', form, family.parent.token);
-  const member = added.body.user as { id: number; login_code: string };
-  const signedIn = await api(server, '/api/auth/qr-login', {
-    user_id: member.id,
-    family_id: family.parent.familyId,
-    login_code: member.login_code,
-  });
-  const record = signedIn.body;
-  const user = record.user as { id: number; full_name: string };
-  return {
-    record,
-    token: record.access_token as string,
-    userId: user.id,
-    familyId: family.parent.familyId,
-    fullName: user.full_name,
-  };
-}
-
-async function phoneOf(member: SignedIn): Promise<Page> {
+async function phoneOf(member: SignedInMember): Promise<Page> {
   const page = await (await newPhone(browser)).newPage();
   await openSignedIn(page, server, member);
   const notNow = page.getByRole('button', { name: 'Not now', exact: true });
@@ -56,7 +40,7 @@ async function phoneOf(member: SignedIn): Promise<Page> {
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   family = await seedFamily(server, { childName: 'Leo' });
-  const miaSignIn = await addChild('Mia');
+  const miaSignIn = await addChild(server, family.parent, 'Mia');
   [parent, leo, mia] = await Promise.all([phoneOf(family.parent), phoneOf(family.child), phoneOf(miaSignIn)]);
 }, 120_000);
 

@@ -1,3 +1,4 @@
+import { repoRoot, type RunningServer, startServer } from '@tandrel/test-kit';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,8 +9,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompressWebBuild } from '../../server/src/web/precompress.js';
 import { waitForSnackBar, waitForStack } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { repoRoot } from '../support/paths.js';
-import { startServer, type RunningServer } from '../support/server.js';
 
 // The journey serves its own copy of the web export, so it can build a second version of it.
 let dist: string;

@@ -1,8 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser.js';
-import { startMailReceiver, type MailReceiver } from './mail.js';
-import { startServer, type RunningServer } from './server.js';
+import { startMailReceiver, startServer, type MailReceiver, type RunningServer } from '@tandrel/test-kit';
 
 /** What a journey that reads mail runs on: a mail receiver, the server sending there, and Chromium. */
 export interface MailedStack {

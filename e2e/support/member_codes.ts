@@ -1,10 +1,9 @@
-import { api, type SignedIn } from './family.js';
-import type { RunningServer } from './server.js';
+import { api, type RunningServer, type SignedInMember } from '@tandrel/test-kit';
 
 /** Adds a member as the parent (set-up outside the journey); the reply is the member's QR code. */
 export async function addMember(
   server: RunningServer,
-  parent: SignedIn,
+  parent: SignedInMember,
   member: { roleId: 1 | 2; name: string; picture: Buffer },
 ): Promise<Record<string, unknown>> {
   const form = new FormData();
@@ -17,8 +16,12 @@ export async function addMember(
 }
 
 /** The member QR code text a profile page shows for the member, with the current login code. */
-export async function memberCode(server: RunningServer, viewer: SignedIn, member: SignedIn): Promise<string> {
-  const reply = await api(server, '/api/auth/member-login-code', { user_id: member.userId }, viewer.token);
+export async function memberCode(
+  server: RunningServer,
+  viewer: SignedInMember,
+  member: SignedInMember,
+): Promise<string> {
+  const reply = await api(server, '/api/auth/member-login-code', { user_id: member.id }, viewer.token);
   const user = member.record.user as Record<string, unknown>;
   return JSON.stringify({ user: { ...user, login_code: reply.body.login_code } });
 }

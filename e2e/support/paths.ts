@@ -1,4 +1,4 @@
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = fileURLToPath(new URL('../..', import.meta.url).href);
+export { repoRoot } from '@tandrel/test-kit';
 export const artefactsDir = fileURLToPath(new URL('../artefacts', import.meta.url).href);

@@ -6,8 +6,9 @@
  * Figures (p99 is the 99th percentile): the family board against a bare route answering the
  * same bytes (32 connections, after a warm-up, 3 rounds in alternating order, min / median /
  * max), the notification list, push latency from /fcm/send to the device channel idle and
- * under board load, picture uploads, the web bundle's compressed size and the splash's first
- * paint in Chromium, and the cost of SQLite's durable commits (durability.ts). Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
+ * under board load, one /fcm/send fanned out to 1, 6 and 300 web tokens (fanout.ts), picture uploads, the web bundle's compressed size and the splash's first
+ * paint in Chromium, how quickly /healthz answers while hostile bodies arrive (hostile.ts), and
+ * the cost of SQLite's durable commits (durability.ts). Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
  * SQLite data folder). Stopped after DEADLINE_MS.
  */
 import { execFile, fork, type ChildProcess } from 'node:child_process';
@@ -28,6 +29,8 @@ import { explainBoardQueries } from './explain.js';
 import { BARE_PATH, REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { durabilityRows } from './durability.js';
+import { addFanoutDevices, fanoutRows } from './fanout.js';
+import { hostileBodyRows } from './hostile.js';
 import { measureWeb } from './web.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -128,7 +131,10 @@ function setBare(child: ChildProcess, bare: string): Promise<void> {
   });
 }
 
-async function seed(env: Env, label: string): Promise<{ family: SeededFamilyIds; parent: string; child: string }> {
+async function seed(
+  env: Env,
+  label: string,
+): Promise<{ family: SeededFamilyIds; parent: string; child: string; fanoutTokens: string[] }> {
   const config = loadConfig(env);
   const db = createDb(config);
   try {
@@ -167,6 +173,8 @@ async function seed(env: Env, label: string): Promise<{ family: SeededFamilyIds;
       rows.push([`${label}: plan ${line}`]);
     return {
       family,
+      // On the children: the parent registers a channel of its own below, which prunes its older ones.
+      fanoutTokens: await addFanoutDevices(db, family.childIds),
       parent: await issueToken(db, family.parentIds[0]!),
       child: await issueToken(db, family.childIds[0]!),
     };
@@ -250,7 +258,16 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
     ]);
 
     await pushFigures(label, base, seeded, parentAuth, boardBody);
+    rows.push(
+      ...(await fanoutRows(
+        label,
+        base,
+        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': parentAuth.authorization },
+        seeded.fanoutTokens,
+      )),
+    );
     await uploadFigures(label, base, seeded);
+    rows.push(...(await hostileBodyRows(label, base, PUSH_KEY)));
     return base;
   } finally {
     child.disconnect();

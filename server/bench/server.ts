@@ -7,8 +7,6 @@
 import { buildApp } from '../src/app.js';
 import { requireParent } from '../src/auth/index.js';
 import { loadConfig } from '../src/config.js';
-import { BoardService } from '../src/modules/board/service.js';
-import { TaskService } from '../src/modules/tasks/service.js';
 import { createLogger } from '../src/logger.js';
 
 export const BARE_PATH = '/bench/bare';
@@ -25,8 +23,7 @@ async function main(): Promise<void> {
   app.post(BARE_PATH, { config: { auth: 'public' } }, async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(bare),
   );
-  const tasks = new TaskService({ db: app.db, timeZone: config.timeZone });
-  const boards = new BoardService({ db: app.db, pictures: app.pictures, tasks, timeZone: config.timeZone });
+  const boards = app.services.board;
   app.post(REBUILD_PATH, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')

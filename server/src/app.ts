@@ -23,6 +23,7 @@ import { Clock, registerTestClockRoute } from './clock.js';
 import { registerAccountRoutes } from './modules/accounts/routes.js';
 import { registerBoardRoutes } from './modules/board/routes.js';
 import { registerDeviceRoutes } from './modules/devices/routes.js';
+import { scheduleSessionlessSweep } from './modules/devices/sweep.js';
 import { registerFeedbackRoutes } from './modules/feedback/routes.js';
 import { registerMemberRoutes } from './modules/members/routes.js';
 import { registerNotificationRoutes } from './modules/notifications/routes.js';
@@ -31,10 +32,11 @@ import { registerProfileRoutes } from './modules/profiles/routes.js';
 import { registerRewardRoutes } from './modules/rewards/routes.js';
 import { registerTaskRoutes } from './modules/tasks/routes.js';
 import { registerPages } from './pages/index.js';
-import { registerPush } from './push/index.js';
+import { createPushGateway, registerPush } from './push/index.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerNetResolveRoutes, type HostResolver } from './routes/net_resolve.js';
+import { buildServices, type Services } from './services.js';
 import { registerStorage } from './storage/index.js';
 import { registerWebApp } from './web/web_app.js';
 
@@ -44,8 +46,10 @@ declare module 'fastify' {
     readonly config: Config;
     /** The database; repositories take it from here. */
     readonly db: Db;
-    /** The ledger's clock (see clock.ts). */
+    /** The server's clock (see clock.ts): the ledger's, the boards' and the reminder sweep's. */
     readonly clock: Clock;
+    /** Every domain service, built once (services.ts). */
+    readonly services: Services;
   }
 }
 
@@ -109,18 +113,36 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   registerStorage(app);
   registerMail(app);
   registerPages(app);
-  registerPush(app);
+
+  const push = createPushGateway(config, db, logger);
+  app.addHook('onClose', async () => push.hub.close());
+  const services = buildServices({
+    config,
+    db,
+    clock: app.clock,
+    push,
+    mailer: app.mailer,
+    pictures: app.pictures,
+    log: app.log,
+  });
+  app.decorate('services', services);
+  registerPush(app, services.push);
   // The API, one domain at a time (modules/<domain>/routes.ts).
-  registerAccountRoutes(app);
-  registerMemberRoutes(app);
-  registerProfileRoutes(app);
-  registerDeviceRoutes(app);
-  registerNotificationRoutes(app);
-  registerPointsRoutes(app);
-  registerFeedbackRoutes(app);
-  registerBoardRoutes(app);
-  registerTaskRoutes(app);
-  registerRewardRoutes(app);
+  registerAccountRoutes(app, services.accounts);
+  registerMemberRoutes(app, services.members);
+  registerProfileRoutes(app, services.profiles);
+  registerDeviceRoutes(app, services.devices);
+  scheduleSessionlessSweep(app, services.devices);
+  registerNotificationRoutes(app, services.notifications);
+  registerPointsRoutes(app, services.points);
+  registerFeedbackRoutes(app, services.feedback);
+  registerBoardRoutes(app, services.board);
+  registerTaskRoutes(app, services.tasks);
+  registerRewardRoutes(app, services.rewards);
+
+  // Every instance sweeps for due task reminders; the database decides who sends each.
+  app.addHook('onReady', async () => services.reminders.start(config.reminderSweepSeconds * 1000));
+  app.addHook('onClose', async () => services.reminders.stop());
 
   const webApp = await registerWebApp(app, config.webDist);
   app.setNotFoundHandler(async (request, reply) => {

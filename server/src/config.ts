@@ -2,7 +2,8 @@
  * Settings from the environment, validated once at start-up.
  *
  * `readSettings` only reads and checks values; `loadConfig` also creates the data folder and
- * fills in the two secrets (APP_KEY, PUSH_SERVER_KEY) from files there when they are not set.
+ * fills in the secrets (APP_KEY, PUSH_SERVER_KEY, the Web Push key pair) from files there when they
+ * are not set.
  * A bad value throws a ConfigError whose message names the setting.
  */
 import net from 'node:net';
@@ -11,6 +12,7 @@ import { z } from 'zod';
 import { appDir, repoRoot } from './paths.js';
 import { ConfigError, type SettingProblem } from './config_error.js';
 import { ensureSecretFile } from './secrets.js';
+import { ensureVapidFile, isVapidPair, type VapidKeys } from './vapid_keys.js';
 
 export { ConfigError } from './config_error.js';
 
@@ -73,21 +75,34 @@ export interface Settings {
   readonly rateLimitPerClient: number;
   /** Days a bearer token may go unused before it stops signing in; 0: never. */
   readonly tokenIdleDays: number;
+  /** Seconds between this instance's reminder sweeps; 0: this instance sends no reminders. */
+  readonly reminderSweepSeconds: number;
   readonly pictureStore: PictureStoreSettings;
   /** `production` hides development helpers such as the mail outbox page. */
   readonly production: boolean;
   /** Address that receives the members' feedback by mail; null: feedback is only stored. */
   readonly feedbackEmail: string | null;
+  /** The Web Push (VAPID) key pair from WEB_PUSH_PUBLIC_KEY / WEB_PUSH_PRIVATE_KEY; null: generated. */
+  readonly webPushKeys: VapidKeys | null;
+  /** The VAPID contact (`mailto:` or `https:`) push services may reach the operator at. */
+  readonly webPushSubject: string;
+  /**
+   * Origins of the push services browsers' subscriptions may point at (`https://*.example.com`
+   * covers its subdomains): the server posts to no other address.
+   */
+  readonly webPushServices: readonly string[];
 }
 
-export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey'> {
+export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey' | 'webPushKeys'> {
   readonly appKey: string;
   readonly pushServerKey: string;
+  readonly webPushKeys: VapidKeys;
 }
 
 export const SQLITE_FILE_NAME = 'tandrel.sqlite';
 export const APP_KEY_FILE = 'app.key';
 export const PUSH_SERVER_KEY_FILE = 'push_server.key';
+export const WEB_PUSH_KEYS_FILE = 'web_push_vapid.json';
 const MIN_APP_KEY_LENGTH = 32;
 const MIN_PUSH_KEY_LENGTH = 16;
 
@@ -134,6 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
   const rateLimitPerAddress = take('RATE_LIMIT_PER_ADDRESS', countSchema, 5);
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
   const tokenIdleDays = take('TOKEN_IDLE_DAYS', daysSchema, 90);
+  const reminderSweepSeconds = take('REMINDER_SWEEP_SECONDS', sweepSecondsSchema, 60);
   const pictureBucket = take<{ bucket: string; prefix: string } | null>('PICTURE_STORE_URL', s3UrlSchema, null);
   const s3Endpoint = take<string | null>('S3_ENDPOINT', httpPrefixSchema, null);
   const s3Region = take(
@@ -149,6 +165,26 @@ export function readSettings(env: Env = process.env): Settings {
   const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
   const testClock = take('TEST_CLOCK', flagSchema, false);
   if (testClock && production) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK cannot be on in production' });
+  const webPushPublicKey = take<string | null>('WEB_PUSH_PUBLIC_KEY', z.string(), null);
+  const webPushPrivateKey = take<string | null>('WEB_PUSH_PRIVATE_KEY', z.string(), null, true);
+  let webPushKeys: VapidKeys | null = null;
+  if (webPushPublicKey !== null || webPushPrivateKey !== null) {
+    if (webPushPublicKey === null || webPushPrivateKey === null) {
+      problems.push({
+        setting: webPushPublicKey === null ? 'WEB_PUSH_PUBLIC_KEY' : 'WEB_PUSH_PRIVATE_KEY',
+        text: 'must be set together with the other half of the pair (or leave both unset to have a pair generated)',
+      });
+    } else if (!isVapidPair(webPushPublicKey, webPushPrivateKey)) {
+      problems.push({
+        setting: 'WEB_PUSH_PRIVATE_KEY',
+        text: 'must be the base64url P-256 private key of WEB_PUSH_PUBLIC_KEY (as `npx web-push generate-vapid-keys` prints them)',
+      });
+    } else {
+      webPushKeys = { publicKey: webPushPublicKey, privateKey: webPushPrivateKey };
+    }
+  }
+  const webPushSubject = take('WEB_PUSH_SUBJECT', vapidSubjectSchema, defaultVapidSubject(publicUrl));
+  const webPushServices = take('WEB_PUSH_SERVICES', originListSchema, DEFAULT_WEB_PUSH_SERVICES);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -177,9 +213,13 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitPerAddress,
     rateLimitPerClient,
     tokenIdleDays,
+    reminderSweepSeconds,
     pictureStore,
     production,
     feedbackEmail,
+    webPushKeys,
+    webPushSubject,
+    webPushServices,
   };
 }
 
@@ -194,7 +234,8 @@ export function loadConfig(env: Env = process.env): Config {
   const pushServerKey =
     settings.pushServerKey ??
     ensureSecretFile(path.join(settings.dataDir, PUSH_SERVER_KEY_FILE), 'PUSH_SERVER_KEY', MIN_PUSH_KEY_LENGTH);
-  return { ...settings, appKey, pushServerKey };
+  const webPushKeys = settings.webPushKeys ?? ensureVapidFile(path.join(settings.dataDir, WEB_PUSH_KEYS_FILE));
+  return { ...settings, appKey, pushServerKey, webPushKeys };
 }
 
 // ---- one schema per kind of value -------------------------------------------------------
@@ -220,6 +261,12 @@ const s3UrlSchema = z
     const [bucket = '', ...rest] = value.slice('s3://'.length).split('/');
     return { bucket, prefix: rest.filter((segment) => segment !== '').join('/') };
   });
+
+const sweepSecondsSchema = z
+  .string()
+  .regex(/^\d{1,4}$/, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' })
+  .transform(Number)
+  .pipe(z.number().max(3600, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' }));
 
 const daysSchema = z
   .string()
@@ -290,6 +337,52 @@ const mailFromSchema = z.string().regex(MAILBOX, {
 const timeZoneSchema = z.string().refine(isIanaTimeZone, {
   error: 'must be an IANA time zone such as Europe/Berlin or UTC',
 });
+
+/** The push services of Chrome, Edge, Firefox and Safari. */
+export const DEFAULT_WEB_PUSH_SERVICES: readonly string[] = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+/** Comma-separated http(s) origins, each optionally with `*.` before its host for the subdomains. */
+const originListSchema = z.string().transform((value, ctx) => {
+  const origins = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const origin of origins) {
+    const plain = origin.replace('://*.', '://wildcard.').replace(/\/$/, '').toLowerCase();
+    const url = tryParseUrl(plain);
+    if (url === null || !(url.protocol === 'http:' || url.protocol === 'https:') || url.origin !== plain) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'must be comma-separated origins such as https://push.example.com or https://*.example.com',
+      });
+      return z.NEVER;
+    }
+  }
+  return origins.map((origin) => origin.replace(/\/$/, '').toLowerCase());
+});
+
+/** A VAPID subject: a `mailto:` address or an `https:` URL (push services refuse anything else). */
+const vapidSubjectSchema = z.string().refine(
+  (value) => {
+    const url = tryParseUrl(value);
+    if (url === null) return false;
+    if (url.protocol === 'mailto:') return /^mailto:[^\s@<>]+@[^\s@<>]+$/.test(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  },
+  { error: 'must be a mailto: address or an https: URL such as mailto:admin@example.com' },
+);
+
+/** The public origin when it is https (and not localhost), else a no-reply address at its host. */
+function defaultVapidSubject(publicUrl: string): string {
+  const url = tryParseUrl(publicUrl);
+  if (url !== null && url.protocol === 'https:' && url.hostname !== 'localhost') return url.origin;
+  return `mailto:no-reply@${hostOf(publicUrl)}`;
+}
 
 const emailSchema = z.string().regex(/^[^\s@<>]+@[^\s@<>]+$/, { error: 'must be an e-mail address' });
 

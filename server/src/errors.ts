@@ -100,6 +100,20 @@ export class TooManyRequestsError extends AppError {
   }
 }
 
+/** 503: the database (or another part the server needs) is not answering; try again shortly. */
+export class ServiceUnavailableError extends AppError {
+  readonly statusCode = 503;
+  readonly retryAfterSeconds: number;
+
+  constructor(message = DATABASE_UNAVAILABLE_MESSAGE, retryAfterSeconds = 2) {
+    super(message);
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}
+
+export const DATABASE_UNAVAILABLE_MESSAGE =
+  'The database is not answering at the moment. Please try again in a few seconds.';
+
 function firstFieldMessage(fields: FieldErrors): string {
   for (const texts of Object.values(fields)) {
     const first = texts[0];

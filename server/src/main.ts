@@ -40,7 +40,7 @@ async function main(argv: readonly string[]): Promise<void> {
         process.exitCode = 2;
         return;
       }
-      process.stdout.write(`${await new DeviceService({ db }).runUpdateNoticeCommand(command, target)}\n`);
+      process.stdout.write(`${await DeviceService.runUpdateNoticeCommand(db, command, target)}\n`);
     } finally {
       await db.destroy();
     }

@@ -9,9 +9,7 @@ import { ConfigError } from './config_error.js';
 
 /** Returns the secret stored at `file`, creating the file with a new random secret if absent. */
 export function ensureSecretFile(file: string, setting: string, minLength: number): string {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  if (!fs.existsSync(file)) writeNewSecret(file);
-  const secret = fs.readFileSync(file, 'utf8').trim();
+  const secret = ensureGeneratedFile(file, () => randomBytes(32).toString('base64url'));
   if (secret.length < minLength) {
     throw new ConfigError([
       {
@@ -24,12 +22,19 @@ export function ensureSecretFile(file: string, setting: string, minLength: numbe
 }
 
 /**
- * Writes the secret to a private temporary file and links it into place; the link fails when
- * another instance got there first, and then both use the file that won.
+ * Returns the trimmed text stored at `file`, first writing `generate()` there when the file is
+ * absent: to a private temporary file linked into place, so when another instance got there
+ * first the link fails and both use the file that won.
  */
-function writeNewSecret(file: string): void {
+export function ensureGeneratedFile(file: string, generate: () => string): string {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (!fs.existsSync(file)) writeNewSecret(file, generate());
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+function writeNewSecret(file: string, secret: string): void {
   const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  fs.writeFileSync(temporary, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' });
+  fs.writeFileSync(temporary, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   try {
     fs.linkSync(temporary, file);
   } catch (error) {

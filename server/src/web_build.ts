@@ -89,7 +89,8 @@ function run(command: readonly [string, ...string[]], cwd: string): Promise<numb
     const child = spawn(program, args, {
       cwd,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      // The web export takes its settings from the server at start-up, never from a developer's app/.env.
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' },
     });
     child.once('error', (error) => resolve(`an error: ${error.message}`));
     child.once('exit', (code, signal) => resolve(code ?? `signal ${signal ?? 'unknown'}`));

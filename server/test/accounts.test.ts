@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken, requireUser } from '../src/auth/index.js';
+import { issueToken, requireUser, SELF_ONLY_MESSAGE } from '../src/auth/index.js';
 import { expiryIn, signLink } from '../src/auth/signed_links.js';
 import { ROLE_CHILD, ROLE_PARENT } from '../src/db/schema.js';
 import { decodeAs } from './support/account_records.js';
@@ -157,7 +157,7 @@ describe('verification mail and link', () => {
     const other = await signUp();
     expect(await api.post('/api/email/verify/resend', { id: String(other.id) }, parent.token)).toMatchObject({
       status: 403,
-      body: { message: 'You can only ask for a verification link for your own account.' },
+      body: { message: SELF_ONLY_MESSAGE },
     });
     expect(await api.post('/api/email/verify/resend', { id: String(parent.id) })).toMatchObject({
       status: 401,
@@ -379,7 +379,7 @@ describe('set passcode', () => {
       address: 'new',
       password: 'spouse1',
       status: 403,
-      body: { message: 'You can only set the passcode of your own account.' },
+      body: { message: SELF_ONLY_MESSAGE },
     },
     {
       name: 'a taken address',

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { createLogger } from '../src/logger.js';
+import { post, seedFamily } from './members_support.js';
 import { decodeAs } from './support/account_records.js';
 import { client } from './support/accounts.js';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
@@ -66,6 +69,8 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         .where('id', '=', newest.id)
         .execute();
       const status = (await api.post('/api/auth/get-notification-id', {}, token)).status;
+      // Uses are written in batches after the reply: write this one now.
+      await testApp.app.tokenTouches.flush();
       const row = await testApp.db
         .selectFrom('access_tokens')
         .select('last_used_at')
@@ -85,6 +90,53 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await lastUse('created_at', daysAgo(91))).status).toBe(401);
     const recent = daysAgo(0.5);
     expect(await lastUse('last_used_at', recent)).toEqual({ status: 200, lastUsedAt: recent });
+  });
+
+  it('writes the uses of many tokens together, and those still noted when the server closes', async () => {
+    const family = await seedFamily(testApp.db, { parents: 1, children: 3 });
+    const members = [...family.parents, ...family.children];
+    const ids = await testApp.db
+      .selectFrom('access_tokens')
+      .select('id')
+      .where(
+        'user_id',
+        'in',
+        members.map((member) => member.id),
+      )
+      .execute();
+    const old = new Date(Date.now() - 3 * 24 * 3600 * 1000).toISOString();
+    const lastUses = async () => {
+      const rows = await testApp.db
+        .selectFrom('access_tokens')
+        .select('last_used_at')
+        .where(
+          'id',
+          'in',
+          ids.map((row) => row.id),
+        )
+        .execute();
+      return rows.map((row) => Date.now() - Date.parse(new Date(row.last_used_at!).toISOString()) < 60_000);
+    };
+    // A server of its own, closed at the end: its pending uses must reach the database first.
+    const other = await buildApp(testApp.config, { logger: createLogger('silent') });
+    await other.ready();
+    try {
+      await testApp.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: old })
+        .where(
+          'id',
+          'in',
+          ids.map((row) => row.id),
+        )
+        .execute();
+      for (const member of members) {
+        expect((await post(other, '/api/auth/get-notification-id', member.token, {})).status).toBe(200);
+      }
+    } finally {
+      await other.close();
+    }
+    expect(await lastUses()).toEqual(members.map(() => true));
   });
 
   it('shows links naming an id beyond any account as not valid', async () => {

@@ -40,6 +40,65 @@ describeWithFamilies('family board', { home: { parents: 2, children: 2 } }, (bed
     expect(kids.family.children).toHaveLength(2);
   });
 
+  it('stores nothing when read: open occurrences come from the tasks until Mark as Done stores one', async () => {
+    const [parent] = bed.home.parents;
+    const [kid, sibling] = bed.home.children;
+    const today = new Date();
+    const weekday = ((today.getDay() + 6) % 7) + 1;
+    const ids = [
+      await createTask(bed.t.app, parent!, taskBody(parent!, [kid!, sibling!], { title: 'Daily_Chores' })),
+      await createTask(bed.t.app, parent!, taskBody(parent!, [kid!], { title: 'Once_Chores', repeat_check: false })),
+      await createTask(
+        bed.t.app,
+        parent!,
+        taskBody(parent!, [kid!, sibling!], { title: 'Weekly_Chores', recurring: 'Weekly', data: [weekday] }),
+      ),
+    ];
+    const written = async (): Promise<{ version: unknown; records: unknown }> => ({
+      version: (
+        await bed.t.db
+          .selectFrom('families')
+          .select('board_version')
+          .where('id', '=', bed.home.id)
+          .executeTakeFirstOrThrow()
+      ).board_version,
+      records: (
+        await bed.t.db
+          .selectFrom('task_assignments')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    });
+    const before = await written();
+    const parents = await parentBoard(bed.t.app, parent!);
+    const kids = await childBoard(bed.t.app, kid!);
+    const siblings = await childBoard(bed.t.app, sibling!);
+    expect(await written()).toEqual(before);
+
+    const ours = (board: typeof parents) => board.assigned_tasks.filter((task) => ids.includes(task.id));
+    const open = ours(parents).flatMap((task) => task.assignees);
+    expect(open.map((a) => a.status)).toEqual(['Pending', 'Pending', 'Pending', 'Pending', 'Pending']);
+    expect(new Set(open.map((a) => a.id)).size).toBe(open.length);
+    expect(ours(kids).map((task) => task.id)).toEqual(ids);
+    expect(ours(siblings).map((task) => task.id)).toEqual([ids[0], ids[2]]);
+
+    // The first action stores the record, and the id it answers is the one a decision takes.
+    const marked = await markDone(bed.t.app, kid!, ids[1]!);
+    expect(marked.status).toBe(200);
+    const assignee = marked.body.assignee as { id: number; status: string };
+    expect(assignee.id).toBeGreaterThan(0);
+    const stored = ours(await childBoard(bed.t.app, kid!)).find((task) => task.id === ids[1]);
+    expect(stored?.assignees).toEqual([expect.objectContaining({ id: assignee.id, status: 'Completed' })]);
+    expect((await markDone(bed.t.app, kid!, ids[1]!)).status).toBe(409);
+    const decided = await post(bed.t.app, '/api/auth/approve-reject-completed-task', parent!.token, {
+      task_id: String(assignee.id),
+      status: 'Approved',
+    });
+    expect(decided.status).toBe(200);
+    expect(ours(await childBoard(bed.t.app, kid!)).map((task) => task.id)).toEqual([ids[0], ids[2]]);
+    expect((await markDone(bed.t.app, kid!, ids[1]!)).status).toBe(409);
+  });
+
   it('refuses other callers', async () => {
     const [parent] = bed.home.parents;
     const [kid, sibling] = bed.home.children;
@@ -124,7 +183,7 @@ describeWithFamilies('family board', { home: { parents: 2, children: 2 } }, (bed
         }
         const counts: number[] = [];
         for (const load of [
-          () => parentBoard(counted, parent), // makes the records of the current occurrences
+          () => parentBoard(counted, parent), // built
           () => parentBoard(counted, parent),
           () => childBoard(counted, family.children[0]!),
         ]) {

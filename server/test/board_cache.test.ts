@@ -2,13 +2,14 @@
  * Kept boards are never stale: every route that changes a board is followed by reads on two
  * server instances sharing one database, and each read must equal a board built afresh.
  */
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { loadAuthUser } from '../src/auth/index.js';
 import { createLogger } from '../src/logger.js';
+import { plainBytes } from '../src/modules/board/cache.js';
 import { BoardService } from '../src/modules/board/service.js';
-import { TaskService } from '../src/modules/tasks/service.js';
-import { createTask, taskBody } from './board_support.js';
+import { createTask, markDone, taskBody } from './board_support.js';
 import { post, type Reply, type SeededMember } from './members_support.js';
 import { describeWithFamilies } from './support/families.js';
 
@@ -41,9 +42,9 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
       served.push(await read(app, parent!, '/api/auth/home-screen', { family_id: bed.home.id }));
       served.push(await read(app, kid!, '/api/auth/child-home-screen', { child_id: kid!.id }));
     }
-    const { db, config, pictures } = bed.t.app;
-    const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const builder = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
+    const { db } = bed.t.app;
+    // Boards built straight from the database (no kept copy).
+    const builder = bed.t.app.services.board;
     const parentUser = (await loadAuthUser(db, parent!.id))!;
     const kidUser = (await loadAuthUser(db, kid!.id))!;
     const parentBoard = JSON.stringify(await builder.parentBoard(parentUser));
@@ -152,19 +153,56 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
 
   it('answers a repeated read with the same bytes and builds again after the day changes', async () => {
     const [parent] = bed.home.parents;
-    const { db, config, pictures } = bed.t.app;
-    const tasks = new TaskService({ db, timeZone: config.timeZone });
-    const service = new BoardService({ db, pictures, tasks, timeZone: config.timeZone });
-    await createTask(bed.t.app, parent!, taskBody(parent!, [bed.home.children[1]!], { title: 'Water plants_Chores' }));
+    const { db, pictures, services } = bed.t.app;
+    const { tasks, rewards } = services;
+    // A board service with a cache of its own.
+    const service = new BoardService({ db, pictures, tasks, rewards });
+    const child = bed.home.children[1]!;
+    const watering = await createTask(bed.t.app, parent!, taskBody(parent!, [child], { title: 'Water plants_Chores' }));
+    // Done today, so today's kept board shows it done and tomorrow's must show it open again.
+    expect((await markDone(bed.t.app, child, watering)).status).toBe(200);
     const user = (await loadAuthUser(db, parent!.id))!;
     const today = new Date();
     const tomorrow = new Date(today.getTime() + 24 * 60 * 60 * 1000);
     const once = await service.parentBoardBytes(user, 7, today);
-    expect(await service.parentBoardBytes(user, 7, today)).toBe(once);
-    const nextDay = JSON.parse((await service.parentBoardBytes(user, 7, tomorrow)).toString()) as {
+    expect((await service.parentBoardBytes(user, 7, today)).gzip).toBe(once.gzip);
+    const nextDay = JSON.parse(plainBytes(await service.parentBoardBytes(user, 7, tomorrow)).toString()) as {
       assigned_tasks: { assignees: { occurrence?: string; id: number }[] }[];
     };
     expect(nextDay).toEqual(await service.parentBoard(user, tomorrow));
-    expect(JSON.stringify(nextDay)).not.toBe(once.toString());
+    expect(JSON.stringify(nextDay)).not.toBe(plainBytes(once).toString());
+  });
+
+  it('sends the kept gzip bytes to a client that accepts gzip, and plain JSON to one that does not', async () => {
+    const [parent] = bed.home.parents;
+    const read = (encoding: string | undefined) =>
+      bed.t.app.inject({
+        method: 'POST',
+        url: '/api/auth/home-screen',
+        headers: {
+          authorization: `Bearer ${parent!.token}`,
+          ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+        },
+        payload: { family_id: bed.home.id },
+      });
+    const plain = await read(undefined);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const cases: [string | undefined, boolean][] = [
+      ['gzip, deflate, br', true],
+      ['gzip;q=0, br', false],
+      [undefined, false],
+      ['br;q=1, gzip;q=0.2', true],
+    ];
+    for (const [encoding, expected] of cases) {
+      // Built by one read and kept for the next: both forms come from either.
+      for (let i = 0; i < 2; i += 1) {
+        const reply = await read(encoding);
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        const gzipped = reply.headers['content-encoding'] === 'gzip';
+        expect(gzipped, String(encoding)).toBe(expected);
+        expect((gzipped ? gunzipSync(reply.rawPayload) : reply.rawPayload).toString()).toBe(plain.body);
+      }
+    }
   });
 });

@@ -1,6 +1,7 @@
 /** The kept-board rules on their own: which read is answered from what was kept. */
 import { describe, expect, it } from 'vitest';
-import { BoardCache } from '../src/modules/board/cache.js';
+import { BoardCache, plainBytes, type ServedBoard } from '../src/modules/board/cache.js';
+import { acceptsGzip } from '../src/modules/board/routes.js';
 
 /** A build whose reply names the build it came from. */
 function builds(expiresAt: number | null = null) {
@@ -11,7 +12,7 @@ function builds(expiresAt: number | null = null) {
   };
 }
 
-const builtBy = (bytes: Buffer): number => (JSON.parse(bytes.toString()) as { build: number }).build;
+const builtBy = (board: ServedBoard): number => (JSON.parse(plainBytes(board).toString()) as { build: number }).build;
 
 describe('kept boards', () => {
   it('answers from the kept board while its version and expiry hold, and builds again otherwise', async () => {
@@ -46,12 +47,54 @@ describe('kept boards', () => {
     expect(builtBy(await cache.serve('k', 2, 0, builds()))).toBe(2);
   });
 
-  it('lets the board kept longest go when the bytes run out', async () => {
-    const board = { body: { build: 0, filler: 'x'.repeat(100) }, expiresAt: null };
-    const cache = new BoardCache(250);
-    for (const key of ['a', 'b', 'c']) await cache.serve(key, 1, 0, async () => board);
+  it('lets the board read longest ago go when the counted bytes run out', async () => {
+    const board = async () => ({ body: { build: 0, filler: 'x'.repeat(100) }, expiresAt: null });
+    const probe = new BoardCache();
+    await probe.serve('a', 1, 0, board);
+    // Room for two boards, not three.
+    const cache = new BoardCache(Math.floor(probe.size.bytes * 2.5));
+    await cache.serve('a', 1, 0, board);
+    await cache.serve('b', 1, 0, board);
+    // A hit keeps 'a': 'b' is now the one read longest ago.
+    expect(builtBy(await cache.serve('a', 1, 0, builds()))).toBe(0);
+    await cache.serve('c', 1, 0, board);
     expect(cache.size.boards).toBe(2);
-    expect(builtBy(await cache.serve('a', 1, 0, builds()))).toBe(1);
-    expect(builtBy(await cache.serve('c', 1, 0, builds()))).toBe(0);
+    expect(builtBy(await cache.serve('a', 1, 0, builds()))).toBe(0);
+    expect(builtBy(await cache.serve('b', 1, 0, builds()))).toBe(1);
+  });
+
+  it('keeps a board gzip-compressed and counts what it keeps', async () => {
+    const tasks = Array.from({ length: 50 }, (_, i) => ({ id: i, title: `Task ${i}_Chores`, status: 'Pending' }));
+    const cache = new BoardCache();
+    const built = await cache.serve('k', 1, 0, async () => ({ body: { tasks }, expiresAt: null }));
+    const plain = Buffer.from(JSON.stringify({ tasks }));
+    expect(built.json).toEqual(plain);
+    const kept = await cache.serve('k', 1, 0, builds());
+    expect(kept.json).toBeNull();
+    expect(kept.gzip).toBe(built.gzip);
+    expect(plainBytes(kept)).toEqual(plain);
+    expect(cache.size.bytes).toBeGreaterThanOrEqual(kept.gzip.length);
+    expect(cache.size.bytes).toBeLessThan(plain.length / 3);
+    // The kept bytes own their memory: no view into a larger zlib chunk.
+    expect(kept.gzip.buffer.byteLength).toBe(kept.gzip.length);
+  });
+
+  it('reads Accept-Encoding as HTTP does', () => {
+    const cases: [string | string[] | undefined, boolean][] = [
+      [undefined, false],
+      ['', false],
+      ['gzip', true],
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, GZIP;q=0.5', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+      ['*', true],
+      ['*;q=0', false],
+      ['br, *;q=0.1', true],
+      ['gzip;q=0, *', false],
+      [['br', 'gzip'], true],
+      ['x-gzip-nope', false],
+    ];
+    for (const [header, expected] of cases) expect(acceptsGzip(header), String(header)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest';
 import type { App } from '../src/app.js';
-import { ledgerSum } from '../src/modules/points/repo.js';
+import { ledgerSum } from '../src/modules/points/ledger.js';
 import { appRecord, post, type Reply, type SeededMember } from './members_support.js';
 
 export const HomeScreenModel = await appRecord('modules/nav_bar/home/models/home_screen_model', 'HomeScreenModel');

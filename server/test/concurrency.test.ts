@@ -40,6 +40,21 @@ describeWithFamilies('simultaneous decisions', { home: { parents: 1, children: 2
     expect(after.ledger).toBe(after.balance);
   });
 
+  it(`stores one completion of an occurrence no board has stored under ${RACERS} marks at the same moment`, async () => {
+    const parent = bed.home.parents[0]!;
+    const kid = bed.home.children[0]!;
+    const taskId = await createTask(bed.t.app, parent, taskBody(parent, [kid], { points: 5 }));
+    const body = { task_id: taskId, child_id: kid.id, points: '5' };
+    const statuses = await race('/api/auth/mark-completed', kid.token, Array(RACERS).fill(body));
+    expect([count(statuses, 200), count(statuses, 409)]).toEqual([1, RACERS - 1]);
+    const records = await bed.t.db
+      .selectFrom('task_assignments')
+      .select(['status'])
+      .where('task_id', '=', taskId)
+      .execute();
+    expect(records).toEqual([{ status: 'Completed' }]);
+  });
+
   it(`never takes a balance below zero under ${RACERS} redemption approvals at the same moment`, async () => {
     const parent = bed.home.parents[0]!;
     const kid = bed.home.children[1]!;

@@ -9,7 +9,9 @@ import {
   PUSH_SERVER_KEY_FILE,
   readSettings,
   SQLITE_FILE_NAME,
+  WEB_PUSH_KEYS_FILE,
 } from '../src/config.js';
+import { isVapidPair } from '../src/vapid_keys.js';
 import { repoRoot } from '../src/paths.js';
 
 const folders: string[] = [];
@@ -32,6 +34,13 @@ function configError(run: () => unknown): ConfigError {
   }
   throw new Error('expected a ConfigError');
 }
+
+/** A VAPID pair as `web-push generate-vapid-keys` prints one, and a private key of another pair. */
+const VAPID = {
+  publicKey: 'BEZ40NfKnPfJMfxh9U4vRlacTfiHNEsLm1nWROStdYNkjYhegDfIFOAXYk89jDiRcV8BlofLJG5VhXfGdnZXlY8',
+  privateKey: 'l0PPSLLiwkSJEKVwSiMhQ0zgwnDLoQY-2BIweaCSAGI',
+};
+const OTHER_PRIVATE_KEY = 'tqg3fw2zRIm-N7nJXVo7XRIZuZLeckNqqE0jNcWB7Ns';
 
 describe('readSettings', () => {
   it('defaults to port 8080, SQLite and the web export inside the repository', () => {
@@ -143,10 +152,49 @@ describe('readSettings', () => {
     ['PICTURE_STORE_URL', 's3://Bad_Bucket'],
     ['S3_ENDPOINT', 'minio.internal:9000'],
     ['S3_REGION', 'Europe Central'],
+    ['WEB_PUSH_SUBJECT', 'http://tandrel.example.com'],
+    ['WEB_PUSH_SUBJECT', 'ops@example.com'],
+    ['WEB_PUSH_SERVICES', 'fcm.googleapis.com'],
+    ['WEB_PUSH_SERVICES', 'https://push.example.com/path'],
   ])('refuses %s=%s and names the setting', (setting, value) => {
     const error = configError(() => readSettings({ [setting]: value }));
     expect(error.settings).toEqual([setting]);
     expect(error.message).toContain(setting);
+  });
+
+  it.each([
+    { env: { WEB_PUSH_PUBLIC_KEY: VAPID.publicKey }, setting: 'WEB_PUSH_PRIVATE_KEY' },
+    { env: { WEB_PUSH_PRIVATE_KEY: VAPID.privateKey }, setting: 'WEB_PUSH_PUBLIC_KEY' },
+    {
+      env: { WEB_PUSH_PUBLIC_KEY: VAPID.publicKey, WEB_PUSH_PRIVATE_KEY: OTHER_PRIVATE_KEY },
+      setting: 'WEB_PUSH_PRIVATE_KEY',
+    },
+    {
+      env: { WEB_PUSH_PUBLIC_KEY: 'not-a-key', WEB_PUSH_PRIVATE_KEY: VAPID.privateKey },
+      setting: 'WEB_PUSH_PRIVATE_KEY',
+    },
+  ])('refuses a Web Push key pair that is half given or does not match ($setting)', ({ env, setting }) => {
+    const error = configError(() => readSettings(env));
+    expect(error.settings).toEqual([setting]);
+    expect(error.message).not.toContain(VAPID.privateKey);
+    expect(error.message).not.toContain(OTHER_PRIVATE_KEY);
+  });
+
+  it.each([
+    { env: {}, subject: 'mailto:no-reply@localhost' },
+    { env: { PUBLIC_URL: 'https://tandrel.example.com' }, subject: 'https://tandrel.example.com' },
+    { env: { PUBLIC_URL: 'http://192.168.1.20:8080' }, subject: 'mailto:no-reply@192.168.1.20' },
+    { env: { PUBLIC_URL: 'https://localhost:8443' }, subject: 'mailto:no-reply@localhost' },
+    { env: { WEB_PUSH_SUBJECT: 'mailto:ops@example.com' }, subject: 'mailto:ops@example.com' },
+  ])('takes the VAPID contact $subject', ({ env, subject }) => {
+    expect(readSettings(env).webPushSubject).toBe(subject);
+  });
+
+  it("allows the browsers' push services by default and the listed origins when set", () => {
+    expect(readSettings({}).webPushServices).toContain('https://fcm.googleapis.com');
+    expect(
+      readSettings({ WEB_PUSH_SERVICES: 'https://Push.Example.com/, https://*.notify.example.net' }).webPushServices,
+    ).toEqual(['https://push.example.com', 'https://*.notify.example.net']);
   });
 
   it('refuses the test clock in production and keeps it off by default', () => {
@@ -178,17 +226,26 @@ describe('loadConfig secrets', () => {
     expect(first.appKey).not.toBe(first.pushServerKey);
     expect(second.appKey).toBe(first.appKey);
     expect(second.pushServerKey).toBe(first.pushServerKey);
-    for (const file of [APP_KEY_FILE, PUSH_SERVER_KEY_FILE]) {
+    expect(isVapidPair(first.webPushKeys.publicKey, first.webPushKeys.privateKey)).toBe(true);
+    expect(second.webPushKeys).toEqual(first.webPushKeys);
+    for (const file of [APP_KEY_FILE, PUSH_SERVER_KEY_FILE, WEB_PUSH_KEYS_FILE]) {
       expect(fs.statSync(path.join(dataDir, file)).mode & 0o777).toBe(0o600);
     }
-    expect(fs.readdirSync(dataDir).sort()).toEqual([APP_KEY_FILE, PUSH_SERVER_KEY_FILE].sort());
+    expect(fs.readdirSync(dataDir).sort()).toEqual([APP_KEY_FILE, PUSH_SERVER_KEY_FILE, WEB_PUSH_KEYS_FILE].sort());
   });
 
   it('prefers the settings and then leaves the data folder without key files', () => {
     const dataDir = tempDir();
-    const config = loadConfig({ DATA_DIR: dataDir, APP_KEY: 'a'.repeat(32), PUSH_SERVER_KEY: 'p'.repeat(20) });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      APP_KEY: 'a'.repeat(32),
+      PUSH_SERVER_KEY: 'p'.repeat(20),
+      WEB_PUSH_PUBLIC_KEY: VAPID.publicKey,
+      WEB_PUSH_PRIVATE_KEY: VAPID.privateKey,
+    });
     expect(config.appKey).toBe('a'.repeat(32));
     expect(config.pushServerKey).toBe('p'.repeat(20));
+    expect(config.webPushKeys).toEqual(VAPID);
     expect(fs.readdirSync(dataDir)).toEqual([]);
   });
 
@@ -197,5 +254,13 @@ describe('loadConfig secrets', () => {
     fs.writeFileSync(path.join(dataDir, APP_KEY_FILE), '\n', { mode: 0o600 });
     const error = configError(() => loadConfig({ DATA_DIR: dataDir }));
     expect(error.settings).toEqual(['APP_KEY']);
+  });
+
+  it('refuses a stored Web Push key file that holds no matching pair', () => {
+    const dataDir = tempDir();
+    const pair = JSON.stringify({ publicKey: VAPID.publicKey, privateKey: OTHER_PRIVATE_KEY });
+    fs.writeFileSync(path.join(dataDir, WEB_PUSH_KEYS_FILE), pair, { mode: 0o600 });
+    const error = configError(() => loadConfig({ DATA_DIR: dataDir }));
+    expect(error.settings).toEqual(['WEB_PUSH_PRIVATE_KEY']);
   });
 });

@@ -99,10 +99,10 @@ describe.each(DIALECTS)('devices on %s', (dialect) => {
     await toggle(family.child, 1);
 
     expect(
-      await new DeviceService({ db: running.db }).runUpdateNoticeCommand('mark-update-notice', String(family.child.id)),
+      await DeviceService.runUpdateNoticeCommand(running.db, 'mark-update-notice', String(family.child.id)),
     ).toMatch(/1 device/);
     expect(await tokens(family.parent)).toEqual({ 'phone-of-mom': '0', 'shared-phone': '0', 'tablet-of-kid': '1' });
-    await new DeviceService({ db: running.db }).runUpdateNoticeCommand('clear-update-notice', 'all');
+    await DeviceService.runUpdateNoticeCommand(running.db, 'clear-update-notice', 'all');
     expect(Object.values((await tokens(family.parent)) ?? {})).toEqual(['0', '0', '0']);
   });
 

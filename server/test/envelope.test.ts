@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import {
@@ -8,6 +10,7 @@ import {
   UnauthorizedError,
   ValidationError,
 } from '../src/errors.js';
+import { WEB_PUSH_KEYS_FILE } from '../src/config.js';
 import { SERVER_ERROR_MESSAGE } from '../src/http/error_handler.js';
 import { parseBody } from '../src/http/validation.js';
 import { captureLogs } from './support/logs.js';
@@ -233,7 +236,7 @@ describe('GET /healthz', () => {
     try {
       const reply = await running.app.inject({ method: 'GET', url: '/healthz' });
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ message: 'ok' });
+      expect(reply.json()).toEqual({ message: 'ok', database: 'answering' });
     } finally {
       await running.close();
     }
@@ -245,12 +248,18 @@ describe('GET /healthz', () => {
       await broken.db.destroy();
       const reply = await broken.app.inject({ method: 'GET', url: '/healthz' });
       expect(reply.statusCode).toBe(503);
-      expect(reply.json()).toEqual({ message: anyText });
+      expect(reply.json()).toEqual({ message: anyText, database: 'not answering' });
     } finally {
       await broken.close();
     }
   });
 });
+
+/** A VAPID pair as `web-push generate-vapid-keys` prints one. */
+const VAPID = {
+  publicKey: 'BEZ40NfKnPfJMfxh9U4vRlacTfiHNEsLm1nWROStdYNkjYhegDfIFOAXYk89jDiRcV8BlofLJG5VhXfGdnZXlY8',
+  privateKey: 'l0PPSLLiwkSJEKVwSiMhQ0zgwnDLoQY-2BIweaCSAGI',
+};
 
 describe('GET /app-config.json', () => {
   it('hands the web build its deployment values, never cached', async () => {
@@ -259,6 +268,8 @@ describe('GET /app-config.json', () => {
         PUBLIC_URL: 'https://tandrel.example.com',
         PUSH_SERVER_KEY: 'push-key-for-the-app-0123',
         BLOCKED_NAVIGATION_PREFIX: 'https://video.example.com/',
+        WEB_PUSH_PUBLIC_KEY: VAPID.publicKey,
+        WEB_PUSH_PRIVATE_KEY: VAPID.privateKey,
       },
     });
     try {
@@ -274,15 +285,21 @@ describe('GET /app-config.json', () => {
         updateNoticeRecipients: [],
         privacyPolicyUrl: 'https://tandrel.example.com/privacy-policy',
         blockedNavigationPrefix: 'https://video.example.com/',
+        webPushPublicKey: VAPID.publicKey,
       });
+      expect(JSON.stringify(reply.json())).not.toContain(VAPID.privateKey);
     } finally {
       await configured.close();
     }
   });
 
-  it('gives the generated push key when none is set', async () => {
+  it('gives the generated push key and Web Push public key when none is set', async () => {
     const reply = await testApp.app.inject({ method: 'GET', url: '/app-config.json' });
     expect(reply.json<{ pushServerKey: string }>().pushServerKey).toBe(testApp.config.pushServerKey);
+    const stored = JSON.parse(fs.readFileSync(path.join(testApp.dataDir, WEB_PUSH_KEYS_FILE), 'utf8')) as {
+      publicKey: string;
+    };
+    expect(reply.json<{ webPushPublicKey: string }>().webPushPublicKey).toBe(stored.publicKey);
   });
 });
 

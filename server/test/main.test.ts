@@ -1,3 +1,4 @@
+import { until } from '@tandrel/test-kit';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,16 +42,6 @@ function start(args: string[], env: Record<string, string>) {
   return { child, finished, output };
 }
 
-async function waitFor<T>(find: () => T | undefined, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe.concurrent('command line', () => {
   it.each<{ env: Record<string, string>; setting: string }>([
     { env: { PORT: 'eighty' }, setting: 'PORT' },
@@ -91,9 +82,13 @@ describe.concurrent('command line', () => {
       LOG_LEVEL: 'info',
     });
     try {
-      const base = await waitFor(() => /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1]);
+      const base = await until(() => /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1], {
+        what: 'the listening line',
+        timeoutMs: 20_000,
+        everyMs: 50,
+      });
       const reply = await fetch(`${base}/healthz`);
-      expect(await reply.json()).toEqual({ message: 'ok' });
+      expect(await reply.json()).toEqual({ message: 'ok', database: 'answering' });
       server.child.kill('SIGTERM');
       const result = await server.finished;
       expect(result.code).toBe(0);

@@ -4,43 +4,36 @@
  */
 import { expect } from 'vitest';
 import { issueToken } from '../src/auth/index.js';
-import { ROLE_CHILD, ROLE_PARENT, type Db } from '../src/db/schema.js';
+import type { Db } from '../src/db/schema.js';
 import type { App } from '../src/app.js';
-import type { SeededFamily, SeededMember } from './seeded_family.js';
+import { seedFamilyWith, type FamilyShape, type SeededFamily, type SeededMember } from '@tandrel/test-kit/db';
 
 export type { SeededFamily, SeededMember };
 
-let seq = 0;
-
-export async function seedFamily(db: Db, shape: { parents?: number; children?: number } = {}): Promise<SeededFamily> {
-  seq += 1;
-  const name = `Family ${seq}`;
-  const family = await db
-    .insertInto('families')
-    .values({ family_name: name })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const add = async (roleId: number, index: number): Promise<SeededMember> => {
-    const fullName = `${roleId === ROLE_PARENT ? 'Parent' : 'Child'} ${seq}.${index}`;
-    const parent = roleId === ROLE_PARENT;
-    const row = await db
-      .insertInto('users')
-      .values({
-        family_id: family.id,
-        role_id: roleId,
-        full_name: fullName,
-        email: parent ? `p${seq}.${index}@example.com` : null,
-        email_verified_at: parent ? new Date() : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id, familyId: family.id, roleId, name: fullName, token: await issueToken(db, row.id) };
-  };
-  const parents: SeededMember[] = [];
-  const children: SeededMember[] = [];
-  for (let i = 1; i <= (shape.parents ?? 1); i += 1) parents.push(await add(ROLE_PARENT, i));
-  for (let i = 1; i <= (shape.children ?? 1); i += 1) children.push(await add(ROLE_CHILD, i));
-  return { id: family.id, name, parents, children };
+/** A family of `shape` written straight into the database, each member with a live token. */
+export function seedFamily(db: Db, shape: FamilyShape = {}): Promise<SeededFamily> {
+  return seedFamilyWith(
+    {
+      insertFamily: async (name) =>
+        (await db.insertInto('families').values({ family_name: name }).returning('id').executeTakeFirstOrThrow()).id,
+      insertMember: async (member) =>
+        (
+          await db
+            .insertInto('users')
+            .values({
+              family_id: member.familyId,
+              role_id: member.roleId,
+              full_name: member.fullName,
+              email: member.email,
+              email_verified_at: member.email === null ? null : new Date(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      issueToken: (userId) => issueToken(db, userId),
+    },
+    shape,
+  );
 }
 
 export interface Reply {

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firebaseMessageOf, legacySendBody, pushEventOf } from '../src/push/message.js';
 import { addFamily, bearer, familyPush, type TestFamily } from './push_fixtures.js';
 import { startTestApp, type TestApp } from './support/app.js';
 
@@ -144,7 +145,8 @@ it('forwards Firebase tokens to the HTTP v1 API with a signed service-account gr
       'apns)priority': '5',
       family_id: '7',
     }) as unknown,
-    android: { priority: 'HIGH' },
+    // Shown by the system on the app's silent channel while the app is not in front.
+    android: { priority: 'HIGH', notification: { channel_id: '2' } },
     apns: { headers: { 'apns-priority': '10' }, payload: { aps: { 'mutable-content': 1, 'content-available': 1 } } },
   });
   expect(Object.values(received.messages[0]?.data as object).every((value) => typeof value === 'string')).toBe(true);
@@ -160,4 +162,37 @@ it('forgets a token Firebase no longer knows and reuses the access token', async
     'phone-of-mom',
   ]);
   expect(received.tokenRequests).toBe(1);
+});
+
+describe('the channel and sound of a push the system shows', () => {
+  it.each([
+    { case: 'silent by default', sound: false, notification: true, android: { channel_id: '2' }, iosSound: undefined },
+    {
+      case: 'with sound when the data asks for it',
+      sound: true,
+      notification: true,
+      android: { channel_id: '1' },
+      iosSound: 'default',
+    },
+    {
+      case: 'nothing shown for a data-only push',
+      sound: true,
+      notification: false,
+      android: undefined,
+      iosSound: undefined,
+    },
+  ])('$case', ({ sound, notification, android, iosSound }) => {
+    const push = familyPush(['phone']);
+    const body = legacySendBody.parse({
+      ...push,
+      data: { ...push.data, sound },
+      notification: notification ? push.notification : null,
+    });
+    const message = firebaseMessageOf(body, pushEventOf(body), 'phone') as {
+      android: { notification?: unknown };
+      apns: { payload: { aps: { sound?: unknown } } };
+    };
+    expect(message.android.notification).toEqual(android);
+    expect(message.apns.payload.aps.sound).toEqual(iosSound);
+  });
 });

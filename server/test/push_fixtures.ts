@@ -65,6 +65,8 @@ export interface EventStream {
   readonly comments: string[];
   /** The last `id:` the stream sent, as EventSource keeps it for `Last-Event-ID`; null before any. */
   readonly lastEventId: string | null;
+  /** Resolves when the server ends the stream (not when `close()` does). */
+  readonly ended: Promise<void>;
   close(): void;
 }
 
@@ -107,7 +109,10 @@ export async function openStreamWith(
   const isReady = new Promise<void>((resolve) => (ready = resolve));
   const refused = response.status !== 200 || response.body === null;
   let seenId: string | null = null;
+  let serverEnded: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (serverEnded = resolve));
   const stream: EventStream = {
+    ended,
     status: response.status,
     headers: response.headers,
     refusal: refused ? await response.json() : null,
@@ -137,7 +142,10 @@ export async function openStreamWith(
     try {
       for (;;) {
         const { value, done } = await reader.read();
-        if (done) return;
+        if (done) {
+          serverEnded();
+          return;
+        }
         buffer += decoder.decode(value, { stream: true });
         let end = buffer.indexOf('\n\n');
         while (end !== -1) {

@@ -95,18 +95,47 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
     }
   });
 
-  it('keeps the newest events of a channel for a day', async () => {
+  it('keeps the newest events of a channel for a day, and trims what falls out', async () => {
     let now = Date.now();
     const backlog = new ChannelBacklog(sender.db, () => now);
     const event = (seq: number) => ({ notification: null, data: { seq: String(seq) } });
     const ids: number[] = [];
-    for (let seq = 1; seq <= BACKLOG_EVENTS + 5; seq += 1) ids.push((await backlog.append('bounded', event(seq))).id);
-    await backlog.append('another', event(0));
+    for (let seq = 1; seq <= BACKLOG_EVENTS + 5; seq += 1) {
+      const [stored] = await backlog.store(['bounded'], event(seq));
+      ids.push(stored!.id);
+    }
+    // One send to several channels is one batch, ids in the order of the channels.
+    const batch = await backlog.store(['another', 'bounded-too'], event(0));
+    expect(batch.map((entry) => entry.channel)).toEqual(['another', 'bounded-too']);
+    expect(batch[1]!.id).toBeGreaterThan(batch[0]!.id);
     const kept = await backlog.since('bounded', 0);
     expect(kept.map((entry) => entry.event.data.seq)).toEqual(
       Array.from({ length: BACKLOG_EVENTS }, (_, index) => String(index + 6)),
     );
     expect(await backlog.since('bounded', ids.at(-2)!)).toEqual([{ id: ids.at(-1), event: event(BACKLOG_EVENTS + 5) }]);
+    expect(
+      await backlog.sinceEach(
+        new Map([
+          ['bounded', ids.at(-3)!],
+          ['another', 0],
+        ]),
+      ),
+    ).toEqual(
+      new Map([
+        ['bounded', [ids.at(-2), ids.at(-1)].map((id, i) => ({ id, event: event(BACKLOG_EVENTS + 4 + i) }))],
+        ['another', [{ id: batch[0]!.id, event: event(0) }]],
+      ]),
+    );
+
+    const rowsOf = async (channel: string) =>
+      (await sender.db.selectFrom('channel_events').select('id').where('channel', '=', channel).execute()).length;
+    expect(await rowsOf('bounded')).toBe(BACKLOG_EVENTS + 5);
+    backlog.noteWritten(['bounded', 'another']);
+    await backlog.trim();
+    expect([await rowsOf('bounded'), await rowsOf('another')]).toEqual([BACKLOG_EVENTS, 1]);
+    expect((await backlog.since('bounded', 0)).map((entry) => entry.id)).toEqual(ids.slice(5));
+    backlog.close();
+
     now += 24 * 3600 * 1000 + 1000;
     expect(await backlog.since('bounded', 0)).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { currentOccurrence, currentOrNextOccurrence, scheduleOf } from '../src/m
 import { startTestApp, type TestApp } from './support/app.js';
 import { seedFamily } from './members_support.js';
 import { childBoard, createTask, decideTask, markDone, parentBoard, taskBody } from './board_support.js';
-import { CREATED_ON, RECURRENCE_CASES } from './recurrence_cases.js';
+import { CREATED_ON, RECURRENCE_CASES } from '@tandrel/test-kit';
 
 interface Case {
   readonly name: string;

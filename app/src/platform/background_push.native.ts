@@ -1,28 +1,24 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
+import { backgroundPushHandler } from './push_display';
 import { firebaseConfigured, remoteMessageOf } from './push_messaging_impl.native';
 
 /**
- * Pushes that arrive while the app is not in the foreground: shown as a local notification on
- * the silent channel ("1" when the push asks for sound). It runs without the app's controllers,
- * so it neither touches the badge nor opens a screen. Registered before the app starts.
+ * Registers the handler of pushes that arrive while the app is not in the foreground, before the
+ * app starts. The system shows those pushes from their notification block, so the handler adds
+ * none (see `appShowsPush`); it is registered all the same, since Firebase on Android hands every
+ * such message to it and on iOS it ends the background wake-up of a content-available push.
  */
 export function registerBackgroundPushHandler(): void {
   // A build without Firebase project files has no messaging to listen to.
   if (!firebaseConfigured()) return;
-  setBackgroundMessageHandler(getMessaging(), async (message) => {
-    const { notification, data } = remoteMessageOf(message);
-    if (!notification) return;
-    await Notifications.scheduleNotificationAsync({
-      identifier: data.notification_id,
-      content: {
-        title: notification.title ?? '',
-        body: notification.body ?? '',
-        sound: data.sound === 'true' ? 'default' : false,
-        autoDismiss: true,
-      },
-      trigger: { channelId: data.sound === 'true' ? '1' : '2' },
-    });
-  });
+  const handle = backgroundPushHandler(({ id, title, body, channelId }) =>
+    Notifications.scheduleNotificationAsync({
+      identifier: id,
+      content: { title, body, sound: channelId === '1' ? 'default' : false, autoDismiss: true },
+      trigger: { channelId },
+    }),
+  );
+  setBackgroundMessageHandler(getMessaging(), (message) => handle(remoteMessageOf(message)));
 }

@@ -24,7 +24,11 @@ export function createPlatformServices(): PlatformServices {
     qrBoxSaver: createQrBoxSaver(),
     pictures: createPicturePicker(),
     files: createFileAccess(),
-    push: createPushMessaging({ store, baseUrl: () => appConfig.baseUrl }),
+    push: createPushMessaging({
+      store,
+      baseUrl: () => appConfig.baseUrl,
+      webPushKey: () => appConfig.webPushPublicKey,
+    }),
     localNotifications: createLocalNotifications(),
   };
 }

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { LocalNotification, LocalNotifications, NotificationPermission } from './local_notifications';
+import { foregroundPresentation } from './push_display';
 
 function permissionOf(status: Notifications.PermissionStatus): NotificationPermission {
   if (status === Notifications.PermissionStatus.GRANTED) return 'granted';
@@ -9,19 +10,21 @@ function permissionOf(status: Notifications.PermissionStatus): NotificationPermi
   return 'default';
 }
 
+/** Whether a notification came as a remote push (its trigger says so) rather than from the app. */
+function fromPush(trigger: Notifications.NotificationTrigger | null): boolean {
+  return trigger !== null && 'type' in trigger && trigger.type === 'push';
+}
+
 /** expo-notifications: channel "1" sounds, channel "2" is silent; both show their badge. */
 export function createLocalNotifications(): LocalNotifications {
   let granted: NotificationPermission = 'default';
   return {
     async init(onSelect) {
+      // Only our local notifications show in front: a remote push that iOS offers here has its
+      // local copy shown by the app already.
       Notifications.setNotificationHandler({
-        handleNotification: () =>
-          Promise.resolve({
-            shouldShowBanner: true,
-            shouldShowList: true,
-            shouldPlaySound: true,
-            shouldSetBadge: true,
-          }),
+        handleNotification: (notification) =>
+          Promise.resolve(foregroundPresentation(fromPush(notification.request.trigger))),
       });
       if (Platform.OS === 'android') {
         await Notifications.setNotificationChannelAsync('1', {

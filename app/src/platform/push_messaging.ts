@@ -4,6 +4,8 @@ import type { KeyValueStore } from './key_value_store';
 export interface PushMessagingOptions {
   store: KeyValueStore;
   baseUrl: () => string;
+  /** The server's Web Push (VAPID) public key; "" when it has none (web only). */
+  webPushKey?: () => string;
 }
 
 /** One push as a device receives it: the visible part and the data block (every value text). */
@@ -31,6 +33,17 @@ export interface PushMessaging {
   onNotificationOpenedApp(listener: RemoteMessageListener): () => void;
   /** Stops receiving (the web channel's stream is closed) until the next `getToken`. */
   close(): void;
+  /**
+   * Once notifications are allowed: makes pushes reach the device while the app is closed
+   * (web: subscribes to standard Web Push and registers the subscription with this device's
+   * token). Absent where the push client does that by itself (Firebase).
+   */
+  enableBackgroundPush?(): Promise<void>;
+  /**
+   * What the person must do first for pushes to reach a closed app here, or null (web: an
+   * iPhone or iPad browser tab, which gets Web Push only once added to the Home Screen).
+   */
+  backgroundPushNote?(): string | null;
 }
 
 /** A push whose listeners can be called by whoever feeds it (the web channel and the test fake). */
@@ -52,6 +65,9 @@ export class FakePushMessaging implements PushMessaging {
   token: string | null;
   deleted = 0;
   closed = 0;
+  backgroundEnabled = 0;
+  /** What `backgroundPushNote` answers. */
+  note: string | null = null;
   private readonly foreground = new ListenerSet();
   private readonly opened = new ListenerSet();
 
@@ -82,6 +98,15 @@ export class FakePushMessaging implements PushMessaging {
 
   close(): void {
     this.closed += 1;
+  }
+
+  enableBackgroundPush(): Promise<void> {
+    this.backgroundEnabled += 1;
+    return Promise.resolve();
+  }
+
+  backgroundPushNote(): string | null {
+    return this.note;
   }
 
   /** A push arriving in the foreground, or through a tap that opened the app. */

@@ -5,6 +5,77 @@ import { StorageKeys } from './storage_keys';
 
 /** Wait before opening the stream again after the server closed it for good. */
 const REOPEN_DELAY_MS = 3000;
+/** How long to wait for the service worker before giving up on Web Push for this start. */
+const WORKER_WAIT_MS = 10_000;
+/** What the service worker (served by the server) posts to the page: a push, and a tapped notification. */
+const PUSH_MESSAGE_TYPE = 'tandrel-push';
+const OPENED_MESSAGE_TYPE = 'tandrel-push-opened';
+/** A tapped notification that opened the app arrives in the address's fragment. */
+const OPENED_FRAGMENT = '#tandrel-opened=';
+export const HOME_SCREEN_NOTE = 'Add Tandrel to your Home Screen to get notifications when the app is closed';
+
+/** A push as the channel and the service worker hand it over; null when it is not one. */
+function remoteMessageOf(json: unknown): RemoteMessage | null {
+  try {
+    const push = WebPushEvent.fromJson(json);
+    return {
+      notification: push.notification ? { title: push.notification.title, body: push.notification.body } : null,
+      data: push.data,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The push a tapped notification opened the app with, taken out of the address so a reload does not repeat it. */
+function takeOpenedPush(): RemoteMessage | null {
+  if (typeof location === 'undefined' || !location.hash.startsWith(OPENED_FRAGMENT)) return null;
+  const text = location.hash.slice(OPENED_FRAGMENT.length);
+  history.replaceState(history.state, '', location.pathname + location.search);
+  try {
+    return remoteMessageOf(JSON.parse(decodeURIComponent(text)));
+  } catch {
+    return null;
+  }
+}
+
+/** An iPhone or iPad browser tab: Safari offers Web Push there only to a web app on the Home Screen. */
+function isAppleMobileTab(): boolean {
+  if (typeof navigator === 'undefined') return false;
+  const apple =
+    /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+    (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1);
+  const installed =
+    (navigator as { standalone?: boolean }).standalone === true ||
+    (typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches);
+  return apple && !installed;
+}
+
+function webPushSupported(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof PushManager !== 'undefined' &&
+    typeof Notification !== 'undefined'
+  );
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  return Promise.race([promise, new Promise<null>((resolve) => setTimeout(() => resolve(null), ms))]);
+}
+
+function sameKey(subscription: PushSubscription, key: Uint8Array): boolean {
+  const current = subscription.options.applicationServerKey;
+  if (!current) return true;
+  const bytes = new Uint8Array(current);
+  return bytes.length === key.length && bytes.every((byte, index) => byte === key[index]);
+}
+
+function base64urlBytes(text: string): Uint8Array {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
 
 function bearer(store: KeyValueStore): string | null {
   const token = store.read(StorageKeys.authToken);
@@ -15,10 +86,28 @@ function bearer(store: KeyValueStore): string | null {
  * The device channel of the web app: the server issues this browser a channel token and its
  * stream key (both kept in the protected store), and pushes arrive over an EventSource on the
  * stream, which the browser reopens after a drop and which replays from Last-Event-ID.
+ *
+ * With notifications allowed and the Push API present, the browser also subscribes to
+ * standard Web Push with the server's key and registers the subscription with its channel
+ * token; the server then sends a push as Web Push while no stream of this browser is open.
+ * The service worker hands a push that arrives while the app is visible to the page, and a
+ * tapped notification too; both reach the listeners here as channel pushes do.
  */
-export function createPushMessaging({ store, baseUrl }: PushMessagingOptions): PushMessaging {
+export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: PushMessagingOptions): PushMessaging {
   const foreground = new ListenerSet();
   const opened = new ListenerSet();
+  const openedAtStart = takeOpenedPush();
+  let openedListeners = 0;
+  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const message = event.data as { type?: unknown; push?: unknown } | null;
+      if (!message || typeof message !== 'object') return;
+      const push = remoteMessageOf(message.push);
+      if (!push) return;
+      if (message.type === PUSH_MESSAGE_TYPE) foreground.emit(push);
+      else if (message.type === OPENED_MESSAGE_TYPE) opened.emit(push);
+    });
+  }
   let source: EventSource | null = null;
   let reopen: ReturnType<typeof setTimeout> | null = null;
 
@@ -42,17 +131,14 @@ export function createPushMessaging({ store, baseUrl }: PushMessagingOptions): P
     const stream = new EventSource(`${baseUrl()}/push/web/stream?${query}`);
     source = stream;
     stream.onmessage = (event: MessageEvent<string>) => {
-      let push: WebPushEvent;
+      let json: unknown;
       try {
-        push = WebPushEvent.fromJson(JSON.parse(event.data));
+        json = JSON.parse(event.data);
       } catch {
         return;
       }
-      const message: RemoteMessage = {
-        notification: push.notification ? { title: push.notification.title, body: push.notification.body } : null,
-        data: push.data,
-      };
-      foreground.emit(message);
+      const message = remoteMessageOf(json);
+      if (message) foreground.emit(message);
     };
     stream.onerror = () => {
       // A dropped connection is reopened by the browser; a refused one is closed for good.
@@ -77,6 +163,35 @@ export function createPushMessaging({ store, baseUrl }: PushMessagingOptions): P
     return response.json();
   };
 
+  /** Subscribes this browser to Web Push (or takes its subscription) and registers it with the channel token. */
+  const subscribeWebPush = async (): Promise<void> => {
+    const channel = stored();
+    const key = webPushKey();
+    if (!channel || !key || !webPushSupported() || Notification.permission !== 'granted') return;
+    const registration = await withTimeout(navigator.serviceWorker.ready, WORKER_WAIT_MS);
+    if (!registration) return;
+    const serverKey = base64urlBytes(key);
+    let subscription = await registration.pushManager.getSubscription();
+    if (subscription && !sameKey(subscription, serverKey)) {
+      // The server's key changed: the old subscription cannot receive its messages.
+      await subscription.unsubscribe();
+      subscription = null;
+    }
+    subscription ??= await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: serverKey as BufferSource,
+    });
+    await post('/push/web/subscription', { token: channel.token, subscription: subscription.toJSON() });
+  };
+
+  const enableBackgroundPush = async (): Promise<void> => {
+    try {
+      await subscribeWebPush();
+    } catch {
+      // Refused or unsupported: the device channel still delivers while the app is open.
+    }
+  };
+
   return {
     async getToken() {
       let channel = stored();
@@ -92,6 +207,7 @@ export function createPushMessaging({ store, baseUrl }: PushMessagingOptions): P
         }
       }
       listen();
+      void enableBackgroundPush();
       return channel.token;
     },
     currentToken: () => stored()?.token ?? null,
@@ -108,7 +224,15 @@ export function createPushMessaging({ store, baseUrl }: PushMessagingOptions): P
       }
     },
     onMessage: (listener) => foreground.add(listener),
-    onNotificationOpenedApp: (listener) => opened.add(listener),
+    onNotificationOpenedApp: (listener) => {
+      const leave = opened.add(listener);
+      openedListeners += 1;
+      // The tap that opened this window reaches the first listener once it is there.
+      if (openedListeners === 1 && openedAtStart) setTimeout(() => opened.emit(openedAtStart), 0);
+      return leave;
+    },
     close: stop,
+    enableBackgroundPush,
+    backgroundPushNote: () => (isAppleMobileTab() && !webPushSupported() ? HOME_SCREEN_NOTE : null),
   };
 }

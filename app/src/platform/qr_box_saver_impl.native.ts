@@ -1,45 +1,48 @@
-import { cacheDirectory, deleteAsync, EncodingType, writeAsStringAsync } from 'expo-file-system/legacy';
+import { File, Paths } from 'expo-file-system';
 import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 import { captureRef } from 'react-native-view-shot';
 
 import type { QrBoxSaver } from './qr_box_saver';
 
-function bytesOfBase64(base64: string): Uint8Array {
-  const binary = globalThis.atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+/** Deletes a file we made, if it is there. */
+function discard(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Left in the cache directory, which the system clears.
+  }
 }
 
-function base64OfBytes(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return globalThis.btoa(binary);
-}
-
-/** Phone: the rendered box captured as PNG, written to a file of that name and added to the gallery. */
+/**
+ * Phone: the rendered box captured as a PNG file and read back as bytes; saving writes the bytes
+ * to a cache file of the given name and adds it to the gallery. The permission asked is
+ * add-only (iOS "add photos"; on Android 13+ none, up to 12 the write permission).
+ */
 export function createQrBoxSaver(): QrBoxSaver {
   return {
     async capture(box) {
       if (box.view === null || box.view === undefined) return null;
-      const base64 = await captureRef(box.view as Parameters<typeof captureRef>[0], {
-        format: 'png',
-        result: 'base64',
-      });
-      return base64 ? bytesOfBase64(base64) : null;
+      const uri = await captureRef(box.view as Parameters<typeof captureRef>[0], { format: 'png', result: 'tmpfile' });
+      if (!uri) return null;
+      const captured = new File(uri);
+      try {
+        return await captured.bytes();
+      } finally {
+        discard(captured);
+      }
     },
     async save(png, fileName) {
       const permission = await requestPermissionsAsync(true);
-      if (!permission.granted || cacheDirectory === null) return false;
-      const uri = `${cacheDirectory}${fileName}`;
+      if (!permission.granted) return false;
+      const file = new File(Paths.cache, fileName);
       try {
-        await writeAsStringAsync(uri, base64OfBytes(png), { encoding: EncodingType.Base64 });
-        await saveToLibraryAsync(uri);
+        file.write(png);
+        await saveToLibraryAsync(file.uri);
         return true;
       } catch {
         return false;
       } finally {
-        await deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+        discard(file);
       }
     },
   };

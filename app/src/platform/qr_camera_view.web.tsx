@@ -2,7 +2,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { QrCameraChannel, type QrCameraViewProps } from './qr_camera';
-import { decodeQrPixels } from './qr_image_decoder';
+import { loadQrDecoder, type QrDecoder } from './qr_image_decoder';
 
 /** How often a camera frame is decoded while the scanner runs. */
 const FRAME_INTERVAL_MS = 150;
@@ -29,8 +29,9 @@ export function QrCameraView({ onReady, onPermission, style }: QrCameraViewProps
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
+    let decodeQrPixels: QrDecoder | null = null;
     const scanFrame = () => {
-      if (stopped) return;
+      if (stopped || decodeQrPixels === null) return;
       const video = videoRef.current;
       if (context && video && channel.active && video.readyState >= 2 && video.videoWidth > 0) {
         canvas.width = video.videoWidth;
@@ -47,6 +48,9 @@ export function QrCameraView({ onReady, onPermission, style }: QrCameraViewProps
     };
 
     const start = async () => {
+      // Fetched while the camera starts; a failure is handled where it is awaited.
+      const decoder = loadQrDecoder();
+      decoder.catch(() => undefined);
       try {
         stream = await navigator.mediaDevices.getUserMedia({
           video: { facingMode: { ideal: 'environment' } },
@@ -68,6 +72,13 @@ export function QrCameraView({ onReady, onPermission, style }: QrCameraViewProps
         await video.play();
       } catch {
         // A muted inline video plays without a gesture; a refusal leaves the frame dark.
+      }
+      try {
+        decodeQrPixels = await decoder;
+      } catch {
+        // The decoder's chunk did not load (offline before it was cached): the frame stays
+        // live and nothing is read, as with a code the camera cannot make out.
+        return;
       }
       if (stopped) return;
       callbacks.current.onReady(channel);

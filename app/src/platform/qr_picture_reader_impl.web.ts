@@ -1,6 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { decodeQrPixels } from './qr_image_decoder';
+import { loadQrDecoder } from './qr_image_decoder';
 import type { QrPictureReader } from './qr_picture_reader';
 
 /** Pictures larger than this on their longer side are scaled down before decoding. */
@@ -38,6 +38,7 @@ export function createQrPictureReader(): QrPictureReader {
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return null;
       context.drawImage(image, 0, 0, width, height);
+      const decodeQrPixels = await loadQrDecoder();
       return decodeQrPixels(context.getImageData(0, 0, width, height).data, width, height);
     },
   };

@@ -9,6 +9,8 @@ export const StorageKeys = {
   pushStreamKey: 'pushStreamKey',
   /** A signed-out session whose server-side revocation could not be sent yet (offline logout). */
   pendingRevocation: 'pendingRevocation',
+  /** "1" once the note on what pushes to a closed app need here (the Home Screen) was shown. */
+  backgroundNoteShown: 'backgroundNoteShown',
 } as const;
 
 export const ALL_STORAGE_KEYS: readonly string[] = Object.values(StorageKeys);

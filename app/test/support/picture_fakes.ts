@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FileAccess } from '../../src/platform/file_access';
-import type { PictureFile } from '../../src/platform/picture_file';
+import { baseName, type PictureFile } from '../../src/platform/picture_file';
 import type { CropArea, PickOutcome, PicturePicker, PictureSource } from '../../src/platform/picture_picker';
+import type { SystemPick, SystemPictureDevice } from '../../src/platform/system_picture_picker';
 
 const APP = join(__dirname, '..', '..');
 
@@ -64,4 +65,48 @@ export class MemoryFileAccess implements FileAccess {
 /** The picture ports of a test device. */
 export function fakePictureServices(): { pictures: FakePicturePicker; files: MemoryFileAccess } {
   return { pictures: new FakePicturePicker(), files: new MemoryFileAccess() };
+}
+
+/**
+ * The phone's camera, gallery and files (behind the native picker): records every call in
+ * order, answers the camera permission with `cameraAllowed`, hands out the queued picks (null:
+ * cancelled) and keeps the picked files' bytes in memory.
+ */
+export class FakeSystemPictureDevice implements SystemPictureDevice {
+  readonly calls: string[] = [];
+  readonly picks: (SystemPick | null)[] = [];
+  readonly files = new Map<string, Uint8Array>();
+
+  constructor(public cameraAllowed = true) {}
+
+  /** Queues a pick of these bytes, the system telling their size or not. */
+  queue(bytes: Uint8Array, { toldSize = true } = {}): void {
+    const uri = `file:///picked/${this.files.size + 1}.jpg`;
+    this.files.set(uri, bytes);
+    this.picks.push({ uri, width: 3000, height: 2000, fileSize: toldSize ? bytes.length : null });
+  }
+
+  requestCameraPermission(): Promise<boolean> {
+    this.calls.push('camera permission');
+    return Promise.resolve(this.cameraAllowed);
+  }
+
+  launch(source: PictureSource): Promise<SystemPick | null> {
+    this.calls.push(`open ${source}`);
+    return Promise.resolve(this.picks.shift() ?? null);
+  }
+
+  readHead(uri: string, count: number): Uint8Array {
+    return (this.files.get(uri) ?? new Uint8Array()).slice(0, count);
+  }
+
+  fileSize(uri: string): number {
+    return this.files.get(uri)?.length ?? 0;
+  }
+
+  render(uri: string, width: number, height: number, area?: CropArea): Promise<PictureFile> {
+    this.calls.push(`render ${width}x${height}${area ? ` from ${area.x},${area.y}` : ''}`);
+    const bytes = this.files.get(uri) ?? new Uint8Array();
+    return Promise.resolve(memoryPicture(bytes, `rendered-${baseName(uri)}`));
+  }
 }

@@ -3,8 +3,10 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 import type { QrBox, QrBoxSaver } from '../../src/platform/qr_box_saver';
-import { decodeQrPixels } from '../../src/platform/qr_image_decoder';
+import { loadQrDecoder } from '../../src/platform/qr_image_decoder';
 import type { QrPictureReader } from '../../src/platform/qr_picture_reader';
+
+const decodeQrPixels = await loadQrDecoder();
 
 /** PNG bytes of a QR box as the screen lays it out: white box, black modules, `density` px per point. */
 export function pngOfBox(box: QrBox, density = 2): Uint8Array {

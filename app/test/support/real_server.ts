@@ -4,8 +4,7 @@
  * test support is loaded at run time, so the app's type check does not take in the server's
  * sources, which build under other settings.
  */
-import { freePort } from '../../../e2e/support/server.js';
-import type { SeededFamily, SeededMember } from '../../../server/test/seeded_family.js';
+import { freePort, type FamilyShape, type SeededFamily, type SeededMember } from '@tandrel/test-kit';
 
 export type { SeededFamily, SeededMember };
 
@@ -13,7 +12,7 @@ export interface RealServer {
   readonly url: string;
   /** The server's database handle (a Kysely instance), for checks a reply does not show. */
   readonly db: unknown;
-  seedFamily(shape: { parents?: number; children?: number }): Promise<SeededFamily>;
+  seedFamily(shape: FamilyShape): Promise<SeededFamily>;
   /** Credits the child `points` the way the family does: a one-off task, marked done, approved. */
   earn(parent: SeededMember, child: SeededMember, points: number): Promise<void>;
   /** POSTs JSON with the member's token; the decoded reply. */

@@ -82,11 +82,3 @@ export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promis
     stack: () => navigation.routes().map((route) => route.name),
   };
 }
-
-/** Waits for a state, polling; fails after two seconds. */
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 2000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

@@ -13,7 +13,7 @@ import { ROLE_CHILD, ROLE_PARENT, type Db, type RoleId } from '../db/schema.js';
 import { compiledOnce, slot } from '../db/built_once.js';
 import { toInt, toIsoTimestamp, toIsoTimestampOrNull } from '../db/normalise.js';
 import { AttemptLimits } from './rate_limit.js';
-import { hashToken, isIdleExpired, touchToken } from './tokens.js';
+import { hashToken, isIdleExpired, TokenTouches } from './tokens.js';
 
 export type AuthPolicy = 'public' | 'signed-in' | 'verified';
 
@@ -27,6 +27,8 @@ export interface AuthUser {
   readonly email: string | null;
   /** ISO time, or null while unverified (always null for children and e-mail-less spouses). */
   readonly email_verified_at: string | null;
+  /** The family's own IANA zone; null: the server's APP_TIMEZONE (see family_zone.ts). */
+  readonly family_time_zone: string | null;
 }
 
 /** The bearer token of the current request. */
@@ -40,6 +42,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Attempt budgets of sign-in, sign-up, reset and verification mail (auth/rate_limit.ts). */
     readonly attemptLimits: AttemptLimits;
+    /** Last uses of tokens, written in batches off the request path (auth/tokens.ts). */
+    readonly tokenTouches: TokenTouches;
   }
   interface FastifyContextConfig {
     /** Who may call the route; see auth/guard.ts. */
@@ -59,6 +63,8 @@ export const UNAUTHENTICATED_MESSAGE = 'Unauthenticated.';
 export const UNVERIFIED_MESSAGE = 'Your email address is not verified.';
 export const PARENT_ONLY_MESSAGE = 'Only a parent can do this.';
 export const OTHER_FAMILY_MESSAGE = 'You can only work with your own family.';
+export const SELF_ONLY_MESSAGE = 'You can only do this for yourself.';
+export const SELF_OR_PARENT_MESSAGE = 'Only a parent or the member themselves can do this.';
 
 const AUTH_PREFIX = '/api/auth/';
 const MAX_TOKEN_LENGTH = 512;
@@ -80,13 +86,17 @@ export function installAuthGuard(app: FastifyInstance, db: Db): void {
     'attemptLimits',
     new AttemptLimits(db, { perAddress: app.config.rateLimitPerAddress, perClient: app.config.rateLimitPerClient }),
   );
+  const touches = new TokenTouches(db, (error) => app.log.warn({ err: error }, 'Recording token use failed.'));
+  app.decorate('tokenTouches', touches);
+  // Written while the database is still open: onClose hooks run in the order they were added.
+  app.addHook('preClose', async () => touches.flush());
   app.decorateRequest('user', null);
   app.decorateRequest('accessToken', null);
   app.decorateRequest('boardVersion', null);
   app.addHook('onRequest', async (request) => {
     const policy = policyOf(request);
     if (policy === 'public') return;
-    const found = await authenticate(db, request, app.config.tokenIdleDays);
+    const found = await authenticate(db, request, app.config.tokenIdleDays, touches);
     if (found === null) throw new UnauthorizedError(UNAUTHENTICATED_MESSAGE);
     request.user = found.user;
     request.accessToken = found.token;
@@ -112,6 +122,7 @@ const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
       'users.email',
       'users.email_verified_at',
       'families.board_version',
+      'families.time_zone as family_time_zone',
     ])
     .where('access_tokens.revoked_at', 'is', null)
     .where('users.deleted_at', 'is', null)
@@ -128,6 +139,7 @@ interface TokenUserRow {
   full_name: string;
   email: string | null;
   email_verified_at: Date | string | null;
+  family_time_zone: string | null;
   board_version: number;
 }
 
@@ -140,10 +152,15 @@ export interface Authenticated {
 
 /**
  * The token and user of the request's `Authorization: Bearer …` header, or null, also for a
- * token idle for more than `idleDays` days. One query, and a write at most once a day.
+ * token idle for more than `idleDays` days. One query; a use a day old is noted for `touches`.
  */
-export function authenticate(db: Db, request: FastifyRequest, idleDays: number): Promise<Authenticated | null> {
-  return authenticateBearer(db, request.headers.authorization, idleDays);
+export function authenticate(
+  db: Db,
+  request: FastifyRequest,
+  idleDays: number,
+  touches: TokenTouches,
+): Promise<Authenticated | null> {
+  return authenticateBearer(db, request.headers.authorization, idleDays, touches);
 }
 
 /** The token and user of a `Bearer …` header value (any header that carries one), or null. */
@@ -151,6 +168,7 @@ export async function authenticateBearer(
   db: Db,
   header: string | string[] | undefined,
   idleDays: number,
+  touches: TokenTouches,
 ): Promise<Authenticated | null> {
   const token = bearerToken(typeof header === 'string' ? header : undefined);
   if (token === null) return null;
@@ -158,16 +176,25 @@ export async function authenticateBearer(
   if (row === undefined) return null;
   const lastUsedAt = toIsoTimestampOrNull(row.last_used_at);
   if (isIdleExpired(lastUsedAt ?? toIsoTimestamp(row.created_at), idleDays)) return null;
-  await touchToken(db, row.token_id, lastUsedAt);
+  touches.note(row.token_id, lastUsedAt);
   return { user: toAuthUser(row), token: { id: row.token_id, token }, boardVersion: toInt(row.board_version) };
 }
 
 export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'family_id', 'role_id', 'full_name', 'email', 'email_verified_at'])
-    .where('id', '=', userId)
-    .where('deleted_at', 'is', null)
+    .innerJoin('families', 'families.id', 'users.family_id')
+    .select([
+      'users.id',
+      'users.family_id',
+      'users.role_id',
+      'users.full_name',
+      'users.email',
+      'users.email_verified_at',
+      'families.time_zone as family_time_zone',
+    ])
+    .where('users.id', '=', userId)
+    .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
   return row === undefined ? null : toAuthUser(row);
 }
@@ -179,6 +206,7 @@ function toAuthUser(row: {
   full_name: string;
   email: string | null;
   email_verified_at: Date | string | null;
+  family_time_zone: string | null;
 }): AuthUser {
   return {
     id: row.id,
@@ -187,6 +215,7 @@ function toAuthUser(row: {
     full_name: row.full_name,
     email: row.email,
     email_verified_at: toIsoTimestampOrNull(row.email_verified_at),
+    family_time_zone: row.family_time_zone,
   };
 }
 
@@ -218,6 +247,24 @@ export function requireOwnFamily(caller: AuthUser, familyId: number | null | und
   if (familyId !== null && familyId !== undefined && familyId !== caller.family_id) {
     throw new ForbiddenError(OTHER_FAMILY_MESSAGE);
   }
+}
+
+/**
+ * The member guard "only yourself": a member id a request acts on must be the caller's own,
+ * else a 403 (one message on every route). Who the id names is not looked up, so the reply
+ * tells nothing about other members.
+ */
+export function requireSelf(caller: AuthUser, memberId: number): void {
+  if (memberId !== caller.id) throw new ForbiddenError(SELF_ONLY_MESSAGE);
+}
+
+/**
+ * The member guard "a parent, or yourself": a parent may act on any member of the family, a
+ * child only on itself, else a 403 (one message on every route). The caller's service has
+ * already found the member in the caller's family (404 otherwise).
+ */
+export function requireSelfOrParent(caller: AuthUser, memberId: number): void {
+  if (caller.role_id !== ROLE_PARENT && memberId !== caller.id) throw new ForbiddenError(SELF_OR_PARENT_MESSAGE);
 }
 
 /** The request's token, or a 401. */

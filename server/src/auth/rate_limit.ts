@@ -11,6 +11,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { toInt } from '../db/normalise.js';
+import { inTransaction } from '../db/transaction.js';
 import { TooManyRequestsError } from '../errors.js';
 
 export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Please wait a minute and try again.';
@@ -56,7 +57,7 @@ export class AttemptLimits {
     const now = this.#now();
     const windowStart = now - (now % WINDOW_MS);
     try {
-      await this.#db.transaction().execute(async (trx) => {
+      await inTransaction(this.#db, async (trx) => {
         for (const [key, limit] of keys) {
           if (!(await countAttempt(trx, key, windowStart, limit))) throw new WindowFull();
         }

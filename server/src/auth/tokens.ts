@@ -34,13 +34,61 @@ export function isIdleExpired(lastActive: string, idleDays: number, now = Date.n
   return idleDays > 0 && now - Date.parse(lastActive) > idleDays * DAY_MS;
 }
 
-export async function touchToken(db: Db, tokenId: number, lastUsedAt: string | null, now = new Date()): Promise<void> {
-  if (lastUsedAt !== null && now.getTime() - Date.parse(lastUsedAt) < LAST_USED_RESOLUTION_MS) return;
-  await db
-    .updateTable('access_tokens')
-    .set({ last_used_at: nowIso(now) })
-    .where('id', '=', tokenId)
-    .execute();
+/** How long noted uses wait before they are written together. */
+const TOUCH_FLUSH_MS = 5000;
+/** Token ids per UPDATE, well under both dialects' limits on bound values. */
+const TOUCH_CHUNK = 1000;
+
+/**
+ * Records when tokens were last used, off the request path. The guard notes a token whose
+ * recorded use is a day old or more; the notes are written together a few seconds later, one
+ * UPDATE for all of them, instead of one write inside each request that first uses a token on
+ * a day. Last use is a coarse date (it only decides idle expiry, to the day), so a note lost
+ * with a crashed process only makes a token look idle since the day before.
+ */
+export class TokenTouches {
+  private readonly noted = new Map<number, Date>();
+  private timer: NodeJS.Timeout | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    private readonly onError: (error: unknown) => void = () => undefined,
+    private readonly flushMs = TOUCH_FLUSH_MS,
+  ) {}
+
+  /** Notes a use of the token when its recorded last use (or none) is a day old or more. */
+  note(tokenId: number, lastUsedAt: string | null, now = new Date()): void {
+    if (lastUsedAt !== null && now.getTime() - Date.parse(lastUsedAt) < LAST_USED_RESOLUTION_MS) return;
+    this.noted.set(tokenId, now);
+    if (this.timer === null) {
+      this.timer = setTimeout(() => void this.flush(), this.flushMs);
+      this.timer.unref();
+    }
+  }
+
+  /** Writes the noted uses now; resolves when they (and any write under way) are stored. */
+  flush(): Promise<void> {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const batch = [...this.noted];
+    this.noted.clear();
+    this.writing = this.writing.then(() => this.write(batch)).catch(this.onError);
+    return this.writing;
+  }
+
+  private async write(batch: readonly (readonly [number, Date])[]): Promise<void> {
+    if (batch.length === 0) return;
+    const latest = batch.reduce((max, [, at]) => (at > max ? at : max), batch[0]![1]);
+    const ids = batch.map(([id]) => id);
+    for (let start = 0; start < ids.length; start += TOUCH_CHUNK) {
+      await this.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: nowIso(latest) })
+        .where('id', 'in', ids.slice(start, start + TOUCH_CHUNK))
+        .execute();
+    }
+  }
 }
 
 /** Revokes one token (sign-out). */

@@ -11,9 +11,12 @@ import { sqliteConnection } from './sqlite_connection.js';
 export interface CreateDbOptions {
   /** Largest number of PostgreSQL connections held open. */
   readonly poolSize?: number;
-  /** Told about errors of idle PostgreSQL connections (the pool replaces them). */
+  /** Told about errors of PostgreSQL connections, idle or in use (the pool replaces them). */
   readonly onConnectionError?: (error: Error) => void;
 }
+
+/** How long a request waits for a PostgreSQL connection before it answers 503. */
+export const CONNECT_TIMEOUT_MS = 5000;
 
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
 /** Prepared SQLite statements kept for reuse, by SQL text. */
@@ -40,9 +43,25 @@ function createSqliteDb(file: string): Db {
 }
 
 function createPostgresDb(connectionString: string, options: CreateDbOptions): Db {
-  const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10 });
-  // An idle client that loses its connection emits 'error'; without a listener it would end
-  // the process. The pool drops that client and the next query opens a new one.
-  pool.on('error', (error) => options.onConnectionError?.(error));
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  guardPool(pool, (error) => options.onConnectionError?.(error));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * A client that loses its connection emits 'error', and an 'error' event without a listener
+ * ends the process. The pool listens on idle clients only, so a client checked out (in a
+ * query or a transaction) when PostgreSQL restarts would end it: every client gets a
+ * listener of its own when it connects. The query it was running fails (and its request
+ * answers 503); the pool drops the client when it comes back, and opens a new one next time.
+ */
+export function guardPool(pool: pg.Pool, onError: (error: Error) => void): void {
+  pool.on('error', onError);
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+  });
 }

@@ -38,6 +38,8 @@ export interface FamiliesTable {
   family_name: string;
   /** Goes up with every write to what the family's boards are built from (database triggers). */
   board_version: ColumnType<number, never, never>;
+  /** IANA zone of the family's days; null: the server's APP_TIMEZONE (families made before zones). */
+  time_zone: Defaulted<string | null>;
   created_at: DefaultedTimestamp;
   updated_at: DefaultedTimestamp;
 }
@@ -140,6 +142,10 @@ export interface TasksTable {
   repeat_check: Flag;
   /** The schedule in its stored text form (tasks/occurrence.ts, scheduleData). */
   data: Defaulted<string>;
+  /** "HH:MM" in the family's zone, 5-minute steps; null: no reminder. */
+  remind_at: Defaulted<string | null>;
+  /** Minutes between the repeats of the reminder until done (30 or 60); null: no repeats. */
+  remind_every: Defaulted<number | null>;
   created_at: DefaultedTimestamp;
   updated_at: DefaultedTimestamp;
   deleted_at: NullableTimestamp;
@@ -231,6 +237,50 @@ export interface ChannelEventsTable {
   created_at: DefaultedTimestamp;
 }
 
+/** One reminder claimed by an instance: unique per task, child, local day and repeat number. */
+export interface TaskRemindersTable {
+  id: Generated<number>;
+  task_id: number;
+  child_id: number;
+  family_id: number;
+  /** The family's local day, "YYYY-MM-DD". */
+  day: string;
+  /** 0: the reminder at the set time; 1 to 3: the repeats. */
+  repeat_no: number;
+  claimed_at: DefaultedTimestamp;
+  /** Until then the claiming instance is sending; an unsent claim past it may be taken over once. */
+  lease_until: Timestamp;
+  sent_at: NullableTimestamp;
+  attempts: Defaulted<number>;
+  /** The record in the family's notification centre, written with the claim. */
+  notification_id: Defaulted<number | null>;
+}
+
+/** One row (id 1): the instant up to which the reminder sweeps have looked. */
+export interface ReminderSweepsTable {
+  id: number;
+  swept_until: Timestamp;
+}
+
+/** A browser device's Web Push subscription (RFC 8030 endpoint, RFC 8291 keys). */
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  device_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: DefaultedTimestamp;
+  updated_at: DefaultedTimestamp;
+}
+
+/** An open device-channel stream, refreshed by the instance holding it. */
+export interface DeviceStreamsTable {
+  id: Generated<number>;
+  device_id: number;
+  instance: string;
+  seen_at: DefaultedTimestamp;
+}
+
 export interface Database {
   families: FamiliesTable;
   users: UsersTable;
@@ -248,6 +298,10 @@ export interface Database {
   points_ledger: PointsLedgerTable;
   attempt_windows: AttemptWindowsTable;
   channel_events: ChannelEventsTable;
+  task_reminders: TaskRemindersTable;
+  reminder_sweeps: ReminderSweepsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  device_streams: DeviceStreamsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,11 +1,19 @@
 /**
  * The one place errors become replies. Domain errors carry their status and text; framework
  * errors for bad input (unreadable JSON, too large, wrong content type) get a 4xx with a
- * readable message; anything else is a bug: logged, and answered 500 with a generic message.
+ * readable message; a lost database connection (PostgreSQL restarting) answers 503 with
+ * Retry-After; anything else is a bug: logged, and answered 500 with a generic message.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { AppError, TooManyRequestsError, ValidationError, type FieldErrors } from '../errors.js';
+import { isDatabaseUnavailable } from '../db/connection_errors.js';
+import {
+  AppError,
+  ServiceUnavailableError,
+  TooManyRequestsError,
+  ValidationError,
+  type FieldErrors,
+} from '../errors.js';
 import { label } from './fields.js';
 import { validationErrorFromZod } from './validation.js';
 
@@ -50,10 +58,11 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 /** Decides the reply for an error; `null` means an unexpected error (a bug). */
 export function errorReplyFor(error: unknown): ErrorReply | null {
   if (error instanceof AppError) {
-    const headers =
-      error instanceof TooManyRequestsError && error.retryAfterSeconds !== undefined
-        ? { 'retry-after': String(Math.ceil(error.retryAfterSeconds)) }
+    const retryAfter =
+      error instanceof TooManyRequestsError || error instanceof ServiceUnavailableError
+        ? error.retryAfterSeconds
         : undefined;
+    const headers = retryAfter === undefined ? undefined : { 'retry-after': String(Math.ceil(retryAfter)) };
     return {
       statusCode: error.statusCode,
       body: error.data === undefined ? { message: error.message } : { message: error.message, data: error.data },
@@ -61,6 +70,9 @@ export function errorReplyFor(error: unknown): ErrorReply | null {
     };
   }
   if (error instanceof z.ZodError) return errorReplyFor(validationErrorFromZod(error));
+  // A lost or refused database connection (PostgreSQL restarting): the request did not get
+  // through, and the same request shortly after will.
+  if (isDatabaseUnavailable(error)) return errorReplyFor(new ServiceUnavailableError());
   if (!isFrameworkError(error)) return null;
 
   if (error.validation !== undefined) return errorReplyFor(fromSchemaValidation(error));
@@ -97,7 +109,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).type('application/json; charset=utf-8').send({ message: SERVER_ERROR_MESSAGE });
     }
-    request.log.info({ statusCode: known.statusCode, code: errorCode(error) }, 'request refused');
+    if (known.statusCode === 503) request.log.warn({ err: error }, 'request failed: the database is not answering');
+    else request.log.info({ statusCode: known.statusCode, code: errorCode(error) }, 'request refused');
     if (known.headers !== undefined) void reply.headers(known.headers);
     return reply.code(known.statusCode).type('application/json; charset=utf-8').send(known.body);
   });

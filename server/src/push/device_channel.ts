@@ -5,7 +5,8 @@
  * `GET /push/web/stream?token=…&key=…` (EventSource cannot send headers, so the credential is
  * in the query) is a server-sent-event stream delivering each push as one `data:` event holding
  * JSON `{ notification, data }` under its backlog id, with a comment line as heartbeat. A stream
- * opened with `Last-Event-ID` first replays the channel's kept events after that id (backlog.ts).
+ * opened with `Last-Event-ID` first replays the channel's kept events after that id (backlog.ts);
+ * a stream gets each event id once, in ascending order, so its last id is where it resumes.
  * The token alone, which other family members see as a push address, does not open the stream.
  */
 import type { ServerResponse } from 'node:http';
@@ -16,6 +17,7 @@ import { UnauthorizedError } from '../errors.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
 import type { ChannelBacklog } from './backlog.js';
 import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
+import type { StreamPresence } from './stream_presence.js';
 import { newWebChannelToken, WebStreamKeys } from './web_token.js';
 
 export const HEARTBEAT_MS = 25_000;
@@ -45,6 +47,7 @@ export function registerDeviceChannel(
   app: FastifyInstance,
   hub: PushHub,
   backlog: ChannelBacklog,
+  presence: StreamPresence,
   heartbeatMs = HEARTBEAT_MS,
 ): void {
   const open = new Set<ServerResponse>();
@@ -71,7 +74,6 @@ export function registerDeviceChannel(
     }
     const device = await findDeviceByToken(app.db, token);
     if (device === null || device.kind !== 'web') throw new UnauthorizedError(STREAM_MESSAGE);
-    await touchDevice(app.db, device.id);
 
     const channel = channelOf(token);
     // Where this stream starts: after the event the client saw last, or (a new stream) after
@@ -81,16 +83,32 @@ export function registerDeviceChannel(
     const send = (message: ChannelEvent): void => {
       response.write(`id: ${message.id}\ndata: ${JSON.stringify(message.event)}\n\n`);
     };
-    // Live events wait while the backlog is replayed, and those the replay held are dropped.
-    // Each is sent as it arrives, not by comparing ids: two pushes sent at once on different
-    // instances may arrive out of id order, and neither may be lost.
+    // The hub hands over what the stream missed, then live events, in id order and each id
+    // once (hub.ts); they wait here until the reply head is written. The stream ends when its
+    // registration goes (every session of the account ended: hub.end).
     let early: ChannelEvent[] | null = [];
-    const leave = await hub.subscribe(channel, (message) => (early === null ? send(message) : early.push(message)));
-    let missed: ChannelEvent[];
+    let ended = false;
+    // Recorded before subscribing: from here on the gateway sends this device's pushes to its
+    // channel rather than as Web Push messages, and what falls in between is in the replay.
+    const gone = await presence.opened(device.id);
+    let leave: () => void = () => undefined;
     try {
-      missed = await backlog.since(channel, start);
+      leave = await hub.subscribe(
+        channel,
+        start,
+        (message) => (early === null ? send(message) : early.push(message)),
+        () => {
+          ended = true;
+          if (early === null) response.end();
+        },
+      );
+      // Looked up again now that the stream listens: a registration removed since the first
+      // look is refused here, one removed from now on ends the stream through the hub.
+      const still = await findDeviceByToken(app.db, token);
+      if (ended || still === null) throw new UnauthorizedError(STREAM_MESSAGE);
     } catch (error) {
       leave();
+      await gone();
       throw error;
     }
     reply.hijack();
@@ -104,17 +122,22 @@ export function registerDeviceChannel(
     // The id line sets the client's last event id before any event arrives, so even a stream
     // that drops before its first push replays what it missed.
     response.write(`retry: 3000\nid: ${start}\n: ready\n\n`);
-    for (const message of missed) send(message);
-    const replayed = new Set(missed.map((message) => message.id));
-    const live = early;
+    const replayed = early;
     early = null;
-    for (const message of live) if (!replayed.has(message.id)) send(message);
+    for (const message of replayed) send(message);
+    if (ended) response.end();
     open.add(response);
-    const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
+    const heartbeat = setInterval(() => {
+      if (!response.writableEnded) response.write(': heartbeat\n\n');
+    }, heartbeatMs);
     response.on('close', () => {
       clearInterval(heartbeat);
       leave();
       open.delete(response);
+      gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
+    });
+    await touchDevice(app.db, device.id).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'device channel: last use not recorded');
     });
   });
 }

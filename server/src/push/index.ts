@@ -18,28 +18,56 @@
  * - Firebase tokens are forwarded to the HTTP v1 API when FIREBASE_SERVICE_ACCOUNT names a
  *   service account file (firebase.ts); otherwise they fail as `Unavailable`, with the reason
  *   logged.
+ * - A browser that subscribed to standard Web Push (`POST /push/web/subscription`, web_push_routes.ts)
+ *   gets each push once: over its stream while one is open on any instance (stream_presence.ts),
+ *   else as an encrypted Web Push message signed with the VAPID key (web_push.ts, web_delivery.ts).
  * - Between instances on PostgreSQL, pushes to web streams travel by LISTEN/NOTIFY
- *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (hub.ts).
+ *   (pg_hub.ts); on SQLite (one process) by the in-memory hub (local_hub.ts). Either way an
+ *   event is stored before it is acknowledged or handed on, and a hub whose database
+ *   connection came back replays what it missed from the backlog, by id.
  */
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
+import type { Config } from '../config.js';
+import type { Db } from '../db/schema.js';
 import { ChannelBacklog } from './backlog.js';
+import { PushDelivery } from './delivery.js';
 import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
-import { LocalPushHub, type PushHub } from './hub.js';
+import type { PushHub } from './hub.js';
+import { LocalPushHub } from './local_hub.js';
 import { PostgresPushHub } from './pg_hub.js';
+import { StreamPresence } from './stream_presence.js';
+import { WebDelivery } from './web_delivery.js';
+import { WebPushSender } from './web_push.js';
+import { registerWebPushRoutes } from './web_push_routes.js';
 
-export { channelOf, LocalPushHub, type PushEvent, type PushHub } from './hub.js';
+export { channelOf, type PushEvent, type PushHub } from './hub.js';
+export { LocalPushHub } from './local_hub.js';
 export { isWebChannelToken, WEB_TOKEN_PREFIX } from './web_token.js';
 
-export function registerPush(app: FastifyInstance): void {
-  const config = app.config;
-  const logger = app.log as Logger;
-  const hub: PushHub =
-    config.database.kind === 'postgres' ? new PostgresPushHub(config.database.url, logger) : new LocalPushHub();
-  app.addHook('onClose', async () => hub.close());
+/** The push gateway's parts: the hub streams listen on, the channels' backlog, the Firebase forwarder. */
+export interface PushGateway {
+  readonly hub: PushHub;
+  readonly backlog: ChannelBacklog;
+  /** Null without FIREBASE_SERVICE_ACCOUNT. */
+  readonly firebase: FirebaseForwarder | null;
+  /** Which devices have a stream open, on any instance. */
+  readonly presence: StreamPresence;
+  /** Web Push to browsers without an open stream. */
+  readonly web: WebDelivery;
+  /** The server's own pushes (delivery.ts), through the same delivery code as POST /fcm/send. */
+  readonly delivery: PushDelivery;
+}
 
+/** Builds the push gateway once for the server (services.ts); close its hub when the server closes. */
+export function createPushGateway(config: Config, db: Db, logger: Logger): PushGateway {
+  const backlog = new ChannelBacklog(db, Date.now, logger);
+  const hub: PushHub =
+    config.database.kind === 'postgres'
+      ? new PostgresPushHub(config.database.url, db, backlog, logger)
+      : new LocalPushHub(backlog);
   const firebase =
     config.firebaseServiceAccount === null
       ? null
@@ -52,8 +80,17 @@ export function registerPush(app: FastifyInstance): void {
           },
           logger,
         );
+  const presence = new StreamPresence(db, logger);
+  const sender = new WebPushSender({ keys: config.webPushKeys, subject: config.webPushSubject });
+  const web = new WebDelivery(db, presence, sender);
+  return { hub, backlog, firebase, presence, web, delivery: new PushDelivery(db, { hub, firebase, web }) };
+}
 
-  const backlog = new ChannelBacklog(app.db);
-  registerGateway(app, hub, backlog, firebase);
-  registerDeviceChannel(app, hub, backlog);
+/** Mounts POST /fcm/send and the web device channel on the gateway. */
+export function registerPush(app: FastifyInstance, push: PushGateway): void {
+  // Before the streams close and the database goes: this instance's presence records go at once.
+  app.addHook('preClose', async () => push.presence.close());
+  registerGateway(app, push.hub, push.firebase, push.web);
+  registerDeviceChannel(app, push.hub, push.backlog, push.presence);
+  registerWebPushRoutes(app);
 }

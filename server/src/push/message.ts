@@ -71,17 +71,29 @@ export function pushEventBytes(event: PushEvent): number {
   return Buffer.byteLength(JSON.stringify(event), 'utf8');
 }
 
-/** The Firebase HTTP v1 `message` for one token. */
+/**
+ * The Firebase HTTP v1 `message` for one token. While the app is not in front, the phone's system
+ * shows the notification block itself (the app then shows none, so one push is one notification);
+ * on Android on the app's channel, "1" when the data asks for sound, else the silent "2"; on iOS
+ * with the default sound in the first case.
+ */
 export function firebaseMessageOf(body: LegacySendBody, event: PushEvent, registrationToken: string): object {
   const highPriority = (body.android?.priority ?? 'high').toLowerCase() === 'high';
-  const aps: Record<string, number> = {};
+  const sounds = event.data.sound === 'true';
+  const aps: Record<string, number | string> = {};
   if (body.mutable_content === true) aps['mutable-content'] = 1;
   if (body.content_available === true) aps['content-available'] = 1;
+  // iOS plays a sound for a shown push only when aps names one.
+  if (sounds && event.notification !== null) aps.sound = 'default';
+  const channel = sounds ? '1' : '2';
   return {
     token: registrationToken,
     ...(event.notification === null ? {} : { notification: event.notification }),
     data: event.data,
-    android: { priority: highPriority ? 'HIGH' : 'NORMAL' },
+    android: {
+      priority: highPriority ? 'HIGH' : 'NORMAL',
+      ...(event.notification === null ? {} : { notification: { channel_id: channel } }),
+    },
     apns: { headers: { 'apns-priority': highPriority ? '10' : '5' }, payload: { aps } },
   };
 }

@@ -14,6 +14,8 @@ export interface AppConfigReply {
   readonly updateNoticeRecipients: readonly string[];
   readonly privacyPolicyUrl: string;
   readonly blockedNavigationPrefix: string;
+  /** The VAPID public key browsers subscribe to Web Push with (`applicationServerKey`). */
+  readonly webPushPublicKey: string;
 }
 
 export function appConfigReply(config: Config): AppConfigReply {
@@ -26,6 +28,7 @@ export function appConfigReply(config: Config): AppConfigReply {
     updateNoticeRecipients: config.updateNoticeRecipients,
     privacyPolicyUrl: `${config.publicUrl}/privacy-policy`,
     blockedNavigationPrefix: config.blockedNavigationPrefix,
+    webPushPublicKey: config.webPushKeys.publicKey,
   };
 }
 

@@ -1,4 +1,8 @@
-/** GET /healthz: answers ok once the database answers a query. */
+/**
+ * GET /healthz: 200 `{ message: "ok", database: "answering" }` once the database answers a
+ * query, 503 `{ message, database: "not answering" }` while it does not (a balancer takes the
+ * instance out of rotation until it answers again).
+ */
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
@@ -8,9 +12,12 @@ export function registerHealthRoutes(app: FastifyInstance, db: Db): void {
     try {
       await sql`select 1`.execute(db);
     } catch (error) {
-      request.log.error({ err: error }, 'health check: database did not answer');
-      return reply.code(503).send({ message: 'The database is not answering.' });
+      request.log.warn({ err: error }, 'health check: database did not answer');
+      return reply
+        .code(503)
+        .header('retry-after', '2')
+        .send({ message: 'The database is not answering.', database: 'not answering' });
     }
-    return { message: 'ok' };
+    return { message: 'ok', database: 'answering' };
   });
 }

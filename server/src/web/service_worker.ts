@@ -10,11 +10,11 @@
  *   or are re-fetched with the next version).
  * - Everything else is left to the network untouched: the API, the push stream, pictures under
  *   /storage, the server's own pages, other origins and every non-GET request.
- *
- * The worker only handles fetches today; standard Web Push (a "push" handler showing the
- * notification while the app is closed) belongs here when a push service is configured.
+ * - Standard Web Push: the push, notificationclick and pushsubscriptionchange handlers of
+ *   worker_push.ts, which show a family push while no window of the app is visible.
  */
 import type { WebBuild } from './build_files.js';
+import { WORKER_PUSH_SOURCE } from './worker_push.js';
 
 export const SERVICE_WORKER_PATH = '/service-worker.js';
 
@@ -83,7 +83,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(buildFile(request, url.pathname));
   }
 });
-`;
+${WORKER_PUSH_SOURCE}`;
 }
 
 function isUnder(file: string, prefix: string): boolean {

@@ -3,6 +3,7 @@
  * on a free loopback port with its own folder; `X-Upstream` on every reply names the instance
  * that answered.
  */
+import { freePort, until } from '@tandrel/test-kit';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,29 +20,24 @@ function nginxBinary(): string {
   return 'nginx';
 }
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+function accepts(port: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
 }
 
 async function waitForPort(port: number, child: ChildProcess, log: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`nginx exited: ${fs.readFileSync(log, 'utf8')}`);
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.end();
-        resolve(true);
-      });
-      socket.on('error', () => resolve(false));
-    });
-    if (open) return;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error('nginx did not start listening');
+  await until(
+    () => {
+      if (child.exitCode !== null) throw new Error(`nginx exited: ${fs.readFileSync(log, 'utf8')}`);
+      return accepts(port);
+    },
+    { what: 'nginx to listen', timeoutMs: 10_000, everyMs: 25 },
+  );
 }
 
 /** `upstreams` are the instances' base URLs (http://127.0.0.1:PORT). */

@@ -3,10 +3,10 @@
  * port, trust authentication on 127.0.0.1 only, durability off for speed. The global setup
  * starts one per test run; each test file makes its own databases in it.
  */
+import { freePort } from '@tandrel/test-kit';
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,6 +27,8 @@ declare module 'vitest' {
 export interface PostgresCluster {
   /** URL of the maintenance database `postgres`. */
   readonly adminUrl: string;
+  /** `pg_ctl restart -m fast`: every connection is closed (57P01), then the cluster starts again. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -133,6 +135,20 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async restart() {
+      await exec('pg_ctl', [
+        '-D',
+        dataDir,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-m',
+        'fast',
+        '-w',
+        '-t',
+        '60',
+        'restart',
+      ]);
+    },
     async stop() {
       try {
         await exec('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
@@ -157,6 +173,11 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   if (adminUrl === null) {
     throw new Error(`The PostgreSQL test cluster is not running: ${inject('pgError') ?? 'unknown reason'}`);
   }
+  return createDatabaseIn(adminUrl);
+}
+
+/** A new empty database in the cluster of `adminUrl` (a test's own cluster). */
+export async function createDatabaseIn(adminUrl: string): Promise<TestDatabase> {
   const name = `test_${randomBytes(6).toString('hex')}`;
   await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);
@@ -169,24 +190,13 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 
 async function adminQuery(adminUrl: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl });
+  client.on('error', () => undefined);
   await client.connect();
   try {
     await client.query(statement);
   } finally {
     await client.end();
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function shellQuote(text: string): string {

@@ -98,6 +98,7 @@ export class NavBarLogic {
       void revokePendingLogout();
       void this.updateFcmToken();
       notificationService.offerPermission();
+      notificationService.openPendingPush();
     });
   }
 

@@ -85,10 +85,43 @@ function BottomBarItem({ item, selected, onPress }: { item: NavBarItemModel; sel
   );
 }
 
-/** Asks once, at the first shell start, whether pushes may show as notifications (a tap is needed on the web). */
+/**
+ * Asks once, at the first shell start, whether pushes may show as notifications (a tap is
+ * needed on the web); where pushes reach a closed app only after a step of the person's own
+ * (an iPhone browser tab: the Home Screen), says so here once.
+ */
 const PermissionPrompt = observer(function PermissionPrompt() {
   const { w, h, sp } = useScale();
-  if (!notificationService.askPermission) return null;
+  const note = notificationService.backgroundNote;
+  const noteText =
+    note === null ? null : (
+      <AppText
+        style={[
+          StyleRefer.regularTextStyle,
+          { fontSize: sp(12), lineHeight: sp(18), color: palette.darkText, marginTop: h(6) },
+        ]}
+      >
+        {note}
+      </AppText>
+    );
+  if (!notificationService.askPermission) {
+    if (note === null) return null;
+    return (
+      <View role="note" style={[styles.prompt, { marginHorizontal: w(14), padding: w(14), marginBottom: h(8) }]}>
+        {noteText}
+        <View style={[styles.promptButtons, { marginTop: h(10) }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="OK"
+            onPress={() => notificationService.dismissPermission()}
+            style={[styles.notNow, { paddingHorizontal: w(14) }]}
+          >
+            <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(13), color: palette.darkText }]}>OK</AppText>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
   return (
     <View
       role="alertdialog"
@@ -106,6 +139,7 @@ const PermissionPrompt = observer(function PermissionPrompt() {
       >
         Hear at once when your family completes a task or asks for a reward.
       </AppText>
+      {noteText}
       <View style={[styles.promptButtons, { marginTop: h(10) }]}>
         <Pressable
           accessibilityRole="button"

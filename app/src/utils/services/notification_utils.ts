@@ -5,8 +5,10 @@ import { generalController } from '../../general_controllers/general_controller'
 import { NotificationDataModel } from '../../modules/task_complete_notification/models/notification_data_model';
 import { TASK_COMPLETE_NOTIFICATION_ROUTE } from '../../modules/task_complete_notification/logic';
 import type { NotificationPermission } from '../../platform/local_notifications';
+import { appShowsPush, channelOf, type PushArrival } from '../../platform/push_display';
 import type { RemoteMessage } from '../../platform/push_messaging';
 import { platformServices } from '../../platform/services';
+import { StorageKeys } from '../../platform/storage_keys';
 import { debugLog } from './debug_log';
 
 export const BANNER_MS = 4000;
@@ -19,15 +21,21 @@ export interface InAppBanner {
 }
 
 /**
- * Receives the family's pushes: each becomes one local notification (or, when notifications
- * are refused, an in-app banner), sets the newest notification id for the bell, and on a
- * parent's device a push asking for a review opens the review overlay, once per action id.
+ * Receives the family's pushes: one that arrives in the foreground becomes one local notification
+ * (or, when notifications are refused, an in-app banner); one whose system notification opened
+ * the app shows nothing more (see `appShowsPush`). Either sets the newest notification id for
+ * the bell, and on a parent's device a push asking for a review opens the review overlay, once
+ * per action id.
  */
 export class NotificationService {
   banner: InAppBanner | null = null;
   /** Whether to show the in-app prompt that asks for the notification permission. */
   askPermission = false;
+  /** Shown once where the prompt is: what the person must do for pushes to reach a closed app here. */
+  backgroundNote: string | null = null;
   private started = false;
+  /** A tapped push that opened the app before the sign-in was restored; handled once the shell is up. */
+  private pendingOpened: RemoteMessage | null = null;
   private localIds = 0;
   private readonly seenPushes = new Set<string>();
   private readonly reviewed = new Set<string>();
@@ -38,9 +46,10 @@ export class NotificationService {
   constructor() {
     makeAutoObservable<
       NotificationService,
-      'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer' | 'pushListeners'
+      'started' | 'localIds' | 'seenPushes' | 'reviewed' | 'bannerTimer' | 'pushListeners' | 'pendingOpened'
     >(this, {
       pushListeners: false,
+      pendingOpened: false,
       started: false,
       localIds: false,
       seenPushes: false,
@@ -57,30 +66,48 @@ export class NotificationService {
     localNotifications
       .init((id) => debugLog(`notification ${id} selected`))
       .catch((error: unknown) => debugLog(`notifications unavailable: ${String(error)}`));
-    push.onMessage((message) => this.remoteMessageHandler(message));
-    push.onNotificationOpenedApp((message) => this.remoteMessageHandler(message));
+    push.onMessage((message) => this.remoteMessageHandler(message, 'foreground'));
+    push.onNotificationOpenedApp((message) => {
+      if (generalController().loginModel.user === null) this.pendingOpened = message;
+      else this.remoteMessageHandler(message, 'opened');
+    });
+  }
+
+  /** At the shell's start: the push whose tap opened the app, now that the sign-in is restored. */
+  openPendingPush(): void {
+    const message = this.pendingOpened;
+    this.pendingOpened = null;
+    if (message) this.remoteMessageHandler(message, 'opened');
   }
 
   /** At the first shell start: the in-app prompt shows while the person has not been asked yet. */
   offerPermission(): void {
-    this.askPermission = platformServices().localNotifications.permission() === 'default';
+    const { localNotifications, push, store } = platformServices();
+    this.askPermission = localNotifications.permission() === 'default';
+    this.backgroundNote =
+      store.read(StorageKeys.backgroundNoteShown) === '1' ? null : (push.backgroundPushNote?.() ?? null);
+    if (this.backgroundNote !== null) void store.write(StorageKeys.backgroundNoteShown, '1');
   }
 
-  /** "Allow" on the prompt: the device asks the person. */
+  /** "Allow" on the prompt: the device asks the person; once allowed, pushes also reach the closed app. */
   async allowNotifications(): Promise<NotificationPermission> {
     this.askPermission = false;
+    let answer: NotificationPermission;
     try {
-      return await platformServices().localNotifications.requestPermission();
+      answer = await platformServices().localNotifications.requestPermission();
     } catch {
       return 'denied';
     }
+    if (answer === 'granted') void platformServices().push.enableBackgroundPush?.();
+    return answer;
   }
 
   dismissPermission(): void {
     this.askPermission = false;
+    this.backgroundNote = null;
   }
 
-  remoteMessageHandler(message: RemoteMessage): void {
+  remoteMessageHandler(message: RemoteMessage, arrival: PushArrival = 'foreground'): void {
     const general = generalController();
     if (!message.notification || general.loginModel.user === null) return;
     let data: NotificationDataModel;
@@ -95,16 +122,18 @@ export class NotificationService {
       if (this.seenPushes.has(pushKey)) return;
       this.seenPushes.add(pushKey);
     }
-    this.localIds += 1;
-    const id = data.notificationId ?? `local-${this.localIds}`;
-    const title = message.notification.title ?? '';
-    const body = message.notification.body ?? '';
-    void platformServices()
-      .localNotifications.show({ id, title, body, channelId: data.sound === 'true' ? '1' : '2' })
-      .then((shown) => {
-        if (!shown) this.showBanner(title, body);
-      })
-      .catch(() => this.showBanner(title, body));
+    if (appShowsPush(arrival, message)) {
+      this.localIds += 1;
+      const id = data.notificationId ?? `local-${this.localIds}`;
+      const title = message.notification.title ?? '';
+      const body = message.notification.body ?? '';
+      void platformServices()
+        .localNotifications.show({ id, title, body, channelId: channelOf(message) })
+        .then((shown) => {
+          if (!shown) this.showBanner(title, body);
+        })
+        .catch(() => this.showBanner(title, body));
+    }
 
     runInAction(() => {
       general.notificationId = data.notificationId ?? '';
@@ -147,6 +176,8 @@ export class NotificationService {
     this.reviewed.clear();
     this.hideBanner();
     this.askPermission = false;
+    this.backgroundNote = null;
+    this.pendingOpened = null;
   }
 }
 

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -145,7 +145,8 @@ export function InputTextField(props: InputTextFieldProps) {
             hitSlop={8}
             style={[styles.eye, { width: w(44) }]}
           >
-            <FontAwesome name={masked ? 'eye-slash' : 'eye'} size={sp(18)} color={palette.iconGrey} />
+            {/* The icon set the rest of the app draws from, so no second icon font is loaded. */}
+            <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={sp(18)} color={palette.iconGrey} />
           </Pressable>
         )}
       </View>

@@ -10,6 +10,8 @@ import { migration as devicesPush } from './2026_12_19_0005_devices_push.js';
 import { migration as scaleOut } from './2026_12_20_1410_scale_out.js';
 import { migration as boardVersionIndexes } from './2026_12_20_1507_board_version_indexes.js';
 import { migration as pointsHistoryIndex } from './2026_12_20_1710_points_history_index.js';
+import { migration as webPush } from './2026_12_20_1800_web_push.js';
+import { migration as familyZoneReminders } from './2026_12_20_1830_family_zone_reminders.js';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_19_0001_accounts': accounts,
@@ -19,4 +21,6 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_20_1410_scale_out': scaleOut,
   '2026_12_20_1507_board_version_indexes': boardVersionIndexes,
   '2026_12_20_1710_points_history_index': pointsHistoryIndex,
+  '2026_12_20_1800_web_push': webPush,
+  '2026_12_20_1830_family_zone_reminders': familyZoneReminders,
 };

@@ -1,6 +1,7 @@
 /** Body fields of the account routes, with the texts the app shows under its form fields. */
 import { z } from 'zod';
-import { idField, MAX_RECORD_ID, textField } from '../../http/fields.js';
+import { isFamilyTimeZone } from '../../family_zone.js';
+import { idField, MAX_RECORD_ID, optionalIdField, textField } from '../../http/fields.js';
 
 export const EMAIL_TAKEN = 'The email has already been taken.';
 export const PASSWORD_TOO_SHORT = 'The password must be at least 6 characters.';
@@ -70,6 +71,13 @@ export function passwordField(newPassword: boolean) {
 
 const body = { error: 'The request body must be a JSON object.' };
 
+export const TIME_ZONE_TEXT = 'The time zone must be an IANA time zone such as Europe/Berlin or UTC.';
+
+/** An IANA zone name as a device reports it (family_zone.ts). */
+function timeZoneField() {
+  return z.string({ error: TIME_ZONE_TEXT }).refine(isFamilyTimeZone, { error: TIME_ZONE_TEXT });
+}
+
 export const signupSchema = z.object(
   {
     full_name: requiredText('full_name'),
@@ -77,7 +85,14 @@ export const signupSchema = z.object(
     family_name: requiredText('family_name'),
     password: passwordField(true),
     role_id: z.unknown().optional(),
+    // The signing-up device's zone; left out (older apps): the server's zone.
+    time_zone: z.union([timeZoneField(), z.null()]).optional(),
   },
+  body,
+);
+
+export const familyTimeZoneSchema = z.object(
+  { family_id: optionalIdField('family_id'), time_zone: timeZoneField() },
   body,
 );
 

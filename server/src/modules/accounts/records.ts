@@ -2,6 +2,7 @@
  * The account records as the app decodes them: `UserData` (16 keys; `id` an integer, the
  * rest text or null) and `UserFamily`.
  */
+import { familyZone } from '../../family_zone.js';
 import type { Family, Member } from './repo.js';
 import type { PictureStorage } from '../../storage/index.js';
 
@@ -27,6 +28,8 @@ export interface UserRecord {
 export interface FamilyRecord {
   id: number;
   family_name: string;
+  /** The IANA zone the family's days are in (the server's when the family has none of its own). */
+  time_zone: string;
   created_at: string;
   updated_at: string;
 }
@@ -52,10 +55,11 @@ export function userRecord(user: Member, pictures: PictureStorage): UserRecord {
   };
 }
 
-export function familyRecord(family: Family): FamilyRecord {
+export function familyRecord(family: Family, serverZone: string): FamilyRecord {
   return {
     id: family.id,
     family_name: family.family_name,
+    time_zone: familyZone(family.time_zone, serverZone),
     created_at: family.created_at,
     updated_at: family.updated_at,
   };

@@ -53,6 +53,8 @@ export interface User extends Member {
 export interface Family {
   readonly id: number;
   readonly family_name: string;
+  /** The family's own zone, null: the server's (family_zone.ts). */
+  readonly time_zone: string | null;
   readonly created_at: string;
   readonly updated_at: string;
 }
@@ -85,6 +87,7 @@ export function toFamily(row: FamilyRow): Family {
   return {
     id: row.id,
     family_name: row.family_name,
+    time_zone: row.time_zone,
     created_at: toIsoTimestamp(row.created_at),
     updated_at: toIsoTimestamp(row.updated_at),
   };
@@ -123,10 +126,25 @@ export async function findFamily(db: Db, id: number): Promise<Family | null> {
   return row === undefined ? null : toFamily(row);
 }
 
-export async function insertFamily(db: Db, familyName: string): Promise<Family> {
+export async function insertFamily(db: Db, familyName: string, timeZone: string | null = null): Promise<Family> {
   return toFamily(
-    await db.insertInto('families').values({ family_name: familyName }).returningAll().executeTakeFirstOrThrow(),
+    await db
+      .insertInto('families')
+      .values({ family_name: familyName, time_zone: timeZone })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
   );
+}
+
+/** Sets the family's zone; returns the family, or null when it is gone. */
+export async function updateFamilyTimeZone(db: Db, familyId: number, timeZone: string): Promise<Family | null> {
+  const row = await db
+    .updateTable('families')
+    .set({ time_zone: timeZone, updated_at: nowIso() })
+    .where('id', '=', familyId)
+    .returningAll()
+    .executeTakeFirst();
+  return row === undefined ? null : toFamily(row);
 }
 
 export async function insertUser(db: Db, user: NewUser): Promise<User> {

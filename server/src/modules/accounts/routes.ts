@@ -7,7 +7,7 @@
  *   GET  /password/reset?id&expires&signature, POST /password/reset   reset form (form-urlencoded)
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { requireToken, requireUser } from '../../auth/guard.js';
+import { requireOwnFamily, requireParent, requireToken, requireUser } from '../../auth/guard.js';
 import { ValidationError } from '../../errors.js';
 import { parseBody } from '../../http/validation.js';
 import {
@@ -22,6 +22,7 @@ import {
 import { sendPage } from '../../pages/layout.js';
 import {
   EMAIL_TAKEN,
+  familyTimeZoneSchema,
   isEmailAddress,
   linkSchema,
   loginSchema,
@@ -33,18 +34,11 @@ import {
   setPasscodeSchema,
   signupSchema,
 } from './fields.js';
-import { AccountService, MESSAGES } from './service.js';
+import { MESSAGES, type AccountService } from './service.js';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 
-export function registerAccountRoutes(app: FastifyInstance): void {
-  const service = new AccountService({
-    db: app.db,
-    appKey: app.config.appKey,
-    publicUrl: app.config.publicUrl,
-    mailer: app.mailer,
-    pictures: app.pictures,
-  });
+export function registerAccountRoutes(app: FastifyInstance, service: AccountService): void {
   const limits = app.attemptLimits;
   const publicRoute = { config: { auth: 'public' as const } };
   const signedInRoute = { config: { auth: 'signed-in' as const } };
@@ -103,6 +97,14 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     const { fcm_token: pushToken } = parseBody(logoutSchema, request);
     await service.logout(user, token.id, pushToken ?? null);
     return { message: MESSAGES.loggedOut };
+  });
+
+  // A parent sets the family's time zone (Settings); every member's days follow it.
+  app.post('/api/auth/update-family-time-zone', async (request) => {
+    const parent = requireParent(request);
+    const body = parseBody(familyTimeZoneSchema, request);
+    requireOwnFamily(parent, body.family_id);
+    return { message: MESSAGES.timeZoneSaved, user_family: await service.setFamilyTimeZone(parent, body.time_zone) };
   });
 
   app.get('/email/verify', publicRoute, async (request, reply) => {

@@ -3,21 +3,22 @@
  * verification mail and link, password reset by a single-use link, and setting the e-mail
  * address and password of an account that has none (a spouse who joined by QR code).
  */
-import type { AuthUser } from '../../auth/guard.js';
+import { requireSelf, type AuthUser } from '../../auth/guard.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { checkLink, expiryIn, signLink, type LinkCheck } from '../../auth/signed_links.js';
 import { issueToken, revokeToken, revokeUserTokens } from '../../auth/tokens.js';
 import { nowIso } from '../../db/normalise.js';
+import { familyTransaction, inTransaction } from '../../db/transaction.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
 import { ForbiddenError, UnauthorizedError, ValidationError } from '../../errors.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { passwordResetMail, verificationMail } from '../../mail/templates.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { EMAIL_TAKEN, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './fields.js';
-import { deleteUserDevice } from '../devices/repo.js';
+import type { DeviceService } from '../devices/service.js';
 import * as repo from './repo.js';
 import { familyRecord, userRecord, type FamilyRecord, type UserRecord } from './records.js';
-import type { User } from './repo.js';
+import type { Family, User } from './repo.js';
 
 export const MESSAGES = {
   signedUp: 'Your account has been created. Please verify your email address.',
@@ -25,15 +26,14 @@ export const MESSAGES = {
   badCredentials: 'These credentials do not match our records.',
   verificationSent: 'We have emailed you a new verification link.',
   alreadyVerified: 'Your email address is already verified.',
-  notYourAccount: 'You can only ask for a verification link for your own account.',
   noEmail: 'Your account has no email address yet.',
   resetSent: 'We have emailed your password reset link.',
   noSuchUser: "We can't find a user with that email address.",
   passcodeSaved: 'Your email address and password have been saved. Please verify your email address.',
-  passcodeNotYours: 'You can only set the passcode of your own account.',
   passcodeVerified: 'Your email address is already verified. Sign in with your email address and password.',
   passwordsDiffer: 'The password confirmation does not match.',
   loggedOut: 'You are signed out.',
+  timeZoneSaved: 'The family time zone has been saved.',
 } as const;
 
 export const LINK_MINUTES = 60;
@@ -44,6 +44,9 @@ export interface AccountDeps {
   readonly publicUrl: string;
   readonly mailer: Mailer;
   readonly pictures: PictureStorage;
+  /** The server's zone (APP_TIMEZONE), for families without one of their own. */
+  readonly timeZone: string;
+  readonly devices: DeviceService;
 }
 
 export interface SignedInReply {
@@ -72,12 +75,18 @@ export class AccountService {
     return repo.emailTaken(this.deps.db, email, exceptUserId);
   }
 
-  async signup(input: { full_name: string; email: string; family_name: string; password: string }) {
+  async signup(input: {
+    full_name: string;
+    email: string;
+    family_name: string;
+    password: string;
+    time_zone?: string | null | undefined;
+  }) {
     if (await this.emailTaken(input.email)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
-      const { user, family, token } = await this.deps.db.transaction().execute(async (trx) => {
-        const family = await repo.insertFamily(trx, input.family_name);
+      const { user, family, token } = await inTransaction(this.deps.db, async (trx) => {
+        const family = await repo.insertFamily(trx, input.family_name, input.time_zone ?? null);
         const user = await repo.insertUser(trx, {
           family_id: family.id,
           role_id: ROLE_PARENT,
@@ -90,7 +99,7 @@ export class AccountService {
       return {
         message: MESSAGES.signedUp,
         user: userRecord(user, this.deps.pictures),
-        user_family: familyRecord(family),
+        user_family: familyRecord(family, this.deps.timeZone),
         access_token: token,
       };
     } catch (error) {
@@ -111,7 +120,7 @@ export class AccountService {
 
   /** Sends a new verification link to the caller's own address. Returns the reply message. */
   async resendVerification(caller: AuthUser, id: number): Promise<string> {
-    if (id !== caller.id) throw new ForbiddenError(MESSAGES.notYourAccount);
+    requireSelf(caller, id);
     const user = await this.#user(caller.id);
     if (user.email === null) throw ValidationError.field('email', MESSAGES.noEmail);
     if (user.email_verified_at !== null) return MESSAGES.alreadyVerified;
@@ -125,7 +134,9 @@ export class AccountService {
     if (user === null || user.email === null) return 'invalid';
     const check = this.#check('verify-email', params, [String(user.id), user.email]);
     if (check === 'valid' && user.email_verified_at === null) {
-      await repo.updateUser(this.deps.db, user.id, { email_verified_at: nowIso() });
+      await familyTransaction(this.deps.db, user.family_id, (trx) =>
+        repo.updateUser(trx, user.id, { email_verified_at: nowIso() }),
+      );
     }
     return check;
   }
@@ -148,8 +159,9 @@ export class AccountService {
 
   /**
    * Sets the new password. The link is bound to the old password hash, so it works once;
-   * every earlier token of the user is revoked, and the address counts as verified (the
-   * link reached it).
+   * every earlier token of the user is revoked, every push registration of its devices removed
+   * (their open device-channel streams end on every instance), and the address counts as
+   * verified (the link reached it).
    */
   async resetPassword(params: LinkParams, password: string, confirmation: string): Promise<ResetOutcome> {
     const user = await repo.findUserById(this.deps.db, Number(params.id));
@@ -163,18 +175,22 @@ export class AccountService {
     }
     if (password !== confirmation) return { kind: 'form-error', error: MESSAGES.passwordsDiffer, email: user.email };
     const passwordHash = await hashPassword(password);
-    const changed = await this.deps.db.transaction().execute(async (trx) => {
+    const removed = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
       const updated = await repo.updateUser(
         trx,
         user.id,
         { password_hash: passwordHash, email_verified_at: user.email_verified_at ?? nowIso() },
         user.password_hash,
       );
-      if (updated) await revokeUserTokens(trx, user.id);
-      return updated;
+      if (!updated) return null;
+      // Every session of the account ends, and with them its devices' push registrations.
+      await revokeUserTokens(trx, user.id);
+      return this.deps.devices.removeAllOf(user.id, trx);
     });
     // Lost a race with another use of the same link.
-    return changed ? { kind: 'changed' } : { kind: 'invalid' };
+    if (removed === null) return { kind: 'invalid' };
+    await this.deps.devices.closeStreams(removed);
+    return { kind: 'changed' };
   }
 
   /**
@@ -184,21 +200,19 @@ export class AccountService {
   /** Ends one device's session: its token revoked and its push token (when given) forgotten. */
   async logout(caller: AuthUser, tokenId: number, pushToken: string | null): Promise<void> {
     await revokeToken(this.deps.db, tokenId);
-    if (pushToken !== null && pushToken !== '') await deleteUserDevice(this.deps.db, caller.id, pushToken);
+    if (pushToken !== null && pushToken !== '') await this.deps.devices.removeOwnDevice(caller, pushToken);
   }
 
   async setPasscode(caller: AuthUser, token: string, input: { user_id: number; email: string; password: string }) {
-    if (input.user_id !== caller.id) throw new ForbiddenError(MESSAGES.passcodeNotYours);
+    requireSelf(caller, input.user_id);
     if (caller.role_id !== ROLE_PARENT) throw new ForbiddenError('Only a parent can set a passcode.');
     if (caller.email !== null && caller.email_verified_at !== null) throw new ForbiddenError(MESSAGES.passcodeVerified);
     if (await this.emailTaken(input.email, caller.id)) throw ValidationError.field('email', EMAIL_TAKEN);
     const passwordHash = await hashPassword(input.password);
     try {
-      await repo.updateUser(this.deps.db, caller.id, {
-        email: input.email,
-        password_hash: passwordHash,
-        email_verified_at: null,
-      });
+      await familyTransaction(this.deps.db, caller.family_id, (trx) =>
+        repo.updateUser(trx, caller.id, { email: input.email, password_hash: passwordHash, email_verified_at: null }),
+      );
     } catch (error) {
       if (repo.isUniqueViolation(error)) throw ValidationError.field('email', EMAIL_TAKEN);
       throw error;
@@ -216,6 +230,23 @@ export class AccountService {
     };
   }
 
+  /** A parent moves the family to another zone: its days, boards and reminders follow it. */
+  async setFamilyTimeZone(parent: AuthUser, timeZone: string): Promise<FamilyRecord> {
+    const family = await repo.updateFamilyTimeZone(this.deps.db, parent.family_id, timeZone);
+    if (family === null) throw new UnauthorizedError();
+    return familyRecord(family, this.deps.timeZone);
+  }
+
+  /** A live account by id, or null. */
+  userById(id: number, db: Db = this.deps.db): Promise<User | null> {
+    return repo.findUserById(db, id);
+  }
+
+  /** A family by id, or null. */
+  family(familyId: number, db: Db = this.deps.db): Promise<Family | null> {
+    return repo.findFamily(db, familyId);
+  }
+
   async #user(id: number): Promise<User> {
     const user = await repo.findUserById(this.deps.db, id);
     if (user === null) throw new UnauthorizedError();
@@ -227,7 +258,7 @@ export class AccountService {
     return {
       message,
       user: userRecord(user, this.deps.pictures),
-      user_family: family === null ? null : familyRecord(family),
+      user_family: family === null ? null : familyRecord(family, this.deps.timeZone),
       is_profile_updated: user.is_profile_updated,
       access_token: token,
     };

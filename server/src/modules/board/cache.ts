@@ -6,9 +6,16 @@
  *
  * The version is read before the board is built, so a write that lands during a build leaves
  * the kept board behind the family's version and the next read builds again: a kept board is
- * never newer-labelled than what it shows. Every instance keeps its own boards; the version
- * lives in the database, so no instance serves a board another one has changed.
+ * never newer-labelled than what it shows. Every instance (and every worker process) keeps its
+ * own boards; the version lives in the database, so none serves a board another has changed.
+ *
+ * A board is kept gzip-compressed, made once when it is built (a board's JSON repeats its keys
+ * for every task, so it shrinks about fifteen-fold), and sent as kept to a client that accepts
+ * gzip; the cap counts those kept bytes. Boards are kept by recent use: a read moves its board
+ * to the back, and past the cap the board read longest ago goes first.
  */
+import { promisify } from 'node:util';
+import { gunzipSync, gzip, constants as zlib } from 'node:zlib';
 
 /** What a build hands back: the reply, and when it goes out of date on its own (ms, or null). */
 export interface BuiltBoard {
@@ -16,27 +23,48 @@ export interface BuiltBoard {
   readonly expiresAt: number | null;
 }
 
+/** A board as it is sent: the gzip bytes always, the plain JSON when it was just built. */
+export interface ServedBoard {
+  readonly gzip: Buffer;
+  /** Present when this read built the board; otherwise `plain()` unpacks the kept bytes. */
+  readonly json: Buffer | null;
+}
+
+/** The board's plain JSON bytes, for a client that does not accept gzip. */
+export function plainBytes(board: ServedBoard): Buffer {
+  return board.json ?? gunzipSync(board.gzip);
+}
+
 interface Entry {
   readonly version: number;
-  readonly bytes: Buffer;
+  readonly gzip: Buffer;
   readonly expiresAt: number | null;
 }
 
-/** Room for a few thousand boards of a busy family; past it the board kept longest goes first. */
+/** Room for tens of thousands of boards of about 2 KB each, gzip-compressed. */
 const DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
+/** What a kept board costs besides its bytes (the entry, its key, the map's slot), counted with them. */
+const ENTRY_OVERHEAD_BYTES = 160;
+
+const gzipAsync = promisify(gzip);
+/** Level 6 (zlib's default) keeps a board about as small as level 9 at a third of the time. */
+const GZIP_OPTIONS = { level: 6, memLevel: 9, strategy: zlib.Z_DEFAULT_STRATEGY };
 
 export class BoardCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly building = new Map<string, Promise<Buffer>>();
+  private readonly building = new Map<string, Promise<ServedBoard>>();
   private keptBytes = 0;
 
   constructor(private readonly maxBytes = DEFAULT_MAX_BYTES) {}
 
-  /** The reply bytes for `key` at `version`: the kept ones when current, else built and kept. */
-  async serve(key: string, version: number, now: number, build: () => Promise<BuiltBoard>): Promise<Buffer> {
+  /** The reply for `key` at `version`: the kept one when current, else built and kept. */
+  async serve(key: string, version: number, now: number, build: () => Promise<BuiltBoard>): Promise<ServedBoard> {
     const kept = this.entries.get(key);
     if (kept !== undefined && kept.version === version && (kept.expiresAt === null || now < kept.expiresAt)) {
-      return kept.bytes;
+      // Read now, so kept longest: to the back of the map's order.
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return { gzip: kept.gzip, json: null };
     }
     // Requests at the same version share one build.
     const buildKey = `${key}@${version}`;
@@ -48,25 +76,27 @@ export class BoardCache {
     return pending;
   }
 
-  private async buildAndKeep(key: string, version: number, build: () => Promise<BuiltBoard>): Promise<Buffer> {
+  private async buildAndKeep(key: string, version: number, build: () => Promise<BuiltBoard>): Promise<ServedBoard> {
     const built = await build();
-    const bytes = Buffer.from(JSON.stringify(built.body));
+    const json = Buffer.from(JSON.stringify(built.body));
+    // Compressed on libuv's thread pool, off the event loop.
+    const packed = exactCopy(await gzipAsync(json, GZIP_OPTIONS));
     const kept = this.entries.get(key);
     // A slower build of an older version never replaces a newer one.
     if (kept === undefined || kept.version <= version) {
       this.forget(key);
-      this.entries.set(key, { version, bytes, expiresAt: built.expiresAt });
-      this.keptBytes += bytes.length;
+      this.entries.set(key, { version, gzip: packed, expiresAt: built.expiresAt });
+      this.keptBytes += costOf(key, packed);
       while (this.keptBytes > this.maxBytes) {
-        const oldest = this.entries.keys().next().value;
-        if (oldest === undefined) break;
-        this.forget(oldest);
+        const leastRecent = this.entries.keys().next().value;
+        if (leastRecent === undefined) break;
+        this.forget(leastRecent);
       }
     }
-    return bytes;
+    return { gzip: packed, json };
   }
 
-  /** The number of boards kept and their bytes. */
+  /** The number of boards kept and the bytes counted for them. */
   get size(): { boards: number; bytes: number } {
     return { boards: this.entries.size, bytes: this.keptBytes };
   }
@@ -75,6 +105,20 @@ export class BoardCache {
     const entry = this.entries.get(key);
     if (entry === undefined) return;
     this.entries.delete(key);
-    this.keptBytes -= entry.bytes.length;
+    this.keptBytes -= costOf(key, entry.gzip);
   }
+}
+
+/**
+ * The bytes in a buffer of their own: zlib hands back a view into its 16 KB output chunk,
+ * which would keep the whole chunk alive for a board of 2 KB.
+ */
+function exactCopy(bytes: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
+function costOf(key: string, gzip: Buffer): number {
+  return gzip.length + key.length * 2 + ENTRY_OVERHEAD_BYTES;
 }

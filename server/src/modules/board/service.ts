@@ -2,18 +2,18 @@
  * The family board: members, tasks with their assignment records, and redemption requests.
  * A fixed number of queries per board, whatever the number of tasks or requests.
  */
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import { ROLE_CHILD, type Db } from '../../db/schema.js';
 import { ForbiddenError } from '../../errors.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { userRecord, type UserRecord } from '../accounts/records.js';
 import { requestedRewardJson, rewardJson, type RequestedRewardJson } from '../rewards/records.js';
-import { listRequestsWithRewards } from '../rewards/repo.js';
-import { REQUESTS_WINDOW_DAYS, requestsWindowStart } from '../rewards/service.js';
+import { REQUESTS_WINDOW_DAYS, requestsWindowStart, type RewardService } from '../rewards/service.js';
 import type { TaskJson } from '../tasks/records.js';
 import type { TaskService } from '../tasks/service.js';
-import { dayKey, localDay } from '../tasks/occurrence.js';
-import { BoardCache, type BuiltBoard } from './cache.js';
+import { dayKey } from '../tasks/occurrence.js';
+import { familyToday } from '../../family_zone.js';
+import { BoardCache, type BuiltBoard, type ServedBoard } from './cache.js';
 import { liveMembers } from './repo.js';
 
 export interface FamilyJson {
@@ -28,14 +28,13 @@ export interface Board {
   requested_rewards: RequestedRewardJson[];
 }
 
-export const OWN_BOARD_ONLY_MESSAGE = 'You can only see your own tasks.';
+export const CHILD_BOARD_MESSAGE = 'Only a child has a board of its own.';
 
 export interface BoardDeps {
   readonly db: Db;
   readonly pictures: PictureStorage;
   readonly tasks: TaskService;
-  /** The zone the board's day is in (the tasks' schedules are evaluated there). */
-  readonly timeZone: string;
+  readonly rewards: RewardService;
   readonly cache?: BoardCache;
 }
 
@@ -45,6 +44,12 @@ const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 function windowExpiry(board: Board): number | null {
   const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
   return oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS;
+}
+
+/** A child's board is for the child itself: a child caller, and its own id. */
+function requireChildSelf(user: AuthUser, childId: number): void {
+  if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(CHILD_BOARD_MESSAGE);
+  requireSelf(user, childId);
 }
 
 export class BoardService {
@@ -58,8 +63,8 @@ export class BoardService {
    * A parent's board as reply bytes, kept per family and day while `version` (the family's
    * board version the guard read) stays current. Every parent of a family sees the same board.
    */
-  async parentBoardBytes(parent: AuthUser, version: number, now = new Date()): Promise<Buffer> {
-    const key = `${parent.family_id}/parent/${dayKey(localDay(now, this.deps.timeZone))}`;
+  async parentBoardBytes(parent: AuthUser, version: number, now = this.deps.tasks.now()): Promise<ServedBoard> {
+    const key = `${parent.family_id}/parent/${this.dayKeyOf(parent, now)}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
       const board = await this.parentBoard(parent, now);
       return { body: board, expiresAt: windowExpiry(board) } satisfies BuiltBoard;
@@ -67,9 +72,14 @@ export class BoardService {
   }
 
   /** A child's own board as reply bytes, kept per child and day like the parents' board. */
-  async childBoardBytes(user: AuthUser, childId: number, version: number, now = new Date()): Promise<Buffer> {
-    if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
-    const key = `${user.family_id}/child ${user.id}/${dayKey(localDay(now, this.deps.timeZone))}`;
+  async childBoardBytes(
+    user: AuthUser,
+    childId: number,
+    version: number,
+    now = this.deps.tasks.now(),
+  ): Promise<ServedBoard> {
+    requireChildSelf(user, childId);
+    const key = `${user.family_id}/child ${user.id}/${this.dayKeyOf(user, now)}`;
     return this.cache.serve(key, version, now.getTime(), async () => {
       const board = await this.childBoard(user, childId, now);
       return { body: board, expiresAt: windowExpiry(board) } satisfies BuiltBoard;
@@ -77,25 +87,39 @@ export class BoardService {
   }
 
   /** A parent's board: every task of the family, and the requests of the last 30 days. */
-  async parentBoard(parent: AuthUser, now = new Date()): Promise<Board> {
+  async parentBoard(parent: AuthUser, now = this.deps.tasks.now()): Promise<Board> {
     const since = requestsWindowStart(now);
     const [family, tasks, requests] = await Promise.all([
       this.family(parent.family_id),
-      this.deps.tasks.boardTasks({ familyId: parent.family_id, now }),
+      this.deps.tasks.boardTasks({ familyId: parent.family_id, now, timeZone: this.deps.tasks.zoneOf(parent) }),
       this.requests({ familyId: parent.family_id, since }),
     ]);
     return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
   }
 
   /** A child's own board: its tasks that are due now, and its own requests of the last 30 days. */
-  async childBoard(user: AuthUser, childId: number, now = new Date()): Promise<Board> {
-    if (user.role_id !== ROLE_CHILD || childId !== user.id) throw new ForbiddenError(OWN_BOARD_ONLY_MESSAGE);
+  async childBoard(user: AuthUser, childId: number, now = this.deps.tasks.now()): Promise<Board> {
+    requireChildSelf(user, childId);
     const [family, tasks, requests] = await Promise.all([
       this.family(user.family_id),
-      this.deps.tasks.boardTasks({ familyId: user.family_id, now, childId: user.id }),
+      this.deps.tasks.boardTasks({
+        familyId: user.family_id,
+        now,
+        childId: user.id,
+        timeZone: this.deps.tasks.zoneOf(user),
+      }),
       this.requests({ familyId: user.family_id, requestedBy: user.id, since: requestsWindowStart(now) }),
     ]);
     return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
+  }
+
+  /**
+   * The board's day in the family's zone. A family whose zone changes gets a new key, so a
+   * board kept under the old zone's day is not served for the new one.
+   */
+  private dayKeyOf(user: AuthUser, now: Date): string {
+    const zone = this.deps.tasks.zoneOf(user);
+    return `${zone} ${dayKey(familyToday(now, zone))}`;
   }
 
   /** Parents and children of the family, oldest first. */
@@ -112,7 +136,7 @@ export class BoardService {
     since?: Date;
     requestedBy?: number;
   }): Promise<RequestedRewardJson[]> {
-    const rows = await listRequestsWithRewards(this.deps.db, filter);
+    const rows = await this.deps.rewards.requestsWithRewards(filter);
     return rows.map(({ request, reward }) => requestedRewardJson(request, rewardJson(reward, this.deps.pictures)));
   }
 }

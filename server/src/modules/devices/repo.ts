@@ -58,6 +58,16 @@ export async function findDevicesByTokens(db: Db, tokens: readonly string[]): Pr
   return rows.map(toDevice);
 }
 
+/** Every registered device of these live members, oldest first. */
+export async function listUserDevices(db: Db, userIds: readonly number[]): Promise<Device[]> {
+  if (userIds.length === 0) return [];
+  const rows = await selectDevices(db)
+    .where('devices.user_id', 'in', [...userIds])
+    .orderBy('devices.id')
+    .execute();
+  return rows.map(toDevice);
+}
+
 /** The devices of the family's live members whose notifications are on, oldest first. */
 export async function listNotifiableFamilyDevices(db: Db, familyId: number): Promise<Device[]> {
   const rows = await selectDevices(db)
@@ -169,7 +179,44 @@ export async function findUserFamily(db: Db, userId: number): Promise<number | n
   return row?.family_id ?? null;
 }
 
-/** Forgets a removed member's devices, so they stop receiving the family's pushes. */
-export async function deleteUserDevices(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('devices').where('user_id', '=', userId).execute();
+/** Forgets every device of the user, of any kind; returns their tokens. */
+export async function deleteUserDevices(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.deleteFrom('devices').where('user_id', '=', userId).returning('token').execute();
+  return rows.map((row) => row.token);
+}
+
+/**
+ * Forgets the devices of every member whose sign-ins have all ended: each revoked, or unused
+ * since before `idleSince` (null: only revocations count). A member without any sign-in on
+ * record is left alone. Returns the tokens.
+ */
+export async function deleteDevicesWithoutSession(db: Db, idleSince: Date | null): Promise<string[]> {
+  const cutoff = idleSince === null ? null : nowIso(idleSince);
+  const rows = await db
+    .deleteFrom('devices')
+    .where((eb) =>
+      eb.and([
+        eb.exists(
+          eb
+            .selectFrom('access_tokens as any_token')
+            .select('any_token.id')
+            .whereRef('any_token.user_id', '=', 'devices.user_id'),
+        ),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('access_tokens as live')
+              .select('live.id')
+              .whereRef('live.user_id', '=', 'devices.user_id')
+              .where('live.revoked_at', 'is', null)
+              .$if(cutoff !== null, (query) =>
+                query.where((inner) => inner(inner.fn.coalesce('live.last_used_at', 'live.created_at'), '>=', cutoff)),
+              ),
+          ),
+        ),
+      ]),
+    )
+    .returning('token')
+    .execute();
+  return rows.map((row) => row.token);
 }

@@ -5,7 +5,7 @@ import { requireOwnFamily, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
 import { tokenField } from './fields.js';
-import { DeviceService } from './service.js';
+import type { DeviceService } from './service.js';
 
 const saveTokenBody = z.object({
   user_id: idField('user_id'),
@@ -34,9 +34,7 @@ const toggleBody = z.object({
   }),
 });
 
-export function registerDeviceRoutes(app: FastifyInstance): void {
-  const devices = new DeviceService({ db: app.db });
-
+export function registerDeviceRoutes(app: FastifyInstance, devices: DeviceService): void {
   app.post('/api/auth/save-fcm-token', async (request) => {
     const caller = requireUser(request);
     const body = parseBody(saveTokenBody, request);
@@ -65,7 +63,7 @@ export function registerDeviceRoutes(app: FastifyInstance): void {
     const caller = requireUser(request);
     const body = parseBody(toggleBody, request);
     await devices.checkOwnUserId(caller, body.user_id);
-    const notifiable = await devices.setNotificationPreference(caller.id, body.notifiable);
+    const notifiable = await devices.setNotificationPreference(caller, body.notifiable);
     return {
       message: notifiable === '1' ? 'Notifications turned on.' : 'Notifications turned off.',
       notifiable,

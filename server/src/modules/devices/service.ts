@@ -2,12 +2,17 @@
  * Rules for members' push devices: registering a device token, listing the family's tokens
  * for the app's fan-out, the notification preference, and the operator's update-notice mark.
  */
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
+import type { FastifyBaseLogger } from 'fastify';
+import { channelOf, type PushHub } from '../../push/hub.js';
 import { isWebChannelToken } from '../../push/web_token.js';
 import {
+  deleteDevicesWithoutSession,
   deleteUserDevice,
+  deleteUserDevices,
   findDeviceByToken,
   findUserFamily,
   listNotifiableFamilyDevices,
@@ -22,17 +27,27 @@ export const DEVICE_MESSAGES = {
 
 export interface DeviceDeps {
   readonly db: Db;
+  /** Where open device-channel streams are ended when their registration goes. */
+  readonly hub: PushHub;
+  /** TOKEN_IDLE_DAYS: a sign-in unused this long has ended (0: never by idleness). */
+  readonly tokenIdleDays: number;
+  readonly log: FastifyBaseLogger;
 }
+
+/** Registrations removed in a transaction, whose streams `closeStreams` ends once it commits. */
+export type RemovedDevices = readonly string[];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class DeviceService {
   constructor(private readonly deps: DeviceDeps) {}
 
-  /** A user id in a body must be the caller's own: 403 inside the family, 404 outside it. */
+  /** A user id in a body must be the caller's own: 404 outside the family, else the self guard's 403. */
   async checkOwnUserId(caller: AuthUser, userId: number): Promise<void> {
-    if (userId === caller.id) return;
-    const family = await findUserFamily(this.deps.db, userId);
-    if (family === caller.family_id) throw new ForbiddenError('You can only change this for your own account.');
-    throw new NotFoundError('No such user in your family.');
+    if (userId !== caller.id && (await findUserFamily(this.deps.db, userId)) !== caller.family_id) {
+      throw new NotFoundError('No such user in your family.');
+    }
+    requireSelf(caller, userId);
   }
 
   /**
@@ -61,6 +76,43 @@ export class DeviceService {
     await deleteUserDevice(this.deps.db, caller.id, token);
   }
 
+  /**
+   * Forgets every push registration of the account, of any kind, on `db`: the transaction that
+   * ends all of its sessions (password reset, profile removal). Pass the result to
+   * `closeStreams` once that transaction has committed.
+   */
+  removeAllOf(userId: number, db: Db = this.deps.db): Promise<RemovedDevices> {
+    return deleteUserDevices(db, userId);
+  }
+
+  /**
+   * Ends the open device-channel streams of removed registrations on every instance, and
+   * drops their kept events. Never throws: the registrations are gone already, so a stream
+   * this does not reach gets nothing more and is refused when it reconnects.
+   */
+  async closeStreams(removed: RemovedDevices): Promise<void> {
+    if (removed.length === 0) return;
+    try {
+      await this.deps.hub.end(removed.map(channelOf));
+    } catch (error) {
+      this.deps.log.warn({ err: error }, 'device channel streams of removed registrations not ended');
+    }
+  }
+
+  /**
+   * Forgets the registrations of members whose sign-ins have all ended (the last one idle
+   * past TOKEN_IDLE_DAYS, or revoked) and ends their streams; returns how many went.
+   */
+  async sweepSessionless(now = new Date()): Promise<number> {
+    const idleDays = this.deps.tokenIdleDays;
+    const removed = await deleteDevicesWithoutSession(
+      this.deps.db,
+      idleDays > 0 ? new Date(now.getTime() - idleDays * DAY_MS) : null,
+    );
+    await this.closeStreams(removed);
+    return removed.length;
+  }
+
   /** The family's device tokens for the fan-out: "1" for devices marked for the update notice, else "0". */
   async familyTokenFlags(familyId: number): Promise<Record<string, '0' | '1'>> {
     const flags: Record<string, '0' | '1'> = Object.create(null) as Record<string, '0' | '1'>;
@@ -70,23 +122,24 @@ export class DeviceService {
     return flags;
   }
 
-  async setNotificationPreference(userId: number, on: boolean): Promise<'0' | '1'> {
+  async setNotificationPreference(caller: AuthUser, on: boolean): Promise<'0' | '1'> {
     const value = on ? '1' : '0';
-    await setNotifiable(this.deps.db, userId, value);
+    await familyTransaction(this.deps.db, caller.family_id, (trx) => setNotifiable(trx, caller.id, value));
     return value;
   }
 
   /**
    * The operator's command: `mark-update-notice <user id|all>` flags devices for the update
    * notice, `clear-update-notice <user id|all>` takes the flag off. Returns a line to print.
+   * It runs from the command line, without a server, so it takes the database alone.
    */
-  async runUpdateNoticeCommand(command: string, target: string | undefined): Promise<string> {
+  static async runUpdateNoticeCommand(db: Db, command: string, target: string | undefined): Promise<string> {
     const on = command === 'mark-update-notice';
     if (target === undefined || !(target === 'all' || /^\d{1,10}$/.test(target))) {
       throw new Error(`Usage: ${command} <user id|all>`);
     }
     const userId = target === 'all' ? null : Number(target);
-    const count = await setUpdateNotice(this.deps.db, userId, on);
+    const count = await setUpdateNotice(db, userId, on);
     const whose = userId === null ? 'all devices' : `the devices of user ${userId}`;
     return `${on ? 'Marked' : 'Cleared'} the update notice on ${count} device(s) (${whose}).`;
   }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { requireOwnFamily, requireUser } from '../../auth/index.js';
 import { optionalIdField, textField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { FeedbackService } from './service.js';
+import type { FeedbackService } from './service.js';
 
 const roleText = z
   .unknown()
@@ -24,14 +24,7 @@ const feedbackSchema = z.object({
   message: textField('message', 5000),
 });
 
-export function registerFeedbackRoutes(app: FastifyInstance): void {
-  const feedback = new FeedbackService({
-    db: app.db,
-    mailer: app.mailer,
-    log: app.log,
-    recipient: app.config.feedbackEmail,
-  });
-
+export function registerFeedbackRoutes(app: FastifyInstance, feedback: FeedbackService): void {
   app.post('/api/auth/feedback', async (request) => {
     const user = requireUser(request);
     const body = parseBody(feedbackSchema, request);

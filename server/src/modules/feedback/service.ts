@@ -1,8 +1,7 @@
 /** Members' feedback: stored, and mailed to the configured address when there is one. */
 import type { FastifyBaseLogger } from 'fastify';
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
-import { ForbiddenError } from '../../errors.js';
 import type { Mailer } from '../../mail/index.js';
 import { escapeHtml } from '../../pages/layout.js';
 import { insertFeedback } from './repo.js';
@@ -26,9 +25,7 @@ export class FeedbackService {
 
   /** Stores the caller's feedback and mails the copy; returns the feedback id. */
   async send(caller: AuthUser, input: FeedbackInput, log: FastifyBaseLogger = this.deps.log): Promise<number> {
-    if (input.userId !== null && input.userId !== caller.id) {
-      throw new ForbiddenError('Feedback can only be sent in your own name.');
-    }
+    if (input.userId !== null) requireSelf(caller, input.userId);
     const id = await insertFeedback(this.deps.db, {
       familyId: caller.family_id,
       userId: caller.id,

@@ -46,16 +46,6 @@ export async function countMembers(db: Db, familyId: number): Promise<{ parents:
   return { parents: toInt(row.parents), all: toInt(row.all) };
 }
 
-/**
- * Locks the family row for the rest of the transaction (PostgreSQL), so two requests that
- * count the family's members and then change them run one after the other. SQLite runs
- * write transactions one at a time already.
- */
-export async function lockFamily(db: Db, familyId: number, postgres: boolean): Promise<void> {
-  const query = db.selectFrom('families').select('id').where('id', '=', familyId);
-  await (postgres ? query.forUpdate() : query).execute();
-}
-
 export async function storedLoginCode(db: Db, userId: number): Promise<string | null> {
   const row = await db
     .selectFrom('member_login_codes')

@@ -7,8 +7,7 @@ import { idField, optionalIdField, textField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
 import { familyRecord, userRecord } from '../accounts/records.js';
-import { LoginCodeCipher } from './login_code.js';
-import { MemberService, QR_INVALID_MESSAGE } from './service.js';
+import { QR_INVALID_MESSAGE, type MemberService } from './service.js';
 
 const roleField = z.unknown().transform((value, ctx): 1 | 2 => {
   if (value === 1 || value === '1') return 1;
@@ -44,13 +43,8 @@ const qrSchema = z.object({
   login_code: z.string({ error: 'The login code field must be a text.' }).max(256).optional().nullable(),
 });
 
-export function registerMemberRoutes(app: FastifyInstance): void {
-  const { db, config, pictures } = app;
-  const members = new MemberService({
-    db,
-    dialect: config.database.kind,
-    cipher: new LoginCodeCipher(config.appKey),
-  });
+export function registerMemberRoutes(app: FastifyInstance, members: MemberService): void {
+  const { pictures } = app;
   const limits = app.attemptLimits;
 
   app.post('/api/auth/add-family', async (request) => {
@@ -95,7 +89,7 @@ export function registerMemberRoutes(app: FastifyInstance): void {
     return {
       message: 'Signed in successfully.',
       user: userRecord(user, pictures),
-      user_family: family === null ? null : familyRecord(family),
+      user_family: family === null ? null : familyRecord(family, app.config.timeZone),
       is_profile_updated: user.is_profile_updated,
       access_token: token,
     };

@@ -2,18 +2,19 @@
  * Family members: adding one (parents only, at most two parents), the member's login code
  * (shown to a parent of the family or the member), replacing it, and QR sign-in with it.
  */
-import { issueToken, type AuthUser } from '../../auth/index.js';
+import { issueToken, requireSelfOrParent, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
-import { isPostgres, type Dialect } from '../../db/dialect.js';
-import { ConflictError, ForbiddenError, NotFoundError, UnauthorizedError } from '../../errors.js';
-import { findFamily, findUserById, type Family, type Member } from '../accounts/repo.js';
+import { familyTransaction } from '../../db/transaction.js';
+import { ConflictError, NotFoundError, UnauthorizedError } from '../../errors.js';
+import type { Family, Member } from '../accounts/repo.js';
+import type { AccountService } from '../accounts/service.js';
 import { LoginCodeCipher, sameCode } from './login_code.js';
 import {
   countMembers,
+  deleteLoginCode,
   findMember,
   insertMember,
   keepFirstLoginCode,
-  lockFamily,
   replaceLoginCode,
   storedLoginCode,
 } from './repo.js';
@@ -32,8 +33,8 @@ export interface NewMember {
 
 export interface MemberDeps {
   readonly db: Db;
-  readonly dialect: Dialect;
   readonly cipher: LoginCodeCipher;
+  readonly accounts: AccountService;
 }
 
 export class MemberService {
@@ -42,8 +43,7 @@ export class MemberService {
   /** Adds a member to the caller's family and gives it its first login code. */
   async add(caller: AuthUser, member: NewMember): Promise<{ user: Member; loginCode: string }> {
     const loginCode = LoginCodeCipher.newCode();
-    const user = await this.deps.db.transaction().execute(async (trx) => {
-      await lockFamily(trx, caller.family_id, isPostgres(this.deps.dialect));
+    const user = await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       if (member.roleId === ROLE_PARENT) {
         const counts = await countMembers(trx, caller.family_id);
         if (counts.parents >= MAX_PARENTS) throw new ConflictError(TWO_PARENTS_MESSAGE);
@@ -55,13 +55,26 @@ export class MemberService {
     return { user, loginCode };
   }
 
+  /** A live member of the family, or null. */
+  member(familyId: number, userId: number, db: Db = this.deps.db): Promise<Member | null> {
+    return findMember(db, familyId, userId);
+  }
+
+  /** The family's live parents and all its live members. */
+  countMembers(familyId: number, db: Db = this.deps.db): Promise<{ parents: number; all: number }> {
+    return countMembers(db, familyId);
+  }
+
+  /** Drops the member's login code (its profile is removed): its QR codes stop working. */
+  forgetLoginCode(userId: number, db: Db = this.deps.db): Promise<void> {
+    return deleteLoginCode(db, userId);
+  }
+
   /** The member's code, for a parent of the family or the member itself; made on first use. */
   async loginCodeFor(caller: AuthUser, userId: number): Promise<string> {
     const member = await findMember(this.deps.db, caller.family_id, userId);
     if (member === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
-    if (caller.role_id !== ROLE_PARENT && caller.id !== member.id) {
-      throw new ForbiddenError('Only a parent can see the QR code of another member.');
-    }
+    requireSelfOrParent(caller, member.id);
     const stored = await storedLoginCode(this.deps.db, member.id);
     const code = stored === null ? null : this.deps.cipher.decrypt(stored);
     if (code !== null) return code;
@@ -92,7 +105,7 @@ export class MemberService {
     familyId: string,
     loginCode: string,
   ): Promise<{ user: Member; family: Family | null; token: string }> {
-    const user = await findUserById(this.deps.db, userId);
+    const user = await this.deps.accounts.userById(userId);
     const stored = user === null ? null : await storedLoginCode(this.deps.db, user.id);
     const expected = stored === null ? null : this.deps.cipher.decrypt(stored);
     // Compare even without a code on file, so a miss takes as long as a wrong code.
@@ -102,7 +115,7 @@ export class MemberService {
     }
     return {
       user,
-      family: await findFamily(this.deps.db, user.family_id),
+      family: await this.deps.accounts.family(user.family_id),
       token: await issueToken(this.deps.db, user.id),
     };
   }

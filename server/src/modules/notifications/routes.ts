@@ -1,10 +1,11 @@
 /** HTTP for the family notification records and the family's newest notification id. */
 import type { FastifyInstance } from 'fastify';
+import { familyZone } from '../../family_zone.js';
 import { z } from 'zod';
 import { requireOwnFamily, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField, textField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
-import { notificationReply, NotificationService } from './service.js';
+import { notificationReply, type NotificationService } from './service.js';
 
 const actionableField = z
   .unknown()
@@ -44,9 +45,8 @@ const saveIdSchema = z.object({
   notification_id: idField('notification_id'),
 });
 
-export function registerNotificationRoutes(app: FastifyInstance): void {
+export function registerNotificationRoutes(app: FastifyInstance, notifications: NotificationService): void {
   const { config } = app;
-  const notifications = new NotificationService({ db: app.db });
 
   app.post('/api/auth/add-notification', async (request) => {
     const caller = requireUser(request);
@@ -60,7 +60,7 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
       actionType: body.action_type,
       actionId: body.action_id,
     });
-    const record = notificationReply(stored, config.timeZone);
+    const record = notificationReply(stored, familyZone(caller.family_time_zone, config.timeZone));
     return {
       message: 'Notification added successfully.',
       notification: {
@@ -85,7 +85,9 @@ export function registerNotificationRoutes(app: FastifyInstance): void {
     const records = await notifications.list(caller);
     return {
       message: 'Notifications fetched successfully.',
-      notifications: records.map((record) => notificationReply(record, config.timeZone)),
+      notifications: records.map((record) =>
+        notificationReply(record, familyZone(caller.family_time_zone, config.timeZone)),
+      ),
     };
   });
 

@@ -1,7 +1,7 @@
 /** Family notification records: storing, listing, and the family's newest notification id. */
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
-import { ForbiddenError, NotFoundError } from '../../errors.js';
+import { NotFoundError } from '../../errors.js';
 import { MAX_RECORD_ID } from '../../http/fields.js';
 import {
   actionTargetExists,
@@ -64,9 +64,7 @@ export class NotificationService {
   constructor(private readonly deps: NotificationDeps) {}
 
   async add(caller: AuthUser, input: NotificationInput): Promise<StoredNotification> {
-    if (input.notificationBy !== null && input.notificationBy !== caller.id) {
-      throw new ForbiddenError('Notifications can only be sent in your own name.');
-    }
+    if (input.notificationBy !== null) requireSelf(caller, input.notificationBy);
     if (input.actionId !== '') {
       const id = /^\d{1,10}$/.test(input.actionId) ? Number(input.actionId) : null;
       const found =

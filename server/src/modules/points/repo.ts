@@ -1,90 +1,90 @@
 /**
- * SQL of the points ledger. A member's balance (users.points) changes only here, inside the caller's
- * transaction, together with one ledger entry per change; so the balance always equals the sum
- * of the member's entries. Each source record (an approved completion, an approved redemption)
- * can be booked once: the ledger's unique (reason, source_id) refuses a second entry.
+ * SQL of a member's points history: one page of ledger entries with what each was for, and
+ * the earned and spent totals of a run of weeks. Two statements per page, whatever its size.
+ * Tasks and rewards are only ever marked deleted, so their titles stay readable here.
  */
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, LedgerReason } from '../../db/schema.js';
-import { nowIso, toInt } from '../../db/normalise.js';
-import { ConflictError } from '../../errors.js';
+import { sql } from 'kysely';
+import type { Db, LedgerReason } from '../../db/schema.js';
+import { toInt, toIsoTimestamp } from '../../db/normalise.js';
 
-export interface Booking {
-  readonly familyId: number;
-  readonly userId: number;
-  /** Positive; credit adds it, debit takes it off. */
-  readonly amount: number;
+export interface HistoryEntry {
+  readonly id: number;
+  readonly delta: number;
+  readonly balanceAfter: number;
   readonly reason: LedgerReason;
-  readonly sourceId: number;
-  /** When the change is booked (ISO); the database's now when absent. */
-  readonly bookedAt?: string;
+  /** The task's stored title ("<title>_<category>") or the reward's title; null if neither is found. */
+  readonly title: string | null;
+  readonly createdAt: string;
 }
 
-/** The largest balance a member can hold: balances are 32-bit integers on PostgreSQL. */
-export const MAX_BALANCE = 2 ** 31 - 1;
-export const BALANCE_FULL_MESSAGE = 'These points would take the balance above the most a member can hold.';
+export interface WeekTotals {
+  readonly earned: number;
+  readonly spent: number;
+}
+
+/** The member's entries newest first, below `beforeId` when given, at most `limit`. */
+export async function ledgerPage(
+  db: Db,
+  userId: number,
+  beforeId: number | null,
+  limit: number,
+): Promise<HistoryEntry[]> {
+  let query = db
+    .selectFrom('points_ledger as l')
+    .leftJoin('task_assignments as a', (join) =>
+      join.onRef('a.id', '=', 'l.source_id').on('l.reason', '=', 'task_approved'),
+    )
+    .leftJoin('tasks as t', 't.id', 'a.task_id')
+    .leftJoin('reward_requests as q', (join) =>
+      join.onRef('q.id', '=', 'l.source_id').on('l.reason', '=', 'reward_redeemed'),
+    )
+    .leftJoin('rewards as r', 'r.id', 'q.reward_id')
+    .select([
+      'l.id',
+      'l.delta',
+      'l.balance_after',
+      'l.reason',
+      'l.created_at',
+      't.title as task_title',
+      'r.title as reward_title',
+    ])
+    .where('l.user_id', '=', userId);
+  if (beforeId !== null) query = query.where('l.id', '<', beforeId);
+  const rows = await query.orderBy('l.id', 'desc').limit(limit).execute();
+  return rows.map((row) => ({
+    id: toInt(row.id),
+    delta: toInt(row.delta),
+    balanceAfter: toInt(row.balance_after),
+    reason: row.reason,
+    title: (row.reason === 'task_approved' ? row.task_title : row.reward_title) ?? null,
+    createdAt: toIsoTimestamp(row.created_at),
+  }));
+}
 
 /**
- * Adds points to the member's balance; returns the new balance. Refused with 409 (nothing
- * changed, the caller's transaction rolls back) when the balance would pass MAX_BALANCE.
+ * Earned and spent totals of the member per week, one statement: `bounds` are the weeks'
+ * starting instants (ISO, ascending) followed by the end of the last week.
  */
-export async function credit(trx: Transaction<Database>, booking: Booking): Promise<number> {
-  const row = await trx
-    .updateTable('users')
-    .set({ points: sql<number>`points + ${booking.amount}`, updated_at: nowIso() })
-    .where('id', '=', booking.userId)
-    .where('family_id', '=', booking.familyId)
-    .where('points', '<=', MAX_BALANCE - booking.amount)
-    .returning('points')
-    .executeTakeFirst();
-  if (row === undefined) throw new ConflictError(BALANCE_FULL_MESSAGE);
-  const balance = toInt(row.points);
-  await record(trx, booking, booking.amount, balance);
-  return balance;
-}
-
-/**
- * Takes points off the member's balance when it covers them; returns the new balance, or null
- * (nothing changed) when it does not. The balance is compared in the same statement that
- * changes it, so concurrent debits never take it below zero.
- */
-export async function debit(trx: Transaction<Database>, booking: Booking): Promise<number | null> {
-  const row = await trx
-    .updateTable('users')
-    .set({ points: sql<number>`points - ${booking.amount}`, updated_at: nowIso() })
-    .where('id', '=', booking.userId)
-    .where('family_id', '=', booking.familyId)
-    .where('points', '>=', booking.amount)
-    .returning('points')
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  const balance = toInt(row.points);
-  await record(trx, booking, -booking.amount, balance);
-  return balance;
-}
-
-async function record(trx: Transaction<Database>, booking: Booking, delta: number, balance: number): Promise<void> {
-  if (delta === 0) return;
-  await trx
-    .insertInto('points_ledger')
-    .values({
-      family_id: booking.familyId,
-      user_id: booking.userId,
-      delta,
-      balance_after: balance,
-      reason: booking.reason,
-      source_id: booking.sourceId,
-      ...(booking.bookedAt === undefined ? {} : { created_at: booking.bookedAt }),
-    })
-    .execute();
-}
-
-/** The sum of a member's ledger entries (what the balance must equal). */
-export async function ledgerSum(db: Kysely<Database>, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('points_ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('delta'), sql<number>`0`).as('total'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return toInt(row.total);
+export async function weeklyTotals(db: Db, userId: number, bounds: readonly string[]): Promise<WeekTotals[]> {
+  const weeks = bounds.slice(0, -1).map((start, index) => ({ start, end: bounds[index + 1]! }));
+  const sums = weeks.flatMap((week, index) => [
+    sql<
+      number | string
+    >`coalesce(sum(case when l.created_at >= ${week.start} and l.created_at < ${week.end} and l.delta > 0 then l.delta else 0 end), 0)`.as(
+      `earned_${index}`,
+    ),
+    sql<
+      number | string
+    >`coalesce(sum(case when l.created_at >= ${week.start} and l.created_at < ${week.end} and l.delta < 0 then -l.delta else 0 end), 0)`.as(
+      `spent_${index}`,
+    ),
+  ]);
+  const row = (await db
+    .selectFrom('points_ledger as l')
+    .select(sums)
+    .where('l.user_id', '=', userId)
+    .where('l.created_at', '>=', bounds[0]!)
+    .where('l.created_at', '<', bounds[bounds.length - 1]!)
+    .executeTakeFirstOrThrow()) as Record<string, unknown>;
+  return weeks.map((_, index) => ({ earned: toInt(row[`earned_${index}`]), spent: toInt(row[`spent_${index}`]) }));
 }

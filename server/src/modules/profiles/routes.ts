@@ -6,7 +6,7 @@ import { idField, textField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
 import { familyRecord, userRecord } from '../accounts/records.js';
-import { ProfileService } from './service.js';
+import type { ProfileService } from './service.js';
 
 const trimmedName = (field: string) => textField(field, 100, { trim: true });
 
@@ -18,9 +18,8 @@ const updateSchema = z.object({
 
 const deleteSchema = z.object({ user_id: idField('user_id') });
 
-export function registerProfileRoutes(app: FastifyInstance): void {
-  const { db, config, pictures } = app;
-  const profiles = new ProfileService({ db, dialect: config.database.kind });
+export function registerProfileRoutes(app: FastifyInstance, profiles: ProfileService): void {
+  const { pictures } = app;
 
   app.post('/api/auth/update-profile', async (request) => {
     const caller = requireUser(request);
@@ -36,7 +35,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     return {
       message: 'Profile updated successfully.',
       user: userRecord(updated.user, pictures),
-      user_family: familyRecord(updated.family),
+      user_family: familyRecord(updated.family, app.config.timeZone),
     };
   });
 

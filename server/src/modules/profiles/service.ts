@@ -2,25 +2,27 @@
  * Profiles: a parent updates or deletes any member of the family, a child only itself; only
  * a parent renames the family; the last parent stays while the family has other members.
  */
-import { revokeUserTokens, type AuthUser } from '../../auth/index.js';
-import { isPostgres, type Dialect } from '../../db/dialect.js';
+import { requireSelfOrParent, revokeUserTokens, type AuthUser } from '../../auth/index.js';
 import { ROLE_PARENT, type Db } from '../../db/schema.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { ConflictError, ForbiddenError, NotFoundError } from '../../errors.js';
-import { findFamily, type Family, type Member } from '../accounts/repo.js';
-import { deleteUserDevices } from '../devices/repo.js';
-import { countMembers, deleteLoginCode, findMember, lockFamily } from '../members/repo.js';
-import { MEMBER_NOT_FOUND_MESSAGE } from '../members/service.js';
-import { unassignOpenTasks } from '../tasks/repo.js';
+import type { Family, Member } from '../accounts/repo.js';
+import type { AccountService } from '../accounts/service.js';
+import type { DeviceService } from '../devices/service.js';
+import { MEMBER_NOT_FOUND_MESSAGE, type MemberService } from '../members/service.js';
+import type { TaskService } from '../tasks/service.js';
 import { markMemberRemoved, renameFamily, updateMemberProfile } from './repo.js';
 
 export const LAST_PARENT_MESSAGE =
   'You are the only parent of this family. Add another parent, or delete the children’s profiles first.';
-export const OWN_PROFILE_ONLY_MESSAGE = 'A child can only change its own profile.';
 export const FAMILY_NAME_PARENT_MESSAGE = 'Only a parent can change the family name.';
 
 export interface ProfileDeps {
   readonly db: Db;
-  readonly dialect: Dialect;
+  readonly accounts: AccountService;
+  readonly members: MemberService;
+  readonly devices: DeviceService;
+  readonly tasks: TaskService;
 }
 
 export interface ProfileChanges {
@@ -36,9 +38,9 @@ export class ProfileService {
 
   /** The member the caller may change, or 404 / 403. */
   async editableMember(caller: AuthUser, userId: number): Promise<Member> {
-    const member = await findMember(this.deps.db, caller.family_id, userId);
+    const member = await this.deps.members.member(caller.family_id, userId);
     if (member === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
-    if (caller.role_id !== ROLE_PARENT && member.id !== caller.id) throw new ForbiddenError(OWN_PROFILE_ONLY_MESSAGE);
+    requireSelfOrParent(caller, member.id);
     return member;
   }
 
@@ -54,7 +56,7 @@ export class ProfileService {
     member: Member,
     changes: ProfileChanges,
   ): Promise<{ user: Member; family: Family; replacedImage: string | null }> {
-    return this.deps.db.transaction().execute(async (trx) => {
+    return familyTransaction(this.deps.db, caller.family_id, async (trx) => {
       const user = await updateMemberProfile(trx, { id: member.id, familyId: caller.family_id }, changes);
       if (user === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
       let family = await this.family(caller.family_id, trx);
@@ -67,30 +69,33 @@ export class ProfileService {
   }
 
   /**
-   * Removes the member: signs it out everywhere, drops its login code and devices, unassigns
+   * Removes the member: signs it out everywhere, drops its login code and devices (ending their
+   * open device-channel streams on every instance), unassigns
    * its tasks that are still to be done, and frees its e-mail address. Its name, completed and
    * decided records, points and notifications stay on the family's history.
    */
   async delete(caller: AuthUser, userId: number): Promise<void> {
     const member = await this.editableMember(caller, userId);
-    await this.deps.db.transaction().execute(async (trx) => {
-      await lockFamily(trx, caller.family_id, isPostgres(this.deps.dialect));
-      const current = await findMember(trx, caller.family_id, member.id);
+    // The family's row lock comes first, so member counts stay true while this runs.
+    const removed = await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
+      const { members } = this.deps;
+      const current = await members.member(caller.family_id, member.id, trx);
       if (current === null) throw new NotFoundError(MEMBER_NOT_FOUND_MESSAGE);
       if (current.role_id === ROLE_PARENT) {
-        const counts = await countMembers(trx, caller.family_id);
+        const counts = await members.countMembers(caller.family_id, trx);
         if (counts.parents <= 1 && counts.all > 1) throw new ConflictError(LAST_PARENT_MESSAGE);
       }
       await markMemberRemoved(trx, current.id);
       await revokeUserTokens(trx, current.id);
-      await deleteLoginCode(trx, current.id);
-      await deleteUserDevices(trx, current.id);
-      await unassignOpenTasks(trx, current.id);
+      await members.forgetLoginCode(current.id, trx);
+      await this.deps.tasks.unassignOpen(current.id, trx);
+      return this.deps.devices.removeAllOf(current.id, trx);
     });
+    await this.deps.devices.closeStreams(removed);
   }
 
   private async family(familyId: number, db: Db = this.deps.db): Promise<Family> {
-    const family = await findFamily(db, familyId);
+    const family = await this.deps.accounts.family(familyId, db);
     if (family === null) throw new NotFoundError('Family not found.');
     return family;
   }

@@ -7,7 +7,7 @@ import { decisionField, idField, optionalIdField, pointsField, titleField } from
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm, type UploadedPicture } from '../../storage/index.js';
 import { requestedRewardJson, rewardJson } from './records.js';
-import { RewardService } from './service.js';
+import type { RewardService } from './service.js';
 
 const familySchema = z.object({ family_id: optionalIdField('family_id') });
 const personalisedListSchema = z.object({
@@ -40,9 +40,8 @@ const requestExistingSchema = z.object({
 });
 const decisionSchema = z.object({ reward_id: idField('reward_id'), status: decisionField });
 
-export function registerRewardRoutes(app: FastifyInstance): void {
+export function registerRewardRoutes(app: FastifyInstance, rewards: RewardService): void {
   const { pictures } = app;
-  const rewards = new RewardService({ db: app.db, clock: app.clock });
 
   /** Reads a multipart (or JSON) body and checks it and the caller before any picture is stored. */
   async function readUpload<S extends z.ZodType>(

@@ -2,12 +2,11 @@
  * Reward rules: the catalogue (parents), children's personalised requests and their review,
  * redemption requests and their decision. Redemptions move points only through the ledger.
  */
-import type { Clock } from '../../clock.js';
-import { nowIso } from '../../db/normalise.js';
-import type { AuthUser } from '../../auth/index.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
+import { familyTransaction } from '../../db/transaction.js';
 import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
-import { debit } from '../points/repo.js';
+import type { PointsService } from '../points/service.js';
 import {
   decideRequest,
   findRequest,
@@ -16,6 +15,7 @@ import {
   insertReward,
   listCatalogue,
   listPersonalised,
+  listRequestsWithRewards,
   markRewardDeleted,
   reviewReward,
   unreservedPoints,
@@ -28,7 +28,6 @@ export const REWARD_MESSAGES = {
   rewardNotFound: 'Reward not found.',
   requestNotFound: 'Reward request not found.',
   childOnly: 'Only a child can do this.',
-  ownRequestsOnly: 'You can only ask for rewards for yourself.',
   notEnoughPoints: 'You do not have enough points for this reward.',
   alreadyReviewed: 'This reward request has already been reviewed.',
   alreadyDecided: 'This reward request has already been decided.',
@@ -38,8 +37,8 @@ export const REWARD_MESSAGES = {
 
 export interface RewardDeps {
   readonly db: Db;
-  /** The ledger's clock; the system clock when absent. */
-  readonly clock?: Clock;
+  /** The points ledger an approved redemption debits. */
+  readonly points: PointsService;
 }
 
 /** How far back the request lists reach: the boards' redemptions and decided personalised requests. */
@@ -55,7 +54,7 @@ export function requestsWindowStart(now: Date): Date {
 
 function requireChild(user: AuthUser, childId: number): void {
   if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(REWARD_MESSAGES.childOnly);
-  if (childId !== user.id) throw new ForbiddenError(REWARD_MESSAGES.ownRequestsOnly);
+  requireSelf(user, childId);
 }
 
 export class RewardService {
@@ -78,7 +77,9 @@ export class RewardService {
   }
 
   create(parent: AuthUser, input: { title: string; points: number; image: string | null }): Promise<Reward> {
-    return insertReward(this.deps.db, { ...input, familyId: parent.family_id, status: APPROVED, requestedBy: null });
+    return familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      insertReward(trx, { ...input, familyId: parent.family_id, status: APPROVED, requestedBy: null }),
+    );
   }
 
   /** Changes a catalogue reward; returns it with the picture it replaced (to be removed), if any. */
@@ -87,14 +88,19 @@ export class RewardService {
     input: { rewardId: number; title: string; points: number; image: string | null },
   ): Promise<{ reward: Reward; replacedImage: string | null }> {
     const before = await this.catalogueReward(parent.family_id, input.rewardId);
-    const reward = await updateReward(this.deps.db, before.id, input);
+    const reward = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      updateReward(trx, before.id, input),
+    );
     if (reward === null) throw new NotFoundError(REWARD_MESSAGES.rewardNotFound);
     return { reward, replacedImage: input.image === null ? null : before.image };
   }
 
   /** Deleted rewards leave the catalogue; requests made for them keep showing them. */
   async delete(parent: AuthUser, rewardId: number): Promise<void> {
-    if (!(await markRewardDeleted(this.deps.db, parent.family_id, rewardId))) {
+    const deleted = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      markRewardDeleted(trx, parent.family_id, rewardId),
+    );
+    if (!deleted) {
       throw new NotFoundError(REWARD_MESSAGES.rewardNotFound);
     }
   }
@@ -102,14 +108,16 @@ export class RewardService {
   /** A child asks for a personalised reward; a parent gives it its points on review. */
   requestNew(user: AuthUser, input: { title: string; childId: number; image: string | null }): Promise<Reward> {
     requireChild(user, input.childId);
-    return insertReward(this.deps.db, {
-      familyId: user.family_id,
-      title: input.title,
-      points: 0,
-      image: input.image,
-      status: PENDING,
-      requestedBy: user.id,
-    });
+    return familyTransaction(this.deps.db, user.family_id, (trx) =>
+      insertReward(trx, {
+        familyId: user.family_id,
+        title: input.title,
+        points: 0,
+        image: input.image,
+        status: PENDING,
+        requestedBy: user.id,
+      }),
+    );
   }
 
   /** Approves (with points) or rejects a personalised request, once. */
@@ -119,7 +127,9 @@ export class RewardService {
     }
     const found = await findReward(this.deps.db, parent.family_id, input.rewardId, 'personalised');
     if (found === null) throw new NotFoundError(REWARD_MESSAGES.requestNotFound);
-    const reviewed = await reviewReward(this.deps.db, found.id, input);
+    const reviewed = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      reviewReward(trx, found.id, input),
+    );
     if (reviewed === null) throw new ConflictError(REWARD_MESSAGES.alreadyReviewed);
     return reviewed;
   }
@@ -133,7 +143,7 @@ export class RewardService {
   async requestExisting(user: AuthUser, input: { userId: number; rewardId: number }): Promise<RewardRequest> {
     requireChild(user, input.userId);
     const reward = await this.catalogueReward(user.family_id, input.rewardId);
-    return this.deps.db.transaction().execute(async (trx) => {
+    return familyTransaction(this.deps.db, user.family_id, async (trx) => {
       if ((await unreservedPoints(trx, user.id)) < reward.points) {
         throw new ValidationError({ reward_id: [REWARD_MESSAGES.notEnoughPoints] });
       }
@@ -154,23 +164,31 @@ export class RewardService {
     const found = await findRequest(this.deps.db, parent.family_id, input.requestId);
     if (found === null) throw new NotFoundError(REWARD_MESSAGES.requestNotFound);
 
-    return this.deps.db.transaction().execute(async (trx) => {
+    return familyTransaction(this.deps.db, parent.family_id, async (trx) => {
       const decided = await decideRequest(trx, found.id, input.status);
       if (decided === null) throw new ConflictError(REWARD_MESSAGES.alreadyDecided);
       if (input.status === APPROVED) {
-        const balance = await debit(trx, {
+        const balance = await this.deps.points.debit(trx, {
           familyId: parent.family_id,
           userId: found.requested_by,
           amount: found.points,
           reason: 'reward_redeemed',
           sourceId: found.id,
-          bookedAt: nowIso(this.deps.clock?.now()),
         });
         // Throwing rolls the decision back: the request stays pending.
         if (balance === null) throw new ConflictError(REWARD_MESSAGES.balanceTooLow);
       }
       return decided;
     });
+  }
+
+  /** The family's redemption requests with their rewards, oldest first (a board's requests). */
+  requestsWithRewards(filter: {
+    familyId: number;
+    since?: Date;
+    requestedBy?: number;
+  }): Promise<{ request: RewardRequest; reward: Reward }[]> {
+    return listRequestsWithRewards(this.deps.db, filter);
   }
 
   private async catalogueReward(familyId: number, rewardId: number): Promise<Reward> {

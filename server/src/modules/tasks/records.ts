@@ -19,6 +19,10 @@ export interface TaskJson {
   recurring: string;
   repeat_check: string;
   data: string;
+  /** "HH:MM" in the family's zone, or null. */
+  remind_at: string | null;
+  /** "30" or "60" (minutes between repeats), or null. */
+  remind_every: string | null;
   created_at: string;
   updated_at: string;
   assignees?: AssigneeJson[];
@@ -45,6 +49,8 @@ export function taskJson(task: Task, assignees?: AssigneeJson[]): TaskJson {
     recurring: task.recurring,
     repeat_check: task.repeat_check ? '1' : '0',
     data: task.data,
+    remind_at: task.remind_at,
+    remind_every: task.remind_every === null ? null : String(task.remind_every),
     created_at: task.created_at,
     updated_at: task.updated_at,
   };

@@ -16,9 +16,6 @@ import {
 } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
 
-/** Rows per insert statement, well under both dialects' limits on bound values. */
-const INSERT_CHUNK = 2000;
-
 export interface Task {
   readonly id: number;
   readonly family_id: number;
@@ -29,6 +26,10 @@ export interface Task {
   readonly repeat_check: boolean;
   /** The schedule in its stored text form (occurrence.ts, scheduleData). */
   readonly data: string;
+  /** "HH:MM" in the family's zone, or null: no reminder. */
+  readonly remind_at: string | null;
+  /** 30 or 60 minutes between repeats, or null: no repeats. */
+  readonly remind_every: number | null;
   readonly created_at: string;
   readonly updated_at: string;
 }
@@ -55,6 +56,8 @@ export interface TaskColumns {
   readonly recurring: string;
   readonly repeat_check: boolean;
   readonly data: string;
+  readonly remind_at: string | null;
+  readonly remind_every: number | null;
 }
 
 /** An occurrence of a task for one child. */
@@ -72,6 +75,8 @@ const TASK_COLUMNS = [
   'recurring',
   'repeat_check',
   'data',
+  'remind_at',
+  'remind_every',
   'created_at',
   'updated_at',
 ] as const;
@@ -97,6 +102,8 @@ function toTask(row: Pick<Selectable<TasksTable>, (typeof TASK_COLUMNS)[number]>
     recurring: row.recurring,
     repeat_check: toBool(row.repeat_check),
     data: row.data,
+    remind_at: row.remind_at,
+    remind_every: row.remind_every === null ? null : toInt(row.remind_every),
     created_at: toIsoTimestamp(row.created_at),
     updated_at: toIsoTimestamp(row.updated_at),
   };
@@ -214,34 +221,57 @@ export async function isAssigned(db: Db, taskId: number, childId: number): Promi
   return row !== undefined;
 }
 
-/** The record of one occurrence, made when missing. */
-export async function ensureAssignment(db: Db, slot: Slot & { familyId: number }): Promise<Assignment> {
-  await db
+/**
+ * Marks one child's occurrence of a task done, making its record when there is none yet:
+ * boards show an occurrence without a record as open, so the first action on it stores it.
+ * The insert and the update each decide on their own, so two marks at once store one
+ * completion whatever the dialect: the loser finds the record no longer pending. Null when the
+ * record exists and is not pending (already marked, or an approved one-off).
+ */
+export async function completeOccurrence(
+  db: Db,
+  slot: Slot & { familyId: number },
+  now: Date,
+): Promise<Assignment | null> {
+  const stamp = nowIso(now);
+  const made = await db
     .insertInto('task_assignments')
-    .values({ task_id: slot.taskId, child_id: slot.childId, family_id: slot.familyId, occurrence: slot.occurrence })
+    .values({
+      task_id: slot.taskId,
+      child_id: slot.childId,
+      family_id: slot.familyId,
+      occurrence: slot.occurrence,
+      status: COMPLETED,
+      completed_at: stamp,
+      created_at: stamp,
+      updated_at: stamp,
+    })
     .onConflict((conflict) => conflict.columns(['task_id', 'child_id', 'occurrence']).doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('task_assignments')
-    .select(ASSIGNMENT_COLUMNS)
+    .returning(ASSIGNMENT_COLUMNS)
+    .executeTakeFirst();
+  if (made !== undefined) return toAssignment(made);
+  const marked = await db
+    .updateTable('task_assignments')
+    .set({ status: COMPLETED, completed_at: stamp, updated_at: stamp })
     .where('task_id', '=', slot.taskId)
     .where('child_id', '=', slot.childId)
     .where('occurrence', '=', slot.occurrence)
-    .executeTakeFirstOrThrow();
-  return toAssignment(row);
-}
-
-/** Marks a pending record done; null when it was not pending. */
-export async function markAssignmentCompleted(db: Db, assignmentId: number, now: Date): Promise<Assignment | null> {
-  const stamp = nowIso(now);
-  const row = await db
-    .updateTable('task_assignments')
-    .set({ status: COMPLETED, completed_at: stamp, updated_at: stamp })
-    .where('id', '=', assignmentId)
     .where('status', '=', PENDING)
     .returning(ASSIGNMENT_COLUMNS)
     .executeTakeFirst();
-  return row === undefined ? null : toAssignment(row);
+  return marked === undefined ? null : toAssignment(marked);
+}
+
+/** The decision on one child's record of an occurrence; null when undecided or not stored. */
+export async function occurrenceDecision(db: Db, slot: Slot): Promise<string | null> {
+  const row = await db
+    .selectFrom('task_assignments')
+    .select('decision')
+    .where('task_id', '=', slot.taskId)
+    .where('child_id', '=', slot.childId)
+    .where('occurrence', '=', slot.occurrence)
+    .executeTakeFirst();
+  return row?.decision ?? null;
 }
 
 /** A family's record of a live task, with the child and the task's points, or null. */
@@ -327,26 +357,4 @@ export async function findAssignments(
     .where('task_id', 'in', [...filter.taskIds])
     .execute();
   return rows.map(toAssignment);
-}
-
-/** Makes the records of the slots that have none; returns those it made (others may make some at once). */
-export async function insertAssignments(db: Db, familyId: number, slots: readonly Slot[]): Promise<Assignment[]> {
-  const made: Assignment[] = [];
-  for (let start = 0; start < slots.length; start += INSERT_CHUNK) {
-    const rows = await db
-      .insertInto('task_assignments')
-      .values(
-        slots.slice(start, start + INSERT_CHUNK).map((slot) => ({
-          task_id: slot.taskId,
-          child_id: slot.childId,
-          family_id: familyId,
-          occurrence: slot.occurrence,
-        })),
-      )
-      .onConflict((conflict) => conflict.columns(['task_id', 'child_id', 'occurrence']).doNothing())
-      .returning(ASSIGNMENT_COLUMNS)
-      .execute();
-    made.push(...rows.map(toAssignment));
-  }
-  return made;
 }

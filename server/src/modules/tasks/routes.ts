@@ -6,8 +6,9 @@ import { APPROVED } from '../../db/schema.js';
 import { decisionField, flagField, idField, optionalIdField, pointsField, titleField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
 import { parseMonthDay, type MonthDay, type Schedule } from './occurrence.js';
+import { minuteOfDay, REMIND_EVERY_CHOICES, type Reminder, type RemindEvery } from './reminder.js';
 import { assigneeJson, taskJson } from './records.js';
-import { TaskService, type TaskInput } from './service.js';
+import type { TaskInput, TaskService } from './service.js';
 
 const MAX_ASSIGNEES = 50;
 const MAX_DATES = 366;
@@ -46,6 +47,37 @@ function scheduleFrom(recurring: Schedule['kind'], repeat: boolean, data: unknow
   return { kind: 'Monthly', dates: dates as MonthDay[] };
 }
 
+const REMIND_AT_TEXT = 'The remind at field must be a time of day such as "17:00", in steps of 5 minutes.';
+const REMIND_EVERY_TEXT = 'The remind every field must be 30 or 60 (minutes).';
+
+/** "HH:MM" in 5-minute steps; left out, null or "": no reminder (clients from before reminders). */
+const remindAtField = z
+  .union([z.string(), z.null()], { error: REMIND_AT_TEXT })
+  .optional()
+  .transform((value, ctx) => {
+    if (value === undefined || value === null || value === '') return null;
+    if (minuteOfDay(value) === null) {
+      ctx.addIssue({ code: 'custom', message: REMIND_AT_TEXT });
+      return z.NEVER;
+    }
+    return value;
+  });
+
+/** 30 or 60 (a number or its text); left out, null, 0 or "": no repeats. */
+const remindEveryField = z
+  .union([z.number(), z.string(), z.null()], { error: REMIND_EVERY_TEXT })
+  .optional()
+  .transform((value, ctx): RemindEvery | null => {
+    if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null;
+    const minutes = typeof value === 'string' && /^\d{2}$/.test(value) ? Number(value) : value;
+    const choice = REMIND_EVERY_CHOICES.find((every) => every === minutes);
+    if (choice === undefined) {
+      ctx.addIssue({ code: 'custom', message: REMIND_EVERY_TEXT });
+      return z.NEVER;
+    }
+    return choice;
+  });
+
 const taskFields = {
   recurring: recurringField,
   title: titleField(),
@@ -62,6 +94,8 @@ const taskFields = {
     })
     .min(1, { error: 'Assign the task to at least one child.' })
     .max(MAX_ASSIGNEES, { error: `A task can be assigned to at most ${MAX_ASSIGNEES} children.` }),
+  remind_at: remindAtField,
+  remind_every: remindEveryField,
 };
 
 type TaskFields = z.output<z.ZodObject<typeof taskFields>>;
@@ -72,7 +106,12 @@ function toTaskInput(body: TaskFields, ctx: z.RefinementCtx): TaskInput {
     ctx.addIssue({ code: 'custom', message: schedule, path: ['data'] });
     return z.NEVER;
   }
-  return { title: body.title, points: body.points, schedule, assigneeIds: body.assignee_ids };
+  if (body.remind_at === null && body.remind_every !== null) {
+    ctx.addIssue({ code: 'custom', message: 'Choose a reminder time to repeat the reminder.', path: ['remind_every'] });
+    return z.NEVER;
+  }
+  const reminder: Reminder | null = body.remind_at === null ? null : { at: body.remind_at, every: body.remind_every };
+  return { title: body.title, points: body.points, schedule, assigneeIds: body.assignee_ids, reminder };
 }
 
 const createSchema = z
@@ -90,9 +129,7 @@ const markSchema = z.object({
 });
 const decisionSchema = z.object({ task_id: idField('task_id'), status: decisionField });
 
-export function registerTaskRoutes(app: FastifyInstance): void {
-  const tasks = new TaskService({ db: app.db, timeZone: app.config.timeZone, clock: app.clock });
-
+export function registerTaskRoutes(app: FastifyInstance, tasks: TaskService): void {
   app.post('/api/auth/create-task', async (request) => {
     const parent = requireParent(request);
     const { familyId, input } = parseBody(createSchema, request);

@@ -1,15 +1,17 @@
 /**
  * Task rules: creating, changing and deleting tasks, marking them done, deciding completions,
- * and the tasks a board shows. Records (one per task, child and occurrence) are made when
- * first needed: when a board shows the occurrence or when the child marks it done. A board
- * loads a family's tasks with a fixed number of queries however many tasks there are.
+ * and the tasks a board shows. A record (one per task, child and occurrence) is stored by the
+ * first action on the occurrence, the child's Mark as Done; until then a board shows the
+ * occurrence as open from the task alone, so reading a board never writes. A board loads a
+ * family's tasks with a fixed number of queries however many tasks there are.
  */
 import type { Clock } from '../../clock.js';
-import { nowIso } from '../../db/normalise.js';
-import type { AuthUser } from '../../auth/index.js';
-import { APPROVED, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
+import { familyZone } from '../../family_zone.js';
+import { requireSelf, type AuthUser } from '../../auth/index.js';
+import { familyTransaction } from '../../db/transaction.js';
+import { APPROVED, PENDING, ROLE_CHILD, type Db, type Decision } from '../../db/schema.js';
 import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
-import { credit } from '../points/repo.js';
+import type { PointsService } from '../points/service.js';
 import {
   currentOccurrence,
   currentOrNextOccurrence,
@@ -18,22 +20,23 @@ import {
   scheduleOf,
   type Schedule,
 } from './occurrence.js';
+import type { Reminder } from './reminder.js';
 import { assigneeJson, taskJson, type AssigneeJson, type TaskJson } from './records.js';
 import {
   assignmentDecision,
   decideAssignment,
-  ensureAssignment,
+  completeOccurrence,
   findAssignments,
   findCompletion,
   findLiveTask,
-  insertAssignments,
   insertTask,
   isAssigned,
   liveAssigneeLinks,
   liveChildIds,
   liveFamilyTasks,
-  markAssignmentCompleted,
   markTaskDeleted,
+  occurrenceDecision,
+  unassignOpenTasks,
   updateTask,
   type Assignment,
   type Slot,
@@ -46,13 +49,13 @@ export interface TaskInput {
   readonly points: number;
   readonly schedule: Schedule;
   readonly assigneeIds: readonly number[];
+  readonly reminder: Reminder | null;
 }
 
 export const MESSAGES = {
   taskNotFound: 'Task not found.',
   notAChild: 'Each assignee must be a child of your family.',
   childOnly: 'Only a child can mark a task as done.',
-  ownTasksOnly: 'You can only mark your own tasks as done.',
   notAssigned: 'This task is not assigned to you.',
   notDue: 'This task is not due today.',
   alreadyMarked: 'You have already marked this task as done.',
@@ -63,15 +66,19 @@ export const MESSAGES = {
 
 export interface TaskDeps {
   readonly db: Db;
-  /** The ledger's clock; the system clock when absent. */
+  /** The points ledger an approval credits. */
+  readonly points: PointsService;
+  /** The server's clock (boards' and marks' today); the system clock when absent. */
   readonly clock?: Clock;
-  /** The zone schedules are evaluated in. */
+  /** The server's zone (APP_TIMEZONE): the days of a family that has no zone of its own. */
   readonly timeZone: string;
 }
 
 export interface BoardTasksQuery {
   readonly familyId: number;
   readonly now: Date;
+  /** The family's zone (family_zone.ts): its schedules' days. */
+  readonly timeZone: string;
   /** A child's board: only this child's tasks that have a current occurrence, with its own record. */
   readonly childId?: number;
 }
@@ -87,6 +94,8 @@ function taskColumns(input: TaskInput): TaskColumns {
     recurring: input.schedule.kind,
     repeat_check: input.schedule.kind === 'Daily' && input.schedule.repeat,
     data: scheduleData(input.schedule),
+    remind_at: input.reminder?.at ?? null,
+    remind_every: input.reminder?.every ?? null,
   };
 }
 
@@ -95,58 +104,77 @@ const slotKey = (slot: { taskId: number; childId: number; occurrence: string }):
 const recordKey = (record: Assignment): string =>
   slotKey({ taskId: record.task_id, childId: record.child_id, occurrence: record.occurrence });
 
+/**
+ * An occurrence no one has acted on yet, as the board shows it: open ("Pending"), with the
+ * task's own timestamps. It has no record, so its id is negative (-1 for the board's first
+ * slot, -2 for the second, …): unique on the board and never a record's id. The app sends
+ * back only ids it got from Mark as Done, which stores the record first.
+ */
+function openAssigneeJson(task: Task, slot: Slot, index: number): AssigneeJson {
+  return {
+    id: -(index + 1),
+    child_id: String(slot.childId),
+    task_id: String(slot.taskId),
+    family_id: String(task.family_id),
+    status: PENDING,
+    created_at: task.created_at,
+    updated_at: task.updated_at,
+  };
+}
+
 export class TaskService {
   constructor(private readonly deps: TaskDeps) {}
 
   async create(parent: AuthUser, input: TaskInput): Promise<Task> {
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    return this.deps.db
-      .transaction()
-      .execute((trx) =>
-        insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
-      );
+    return familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
+    );
   }
 
   async update(parent: AuthUser, taskId: number, input: TaskInput): Promise<Task> {
     await this.liveTask(parent.family_id, taskId);
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
-    const task = await this.deps.db
-      .transaction()
-      .execute((trx) => updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }));
+    const task = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }),
+    );
     if (task === null) throw new NotFoundError(MESSAGES.taskNotFound);
     return task;
   }
 
   /** Deleted tasks leave the boards; their records and ledger entries stay. */
   async delete(parent: AuthUser, taskId: number): Promise<void> {
-    if (!(await markTaskDeleted(this.deps.db, parent.family_id, taskId))) {
+    const deleted = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
+      markTaskDeleted(trx, parent.family_id, taskId),
+    );
+    if (!deleted) {
       throw new NotFoundError(MESSAGES.taskNotFound);
     }
+  }
+
+  /** Takes the child off every task it has not done yet (its profile is removed). */
+  async unassignOpen(childId: number, db: Db = this.deps.db): Promise<void> {
+    await unassignOpenTasks(db, childId);
   }
 
   /** The child marks the current occurrence of a task done, once. */
   async markCompleted(
     user: AuthUser,
     request: { taskId: number; childId: number },
-    now = new Date(),
+    now = this.now(),
   ): Promise<Assignment> {
     if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(MESSAGES.childOnly);
-    if (request.childId !== user.id) throw new ForbiddenError(MESSAGES.ownTasksOnly);
+    requireSelf(user, request.childId);
     const task = await this.liveTask(user.family_id, request.taskId);
     if (!(await isAssigned(this.deps.db, task.id, user.id))) throw new ForbiddenError(MESSAGES.notAssigned);
 
-    const occurrence = currentOccurrence(scheduleOfTask(task), now, this.deps.timeZone);
+    const occurrence = currentOccurrence(scheduleOfTask(task), now, this.zoneOf(user));
     if (occurrence === null) throw new ConflictError(MESSAGES.notDue);
-    const record = await ensureAssignment(this.deps.db, {
-      taskId: task.id,
-      childId: user.id,
-      familyId: user.family_id,
-      occurrence,
-    });
-    if (occurrence === ONE_OFF && record.decision === APPROVED) throw new ConflictError(MESSAGES.alreadyApproved);
-    const marked = await markAssignmentCompleted(this.deps.db, record.id, now);
-    if (marked === null) throw new ConflictError(MESSAGES.alreadyMarked);
-    return marked;
+    const slot = { taskId: task.id, childId: user.id, familyId: user.family_id, occurrence };
+    const marked = await familyTransaction(this.deps.db, user.family_id, (trx) => completeOccurrence(trx, slot, now));
+    if (marked !== null) return marked;
+    const approved = occurrence === ONE_OFF && (await occurrenceDecision(this.deps.db, slot)) === APPROVED;
+    throw new ConflictError(approved ? MESSAGES.alreadyApproved : MESSAGES.alreadyMarked);
   }
 
   /**
@@ -157,17 +185,16 @@ export class TaskService {
     const found = await findCompletion(this.deps.db, parent.family_id, request.assignmentId);
     if (found === null) throw new NotFoundError(MESSAGES.completionNotFound);
 
-    const decided = await this.deps.db.transaction().execute(async (trx) => {
+    const decided = await familyTransaction(this.deps.db, parent.family_id, async (trx) => {
       const row = await decideAssignment(trx, found.id, request.status);
       if (row === null) return null;
       if (request.status === APPROVED) {
-        await credit(trx, {
+        await this.deps.points.credit(trx, {
           familyId: parent.family_id,
           userId: found.childId,
           amount: found.points,
           reason: 'task_approved',
           sourceId: found.id,
-          bookedAt: nowIso(this.deps.clock?.now()),
         });
       }
       return row;
@@ -183,8 +210,8 @@ export class TaskService {
    * assigned child is listed).
    */
   async boardTasks(query: BoardTasksQuery): Promise<TaskJson[]> {
-    const { familyId, now, childId } = query;
-    const { db, timeZone } = this.deps;
+    const { familyId, now, childId, timeZone } = query;
+    const { db } = this.deps;
     const tasks = await liveFamilyTasks(db, familyId);
     if (tasks.length === 0) return [];
     const links = await liveAssigneeLinks(db, familyId, childId);
@@ -212,16 +239,17 @@ export class TaskService {
       if (occurrence !== null) slots.push({ ...link, occurrence });
     }
 
-    const records = await this.ensureRecords(familyId, slots);
+    const records = await this.storedRecords(familyId, slots);
     const assigneesOf = new Map<number, AssigneeJson[]>();
-    for (const slot of slots) {
+    for (let i = 0; i < slots.length; i += 1) {
+      const slot = slots[i]!;
       const record = records.get(slotKey(slot));
-      if (record === undefined) continue;
       // A one-off stays on the child's board until its completion is approved.
-      if (childId !== undefined && slot.occurrence === ONE_OFF && record.decision === APPROVED) continue;
+      if (childId !== undefined && slot.occurrence === ONE_OFF && record?.decision === APPROVED) continue;
+      const json = record === undefined ? openAssigneeJson(byId.get(slot.taskId)!, slot, i) : assigneeJson(record);
       const list = assigneesOf.get(slot.taskId);
-      if (list === undefined) assigneesOf.set(slot.taskId, [assigneeJson(record)]);
-      else list.push(assigneeJson(record));
+      if (list === undefined) assigneesOf.set(slot.taskId, [json]);
+      else list.push(json);
     }
 
     const board: TaskJson[] = [];
@@ -233,25 +261,26 @@ export class TaskService {
     return board;
   }
 
-  /** The records of the slots, creating the missing ones; at most three queries. */
-  private async ensureRecords(familyId: number, slots: readonly Slot[]): Promise<Map<string, Assignment>> {
+  /** The stored records of the slots, in one query; a slot without one is still open. */
+  private async storedRecords(familyId: number, slots: readonly Slot[]): Promise<Map<string, Assignment>> {
     const found = new Map<string, Assignment>();
     if (slots.length === 0) return found;
     const filter = {
       occurrences: [...new Set(slots.map((slot) => slot.occurrence))],
       taskIds: [...new Set(slots.map((slot) => slot.taskId))],
     };
-    const keep = (records: Assignment[]): void => {
-      for (const record of records) found.set(recordKey(record), record);
-    };
-    keep(await findAssignments(this.deps.db, familyId, filter));
-    const missing = slots.filter((slot) => !found.has(slotKey(slot)));
-    if (missing.length === 0) return found;
-    const made = await insertAssignments(this.deps.db, familyId, missing);
-    keep(made);
-    // Another request made some of them at the same moment: read those back.
-    if (made.length < missing.length) keep(await findAssignments(this.deps.db, familyId, filter));
+    for (const record of await findAssignments(this.deps.db, familyId, filter)) found.set(recordKey(record), record);
     return found;
+  }
+
+  /** The zone of the caller's family. */
+  zoneOf(user: AuthUser): string {
+    return familyZone(user.family_time_zone, this.deps.timeZone);
+  }
+
+  /** The server's clock (moved only in tests, TEST_CLOCK). */
+  now(): Date {
+    return this.deps.clock?.now() ?? new Date();
   }
 
   private async liveTask(familyId: number, taskId: number): Promise<Task> {

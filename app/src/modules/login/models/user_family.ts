@@ -4,6 +4,8 @@ import { asJsonMap, readInt, readString, type JsonMap } from '../../../utils/ser
 export class UserFamily {
   id: number | null = null;
   familyName: string | null = null;
+  /** The IANA zone the family's days are in ("Europe/Berlin"). */
+  timeZone: string | null = null;
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
@@ -12,6 +14,7 @@ export class UserFamily {
     const family = new UserFamily();
     family.id = readInt(map, 'id');
     family.familyName = readString(map, 'family_name');
+    family.timeZone = readString(map, 'time_zone');
     family.createdAt = readString(map, 'created_at');
     family.updatedAt = readString(map, 'updated_at');
     return family;
@@ -22,6 +25,7 @@ export class UserFamily {
     return {
       id: this.id,
       family_name: this.familyName,
+      time_zone: this.timeZone,
       created_at: this.createdAt,
       updated_at: this.updatedAt,
     };

@@ -22,6 +22,10 @@ export class AssignedTasks {
   repeatCheck: string | null = null;
   /** The schedule of a weekly or monthly task. */
   data: string | null = null;
+  /** "HH:MM" in the family's zone when the task has a reminder. */
+  remindAt: string | null = null;
+  /** "30" or "60": minutes between the reminder's repeats until done. */
+  remindEvery: string | null = null;
   createdAt: string | null = null;
   updatedAt: string | null = null;
   assignees: Assignees[] | null = null;
@@ -36,13 +40,15 @@ export class AssignedTasks {
     task.recurring = readString(map, 'recurring');
     task.repeatCheck = readString(map, 'repeat_check');
     task.data = readString(map, 'data');
+    task.remindAt = readString(map, 'remind_at');
+    task.remindEvery = readString(map, 'remind_every');
     task.createdAt = readString(map, 'created_at');
     task.updatedAt = readString(map, 'updated_at');
     task.assignees = readList(map, 'assignees', Assignees.fromJson);
     return task;
   }
 
-  /** The nine scalar keys always; `assignees` only when present. */
+  /** The eleven scalar keys always; `assignees` only when present. */
   toJson(): JsonMap {
     const json: JsonMap = {
       id: this.id,
@@ -52,6 +58,8 @@ export class AssignedTasks {
       recurring: this.recurring,
       repeat_check: this.repeatCheck,
       data: this.data,
+      remind_at: this.remindAt,
+      remind_every: this.remindEvery,
       created_at: this.createdAt,
       updated_at: this.updatedAt,
     };

@@ -1,10 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+/** The real server in a process of its own, as people run it: `src/main.ts serve` under tsx. */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freePort } from './net.js';
 import { repoRoot } from './paths.js';
+import { until } from './until.js';
 
 export interface RunningServer {
   url: string;
@@ -14,39 +16,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`Server exited with ${child.exitCode}:\n${output()}`);
-    try {
-      const response = await fetch(`${url}/healthz`);
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`Server did not become healthy:\n${output()}`);
-}
-
 export interface ServerOptions {
   /** Listen here instead of a free port (a restart on the same origin). */
   port?: number;
 }
 
-/** Starts the real server on a free port with a fresh data dir, serving the current web export. */
+async function answersHealth(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/healthz`)).ok;
+  } catch {
+    return false; // Not listening yet.
+  }
+}
+
+/**
+ * Starts the real server on a free port of 127.0.0.1 with a fresh data folder (SQLite, outbox),
+ * serving the current web export; resolves once /healthz answers. `env` adds settings.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   options: ServerOptions = {},
@@ -74,7 +60,18 @@ export async function startServer(
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const output = () => log;
-  await waitForHealth(url, child, output);
+  try {
+    await until(
+      async () => {
+        if (child.exitCode !== null) throw new Error(`Server exited with ${child.exitCode}:\n${output()}`);
+        return answersHealth(url);
+      },
+      { what: 'the server to answer /healthz', timeoutMs: 60_000, everyMs: 200 },
+    );
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${output()}`);
+  }
 
   return {
     url,

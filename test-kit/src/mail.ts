@@ -1,6 +1,7 @@
 import { SMTPServer } from 'smtp-server';
 
-import { freePort } from './server.js';
+import { freePort } from './net.js';
+import { until } from './until.js';
 
 export interface ReceivedMail {
   to: string[];
@@ -49,16 +50,19 @@ export async function startMailReceiver(): Promise<MailReceiver> {
     url: `smtp://127.0.0.1:${port}`,
     mails,
     async waitForLink(address, pathPart, skip = 0) {
-      const deadline = Date.now() + 15_000;
-      while (Date.now() < deadline) {
-        for (const mail of mails.slice(skip).reverse()) {
-          if (!mail.to.includes(address.toLowerCase())) continue;
-          const link = mail.text.match(/https?:\/\/[^\s"'<>]+/g)?.find((url) => url.includes(pathPart));
-          if (link) return link.replace(/&amp;/g, '&');
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`No mail to ${address} with a link to ${pathPart}`);
+      const linkIn = (mail: ReceivedMail): string | undefined =>
+        mail.text.match(/https?:\/\/[^\s"'<>]+/g)?.find((url) => url.includes(pathPart));
+      const link = await until(
+        () =>
+          mails
+            .slice(skip)
+            .reverse()
+            .filter((mail) => mail.to.includes(address.toLowerCase()))
+            .map(linkIn)
+            .find((found) => found !== undefined),
+        { what: `a mail to ${address} with a link to ${pathPart}`, timeoutMs: 15_000, everyMs: 100 },
+      );
+      return link.replace(/&amp;/g, '&');
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

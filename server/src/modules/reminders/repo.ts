@@ -1,0 +1,239 @@
+/**
+ * SQL of the reminder sweep: the tasks whose reminder time is one of a few times of day in a
+ * zone, which of their occurrences are already done, the claims (task_reminders) and the
+ * sweeps' watermark. Rows leave here in one shape for both dialects.
+ */
+import { sql } from 'kysely';
+import { nowIso, toBool, toInt, toIsoTimestamp } from '../../db/normalise.js';
+import { COMPLETED, ROLE_CHILD, type Db } from '../../db/schema.js';
+
+/** Rows per insert statement, well under both dialects' limits on bound values. */
+const INSERT_CHUNK = 1000;
+
+/** A child assigned to a live task whose reminder comes at one of the asked times. */
+export interface ReminderCandidate {
+  readonly taskId: number;
+  readonly familyId: number;
+  readonly childId: number;
+  readonly title: string;
+  readonly points: number;
+  readonly recurring: string;
+  readonly repeatCheck: boolean;
+  readonly data: string;
+  readonly remindAt: string;
+  readonly remindEvery: number | null;
+}
+
+/** The zones the families live in; null stands for the server's zone. */
+export async function familyZones(db: Db): Promise<(string | null)[]> {
+  const rows = await db.selectFrom('families').select('time_zone').distinct().execute();
+  return rows.map((row) => row.time_zone);
+}
+
+/**
+ * Children with notifications on, assigned to live tasks of families in `zone` whose reminder
+ * time is one of `times`. `includeUnzoned`: also the families without a zone of their own.
+ */
+export async function reminderCandidates(
+  db: Db,
+  filter: { zone: string; includeUnzoned: boolean; times: readonly string[] },
+): Promise<ReminderCandidate[]> {
+  if (filter.times.length === 0) return [];
+  const rows = await db
+    .selectFrom('tasks')
+    .innerJoin('families', 'families.id', 'tasks.family_id')
+    .innerJoin('task_assignees', 'task_assignees.task_id', 'tasks.id')
+    .innerJoin('users', 'users.id', 'task_assignees.child_id')
+    .select([
+      'tasks.id',
+      'tasks.family_id',
+      'task_assignees.child_id',
+      'tasks.title',
+      'tasks.points',
+      'tasks.recurring',
+      'tasks.repeat_check',
+      'tasks.data',
+      'tasks.remind_at',
+      'tasks.remind_every',
+    ])
+    .where('tasks.remind_at', 'in', [...filter.times])
+    .where('tasks.deleted_at', 'is', null)
+    .where((eb) =>
+      filter.includeUnzoned
+        ? eb.or([eb('families.time_zone', '=', filter.zone), eb('families.time_zone', 'is', null)])
+        : eb('families.time_zone', '=', filter.zone),
+    )
+    .where('users.deleted_at', 'is', null)
+    .where('users.role_id', '=', ROLE_CHILD)
+    .where('users.notifiable', '=', '1')
+    .whereRef('users.family_id', '=', 'tasks.family_id')
+    .execute();
+  return rows.map((row) => ({
+    taskId: row.id,
+    familyId: row.family_id,
+    childId: row.child_id,
+    title: row.title,
+    points: toInt(row.points),
+    recurring: row.recurring,
+    repeatCheck: toBool(row.repeat_check),
+    data: row.data,
+    remindAt: row.remind_at ?? '',
+    remindEvery: row.remind_every === null ? null : toInt(row.remind_every),
+  }));
+}
+
+/** "task/child/occurrence" of the records among these that the child has marked done. */
+export async function doneOccurrences(
+  db: Db,
+  filter: { taskIds: readonly number[]; occurrences: readonly string[] },
+): Promise<Set<string>> {
+  const done = new Set<string>();
+  if (filter.taskIds.length === 0) return done;
+  const rows = await db
+    .selectFrom('task_assignments')
+    .select(['task_id', 'child_id', 'occurrence'])
+    .where('task_id', 'in', [...filter.taskIds])
+    .where('occurrence', 'in', [...filter.occurrences])
+    .where('status', '=', COMPLETED)
+    .execute();
+  for (const row of rows) done.add(`${row.task_id}/${row.child_id}/${row.occurrence}`);
+  return done;
+}
+
+export interface ClaimKey {
+  readonly taskId: number;
+  readonly childId: number;
+  readonly familyId: number;
+  readonly day: string;
+  readonly repeatNo: number;
+}
+
+export interface Claim extends ClaimKey {
+  readonly id: number;
+}
+
+/** Inserts the claims that nobody holds yet; returns those this call made (the others were taken). */
+export async function insertClaims(
+  db: Db,
+  keys: readonly ClaimKey[],
+  at: { now: Date; leaseUntil: Date },
+): Promise<Claim[]> {
+  const made: Claim[] = [];
+  for (let start = 0; start < keys.length; start += INSERT_CHUNK) {
+    const rows = await db
+      .insertInto('task_reminders')
+      .values(
+        keys.slice(start, start + INSERT_CHUNK).map((key) => ({
+          task_id: key.taskId,
+          child_id: key.childId,
+          family_id: key.familyId,
+          day: key.day,
+          repeat_no: key.repeatNo,
+          claimed_at: nowIso(at.now),
+          lease_until: nowIso(at.leaseUntil),
+        })),
+      )
+      .onConflict((conflict) => conflict.columns(['task_id', 'child_id', 'day', 'repeat_no']).doNothing())
+      .returning(['id', 'task_id', 'child_id', 'family_id', 'day', 'repeat_no'])
+      .execute();
+    for (const row of rows) {
+      made.push({
+        id: row.id,
+        taskId: row.task_id,
+        childId: row.child_id,
+        familyId: row.family_id,
+        day: row.day,
+        repeatNo: toInt(row.repeat_no),
+      });
+    }
+  }
+  return made;
+}
+
+export async function setClaimNotification(db: Db, claimId: number, notificationId: number): Promise<void> {
+  await db.updateTable('task_reminders').set({ notification_id: notificationId }).where('id', '=', claimId).execute();
+}
+
+export async function markClaimSent(db: Db, claimId: number, now: Date): Promise<void> {
+  await db
+    .updateTable('task_reminders')
+    .set({ sent_at: nowIso(now) })
+    .where('id', '=', claimId)
+    .execute();
+}
+
+/** A claim whose lease ran out unsent, taken over for one more try, with what its push needs. */
+export interface TakenOver {
+  readonly id: number;
+  readonly childId: number;
+  readonly familyId: number;
+  readonly taskId: number;
+  readonly title: string;
+  readonly points: number;
+  readonly notificationId: number | null;
+}
+
+/**
+ * Takes over the unsent claims whose lease ended (claimed since `since`, tried fewer than
+ * `maxAttempts` times): each is taken by one caller only, the one whose update lands.
+ */
+export async function takeOverExpired(
+  db: Db,
+  at: { now: Date; leaseUntil: Date; since: Date; maxAttempts: number },
+): Promise<TakenOver[]> {
+  const expired = await db
+    .selectFrom('task_reminders')
+    .innerJoin('tasks', 'tasks.id', 'task_reminders.task_id')
+    .select([
+      'task_reminders.id',
+      'task_reminders.attempts',
+      'task_reminders.child_id',
+      'task_reminders.family_id',
+      'task_reminders.task_id',
+      'task_reminders.notification_id',
+      'tasks.title',
+      'tasks.points',
+    ])
+    .where('task_reminders.sent_at', 'is', null)
+    .where('task_reminders.lease_until', '<', nowIso(at.now))
+    .where('task_reminders.claimed_at', '>=', nowIso(at.since))
+    .where('task_reminders.attempts', '<', at.maxAttempts)
+    .limit(1000)
+    .execute();
+  const taken: TakenOver[] = [];
+  for (const row of expired) {
+    const updated = await db
+      .updateTable('task_reminders')
+      .set({ attempts: sql<number>`attempts + 1`, lease_until: nowIso(at.leaseUntil) })
+      .where('id', '=', row.id)
+      .where('sent_at', 'is', null)
+      .where('attempts', '=', toInt(row.attempts))
+      .where('lease_until', '<', nowIso(at.now))
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 0n) continue;
+    taken.push({
+      id: row.id,
+      childId: row.child_id,
+      familyId: row.family_id,
+      taskId: row.task_id,
+      title: row.title,
+      points: toInt(row.points),
+      notificationId: row.notification_id === null ? null : toInt(row.notification_id),
+    });
+  }
+  return taken;
+}
+
+/** The instant up to which the sweeps have looked, or null before the first sweep. */
+export async function sweptUntil(db: Db): Promise<Date | null> {
+  const row = await db.selectFrom('reminder_sweeps').select('swept_until').where('id', '=', 1).executeTakeFirst();
+  return row === undefined ? null : new Date(toIsoTimestamp(row.swept_until));
+}
+
+export async function setSweptUntil(db: Db, until: Date): Promise<void> {
+  await db
+    .insertInto('reminder_sweeps')
+    .values({ id: 1, swept_until: nowIso(until) })
+    .onConflict((conflict) => conflict.column('id').doUpdateSet({ swept_until: nowIso(until) }))
+    .execute();
+}

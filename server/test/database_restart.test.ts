@@ -1,0 +1,345 @@
+/**
+ * Two server processes (`main.ts serve`, as `npm start` runs it) on one PostgreSQL cluster of
+ * this file's own, while board reads and pushes go on through both and three streams of one
+ * family read the device channel, dropping and reconnecting (as EventSource does, with
+ * Last-Event-ID) to alternate instances now and then:
+ *
+ * - PostgreSQL restarted with `pg_ctl restart -m fast`;
+ * - one instance's LISTEN connection killed alone (pg_terminate_backend).
+ *
+ * Both processes stay up, every answer is 200 or 503 (never 500, never a dropped connection),
+ * and every push acknowledged reaches each stream exactly once, counted by event id.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { until } from '@tandrel/test-kit';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createDb } from '../src/db/create_db.js';
+import { serverDir } from '../src/paths.js';
+import { LISTENER_NAME } from '../src/push/pg_hub.js';
+import { seedFamily, type SeededFamily } from './members_support.js';
+import { createDatabaseIn, startPostgresCluster, type PostgresCluster, type TestDatabase } from './support/postgres.js';
+
+const MAIN = path.join(serverDir, 'src', 'main.ts');
+const PUSH_KEY = 'push-key-for-the-restart-tests';
+const APP_KEY = 'app-key-shared-by-both-restart-instances-0123';
+const STREAMS = 3;
+
+interface Instance {
+  readonly base: string;
+  readonly child: ChildProcess;
+  readonly output: () => string;
+}
+
+let cluster: PostgresCluster;
+let database: TestDatabase;
+let instances: Instance[] = [];
+let family: SeededFamily;
+const streams: ReconnectingStream[] = [];
+const folders: string[] = [];
+
+/** Restarts take seconds: waits here allow half a minute. */
+const PATIENCE = { timeoutMs: 30_000, everyMs: 50 };
+
+async function startInstance(): Promise<Instance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-restart-'));
+  folders.push(dir);
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: os.tmpdir(),
+      DATA_DIR: dir,
+      WEB_DIST: path.join(dir, 'web'),
+      SKIP_WEB_BUILD: '1',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'info',
+      DATABASE_URL: database.url,
+      PUSH_SERVER_KEY: PUSH_KEY,
+      APP_KEY,
+      APP_TIMEZONE: 'UTC',
+    },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const base = await until(
+    () => {
+      if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output}`);
+      return /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+    },
+    { what: 'the server to listen', ...PATIENCE },
+  );
+  return { base, child, output: () => output };
+}
+
+/** A device-channel client that reconnects as EventSource does, counting what it receives by event id. */
+class ReconnectingStream {
+  /** Every event received: its id and the push's seq. */
+  readonly received: { id: string; seq: string }[] = [];
+  refusals = 0;
+  #lastId: string | null = null;
+  #controller: AbortController | null = null;
+  #stopped = false;
+  #turn: number;
+  readonly #running: Promise<void>;
+
+  constructor(
+    readonly token: string,
+    private readonly key: string,
+    first: number,
+  ) {
+    this.#turn = first;
+    this.#running = this.#run();
+  }
+
+  /** Drops the connection; the client reconnects to the next instance with its last event id. */
+  drop(): void {
+    this.#controller?.abort();
+  }
+
+  seqs(): string[] {
+    return this.received.map((event) => event.seq);
+  }
+
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    this.drop();
+    await this.#running;
+  }
+
+  async #run(): Promise<void> {
+    while (!this.#stopped) {
+      const base = instances[this.#turn % instances.length]!.base;
+      this.#turn += 1;
+      this.#controller = new AbortController();
+      try {
+        const query = `token=${encodeURIComponent(this.token)}&key=${encodeURIComponent(this.key)}`;
+        const response = await fetch(`${base}/push/web/stream?${query}`, {
+          signal: this.#controller.signal,
+          headers: this.#lastId === null ? {} : { 'last-event-id': this.#lastId },
+        });
+        if (response.status !== 200 || response.body === null) {
+          this.refusals += 1;
+          await response.arrayBuffer().catch(() => undefined);
+        } else {
+          await this.#read(response.body);
+        }
+      } catch {
+        // dropped by drop() or stop()
+      }
+      if (!this.#stopped) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  async #read(body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      let end = buffer.indexOf('\n\n');
+      while (end !== -1) {
+        let id: string | null = null;
+        let data: string | null = null;
+        for (const line of buffer.slice(0, end).split('\n')) {
+          if (line.startsWith('id: ')) id = line.slice(4);
+          if (line.startsWith('data: ')) data = line.slice(6);
+        }
+        buffer = buffer.slice(end + 2);
+        end = buffer.indexOf('\n\n');
+        if (id !== null) this.#lastId = id;
+        if (id !== null && data !== null) {
+          const seq = (JSON.parse(data) as { data: { seq?: string } }).data.seq ?? '';
+          this.received.push({ id, seq });
+        }
+      }
+    }
+  }
+}
+
+/** What the traffic saw: pushes acknowledged for every stream, and every answer's status. */
+interface Traffic {
+  readonly acknowledged: string[];
+  readonly statuses: Map<number | string, number>;
+}
+
+/** Pushes and board reads through both instances until `stop` resolves. */
+async function traffic(stop: Promise<void>): Promise<Traffic> {
+  const tokens = streams.map((stream) => stream.token);
+  const parent = family.parents[0]!;
+  const acknowledged: string[] = [];
+  const statuses = new Map<number | string, number>();
+  const count = (status: number | string) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  let stopped = false;
+  void stop.then(() => (stopped = true));
+  let seq = 0;
+  const post = async (base: string, url: string, headers: Record<string, string>, body: unknown) => {
+    try {
+      const response = await fetch(`${base}${url}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      count(response.status);
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    } catch (error) {
+      count(`no answer: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  };
+  const pusher = async (instance: Instance) => {
+    while (!stopped) {
+      seq += 1;
+      const mine = String(seq);
+      const sent = await post(
+        instance.base,
+        '/fcm/send',
+        { authorization: `key=${PUSH_KEY}`, 'sender-authorization': `Bearer ${parent.token}` },
+        { registration_ids: tokens, notification: { title: `Push ${mine}` }, data: { seq: mine } },
+      );
+      if (sent?.status === 200 && sent.body.success === tokens.length) acknowledged.push(mine);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  const reader = async (instance: Instance) => {
+    while (!stopped) {
+      await post(instance.base, '/api/auth/home-screen', { authorization: `Bearer ${parent.token}` }, {});
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+  // Streams drop now and then and come back on the other instance.
+  const dropper = setInterval(() => streams[Math.floor(Math.random() * streams.length)]?.drop(), 400);
+  try {
+    await Promise.all(instances.flatMap((instance) => [pusher(instance), reader(instance)]));
+  } finally {
+    clearInterval(dropper);
+  }
+  return { acknowledged, statuses };
+}
+
+/** Waits until every stream holds every acknowledged push, then checks each arrived once. */
+async function expectDeliveredOnce(acknowledged: readonly string[]): Promise<void> {
+  expect(acknowledged.length).toBeGreaterThan(20);
+  await until(
+    () => (streams.every((stream) => acknowledged.every((seq) => stream.seqs().includes(seq))) ? true : undefined),
+    { what: 'every acknowledged push on every stream', ...PATIENCE },
+  );
+  for (const stream of streams) {
+    const ids = stream.received.map((event) => event.id);
+    expect(new Set(ids).size, 'an event id arrived twice on one stream').toBe(ids.length);
+    const seqs = stream.seqs();
+    expect(new Set(seqs).size, 'a push arrived twice on one stream').toBe(seqs.length);
+  }
+}
+
+function expectBothUp(): void {
+  for (const instance of instances) {
+    expect(instance.child.exitCode, instance.output()).toBeNull();
+    expect(instance.output()).not.toMatch(/Unhandled 'error' event|uncaught/i);
+  }
+}
+
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+  database = await createDatabaseIn(cluster.adminUrl);
+  instances = [await startInstance()];
+  instances.push(await startInstance());
+  const db = createDb({ database: { kind: 'postgres', url: database.url } }, { poolSize: 2 });
+  try {
+    family = await seedFamily(db, { parents: 1, children: 1 });
+  } finally {
+    await db.destroy();
+  }
+  for (let i = 0; i < STREAMS; i += 1) {
+    const response = await fetch(`${instances[i % 2]!.base}/push/web/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${family.parents[0]!.token}` },
+      body: '{}',
+    });
+    const { token, stream_key: key } = (await response.json()) as { token: string; stream_key: string };
+    streams.push(new ReconnectingStream(token, key, i));
+  }
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all(streams.map((stream) => stream.stop()));
+  for (const instance of instances) instance.child.kill('SIGKILL');
+  await cluster?.stop();
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('rides through a PostgreSQL restart: no exit, 503 not 500, every acknowledged push once on every stream', async () => {
+  let done: () => void = () => undefined;
+  const stop = new Promise<void>((resolve) => (done = resolve));
+  const running = traffic(stop);
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  await cluster.restart();
+  // Until both instances answer again, and then some more.
+  await until(
+    async () => {
+      expectBothUp();
+      const answers = await Promise.all(
+        instances.map((instance) => fetch(`${instance.base}/healthz`).then((reply) => reply.status)),
+      );
+      return answers.every((status) => status === 200) ? true : undefined;
+    },
+    { what: 'both instances healthy again', ...PATIENCE },
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  done();
+  const seen = await running;
+
+  expectBothUp();
+  const statuses = [...seen.statuses.keys()];
+  expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([]);
+  // The restart did meet requests: they were refused with 503, not lost.
+  expect(seen.statuses.get(503) ?? 0).toBeGreaterThan(0);
+  await expectDeliveredOnce(seen.acknowledged);
+}, 120_000);
+
+it('carries pushes on when one instance loses its LISTEN connection alone', async () => {
+  for (const stream of streams) stream.received.length = 0;
+  let done: () => void = () => undefined;
+  const stop = new Promise<void>((resolve) => (done = resolve));
+  const running = traffic(stop);
+  const admin = new pg.Client({ connectionString: database.url });
+  admin.on('error', () => undefined);
+  await admin.connect();
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const killed = await admin.query<{ pid: number }>(
+      `select pid from pg_stat_activity where application_name = $1 and datname = current_database() order by pid limit 1`,
+      [LISTENER_NAME],
+    );
+    expect(killed.rows).toHaveLength(1);
+    await admin.query('select pg_terminate_backend($1)', [killed.rows[0]!.pid]);
+    // The listener comes back (a new backend), and traffic goes on for a while after.
+    await until(
+      async () => {
+        const listeners = await admin.query(
+          `select pid from pg_stat_activity where application_name = $1 and datname = current_database() and pid <> $2`,
+          [LISTENER_NAME, killed.rows[0]!.pid],
+        );
+        return listeners.rows.length === 2 ? true : undefined;
+      },
+      { what: 'the listener back', ...PATIENCE },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  } finally {
+    await admin.end();
+  }
+  done();
+  const seen = await running;
+
+  expectBothUp();
+  // Only the listener went: every request went through.
+  expect([...seen.statuses.keys()]).toEqual([200]);
+  await expectDeliveredOnce(seen.acknowledged);
+}, 120_000);

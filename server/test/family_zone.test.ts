@@ -1,0 +1,135 @@
+/**
+ * The family's own time zone on both dialects: set at sign-up from the device, changed by a
+ * parent, and followed by the board's "today" and the points history's weeks. The server's
+ * own zone (APP_TIMEZONE) is Lisbon here, so a family far from it shows the difference.
+ */
+import { expect, it } from 'vitest';
+import { childBoard, createTask, taskBody } from './board_support.js';
+import { post, seedFamily, type SeededFamily } from './members_support.js';
+import { describeWithFamilies } from './support/families.js';
+
+const SERVER_ZONE = 'Europe/Lisbon';
+// UTC+14: at 12:00 UTC on Monday 15 June 2026 it is 02:00 on Tuesday there.
+const FAR_EAST = 'Pacific/Kiritimati';
+
+describeWithFamilies(
+  'the family time zone',
+  { home: { parents: 1, children: 1 }, env: { APP_TIMEZONE: SERVER_ZONE, TEST_CLOCK: '1' } },
+  (bed) => {
+    let counter = 0;
+    const signUp = (extra: Record<string, unknown>) => {
+      counter += 1;
+      return post(bed.t.app, '/api/auth/signup', null, {
+        full_name: 'Pat Parent',
+        email: `zone${counter}.${bed.dialect}@example.com`,
+        family_name: 'Zones',
+        password: 'secret1',
+        ...extra,
+      });
+    };
+    const storedZone = async (familyId: number) =>
+      (await bed.t.db.selectFrom('families').select('time_zone').where('id', '=', familyId).executeTakeFirstOrThrow())
+        .time_zone;
+
+    it.each([
+      { sent: { time_zone: 'Pacific/Auckland' }, stored: 'Pacific/Auckland', shown: 'Pacific/Auckland' },
+      // A browser may report a zone by a name the runtime's list spells otherwise.
+      { sent: { time_zone: 'Asia/Kolkata' }, stored: 'Asia/Kolkata', shown: 'Asia/Kolkata' },
+      { sent: { time_zone: 'UTC' }, stored: 'UTC', shown: 'UTC' },
+      // An app from before zones sends none: the family lives in the server's zone.
+      { sent: {}, stored: null, shown: SERVER_ZONE },
+      { sent: { time_zone: null }, stored: null, shown: SERVER_ZONE },
+    ])('stores the zone the device sent at sign-up: $sent', async ({ sent, stored, shown }) => {
+      const reply = await signUp(sent);
+      expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      const family = reply.body.user_family as { id: number; time_zone: string };
+      expect(family.time_zone).toBe(shown);
+      expect(await storedZone(family.id)).toBe(stored);
+    });
+
+    it.each(['Mars/Olympus', '+05:00', 'Europe/Berlin; drop table families', '', 42, 'a'.repeat(80)])(
+      'refuses the sign-up zone %j on time_zone, storing nothing',
+      async (zone) => {
+        const reply = await signUp({ time_zone: zone });
+        expect(reply.status).toBe(422);
+        expect(Object.keys(reply.body.data as object)).toEqual(['time_zone']);
+      },
+    );
+
+    it('lets a parent change the zone, and no one else', async () => {
+      const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+      const [parent, child] = [family.parents[0]!, family.children[0]!];
+      const change = (token: string, body: Record<string, unknown>) =>
+        post(bed.t.app, '/api/auth/update-family-time-zone', token, body);
+      expect((await change(child.token, { time_zone: 'Asia/Tokyo' })).status).toBe(403);
+      expect((await change(parent.token, { family_id: bed.other.id, time_zone: 'Asia/Tokyo' })).status).toBe(403);
+      expect((await change(parent.token, { time_zone: 'Asia/Nowhere' })).status).toBe(422);
+      expect(await storedZone(family.id)).toBeNull();
+      const changed = await change(parent.token, { family_id: family.id, time_zone: 'Asia/Tokyo' });
+      expect(changed.status).toBe(200);
+      expect(changed.body.user_family).toMatchObject({ id: family.id, time_zone: 'Asia/Tokyo' });
+      expect(await storedZone(family.id)).toBe('Asia/Tokyo');
+    });
+
+    async function zonedFamily(zone: string | null): Promise<SeededFamily> {
+      const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+      if (zone !== null) {
+        const set = await post(bed.t.app, '/api/auth/update-family-time-zone', family.parents[0]!.token, {
+          time_zone: zone,
+        });
+        expect(set.status).toBe(200);
+      }
+      return family;
+    }
+
+    it("shows the tasks of the family's own today on the child's board, also right after the zone changes", async () => {
+      bed.t.app.clock.set(new Date('2026-06-15T12:00:00Z'));
+      try {
+        const far = await zonedFamily(FAR_EAST);
+        const near = await zonedFamily(null);
+        const weekly = async (family: SeededFamily, weekday: number, title: string) =>
+          createTask(
+            bed.t.app,
+            family.parents[0]!,
+            taskBody(family.parents[0]!, family.children, { recurring: 'Weekly', data: [weekday], title }),
+          );
+        for (const family of [far, near]) {
+          await weekly(family, 1, 'Monday job_Personalized');
+          await weekly(family, 2, 'Tuesday job_Personalized');
+        }
+        const titles = async (family: SeededFamily) =>
+          (await childBoard(bed.t.app, family.children[0]!)).assigned_tasks.map((task) => task.title);
+        expect(await titles(far)).toEqual(['Tuesday job_Personalized']);
+        expect(await titles(near)).toEqual(['Monday job_Personalized']);
+
+        // Moving the far family to the server's zone moves its board to Monday at once.
+        const moved = await post(bed.t.app, '/api/auth/update-family-time-zone', far.parents[0]!.token, {
+          time_zone: SERVER_ZONE,
+        });
+        expect(moved.status).toBe(200);
+        expect(await titles(far)).toEqual(['Monday job_Personalized']);
+      } finally {
+        bed.t.app.clock.set(null);
+      }
+    });
+
+    it("counts the points history's weeks from Monday in the family's zone", async () => {
+      // Sunday 14 June 11:00 UTC is already Monday 15 June 01:00 at UTC+14.
+      bed.t.app.clock.set(new Date('2026-06-14T11:00:00Z'));
+      try {
+        const weekStarts: string[] = [];
+        for (const zone of [FAR_EAST, null]) {
+          const family = await zonedFamily(zone);
+          const reply = await post(bed.t.app, '/api/auth/points-history', family.parents[0]!.token, {
+            user_id: family.children[0]!.id,
+          });
+          expect(reply.status).toBe(200);
+          weekStarts.push((reply.body.weeks as { week_start: string }[]).at(-1)!.week_start);
+        }
+        expect(weekStarts).toEqual(['2026-06-15', '2026-06-08']);
+      } finally {
+        bed.t.app.clock.set(null);
+      }
+    });
+  },
+);

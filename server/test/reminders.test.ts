@@ -1,0 +1,240 @@
+/**
+ * Task reminders at the family's own time, on both dialects: the real server with its real
+ * database, the sweep driven by the server's clock (moved, never waited for), pushes counted
+ * at a Firebase stand-in at the device boundary.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
+import { post, seedFamily, type SeededFamily, type SeededMember } from './members_support.js';
+import { startFirebaseStandIn, type FirebaseStandIn } from './support/firebase_stand_in.js';
+import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+
+const NEW_YORK = 'America/New_York';
+const BERLIN = 'Europe/Berlin';
+
+describe.each(DIALECTS)('task reminders on %s', (dialect) => {
+  let firebase: FirebaseStandIn;
+  let t: TestApp;
+
+  beforeAll(async () => {
+    firebase = await startFirebaseStandIn();
+    t = await startTestApp({
+      dialect,
+      env: { APP_TIMEZONE: 'UTC', TEST_CLOCK: '1', REMINDER_SWEEP_SECONDS: '0', ...firebase.env() },
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+    await firebase?.close();
+  });
+
+  /** A family in `zone` whose children each have one phone registered. */
+  async function familyIn(zone: string, children = 1): Promise<SeededFamily> {
+    const family = await seedFamily(t.db, { parents: 1, children });
+    const parent = family.parents[0]!;
+    const set = await post(t.app, '/api/auth/update-family-time-zone', parent.token, {
+      family_id: family.id,
+      time_zone: zone,
+    });
+    expect(set.status, JSON.stringify(set.body)).toBe(200);
+    for (const child of family.children) {
+      const saved = await post(t.app, '/api/auth/save-fcm-token', child.token, {
+        user_id: child.id,
+        family_id: family.id,
+        fcm_token: `phone-of-${child.id}`,
+      });
+      expect(saved.status).toBe(200);
+    }
+    return family;
+  }
+
+  async function remindedTask(family: SeededFamily, extra: Record<string, unknown> = {}): Promise<number> {
+    const parent = family.parents[0]!;
+    return createTask(
+      t.app,
+      parent,
+      taskBody(parent, family.children, {
+        title: 'Feed the cat_Personalized',
+        points: 50,
+        remind_at: '17:00',
+        ...extra,
+      }),
+    );
+  }
+
+  /** Sweeps at `iso` (UTC), as every instance does once a minute. */
+  async function sweepAt(iso: string): Promise<void> {
+    t.app.clock.set(new Date(iso));
+    await t.app.services.reminders.sweep();
+  }
+
+  const pushesFor = (taskId: number, child?: SeededMember) =>
+    firebase.accepted.filter(
+      (message) =>
+        message.data.action_id === String(taskId) && (child === undefined || message.token === `phone-of-${child.id}`),
+    );
+
+  it('reminds each family at 17:00 on its own wall clock, once, with the push and a notification record', async () => {
+    const newYork = await familyIn(NEW_YORK);
+    const berlin = await familyIn(BERLIN);
+    const newYorkTask = await remindedTask(newYork);
+    const berlinTask = await remindedTask(berlin);
+
+    // 17:00 in Berlin (summer time, UTC+2) is 11:00 in New York.
+    await sweepAt('2026-06-10T14:59:10Z');
+    expect([pushesFor(berlinTask).length, pushesFor(newYorkTask).length]).toEqual([0, 0]);
+    await sweepAt('2026-06-10T15:00:05Z');
+    await sweepAt('2026-06-10T15:00:40Z');
+    expect([pushesFor(berlinTask).length, pushesFor(newYorkTask).length]).toEqual([1, 0]);
+    await sweepAt('2026-06-10T21:00:20Z');
+    expect([pushesFor(berlinTask).length, pushesFor(newYorkTask).length]).toEqual([1, 1]);
+
+    const push = pushesFor(newYorkTask)[0]!;
+    expect(push.token).toBe(`phone-of-${newYork.children[0]!.id}`);
+    expect(push.notification).toEqual({ title: 'Reminder', body: 'Feed the cat is waiting for you — 50 points' });
+    const centre = await post(t.app, '/api/auth/notifications-list', newYork.children[0]!.token, {
+      family_id: newYork.id,
+    });
+    const reminders = (centre.body.notifications as { name: string; message: string; created_at: string }[]).filter(
+      (record) => record.name === 'Reminder',
+    );
+    expect(reminders).toEqual([
+      expect.objectContaining({
+        message: 'Feed the cat is waiting for you — 50 points',
+        notification_by: String(newYork.children[0]!.id),
+        action_type: 'reminder',
+        action_id: String(newYorkTask),
+      }),
+    ]);
+    expect(push.data.notification_id).toBe(String((reminders[0] as unknown as { id: number }).id));
+  });
+
+  it.each([
+    // Spring forward: New York is on UTC-4 from 8 March, Berlin on UTC+2 from 29 March.
+    { zone: NEW_YORK, before: '2026-03-08T20:59:00Z', at: '2026-03-08T21:00:00Z' },
+    { zone: BERLIN, before: '2026-03-29T14:59:00Z', at: '2026-03-29T15:00:00Z' },
+    // Fall back: New York returns to UTC-5 on 1 November, Berlin to UTC+1 on 25 October.
+    { zone: NEW_YORK, before: '2026-11-01T21:59:00Z', at: '2026-11-01T22:00:00Z' },
+    { zone: BERLIN, before: '2026-10-25T15:59:00Z', at: '2026-10-25T16:00:00Z' },
+  ])('keeps 17:00 on the clock change day in $zone ($at)', async ({ zone, before, at }) => {
+    const family = await familyIn(zone);
+    const taskId = await remindedTask(family);
+    await sweepAt(before);
+    expect(pushesFor(taskId)).toHaveLength(0);
+    await sweepAt(at);
+    expect(pushesFor(taskId)).toHaveLength(1);
+  });
+
+  it('sends nothing to a child who marked the task done before the time, and reminds the sibling', async () => {
+    const family = await familyIn(BERLIN, 2);
+    const [done, open] = [family.children[0]!, family.children[1]!];
+    const taskId = await remindedTask(family);
+    t.app.clock.set(new Date('2026-06-11T14:30:00Z'));
+    expect((await markDone(t.app, done, taskId)).status).toBe(200);
+    await sweepAt('2026-06-11T15:00:00Z');
+    expect([pushesFor(taskId, done).length, pushesFor(taskId, open).length]).toEqual([0, 1]);
+  });
+
+  it('repeats every 30 minutes until Mark as Done, and then no more', async () => {
+    const family = await familyIn(NEW_YORK);
+    const child = family.children[0]!;
+    const taskId = await remindedTask(family, { remind_every: 30 });
+    await sweepAt('2026-06-12T21:00:00Z');
+    await sweepAt('2026-06-12T21:30:00Z');
+    expect(pushesFor(taskId)).toHaveLength(2);
+    expect((await markDone(t.app, child, taskId)).status).toBe(200);
+    await sweepAt('2026-06-12T22:00:00Z');
+    await sweepAt('2026-06-12T22:30:00Z');
+    expect(pushesFor(taskId)).toHaveLength(2);
+  });
+
+  it('stops repeating after three repeats and never repeats after 21:00', async () => {
+    const family = await familyIn(BERLIN);
+    const threeRepeats = await remindedTask(family, { remind_at: '16:00', remind_every: 30 });
+    const cutAt21 = await remindedTask(family, { remind_at: '19:30', remind_every: 60 });
+    // Berlin 16:00 to 23:00 in summer, swept every half hour.
+    for (let minutes = 0; minutes <= 7 * 60; minutes += 30) {
+      await sweepAt(new Date(Date.parse('2026-06-13T14:00:00Z') + minutes * 60_000).toISOString());
+    }
+    // 16:00 and its repeats at 16:30, 17:00, 17:30; 19:30 and its repeat at 20:30 (21:30 is too late).
+    expect([pushesFor(threeRepeats).length, pushesFor(cutAt21).length]).toEqual([4, 2]);
+  });
+
+  it('sends nothing to a child whose notifications are off', async () => {
+    const family = await familyIn(BERLIN);
+    const child = family.children[0]!;
+    const off = await post(t.app, '/api/auth/toggle-notifications', child.token, { user_id: child.id, notifiable: 0 });
+    expect(off.status).toBe(200);
+    const taskId = await remindedTask(family, { remind_every: 60 });
+    await sweepAt('2026-06-14T15:00:00Z');
+    await sweepAt('2026-06-14T16:00:00Z');
+    expect(pushesFor(taskId)).toHaveLength(0);
+  });
+
+  it.each([
+    // Down from 16:50; back at 17:20: the 17:00 reminder still goes out, once.
+    { back: '2026-06-15T15:20:00Z', every: null, then: '2026-06-15T15:21:00Z', expected: 1 },
+    // Back at 17:45 with repeats every 30 minutes: 17:00 goes out, the missed 17:30 repeat does not.
+    { back: '2026-06-15T15:45:00Z', every: 30, then: '2026-06-15T15:46:00Z', expected: 1 },
+    // Back at 18:30: the 17:00 reminder is more than an hour old.
+    { back: '2026-06-15T16:30:00Z', every: null, then: '2026-06-15T16:31:00Z', expected: 0 },
+  ])('after a stop, a sweep at $back sends $expected', async ({ back, every, then, expected }) => {
+    const family = await familyIn(BERLIN);
+    const taskId = await remindedTask(family, { remind_every: every });
+    await sweepAt('2026-06-15T14:50:00Z');
+    await sweepAt(back);
+    await sweepAt(then);
+    expect(pushesFor(taskId)).toHaveLength(expected);
+    if (expected === 1) expect(pushesFor(taskId)[0]!.notification?.title).toBe('Reminder');
+  });
+
+  it('reminds on the days a weekly task occurs in the family zone, not in the server zone', async () => {
+    // 2026-06-16 is a Tuesday. At 09:00 in Auckland (UTC+12) it is still Monday in UTC.
+    const family = await familyIn('Pacific/Auckland');
+    const tuesdays = await remindedTask(family, { recurring: 'Weekly', data: [2], remind_at: '09:00' });
+    const mondays = await remindedTask(family, { recurring: 'Weekly', data: [1], remind_at: '09:00' });
+    await sweepAt('2026-06-15T21:00:00Z');
+    expect([pushesFor(tuesdays).length, pushesFor(mondays).length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    { body: { remind_at: '17:03' }, field: 'remind_at' },
+    { body: { remind_at: '24:00' }, field: 'remind_at' },
+    { body: { remind_at: '5pm' }, field: 'remind_at' },
+    { body: { remind_at: 1700 }, field: 'remind_at' },
+    { body: { remind_at: '17:00', remind_every: 45 }, field: 'remind_every' },
+    { body: { remind_at: '17:00', remind_every: '15' }, field: 'remind_every' },
+    { body: { remind_every: 30 }, field: 'remind_every' },
+  ])('refuses a reminder of $body on $field', async ({ body, field }) => {
+    const family = await familyIn(BERLIN);
+    const parent = family.parents[0]!;
+    const reply = await post(t.app, '/api/auth/create-task', parent.token, taskBody(parent, family.children, body));
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.body.data as object)).toEqual([field]);
+  });
+
+  it('stores a reminder on create and update, and keeps none for a client that leaves the fields out', async () => {
+    const family = await familyIn(BERLIN);
+    const parent = family.parents[0]!;
+    const child = family.children[0]!;
+    const withReminder = await remindedTask(family, { remind_at: '07:35', remind_every: '60' });
+    const without = await createTask(t.app, parent, taskBody(parent, family.children, { title: 'Read_Personalized' }));
+    const board = await childBoard(t.app, child);
+    const fields = (id: number) => {
+      const task = board.assigned_tasks.find((item) => item.id === id) as unknown as Record<string, unknown>;
+      return [task.remind_at, task.remind_every];
+    };
+    expect([fields(withReminder), fields(without)]).toEqual([
+      ['07:35', '60'],
+      [null, null],
+    ]);
+
+    const updated = await post(t.app, '/api/auth/update-task', parent.token, {
+      task_id: withReminder,
+      ...taskBody(parent, family.children, { title: 'Feed the cat_Personalized' }),
+    });
+    expect(updated.status).toBe(200);
+    const after = (await parentBoard(t.app, parent)).assigned_tasks.find((item) => item.id === withReminder);
+    expect([(after as unknown as Record<string, unknown>).remind_at]).toEqual([null]);
+  });
+});

@@ -1,0 +1,243 @@
+/**
+ * Two server processes on one PostgreSQL database, each sweeping for reminders every two
+ * seconds: 200 reminders due at the same minute are delivered exactly once, counted at the
+ * Firebase stand-in (the phone push service), also when one instance is killed in the middle
+ * of its sweep. The instances are real `main.ts serve` processes, so a kill is a real SIGKILL.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createDb } from '../src/db/create_db.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Db } from '../src/db/schema.js';
+import { serverDir } from '../src/paths.js';
+import { startFirebaseStandIn, type FirebaseStandIn } from './support/firebase_stand_in.js';
+import { createTestDatabase, type TestDatabase } from './support/postgres.js';
+
+const MAIN = path.join(serverDir, 'src', 'main.ts');
+const FAMILIES = 20;
+const CHILDREN = 2;
+const TASKS = 5;
+const REMINDERS = FAMILIES * CHILDREN * TASKS;
+
+interface Instance {
+  readonly name: string;
+  readonly child: ChildProcess;
+  readonly base: string;
+  /** Sweeps this instance has finished so far. */
+  sweeps(): number;
+  readonly exited: Promise<void>;
+}
+
+let database: TestDatabase;
+let db: Db;
+let firebase: FirebaseStandIn;
+const instances = new Map<string, Instance>();
+const folders: string[] = [];
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function startInstance(name: string): Promise<Instance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tandrel-reminders-${name}-`));
+  folders.push(dataDir);
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
+    cwd: serverDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: os.tmpdir(),
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SKIP_WEB_BUILD: '1',
+      APP_TIMEZONE: 'UTC',
+      APP_KEY: 'the-app-key-every-instance-shares-0123456789',
+      PUSH_SERVER_KEY: 'the-push-key-every-instance-shares',
+      TEST_CLOCK: '1',
+      REMINDER_SWEEP_SECONDS: '2',
+      LOG_LEVEL: 'debug',
+      ...firebase.env(name),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let sweeps = 0;
+  let base: string | null = null;
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+    let newline = output.indexOf('\n');
+    while (newline >= 0) {
+      const line = output.slice(0, newline);
+      output = output.slice(newline + 1);
+      if (line.includes('"reminder sweep done"')) sweeps += 1;
+      const listening = /Tandrel is listening on (http:\/\/[^ ]+) /.exec(line);
+      if (listening !== null) base = listening[1]!;
+      newline = output.indexOf('\n');
+    }
+  });
+  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await waitFor(`instance ${name} to listen`, () => base !== null);
+  return { name, child, base: base!, sweeps: () => sweeps, exited };
+}
+
+async function setClock(instance: Instance, now: string): Promise<void> {
+  const response = await fetch(`${instance.base}/test/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ now }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Lets every live instance finish `count` more sweeps. */
+async function moreSweeps(count: number): Promise<void> {
+  const live = [...instances.values()].filter(
+    (instance) => instance.child.exitCode === null && instance.child.signalCode === null,
+  );
+  const targets = live.map((instance) => instance.sweeps() + count);
+  await waitFor('more sweeps', () => live.every((instance, index) => instance.sweeps() >= targets[index]!));
+}
+
+/** The accepted pushes from `start` on, counted per (phone, task). */
+function countsSince(start: number): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const message of firebase.accepted.slice(start)) {
+    const key = `${message.token} ${message.data.action_id}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  db = createDb({ database: { kind: 'postgres', url: database.url } }, { poolSize: 4 });
+  await migrateToLatest(db, 'postgres');
+  firebase = await startFirebaseStandIn();
+  for (const name of ['a', 'b']) instances.set(name, await startInstance(name));
+  // A quiet hour on both clocks before any reminder exists (their first sweeps ran at the real time).
+  for (const instance of instances.values()) await setClock(instance, '2026-06-10T10:00:00Z');
+  // FAMILIES families in Berlin, each with CHILDREN children (one phone each) and TASKS daily tasks at 17:00.
+  for (let f = 0; f < FAMILIES; f += 1) {
+    const family = await db
+      .insertInto('families')
+      .values({ family_name: `Family ${f}`, time_zone: 'Europe/Berlin' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const parent = await db
+      .insertInto('users')
+      .values({ family_id: family.id, role_id: 1, full_name: `Parent ${f}`, email: `p${f}@example.com` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const children = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: CHILDREN }, (_, c) => ({ family_id: family.id, role_id: 2, full_name: `Kid ${f}.${c}` })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('devices')
+      .values(children.map((child) => ({ user_id: child.id, token: `phone-${child.id}`, kind: 'firebase' as const })))
+      .execute();
+    const tasks = await db
+      .insertInto('tasks')
+      .values(
+        Array.from({ length: TASKS }, (_, t) => ({
+          family_id: family.id,
+          created_by: parent.id,
+          title: `Chore ${t}_Personalized`,
+          points: 10 + t,
+          recurring: 'Daily',
+          repeat_check: true,
+          remind_at: '17:00',
+        })),
+      )
+      .returning('id')
+      .execute();
+    await db
+      .insertInto('task_assignees')
+      .values(tasks.flatMap((task) => children.map((child) => ({ task_id: task.id, child_id: child.id }))))
+      .execute();
+  }
+}, 120_000);
+
+afterAll(async () => {
+  for (const instance of instances.values()) {
+    if (instance.child.exitCode === null && instance.child.signalCode === null) {
+      instance.child.kill('SIGTERM');
+      await instance.exited;
+    }
+  }
+  await firebase?.close();
+  await db?.destroy();
+  await database?.drop();
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('delivers each of 200 reminders due at one minute exactly once from two sweeping instances', async () => {
+  const start = firebase.accepted.length;
+  // 17:00 in Berlin on both instances' clocks.
+  for (const instance of instances.values()) await setClock(instance, '2026-06-10T15:00:00Z');
+  await waitFor('200 deliveries', () => firebase.accepted.length - start >= REMINDERS);
+  await moreSweeps(3);
+  const counts = countsSince(start);
+  expect(counts.size).toBe(REMINDERS);
+  expect([...counts.values()].every((count) => count === 1)).toBe(true);
+  expect(firebase.accepted.slice(start).every((message) => message.notification?.title === 'Reminder')).toBe(true);
+}, 120_000);
+
+it('delivers them exactly once when the instance sending them is killed in the middle of its sweep', async () => {
+  const a = instances.get('a')!;
+  const b = instances.get('b')!;
+  const start = firebase.accepted.length;
+  // The next day: only a reaches 17:00; the push service takes 60 of its pushes and then stops answering.
+  firebase.holdFrom('a', 60);
+  await setClock(b, '2026-06-11T14:50:00Z');
+  await setClock(a, '2026-06-11T15:00:00Z');
+  await waitFor('a to be stuck mid-sweep', () => firebase.held() > 0);
+  // a has recorded every push the service took before it is killed.
+  await waitFor(
+    'a to record the sent ones',
+    async () =>
+      (
+        await db
+          .selectFrom('task_reminders')
+          .select((eb) => eb.fn.countAll<string>().as('sent'))
+          .where('day', '=', '2026-06-11')
+          .where('sent_at', 'is not', null)
+          .executeTakeFirstOrThrow()
+      ).sent === '60',
+  );
+  a.child.kill('SIGKILL');
+  await a.exited;
+
+  // b reaches the time after a's lease ran out, and takes over what a claimed but did not send.
+  await setClock(b, '2026-06-11T15:03:00Z');
+  await waitFor('every reminder delivered', () => firebase.accepted.length - start >= REMINDERS);
+  await moreSweeps(3);
+  const counts = countsSince(start);
+  expect(counts.size).toBe(REMINDERS);
+  expect([...counts.values()].every((count) => count === 1)).toBe(true);
+  const via = firebase.accepted.slice(start).map((message) => message.via);
+  expect([via.filter((name) => name === 'a').length, via.filter((name) => name === 'b').length]).toEqual([
+    60,
+    REMINDERS - 60,
+  ]);
+  const claims = await db
+    .selectFrom('task_reminders')
+    .select(['attempts', 'sent_at', 'notification_id'])
+    .where('day', '=', '2026-06-11')
+    .execute();
+  expect(claims).toHaveLength(REMINDERS);
+  expect(claims.every((claim) => claim.sent_at !== null && claim.notification_id !== null)).toBe(true);
+  expect(claims.filter((claim) => Number(claim.attempts) === 2)).toHaveLength(REMINDERS - 60);
+}, 120_000);
