@@ -1,4 +1,11 @@
-import { api, seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
+import {
+  api,
+  createDailyTask,
+  seedFamily,
+  type RunningServer,
+  type SignedInFamily,
+  startServer,
+} from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
@@ -132,6 +139,7 @@ beforeAll(async () => {
     { task_id: String((marked.assignee as { id: number }).id), status: 'Approved' },
     parent.token,
   );
+  await createDailyTask(server, family, 'Water the plants_Chores', 20);
 });
 
 afterAll(async () => {
@@ -436,4 +444,29 @@ auditScreens('signed out', signedOutScreens, async () => {
   await tap(page, 'Back');
   await waitForStack(page, ['/RoleSelectionPage']);
   return { page, base: ['/RoleSelectionPage'] };
+});
+
+describe("the overlays of a child's done task pass axe-core's WCAG 2.1 AA rules", () => {
+  test("the child's celebration, and the parent's review", async () => {
+    const shots = new ScreenRecorder('accessibility-review');
+    const parentPhone = await newPhone(browser);
+    await parentPhone.grantPermissions(['notifications'], { origin: server.url });
+    const parent = await parentPhone.newPage();
+    const child = await (await newPhone(browser)).newPage();
+    await Promise.all([openSignedIn(parent, server, family.parent), openSignedIn(child, server, family.child)]);
+
+    await child.getByRole('group', { name: 'Water the plants' }).getByRole('button', { name: 'Mark as Done' }).click();
+    await waitForRoute(child, '/TaskCompleteNotificationPage');
+    await waitForText(child, 'You have completed a task:');
+    // The celebration closes by itself after a few seconds: audited at the phone's size only.
+    const celebration = describeFindings(await auditPage(child));
+    await shots.shot(child, 'celebration');
+
+    await waitForRoute(parent, '/TaskCompleteNotificationPage', 15_000);
+    await waitForText(parent, 'has completed a task:');
+    const review = await auditBothSizes(parent, shots, 'review');
+    expect([...celebration, ...review], 'serious or critical WCAG 2.1 AA findings on the overlays').toEqual([]);
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+  });
 });

@@ -40,7 +40,7 @@ export const ProfilePage = observer(function ProfilePage() {
         <CustomHomeAppbar
           backButton
           title="Profile"
-          rightIcon="assets/png/edit_profile.png"
+          rightIcon="icon:edit"
           rightIconLabel="Edit profile"
           onRightIcon={() => openProfileForm(logic)}
         />
