@@ -1,15 +1,23 @@
 /**
  * `npm run bench`: the real server in its own process (bench/server.ts), loaded by autocannon
- * from this process, on a seeded database of realistic families (db/seed.ts), on SQLite and,
+ * from other processes, on a seeded database of realistic families (db/seed.ts), on SQLite and,
  * when PostgreSQL is installed, on a throwaway PostgreSQL cluster.
  *
- * Figures (p99 is the 99th percentile): the family board against a bare route answering the
- * same bytes (32 connections, after a warm-up, 3 rounds in alternating order, min / median /
- * max), the notification list, push latency from /fcm/send to the device channel idle and
- * under board load, one /fcm/send fanned out to 1, 6 and 300 web tokens (fanout.ts), picture uploads, the web bundle's compressed size and the splash's first
- * paint in Chromium, how quickly /healthz answers while hostile bodies arrive (hostile.ts), and
- * the cost of SQLite's durable commits (durability.ts). Settings: BENCH_FAMILIES, BENCH_SECONDS, BENCH_DATA_DIR (reuse a seeded
- * SQLite data folder). Stopped after DEADLINE_MS.
+ * Figures (p99 is the 99th percentile), each against a plain Fastify route answering the same
+ * bytes from a process of its own (bench/plain_server.ts), 32 connections, after a warm-up, 3
+ * rounds in alternating order, min / median / max, verdicts on the worst round:
+ *
+ * 1. The headline, the realistic mix (bench/mix_load.ts): the boards of every seeded family
+ *    (10,000 by default) read at random while 0, 5 or 20 % of the requests are writes.
+ * 2. One family's board, one token, no writes: every read a kept board.
+ * 3. The board rebuilt on every read, the notification list, push latency from /fcm/send to
+ *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
+ *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
+ *    arrive (hostile.ts), the query plans of the board's reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
+ *
+ * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
+ * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
+ * SQLite data folder), BENCH_DEADLINE_S (1800).
  */
 import { execFile, fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -26,7 +34,9 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
 import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
 import { explainBoardQueries } from './explain.js';
-import { BARE_PATH, REBUILD_PATH, type FromServer } from './server.js';
+import type { MixPlan, MixResult, MixTarget } from './mix_load.js';
+import type { FromPlain, ToPlain } from './plain_server.js';
+import { REBUILD_PATH, type FromServer } from './server.js';
 import { openStream } from './stream.js';
 import { durabilityRows } from './durability.js';
 import { addFanoutDevices, fanoutRows } from './fanout.js';
@@ -40,18 +50,32 @@ const AUTOCANNON = path.join(
   path.dirname(createRequire(import.meta.url).resolve('autocannon/package.json')),
   'autocannon.js',
 );
-const FAMILIES = Number(process.env.BENCH_FAMILIES ?? 300);
+const FAMILIES = Number(process.env.BENCH_FAMILIES ?? 10_000);
+/** Days of task records per seeded family: a year by default for small databases, a month for large ones. */
+const HISTORY_DAYS = Number(process.env.BENCH_HISTORY_DAYS ?? (FAMILIES > 1000 ? 30 : 365));
+/** Shares of writes in the realistic mix. */
+const WRITE_SHARES = [0, 0.05, 0.2] as const;
 const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const WARM_UP_SECONDS = 2;
 const ROUNDS = 3;
 const CONNECTIONS = 32;
 const PUSHES = 200;
 const UPLOADS = 20;
-const DEADLINE_MS = 290_000;
+const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_S ?? 1800) * 1000;
 const PUSH_KEY = 'bench-push-server-key-0123456789';
 const BOARD_PATH = '/api/auth/home-screen';
-/** Goals: board / bare at least this much, board p99 at most this, push p99 under load at most this. */
-const GOALS = { sqliteRatio: 0.5, postgresRatio: 0.3, boardP99Ms: 10, pushP99Ms: 20 };
+/**
+ * Goals. The realistic mix (every family, 20 % writes) against the plain route: throughput at
+ * least this share in the worst round, p99 at most this in the worst round. The one-family
+ * row: board against the plain route. Push p99 under load.
+ */
+const GOALS = {
+  sqlite: { mixRatio: 0.3, mixP99Ms: 25, oneRatio: 0.5 },
+  postgres: { mixRatio: 0.2, mixP99Ms: 40, oneRatio: 0.3 },
+  boardP99Ms: 10,
+  pushP99Ms: 20,
+};
+type DialectGoals = (typeof GOALS)['sqlite'];
 
 const deadline = setTimeout(() => {
   process.stderr.write(`Benchmark stopped: it took longer than ${DEADLINE_MS / 1000} s.\n`);
@@ -75,7 +99,11 @@ interface Load {
  */
 async function load(url: string, headers: Record<string, string>, body: string, seconds: number): Promise<Load> {
   const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-b', body];
-  for (const [name, value] of Object.entries({ 'content-type': 'application/json', ...headers })) {
+  for (const [name, value] of Object.entries({
+    'content-type': 'application/json',
+    'accept-encoding': 'gzip, deflate, br',
+    ...headers,
+  })) {
     args.push('-H', `${name}=${value}`);
   }
   args.push(url);
@@ -124,17 +152,17 @@ function startServer(env: Env): Promise<{ base: string; child: ChildProcess }> {
   });
 }
 
-function setBare(child: ChildProcess, bare: string): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('message', () => resolve());
-    child.send({ bare });
-  });
+interface Seeded {
+  readonly family: SeededFamilyIds;
+  readonly parent: string;
+  readonly child: string;
+  /** Every seeded family's parent token, board read and task edit, for the realistic mix. */
+  readonly targets: MixTarget[];
+  /** Web push tokens of the fan-out figures (fanout.ts). */
+  readonly fanoutTokens: string[];
 }
 
-async function seed(
-  env: Env,
-  label: string,
-): Promise<{ family: SeededFamilyIds; parent: string; child: string; fanoutTokens: string[] }> {
+async function seed(env: Env, label: string): Promise<Seeded> {
   const config = loadConfig(env);
   const db = createDb(config);
   try {
@@ -161,9 +189,10 @@ async function seed(
       const started = performance.now();
       const seeded = await seedFamilies(db, {
         families: FAMILIES,
+        historyDays: HISTORY_DAYS,
         timeZone: config.timeZone,
         progress: (n) => {
-          if (n % 100 === 0) log(`${label}: seeded ${n} of ${FAMILIES} families`);
+          if (n % 1000 === 0) log(`${label}: seeded ${n} of ${FAMILIES} families`);
         },
       });
       family = seeded[0]!;
@@ -177,33 +206,214 @@ async function seed(
       fanoutTokens: await addFanoutDevices(db, family.childIds),
       parent: await issueToken(db, family.parentIds[0]!),
       child: await issueToken(db, family.childIds[0]!),
+      targets: await mixTargets(db),
     };
   } finally {
     await db.destroy();
   }
 }
 
-async function benchDialect(label: string, env: Env, goalRatio: number): Promise<string | null> {
+/**
+ * One target per seeded family: a token of its first parent, its board read, and an edit of
+ * its first task (the same values again, so the task stays as it is, but the edit is a real
+ * write: it updates the row and raises the family's board version).
+ */
+async function mixTargets(db: ReturnType<typeof createDb>): Promise<MixTarget[]> {
+  const tasks = await db
+    .selectFrom('tasks')
+    .innerJoin('task_assignees', 'task_assignees.task_id', 'tasks.id')
+    .select(['tasks.id', 'tasks.family_id', 'tasks.points', 'task_assignees.child_id'])
+    .where('tasks.title', '=', 'Task 1_Chores')
+    .where('tasks.deleted_at', 'is', null)
+    .orderBy('tasks.family_id')
+    .execute();
+  const byFamily = new Map<number, { id: number; points: number; children: number[] }>();
+  for (const row of tasks) {
+    const task = byFamily.get(row.family_id) ?? { id: row.id, points: Number(row.points), children: [] };
+    task.children.push(row.child_id);
+    byFamily.set(row.family_id, task);
+  }
+  const parents = await db
+    .selectFrom('users')
+    .select(['family_id', (eb) => eb.fn.min('id').as('id')])
+    .where('role_id', '=', 1)
+    .where('deleted_at', 'is', null)
+    .groupBy('family_id')
+    .execute();
+  const targets: MixTarget[] = [];
+  await db.transaction().execute(async (trx) => {
+    for (const parent of parents) {
+      const task = byFamily.get(parent.family_id);
+      if (task === undefined) continue;
+      const token = await issueToken(trx, Number(parent.id));
+      targets.push({
+        headers: { authorization: `Bearer ${token}` },
+        read: { path: BOARD_PATH, body: JSON.stringify({ family_id: parent.family_id }) },
+        write: {
+          path: '/api/auth/update-task',
+          body: JSON.stringify({
+            task_id: task.id,
+            recurring: 'Daily',
+            title: 'Task 1_Chores',
+            points: task.points,
+            repeat_check: true,
+            family_id: parent.family_id,
+            data: '',
+            assignee_ids: task.children,
+          }),
+        },
+      });
+    }
+  });
+  return targets;
+}
+
+/** One run of the mix load client in its own process. */
+async function mixLoad(plan: MixPlan): Promise<MixResult> {
+  const file = path.join(os.tmpdir(), `tandrel-bench-plan-${process.pid}-${Math.random().toString(36).slice(2)}.json`);
+  fs.writeFileSync(file, JSON.stringify(plan));
+  try {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(here, 'mix_load.ts'), file], {
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const result = JSON.parse(stdout) as MixResult;
+    if (result.non2xx > 0 || result.errors > 0) {
+      throw new Error(`${plan.url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under the mix`);
+    }
+    return result;
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
+function startPlain(): Promise<{ base: string; child: ChildProcess }> {
+  const child = fork(path.join(here, 'plain_server.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the plain server exited with ${code}`)));
+    child.once('message', (message: FromPlain) => {
+      if ('address' in message) resolve({ base: message.address, child });
+    });
+  });
+}
+
+function setPlain(child: ChildProcess, json: string): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message: FromPlain) => resolve('set' in message ? message.set : 0));
+    child.send({ json } satisfies ToPlain);
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.disconnect();
+  await exited;
+}
+
+/**
+ * The headline: the boards of every seeded family read at random by 32 connections while a
+ * share of the requests are writes, against the plain route answering one board's gzip bytes,
+ * alternating, 3 rounds each. The verdict takes the worst round.
+ */
+async function mixFigures(
+  label: string,
+  base: string,
+  plainBase: string,
+  targets: readonly MixTarget[],
+  goals: DialectGoals,
+): Promise<void> {
+  const plainPlan = (seconds: number): MixPlan => ({
+    url: plainBase,
+    connections: CONNECTIONS,
+    seconds,
+    writeShare: 0,
+    targets: [{ headers: {}, read: { path: BOARD_PATH, body: '{}' } }],
+  });
+  const boardPlan = (seconds: number, writeShare: number): MixPlan => ({
+    url: base,
+    connections: CONNECTIONS,
+    seconds,
+    writeShare,
+    targets,
+  });
+  log(`${label}: warming up the mix (${targets.length} families)`);
+  await mixLoad(boardPlan(WARM_UP_SECONDS * 3, 0));
+  await mixLoad(plainPlan(WARM_UP_SECONDS));
+  for (const share of WRITE_SHARES) {
+    const boards: MixResult[] = [];
+    const plains: MixResult[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      log(`${label}: mix with ${share * 100} % writes, round ${round + 1} of ${ROUNDS}`);
+      const measureBoard = async () => boards.push(await mixLoad(boardPlan(LOAD_SECONDS, share)));
+      const measurePlain = async () => plains.push(await mixLoad(plainPlan(LOAD_SECONDS)));
+      if (round % 2 === 0) {
+        await measureBoard();
+        await measurePlain();
+      } else {
+        await measurePlain();
+        await measureBoard();
+      }
+    }
+    const ratios = boards.map((b, i) => b.rps / plains[i]!.rps);
+    const worstP99 = Math.max(...boards.map((b) => b.p99));
+    const headline = share === 0.2;
+    const pct = `${share * 100} %`;
+    rows.push(
+      [
+        `${label}: mix, ${targets.length} families, ${pct} writes`,
+        spread(boards.map((b) => b.rps)),
+        spread(boards.map((b) => b.p50)),
+        spread(boards.map((b) => b.p99)),
+        '',
+      ],
+      [
+        `${label}: plain Fastify route, same bytes (own process)`,
+        spread(plains.map((b) => b.rps)),
+        spread(plains.map((b) => b.p50)),
+        spread(plains.map((b) => b.p99)),
+        '',
+      ],
+      [
+        `${label}: mix / plain, ${pct} writes`,
+        spread(ratios, 2),
+        '',
+        '',
+        headline
+          ? `min >= ${goals.mixRatio}: ${verdict(Math.min(...ratios) >= goals.mixRatio)}; worst p99 <= ${goals.mixP99Ms} ms: ${verdict(worstP99 <= goals.mixP99Ms)}`
+          : '',
+      ],
+    );
+  }
+}
+
+async function benchDialect(label: string, env: Env, goals: DialectGoals): Promise<string | null> {
   const seeded = await seed(env, label);
   const { base, child } = await startServer(env);
+  const plain = await startPlain();
   try {
     const parentAuth = { authorization: `Bearer ${seeded.parent}` };
     const boardBody = JSON.stringify({ family_id: seeded.family.familyId });
     const board = await post(base, BOARD_PATH, parentAuth, { family_id: seeded.family.familyId });
     if (board.status !== 200) throw new Error(`${BOARD_PATH} answered ${board.status}: ${board.text}`);
-    await setBare(child, board.text);
+    const gzipBytes = await setPlain(plain.child, board.text);
     const bytes = Buffer.byteLength(board.text);
 
-    log(`${label}: warming up`);
+    await mixFigures(label, base, plain.base, seeded.targets, goals);
+
+    // The second line: one family's board, one token, no writes (every read a kept board).
+    log(`${label}: one family, warming up`);
     await load(`${base}${BOARD_PATH}`, parentAuth, boardBody, WARM_UP_SECONDS);
-    await load(`${base}${BARE_PATH}`, {}, boardBody, WARM_UP_SECONDS);
+    await load(`${plain.base}${BOARD_PATH}`, {}, boardBody, WARM_UP_SECONDS);
     const boards: Load[] = [];
     const bares: Load[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      log(`${label}: round ${round + 1} of ${ROUNDS}`);
+      log(`${label}: one family, round ${round + 1} of ${ROUNDS}`);
       const measureBoard = async () =>
         boards.push(await load(`${base}${BOARD_PATH}`, parentAuth, boardBody, LOAD_SECONDS));
-      const measureBare = async () => bares.push(await load(`${base}${BARE_PATH}`, {}, boardBody, LOAD_SECONDS));
+      const measureBare = async () => bares.push(await load(`${plain.base}${BOARD_PATH}`, {}, boardBody, LOAD_SECONDS));
       if (round % 2 === 0) {
         await measureBoard();
         await measureBare();
@@ -213,28 +423,28 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
       }
     }
     const ratios = boards.map((b, i) => b.rps / bares[i]!.rps);
-    const boardP99 = median(boards.map((b) => b.p99));
+    const worstP99 = Math.max(...boards.map((b) => b.p99));
     rows.push(
       [
-        `${label}: board ${BOARD_PATH} (${bytes} B)`,
+        `${label}: one family's board, no writes (${bytes} B, ${gzipBytes} B gzip)`,
         spread(boards.map((b) => b.rps)),
         spread(boards.map((b) => b.p50)),
         spread(boards.map((b) => b.p99)),
         '',
       ],
       [
-        `${label}: bare route, same ${bytes} B`,
+        `${label}: plain Fastify route, same bytes (own process)`,
         spread(bares.map((b) => b.rps)),
         spread(bares.map((b) => b.p50)),
         spread(bares.map((b) => b.p99)),
         '',
       ],
       [
-        `${label}: board / bare`,
+        `${label}: one family / plain`,
         spread(ratios, 2),
         '',
         '',
-        `goal >= ${goalRatio}: ${verdict(median(ratios) >= goalRatio)}; p99 goal <= ${GOALS.boardP99Ms} ms: ${verdict(boardP99 <= GOALS.boardP99Ms)}`,
+        `min >= ${goals.oneRatio}: ${verdict(Math.min(...ratios) >= goals.oneRatio)}; worst p99 <= ${GOALS.boardP99Ms} ms: ${verdict(worstP99 <= GOALS.boardP99Ms)}`,
       ],
     );
 
@@ -257,7 +467,7 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
       '',
     ]);
 
-    await pushFigures(label, base, seeded, parentAuth, boardBody);
+    await pushFigures(label, base, seeded, parentAuth);
     rows.push(
       ...(await fanoutRows(
         label,
@@ -270,17 +480,16 @@ async function benchDialect(label: string, env: Env, goalRatio: number): Promise
     rows.push(...(await hostileBodyRows(label, base, PUSH_KEY)));
     return base;
   } finally {
-    child.disconnect();
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopChild(child);
+    await stopChild(plain.child);
   }
 }
 
 async function pushFigures(
   label: string,
   base: string,
-  seeded: { family: SeededFamilyIds },
+  seeded: Seeded,
   parentAuth: Record<string, string>,
-  boardBody: string,
 ): Promise<void> {
   const issued = await post(base, '/push/web/register', parentAuth, {});
   const { token, stream_key: streamKey } = JSON.parse(issued.text) as { token: string; stream_key: string };
@@ -311,7 +520,14 @@ async function pushFigures(
   };
   const idle = await pushes(PUSHES);
   let loading = true;
-  const board = load(`${base}${BOARD_PATH}`, parentAuth, boardBody, LOAD_SECONDS).finally(() => (loading = false));
+  // Under the realistic mix at its highest share of writes, not a load of kept boards.
+  const board = mixLoad({
+    url: base,
+    connections: CONNECTIONS,
+    seconds: LOAD_SECONDS,
+    writeShare: 0.2,
+    targets: seeded.targets,
+  }).finally(() => (loading = false));
   await new Promise((resolve) => setTimeout(resolve, 300));
   const busy = await pushes(10_000, () => !loading);
   await board;
@@ -326,7 +542,7 @@ async function pushFigures(
       '',
     ],
     [
-      `${label}: push, board under load (${busy.length} pushes)`,
+      `${label}: push, under the mix with 20 % writes (${busy.length} pushes)`,
       '',
       `${percentile(busy, 0.5).toFixed(2)}`,
       `${p99.toFixed(2)}`,
@@ -403,10 +619,10 @@ async function main(): Promise<void> {
   const reused = process.env.BENCH_DATA_DIR;
   const dataDir = reused ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   rows.push([
-    `Database: ${FAMILIES} families of 2 parents, 4 children, 50 tasks and a year of history; ${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, ${ROUNDS} rounds of ${LOAD_SECONDS} s.`,
+    `Database: ${FAMILIES} families of 2 parents, 4 children, 50 tasks and ${HISTORY_DAYS} days of task records; ${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, ${ROUNDS} rounds of ${LOAD_SECONDS} s, alternating with the plain route. Writes of the mix are task edits (update-task), each raising its family's board version. Requests accept gzip, as browsers and phones do. Verdicts take the worst round.`,
   ]);
   try {
-    const sqliteBase = await benchDialect('SQLite', baseEnv(dataDir), GOALS.sqliteRatio);
+    const sqliteBase = await benchDialect('SQLite', baseEnv(dataDir), GOALS.sqlite);
     void sqliteBase;
     let bin: string | null = null;
     try {
@@ -418,7 +634,7 @@ async function main(): Promise<void> {
       const cluster = await startPostgresCluster();
       const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-pg-'));
       try {
-        await benchDialect('PostgreSQL', { ...baseEnv(pgDir), DATABASE_URL: cluster.adminUrl }, GOALS.postgresRatio);
+        await benchDialect('PostgreSQL', { ...baseEnv(pgDir), DATABASE_URL: cluster.adminUrl }, GOALS.postgres);
       } finally {
         await cluster.stop();
         fs.rmSync(pgDir, { recursive: true, force: true });

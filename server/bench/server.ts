@@ -1,28 +1,21 @@
 /**
- * The benchmark's server process: the real app from the environment's settings, plus a bare
- * route that answers the bytes it is handed from memory (the same reply as the board, with
- * none of the work). Reports its address to the parent process and takes the bare reply
- * from it; exits when the parent goes.
+ * The benchmark's server process: the real app from the environment's settings, plus a route
+ * that builds the parent's board afresh on every request. Reports its address to the parent
+ * process; exits when the parent goes.
  */
 import { buildApp } from '../src/app.js';
 import { requireParent } from '../src/auth/index.js';
 import { loadConfig } from '../src/config.js';
 import { createLogger } from '../src/logger.js';
 
-export const BARE_PATH = '/bench/bare';
 /** The parent's board built afresh on every request, as after each write: the cost of a rebuild. */
 export const REBUILD_PATH = '/api/auth/bench-board-rebuild';
 
-export type ToServer = { readonly bare: string };
-export type FromServer = { readonly address: string } | { readonly bareSet: number };
+export type FromServer = { readonly address: string };
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config, { logger: createLogger('silent') });
-  let bare = Buffer.from('{"message":""}');
-  app.post(BARE_PATH, { config: { auth: 'public' } }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(bare),
-  );
   const boards = app.services.board;
   app.post(REBUILD_PATH, async (request, reply) =>
     reply
@@ -30,10 +23,6 @@ async function main(): Promise<void> {
       .send(JSON.stringify(await boards.parentBoard(requireParent(request)))),
   );
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.on('message', (message: ToServer) => {
-    bare = Buffer.from(message.bare);
-    process.send?.({ bareSet: bare.length } satisfies FromServer);
-  });
   process.once('disconnect', () => void app.close().then(() => process.exit(0)));
   process.send?.({ address } satisfies FromServer);
 }

@@ -59,7 +59,7 @@ function createPostgresDb(connectionString: string, options: CreateDbOptions): D
  * listener of its own when it connects. The query it was running fails (and its request
  * answers 503); the pool drops the client when it comes back, and opens a new one next time.
  */
-export function guardPool(pool: pg.Pool, onError: (error: Error) => void): void {
+function guardPool(pool: pg.Pool, onError: (error: Error) => void): void {
   pool.on('error', onError);
   pool.on('connect', (client) => {
     client.on('error', onError);

@@ -4,7 +4,9 @@
  * the order of their ids), stores the event for every channel in one insert, and queues the
  * NOTIFYs (batched: the event once with many channels' ids) that PostgreSQL hands to every
  * listening instance, the sender included, when it commits, in commit order. So nothing is
- * handed on that is not stored, and each channel's events arrive in id order.
+ * handed on that is not stored, and each channel's events arrive in id order. A send holds one
+ * lock per channel; its channels are the web devices of one family (at most ten a member) and
+ * the operator's update-notice recipients, well within PostgreSQL's lock table.
  *
  * Every instance LISTENs with a connection of its own. When that connection is lost (the
  * database restarting, the connection killed) it is reopened with growing pauses, and once it
