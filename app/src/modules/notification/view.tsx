@@ -128,7 +128,7 @@ export function DecisionButton({
       style={[
         styles.decision,
         {
-          backgroundColor: approve ? palette.switchOn : palette.redColor,
+          backgroundColor: approve ? palette.successText : palette.errorText,
           height: h(34),
           paddingHorizontal: w(14),
           opacity: busy ? 0.5 : 1,

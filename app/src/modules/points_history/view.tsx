@@ -32,7 +32,7 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
       />
       {logic.isLoading && logic.weeks.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.primary} />
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList<DayRow<PointsEntry>>
@@ -48,7 +48,13 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
             </View>
           }
           ListFooterComponent={
-            logic.loadingMore ? <ActivityIndicator style={{ marginTop: h(12) }} color={palette.primary} /> : null
+            logic.loadingMore ? (
+              <ActivityIndicator
+                style={{ marginTop: h(12) }}
+                color={palette.primary}
+                accessibilityLabel="Loading more"
+              />
+            ) : null
           }
           onEndReached={() => void logic.loadMore()}
           onEndReachedThreshold={0.5}
