@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
+import { type ConfigPlugin, withAndroidManifest, withAppBuildGradle } from 'expo/config-plugins';
 
 /** Colours of the artwork: the brand purple and the deep purple the splash starts from. */
 const BRAND = '#9A89DC';
@@ -168,6 +168,29 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     return gradleConfig;
   });
 
+/** Storage permissions that only Android 12 and older use (the media libraries' writes). */
+const LEGACY_STORAGE_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * The media-library plugin declares the storage permissions in the app's manifest without the
+ * `maxSdkVersion` that the libraries' own manifests give them; this bounds them to Android 12
+ * there too (Android 13+ saves pictures without any permission), so no declaration asks for
+ * them on newer systems.
+ */
+const withLegacyStorageUpToAndroid12: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    for (const entry of manifestConfig.modResults.manifest['uses-permission'] ?? []) {
+      const name = entry.$['android:name'];
+      if (LEGACY_STORAGE_PERMISSIONS.includes(name) && entry.$['tools:node'] !== 'remove') {
+        (entry.$ as Record<string, string>)['android:maxSdkVersion'] = '32';
+      }
+    }
+    return manifestConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   checkStoreBuildSettings(process.env);
   const firebase = firebaseFiles();
@@ -233,5 +256,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
   };
-  return withReleaseSigning(app);
+  return withLegacyStorageUpToAndroid12(withReleaseSigning(app));
 };

@@ -45,6 +45,8 @@ const FORBIDDEN_ANDROID = [
   'READ_MEDIA_AUDIO',
   'SYSTEM_ALERT_WINDOW',
 ].map(permission);
+/** Only Android 12 and older use these (saving pictures); each declaration must say so. */
+const LEGACY_STORAGE = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map(permission);
 /** Brought by expo-media-library's own manifest: proves the libraries' manifests were read. */
 const LIBRARY_DECLARED = permission('READ_MEDIA_VISUAL_USER_SELECTED');
 /** What the copy with Firebase files gets in its package.json, to see the versions follow it. */
@@ -134,7 +136,10 @@ function prebuild(project, template) {
 async function checkAndroid(project, work) {
   const main = join(project, 'android/app/src/main');
   const libraries = linkedLibraryManifests(project, work);
-  const { merged, broughtBy } = await mergedPermissions(join(main, 'AndroidManifest.xml'), libraries);
+  const { merged, broughtBy, unbounded } = await mergedPermissions(join(main, 'AndroidManifest.xml'), libraries);
+  for (const name of LEGACY_STORAGE) {
+    expect(!unbounded.has(name), `Android: ${name} is declared without maxSdkVersion (asked for on Android 13+)`);
+  }
   expect(
     broughtBy.has(LIBRARY_DECLARED),
     `Android: the linked libraries' manifests were not read (none declares ${LIBRARY_DECLARED})`,

@@ -1,6 +1,7 @@
 export interface PermissionNames {
   declared: string[];
   removed: string[];
+  unbounded: string[];
 }
 export interface LibraryManifest {
   name: string;
@@ -10,5 +11,5 @@ export function manifestPermissions(file: string): Promise<PermissionNames>;
 export function mergedPermissions(
   appManifest: string,
   libraries: LibraryManifest[],
-): Promise<{ merged: Set<string>; broughtBy: Map<string, string[]>; removed: Set<string> }>;
+): Promise<{ merged: Set<string>; broughtBy: Map<string, string[]>; removed: Set<string>; unbounded: Set<string> }>;
 export function linkedLibraryManifests(project: string, scratch: string): LibraryManifest[];

@@ -19,39 +19,50 @@ const PERMISSION_ELEMENTS = ['uses-permission', 'uses-permission-sdk-23'];
 
 /**
  * Permission names of one manifest: `declared` by a uses-permission element, `removed` by one
- * marked tools:node="remove" (which declares nothing: the manifest merger drops the name).
+ * marked tools:node="remove" (which declares nothing: the manifest merger drops the name), and
+ * `unbounded`, those declared without a maxSdkVersion (asked for on every Android version).
  */
 export async function manifestPermissions(file) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
   const declared = [];
   const removed = [];
+  const unbounded = [];
   for (const element of PERMISSION_ELEMENTS) {
     for (const entry of manifest.manifest[element] ?? []) {
       const name = entry.$?.['android:name'];
       if (typeof name !== 'string') continue;
-      (entry.$['tools:node'] === 'remove' ? removed : declared).push(name);
+      const removes = entry.$['tools:node'] === 'remove';
+      (removes ? removed : declared).push(name);
+      if (!removes && entry.$['android:maxSdkVersion'] === undefined) unbounded.push(name);
     }
   }
-  return { declared, removed };
+  return { declared, removed, unbounded };
 }
 
 /**
  * What the merged manifest declares: the app's own declarations and every library's, less the
  * names the app's manifest removes. `libraries` lists { name, file } manifests; the result also
- * tells which libraries brought each name.
+ * tells which libraries brought each name, and which names end up without a maxSdkVersion.
  */
 export async function mergedPermissions(appManifest, libraries) {
   const app = await manifestPermissions(appManifest);
   const merged = new Set(app.declared);
+  const unbounded = new Set(app.unbounded);
   const broughtBy = new Map();
   for (const library of libraries) {
-    for (const name of (await manifestPermissions(library.file)).declared) {
+    const permissions = await manifestPermissions(library.file);
+    for (const name of permissions.declared) {
       merged.add(name);
       broughtBy.set(name, [...(broughtBy.get(name) ?? []), library.name]);
     }
+    // Counted as unbounded when any declaration lacks the bound, whichever the merge keeps.
+    for (const name of permissions.unbounded) unbounded.add(name);
   }
-  for (const name of app.removed) merged.delete(name);
-  return { merged, broughtBy, removed: new Set(app.removed) };
+  for (const name of app.removed) {
+    merged.delete(name);
+    unbounded.delete(name);
+  }
+  return { merged, broughtBy, removed: new Set(app.removed), unbounded };
 }
 
 function autolinking(project, command) {

@@ -315,6 +315,7 @@ describe('sign-up', () => {
           family_name: 'The Lees',
           password: 'secret',
           role_id: 1,
+          time_zone: new Intl.DateTimeFormat().resolvedOptions().timeZone,
         },
       },
       { path: '/api/email/verify/resend', authorization: 'Bearer NEW-21', body: { id: '21' } },

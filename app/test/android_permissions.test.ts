@@ -67,6 +67,31 @@ describe('the permissions a merged Android manifest declares', () => {
     expect([...merged].sort()).toEqual(declared.map((name) => `android.permission.${name}`).sort());
   });
 
+  it.each([
+    {
+      case: "the app's declaration without a bound",
+      app: uses('WRITE_EXTERNAL_STORAGE'),
+      library: uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
+      unbounded: ['WRITE_EXTERNAL_STORAGE'],
+    },
+    {
+      case: "a library's declaration without a bound",
+      app: uses('READ_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
+      library: uses('READ_EXTERNAL_STORAGE'),
+      unbounded: ['READ_EXTERNAL_STORAGE'],
+    },
+    {
+      case: 'bounded everywhere',
+      app: uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
+      library: uses('WRITE_EXTERNAL_STORAGE', 'android:maxSdkVersion="32"'),
+      unbounded: [],
+    },
+    { case: 'removed by the app', app: removes('RECORD_AUDIO'), library: uses('RECORD_AUDIO'), unbounded: [] },
+  ])('unbounded (every Android version): $case', async ({ app, library, unbounded }) => {
+    const merged = await mergedPermissions(manifest(app), [{ name: 'library', file: manifest(library) }]);
+    expect([...merged.unbounded]).toEqual(unbounded.map((name) => `android.permission.${name}`));
+  });
+
   it('reads the manifests of the installed Expo modules, prebuilt ones included, and names who brought what', async () => {
     const libraries = linkedLibraryManifests(APP, folder);
     const names = libraries.map((library) => library.name);

@@ -191,3 +191,56 @@ describe('feedback', () => {
     expect(await mailsToTeam()).toHaveLength(mailsBefore);
   });
 });
+
+describe('the family time zone', () => {
+  type ZoneQuery = {
+    selectFrom(table: 'families'): {
+      select(column: 'time_zone'): {
+        where(
+          column: 'id',
+          op: '=',
+          value: number,
+        ): { executeTakeFirstOrThrow(): Promise<{ time_zone: string | null }> };
+      };
+    };
+  };
+  const storedZone = async () =>
+    (
+      await (server.db as ZoneQuery)
+        .selectFrom('families')
+        .select('time_zone')
+        .where('id', '=', family.id)
+        .executeTakeFirstOrThrow()
+    ).time_zone;
+
+  function showFamilyZone(zone: string): SettingsLogic {
+    const record = LoginModel.fromJson(general.loginModel.toJson());
+    record.userFamily!.timeZone = zone;
+    runInAction(() => (general.loginModel = record));
+    return settings();
+  }
+
+  it("moves the family to the parent's device zone and keeps the server's answer with the sign-in", async () => {
+    const device = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const elsewhere = device === 'Pacific/Kiritimati' ? 'Pacific/Auckland' : 'Pacific/Kiritimati';
+    await signIn(parent, ['NavBarPage']);
+    const logic = showFamilyZone(elsewhere);
+    expect([logic.familyTimeZone, logic.offeredTimeZone]).toEqual([elsewhere, device]);
+
+    await logic.setFamilyTimeZone(device);
+    expect(snacks()).toEqual([{ title: 'Success', message: 'The family time zone has been saved.' }]);
+    expect([logic.familyTimeZone, logic.offeredTimeZone]).toEqual([device, null]);
+    expect(LoginModel.fromJson(store.read(StorageKeys.userData)).userFamily?.timeZone).toBe(device);
+    expect(await storedZone()).toBe(device);
+  });
+
+  it('shows a child the zone without offering a change', async () => {
+    await signIn(child, ['NavBarPage']);
+    const logic = showFamilyZone('Pacific/Kiritimati');
+    expect([logic.familyTimeZone, logic.canChangeTimeZone, logic.offeredTimeZone]).toEqual([
+      'Pacific/Kiritimati',
+      false,
+      null,
+    ]);
+  });
+});

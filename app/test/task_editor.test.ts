@@ -160,6 +160,9 @@ describe('the schedule the editor sends and reads back', () => {
         family_id: family.id,
         data: item.data,
         assignee_ids: [kid().id, sibling().id],
+        // No reminder was switched on.
+        remind_at: null,
+        remind_every: null,
       },
     ]);
     expect(Object.keys(sentBodies[0]!)[0]).toBe('recurring');
@@ -195,6 +198,43 @@ describe('the schedule the editor sends and reads back', () => {
 });
 
 describe('the task editor', () => {
+  it('sets a reminder in 5-minute steps round the clock, saves it, and restores it for editing', async () => {
+    const { logic } = openEditor([false, false]);
+    fill(logic, 'Feed the cat', '50', [kid()]);
+    const steps: [() => void, string | null, number | null][] = [
+      // Repeats cannot be chosen while the reminder is off.
+      [() => logic.setRemindEvery(30), null, null],
+      [() => logic.setReminderOn(true), '17:00', null],
+      [() => logic.shiftReminder(5), '17:05', null],
+      [() => logic.shiftReminder(-60), '16:05', null],
+      [() => (logic.shiftReminder(-960), logic.shiftReminder(-5)), '00:00', null],
+      [() => logic.shiftReminder(-5), '23:55', null],
+      [() => logic.shiftReminder(5), '00:00', null],
+      [() => (logic.shiftReminder(17 * 60 + 30), logic.setRemindEvery(30)), '17:30', 30],
+      // Off and on again: back at 17:00, without repeats.
+      [() => (logic.setReminderOn(false), logic.setReminderOn(true)), '17:00', null],
+      [() => (logic.shiftReminder(30), logic.setRemindEvery(60)), '17:30', 60],
+    ];
+    for (const [change, remindAt, every] of steps) {
+      change();
+      expect([logic.remindAt, logic.remindEvery]).toEqual([remindAt, every]);
+    }
+    await logic.onSave();
+    expect(sentBodies[0]).toMatchObject({ remind_at: '17:30', remind_every: 60 });
+    expect(snacks().at(-1)).toBe('Success Task created successfully.');
+
+    const task = await storedTask('Feed the cat_Personalized');
+    expect([task.remindAt, task.remindEvery]).toEqual(['17:30', '60']);
+    const edit = openEditor([true, true, task, categoryOf(task)]).logic;
+    expect([edit.remindAt, edit.remindEvery]).toEqual(['17:30', 60]);
+    edit.setReminderOn(false);
+    sentBodies = [];
+    await edit.onSave();
+    expect(sentBodies[0]).toMatchObject({ task_id: task.id, remind_at: null, remind_every: null });
+    const cleared = await storedTask('Feed the cat_Personalized');
+    expect([cleared.remindAt, cleared.remindEvery]).toEqual([null, null]);
+  });
+
   it('sends nothing until every message is met, each shown in turn', async () => {
     const { logic } = openEditor([false, false]);
     expect([logic.pageTitle, logic.taskTitleController, logic.taskPoints, logic.recurringSelected]).toEqual([

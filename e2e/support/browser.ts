@@ -41,14 +41,15 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A phone-sized browser context (one family member's device). */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized browser context (one family member's device); `timezoneId`: the zone its clock is set to. */
+export function newPhone(browser: Browser, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    ...options,
   });
 }
 

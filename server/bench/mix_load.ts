@@ -17,7 +17,8 @@ interface RawRequest {
 type Autocannon = (options: {
   url: string;
   connections: number;
-  duration: number;
+  duration?: number;
+  amount?: number;
   requests: { setupRequest: (request: RawRequest) => RawRequest }[];
 }) => Promise<{
   requests: { average: number };
@@ -43,6 +44,8 @@ export interface MixPlan {
   readonly seconds: number;
   /** Share of requests that are writes, 0 to 1. */
   readonly writeShare: number;
+  /** Instead of `seconds`: this many requests, going through the targets in order (a warm-up). */
+  readonly amount?: number;
   readonly targets: readonly MixTarget[];
 }
 
@@ -58,14 +61,17 @@ export interface MixResult {
 async function main(): Promise<void> {
   const plan = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as MixPlan;
   let writes = 0;
+  let next = 0;
   const result = await autocannon({
     url: plan.url,
     connections: plan.connections,
-    duration: plan.seconds,
+    ...(plan.amount === undefined ? { duration: plan.seconds } : { amount: plan.amount }),
     requests: [
       {
         setupRequest: (request) => {
-          const target = plan.targets[Math.floor(Math.random() * plan.targets.length)]!;
+          const index =
+            plan.amount === undefined ? Math.floor(Math.random() * plan.targets.length) : next++ % plan.targets.length;
+          const target = plan.targets[index]!;
           const write = target.write !== undefined && Math.random() < plan.writeShare ? target.write : null;
           if (write !== null) writes += 1;
           const step = write ?? target.read;

@@ -339,8 +339,9 @@ async function mixFigures(
     writeShare,
     targets,
   });
-  log(`${label}: warming up the mix (${targets.length} families)`);
-  await mixLoad(boardPlan(WARM_UP_SECONDS * 3, 0));
+  // A server that has been running holds the boards its families read: each one read once.
+  log(`${label}: warming up the mix (each of ${targets.length} families' boards read once)`);
+  await mixLoad({ ...boardPlan(0, 0), amount: targets.length });
   await mixLoad(plainPlan(WARM_UP_SECONDS));
   for (const share of WRITE_SHARES) {
     const boards: MixResult[] = [];
@@ -619,7 +620,7 @@ async function main(): Promise<void> {
   const reused = process.env.BENCH_DATA_DIR;
   const dataDir = reused ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-'));
   rows.push([
-    `Database: ${FAMILIES} families of 2 parents, 4 children, 50 tasks and ${HISTORY_DAYS} days of task records; ${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, ${ROUNDS} rounds of ${LOAD_SECONDS} s, alternating with the plain route. Writes of the mix are task edits (update-task), each raising its family's board version. Requests accept gzip, as browsers and phones do. Verdicts take the worst round.`,
+    `Database: ${FAMILIES} families of 2 parents, 4 children, 50 tasks and ${HISTORY_DAYS} days of task records; ${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, ${ROUNDS} rounds of ${LOAD_SECONDS} s, alternating with the plain route. The mix's warm-up reads every family's board once; its writes are task edits (update-task), each raising its family's board version. Requests accept gzip, as browsers and phones do. Verdicts take the worst round.`,
   ]);
   try {
     const sqliteBase = await benchDialect('SQLite', baseEnv(dataDir), GOALS.sqlite);

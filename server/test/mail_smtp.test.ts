@@ -1,51 +1,17 @@
-import net from 'node:net';
-import { SMTPServer } from 'smtp-server';
+import { freePort, startMailReceiver, type MailReceiver } from '@tandrel/test-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client } from './support/accounts.js';
 import { startTestApp, type TestApp } from './support/app.js';
 
-interface Received {
-  from: string;
-  to: string[];
-  raw: string;
-}
-
-const received: Received[] = [];
-let smtp: SMTPServer;
-let smtpPort = 0;
+let smtp: MailReceiver;
 
 beforeAll(async () => {
-  smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        received.push({
-          from: session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address,
-          to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
-  smtpPort = (smtp.server.address() as net.AddressInfo).port;
+  smtp = await startMailReceiver();
 });
 
 afterAll(async () => {
-  await new Promise<void>((resolve) => smtp.close(() => resolve()));
+  await smtp.close();
 });
-
-/** Undoes quoted-printable soft breaks and escapes. */
-function unfold(raw: string): string {
-  return raw
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
 
 async function signUpAndAsk(testApp: TestApp) {
   const api = client(testApp);
@@ -70,7 +36,7 @@ describe('mail over SMTP', () => {
   beforeAll(async () => {
     testApp = await startTestApp({
       env: {
-        SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+        SMTP_URL: smtp.url,
         MAIL_FROM: 'Tandrel Test <robot@tandrel.test>',
         PUBLIC_URL: 'https://tandrel.test',
       },
@@ -84,10 +50,10 @@ describe('mail over SMTP', () => {
   it('delivers the verification mail with a working link, and writes no outbox', async () => {
     const { api, resend } = await signUpAndAsk(testApp);
     expect(resend.status).toBe(200);
-    expect(received).toHaveLength(1);
-    const mail = received[0]!;
+    expect(smtp.mails).toHaveLength(1);
+    const mail = smtp.mails[0]!;
     expect(mail).toMatchObject({ from: 'robot@tandrel.test', to: ['mia@example.com'] });
-    const text = unfold(mail.raw);
+    const { text } = mail;
     expect(text).toMatch(/^Subject: Verify your Tandrel e-mail address\r?$/m);
     expect(text).toMatch(/^From: Tandrel Test <robot@tandrel\.test>\r?$/m);
     expect(text).toMatch(/Content-Type: text\/plain/);
@@ -109,10 +75,8 @@ describe('a mail server that does not answer', () => {
   let testApp: TestApp;
 
   beforeAll(async () => {
-    const closed = net.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as net.AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    // A port nothing listens on.
+    const port = await freePort();
     testApp = await startTestApp({ env: { SMTP_URL: `smtp://127.0.0.1:${port}` } });
   });
 

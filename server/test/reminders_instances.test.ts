@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -37,13 +38,8 @@ let firebase: FirebaseStandIn;
 const instances = new Map<string, Instance>();
 const folders: string[] = [];
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** Instances start and sweep in seconds: waits here allow a minute. */
+const PATIENCE = { timeoutMs: 60_000, everyMs: 50 };
 
 async function startInstance(name: string): Promise<Instance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tandrel-reminders-${name}-`));
@@ -85,7 +81,7 @@ async function startInstance(name: string): Promise<Instance> {
   });
   child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await waitFor(`instance ${name} to listen`, () => base !== null);
+  await until(() => base !== null, { what: `instance ${name} to listen`, ...PATIENCE });
   return { name, child, base: base!, sweeps: () => sweeps, exited };
 }
 
@@ -104,7 +100,10 @@ async function moreSweeps(count: number): Promise<void> {
     (instance) => instance.child.exitCode === null && instance.child.signalCode === null,
   );
   const targets = live.map((instance) => instance.sweeps() + count);
-  await waitFor('more sweeps', () => live.every((instance, index) => instance.sweeps() >= targets[index]!));
+  await until(() => live.every((instance, index) => instance.sweeps() >= targets[index]!), {
+    what: 'more sweeps',
+    ...PATIENCE,
+  });
 }
 
 /** The accepted pushes from `start` on, counted per (phone, task). */
@@ -187,7 +186,7 @@ it('delivers each of 200 reminders due at one minute exactly once from two sweep
   const start = firebase.accepted.length;
   // 17:00 in Berlin on both instances' clocks.
   for (const instance of instances.values()) await setClock(instance, '2026-06-10T15:00:00Z');
-  await waitFor('200 deliveries', () => firebase.accepted.length - start >= REMINDERS);
+  await until(() => firebase.accepted.length - start >= REMINDERS, { what: '200 deliveries', ...PATIENCE });
   await moreSweeps(3);
   const counts = countsSince(start);
   expect(counts.size).toBe(REMINDERS);
@@ -203,10 +202,9 @@ it('delivers them exactly once when the instance sending them is killed in the m
   firebase.holdFrom('a', 60);
   await setClock(b, '2026-06-11T14:50:00Z');
   await setClock(a, '2026-06-11T15:00:00Z');
-  await waitFor('a to be stuck mid-sweep', () => firebase.held() > 0);
+  await until(() => firebase.held() > 0, { what: 'a to be stuck mid-sweep', ...PATIENCE });
   // a has recorded every push the service took before it is killed.
-  await waitFor(
-    'a to record the sent ones',
+  await until(
     async () =>
       (
         await db
@@ -216,13 +214,14 @@ it('delivers them exactly once when the instance sending them is killed in the m
           .where('sent_at', 'is not', null)
           .executeTakeFirstOrThrow()
       ).sent === '60',
+    { what: 'a to record the sent ones', ...PATIENCE },
   );
   a.child.kill('SIGKILL');
   await a.exited;
 
   // b reaches the time after a's lease ran out, and takes over what a claimed but did not send.
   await setClock(b, '2026-06-11T15:03:00Z');
-  await waitFor('every reminder delivered', () => firebase.accepted.length - start >= REMINDERS);
+  await until(() => firebase.accepted.length - start >= REMINDERS, { what: 'every reminder delivered', ...PATIENCE });
   await moreSweeps(3);
   const counts = countsSince(start);
   expect(counts.size).toBe(REMINDERS);

@@ -4,7 +4,12 @@ import { freePort } from './net.js';
 import { until } from './until.js';
 
 export interface ReceivedMail {
+  /** The envelope's sender address. */
+  from: string;
+  /** The envelope's recipients, in lower case. */
   to: string[];
+  /** The message as it arrived. */
+  raw: string;
   /** The raw message with quoted-printable soft breaks and escapes decoded. */
   text: string;
 }
@@ -38,7 +43,8 @@ export async function startMailReceiver(): Promise<MailReceiver> {
       stream.on('data', (chunk: Buffer) => (raw += chunk.toString('utf8')));
       stream.on('end', () => {
         const to = session.envelope.rcptTo.map((rcpt) => rcpt.address.toLowerCase());
-        mails.push({ to, text: decodeQuotedPrintable(raw) });
+        const from = session.envelope.mailFrom === false ? '' : session.envelope.mailFrom.address;
+        mails.push({ from, to, raw, text: decodeQuotedPrintable(raw) });
         callback();
       });
     },

@@ -35,6 +35,27 @@ export const TOO_MANY_CHILDREN = `Assign to at most ${MAX_ASSIGNEES} children!`;
 export const WEEKDAYS_REQUIRED = 'Select weekdays for weekly task';
 export const DATES_REQUIRED = 'Select days for monthly task';
 
+/** A reminder's time when one is switched on. */
+export const DEFAULT_REMIND_AT = '17:00';
+/** Minutes between a reminder's repeats until done; null: it comes once. */
+export type RemindEvery = 30 | 60 | null;
+export const REMIND_EVERY_CHOICES: readonly RemindEvery[] = [null, 30, 60];
+const DAY_MINUTES = 24 * 60;
+/** Reminder times go in steps of this many minutes. */
+export const REMIND_STEP = 5;
+
+/** Minutes since midnight of "HH:MM" in 5-minute steps, or null. */
+function reminderMinute(text: string | null): number | null {
+  const match = text === null ? null : /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  if (!match) return null;
+  const minute = Number(match[1]) * 60 + Number(match[2]);
+  return minute % REMIND_STEP === 0 ? minute : null;
+}
+
+function reminderText(minute: number): string {
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+}
+
 /** [isPrefilled, isEdit, taskItem, taskCategory]; the last two are read only when isPrefilled. */
 export type TaskEditorArguments = readonly [
   isPrefilled?: boolean,
@@ -97,6 +118,10 @@ export class AddTaskLogic {
   /** A weekly task without weekdays or a monthly one without dates; shown under the schedule. */
   scheduleError: string | null = null;
   taskPoints: number | null = null;
+  /** "HH:MM" of the reminder in the family's zone; null: no reminder. */
+  remindAt: string | null = null;
+  /** Minutes between the reminder's repeats until the child marks it done. */
+  remindEvery: RemindEvery = null;
   /** The day the month calendar shows (midnight UTC of that calendar day). */
   focusedDay: Date = today();
   /**
@@ -169,6 +194,10 @@ export class AddTaskLogic {
     if (this.recurringSelected === 'Monthly' && task.data !== null) {
       for (const date of readMonthDays(task.data)) this.addDateToMonth(date.month, date.day);
     }
+    const remindMinute = reminderMinute(task.remindAt);
+    this.remindAt = remindMinute === null ? null : reminderText(remindMinute);
+    this.remindEvery =
+      this.remindAt === null ? null : task.remindEvery === '30' ? 30 : task.remindEvery === '60' ? 60 : null;
     const children = this.children;
     this.assignedChildren = (task.assignees ?? []).map(
       (assignee) => children.find((child) => String(child.id) === assignee.childId) ?? new UserData(),
@@ -207,6 +236,27 @@ export class AddTaskLogic {
   setRecurring(kind: Recurrence): void {
     this.recurringSelected = kind;
     this.scheduleError = null;
+  }
+
+  /** Switches the reminder on (at its last time, or DEFAULT_REMIND_AT) or off. */
+  setReminderOn(on: boolean): void {
+    if (!on) {
+      this.remindAt = null;
+      this.remindEvery = null;
+    } else if (this.remindAt === null) {
+      this.remindAt = DEFAULT_REMIND_AT;
+    }
+  }
+
+  /** Moves the reminder by `minutes` (a multiple of 5), round the clock. */
+  shiftReminder(minutes: number): void {
+    const minute = reminderMinute(this.remindAt);
+    if (minute === null) return;
+    this.remindAt = reminderText((((minute + minutes) % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES);
+  }
+
+  setRemindEvery(every: RemindEvery): void {
+    if (this.remindAt !== null) this.remindEvery = every;
   }
 
   setDailyRepeat(value: boolean): void {
@@ -307,6 +357,8 @@ export class AddTaskLogic {
     body.family_id = context.familyId;
     body.data = data;
     body.assignee_ids = assigneeIds;
+    body.remind_at = this.remindAt;
+    body.remind_every = this.remindAt === null ? null : this.remindEvery;
     debugLog(`task body ${JSON.stringify(body)}`);
 
     const names = this.assignedChildren

@@ -18,6 +18,7 @@ import { AddTaskLogic, POINTS_REQUIRED, POINTS_TOO_HIGH } from './logic';
 import type { TaskEditorParams } from './open_task_editor';
 import { AssignedChildWidget } from './views/assigned_child_widget';
 import { MonthCalendarCard } from './views/month_calendar_card';
+import { ReminderCard } from './views/reminder_card';
 import {
   DailyToggleWidget,
   MonthLines,
@@ -85,6 +86,9 @@ export const AddTaskPage = observer(function AddTaskPage() {
           )}
           {logic.scheduleError !== null && <AppText style={error}>{logic.scheduleError}</AppText>}
           {logic.recurringSelected === 'Monthly' && <MonthLines logic={logic} />}
+
+          <AppText style={heading}>Reminder</AppText>
+          <ReminderCard logic={logic} />
 
           <View style={[styles.row, { marginTop: h(24), columnGap: w(12) }]}>
             <View style={styles.half}>

@@ -7,6 +7,7 @@ import { FormKey } from '../../utils/widgets/form_key';
 import { CredentialFields } from '../../utils/forms/credential_fields';
 import { LoginModel } from '../login/models/login_model';
 import { signUpPostRepo } from './repos/signup_post_repo';
+import { deviceTimeZone } from '../../utils/services/device_time_zone';
 
 export const SIGN_UP_PATH = '/api/auth/signup';
 
@@ -59,6 +60,8 @@ export class SignUpLogic {
       family_name: this.familyNameController,
       password: this.credentials.passwordController,
       role_id: PARENT_ROLE_ID,
+      // The family's days, boards and reminders follow this device's zone.
+      time_zone: deviceTimeZone(),
     };
     this.moveFocusAway();
     return postMethod(SIGN_UP_PATH, signUpPostRepo, body, { addAuthHeader: false });

@@ -2,7 +2,7 @@
  * SQL for tasks, the children they are assigned to, and the children's per-occurrence
  * records. Rows leave here in one shape for both dialects (`Task`, `Assignment`).
  */
-import { builtOnce } from '../../db/built_once.js';
+import { builtOnce, compiledOnce, slot } from '../../db/built_once.js';
 import { nowIso, toBool, toInt, toIsoTimestamp } from '../../db/normalise.js';
 import {
   APPROVED,
@@ -127,15 +127,41 @@ function toAssignment(row: Pick<Selectable<TaskAssignmentsTable>, (typeof ASSIGN
 const liveTasksQuery = builtOnce((db: Db) =>
   db.selectFrom('tasks').select(TASK_COLUMNS).where('deleted_at', 'is', null),
 );
-/** Which live children each live task is assigned to. */
-const liveLinksQuery = builtOnce((db: Db) =>
+/** Which live children of a family (slot 0) each live task is assigned to; compiled once. */
+const liveLinksQuery = compiledOnce((db: Db) =>
   db
     .selectFrom('task_assignees')
     .innerJoin('tasks', 'tasks.id', 'task_assignees.task_id')
     .innerJoin('users', 'users.id', 'task_assignees.child_id')
     .select(['task_assignees.task_id', 'task_assignees.child_id'])
     .where('tasks.deleted_at', 'is', null)
-    .where('users.deleted_at', 'is', null),
+    .where('users.deleted_at', 'is', null)
+    .where('tasks.family_id', '=', slot<number>(0))
+    .where('users.family_id', '=', slot<number>(0))
+    .orderBy('task_assignees.id'),
+);
+/** The same for one child (slot 1). */
+const childLinksQuery = compiledOnce((db: Db) =>
+  db
+    .selectFrom('task_assignees')
+    .innerJoin('tasks', 'tasks.id', 'task_assignees.task_id')
+    .innerJoin('users', 'users.id', 'task_assignees.child_id')
+    .select(['task_assignees.task_id', 'task_assignees.child_id'])
+    .where('tasks.deleted_at', 'is', null)
+    .where('users.deleted_at', 'is', null)
+    .where('tasks.family_id', '=', slot<number>(0))
+    .where('users.family_id', '=', slot<number>(0))
+    .where('task_assignees.child_id', '=', slot<number>(1))
+    .orderBy('task_assignees.id'),
+);
+/** A family's live tasks (slot 0), oldest first; compiled once, a board build runs it. */
+const familyTasksQuery = compiledOnce((db: Db) =>
+  db
+    .selectFrom('tasks')
+    .select(TASK_COLUMNS)
+    .where('deleted_at', 'is', null)
+    .where('family_id', '=', slot<number>(0))
+    .orderBy('id'),
 );
 const assignmentsQuery = builtOnce((db: Db) => db.selectFrom('task_assignments').select(ASSIGNMENT_COLUMNS));
 
@@ -329,7 +355,7 @@ export async function unassignOpenTasks(db: Db, childId: number): Promise<void> 
 
 /** The family's live tasks, oldest first. */
 export async function liveFamilyTasks(db: Db, familyId: number): Promise<Task[]> {
-  const rows = await liveTasksQuery(db).where('family_id', '=', familyId).orderBy('id').execute();
+  const rows = await familyTasksQuery(db, familyId);
   return rows.map(toTask);
 }
 
@@ -339,9 +365,8 @@ export async function liveAssigneeLinks(
   familyId: number,
   childId?: number,
 ): Promise<{ taskId: number; childId: number }[]> {
-  let query = liveLinksQuery(db).where('tasks.family_id', '=', familyId).where('users.family_id', '=', familyId);
-  if (childId !== undefined) query = query.where('task_assignees.child_id', '=', childId);
-  const rows = await query.orderBy('task_assignees.id').execute();
+  const rows =
+    childId === undefined ? await liveLinksQuery(db, familyId) : await childLinksQuery(db, familyId, childId);
   return rows.map((row) => ({ taskId: row.task_id, childId: row.child_id }));
 }
 

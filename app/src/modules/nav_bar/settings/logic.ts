@@ -5,9 +5,13 @@ import { generalController } from '../../../general_controllers/general_controll
 import { debugLog } from '../../../utils/services/debug_log';
 import { LoginModel } from '../../login/models/login_model';
 import { storeSignIn } from '../../login/repos/sign_in_storage';
+import { deviceTimeZone } from '../../../utils/services/device_time_zone';
+import { familyTimeZoneRepo } from './repos/family_time_zone_repo';
 import { updateNotificationRepo } from './repos/update_notification_repo';
 
 export const TOGGLE_NOTIFICATIONS_PATH = '/api/auth/toggle-notifications';
+export const FAMILY_TIME_ZONE_PATH = '/api/auth/update-family-time-zone';
+const PARENT_ROLE = '1';
 
 /** The signed-in member's "notifiable" flag as a switch position: on only for the text "1". */
 function isOn(notifiable: string | null | undefined): boolean {
@@ -84,6 +88,28 @@ export class SettingsLogic {
       storeSignIn(record);
     }
     if (this.pending === 0) this.notificationSwitch = isOn(this.storedNotifiable());
+  }
+
+  /** The zone the family's days, boards and reminders are in, as the signed-in record has it. */
+  get familyTimeZone(): string | null {
+    return generalController().loginModel.userFamily?.timeZone ?? null;
+  }
+
+  /** Parents set the family's zone; children only see it. */
+  get canChangeTimeZone(): boolean {
+    return generalController().loginModel.user?.roleId === PARENT_ROLE;
+  }
+
+  /** This device's zone when it is not the family's, so a parent can move the family to it. */
+  get offeredTimeZone(): string | null {
+    const zone = deviceTimeZone();
+    return this.canChangeTimeZone && zone !== null && zone !== this.familyTimeZone ? zone : null;
+  }
+
+  /** A parent moves the family to `zone`; the kept sign-in record follows the server's answer. */
+  setFamilyTimeZone(zone: string): Promise<void> {
+    const familyId = generalController().loginModel.userFamily?.id ?? null;
+    return postMethod(FAMILY_TIME_ZONE_PATH, familyTimeZoneRepo, { family_id: familyId, time_zone: zone });
   }
 
   private setSwitch(value: boolean): void {

@@ -11,10 +11,11 @@ import { BackgroundPicture } from '../../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
 import { GradientShaderWidget } from '../../../utils/widgets/gradient_shader_widget';
 import { NativeSwitch } from '../../../utils/widgets/native_switch';
+import { RoundedBorderGradientButton } from '../../../utils/widgets/rounded_border_gradient_button';
 import { SvgIcon } from '../../../utils/widgets/svg_icon';
 import { SettingsLogic } from './logic';
 
-/** The Settings tab: one card with the member's notification switch. */
+/** The Settings tab: the member's notification switch, and the family's time zone (parents change it). */
 export const SettingsPage = observer(function SettingsPage() {
   const logic = useController(SettingsLogic, () => new SettingsLogic());
   const { w, h, sp } = useScale();
@@ -37,6 +38,38 @@ export const SettingsPage = observer(function SettingsPage() {
             accessibilityLabel="Notifications"
           />
         </View>
+        <View
+          style={[
+            styles.card,
+            styles.column,
+            { borderRadius: w(16), paddingHorizontal: w(16), paddingVertical: h(14), marginTop: h(14) },
+          ]}
+        >
+          <AppText style={[StyleRefer.mediumTextStyle, styles.zoneTitle, { fontSize: sp(15) }]}>
+            Family time zone
+          </AppText>
+          <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), marginTop: h(4) }]}>
+            {logic.familyTimeZone ?? 'Not set'}
+          </AppText>
+          <AppText style={[StyleRefer.regularTextStyle, styles.zoneTitle, { fontSize: sp(11), marginTop: h(4) }]}>
+            The family's days, task reminders and weekly points follow this zone.
+          </AppText>
+          {logic.offeredTimeZone !== null && (
+            <View style={{ marginTop: h(12) }}>
+              <AppText
+                style={[StyleRefer.regularTextStyle, styles.zoneTitle, { fontSize: sp(13), marginBottom: h(8) }]}
+              >
+                {`This device is set to ${logic.offeredTimeZone}.`}
+              </AppText>
+              <RoundedBorderGradientButton
+                text="Use this device's zone"
+                onPress={() => {
+                  if (logic.offeredTimeZone !== null) void logic.setFamilyTimeZone(logic.offeredTimeZone);
+                }}
+              />
+            </View>
+          )}
+        </View>
       </View>
       <AppLoadingWidget.loadingBar />
     </BackgroundPicture>
@@ -52,4 +85,6 @@ const styles = StyleSheet.create({
   },
   badge: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F0FC' },
   title: { flex: 1, color: palette.darkText },
+  column: { flexDirection: 'column', alignItems: 'stretch' },
+  zoneTitle: { color: palette.darkText },
 });
