@@ -17,6 +17,7 @@ import { createDb } from './db/create_db.js';
 import type { Db } from './db/schema.js';
 import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { installBodyTimeout, serverTimeoutOptions } from './http/timeouts.js';
 import { createLogger } from './logger.js';
 import { registerMail } from './mail/index.js';
 import { Clock, registerTestClockRoute } from './clock.js';
@@ -87,6 +88,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
     logController: new OneLinePerRequest(),
     bodyLimit: limits.jsonBytes,
     trustProxy: trustProxyOption(config.trustProxy),
+    ...serverTimeoutOptions(config.http),
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).send({ message: 'The request URL is not valid.' });
@@ -103,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
+  installBodyTimeout(app, config.http.requestMs);
   installAuthGuard(app, db);
   await registerBodyParsers(app, limits);
 
