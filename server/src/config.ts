@@ -41,6 +41,8 @@ export type TrustProxy = boolean | number | string[];
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** Server processes sharing the port (node:cluster); 1: this process serves alone. */
+  readonly workers: number;
   readonly dataDir: string;
   readonly database: DatabaseSettings;
   /** Origin used in links and picture URLs, without a trailing slash. */
@@ -138,6 +140,7 @@ export function readSettings(env: Env = process.env): Settings {
 
   const port = take('PORT', portSchema, 8080);
   const host = take('HOST', z.string(), '0.0.0.0');
+  const workers = take('WORKERS', workersSchema, 1);
   const dataDir = take('DATA_DIR', pathSchema(baseDir), path.join(repoRoot, 'data'));
   const database = take<DatabaseSettings>(
     'DATABASE_URL',
@@ -195,6 +198,8 @@ export function readSettings(env: Env = process.env): Settings {
   }
   const testClock = take('TEST_CLOCK', flagSchema, false);
   if (testClock && production) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK cannot be on in production' });
+  // Each process has its own clock: a move would reach only the one that took the request.
+  if (testClock && workers > 1) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK needs WORKERS=1' });
   const webPushPublicKey = take<string | null>('WEB_PUSH_PUBLIC_KEY', z.string(), null);
   const webPushPrivateKey = take<string | null>('WEB_PUSH_PRIVATE_KEY', z.string(), null, true);
   let webPushKeys: VapidKeys | null = null;
@@ -220,6 +225,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host,
+    workers,
     dataDir,
     database,
     publicUrl,
@@ -270,6 +276,17 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 // ---- one schema per kind of value -------------------------------------------------------
+
+const workersSchema = z
+  .string()
+  .regex(/^\d{1,2}$/, { error: 'must be a whole number of processes from 1 to 64' })
+  .transform(Number)
+  .pipe(
+    z
+      .number()
+      .min(1, { error: 'must be a whole number of processes from 1 to 64' })
+      .max(64, { error: 'must be a whole number of processes from 1 to 64' }),
+  );
 
 const portSchema = z
   .string()
