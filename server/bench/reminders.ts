@@ -96,7 +96,10 @@ export async function reminderSweepRows(db: Db, config: Config, label: string): 
     CompiledQuery.raw(prefix + query.sql, [...query.parameters]),
   );
   const text = plan.rows
-    .map((row) => String(row['QUERY PLAN'] ?? row.detail ?? ''))
+    .map((row) => {
+      const line = row['QUERY PLAN'] ?? row.detail;
+      return typeof line === 'string' ? line : '';
+    })
     .join('; ')
     .replace(/\s+/g, ' ');
   const usesIndex = /tasks_remind_at_index/.test(text);
