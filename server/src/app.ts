@@ -3,6 +3,7 @@
  * it the same way (see test/support/app.ts).
  */
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -16,6 +17,7 @@ import { createDb } from './db/create_db.js';
 import type { Db } from './db/schema.js';
 import { DEFAULT_BODY_LIMITS, registerBodyParsers, type BodyLimits } from './http/body_parsers.js';
 import { installErrorHandler } from './http/error_handler.js';
+import { installBodyTimeout, serverTimeoutOptions } from './http/timeouts.js';
 import { createLogger } from './logger.js';
 import { registerMail } from './mail/index.js';
 import { Clock, registerTestClockRoute } from './clock.js';
@@ -64,6 +66,18 @@ export interface AppDeps {
 
 export type App = FastifyInstance;
 
+/** One log line per request, when it is answered, naming it (Fastify writes two, the second without it). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const logger = deps.logger ?? createLogger(config.logLevel);
   const limits = deps.bodyLimits ?? DEFAULT_BODY_LIMITS;
@@ -71,8 +85,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const loggerInstance: FastifyBaseLogger = logger;
   const app = Fastify({
     loggerInstance,
+    logController: new OneLinePerRequest(),
     bodyLimit: limits.jsonBytes,
     trustProxy: trustProxyOption(config.trustProxy),
+    ...serverTimeoutOptions(config.http),
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).send({ message: 'The request URL is not valid.' });
@@ -89,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
+  installBodyTimeout(app, config.http.requestMs);
   installAuthGuard(app, db);
   await registerBodyParsers(app, limits);
 

@@ -41,6 +41,8 @@ export type TrustProxy = boolean | number | string[];
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** Server processes sharing the port (node:cluster); 1: this process serves alone. */
+  readonly workers: number;
   readonly dataDir: string;
   readonly database: DatabaseSettings;
   /** Origin used in links and picture URLs, without a trailing slash. */
@@ -91,6 +93,21 @@ export interface Settings {
    * covers its subdomains): the server posts to no other address.
    */
   readonly webPushServices: readonly string[];
+  readonly http: HttpTimeouts;
+}
+
+/** How long a client may take over a request, and how long an idle connection is kept. */
+export interface HttpTimeouts {
+  /** A request's headers must have arrived within this many ms of the connection's first byte. */
+  readonly headersMs: number;
+  /** A request's body (JSON or a form without a picture) must have arrived within this. */
+  readonly requestMs: number;
+  /** A picture upload (multipart form data) must have arrived within this; at least requestMs. */
+  readonly uploadMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  readonly keepAliveMs: number;
+  /** Requests one connection may carry before the server closes it; 0: no limit. */
+  readonly maxRequestsPerSocket: number;
 }
 
 export interface Config extends Omit<Settings, 'appKey' | 'pushServerKey' | 'webPushKeys'> {
@@ -123,6 +140,7 @@ export function readSettings(env: Env = process.env): Settings {
 
   const port = take('PORT', portSchema, 8080);
   const host = take('HOST', z.string(), '0.0.0.0');
+  const workers = take('WORKERS', workersSchema, 1);
   const dataDir = take('DATA_DIR', pathSchema(baseDir), path.join(repoRoot, 'data'));
   const database = take<DatabaseSettings>(
     'DATABASE_URL',
@@ -163,8 +181,25 @@ export function readSettings(env: Env = process.env): Settings {
       : { kind: 's3', ...pictureBucket, endpoint: s3Endpoint, region: s3Region };
   const production = (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
   const feedbackEmail = take<string | null>('FEEDBACK_EMAIL', emailSchema, null);
+  const http: HttpTimeouts = {
+    headersMs: take('HEADERS_TIMEOUT_MS', millisecondsSchema, 20_000),
+    requestMs: take('REQUEST_TIMEOUT_MS', millisecondsSchema, 30_000),
+    uploadMs: take('UPLOAD_TIMEOUT_MS', millisecondsSchema, 180_000),
+    keepAliveMs: take('KEEP_ALIVE_TIMEOUT_MS', millisecondsSchema, 72_000),
+    maxRequestsPerSocket: take('MAX_REQUESTS_PER_SOCKET', countSchema, 1000),
+  };
+  for (const [setting, value] of [
+    ['REQUEST_TIMEOUT_MS', http.requestMs],
+    ['HEADERS_TIMEOUT_MS', http.headersMs],
+  ] as const) {
+    if (value > http.uploadMs) {
+      problems.push({ setting, text: `must not be longer than UPLOAD_TIMEOUT_MS (${http.uploadMs})` });
+    }
+  }
   const testClock = take('TEST_CLOCK', flagSchema, false);
   if (testClock && production) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK cannot be on in production' });
+  // Each process has its own clock: a move would reach only the one that took the request.
+  if (testClock && workers > 1) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK needs WORKERS=1' });
   const webPushPublicKey = take<string | null>('WEB_PUSH_PUBLIC_KEY', z.string(), null);
   const webPushPrivateKey = take<string | null>('WEB_PUSH_PRIVATE_KEY', z.string(), null, true);
   let webPushKeys: VapidKeys | null = null;
@@ -190,6 +225,7 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host,
+    workers,
     dataDir,
     database,
     publicUrl,
@@ -220,6 +256,7 @@ export function readSettings(env: Env = process.env): Settings {
     webPushKeys,
     webPushSubject,
     webPushServices,
+    http,
   };
 }
 
@@ -239,6 +276,17 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 // ---- one schema per kind of value -------------------------------------------------------
+
+const workersSchema = z
+  .string()
+  .regex(/^\d{1,2}$/, { error: 'must be a whole number of processes from 1 to 64' })
+  .transform(Number)
+  .pipe(
+    z
+      .number()
+      .min(1, { error: 'must be a whole number of processes from 1 to 64' })
+      .max(64, { error: 'must be a whole number of processes from 1 to 64' }),
+  );
 
 const portSchema = z
   .string()
@@ -267,6 +315,11 @@ const sweepSecondsSchema = z
   .regex(/^\d{1,4}$/, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' })
   .transform(Number)
   .pipe(z.number().max(3600, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' }));
+
+const millisecondsSchema = z
+  .string()
+  .regex(/^[1-9]\d{0,8}$/, { error: 'must be a whole number of milliseconds, at least 1' })
+  .transform(Number);
 
 const daysSchema = z
   .string()

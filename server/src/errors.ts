@@ -81,6 +81,14 @@ export class PayloadTooLargeError extends AppError {
   }
 }
 
+/** 408: the request's body did not arrive within its bound (a client too slow, or gone quiet). */
+export class RequestTimeoutError extends AppError {
+  readonly statusCode = 408;
+  constructor(message = 'The request took too long to arrive. Please try again.') {
+    super(message);
+  }
+}
+
 /** 415: a body in a format this server does not read. */
 export class UnsupportedMediaTypeError extends AppError {
   readonly statusCode = 415;

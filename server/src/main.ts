@@ -3,6 +3,7 @@
  * database and serves; `migrate` only migrates. A bad setting or failed step prints one clear
  * line and exits 1.
  */
+import cluster from 'node:cluster';
 import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
@@ -10,8 +11,9 @@ import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
 import { seedFamilies } from './db/seed.js';
-import { createLogger } from './logger.js';
+import { createLogger, prettyDestination, wantsPrettyLogs } from './logger.js';
 import { DeviceService } from './modules/devices/service.js';
+import { relayBetween } from './push/process_relay.js';
 import { precompressWebBuild } from './web/precompress.js';
 import { ensureWebBuild, WebBuildError } from './web_build.js';
 
@@ -28,7 +30,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 
   const config = loadConfig();
-  const logger = createLogger(config.logLevel);
+  const logger = createLogger(config.logLevel, wantsPrettyLogs() ? prettyDestination() : undefined);
 
   if (UPDATE_NOTICE_COMMANDS.includes(command)) {
     const db = openDb(config, logger);
@@ -76,20 +78,16 @@ async function main(argv: readonly string[]): Promise<void> {
     return;
   }
 
-  if (config.skipWebBuild) {
-    logger.info('Web build check skipped (SKIP_WEB_BUILD is set).');
-    // The compressed copies are still brought up to date, so a file changed since they were
-    // written is never served in its old form.
-    await precompressWebBuild(config.webDist).catch((error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        logger.warn(`Compressed copies of the web build not refreshed: ${String(error)}`);
-      }
-    });
-  } else {
-    await ensureWebBuild(config, { log: (line) => logger.info(line) });
-  }
+  // A worker of several (WORKERS): the primary process has built and migrated already.
+  const worker = cluster.isWorker && process.env.TANDREL_WORKER === '1';
+  if (!worker) await checkWebBuild(config, logger);
   const db = openDb(config, logger);
-  await migrate(db, config, logger);
+  if (!worker) await migrate(db, config, logger);
+  if (!worker && config.workers > 1) {
+    await db.destroy();
+    serveWithWorkers(config, logger);
+    return;
+  }
   const app = await buildApp(config, { db, logger });
   const address = await app.listen({ port: config.port, host: config.host });
   logger.info(`Tandrel is listening on ${address} (public address ${config.publicUrl}).`);
@@ -117,6 +115,61 @@ async function main(argv: readonly string[]): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Builds the web export when stale (or, with SKIP_WEB_BUILD, refreshes its compressed copies). */
+async function checkWebBuild(config: Config, logger: Logger): Promise<void> {
+  if (config.skipWebBuild) {
+    logger.info('Web build check skipped (SKIP_WEB_BUILD is set).');
+    // The compressed copies are still brought up to date, so a file changed since they were
+    // written is never served in its old form.
+    await precompressWebBuild(config.webDist).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        logger.warn(`Compressed copies of the web build not refreshed: ${String(error)}`);
+      }
+    });
+  } else {
+    await ensureWebBuild(config, { log: (line) => logger.info(line) });
+  }
+}
+
+/**
+ * WORKERS > 1: this process starts that many server processes sharing the port (node:cluster,
+ * connections handed out in turn) and relays the device channel between them on SQLite. It
+ * serves nothing itself. One process ending on its own stops the others; a signal stops all.
+ */
+function serveWithWorkers(config: Config, logger: Logger): void {
+  cluster.schedulingPolicy = cluster.SCHED_RR;
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+  let stopping = false;
+  let code = 0;
+  const stopAll = (): void => {
+    if (stopping) return;
+    stopping = true;
+    for (const child of workers()) child.process.kill('SIGTERM');
+    const forced = setTimeout(() => {
+      logger.error('Shutdown took too long; exiting.');
+      process.exit(1);
+    }, SHUTDOWN_TIMEOUT_MS);
+    forced.unref();
+  };
+  cluster.on('message', (from, message) => relayBetween(workers, from, message));
+  cluster.on('exit', (child, exitCode, signal) => {
+    if (!stopping) {
+      logger.error(`A server process ended (${signal ?? exitCode}); stopping the others.`);
+      code = 1;
+      stopAll();
+    }
+    if (workers().length === 0) process.exit(code);
+  });
+  for (let i = 0; i < config.workers; i += 1) cluster.fork({ TANDREL_WORKER: '1' });
+  logger.info(`Started ${config.workers} server processes on port ${config.port}.`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      logger.info(`${signal} received, shutting down.`);
+      stopAll();
+    });
+  }
 }
 
 function openDb(config: Config, logger: Logger): Db {

@@ -47,6 +47,8 @@ describe.concurrent('command line', () => {
     { env: { PORT: 'eighty' }, setting: 'PORT' },
     { env: { APP_TIMEZONE: 'Nowhere/Land' }, setting: 'APP_TIMEZONE' },
     { env: { DATABASE_URL: 'mysql://db' }, setting: 'DATABASE_URL' },
+    { env: { WORKERS: '0' }, setting: 'WORKERS' },
+    { env: { WORKERS: '4', TEST_CLOCK: '1' }, setting: 'TEST_CLOCK' },
   ])('exits 1 with one line naming $setting and no stack trace', async ({ env, setting }) => {
     const { finished } = start(['serve'], { DATA_DIR: dataDir(), SKIP_WEB_BUILD: '1', ...env });
     const result = await finished;
