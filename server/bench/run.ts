@@ -13,7 +13,8 @@
  * 3. The board rebuilt on every read, the notification list, push latency from /fcm/send to
  *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
  *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
- *    arrive (hostile.ts), the query plans of the board's reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
+ *    arrive (hostile.ts), a child's Mark as Done to the Web Push message at the push service
+ *    (web_push.ts), the query plans of the board's reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
  * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
@@ -42,6 +43,9 @@ import { durabilityRows } from './durability.js';
 import { addFanoutDevices, fanoutRows } from './fanout.js';
 import { hostileBodyRows } from './hostile.js';
 import { measureWeb } from './web.js';
+import { generateVAPIDKeys } from 'web-push';
+import { WebPushReceiver } from '../test/support/web_push_receiver.js';
+import { webPushRows } from './web_push.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const run = promisify(execFile);
@@ -392,7 +396,15 @@ async function mixFigures(
 
 async function benchDialect(label: string, env: Env, goals: DialectGoals): Promise<string | null> {
   const seeded = await seed(env, label);
-  const { base, child } = await startServer(env);
+  // The browsers' push service for the Web Push figure, which the server may post to.
+  const vapid = generateVAPIDKeys();
+  const receiver = await WebPushReceiver.start(vapid.publicKey);
+  const { base, child } = await startServer({
+    ...env,
+    WEB_PUSH_PUBLIC_KEY: vapid.publicKey,
+    WEB_PUSH_PRIVATE_KEY: vapid.privateKey,
+    WEB_PUSH_SERVICES: receiver.origin,
+  });
   const plain = await startPlain();
   try {
     const parentAuth = { authorization: `Bearer ${seeded.parent}` };
@@ -477,12 +489,15 @@ async function benchDialect(label: string, env: Env, goals: DialectGoals): Promi
         seeded.fanoutTokens,
       )),
     );
+    log(`${label}: Mark as Done to Web Push`);
+    rows.push(...(await webPushRows(label, base, seeded.family, seeded, PUSH_KEY, receiver)));
     await uploadFigures(label, base, seeded);
     rows.push(...(await hostileBodyRows(label, base, PUSH_KEY)));
     return base;
   } finally {
     await stopChild(child);
     await stopChild(plain.child);
+    await receiver.close();
   }
 }
 
