@@ -9,4 +9,10 @@ config.transformer.babelTransformerPath = require.resolve('./scripts/svg-transfo
 config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 
+// `npm run dev` sets TANDREL_DEV_API: the backend's paths are passed on to that local server.
+if (process.env.TANDREL_DEV_API) {
+  const { withBackendProxy } = require('./scripts/dev-proxy.js');
+  config.server.enhanceMiddleware = withBackendProxy(process.env.TANDREL_DEV_API);
+}
+
 module.exports = config;

@@ -2,6 +2,7 @@ import { api, type RunningServer, seedFamily, type SignedInFamily, startServer, 
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { FakeConnectivity } from '../src/platform/connectivity';
 import { SocketError } from '../src/platform/internet_probe';
 import { appConfig } from '../src/config';
 import { navigation } from '../src/core/navigation';
@@ -44,7 +45,7 @@ let online = true;
 async function signIn(token: string): Promise<void> {
   store = new CachedKeyValueStore(new MemoryStoreBackend());
   await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
+  const connectivity = new FakeConnectivity('wifi');
   notifications.shown.length = 0;
   notifications.granted = 'granted';
   push.closed = 0;

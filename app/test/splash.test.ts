@@ -36,13 +36,15 @@ let backend: MemoryStoreBackend;
 let store: CachedKeyValueStore;
 let general: GeneralController;
 
+let connectivity: FakeConnectivity;
+
 /** Starts the app as far as the splash: the store opened, the controllers registered, the splash built. */
 async function startSplash(kind: ConnectionKind | Error, userData?: string): Promise<void> {
   backend = new MemoryStoreBackend();
   if (userData !== undefined) backend.entries.set(StorageKeys.userData, userData);
   store = new CachedKeyValueStore(backend);
   await store.open();
-  const connectivity = new FakeConnectivity(kind);
+  connectivity = new FakeConnectivity(kind);
   installPlatformServices({
     store,
     connectivity,
@@ -161,12 +163,46 @@ describe('splash decision', () => {
     expect(store.hasData(StorageKeys.authToken)).toBe(false);
   });
 
+  it.each<[string, ConnectionKind[], string[]]>([
+    ['Wi-Fi coming back leads on to the shell', ['wifi'], ['NavBarPage']],
+    ['mobile data coming back leads on too', ['mobile'], ['NavBarPage']],
+    ['a change that is still offline keeps waiting', ['none'], ['SplashPage']],
+    ['offline, then Wi-Fi, then offline again leads on once', ['none', 'wifi', 'none'], ['NavBarPage']],
+  ])('started offline: %s', async (_name, changes, stack) => {
+    await startSplash('none', withUser);
+    const splash = registry.find(SplashLogic);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(splash.waitingForNetwork).toBe(true);
+    expect(connectivity.listenerCount).toBe(1);
+
+    for (const kind of changes) connectivity.change(kind);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(shown).toEqual(['SplashPage']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual(stack);
+    const leftSplash = stack[0] !== 'SplashPage';
+    // Once it leads on, it stops listening and shows no notice; while offline it keeps both.
+    expect(splash.waitingForNetwork).toBe(!leftSplash);
+    expect(connectivity.listenerCount).toBe(leftSplash ? 0 : 1);
+  });
+
+  it('a splash that leaves while waiting for the network stops listening', async () => {
+    await startSplash('none', withUser);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(connectivity.listenerCount).toBe(1);
+    navigation.resetTo('RoleSelectionPage');
+    expect(connectivity.listenerCount).toBe(0);
+    connectivity.change('wifi');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown).toEqual(['RoleSelectionPage']);
+  });
+
   it('a connectivity answer that arrives after the splash has left starts nothing', async () => {
     let answer: (kind: ConnectionKind) => void = () => undefined;
     const late = new Promise<ConnectionKind>((resolve) => (answer = resolve));
     store = new CachedKeyValueStore(new MemoryStoreBackend());
     await store.open();
-    const connectivity = { checkConnectivity: () => late };
+    const connectivity = { checkConnectivity: () => late, onChange: () => () => undefined };
     registry.reset();
     general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
     navigation.resetTo('SplashPage');

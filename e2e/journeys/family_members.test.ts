@@ -61,7 +61,7 @@ async function chooseAvatar(page: Page, avatar: string): Promise<void> {
 }
 
 async function scanFile(page: Page, path: string): Promise<void> {
-  await chooseFile(page, () => tap(page, 'Gallery'), {
+  await chooseFile(page, () => tap(page, /^Gallery\b/), {
     name: 'qr.jpg',
     mimeType: 'image/png',
     buffer: readFileSync(path),
@@ -118,7 +118,7 @@ describe('a family set up from nothing', () => {
     try {
       const child = await phone(cameraBrowser);
       await openScanChoice(child, server.url, 'child');
-      await tap(child, 'Camera');
+      await tap(child, /^Camera\b/);
       await waitForRoute(child, '/ScanQrCodePage');
       await child.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shots.shot(child, 'child-camera');
@@ -157,9 +157,9 @@ describe('a family with a parent and a child', () => {
     await waitForStack(parent, ['/NavBarPage', '/UpdateFamilyPage']);
     await tap(parent, 'Choose a picture');
     await waitForRoute(parent, '/AvatarDialog');
-    await tap(parent, 'Camera');
+    await tap(parent, /^Camera\b/);
     await waitForRoute(parent, '/CameraGalleryBottomSheet');
-    await chooseFile(parent, () => tap(parent, 'Gallery'), {
+    await chooseFile(parent, () => tap(parent, /^Gallery\b/), {
       name: 'paul.jpg',
       mimeType: 'image/jpeg',
       buffer: await photoJpeg(1200, 900),
@@ -211,7 +211,7 @@ describe('a family with a parent and a child', () => {
     const shots = new ScreenRecorder('family-list');
     const parent = await phone();
     await openSignedIn(parent, server, family.parent);
-    await tap(parent, 'My Family See All');
+    await tap(parent, 'See All, My Family');
     await waitForStack(parent, ['/NavBarPage', '/AllFamilyPage']);
     await parent.getByText('Children', { exact: true }).last().waitFor();
     await expect.poll(() => picturesLoaded(parent)).toBe(true);
@@ -278,7 +278,10 @@ describe('a family with a parent and a child', () => {
     await openSignedIn(child, server, family.child);
     await waitForText(child, 'Tommy');
     await tap(child, 'Menu');
-    await tap(child, 'Profile Tommy');
+    await child
+      .getByRole('button', { name: /^Tommy\b/ })
+      .last()
+      .click();
     await waitForStack(child, ['/NavBarPage', '/ProfilePage']);
     await child.getByRole('img', { name: 'Member QR code' }).last().waitFor();
     expect(await child.getByRole('button', { name: 'Edit profile', exact: true }).count()).toBe(1);
@@ -315,7 +318,10 @@ test('the only parent of a family cannot delete its own profile', async () => {
   const parent = await phone();
   await openSignedIn(parent, server, alone.parent);
   await tap(parent, 'Menu');
-  await tap(parent, 'Profile Ines');
+  await parent
+    .getByRole('button', { name: /^Ines\b/ })
+    .last()
+    .click();
   await waitForRoute(parent, '/ProfilePage');
   await tap(parent, 'Edit profile');
   await waitForRoute(parent, '/UpdateProfilePage');

@@ -47,7 +47,7 @@ async function phone(target: Browser = browser): Promise<Page> {
 
 /** The gallery way: the picture goes through the file chooser. */
 async function scanPicture(page: Page, picture: Buffer): Promise<void> {
-  await chooseFile(page, () => tap(page, 'Gallery'), { name: 'qr.png', mimeType: 'image/png', buffer: picture });
+  await chooseFile(page, () => tap(page, /^Gallery\b/), { name: 'qr.png', mimeType: 'image/png', buffer: picture });
 }
 
 describe('QR codes that do not sign in', () => {
@@ -91,7 +91,7 @@ describe('signing in with the camera', () => {
       const shots = new ScreenRecorder('qr-camera');
       const page = await phone(cameraBrowser);
       await openScanChoice(page, server.url, 'child');
-      await tap(page, 'Camera');
+      await tap(page, /^Camera\b/);
       await waitForRoute(page, '/ScanQrCodePage');
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shots.shot(page, 'camera');
@@ -108,7 +108,7 @@ test('without camera access the scan page says "no Permission", and the gallery 
   const shots = new ScreenRecorder('qr-no-camera');
   const page = await phone();
   await openScanChoice(page, server.url, 'child');
-  await tap(page, 'Camera');
+  await tap(page, /^Camera\b/);
   await waitForRoute(page, '/ScanQrCodePage');
   await waitForSnackBar(page, 'no Permission');
   await shots.shot(page, 'no-permission');

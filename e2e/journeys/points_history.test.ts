@@ -166,6 +166,25 @@ describe("a child's points history", () => {
       .poll(() => parent.getByRole('img', { name: `Week of ${mondayOf(Date.now())}: earned 130, spent 120` }).count())
       .toBe(1);
     await waitForText(parent, 'Movie night');
+    // The top bar names the child, and the chart writes out the current week's figures.
+    await parent.getByRole('heading', { name: "Leo's Points History", exact: true }).last().waitFor();
+    const figures = async () =>
+      Promise.all(
+        [
+          `Week of ${mondayOf(Date.now())}`,
+          '+130 earned',
+          '\u2212120 spent',
+          `Week of ${mondayOf(Date.now() - 7 * DAY)}`,
+          '+50 earned',
+          '\u22120 spent',
+        ].map((text) => parent.getByText(text, { exact: true }).filter({ visible: true }).count()),
+      );
+    expect(await figures()).toEqual([1, 1, 1, 0, 0, 0]);
+    await shots.shootBothSizes(parent, 'child-history-as-parent');
+    // A tap on last week's bars writes out that week instead.
+    await tap(parent, `Show the week of ${mondayOf(Date.now() - 7 * DAY)}`);
+    await expect.poll(figures).toEqual([0, 0, 0, 1, 1, 1]);
+    await shots.shot(parent, 'child-history-last-week');
     await parent.close();
   });
 

@@ -54,7 +54,7 @@ async function pointsField(page: Page, value: string): Promise<void> {
 async function pickAndCrop(page: Page, file: { name: string; buffer: Buffer }, zoomSteps = 0): Promise<void> {
   await tap(page, 'Upload Photo');
   await waitForRoute(page, '/CameraGalleryBottomSheet');
-  await chooseFile(page, () => tap(page, 'Gallery'), { ...file, mimeType: 'image/jpeg' });
+  await chooseFile(page, () => tap(page, /^Gallery\b/), { ...file, mimeType: 'image/jpeg' });
   await waitForRoute(page, '/CropImagePage');
   await expect.poll(() => picturesLoaded(page)).toBe(true);
   for (let step = 0; step < zoomSteps; step += 1) await tap(page, 'Zoom in');
@@ -86,7 +86,9 @@ async function parentRows(): Promise<string[]> {
   return rows.evaluateAll((nodes) =>
     nodes
       .filter((node) => /^\d+$/.test(node.lastElementChild?.textContent ?? ''))
-      .map((node) => `${node.getAttribute('aria-label') ?? ''}, ${node.lastElementChild?.textContent ?? ''} Points`),
+      .map(
+        (node) => `${node.firstElementChild?.textContent ?? ''}, ${node.lastElementChild?.textContent ?? ''} Points`,
+      ),
   );
 }
 
@@ -161,7 +163,7 @@ describe('the reward catalogue', () => {
     ] as const) {
       await tap(parent, 'Upload Photo');
       await waitForRoute(parent, '/CameraGalleryBottomSheet');
-      await chooseFile(parent, () => tap(parent, 'Gallery'), { ...file, mimeType: 'image/jpeg' });
+      await chooseFile(parent, () => tap(parent, /^Gallery\b/), { ...file, mimeType: 'image/jpeg' });
       await waitForSnackBar(parent, message);
       await shots.shot(parent, `refused-${file.name}`);
       // A tap above the sheet dismisses it.
@@ -197,7 +199,7 @@ describe('the reward catalogue', () => {
       .toEqual(['Movie night, 5 Points', 'Pizza night, 250 Points', 'Zoo visit, 500 Points']);
 
     // Edit: the picture comes from the server; title and points change.
-    await tap(parent, 'Pizza night');
+    await tap(parent, 'Pizza night 250');
     await waitForRoute(parent, '/AddRewardPage');
     await waitForText(parent, 'Edit Reward');
     await expect.poll(() => picturesLoaded(parent)).toBe(true);
@@ -213,7 +215,7 @@ describe('the reward catalogue', () => {
       .toEqual(['Movie night, 5 Points', 'Pizza party, 300 Points', 'Zoo visit, 500 Points']);
 
     // Delete asks first; the tab reloads without it.
-    await tap(parent, 'Zoo visit');
+    await tap(parent, 'Zoo visit 500');
     await waitForRoute(parent, '/AddRewardPage');
     await tap(parent, 'Delete reward');
     await waitForRoute(parent, '/ConfirmationDialog');
@@ -251,7 +253,7 @@ describe('redemption', () => {
     // The child's redemptions, from the board.
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');
-    await tap(child, 'Rewards See All');
+    await tap(child, 'See All, Rewards');
     await waitForRoute(child, '/AllRequestedRewardsPage');
     await waitForText(child, 'Redeemed Rewards');
     await child.getByText('Ice cream', { exact: true }).last().waitFor({ state: 'visible' });

@@ -122,7 +122,7 @@ describe('tasks in the app', () => {
   test('a suggestion assigned weekly to two children reaches both, on the days it applies', async () => {
     await tap(parent, 'Household Chores');
     await waitForRoute(parent, '/SubTaskListPage');
-    await tap(parent, 'Make your bed');
+    await tap(parent, /^Make your bed \d+$/);
     await waitForRoute(parent, '/AddTaskPage');
     await waitForText(parent, 'Household Chores');
     expect(await parent.getByRole('textbox', { name: 'Task Title' }).inputValue()).toBe('Make your bed');
@@ -181,7 +181,7 @@ describe('tasks in the app', () => {
 
   test('"Edit Task" restores the task; monthly dates are kept across kinds and after saving', async () => {
     await openTab(parent, 'Home');
-    await tap(parent, 'Tasks See All');
+    await tap(parent, 'See All, Tasks');
     await waitForRoute(parent, '/AssignedTasksPage');
     await waitForText(parent, 'Make your bed');
     await shots.shot(parent, 'assigned-tasks');
@@ -232,7 +232,7 @@ describe('tasks in the app', () => {
   });
 
   test('"Delete Task" asks first, removes the task everywhere and leaves the Assigned Tasks page', async () => {
-    await tap(parent, 'Tasks See All');
+    await tap(parent, 'See All, Tasks');
     await waitForRoute(parent, '/AssignedTasksPage');
     await tap(parent, 'Task menu Make your bed');
     await parent.getByRole('menuitem', { name: 'Delete Task' }).click();
@@ -242,7 +242,7 @@ describe('tasks in the app', () => {
     await tap(parent, 'Delete');
     await waitForStack(parent, ['/NavBarPage']);
     await expect.poll(() => parent.getByRole('button', { name: 'Task menu Make your bed' }).count()).toBe(0);
-    await tap(parent, 'Tasks See All');
+    await tap(parent, 'See All, Tasks');
     await waitForRoute(parent, '/AssignedTasksPage');
     await waitForText(parent, 'Feed the cat');
     expect(await parent.getByText('Make your bed').count()).toBe(0);

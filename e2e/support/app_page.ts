@@ -67,9 +67,13 @@ export async function fill(page: Page, label: string, value: string): Promise<vo
   await page.getByRole('textbox', { name: label, exact: true }).last().fill(value);
 }
 
-/** Taps the button of that name on the top screen. */
-export async function tap(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).last().click();
+/**
+ * Taps the button of that name on the top screen: exactly that name, or a name the pattern
+ * matches (a button named by all it shows, such as "Gallery Click to pick image from gallery").
+ */
+export async function tap(page: Page, name: string | RegExp): Promise<void> {
+  const exact = typeof name === 'string';
+  await page.getByRole('button', { name, exact }).filter({ visible: true }).last().click();
 }
 
 /** From a fresh start: splash, welcome, then the role choice. */

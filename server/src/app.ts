@@ -3,6 +3,7 @@
  * it the same way (see test/support/app.ts).
  */
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -65,6 +66,18 @@ export interface AppDeps {
 
 export type App = FastifyInstance;
 
+/** One log line per request, when it is answered, naming it (Fastify writes two, the second without it). */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App> {
   const logger = deps.logger ?? createLogger(config.logLevel);
   const limits = deps.bodyLimits ?? DEFAULT_BODY_LIMITS;
@@ -72,6 +85,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   const loggerInstance: FastifyBaseLogger = logger;
   const app = Fastify({
     loggerInstance,
+    logController: new OneLinePerRequest(),
     bodyLimit: limits.jsonBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     ...serverTimeoutOptions(config.http),

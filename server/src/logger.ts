@@ -4,6 +4,7 @@
  * bodies are never logged, and secret query values are masked in logged URLs.
  */
 import { pino, type DestinationStream, type Logger } from 'pino';
+import pinoPretty from 'pino-pretty';
 import type { LogLevel } from './config.js';
 
 /** Field names whose values are secrets wherever they appear. */
@@ -49,6 +50,41 @@ interface LoggedRequest {
 
 interface LoggedReply {
   readonly statusCode?: number;
+}
+
+/**
+ * Readable lines for a person at a terminal during development: outside production and only
+ * when the output is a terminal (a pipe or a file gets JSON, one object a line).
+ */
+export function wantsPrettyLogs(
+  env: NodeJS.ProcessEnv = process.env,
+  stdoutIsTerminal = process.stdout.isTTY === true,
+): boolean {
+  return stdoutIsTerminal && env.NODE_ENV !== 'production';
+}
+
+/** One request's line as the terminal shows it: "POST /api/auth/login 200 12 ms". */
+export function requestLine(log: Record<string, unknown>, messageKey: string): string {
+  const req = log.req as { method?: string; url?: string } | undefined;
+  const res = log.res as { statusCode?: number } | undefined;
+  if (!req || !res) {
+    const message = log[messageKey];
+    return typeof message === 'string' ? message : JSON.stringify(message ?? '');
+  }
+  const took = typeof log.responseTime === 'number' ? ` ${Math.round(log.responseTime)} ms` : '';
+  return `${req.method ?? ''} ${req.url ?? ''} ${res.statusCode ?? ''}${took}`;
+}
+
+/** pino-pretty, in this process: time, level and the message (a request's one line). */
+export function prettyDestination(output: NodeJS.WritableStream = process.stdout): DestinationStream {
+  return pinoPretty({
+    destination: output,
+    colorize: output === process.stdout && process.stdout.isTTY === true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: requestLine,
+    sync: true,
+  });
 }
 
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {

@@ -11,7 +11,7 @@ import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
 import { seedFamilies } from './db/seed.js';
-import { createLogger } from './logger.js';
+import { createLogger, prettyDestination, wantsPrettyLogs } from './logger.js';
 import { DeviceService } from './modules/devices/service.js';
 import { relayBetween } from './push/process_relay.js';
 import { precompressWebBuild } from './web/precompress.js';
@@ -30,7 +30,7 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 
   const config = loadConfig();
-  const logger = createLogger(config.logLevel);
+  const logger = createLogger(config.logLevel, wantsPrettyLogs() ? prettyDestination() : undefined);
 
   if (UPDATE_NOTICE_COMMANDS.includes(command)) {
     const db = openDb(config, logger);

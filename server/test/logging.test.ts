@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLogger, maskUrlSecrets } from '../src/logger.js';
+import { createLogger, maskUrlSecrets, prettyDestination, wantsPrettyLogs } from '../src/logger.js';
 import { captureLogs } from './support/logs.js';
 import { startTestApp } from './support/app.js';
 
@@ -97,5 +97,56 @@ describe('logs', () => {
     ['/p', '/p'],
   ])('mask secret query values: %s', (url, logged) => {
     expect(maskUrlSecrets(url)).toBe(logged);
+  });
+
+  it('write one line per request: JSON with the request, its status and time', async () => {
+    const logs = captureLogs();
+    const testApp = await startTestApp({ logStream: logs.stream });
+    try {
+      await testApp.app.inject({ method: 'GET', url: '/healthz' });
+      await testApp.app.inject({ method: 'POST', url: '/api/auth/home-screen', payload: {} });
+    } finally {
+      await testApp.close();
+    }
+    const requests = logs.lines().filter((line) => line.req !== undefined);
+    expect(requests.map((line) => [line.msg, line.req, line.res])).toEqual([
+      ['request completed', { method: 'GET', url: '/healthz', remoteAddress: '127.0.0.1' }, { statusCode: 200 }],
+      [
+        'request completed',
+        { method: 'POST', url: '/api/auth/home-screen', remoteAddress: '127.0.0.1' },
+        { statusCode: 401 },
+      ],
+    ]);
+    expect(requests.every((line) => typeof line.responseTime === 'number')).toBe(true);
+  });
+
+  it('in a terminal, read as one plain line per request, secrets still masked', async () => {
+    const logs = captureLogs();
+    const logger = createLogger('info', prettyDestination(logs.stream));
+    logger.info(
+      {
+        req: { method: 'GET', url: `/password/reset?token=${RESET_TOKEN}` },
+        res: { statusCode: 200 },
+        responseTime: 12.4,
+      },
+      'request completed',
+    );
+    const lines = logs.text().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: GET \/password\/reset\?token=\[redacted\] 200 12 ms$/);
+    // Other lines keep their message, and their fields (redacted) below it.
+    logger.warn({ token: 'a-secret-5' }, 'database connection lost');
+    expect(logs.text()).toMatch(/WARN: database connection lost\n\s+token: "\[redacted\]"/);
+    expect(logs.text()).not.toContain(RESET_TOKEN);
+    expect(logs.text()).not.toContain('a-secret-5');
+  });
+
+  it.each([
+    { terminal: true, env: {}, pretty: true },
+    { terminal: true, env: { NODE_ENV: 'development' }, pretty: true },
+    { terminal: true, env: { NODE_ENV: 'production' }, pretty: false },
+    { terminal: false, env: {}, pretty: false },
+  ])('are pretty only at a terminal outside production: %o', ({ terminal, env, pretty }) => {
+    expect(wantsPrettyLogs(env, terminal)).toBe(pretty);
   });
 });

@@ -9,7 +9,7 @@ import { debugLog } from '../utils/services/debug_log';
 import { showSnackBar } from '../utils/services/snack_bar';
 
 /** Connection kinds on which requests can go out: Wi-Fi, mobile data, and any other connected kind. */
-function isConnected(kind: ConnectionKind | undefined): boolean {
+export function isConnected(kind: ConnectionKind | undefined): boolean {
   return kind === 'wifi' || kind === 'mobile' || kind === 'other';
 }
 
@@ -76,6 +76,11 @@ export class GeneralController {
 
   private setConnectionKind(kind: ConnectionKind): void {
     this.connectionKind = kind;
+  }
+
+  /** A change the connectivity port reported after the start-up check. */
+  noteConnectionKind(kind: ConnectionKind): void {
+    this.setConnectionKind(kind);
   }
 }
 

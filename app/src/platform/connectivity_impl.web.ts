@@ -4,16 +4,32 @@ interface NetworkInformation {
   type?: string;
 }
 
-/** Browsers report little: offline is "none", a cellular type is "mobile", Wi-Fi is "wifi". */
+function currentKind(): ConnectionKind {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
+  const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
+  if (type === 'none') return 'none';
+  if (type === 'wifi') return 'wifi';
+  if (type === 'cellular') return 'mobile';
+  return 'other';
+}
+
+/**
+ * Browsers report little: offline is "none", a cellular type is "mobile", Wi-Fi is "wifi".
+ * Changes come from the window's "online" and "offline" events.
+ */
 export function createConnectivity(): Connectivity {
   return {
     checkConnectivity(): Promise<ConnectionKind> {
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) return Promise.resolve('none');
-      const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
-      if (type === 'none') return Promise.resolve('none');
-      if (type === 'wifi') return Promise.resolve('wifi');
-      if (type === 'cellular') return Promise.resolve('mobile');
-      return Promise.resolve('other');
+      return Promise.resolve(currentKind());
+    },
+    onChange(listener: (kind: ConnectionKind) => void): () => void {
+      const report = () => listener(currentKind());
+      window.addEventListener('online', report);
+      window.addEventListener('offline', report);
+      return () => {
+        window.removeEventListener('online', report);
+        window.removeEventListener('offline', report);
+      };
     },
   };
 }

@@ -6,6 +6,8 @@ import { debugLog } from '../utils/services/debug_log';
  * registration that fails (another host serving the export), leaves the app working online.
  */
 export function registerOfflineStart(): void {
+  // The development server (fast refresh) serves changing bundles that must never be kept.
+  if (__DEV__) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/service-worker.js', { scope: '/' }).then(
     () => debugLog('Offline start ready'),

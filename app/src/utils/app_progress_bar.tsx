@@ -19,7 +19,7 @@ export function AppProgressbar({ opacity = 0.2, darkBackground = false }: AppPro
       <View style={styles.box}>
         <View style={[StyleSheet.absoluteFill, styles.tint, { opacity }]} />
         {/* The platform's large spinner (Android's circular one); in a browser one of radius 20. */}
-        <ActivityIndicator color={color} size={Platform.OS === 'web' ? 40 : 'large'} />
+        <ActivityIndicator color={color} size={Platform.OS === 'web' ? 40 : 'large'} accessibilityLabel="Loading" />
       </View>
     </View>
   );

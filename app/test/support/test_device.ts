@@ -1,6 +1,7 @@
 import { navigation, type RouteName } from '../../src/core/navigation';
 import { registry } from '../../src/core/registry';
 import { GeneralController } from '../../src/general_controllers/general_controller';
+import { FakeConnectivity } from '../../src/platform/connectivity';
 import type { InternetProbe } from '../../src/platform/internet_probe';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_value_store';
 import { installPlatformServices } from '../../src/platform/services';
@@ -46,7 +47,7 @@ interface DeviceOptions {
 export async function installDevice({ backend, probe, push }: DeviceOptions = {}): Promise<InstalledDevice> {
   const store = new CachedKeyValueStore(backend ?? new MemoryStoreBackend());
   await store.open();
-  const connectivity = { checkConnectivity: () => Promise.resolve('wifi' as const) };
+  const connectivity = new FakeConnectivity('wifi');
   const devices = { ...quietDevices(), ...(push ? { push } : {}) };
   installPlatformServices({
     store,

@@ -107,7 +107,7 @@ export class WebPushSender {
     this.#retries = options.retries ?? 2;
     this.#retryDelayMs = options.retryDelayMs ?? 250;
     this.#maxRetryDelayMs = options.maxRetryDelayMs ?? 2000;
-    this.#timeoutMs = options.timeoutMs ?? 10_000;
+    this.#timeoutMs = options.timeoutMs ?? 5000;
   }
 
   async send(target: WebPushTarget, event: PushEvent): Promise<WebPushOutcome> {

@@ -69,7 +69,7 @@ export const MailSentDialog = observer(function MailSentDialog() {
             hitSlop={10}
             style={{ marginTop: h(4) }}
           >
-            <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.accent }]}>
+            <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.accentText }]}>
               Send again
             </AppText>
           </Pressable>

@@ -70,12 +70,14 @@ function BottomBarItem({ item, selected, onPress }: { item: NavBarItemModel; sel
         path={item.icon}
         size={w(22)}
         gradient={selected ? appGradient : undefined}
-        color={selected ? undefined : '#A3A3A3'}
+        color={selected ? undefined : palette.mutedText}
       />
       {selected ? (
         <GradientLabel text={item.title} fontSize={sp(10)} fontFamily={StyleRefer.mediumTextStyle.fontFamily} />
       ) : (
-        <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(10), lineHeight: sp(15), color: '#A3A3A3' }]}>
+        <AppText
+          style={[StyleRefer.mediumTextStyle, { fontSize: sp(10), lineHeight: sp(15), color: palette.mutedText }]}
+        >
           {item.title}
         </AppText>
       )}

@@ -86,7 +86,9 @@ const NotificationRowView = observer(function NotificationRowView({
           >
             {(record.message ?? '').replace(/_/g, ' ')}
           </AppText>
-          <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(11), color: '#8E8A99', marginTop: h(2) }]}>
+          <AppText
+            style={[StyleRefer.regularTextStyle, { fontSize: sp(11), color: palette.mutedText, marginTop: h(2) }]}
+          >
             {timeOf(record)}
           </AppText>
           {logic.canDecide(record) && (
@@ -126,7 +128,7 @@ export function DecisionButton({
       style={[
         styles.decision,
         {
-          backgroundColor: approve ? palette.switchOn : palette.redColor,
+          backgroundColor: approve ? palette.successText : palette.errorText,
           height: h(34),
           paddingHorizontal: w(14),
           opacity: busy ? 0.5 : 1,

@@ -10,9 +10,16 @@ import { PointsHistoryReply, type PointsEntry, type PointsWeek } from './models/
 
 export const POINTS_HISTORY_PATH = '/api/auth/points-history';
 
-/** What the history screen is opened with: the child whose points it shows. */
+/** What the history screen is opened with: the child whose points it shows, and its name when it is not the viewer. */
 export interface PointsHistoryParams {
   userId: number;
+  name?: string;
+}
+
+/** The top bar's title: the child's name when someone else (a parent) looks at its history. */
+export function pointsHistoryTitle(params: PointsHistoryParams | undefined, viewerId: number | null): string {
+  const name = params?.name?.trim();
+  return name && params?.userId !== viewerId ? `${name}'s Points History` : 'Points History';
 }
 
 /** The pushes after which the child's balance may have changed: decisions on tasks and rewards. */

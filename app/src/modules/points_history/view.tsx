@@ -11,7 +11,8 @@ import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
 import { DayHeader, DayRowDivider } from '../../utils/widgets/day_header';
-import { PointsHistoryLogic, type PointsHistoryParams } from './logic';
+import { generalController } from '../../general_controllers/general_controller';
+import { PointsHistoryLogic, pointsHistoryTitle, type PointsHistoryParams } from './logic';
 import type { PointsEntry } from './models/points_history_reply';
 import { WeeklyChart } from './views/weekly_chart';
 import { deltaText } from './week_label';
@@ -24,10 +25,14 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
   const { w, h, sp } = useScale();
   return (
     <BackgroundPicture picture="assets/png/Bg2.png" style={styles.screen}>
-      <CustomHomeAppbar backButton noRightAction title="Points History" />
+      <CustomHomeAppbar
+        backButton
+        noRightAction
+        title={pointsHistoryTitle(params, generalController().loginModel.user?.id ?? null)}
+      />
       {logic.isLoading && logic.weeks.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.primary} />
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
         <FlatList<DayRow<PointsEntry>>
@@ -43,13 +48,33 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
             </View>
           }
           ListFooterComponent={
-            logic.loadingMore ? <ActivityIndicator style={{ marginTop: h(12) }} color={palette.primary} /> : null
+            logic.loadingMore ? (
+              <ActivityIndicator
+                style={{ marginTop: h(12) }}
+                color={palette.primary}
+                accessibilityLabel="Loading more"
+              />
+            ) : null
           }
           onEndReached={() => void logic.loadMore()}
           onEndReachedThreshold={0.5}
-          renderItem={({ item }) =>
-            item.kind === 'header' ? <DayHeader text={item.text} /> : <EntryRow entry={item.record} />
-          }
+          renderItem={({ item, index }) => (
+            // Rows on white, so the background picture does not show through the list.
+            <View
+              style={[
+                styles.sheet,
+                { paddingHorizontal: w(12) },
+                index === 0 && { marginTop: h(12), borderTopLeftRadius: w(14), borderTopRightRadius: w(14) },
+                index === logic.rows.length - 1 && {
+                  paddingBottom: h(8),
+                  borderBottomLeftRadius: w(14),
+                  borderBottomRightRadius: w(14),
+                },
+              ]}
+            >
+              {item.kind === 'header' ? <DayHeader text={item.text} /> : <EntryRow entry={item.record} />}
+            </View>
+          )}
         />
       )}
     </BackgroundPicture>
@@ -72,12 +97,12 @@ function EntryRow({ entry }: { entry: PointsEntry }) {
           <AppText
             style={[
               StyleRefer.semiBoldTextStyle,
-              { fontSize: sp(15), color: earned ? palette.switchOn : palette.accent },
+              { fontSize: sp(15), color: earned ? palette.successText : palette.accentText },
             ]}
           >
             {deltaText(entry.delta)}
           </AppText>
-          <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(11), color: '#8E8A99' }]}>
+          <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(11), color: palette.mutedText }]}>
             {`Balance ${entry.balanceAfter}`}
           </AppText>
         </View>
@@ -92,4 +117,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   amounts: { alignItems: 'flex-end' },
+  sheet: { backgroundColor: palette.white },
 });

@@ -1,5 +1,8 @@
-import { generalController } from '../../general_controllers/general_controller';
+import { makeAutoObservable } from 'mobx';
+
+import { generalController, isConnected } from '../../general_controllers/general_controller';
 import { navigation } from '../../core/navigation';
+import type { ConnectionKind } from '../../platform/connectivity';
 import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
 import { debugLog } from '../../utils/services/debug_log';
@@ -7,25 +10,59 @@ import { LoginModel } from '../login/models/login_model';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** The splash decision: connectivity once, then, when connected, three seconds and the dashboard or onboarding. */
+/**
+ * The splash decision: connectivity once, then, when connected, three seconds and the dashboard
+ * or onboarding. Started without a connection, it shows the notice and waits for the
+ * connectivity port to report one, then goes on the same way.
+ */
 export class SplashLogic {
+  /** No connection at start: the splash shows the notice until the network comes back. */
+  waitingForNetwork = false;
   private pending: ReturnType<typeof setTimeout> | null = null;
   /** Set when the splash leaves the stack: a connectivity answer arriving later starts nothing. */
   private closed = false;
+  private stopWatching: (() => void) | null = null;
+
+  constructor() {
+    makeAutoObservable<SplashLogic, 'pending' | 'closed' | 'stopWatching'>(this, {
+      pending: false,
+      closed: false,
+      stopWatching: false,
+    });
+  }
 
   onInit(): void {
     platformServices().systemBars.hide();
     void generalController()
       .initConnectivity()
       .then((connected) => {
-        if (connected && !this.closed) this.timer();
+        if (this.closed) return;
+        if (connected) this.timer();
+        else this.waitForNetwork();
       });
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
     if (this.pending) clearTimeout(this.pending);
     this.pending = null;
+  }
+
+  private waitForNetwork(): void {
+    this.waitingForNetwork = true;
+    this.stopWatching = generalController().connectivity.onChange((kind) => this.onConnectionChange(kind));
+  }
+
+  /** The first connected kind ends the wait: the splash goes on as after a connected start. */
+  onConnectionChange(kind: ConnectionKind): void {
+    generalController().noteConnectionKind(kind);
+    if (!isConnected(kind) || this.closed || !this.waitingForNetwork) return;
+    this.waitingForNetwork = false;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.timer();
   }
 
   timer(): void {

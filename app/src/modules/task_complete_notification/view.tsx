@@ -11,6 +11,7 @@ import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
+import { BACKGROUND_PICTURE_COLOUR } from '../../utils/widgets/background_picture';
 import { decisionsInFlight } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { DecisionButton } from '../notification/view';
 import { TaskCompleteNotificationLogic, type TaskCompleteParams } from './logic';
@@ -56,46 +57,51 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
         hitSlop={10}
         style={[
           styles.close,
-          { top: insets.top + h(14), right: w(16), width: w(36), height: w(36), borderRadius: w(18) },
+          // Top left: the bell and its unread dot stay visible at the top right under the overlay.
+          { top: insets.top + h(14), left: w(16), width: w(36), height: w(36), borderRadius: w(18) },
         ]}
       >
         <MaterialIcons name="close" size={w(22)} color={palette.white} />
       </Pressable>
       <View style={[styles.column, { paddingHorizontal: w(24) }]} pointerEvents="box-none">
         {trophy && <Image source={trophy} style={{ width: w(170), height: w(170) }} resizeMode="contain" />}
-        <AppText
-          accessibilityRole="header"
+        {/* The texts on a deep violet card of their own: the confetti picture behind is pale. */}
+        <View
           style={[
-            StyleRefer.boldTextStyle,
-            styles.centred,
-            { fontSize: sp(26), color: palette.white, marginTop: h(10) },
+            styles.card,
+            { paddingHorizontal: w(20), paddingVertical: h(14), borderRadius: w(18), marginTop: h(10) },
           ]}
         >
-          Congratulations
-        </AppText>
-        <AppText
-          style={[
-            StyleRefer.regularTextStyle,
-            styles.centred,
-            { fontSize: sp(15), lineHeight: sp(22), color: palette.white, marginTop: h(8) },
-          ]}
-        >
-          {logic.isParentView && (
-            <AppText
-              style={[StyleRefer.boldTextStyle, { color: palette.white }]}
-            >{`${logic.params.memberName} `}</AppText>
-          )}
-          {line}
-        </AppText>
-        <AppText
-          style={[
-            StyleRefer.semiBoldTextStyle,
-            styles.centred,
-            { fontSize: sp(18), color: palette.white, marginTop: h(6) },
-          ]}
-        >
-          {logic.shownTitle}
-        </AppText>
+          <AppText
+            accessibilityRole="header"
+            style={[StyleRefer.boldTextStyle, styles.centred, { fontSize: sp(26), color: palette.white }]}
+          >
+            Congratulations
+          </AppText>
+          <AppText
+            style={[
+              StyleRefer.regularTextStyle,
+              styles.centred,
+              { fontSize: sp(15), lineHeight: sp(22), color: palette.white, marginTop: h(8) },
+            ]}
+          >
+            {logic.isParentView && (
+              <AppText
+                style={[StyleRefer.boldTextStyle, { color: palette.white }]}
+              >{`${logic.params.memberName} `}</AppText>
+            )}
+            {line}
+          </AppText>
+          <AppText
+            style={[
+              StyleRefer.semiBoldTextStyle,
+              styles.centred,
+              { fontSize: sp(18), color: palette.white, marginTop: h(6) },
+            ]}
+          >
+            {logic.shownTitle}
+          </AppText>
+        </View>
         {logic.isParentView && (
           <View style={[styles.buttons, { marginTop: h(26), gap: w(16) }]}>
             <DecisionButton
@@ -122,6 +128,7 @@ const styles = StyleSheet.create({
   confetti: { position: 'absolute', top: 0, left: 0, width: '100%', height: '60%' },
   fill: { width: '100%', height: '100%' },
   column: { alignItems: 'center' },
+  card: { alignSelf: 'stretch', alignItems: 'center', backgroundColor: BACKGROUND_PICTURE_COLOUR },
   centred: { textAlign: 'center' },
   buttons: { flexDirection: 'row' },
   close: {

@@ -102,7 +102,9 @@ export class UpdateProfileLogic implements AvatarForm {
   }
 
   openPointsHistory(): void {
-    if (this.member.id !== null) void navigation.open('PointsHistoryPage', { userId: this.member.id });
+    if (this.member.id !== null) {
+      void navigation.open('PointsHistoryPage', { userId: this.member.id, name: this.member.fullName ?? undefined });
+    }
   }
 
   get canResetCode(): boolean {

@@ -40,7 +40,7 @@ export const ProfilePage = observer(function ProfilePage() {
         <CustomHomeAppbar
           backButton
           title="Profile"
-          rightIcon="assets/png/edit_profile.png"
+          rightIcon="icon:edit"
           rightIconLabel="Edit profile"
           onRightIcon={() => openProfileForm(logic)}
         />
@@ -67,7 +67,7 @@ export const ProfilePage = observer(function ProfilePage() {
             onPress={() => logic.openPointsHistory()}
             style={{ marginTop: h(8) }}
           >
-            <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.primary }]}>
+            <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.primaryText }]}>
               Points history
             </AppText>
           </Pressable>
@@ -94,7 +94,7 @@ export const ProfilePage = observer(function ProfilePage() {
               <View style={[styles.placeholder, { width: width - 118, height: width - 118, padding: w(16) }]}>
                 <AppText
                   accessibilityRole="alert"
-                  style={[StyleRefer.regularTextStyle, styles.centred, { fontSize: sp(14), color: palette.redColor }]}
+                  style={[StyleRefer.regularTextStyle, styles.centred, { fontSize: sp(14), color: palette.errorText }]}
                 >
                   {qr.message}
                 </AppText>
@@ -104,7 +104,7 @@ export const ProfilePage = observer(function ProfilePage() {
                   onPress={() => void logic.fetchLoginCode()}
                   style={{ marginTop: h(12) }}
                 >
-                  <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.primary }]}>
+                  <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.primaryText }]}>
                     Try again
                   </AppText>
                 </Pressable>

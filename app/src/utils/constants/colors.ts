@@ -18,6 +18,22 @@ export const palette = {
   switchOn: '#64B553',
   white: '#FFFFFF',
   black: '#000000',
+  /**
+   * Shades for text. A colour of the palette that is too light to read (less than 4.5:1, WCAG 2.1
+   * AA for body text) is used for text, and as the fill behind white text, in the shade of the
+   * same hue and saturation whose lightness first reaches 4.5:1 on the palest ground the app
+   * puts text on (the lavender tint #F1EEFA of pills and cards); on white each is about 5.2:1.
+   */
+  /** Primary (#9A89DC, 3.0:1 on white) as text. */
+  primaryText: '#725ACE',
+  /** Accent (#EC82A6, 2.5:1) as text. */
+  accentText: '#D1205C',
+  /** The switch's green (#64B553, 2.5:1) as text and behind white text: earned points, "Completed". */
+  successText: '#417A35',
+  /** The badge's red (#FF0045, 3.9:1) as text: error messages. */
+  errorText: '#DB003B',
+  /** Secondary texts (hints, dates, the unselected tabs, the version), in place of light greys. */
+  mutedText: '#6D6D6D',
 } as const;
 
 export interface GradientSpec {
@@ -35,11 +51,22 @@ export const appGradient: GradientSpec = {
 };
 
 /**
- * Tappable words ("Sign Up", "Login"): primary to accent, left to right, laid over a tile of
- * `tile` points from the text's top-left corner; beyond the tile the end colour holds.
+ * The app gradient in the text shades of its two colours: titles painted with it, and gradient
+ * buttons behind their white text, read at 4.5:1 or more along their whole width.
+ */
+export const readableGradient: GradientSpec = {
+  colors: [palette.primaryText, palette.accentText],
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+/**
+ * Tappable words ("Sign Up", "Login"): primary to accent (their text shades), left to right,
+ * laid over a tile of `tile` points from the text's top-left corner; beyond the tile the end
+ * colour holds.
  */
 export const textGradient: GradientSpec & { tile: { width: number; height: number } } = {
-  colors: [palette.primary, palette.accent],
+  colors: [palette.primaryText, palette.accentText],
   start: { x: 0, y: 0.5 },
   end: { x: 1, y: 0.5 },
   tile: { width: 7, height: 13 },

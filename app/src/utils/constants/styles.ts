@@ -18,5 +18,5 @@ export const StyleRefer = {
 export const errorTextStyle = {
   fontFamily: FontFamily.regular,
   fontSize: 11,
-  color: palette.redColor,
+  color: palette.errorText,
 } as const satisfies TextStyle;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { palette } from '../constants/colors';
 import { useColumn } from '../constants/scale';
 import { backdrop } from '../services/backdrop';
 import { BACKGROUND_PICTURE_COLOUR, PictureCover } from './background_picture';
@@ -26,11 +27,18 @@ export function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * Pictures that are a pattern on a plain ground: stretched over a wide window only stray dots
+ * of them would show, so the sides are their plain ground instead.
+ */
+const PLAIN_SIDES: Readonly<Record<string, string>> = { 'assets/png/Bg2.png': palette.lightSpinner };
+
 const Backdrop = observer(function Backdrop() {
   const picture = backdrop.picture;
+  const plain = picture === null ? undefined : PLAIN_SIDES[picture];
   return (
-    <View style={styles.backdrop} aria-hidden>
-      {picture !== null && <PictureCover picture={picture} />}
+    <View style={[styles.backdrop, plain !== undefined && { backgroundColor: plain }]} aria-hidden>
+      {picture !== null && plain === undefined && <PictureCover picture={picture} />}
     </View>
   );
 });

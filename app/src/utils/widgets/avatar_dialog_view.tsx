@@ -54,8 +54,7 @@ export const AvatarDialog = observer(function AvatarDialog() {
                 key={path}
                 accessibilityRole="button"
                 accessibilityLabel={avatarName(path)}
-                accessibilityState={{ selected: isSelected }}
-                aria-selected={isSelected}
+                aria-pressed={isSelected}
                 onPress={() => dialog.onAvatar(path)}
                 style={{ width: tile, height: tile }}
               >

@@ -23,16 +23,17 @@ function SourceRow({ sheet, source, icon, title, hint }: SourceRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       aria-disabled={sheet.picking}
       disabled={sheet.picking}
       onPress={() => void sheet.onPick(source)}
       style={[styles.row, { paddingVertical: h(14), gap: w(16) }]}
     >
-      <MaterialIcons name={icon} size={sp(34)} color={palette.primary} />
+      <MaterialIcons name={icon} size={sp(34)} color={palette.primary} aria-hidden />
       <View style={styles.texts}>
-        <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(20), color: palette.primary }]}>{title}</AppText>
-        <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(13), color: '#8E8E93' }]}>{hint}</AppText>
+        <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(20), color: palette.primaryText }]}>
+          {title}
+        </AppText>
+        <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(13), color: palette.mutedText }]}>{hint}</AppText>
       </View>
     </Pressable>
   );
@@ -44,7 +45,13 @@ export const CameraGalleryBottomSheet = observer(function CameraGalleryBottomShe
   const { w, h } = useScale();
   return (
     <View style={styles.backdrop}>
-      <Pressable accessible={false} onPress={() => sheet.onDismiss()} style={styles.dismiss} />
+      <Pressable
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        onPress={() => sheet.onDismiss()}
+        style={styles.dismiss}
+      />
       <View
         role="dialog"
         aria-label="Choose a picture"

@@ -3,6 +3,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { generalController } from '../../general_controllers/general_controller';
+import { registry } from '../../core/registry';
+import { HomeLogic } from '../../modules/nav_bar/home/logic';
 import type { NavBarLogic } from '../../modules/nav_bar/logic';
 import { pngAsset } from '../constants/asset_catalog';
 import { palette } from '../constants/colors';
@@ -23,6 +25,7 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
   const user = generalController().loginModel.user;
   const background = pngAsset('assets/png/drawer_background.png');
   const picture = height * 0.1;
+  const reserved = registry.findOrNull(HomeLogic)?.reservedPoints ?? 0;
   if (!logic.drawerOpen) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -36,7 +39,7 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
       <View role="navigation" aria-label="Menu" style={[styles.panel, { width: width * 0.85 }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Profile ${user?.fullName || 'N/A'}`}
+          accessibilityHint="Opens your profile"
           onPress={() => void logic.openProfile()}
           style={[
             styles.card,
@@ -77,7 +80,7 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
           )}
           {user?.roleId === '2' && (
             <View style={{ marginTop: h(4) }}>
-              <PointsLine points={user.points} color={palette.white} fontSize={13} />
+              <PointsLine points={user.points} reserved={reserved} color={palette.white} fontSize={13} />
             </View>
           )}
         </Pressable>
@@ -100,7 +103,7 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
               StyleRefer.regularTextStyle,
               {
                 fontSize: sp(12),
-                color: '#9E9E9E',
+                color: palette.mutedText,
                 marginTop: h(10),
                 marginLeft: w(18),
                 marginBottom: insets.bottom + h(12),

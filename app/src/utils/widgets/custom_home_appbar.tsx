@@ -22,7 +22,10 @@ export interface CustomHomeAppbarProps {
   backButton?: boolean;
   /** Nothing on the right. */
   noRightAction?: boolean;
-  /** A picture on the right instead of the bell, with its action and what it does. */
+  /**
+   * A picture on the right instead of the bell, with its action and what it does: an asset path,
+   * or "icon:<name>" for a Material icon drawn like the back arrow.
+   */
   rightIcon?: string;
   rightIconLabel?: string;
   onRightIcon?: () => void;
@@ -93,7 +96,13 @@ export const CustomHomeAppbar = observer(function CustomHomeAppbar({
         style={[styles.side, styles.right, { width: side }]}
         hitSlop={8}
       >
-        {rightIcon.endsWith('.svg') ? (
+        {rightIcon.startsWith('icon:') ? (
+          <MaterialIcons
+            name={rightIcon.slice('icon:'.length) as keyof typeof MaterialIcons.glyphMap}
+            size={w(22)}
+            color={palette.darkText}
+          />
+        ) : rightIcon.endsWith('.svg') ? (
           <SvgIcon path={rightIcon} size={w(20)} />
         ) : (
           pngAsset(rightIcon) && <Image source={pngAsset(rightIcon)!} style={{ width: w(20), height: w(20) }} />

@@ -14,7 +14,7 @@ export function DayHeader({ text }: { text: string }) {
       accessibilityRole="header"
       style={[
         StyleRefer.semiBoldTextStyle,
-        { fontSize: sp(14), color: palette.primary, marginTop: h(14), marginBottom: h(4) },
+        { fontSize: sp(14), color: palette.primaryText, marginTop: h(14), marginBottom: h(4) },
       ]}
     >
       {text}

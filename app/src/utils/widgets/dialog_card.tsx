@@ -26,12 +26,8 @@ export function DialogCard({ label, onClose, borderRadius = 16, maxHeight, child
   const { width, w } = useScale();
   return (
     <View style={styles.backdrop}>
-      <Pressable
-        accessibilityLabel="Close dialog"
-        accessible={false}
-        onPress={onClose}
-        style={StyleSheet.absoluteFill}
-      />
+      {/* The shade around the card closes it on a tap; keyboards close it with Escape or the cross. */}
+      <Pressable accessible={false} focusable={false} tabIndex={-1} onPress={onClose} style={StyleSheet.absoluteFill} />
       <View style={{ width: Math.min(width - w(32), 420), paddingTop: CLOSE_SIZE / 2 }}>
         <View
           role="dialog"

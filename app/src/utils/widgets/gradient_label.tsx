@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import Svg, { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { appGradient, type GradientSpec } from '../constants/colors';
+import { readableGradient, type GradientSpec } from '../constants/colors';
 import { FontFamily } from '../constants/fonts';
 import { AppText } from './app_text';
 
@@ -23,10 +23,28 @@ export interface GradientLabelProps {
   tile?: { width: number; height: number };
 }
 
+/** The CSS image of a gradient across a box, or over a tile from its top-left corner. */
+function cssGradient(gradient: GradientSpec, tile?: { width: number; height: number }): string {
+  const [from, to] = gradient.colors;
+  const dx = gradient.end.x - gradient.start.x;
+  const dy = gradient.end.y - gradient.start.y;
+  if (tile) {
+    // Along the tile's own direction; the end colour holds past it.
+    const length = Math.hypot(dx * tile.width, dy * tile.height);
+    const angle = (Math.atan2(dx * tile.width, -dy * tile.height) * 180) / Math.PI;
+    return `linear-gradient(${angle}deg, ${from} 0px, ${to} ${length}px)`;
+  }
+  const side = `${dy > 0 ? 'bottom' : dy < 0 ? 'top' : ''} ${dx > 0 ? 'right' : dx < 0 ? 'left' : ''}`.trim();
+  return `linear-gradient(to ${side || 'right'}, ${from}, ${to})`;
+}
+
 /**
- * One line of text painted with a gradient: the app gradient across its width (titles, the
- * selected tab) or the text gradient over its tile (tappable words).
- * A hidden copy of the text gives the size and is what screen readers and searches find.
+ * One line of text painted with a gradient: the readable app gradient across its width (titles,
+ * the selected tab) or the text gradient over its tile (tappable words).
+ * In a browser the text itself is painted (a CSS gradient clipped to the glyphs), so that there
+ * is one text, the one screen readers, searches and the name of its control read. Elsewhere a
+ * hidden copy of the text gives the size and is what screen readers find, under a gradient
+ * picture of the text.
  */
 export function GradientLabel({
   text,
@@ -34,9 +52,39 @@ export function GradientLabel({
   lineHeight = fontSize * 1.5,
   fontFamily = FontFamily.semiBold,
   header,
-  gradient = appGradient,
+  gradient = readableGradient,
   tile,
 }: GradientLabelProps) {
+  if (Platform.OS === 'web') {
+    // react-native-web passes these through as CSS; React Native's types do not know them.
+    const painted = {
+      color: 'transparent',
+      backgroundImage: cssGradient(gradient, tile),
+      backgroundClip: 'text',
+    } as unknown as TextStyle;
+    return (
+      <AppText
+        numberOfLines={1}
+        accessibilityRole={header ? 'header' : undefined}
+        style={[{ fontFamily, fontSize, lineHeight }, painted]}
+      >
+        {text}
+      </AppText>
+    );
+  }
+  return <PaintedLabel {...{ text, fontSize, lineHeight, fontFamily, header, gradient, tile }} />;
+}
+
+/** The gradient picture of the text over its hidden copy (phones). */
+function PaintedLabel({
+  text,
+  fontSize,
+  lineHeight,
+  fontFamily,
+  header,
+  gradient,
+  tile,
+}: Required<Omit<GradientLabelProps, 'tile' | 'header'>> & Pick<GradientLabelProps, 'tile' | 'header'>) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const id = `label-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {

@@ -13,14 +13,27 @@ export interface MemberPictureProps {
   placeholder?: string;
   /** A white ring, for pictures that overlap. */
   ring?: boolean;
+  /**
+   * Whose picture it is, for screen readers; without it the picture is decorative (it sits in a
+   * control or beside a text that already names the member) and hidden from them.
+   */
+  name?: string;
+}
+
+/** The picture's role and name, or its hiding when it is decorative. */
+function pictureAccessibility(name: string | undefined) {
+  return name ? ({ role: 'img', 'aria-label': name } as const) : ({ 'aria-hidden': true } as const);
 }
 
 /** A member's round picture: the network picture, or an asset placeholder when there is none. */
-export function MemberPicture({ url, size, placeholder = DEFAULT_MEMBER_PICTURE, ring }: MemberPictureProps) {
+export function MemberPicture({ url, size, placeholder = DEFAULT_MEMBER_PICTURE, ring, name }: MemberPictureProps) {
   const ringStyle = ring ? { borderWidth: 1.5, borderColor: palette.white } : null;
   if (url) {
     return (
-      <View style={[{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }, ringStyle]}>
+      <View
+        {...pictureAccessibility(name)}
+        style={[{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }, ringStyle]}
+      >
         <AppCacheImage source={url} width={size} height={size} borderRadius={size / 2} />
       </View>
     );
@@ -28,6 +41,7 @@ export function MemberPicture({ url, size, placeholder = DEFAULT_MEMBER_PICTURE,
   const source = pngAsset(placeholder);
   return (
     <View
+      {...pictureAccessibility(name)}
       style={[
         {
           width: size,
@@ -44,10 +58,23 @@ export function MemberPicture({ url, size, placeholder = DEFAULT_MEMBER_PICTURE,
   );
 }
 
-/** Member pictures overlapping, each shifted 21 to the right of the previous one. */
-export function OverlappingPictures({ urls, size, shift }: { urls: (string | null)[]; size: number; shift: number }) {
+/**
+ * Member pictures overlapping, each shifted 21 to the right of the previous one; `label` names
+ * the group for screen readers ("Asked by Leo").
+ */
+export function OverlappingPictures({
+  urls,
+  size,
+  shift,
+  label,
+}: {
+  urls: (string | null)[];
+  size: number;
+  shift: number;
+  label?: string;
+}) {
   return (
-    <View style={{ width: size + shift * Math.max(0, urls.length - 1), height: size }}>
+    <View {...pictureAccessibility(label)} style={{ width: size + shift * Math.max(0, urls.length - 1), height: size }}>
       {urls.map((url, index) => (
         <View key={index} style={{ position: 'absolute', left: index * shift }}>
           <MemberPicture url={url} size={size} ring />

@@ -48,7 +48,8 @@ export function MyFamilyWidget({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      // A tile that shows its name (and points) is named by them; an add tile without one by its label.
+      accessibilityLabel={accessibilityLabel}
       onPress={isAdd ? onAdd : onMember}
       style={[styles.tile, { width: size }]}
     >

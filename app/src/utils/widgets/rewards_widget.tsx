@@ -57,7 +57,12 @@ export function RewardsWidget({ width, reward, isParent, fromAssets, members = [
         {members.length === 0 ? (
           <MemberPicture url={null} size={w(24)} />
         ) : (
-          <OverlappingPictures urls={members.map((member) => member.image)} size={w(24)} shift={w(21)} />
+          <OverlappingPictures
+            urls={members.map((member) => member.image)}
+            size={w(24)}
+            shift={w(21)}
+            label={`Asked by ${members.map((member) => member.fullName || 'N/A').join(', ')}`}
+          />
         )}
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, type DimensionValue } from 'react-native';
 
-import { appGradient, palette } from '../constants/colors';
+import { palette, readableGradient } from '../constants/colors';
 import { RoundedButtonBase, RoundedButtonLabel } from './rounded_button_base';
 
 export interface RoundedGradientButtonProps {
@@ -14,11 +14,16 @@ export interface RoundedGradientButtonProps {
   disabled?: boolean;
 }
 
-/** The main action of a screen: a pill filled with the app gradient, white text. */
+/** The main action of a screen: a pill filled with the app gradient in its readable shades, white text. */
 export function RoundedGradientButton(button: RoundedGradientButtonProps) {
   return (
     <RoundedButtonBase {...button} width={button.width ?? '100%'} style={styles.button}>
-      <LinearGradient colors={appGradient.colors} start={appGradient.start} end={appGradient.end} style={styles.fill}>
+      <LinearGradient
+        colors={readableGradient.colors}
+        start={readableGradient.start}
+        end={readableGradient.end}
+        style={styles.fill}
+      >
         <RoundedButtonLabel text={button.text} color={palette.white} />
       </LinearGradient>
     </RoundedButtonBase>

@@ -13,23 +13,27 @@ export interface SeeAllTitleRowProps {
   onPress: () => void;
 }
 
-/** A section's title in the app gradient with "See All" and a chevron; the row opens the full list. */
+/**
+ * A section's title (a heading in the app gradient) with "See All" and a chevron, which opens the
+ * full list. The button is named by what it shows first, then the section: "See All, Tasks".
+ */
 export function SeeAllTitleRow({ title, onPress }: SeeAllTitleRowProps) {
   const { h, sp } = useScale();
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${title} See All`}
-        onPress={onPress}
-        style={[styles.row, { paddingVertical: h(6) }]}
-      >
+      <View style={[styles.row, { paddingVertical: h(6) }]}>
         <GradientLabel text={title} fontSize={sp(16)} header />
-        <View style={styles.seeAll}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`See All, ${title}`}
+          onPress={onPress}
+          hitSlop={{ top: h(6), bottom: h(6), left: 16 }}
+          style={styles.seeAll}
+        >
           <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(12), color: palette.darkText }]}>See All</AppText>
-          <MaterialIcons name="chevron-right" size={sp(18)} color={palette.darkText} />
-        </View>
-      </Pressable>
+          <MaterialIcons name="chevron-right" size={sp(18)} color={palette.darkText} aria-hidden />
+        </Pressable>
+      </View>
       <AppDivider />
     </View>
   );

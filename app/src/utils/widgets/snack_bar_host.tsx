@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FontFamily } from '../constants/fonts';
 import { useScale } from '../constants/scale';
+import { palette } from '../constants/colors';
 import { snackBar, type SnackBarMessage } from '../services/snack_bar';
 import { AppText } from './app_text';
 
@@ -42,7 +43,7 @@ export const SnackBarHost = observer(function SnackBarHost() {
   const dark = shown.darkBackground;
   const offset = insets.top + h(10);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-(barHeight + offset + 20), 0] });
-  const textColor = dark ? 'rgba(255, 255, 255, 0.8)' : '#000000';
+  const textColor = dark ? palette.white : palette.black;
 
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingTop: offset, paddingHorizontal: w(10) }]}>
@@ -82,6 +83,8 @@ const webBlur = Platform.OS === 'web' ? ({ backdropFilter: 'blur(7px)' } as obje
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2000 },
   bar: { borderRadius: 15, ...webBlur },
-  dark: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  light: { backgroundColor: 'rgba(158, 158, 158, 0.2)' },
+  // Nearly opaque, so that the message reads on any screen under it (the splash's gradient, a
+  // white form): white text on at least 0.8 black, black text on at least 0.94 white.
+  dark: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+  light: { backgroundColor: 'rgba(255, 255, 255, 0.94)', boxShadow: '0px 4px 16px rgba(73, 69, 84, 0.25)' },
 });

@@ -5,6 +5,7 @@ import { generalController } from '../../general_controllers/general_controller'
 import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
+import type { RedeemState } from '../../modules/nav_bar/all_rewards/logic';
 import { AppText } from './app_text';
 
 export interface SubTaskWidgetProps {
@@ -14,10 +15,16 @@ export interface SubTaskWidgetProps {
   plain?: boolean;
   onTap?: () => void;
   onRedeem?: () => void;
+  /** A child's reward row: what it offers; from the balance alone when not given. */
+  redeemState?: RedeemState;
 }
 
-const CAN_AFFORD = '#3FA34D';
-const CANNOT_AFFORD = '#8A5CF6';
+/** The pill of each state of a child's row: its words, fill, border and text colour. */
+const PILLS: Record<RedeemState, { text: string; fill: string; border: string; color: string }> = {
+  redeem: { text: 'Redeem', fill: palette.primaryText, border: palette.primaryText, color: palette.white },
+  requested: { text: 'Requested', fill: palette.white, border: palette.accentText, color: palette.accentText },
+  earn: { text: 'Earn Points', fill: palette.lightSpinner, border: palette.lineGrey, color: palette.darkText },
+};
 
 function wholeNumber(text: string | null | undefined): number {
   const value = Number.parseInt(text ?? '', 10);
@@ -25,8 +32,9 @@ function wholeNumber(text: string | null | undefined): number {
 }
 
 /**
- * A points row: a suggested task or a reward. A child sees the points against its balance and
- * "Redeem" or "Earn Points"; everyone else sees the bare points and taps the row.
+ * A points row: a suggested task or a reward. A child sees the points and "Redeem", "Requested"
+ * or "Earn Points"; everyone else sees the bare points and taps the row. Points are in the
+ * primary colour (its text shade).
  */
 export const SubTaskWidget = observer(function SubTaskWidget({
   title,
@@ -34,6 +42,7 @@ export const SubTaskWidget = observer(function SubTaskWidget({
   plain = false,
   onTap,
   onRedeem,
+  redeemState,
 }: SubTaskWidgetProps) {
   const { w, h, sp } = useScale();
   const user = generalController().loginModel.user;
@@ -45,48 +54,47 @@ export const SubTaskWidget = observer(function SubTaskWidget({
   const titleText = title ?? 'N/A';
 
   if (user?.roleId === '2') {
-    const affordable = wholeNumber(user.points) >= wholeNumber(points);
+    const state = redeemState ?? (wholeNumber(user.points) >= wholeNumber(points) ? 'redeem' : 'earn');
+    const pill = PILLS[state];
     return (
       <View style={box}>
         <View style={styles.grow}>
           <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(14) }]}>{titleText}</AppText>
           <AppText
-            style={[
-              StyleRefer.semiBoldTextStyle,
-              { fontSize: sp(12), marginTop: h(2), color: affordable ? CAN_AFFORD : CANNOT_AFFORD },
-            ]}
+            style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(12), marginTop: h(2), color: palette.primaryText }]}
           >
             {`${points ?? 'N/A'} Points`}
           </AppText>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={affordable ? 'Redeem' : 'Earn Points'}
-          disabled={!affordable}
-          onPress={affordable ? onRedeem : undefined}
+          accessibilityLabel={pill.text}
+          disabled={state !== 'redeem'}
+          aria-disabled={state !== 'redeem'}
+          onPress={state === 'redeem' ? onRedeem : undefined}
           style={[
             styles.pill,
             {
               paddingHorizontal: w(12),
               paddingVertical: h(6),
-              backgroundColor: affordable ? CAN_AFFORD : CANNOT_AFFORD,
+              backgroundColor: pill.fill,
+              borderColor: pill.border,
             },
           ]}
         >
-          <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(12), color: palette.white }]}>
-            {affordable ? 'Redeem' : 'Earn Points'}
-          </AppText>
+          <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(12), color: pill.color }]}>{pill.text}</AppText>
         </Pressable>
       </View>
     );
   }
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={titleText.trim()} onPress={onTap} style={box}>
+    // Named by what it shows: the title, then the points.
+    <Pressable accessibilityRole="button" onPress={onTap} style={box}>
       <AppText style={[StyleRefer.mediumTextStyle, styles.grow, { fontSize: sp(14), marginRight: w(10) }]}>
         {titleText}
       </AppText>
-      <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.accent }]}>
+      <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(14), color: palette.primaryText }]}>
         {points ?? 'N/A'}
       </AppText>
     </Pressable>
@@ -97,5 +105,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   card: { backgroundColor: palette.white, borderWidth: 1, borderColor: '#EFEDF5' },
   grow: { flex: 1, minWidth: 0 },
-  pill: { borderRadius: 20 },
+  pill: { borderRadius: 20, borderWidth: 1 },
 });

@@ -52,7 +52,10 @@ export function TasksWidgets(props: TasksWidgetsProps) {
     >
       <View style={styles.topRow}>
         <View style={[styles.pill, { paddingHorizontal: w(10), paddingVertical: h(3), maxWidth: props.width * 0.7 }]}>
-          <AppText numberOfLines={1} style={[StyleRefer.mediumTextStyle, { fontSize: sp(11), color: palette.primary }]}>
+          <AppText
+            numberOfLines={1}
+            style={[StyleRefer.mediumTextStyle, { fontSize: sp(11), color: palette.primaryText }]}
+          >
             {taskCategory(task?.title)}
           </AppText>
         </View>
@@ -116,7 +119,14 @@ function AssignedPictures({ completedIds = [], assignedChildren = [] }: TasksWid
   const { w } = useScale();
   const size = w(24);
   if (completedIds.length === 0) {
-    return <OverlappingPictures urls={assignedChildren.map((child) => child.image)} size={size} shift={w(21)} />;
+    return (
+      <OverlappingPictures
+        urls={assignedChildren.map((child) => child.image)}
+        size={size}
+        shift={w(21)}
+        label={`Assigned to ${assignedChildren.map((child) => child.fullName || 'N/A').join(', ')}`}
+      />
+    );
   }
   const shown = assignedChildren.slice(0, 2);
   return (
@@ -125,7 +135,11 @@ function AssignedPictures({ completedIds = [], assignedChildren = [] }: TasksWid
         <Fragment key={index}>
           {index > 0 && <View style={[styles.separator, { height: size, marginHorizontal: w(5) }]} />}
           <View>
-            <MemberPicture url={child.image} size={size} />
+            <MemberPicture
+              url={child.image}
+              size={size}
+              name={`${child.fullName || 'N/A'}${child.id !== null && completedIds.includes(String(child.id)) ? ', done' : ''}`}
+            />
             {child.id !== null && completedIds.includes(String(child.id)) && (
               <View style={styles.tick}>
                 <SvgIcon path="assets/svg/complete_tick.svg" size={w(10)} />
@@ -232,7 +246,7 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: 'rgba(154, 137, 220, 0.14)', borderRadius: 12, alignSelf: 'flex-start' },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
-  greenPill: { backgroundColor: palette.switchOn, borderRadius: 14 },
+  greenPill: { backgroundColor: palette.successText, borderRadius: 14 },
   pillRow: { flexDirection: 'row', alignItems: 'center' },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey },
   tick: { position: 'absolute', top: -3, right: -3 },

@@ -24,7 +24,7 @@ export const AssignChildSheet = observer(function AssignChildSheet() {
   const children = logic?.children ?? [];
   return (
     <View style={styles.backdrop}>
-      <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={close} />
+      <Pressable accessible={false} focusable={false} tabIndex={-1} style={StyleSheet.absoluteFill} onPress={close} />
       <View style={{ width: width - w(40), alignItems: 'center' }}>
         <Pressable
           accessibilityRole="button"

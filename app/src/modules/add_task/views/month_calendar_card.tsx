@@ -86,7 +86,7 @@ function CalendarHeader({ month, addMonth }: HeaderProps) {
         {WEEKDAY_NAMES.map((name) => (
           <AppText
             key={name}
-            style={[StyleRefer.mediumTextStyle, styles.weekName, { fontSize: sp(11), color: '#A4A1AE' }]}
+            style={[StyleRefer.mediumTextStyle, styles.weekName, { fontSize: sp(11), color: palette.mutedText }]}
           >
             {name}
           </AppText>

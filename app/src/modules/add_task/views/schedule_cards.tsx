@@ -133,8 +133,8 @@ export function RecurringPeriodSelector({ text = '', width, onTap, selected }: R
           width,
           height: h(40),
           borderRadius: w(12),
-          backgroundColor: selected ? palette.accent : palette.white,
-          borderColor: selected ? palette.accent : palette.lineGrey,
+          backgroundColor: selected ? palette.accentText : palette.white,
+          borderColor: selected ? palette.accentText : palette.lineGrey,
         },
       ]}
     >

@@ -3,6 +3,7 @@ import { makeAutoObservable, observable } from 'mobx';
 import { postMethod } from '../../../api_services/post_service';
 import { navigation, openWithController } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
+import { HomeLogic } from '../home/logic';
 import type { Rewards } from '../home/models/rewards';
 import { NavBarLogic, REWARDS_TAB } from '../logic';
 import { AddRewardLogic } from '../../add_reward/logic';
@@ -14,6 +15,12 @@ import { isChildUser, pointsValue, signedInFamilyId, signedInUser } from './rewa
 export const REWARDS_LIST_PATH = '/api/auth/rewards-list';
 export const NEW_REWARDS_LIST_PATH = '/api/auth/new-rewards-list';
 export const REQUEST_EXISTING_REWARD_PATH = '/api/auth/request-existing-reward';
+
+/**
+ * What a child's catalogue row offers: "Redeem" when the points it can still spend cover the
+ * reward, "Requested" when it already asked for it and waits, "Earn Points" otherwise.
+ */
+export type RedeemState = 'redeem' | 'requested' | 'earn';
 
 /** Arguments of the reward editor: add mode, or edit / review of a reward. */
 export interface AddRewardArguments {
@@ -75,6 +82,19 @@ export class AllRewardsLogic {
 
   get isChild(): boolean {
     return isChildUser();
+  }
+
+  /** What the child can still spend: its balance less what its pending requests hold. */
+  get spendablePoints(): number {
+    const reserved = registry.findOrNull(HomeLogic)?.reservedPoints ?? 0;
+    return Math.max(0, pointsValue(signedInUser().points) - reserved);
+  }
+
+  redeemStateOf(reward: Rewards): RedeemState {
+    const id = reward.id === null || reward.id === undefined ? null : String(reward.id);
+    const pending = registry.findOrNull(HomeLogic)?.pendingRequests ?? [];
+    if (id !== null && pending.some((request) => request.rewardId === id)) return 'requested';
+    return this.spendablePoints >= pointsValue(reward.points) ? 'redeem' : 'earn';
   }
 
   /** The catalogue on screen, sorted. */

@@ -56,14 +56,7 @@ export const AllRewardsPage = observer(function AllRewardsPage() {
       <FlatList<Rewards>
         data={logic.isListLoading ? [] : logic.catalogue}
         keyExtractor={(reward, index) => `${reward.id ?? 'reward'}-${index}`}
-        renderItem={({ item, index }) => (
-          <SubTaskWidget
-            title={item.title}
-            points={item.points}
-            onTap={() => void logic.onCatalogueRow(item)}
-            onRedeem={() => logic.onRedeem(index)}
-          />
-        )}
+        renderItem={({ item, index }) => <RewardRow logic={logic} reward={item} index={index} />}
         ListHeaderComponent={header}
         ListEmptyComponent={
           logic.isListLoading ? (
@@ -79,6 +72,27 @@ export const AllRewardsPage = observer(function AllRewardsPage() {
         contentContainerStyle={{ paddingHorizontal: w(20), paddingBottom: h(24) }}
       />
     </BackgroundPicture>
+  );
+});
+
+/** One catalogue row; redraws when the board changes what the child can still spend. */
+const RewardRow = observer(function RewardRow({
+  logic,
+  reward,
+  index,
+}: {
+  logic: AllRewardsLogic;
+  reward: Rewards;
+  index: number;
+}) {
+  return (
+    <SubTaskWidget
+      title={reward.title}
+      points={reward.points}
+      onTap={() => void logic.onCatalogueRow(reward)}
+      onRedeem={() => logic.onRedeem(index)}
+      redeemState={logic.isChild ? logic.redeemStateOf(reward) : undefined}
+    />
   );
 });
 

@@ -10,6 +10,7 @@ import { deleteTaskRepo } from '../../assigned_tasks/repos/delete_task_repo';
 import { UserData } from '../../login/models/user_data';
 import { AssignedTasks } from './models/assigned_tasks';
 import { HomeScreenModel } from './models/home_screen_model';
+import type { RequestedRewards } from './models/requested_rewards';
 import { Rewards } from './models/rewards';
 import { getNotificationIdRepo, homeScreenRepo } from './repos/home_screen_repo';
 import { markTaskCompletedRepo } from './repos/mark_task_completed_repo';
@@ -19,6 +20,9 @@ export const CHILD_HOME_SCREEN_PATH = '/api/auth/child-home-screen';
 export const GET_NOTIFICATION_ID_PATH = '/api/auth/get-notification-id';
 export const MARK_COMPLETED_PATH = '/api/auth/mark-completed';
 export const DELETE_TASK_PATH = '/api/auth/delete-task';
+
+/** The status of a reward request not yet approved or rejected. */
+export const PENDING_REQUEST = 'Pending';
 
 export const ROLE_PARENT = '1';
 export const ROLE_CHILD = '2';
@@ -136,6 +140,22 @@ export class HomeLogic {
 
   setLoaderOff(): void {
     this.homeScreenLoader = false;
+  }
+
+  /** The signed-in member's reward requests that wait for a parent's decision. */
+  get pendingRequests(): RequestedRewards[] {
+    const own = String(generalController().loginModel.user?.id ?? '');
+    return (this.homeScreenModel.requestedRewards ?? []).filter(
+      (request) => request.requestedBy === own && request.status === PENDING_REQUEST,
+    );
+  }
+
+  /** The points the server holds for those requests until they are decided. */
+  get reservedPoints(): number {
+    return this.pendingRequests.reduce((sum, request) => {
+      const points = request.reward?.points ?? '';
+      return sum + (/^\d+$/.test(points) ? Number(points) : 0);
+    }, 0);
   }
 
   /** The first child of the board with this id (decimal text), or an empty member. */

@@ -115,8 +115,12 @@ function Section({ title, onSeeAll, children }: { title: string; onSeeAll: () =>
   return (
     <View style={{ marginTop: h(14) }}>
       <SeeAllTitleRow title={title} onPress={onSeeAll} />
+      {/* Focusable, so that a keyboard scrolls it with the arrow keys. */}
       <ScrollView
         horizontal
+        tabIndex={0}
+        role="region"
+        aria-label={title}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={[styles.row, { gap: w(12), paddingVertical: h(12), paddingHorizontal: 2 }]}
       >

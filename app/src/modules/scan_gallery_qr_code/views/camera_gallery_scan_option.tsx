@@ -22,15 +22,17 @@ function OptionRow({ icon, title, subtitle, onPress }: OptionRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       onPress={onPress}
       style={[styles.row, { paddingHorizontal: w(24), paddingVertical: h(14) }]}
     >
-      <MaterialIcons name={icon} size={sp(30)} color={palette.primary} />
+      <MaterialIcons name={icon} size={sp(30)} color={palette.primary} aria-hidden />
       <View style={{ marginLeft: w(18), flex: 1 }}>
-        <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(20), color: palette.primary }]}>{title}</AppText>
-        <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(13), color: '#8E8E93' }]}>{subtitle}</AppText>
+        <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(20), color: palette.primaryText }]}>
+          {title}
+        </AppText>
+        <AppText style={[StyleRefer.regularTextStyle, { fontSize: sp(13), color: palette.mutedText }]}>
+          {subtitle}
+        </AppText>
       </View>
     </Pressable>
   );

@@ -1,0 +1,70 @@
+import { seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { tap, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
+import { auditPage, describeFindings } from '../support/axe.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
+import { openSignedIn } from '../support/family.js';
+
+let server: RunningServer;
+let browser: Browser;
+let family: SignedInFamily;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  family = await seedFamily(server);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone that has opened the app once, so its service worker can start it without a network. */
+async function phoneThatVisited(): Promise<BrowserContext> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.close();
+  return context;
+}
+
+describe('an app started without a network', () => {
+  test.each([
+    { who: 'signed out', first: ['/GetStartedPage'], signIn: false },
+    { who: 'signed in', first: ['/NavBarPage'], signIn: true },
+  ])('$who: waits on the splash with a readable notice, and goes on when the network is back', async (row) => {
+    const shots = new ScreenRecorder(`offline-start-${row.signIn ? 'signed-in' : 'signed-out'}`);
+    const context = await phoneThatVisited();
+    if (row.signIn) {
+      const page = await context.newPage();
+      await openSignedIn(page, server, family.parent);
+      await page.close();
+    }
+
+    await context.setOffline(true);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForStack(page, ['/SplashPage'], 15_000);
+    await waitForSnackBar(page, 'Please check Internet Connection');
+    const notice = page.getByRole('status').filter({ hasText: 'No internet connection' });
+    await notice.waitFor({ state: 'visible' });
+    expect(describeFindings(await auditPage(page)), 'WCAG 2.1 AA findings on the offline splash').toEqual([]);
+    await shots.shootBothSizes(page, 'offline-splash');
+    await waitForText(page, 'Tandrel goes on by itself as soon as the connection is back.');
+
+    await context.setOffline(false);
+    await waitForStack(page, row.first, 15_000);
+    expect(await notice.count()).toBe(0);
+    if (row.signIn) {
+      // The board loads over the network that came back.
+      await waitForText(page, 'Feed the cat', 15_000);
+      await tap(page, 'Menu');
+      await waitForText(page, 'Logout');
+    }
+    await shots.shot(page, 'after-network-back');
+    await context.close();
+  });
+});
