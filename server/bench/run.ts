@@ -14,7 +14,8 @@
  * 4. The board rebuilt on every read, the notification list, push latency from /fcm/send to
  *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
  *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
- *    arrive (hostile.ts), the query plans of the board's reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
+ *    arrive (hostile.ts), the query plans of the board's reads, the reminder sweep over every
+ *    seeded family (reminders.ts), the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
  * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
@@ -36,6 +37,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
 import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
 import { explainBoardQueries } from './explain.js';
+import { reminderSweepRows } from './reminders.js';
 import type { MixPlan, MixResult, MixTarget } from './mix_load.js';
 import type { FromPlain, ToPlain } from './plain_server.js';
 import { REBUILD_PATH, type FromServer } from './server.js';
@@ -202,6 +204,7 @@ async function seed(env: Env, label: string): Promise<Seeded> {
     }
     for (const line of await explainBoardQueries(db, config.database.kind, family.familyId))
       rows.push([`${label}: plan ${line}`]);
+    rows.push(...(await reminderSweepRows(db, config, label)));
     return {
       family,
       // On the children: the parent registers a channel of its own below, which prunes its older ones.
