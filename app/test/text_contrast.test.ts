@@ -1,4 +1,4 @@
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -24,7 +24,7 @@ function ratio(a: number, b: number): number {
 
 /** The luminance of the darkest pixel of a picture of the app. */
 async function darkestOf(asset: string): Promise<number> {
-  const path = fileURLToPath(new URL(`../assets/png/${asset}`, import.meta.url));
+  const path = join(__dirname, '..', 'assets', 'png', asset);
   const { data, info } = await sharp(path).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let darkest = 1;
   for (let at = 0; at < info.width * info.height * 3; at += 3) {
