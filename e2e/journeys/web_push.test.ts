@@ -254,3 +254,37 @@ describe("a parent's web app, open and closed", () => {
     expect(await points(family.child.id)).toBe(String(before + 30));
   });
 });
+
+describe('an iPhone browser tab, where Safari has no Web Push', () => {
+  test('says once, where the prompt is, that the app must be on the Home Screen', async () => {
+    const iphone = await browser.newContext({
+      viewport: { width: 360, height: 690 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+    });
+    // Safari in a tab offers neither the Push API nor notifications.
+    await iphone.addInitScript(() => {
+      delete (window as { PushManager?: unknown }).PushManager;
+      delete (window as { Notification?: unknown }).Notification;
+    });
+    const page = await iphone.newPage();
+    try {
+      await openSignedIn(page, server, family.child);
+      const note = 'Add Tandrel to your Home Screen to get notifications when the app is closed';
+      await waitForText(page, note);
+      await shots.shot(page, 'home-screen-note');
+      await tap(page, 'OK');
+      await expect.poll(() => page.getByText(note).count()).toBe(0);
+      await page.reload();
+      await waitForStack(page, ['/NavBarPage'], 15_000);
+      await waitForText(page, 'My Family');
+      expect(await page.getByText(note).count()).toBe(0);
+    } finally {
+      await iphone.close();
+    }
+  });
+});

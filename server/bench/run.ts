@@ -10,16 +10,20 @@
  * 1. The headline, the realistic mix (bench/mix_load.ts): the boards of every seeded family
  *    (10,000 by default) read at random while 0, 5 or 20 % of the requests are writes.
  * 2. One family's board, one token, no writes: every read a kept board.
- * 3. The board rebuilt on every read, the notification list, push latency from /fcm/send to
+ * 3. On SQLite, `npm start`'s server with WORKERS=1 against WORKERS=4 under the mix.
+ * 4. The board rebuilt on every read, the notification list, push latency from /fcm/send to
  *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
  *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
- *    arrive (hostile.ts), the query plans of the board's reads, the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
+ *    arrive (hostile.ts), a child's Mark as Done to the Web Push message at the push service
+ *    (web_push.ts), the query plans of the board's reads, the reminder sweep over every
+ *    seeded family (reminders.ts), the cost of SQLite's durable commits (durability.ts), and the web app (web.ts).
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
  * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
- * SQLite data folder), BENCH_DEADLINE_S (1800).
+ * SQLite data folder), BENCH_POSTGRES (0: SQLite only), BENCH_DEADLINE_S (1800).
  */
-import { execFile, fork, type ChildProcess } from 'node:child_process';
+import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
@@ -34,6 +38,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
 import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
 import { explainBoardQueries } from './explain.js';
+import { reminderSweepRows } from './reminders.js';
 import type { MixPlan, MixResult, MixTarget } from './mix_load.js';
 import type { FromPlain, ToPlain } from './plain_server.js';
 import { REBUILD_PATH, type FromServer } from './server.js';
@@ -42,6 +47,9 @@ import { durabilityRows } from './durability.js';
 import { addFanoutDevices, fanoutRows } from './fanout.js';
 import { hostileBodyRows } from './hostile.js';
 import { measureWeb } from './web.js';
+import { generateVAPIDKeys } from 'web-push';
+import { WebPushReceiver } from '../test/support/web_push_receiver.js';
+import { webPushRows } from './web_push.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const run = promisify(execFile);
@@ -200,6 +208,7 @@ async function seed(env: Env, label: string): Promise<Seeded> {
     }
     for (const line of await explainBoardQueries(db, config.database.kind, family.familyId))
       rows.push([`${label}: plan ${line}`]);
+    rows.push(...(await reminderSweepRows(db, config, label)));
     return {
       family,
       // On the children: the parent registers a channel of its own below, which prunes its older ones.
@@ -390,9 +399,97 @@ async function mixFigures(
   }
 }
 
-async function benchDialect(label: string, env: Env, goals: DialectGoals): Promise<string | null> {
+/** A free port on the loopback address. */
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+/** `npm start`'s server (src/main.ts serve) with WORKERS=n on the SQLite data folder; resolves once all listen. */
+async function startMain(env: Env, workers: number): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freeLoopbackPort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts'), 'serve'], {
+    env: { ...process.env, ...env, PORT: String(port), WORKERS: String(workers), LOG_LEVEL: 'info' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if ((output.match(/is listening on/g) ?? []).length >= workers) resolve();
+    });
+  });
+  child.stdout.resume();
+  return { base: `http://127.0.0.1:${port}`, child };
+}
+
+async function stopMain(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * One server process against WORKERS=4 on the same SQLite file: the realistic mix with 20 %
+ * writes, after the same warm-up, 3 rounds each in alternating order.
+ */
+async function workersFigures(env: Env, targets: readonly MixTarget[]): Promise<void> {
+  const counts = [1, 4] as const;
+  const results = new Map<number, MixResult[]>(counts.map((n) => [n, []]));
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const n of round % 2 === 0 ? counts : [...counts].reverse()) {
+      log(`SQLite: WORKERS=${n}, round ${round + 1} of ${ROUNDS}`);
+      const { base, child } = await startMain(env, n);
+      try {
+        const plan = { url: base, connections: CONNECTIONS, seconds: LOAD_SECONDS, writeShare: 0.2, targets };
+        await mixLoad({ ...plan, writeShare: 0, amount: targets.length });
+        results.get(n)!.push(await mixLoad(plan));
+      } finally {
+        await stopMain(child);
+      }
+    }
+  }
+  const one = results.get(1)!;
+  const four = results.get(4)!;
+  for (const n of counts) {
+    const runs = results.get(n)!;
+    rows.push([
+      `SQLite: npm start with WORKERS=${n}, mix, 20 % writes`,
+      spread(runs.map((r) => r.rps)),
+      spread(runs.map((r) => r.p50)),
+      spread(runs.map((r) => r.p99)),
+      '',
+    ]);
+  }
+  const gains = four.map((r, i) => r.rps / one[i]!.rps);
+  rows.push([
+    'SQLite: WORKERS=4 / WORKERS=1',
+    spread(gains, 2),
+    '',
+    '',
+    `min >= 2.5: ${verdict(Math.min(...gains) >= 2.5)} (${os.cpus().length} cores)`,
+  ]);
+}
+
+async function benchDialect(label: string, env: Env, goals: DialectGoals): Promise<MixTarget[]> {
   const seeded = await seed(env, label);
-  const { base, child } = await startServer(env);
+  // The browsers' push service for the Web Push figure, which the server may post to.
+  const vapid = generateVAPIDKeys();
+  const receiver = await WebPushReceiver.start(vapid.publicKey);
+  const { base, child } = await startServer({
+    ...env,
+    WEB_PUSH_PUBLIC_KEY: vapid.publicKey,
+    WEB_PUSH_PRIVATE_KEY: vapid.privateKey,
+    WEB_PUSH_SERVICES: receiver.origin,
+  });
   const plain = await startPlain();
   try {
     const parentAuth = { authorization: `Bearer ${seeded.parent}` };
@@ -477,12 +574,15 @@ async function benchDialect(label: string, env: Env, goals: DialectGoals): Promi
         seeded.fanoutTokens,
       )),
     );
+    log(`${label}: Mark as Done to Web Push`);
+    rows.push(...(await webPushRows(label, base, seeded.family, seeded, PUSH_KEY, receiver)));
     await uploadFigures(label, base, seeded);
     rows.push(...(await hostileBodyRows(label, base, PUSH_KEY)));
-    return base;
+    return seeded.targets;
   } finally {
     await stopChild(child);
     await stopChild(plain.child);
+    await receiver.close();
   }
 }
 
@@ -623,10 +723,11 @@ async function main(): Promise<void> {
     `Database: ${FAMILIES} families of 2 parents, 4 children, 50 tasks and ${HISTORY_DAYS} days of task records; ${CONNECTIONS} connections, ${WARM_UP_SECONDS} s warm-up, ${ROUNDS} rounds of ${LOAD_SECONDS} s, alternating with the plain route. The mix's warm-up reads every family's board once; its writes are task edits (update-task), each raising its family's board version. Requests accept gzip, as browsers and phones do. Verdicts take the worst round.`,
   ]);
   try {
-    const sqliteBase = await benchDialect('SQLite', baseEnv(dataDir), GOALS.sqlite);
-    void sqliteBase;
+    const sqliteTargets = await benchDialect('SQLite', baseEnv(dataDir), GOALS.sqlite);
+    await workersFigures(baseEnv(dataDir), sqliteTargets);
     let bin: string | null = null;
     try {
+      if (process.env.BENCH_POSTGRES === '0') throw new Error('BENCH_POSTGRES=0');
       bin = findPostgresBinDir();
     } catch (error) {
       rows.push([`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)}).`]);

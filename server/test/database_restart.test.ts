@@ -4,77 +4,41 @@
  * family read the device channel, dropping and reconnecting (as EventSource does, with
  * Last-Event-ID) to alternate instances now and then:
  *
- * - PostgreSQL restarted with `pg_ctl restart -m fast`;
+ * - PostgreSQL stopped with `pg_ctl stop -m fast` and started again once requests met the outage;
  * - one instance's LISTEN connection killed alone (pg_terminate_backend).
  *
  * Both processes stay up, every answer is 200 or 503 (never 500, never a dropped connection),
  * and every push acknowledged reaches each stream exactly once, counted by event id.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
-import { until } from '@tandrel/test-kit';
+import { startServer, until, type RunningServer } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
-import { serverDir } from '../src/paths.js';
 import { LISTENER_NAME } from '../src/push/pg_hub.js';
 import { seedFamily, type SeededFamily } from './members_support.js';
 import { createDatabaseIn, startPostgresCluster, type PostgresCluster, type TestDatabase } from './support/postgres.js';
 
-const MAIN = path.join(serverDir, 'src', 'main.ts');
 const PUSH_KEY = 'push-key-for-the-restart-tests';
 const APP_KEY = 'app-key-shared-by-both-restart-instances-0123';
 const STREAMS = 3;
 
-interface Instance {
-  readonly base: string;
-  readonly child: ChildProcess;
-  readonly output: () => string;
-}
-
 let cluster: PostgresCluster;
 let database: TestDatabase;
-let instances: Instance[] = [];
+let instances: RunningServer[] = [];
 let family: SeededFamily;
 const streams: ReconnectingStream[] = [];
-const folders: string[] = [];
 
 /** Restarts take seconds: waits here allow half a minute. */
 const PATIENCE = { timeoutMs: 30_000, everyMs: 50 };
 
-async function startInstance(): Promise<Instance> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-restart-'));
-  folders.push(dir);
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: os.tmpdir(),
-      DATA_DIR: dir,
-      WEB_DIST: path.join(dir, 'web'),
-      SKIP_WEB_BUILD: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'info',
-      DATABASE_URL: database.url,
-      PUSH_SERVER_KEY: PUSH_KEY,
-      APP_KEY,
-      APP_TIMEZONE: 'UTC',
-    },
+/** One instance on the test's database, sharing the keys with the other. */
+function startInstance(): Promise<RunningServer> {
+  return startServer({
+    DATABASE_URL: database.url,
+    PUSH_SERVER_KEY: PUSH_KEY,
+    APP_KEY,
+    APP_TIMEZONE: 'UTC',
   });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const base = await until(
-    () => {
-      if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output}`);
-      return /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-    },
-    { what: 'the server to listen', ...PATIENCE },
-  );
-  return { base, child, output: () => output };
 }
 
 /** A device-channel client that reconnects as EventSource does, counting what it receives by event id. */
@@ -114,7 +78,7 @@ class ReconnectingStream {
 
   async #run(): Promise<void> {
     while (!this.#stopped) {
-      const base = instances[this.#turn % instances.length]!.base;
+      const base = instances[this.#turn % instances.length]!.url;
       this.#turn += 1;
       this.#controller = new AbortController();
       try {
@@ -170,12 +134,18 @@ interface Traffic {
   readonly statuses: Map<number | string, number>;
 }
 
-/** Pushes and board reads through both instances until `stop` resolves. */
-async function traffic(stop: Promise<void>): Promise<Traffic> {
+function newTraffic(): Traffic {
+  return { acknowledged: [], statuses: new Map() };
+}
+
+/**
+ * Pushes and board reads through both instances until `stop` resolves; `seen` is filled as
+ * the answers come.
+ */
+async function traffic(stop: Promise<void>, seen: Traffic = newTraffic()): Promise<Traffic> {
   const tokens = streams.map((stream) => stream.token);
   const parent = family.parents[0]!;
-  const acknowledged: string[] = [];
-  const statuses = new Map<number | string, number>();
+  const { acknowledged, statuses } = seen;
   const count = (status: number | string) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   let stopped = false;
   void stop.then(() => (stopped = true));
@@ -194,12 +164,12 @@ async function traffic(stop: Promise<void>): Promise<Traffic> {
       return null;
     }
   };
-  const pusher = async (instance: Instance) => {
+  const pusher = async (instance: RunningServer) => {
     while (!stopped) {
       seq += 1;
       const mine = String(seq);
       const sent = await post(
-        instance.base,
+        instance.url,
         '/fcm/send',
         { authorization: `key=${PUSH_KEY}`, 'sender-authorization': `Bearer ${parent.token}` },
         { registration_ids: tokens, notification: { title: `Push ${mine}` }, data: { seq: mine } },
@@ -208,9 +178,9 @@ async function traffic(stop: Promise<void>): Promise<Traffic> {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   };
-  const reader = async (instance: Instance) => {
+  const reader = async (instance: RunningServer) => {
     while (!stopped) {
-      await post(instance.base, '/api/auth/home-screen', { authorization: `Bearer ${parent.token}` }, {});
+      await post(instance.url, '/api/auth/home-screen', { authorization: `Bearer ${parent.token}` }, {});
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   };
@@ -221,7 +191,7 @@ async function traffic(stop: Promise<void>): Promise<Traffic> {
   } finally {
     clearInterval(dropper);
   }
-  return { acknowledged, statuses };
+  return seen;
 }
 
 /** Waits until every stream holds every acknowledged push, then checks each arrived once. */
@@ -241,7 +211,7 @@ async function expectDeliveredOnce(acknowledged: readonly string[]): Promise<voi
 
 function expectBothUp(): void {
   for (const instance of instances) {
-    expect(instance.child.exitCode, instance.output()).toBeNull();
+    expect(instance.alive(), instance.output()).toBe(true);
     expect(instance.output()).not.toMatch(/Unhandled 'error' event|uncaught/i);
   }
 }
@@ -258,7 +228,7 @@ beforeAll(async () => {
     await db.destroy();
   }
   for (let i = 0; i < STREAMS; i += 1) {
-    const response = await fetch(`${instances[i % 2]!.base}/push/web/register`, {
+    const response = await fetch(`${instances[i % 2]!.url}/push/web/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${family.parents[0]!.token}` },
       body: '{}',
@@ -270,23 +240,30 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await Promise.all(streams.map((stream) => stream.stop()));
-  for (const instance of instances) instance.child.kill('SIGKILL');
+  for (const instance of instances) instance.kill('SIGKILL');
+  await Promise.all(instances.map((instance) => instance.stop()));
   await cluster?.stop();
-  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 it('rides through a PostgreSQL restart: no exit, 503 not 500, every acknowledged push once on every stream', async () => {
   let done: () => void = () => undefined;
   const stop = new Promise<void>((resolve) => (done = resolve));
-  const running = traffic(stop);
+  const live = newTraffic();
+  const running = traffic(stop, live);
   await new Promise((resolve) => setTimeout(resolve, 800));
-  await cluster.restart();
+  // Down until the traffic has met the outage, so the restart always meets requests.
+  await cluster.restart(() =>
+    until(() => ((live.statuses.get(503) ?? 0) > 0 ? true : undefined), {
+      what: 'a request refused with 503 while the database is down',
+      ...PATIENCE,
+    }),
+  );
   // Until both instances answer again, and then some more.
   await until(
     async () => {
       expectBothUp();
       const answers = await Promise.all(
-        instances.map((instance) => fetch(`${instance.base}/healthz`).then((reply) => reply.status)),
+        instances.map((instance) => fetch(`${instance.url}/healthz`).then((reply) => reply.status)),
       );
       return answers.every((status) => status === 200) ? true : undefined;
     },

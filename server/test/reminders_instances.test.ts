@@ -4,20 +4,14 @@
  * Firebase stand-in (the phone push service), also when one instance is killed in the middle
  * of its sweep. The instances are real `main.ts serve` processes, so a kill is a real SIGKILL.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { until } from '@tandrel/test-kit';
+import { startServer, until, type RunningServer } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
-import { serverDir } from '../src/paths.js';
 import { startFirebaseStandIn, type FirebaseStandIn } from './support/firebase_stand_in.js';
 import { createTestDatabase, type TestDatabase } from './support/postgres.js';
 
-const MAIN = path.join(serverDir, 'src', 'main.ts');
 const FAMILIES = 20;
 const CHILDREN = 2;
 const TASKS = 5;
@@ -25,64 +19,33 @@ const REMINDERS = FAMILIES * CHILDREN * TASKS;
 
 interface Instance {
   readonly name: string;
-  readonly child: ChildProcess;
+  readonly server: RunningServer;
   readonly base: string;
   /** Sweeps this instance has finished so far. */
   sweeps(): number;
-  readonly exited: Promise<void>;
 }
 
 let database: TestDatabase;
 let db: Db;
 let firebase: FirebaseStandIn;
 const instances = new Map<string, Instance>();
-const folders: string[] = [];
 
 /** Instances start and sweep in seconds: waits here allow a minute. */
 const PATIENCE = { timeoutMs: 60_000, everyMs: 50 };
 
 async function startInstance(name: string): Promise<Instance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tandrel-reminders-${name}-`));
-  folders.push(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, 'serve'], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: os.tmpdir(),
-      DATA_DIR: dataDir,
-      DATABASE_URL: database.url,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SKIP_WEB_BUILD: '1',
-      APP_TIMEZONE: 'UTC',
-      APP_KEY: 'the-app-key-every-instance-shares-0123456789',
-      PUSH_SERVER_KEY: 'the-push-key-every-instance-shares',
-      TEST_CLOCK: '1',
-      REMINDER_SWEEP_SECONDS: '2',
-      LOG_LEVEL: 'debug',
-      ...firebase.env(name),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServer({
+    DATABASE_URL: database.url,
+    APP_TIMEZONE: 'UTC',
+    APP_KEY: 'the-app-key-every-instance-shares-0123456789',
+    PUSH_SERVER_KEY: 'the-push-key-every-instance-shares',
+    TEST_CLOCK: '1',
+    REMINDER_SWEEP_SECONDS: '2',
+    LOG_LEVEL: 'debug',
+    ...firebase.env(name),
   });
-  let output = '';
-  let sweeps = 0;
-  let base: string | null = null;
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-    let newline = output.indexOf('\n');
-    while (newline >= 0) {
-      const line = output.slice(0, newline);
-      output = output.slice(newline + 1);
-      if (line.includes('"reminder sweep done"')) sweeps += 1;
-      const listening = /Tandrel is listening on (http:\/\/[^ ]+) /.exec(line);
-      if (listening !== null) base = listening[1]!;
-      newline = output.indexOf('\n');
-    }
-  });
-  child.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await until(() => base !== null, { what: `instance ${name} to listen`, ...PATIENCE });
-  return { name, child, base: base!, sweeps: () => sweeps, exited };
+  const sweeps = (): number => server.output().split('"reminder sweep done"').length - 1;
+  return { name, server, base: server.url, sweeps };
 }
 
 async function setClock(instance: Instance, now: string): Promise<void> {
@@ -96,9 +59,7 @@ async function setClock(instance: Instance, now: string): Promise<void> {
 
 /** Lets every live instance finish `count` more sweeps. */
 async function moreSweeps(count: number): Promise<void> {
-  const live = [...instances.values()].filter(
-    (instance) => instance.child.exitCode === null && instance.child.signalCode === null,
-  );
+  const live = [...instances.values()].filter((instance) => instance.server.alive());
   const targets = live.map((instance) => instance.sweeps() + count);
   await until(() => live.every((instance, index) => instance.sweeps() >= targets[index]!), {
     what: 'more sweeps',
@@ -170,16 +131,10 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const instance of instances.values()) {
-    if (instance.child.exitCode === null && instance.child.signalCode === null) {
-      instance.child.kill('SIGTERM');
-      await instance.exited;
-    }
-  }
+  for (const instance of instances.values()) await instance.server.stop();
   await firebase?.close();
   await db?.destroy();
   await database?.drop();
-  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 it('delivers each of 200 reminders due at one minute exactly once from two sweeping instances', async () => {
@@ -216,8 +171,8 @@ it('delivers them exactly once when the instance sending them is killed in the m
       ).sent === '60',
     { what: 'a to record the sent ones', ...PATIENCE },
   );
-  a.child.kill('SIGKILL');
-  await a.exited;
+  a.server.kill('SIGKILL');
+  await a.server.exited;
 
   // b reaches the time after a's lease ran out, and takes over what a claimed but did not send.
   await setClock(b, '2026-06-11T15:03:00Z');

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '@tandrel/test-kit';
+import { freePort, until } from '@tandrel/test-kit';
 import { afterAll, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { createDb } from '../src/db/create_db.js';
@@ -19,15 +19,8 @@ const WORKERS = 2;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-workers-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function until<T>(find: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = find();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** Processes start in seconds: waits here allow half a minute. */
+const PATIENCE = { timeoutMs: 30_000, everyMs: 50 };
 
 it(`carries a push to the streams of all ${WORKERS} processes and stops them together`, async () => {
   const port = await freePort();
@@ -51,10 +44,10 @@ it(`carries a push to the streams of all ${WORKERS} processes and stops them tog
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const streams: EventStream[] = [];
   try {
-    await until(
-      () => ((output.match(/is listening on/g) ?? []).length >= WORKERS ? true : undefined),
-      'every process listening',
-    );
+    await until(() => ((output.match(/is listening on/g) ?? []).length >= WORKERS ? true : undefined), {
+      what: 'every process listening',
+      ...PATIENCE,
+    });
     const base = `http://127.0.0.1:${port}`;
     const db = createDb(loadConfig(env));
     const members = [];

@@ -13,6 +13,13 @@ export interface RunningServer {
   dataDir: string;
   /** Everything the server process wrote (its log). */
   output(): string;
+  /** True while the process runs. */
+  alive(): boolean;
+  /** Settles when the process has ended. */
+  readonly exited: Promise<void>;
+  /** Sends the process a signal (a crash: SIGKILL; a stop the test watches: SIGTERM). */
+  kill(signal: NodeJS.Signals): void;
+  /** Stops the process (SIGINT, as Ctrl-C) unless it has ended, then removes its data folder. */
   stop(): Promise<void>;
 }
 
@@ -60,10 +67,12 @@ export async function startServer(
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const output = () => log;
+  const alive = () => child.exitCode === null && child.signalCode === null;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     await until(
       async () => {
-        if (child.exitCode !== null) throw new Error(`Server exited with ${child.exitCode}:\n${output()}`);
+        if (!alive()) throw new Error(`Server exited with ${child.exitCode ?? child.signalCode}:\n${output()}`);
         return answersHealth(url);
       },
       { what: 'the server to answer /healthz', timeoutMs: 60_000, everyMs: 200 },
@@ -77,9 +86,11 @@ export async function startServer(
     url,
     dataDir,
     output,
+    alive,
+    exited,
+    kill: (signal) => void child.kill(signal),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (alive()) {
         child.kill('SIGINT');
         await exited;
       }

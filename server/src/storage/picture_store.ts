@@ -32,6 +32,23 @@ export interface PictureStore {
   remove(name: string): Promise<void>;
 }
 
+/**
+ * A picture being written: `<name>.<pid>.tmp`, renamed to `<name>` once complete. Stored names
+ * are letters, digits, `_` and `-` with an extension (picture_storage.ts), so no finished
+ * picture matches.
+ */
+const TEMPORARY_FILE = /^[A-Za-z0-9_-]+\.[a-z0-9]+\.(\d{1,10})\.tmp$/;
+
+/** Whether a process with this id runs (one of another user counts too). */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export class FolderPictureStore implements PictureStore {
   constructor(readonly dir: string) {}
 
@@ -46,6 +63,32 @@ export class FolderPictureStore implements PictureStore {
       await fsp.rm(temporary, { force: true });
       throw error;
     }
+  }
+
+  /**
+   * Deletes the temporary files of pictures a stopped process was writing (a crash leaves
+   * them behind); call it before this process stores anything. Files of another process
+   * still running (several processes on one folder) stay, and nothing else is touched.
+   * Returns the names deleted.
+   */
+  async sweepTemporaries(): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await fsp.readdir(this.dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const swept: string[] = [];
+    for (const name of names) {
+      const pid = TEMPORARY_FILE.exec(name)?.[1];
+      if (pid === undefined) continue;
+      // Our own id on a file at start is an earlier process's that had the same id.
+      if (Number(pid) !== process.pid && processRuns(Number(pid))) continue;
+      await fsp.rm(path.join(this.dir, name), { force: true });
+      swept.push(name);
+    }
+    return swept;
   }
 
   async get(name: string): Promise<StoredObject | null> {

@@ -33,9 +33,14 @@ export function registerStorage(app: FastifyInstance): void {
   const storage = new PictureStorage(store, app.config.publicUrl, path.join(app.config.dataDir, 'uploads'));
   app.decorate('pictures', storage);
 
-  // Uploads a stopped process left half received are cleared when the server starts.
+  // Uploads a stopped process left half received, and pictures it left half written, are
+  // cleared when the server starts.
   app.addHook('onReady', async () => {
     await fsp.rm(storage.spoolDir, { recursive: true, force: true });
+    if (store instanceof FolderPictureStore) {
+      const swept = await store.sweepTemporaries();
+      if (swept.length > 0) app.log.info({ files: swept.length }, 'half-written pictures of a stopped process removed');
+    }
   });
   app.decorateRequest('spooledUploads', null);
   const removeSpooled = async (files: string[] | null): Promise<void> => {
