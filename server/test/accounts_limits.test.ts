@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearOfWindowEnd } from './support/attempt_windows.js';
 import { AttemptLimits } from '../src/auth/rate_limit.js';
 import { TooManyRequestsError } from '../src/errors.js';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
@@ -28,6 +29,7 @@ describe('attempt limits with the default settings', () => {
   }
 
   it('allows 5 sign-in attempts a minute per address', async () => {
+    await clearOfWindowEnd();
     const attempt = (email: string) => post('/api/auth/login', { email, password: 'wrong1' }, '10.0.0.1');
     for (let i = 0; i < 5; i += 1) expect((await attempt('target@example.com')).status).toBe(401);
     const refused = await attempt('TARGET@example.com ');
@@ -37,6 +39,7 @@ describe('attempt limits with the default settings', () => {
   });
 
   it('allows 20 reset requests a minute per client', async () => {
+    await clearOfWindowEnd();
     const statuses: number[] = [];
     for (let i = 0; i < 21; i += 1) {
       statuses.push((await post('/api/auth/password/email', { email: `n${i}@example.com` }, '10.0.0.2')).status);
@@ -89,6 +92,7 @@ describe.each(DIALECTS)('the fixed window on %s', (dialect) => {
   });
 
   it('lets exactly the budget through when attempts race', async () => {
+    await clearOfWindowEnd();
     const limits = new AttemptLimits(testApp.db, { perAddress: 5, perClient: 0 });
     const results = await Promise.allSettled(
       Array.from({ length: 12 }, () => limits.take('signup', 'race@example.com', 'ip')),

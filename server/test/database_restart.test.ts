@@ -4,7 +4,7 @@
  * family read the device channel, dropping and reconnecting (as EventSource does, with
  * Last-Event-ID) to alternate instances now and then:
  *
- * - PostgreSQL restarted with `pg_ctl restart -m fast`;
+ * - PostgreSQL stopped with `pg_ctl stop -m fast` and started again once requests met the outage;
  * - one instance's LISTEN connection killed alone (pg_terminate_backend).
  *
  * Both processes stay up, every answer is 200 or 503 (never 500, never a dropped connection),
@@ -134,12 +134,18 @@ interface Traffic {
   readonly statuses: Map<number | string, number>;
 }
 
-/** Pushes and board reads through both instances until `stop` resolves. */
-async function traffic(stop: Promise<void>): Promise<Traffic> {
+function newTraffic(): Traffic {
+  return { acknowledged: [], statuses: new Map() };
+}
+
+/**
+ * Pushes and board reads through both instances until `stop` resolves; `seen` is filled as
+ * the answers come.
+ */
+async function traffic(stop: Promise<void>, seen: Traffic = newTraffic()): Promise<Traffic> {
   const tokens = streams.map((stream) => stream.token);
   const parent = family.parents[0]!;
-  const acknowledged: string[] = [];
-  const statuses = new Map<number | string, number>();
+  const { acknowledged, statuses } = seen;
   const count = (status: number | string) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   let stopped = false;
   void stop.then(() => (stopped = true));
@@ -185,7 +191,7 @@ async function traffic(stop: Promise<void>): Promise<Traffic> {
   } finally {
     clearInterval(dropper);
   }
-  return { acknowledged, statuses };
+  return seen;
 }
 
 /** Waits until every stream holds every acknowledged push, then checks each arrived once. */
@@ -242,9 +248,16 @@ afterAll(async () => {
 it('rides through a PostgreSQL restart: no exit, 503 not 500, every acknowledged push once on every stream', async () => {
   let done: () => void = () => undefined;
   const stop = new Promise<void>((resolve) => (done = resolve));
-  const running = traffic(stop);
+  const live = newTraffic();
+  const running = traffic(stop, live);
   await new Promise((resolve) => setTimeout(resolve, 800));
-  await cluster.restart();
+  // Down until the traffic has met the outage, so the restart always meets requests.
+  await cluster.restart(() =>
+    until(() => ((live.statuses.get(503) ?? 0) > 0 ? true : undefined), {
+      what: 'a request refused with 503 while the database is down',
+      ...PATIENCE,
+    }),
+  );
   // Until both instances answer again, and then some more.
   await until(
     async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearOfWindowEnd } from './support/attempt_windows.js';
 import { startTestApp, type TestApp } from './support/app.js';
 import { describeWithFamilies } from './support/families.js';
 import { appRecord, post, postForm, seedFamily, type AppRecord } from './members_support.js';
@@ -177,6 +178,7 @@ describe('QR sign-in attempts', () => {
     const family = await seedFamily(t.db, { parents: 1, children: 1 });
     const guess = { user_id: family.children[0]!.id, family_id: String(family.id), login_code: 'guess' };
     const statuses = [];
+    await clearOfWindowEnd();
     for (let i = 0; i < 4; i += 1) statuses.push((await post(t.app, '/api/auth/qr-login', null, guess)).status);
     expect(statuses).toEqual([401, 401, 401, 429]);
   });

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { postForm, seedFamily, type SeededFamily } from './members_support.js';
 import { openStream, type EventStream, type WebChannel } from './push_fixtures.js';
+import { clearOfWindowEnd } from './support/attempt_windows.js';
 import { startTestApp, type TestApp } from './support/app.js';
 import { startProxy, type Proxy } from './support/nginx.js';
 import { startLocalS3, type LocalS3 } from './support/s3.js';
@@ -80,6 +81,7 @@ it('serves a picture uploaded through one instance from the other', async () => 
 it('counts sign-in attempts made through both instances against one limit', async () => {
   const attempt = () => postJson('/api/auth/login', { email: 'target@example.com', password: 'wrong-one' });
   const upstreams = new Set<string>();
+  await clearOfWindowEnd();
   for (let i = 0; i < 5; i += 1) {
     const { response, upstream } = await attempt();
     expect(response.status).toBe(401);

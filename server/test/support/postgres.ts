@@ -27,8 +27,12 @@ declare module 'vitest' {
 export interface PostgresCluster {
   /** URL of the maintenance database `postgres`. */
   readonly adminUrl: string;
-  /** `pg_ctl restart -m fast`: every connection is closed (57P01), then the cluster starts again. */
-  restart(): Promise<void>;
+  /**
+   * `pg_ctl restart -m fast`: every connection is closed (57P01), then the cluster starts again.
+   * With `whileDown`, the cluster is stopped (`-m fast`), `whileDown` runs while nothing answers,
+   * and then the cluster starts again on the same port.
+   */
+  restart(whileDown?: () => Promise<unknown>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -97,6 +101,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
 
   let port = 0;
+  let startedWith = '';
   let lastError: unknown;
   for (let attempt = 0; attempt < 3 && port === 0; attempt += 1) {
     const candidate = await freePort();
@@ -123,6 +128,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
         'start',
       ]);
       port = candidate;
+      startedWith = serverOptions;
     } catch (error) {
       lastError = error;
     }
@@ -135,19 +141,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async restart() {
-      await exec('pg_ctl', [
-        '-D',
-        dataDir,
-        '-l',
-        path.join(dir, 'server.log'),
-        '-m',
-        'fast',
-        '-w',
-        '-t',
-        '60',
-        'restart',
-      ]);
+    async restart(whileDown) {
+      const log = path.join(dir, 'server.log');
+      if (whileDown === undefined) {
+        await exec('pg_ctl', ['-D', dataDir, '-l', log, '-m', 'fast', '-w', '-t', '60', 'restart']);
+        return;
+      }
+      await exec('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', '-t', '60', 'stop']);
+      try {
+        await whileDown();
+      } finally {
+        await exec('pg_ctl', ['-D', dataDir, '-l', log, '-w', '-t', '60', '-o', startedWith, 'start']);
+      }
     },
     async stop() {
       try {
