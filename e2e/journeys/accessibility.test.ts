@@ -6,33 +6,33 @@ import {
   type SignedInFamily,
   startServer,
 } from '@tandrel/test-kit';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { openParentChoice, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { fill, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
-import { launchBrowser, newPhone, PHONE_VIEWPORT, ScreenRecorder } from '../support/browser.js';
+import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
-import { resizeWindow, WIDE_VIEWPORT } from '../support/wide_screen.js';
+import {
+  auditBothSizes,
+  auditScreens,
+  backTo,
+  closeDrawer,
+  fromDrawer,
+  onShell,
+  restart,
+  type Screen,
+  selectTab,
+  stayOnShell,
+  waitForMemberCode,
+} from '../support/screen_audit.js';
 
 /**
- * Every screen of the app, as a parent, as a child and signed out, audited with axe-core's
- * WCAG 2.1 A and AA rules at a phone's size and a laptop's: a serious or critical finding fails.
+ * Every screen of the app a parent and a child see, audited with axe-core's WCAG 2.1 A and AA
+ * rules at a phone's size and a laptop's: a serious or critical finding fails. The screens of
+ * signing in are in the signed-out journey.
  */
-
-interface Screen {
-  /** What the screenshots and the failure call it. */
-  name: string;
-  /** The route in front once it is open. */
-  route: string;
-  /** From the base screen (the shell, or the role choice signed out) to this screen. */
-  open: (page: Page) => Promise<void>;
-  /** Text that shows the screen has its content. */
-  shows?: string | RegExp;
-  /** Back to the base screen; taps "Back" until the base is in front unless given. */
-  leave?: (page: Page) => Promise<void>;
-}
 
 let server: RunningServer;
 let browser: Browser;
@@ -42,85 +42,6 @@ async function ok(path: string, body: Record<string, unknown>, token: string): P
   const reply = await api(server, path, body, token);
   expect(reply.status, `${path}: ${JSON.stringify(reply.body)}`).toBe(200);
   return reply.body;
-}
-
-/** Selects a tab of the shell by the name under its icon. */
-async function selectTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).last().click();
-}
-
-/** Opens the drawer and taps one of its rows. */
-async function fromDrawer(page: Page, row: string): Promise<void> {
-  await tap(page, 'Menu');
-  await tap(page, row);
-}
-
-async function closeDrawer(page: Page): Promise<void> {
-  await tap(page, 'Close menu');
-}
-
-/** Waits until no request is in flight (the loader overlay is gone). */
-async function settled(page: Page): Promise<void> {
-  await page.locator('[aria-busy="true"]').first().waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-/**
- * Audits the screen in front at the phone's size and, resized without a reload, at a laptop's;
- * the findings of both, each line naming the size.
- */
-async function auditBothSizes(page: Page, shots: ScreenRecorder, name: string): Promise<string[]> {
-  const phone = describeFindings(await auditPage(page)).map((line) => `360 x 690: ${line}`);
-  await shots.shot(page, name);
-  await resizeWindow(page, WIDE_VIEWPORT);
-  try {
-    const wide = describeFindings(await auditPage(page)).map((line) => `1280 x 800: ${line}`);
-    await shots.shot(page, `${name}-wide`);
-    return [...phone, ...wide];
-  } finally {
-    await resizeWindow(page, PHONE_VIEWPORT);
-  }
-}
-
-/** Starts the app again on the same device (it opens on its first screen for who is signed in). */
-async function restart(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await waitForStack(page, ['/NavBarPage'], 15_000);
-}
-
-async function backTo(page: Page, base: string[]): Promise<void> {
-  for (let step = 0; step < 4; step += 1) {
-    const stack = (await page.evaluate(() => document.documentElement.dataset.stack ?? '')).split(' ');
-    if (stack.join(' ') === base.join(' ')) return;
-    await tap(page, 'Back');
-    await page.waitForFunction((before) => document.documentElement.dataset.stack !== before, stack.join(' '));
-  }
-  await waitForStack(page, base);
-}
-
-/** One device of the journey: its page, its base stack and where its screenshots go. */
-function auditScreens(role: string, screens: Screen[], start: () => Promise<{ page: Page; base: string[] }>) {
-  describe(`${role}: every screen passes axe-core's WCAG 2.1 AA rules`, () => {
-    let page: Page;
-    let base: string[];
-    const shots = new ScreenRecorder(`accessibility-${role.replace(/\s+/g, '-')}`);
-
-    beforeAll(async () => {
-      ({ page, base } = await start());
-    });
-
-    test.each(screens)('$name', async (screen) => {
-      await screen.open(page);
-      await waitForRoute(page, screen.route);
-      if (screen.shows) await waitForText(page, screen.shows);
-      await settled(page);
-      const findings = await auditBothSizes(page, shots, screen.name);
-      // Back to the base first, so that the next screen starts from it whatever this one found.
-      if (screen.leave) await screen.leave(page);
-      else await backTo(page, base);
-      await waitForStack(page, base);
-      expect(findings, `serious or critical WCAG 2.1 AA findings on ${screen.name}`).toEqual([]);
-    });
-  });
 }
 
 beforeAll(async () => {
@@ -146,9 +67,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-const onShell = (tab: string) => async (page: Page) => selectTab(page, tab);
-const stayOnShell = async () => undefined;
 
 const parentScreens: Screen[] = [
   { name: 'home', route: '/NavBarPage', open: onShell('Home'), shows: 'Leo', leave: stayOnShell },
@@ -206,7 +124,16 @@ const parentScreens: Screen[] = [
   { name: 'notifications', route: '/NotificationPage', open: (page) => tap(page, 'Notifications') },
   { name: 'family', route: '/AllFamilyPage', open: (page) => fromDrawer(page, 'Family'), shows: 'Leo' },
   { name: 'own-profile', route: '/ProfilePage', open: (page) => fromDrawer(page, 'Profile'), shows: 'Maria Rivera' },
-  { name: 'child-profile', route: '/ProfilePage', open: (page) => tap(page, 'Leo'), shows: 'Points history' },
+  {
+    name: 'child-profile-qr',
+    route: '/ProfilePage',
+    open: async (page) => {
+      await tap(page, 'Leo');
+      await waitForRoute(page, '/ProfilePage');
+      await waitForMemberCode(page);
+    },
+    shows: 'Reset QR Code',
+  },
   {
     name: 'child-points-history',
     route: '/PointsHistoryPage',
@@ -319,7 +246,54 @@ const parentScreens: Screen[] = [
       await tap(page, 'Add Child');
     },
     // The form has no way back (a phone's own back button leaves it); a new start does.
-    leave: (page) => restart(page),
+    leave: (page) => restart(page, server.url),
+  },
+  {
+    name: 'crop',
+    route: '/CropImagePage',
+    open: async (page) => {
+      await selectTab(page, 'Rewards');
+      await tap(page, 'Add New Reward');
+      await waitForRoute(page, '/AddRewardPage');
+      await tap(page, 'Upload Photo');
+      await waitForRoute(page, '/CameraGalleryBottomSheet');
+      await chooseFile(page, () => tap(page, /^Gallery\b/), {
+        name: 'prize.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await photoJpeg(1200, 900),
+      });
+      await page.getByRole('img', { name: 'Picture to crop' }).waitFor();
+    },
+    leave: async (page) => {
+      await tap(page, 'Cancel');
+      await waitForRoute(page, '/AddRewardPage');
+      await tap(page, 'Cancel');
+    },
+  },
+  {
+    // Adding a member changes the family: the last screen of the table.
+    name: 'new-member-qr',
+    route: '/CreateQrCodePage',
+    open: async (page) => {
+      await selectTab(page, 'Home');
+      await tap(page, 'Add');
+      await waitForRoute(page, '/AddFamilyMemberPage');
+      await tap(page, 'Add Child');
+      await waitForRoute(page, '/UpdateFamilyPage');
+      await tap(page, 'Choose a picture');
+      await waitForRoute(page, '/AvatarDialog');
+      await tap(page, 'Avatar 03');
+      const done = page.getByRole('button', { name: 'Done', exact: true }).last();
+      await done.scrollIntoViewIfNeeded();
+      await done.click();
+      await waitForRoute(page, '/UpdateFamilyPage');
+      await fill(page, 'Profile Name', 'Mia');
+      await tap(page, 'Generate QR Code');
+      await waitForRoute(page, '/CreateQrCodePage');
+      await waitForMemberCode(page);
+    },
+    shows: "Scan the QR Code from your Parent's App or Gallery.",
+    leave: (page) => tap(page, 'Next'),
   },
 ];
 
@@ -367,65 +341,6 @@ const childScreens: Screen[] = [
   },
 ];
 
-const signedOutScreens: Screen[] = [
-  { name: 'role-choice', route: '/RoleSelectionPage', open: async () => undefined, leave: stayOnShell },
-  {
-    name: 'sign-in-choice',
-    route: '/LoginSignupSelectionPage',
-    open: (page) => tap(page, 'Join as Parent'),
-  },
-  {
-    name: 'sign-up',
-    route: '/SignUpPage',
-    open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Sign Up');
-    },
-  },
-  {
-    name: 'sign-in',
-    route: '/LoginPage',
-    open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Login');
-    },
-  },
-  {
-    name: 'password-reset',
-    route: '/ForgetPasswordPage',
-    open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Login');
-      await waitForRoute(page, '/LoginPage');
-      await tap(page, 'Forgot Password?');
-    },
-  },
-  {
-    name: 'gallery-sign-in',
-    route: '/ScanGalleryQrCodePage',
-    open: async (page) => {
-      await tap(page, 'Join as Child');
-      await waitForRoute(page, '/CameraGalleryScanOption');
-      // A picture without a code: the screen stays, with the refusal.
-      await chooseFile(page, () => tap(page, /^Gallery\b/), {
-        name: 'photo.jpg',
-        mimeType: 'image/jpeg',
-        buffer: await photoJpeg(64, 64),
-      });
-    },
-    shows: 'Invalid user data pick another image.',
-  },
-  {
-    name: 'child-scan-choice',
-    route: '/CameraGalleryScanOption',
-    open: (page) => tap(page, 'Join as Child'),
-    leave: (page) => tap(page, 'Close'),
-  },
-];
-
 auditScreens('parent', parentScreens, async () => {
   const page = await (await newPhone(browser)).newPage();
   await openSignedIn(page, server, family.parent);
@@ -436,14 +351,6 @@ auditScreens('child', childScreens, async () => {
   const page = await (await newPhone(browser)).newPage();
   await openSignedIn(page, server, family.child);
   return { page, base: ['/NavBarPage'] };
-});
-
-auditScreens('signed out', signedOutScreens, async () => {
-  const page = await (await newPhone(browser)).newPage();
-  await openParentChoice(page, server.url);
-  await tap(page, 'Back');
-  await waitForStack(page, ['/RoleSelectionPage']);
-  return { page, base: ['/RoleSelectionPage'] };
 });
 
 describe("the overlays of a child's done task pass axe-core's WCAG 2.1 AA rules", () => {

@@ -280,6 +280,17 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
       subscription: rotated,
     });
     expect(renewed.status).toBe(200);
+    // Another browser's endpoint is not taken over by a renewal.
+    const neighbour = await subscribedBrowser(family.child);
+    const takeover = await post('/push/web/subscription/renew', null, {
+      old_endpoint: rotated.endpoint,
+      old_auth: rotated.keys.auth,
+      subscription: neighbour.subscription,
+    });
+    expect(takeover.status).toBe(409);
+    expect(await findSubscriptionByEndpoint(running.db, neighbour.subscription.endpoint)).toMatchObject({
+      auth: neighbour.subscription.keys.auth,
+    });
     expect(await send([browser.token])).toMatchObject({ success: 1 });
     expect(receiver.messagesFor(rotated)).toHaveLength(1);
     expect(receiver.attempts(browser.subscription)).toBe(0);

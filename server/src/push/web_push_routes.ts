@@ -18,7 +18,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/index.js';
-import { ForbiddenError, NotFoundError, ValidationError } from '../errors.js';
+import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '../errors.js';
 import { parseBody } from '../http/validation.js';
 import { findDeviceByToken } from '../modules/devices/repo.js';
 import { DEVICE_MESSAGES } from '../modules/devices/service.js';
@@ -27,6 +27,7 @@ import { findSubscriptionByEndpoint, replaceSubscription, saveSubscription } fro
 const ENDPOINT_MESSAGE = 'The subscription endpoint must be the address of a known push service.';
 const NOT_OWN_MESSAGE = 'This device channel token is not one of your devices. Register the browser again.';
 const RENEW_MESSAGE = 'No such subscription.';
+const TAKEN_MESSAGE = 'This subscription endpoint is registered already.';
 
 function base64urlOf(bytes: number, field: string) {
   return z
@@ -111,6 +112,12 @@ export function registerWebPushRoutes(app: FastifyInstance): void {
     checkEndpoint(body.subscription.endpoint);
     const old = await findSubscriptionByEndpoint(app.db, body.old_endpoint);
     if (old === null || !sameSecret(body.old_auth, old.auth)) throw new NotFoundError(RENEW_MESSAGE);
+    // An endpoint is one browser's: one held by another device is not taken over.
+    if (body.subscription.endpoint !== body.old_endpoint) {
+      if ((await findSubscriptionByEndpoint(app.db, body.subscription.endpoint)) !== null) {
+        throw new ConflictError(TAKEN_MESSAGE);
+      }
+    }
     const replaced = await replaceSubscription(app.db, body.old_endpoint, {
       endpoint: body.subscription.endpoint,
       p256dh: body.subscription.keys.p256dh,

@@ -21,19 +21,20 @@ export const palette = {
   /**
    * Shades for text. A colour of the palette that is too light to read (less than 4.5:1, WCAG 2.1
    * AA for body text) is used for text, and as the fill behind white text, in the shade of the
-   * same hue and saturation whose lightness first reaches 4.5:1 on the palest ground the app
-   * puts text on (the lavender tint #F1EEFA of pills and cards); on white each is about 5.2:1.
+   * same hue and saturation whose lightness first reaches 4.5:1 on the darkest ground the app
+   * puts text on: the mauve shapes (#EADCEF) of the screens' background picture. On the lavender
+   * tint #F1EEFA of pills and cards each is about 5.2:1, on white about 5.9:1.
    */
   /** Primary (#9A89DC, 3.0:1 on white) as text. */
-  primaryText: '#725ACE',
+  primaryText: '#684ECA',
   /** Accent (#EC82A6, 2.5:1) as text. */
-  accentText: '#D1205C',
+  accentText: '#C01D55',
   /** The switch's green (#64B553, 2.5:1) as text and behind white text: earned points, "Completed". */
-  successText: '#417A35',
+  successText: '#3B6F30',
   /** The badge's red (#FF0045, 3.9:1) as text: error messages. */
-  errorText: '#DB003B',
+  errorText: '#C90036',
   /** Secondary texts (hints, dates, the unselected tabs, the version), in place of light greys. */
-  mutedText: '#6D6D6D',
+  mutedText: '#646464',
 } as const;
 
 export interface GradientSpec {

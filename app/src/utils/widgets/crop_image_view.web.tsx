@@ -78,7 +78,8 @@ export const CropImagePage = observer(function CropImagePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
-  toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.primary },
+  // The text shade of primary: the white title and icons read at 4.5:1 on it.
+  toolbar: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.primaryText },
   title: { flex: 1, marginLeft: 24 },
   stage: { flex: 1, position: 'relative', overflow: 'hidden' },
   zoomBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
