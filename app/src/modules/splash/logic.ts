@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { generalController, isConnected } from '../../general_controllers/general_controller';
 import { navigation } from '../../core/navigation';
+import { preloadRoute } from '../../routes';
 import type { ConnectionKind } from '../../platform/connectivity';
 import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
@@ -33,6 +34,8 @@ export class SplashLogic {
 
   onInit(): void {
     platformServices().systemBars.hide();
+    // A signed-in start ends on the shell: its code arrives while the splash waits.
+    if (generalController().storage.hasData(StorageKeys.userData)) preloadRoute('NavBarPage');
     void generalController()
       .initConnectivity()
       .then((connected) => {
