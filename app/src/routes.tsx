@@ -9,6 +9,7 @@ import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
 import { ConfirmationDialog } from './modules/confirmation_dialog/view';
 import { MailSentDialog } from './modules/mail_sent_dialog/view';
+import { setRoutePreloader } from './core/route_preload';
 import { AppProgressbar } from './utils/app_progress_bar';
 import { debugLog } from './utils/services/debug_log';
 
@@ -16,7 +17,7 @@ export interface RouteSpec {
   component: ComponentType;
   /** Dialogs and sheets: shown over the screen below, closed by going back. */
   overlay?: boolean;
-  /** A screen in a chunk of its own: starts fetching its code ahead of showing it. */
+  /** A screen outside the first script: starts fetching its code ahead of showing it. */
   preload?: () => Promise<unknown>;
 }
 
@@ -24,17 +25,17 @@ export interface RouteSpec {
 const RETRY_MS = [1000, 2000, 5000, 10000];
 
 /**
- * A screen kept out of the first script: on the web its code is an async chunk fetched the first
- * time the route is shown (or preloaded), and the route shows the app's loader until it arrives;
- * a failed fetch is tried again (the network may come back). Native bundles inline the import, so
- * there the screen is ready at once.
+ * A screen kept out of the first script: on the web its code is in the one async chunk of the
+ * later screens (later_screens.ts), fetched the first time any of them is shown or preloaded; the
+ * route shows the app's loader until it arrives, and a failed fetch is tried again (the network
+ * may come back). Native bundles inline the import, so there the screen is ready at once.
  */
-function lazyScreen(load: () => Promise<ComponentType>): RouteSpec {
+function lazyScreen(pick: (screens: typeof import('./later_screens')) => ComponentType): RouteSpec {
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   const preload = (): Promise<ComponentType> => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
+    loading ??= import('./later_screens').then(
+      (screens) => (loaded = pick(screens)),
       (error: unknown) => {
         loading = null;
         throw error;
@@ -71,13 +72,6 @@ function lazyScreen(load: () => Promise<ComponentType>): RouteSpec {
   return { component: LazyScreen, preload };
 }
 
-/** Starts fetching a route's code (a no-op for screens in the first script). */
-export function preloadRoute(name: RouteName): void {
-  (routes[name] as RouteSpec).preload?.().catch(() => {
-    // The screen tries again when it is shown.
-  });
-}
-
 /**
  * Every route of the app by screen class name; the route is named "/" + that name. This table
  * is the one place a new screen is added: its key becomes a `RouteName`, the only names that
@@ -91,75 +85,63 @@ export const routes = {
   SignUpPage: { component: SignUpPage },
   LoginPage: { component: LoginPage },
   ForgetPasswordPage: { component: ForgetPasswordPage },
-  SetPasscodePage: { ...lazyScreen(() => import('./modules/set_passcode/view').then((m) => m.SetPasscodePage)) },
+  SetPasscodePage: lazyScreen((screens) => screens.SetPasscodePage),
   MailSentDialog: { component: MailSentDialog, overlay: true },
-  ScanGalleryQrCodePage: {
-    ...lazyScreen(() => import('./modules/scan_gallery_qr_code/view').then((m) => m.ScanGalleryQrCodePage)),
-  },
-  ScanQrCodePage: { ...lazyScreen(() => import('./modules/scan_qr_code/view').then((m) => m.ScanQrCodePage)) },
+  ScanGalleryQrCodePage: lazyScreen((screens) => screens.ScanGalleryQrCodePage),
+  ScanQrCodePage: lazyScreen((screens) => screens.ScanQrCodePage),
   CameraGalleryScanOption: {
-    ...lazyScreen(() =>
-      import('./modules/scan_gallery_qr_code/views/camera_gallery_scan_option').then((m) => m.CameraGalleryScanOption),
-    ),
+    ...lazyScreen((screens) => screens.CameraGalleryScanOption),
     overlay: true,
   },
   CameraGalleryBottomSheet: {
-    ...lazyScreen(() => import('./utils/widgets/camera_gallery_bottom_sheet').then((m) => m.CameraGalleryBottomSheet)),
+    ...lazyScreen((screens) => screens.CameraGalleryBottomSheet),
     overlay: true,
   },
-  CropImagePage: { ...lazyScreen(() => import('./utils/widgets/crop_image_view').then((m) => m.CropImagePage)) },
+  CropImagePage: lazyScreen((screens) => screens.CropImagePage),
   AvatarDialog: {
-    ...lazyScreen(() => import('./utils/widgets/avatar_dialog_view').then((m) => m.AvatarDialog)),
+    ...lazyScreen((screens) => screens.AvatarDialog),
     overlay: true,
   },
-  AddFamilyMemberPage: {
-    ...lazyScreen(() => import('./modules/add_family_member/view').then((m) => m.AddFamilyMemberPage)),
-  },
-  AllFamilyPage: { ...lazyScreen(() => import('./modules/all_family/view').then((m) => m.AllFamilyPage)) },
-  UpdateFamilyPage: { ...lazyScreen(() => import('./modules/update_family/view').then((m) => m.UpdateFamilyPage)) },
-  CreateQrCodePage: { ...lazyScreen(() => import('./modules/create_qr_code/view').then((m) => m.CreateQrCodePage)) },
-  ProfilePage: { ...lazyScreen(() => import('./modules/update_profile/view').then((m) => m.ProfilePage)) },
-  UpdateProfilePage: {
-    ...lazyScreen(() => import('./modules/update_profile/views/update_profile_page').then((m) => m.UpdateProfilePage)),
-  },
-  AddRewardPage: { ...lazyScreen(() => import('./modules/add_reward/view').then((m) => m.AddRewardPage)) },
-  RequestRewardPage: { ...lazyScreen(() => import('./modules/request_reward/view').then((m) => m.RequestRewardPage)) },
+  AddFamilyMemberPage: lazyScreen((screens) => screens.AddFamilyMemberPage),
+  AllFamilyPage: lazyScreen((screens) => screens.AllFamilyPage),
+  UpdateFamilyPage: lazyScreen((screens) => screens.UpdateFamilyPage),
+  CreateQrCodePage: lazyScreen((screens) => screens.CreateQrCodePage),
+  ProfilePage: lazyScreen((screens) => screens.ProfilePage),
+  UpdateProfilePage: lazyScreen((screens) => screens.UpdateProfilePage),
+  AddRewardPage: lazyScreen((screens) => screens.AddRewardPage),
+  RequestRewardPage: lazyScreen((screens) => screens.RequestRewardPage),
   RedeemRewardDialog: {
-    ...lazyScreen(() =>
-      import('./modules/nav_bar/all_rewards/views/redeem_reward_dialog').then((m) => m.RedeemRewardDialog),
-    ),
+    ...lazyScreen((screens) => screens.RedeemRewardDialog),
     overlay: true,
   },
-  AllRequestedRewardsPage: {
-    ...lazyScreen(() => import('./modules/all_requested_rewards/view').then((m) => m.AllRequestedRewardPage)),
-  },
+  AllRequestedRewardsPage: lazyScreen((screens) => screens.AllRequestedRewardPage),
   ConfirmationDialog: { component: ConfirmationDialog, overlay: true },
-  NavBarPage: { ...lazyScreen(() => import('./modules/nav_bar/view').then((m) => m.NavBarPage)) },
-  NotificationPage: { ...lazyScreen(() => import('./modules/notification/view').then((m) => m.NotificationPage)) },
+  NavBarPage: lazyScreen((screens) => screens.NavBarPage),
+  NotificationPage: lazyScreen((screens) => screens.NotificationPage),
   TaskCompleteNotificationPage: {
-    ...lazyScreen(() =>
-      import('./modules/task_complete_notification/view').then((m) => m.TaskCompleteNotificationPage),
-    ),
+    ...lazyScreen((screens) => screens.TaskCompleteNotificationPage),
     overlay: true,
   },
-  FeedbackPage: { ...lazyScreen(() => import('./modules/feedback/view').then((m) => m.FeedbackPage)) },
-  TermsConditionPage: {
-    ...lazyScreen(() => import('./modules/terms_condition/view').then((m) => m.TermsConditionPage)),
-  },
-  PrivacyPolicyPage: { ...lazyScreen(() => import('./modules/privacy_policy/view').then((m) => m.PrivacyPolicyPage)) },
-  AddTaskPage: { ...lazyScreen(() => import('./modules/add_task/view').then((m) => m.AddTaskPage)) },
+  FeedbackPage: lazyScreen((screens) => screens.FeedbackPage),
+  TermsConditionPage: lazyScreen((screens) => screens.TermsConditionPage),
+  PrivacyPolicyPage: lazyScreen((screens) => screens.PrivacyPolicyPage),
+  AddTaskPage: lazyScreen((screens) => screens.AddTaskPage),
   AssignChildSheet: {
-    ...lazyScreen(() => import('./modules/add_task/views/assign_child_sheet').then((m) => m.AssignChildSheet)),
+    ...lazyScreen((screens) => screens.AssignChildSheet),
     overlay: true,
   },
-  SubTaskListPage: {
-    ...lazyScreen(() => import('./modules/nav_bar/all_tasks/views/sub_tasks_list').then((m) => m.SubTaskListPage)),
-  },
-  AssignedTasksPage: { ...lazyScreen(() => import('./modules/assigned_tasks/view').then((m) => m.AssignedTasksPage)) },
-  PointsHistoryPage: { ...lazyScreen(() => import('./modules/points_history/view').then((m) => m.PointsHistoryPage)) },
+  SubTaskListPage: lazyScreen((screens) => screens.SubTaskListPage),
+  AssignedTasksPage: lazyScreen((screens) => screens.AssignedTasksPage),
+  PointsHistoryPage: lazyScreen((screens) => screens.PointsHistoryPage),
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;
+
+setRoutePreloader((name) => {
+  (routes[name] as RouteSpec).preload?.().catch(() => {
+    // The screen tries again when it is shown.
+  });
+});
 
 export function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(routes, name);

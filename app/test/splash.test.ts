@@ -5,6 +5,7 @@ import { registry } from '../src/core/registry';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { SplashLogic } from '../src/modules/splash/logic';
+import { setRoutePreloader } from '../src/core/route_preload';
 import { FakeConnectivity, type ConnectionKind } from '../src/platform/connectivity';
 import { FakeInternetProbe } from '../src/platform/internet_probe';
 import { CachedKeyValueStore, MemoryStoreBackend } from '../src/platform/key_value_store';
@@ -37,6 +38,8 @@ let store: CachedKeyValueStore;
 let general: GeneralController;
 
 let connectivity: FakeConnectivity;
+/** The routes whose code the splash asked for ahead of showing them. */
+let preloaded: string[] = [];
 
 /** Starts the app as far as the splash: the store opened, the controllers registered, the splash built. */
 async function startSplash(kind: ConnectionKind | Error, userData?: string): Promise<void> {
@@ -64,12 +67,15 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugSink(() => undefined);
   shown = [];
+  preloaded = [];
+  setRoutePreloader((name) => void preloaded.push(name));
   bars = new FakeSystemBars();
   navigation.attach({ show: (routes: readonly StackRoute[]) => void (shown = routes.map((route) => route.name)) });
 });
 
 afterEach(() => {
   navigation.attach(null);
+  setRoutePreloader(null);
   vi.useRealTimers();
 });
 
@@ -123,6 +129,8 @@ describe('splash decision', () => {
     },
   ])('$name', async ({ kind, userData, stack, written }) => {
     await startSplash(kind, userData);
+    // A stored sign-in fetches the shell's code at once, while the splash waits; a first run fetches nothing.
+    expect(preloaded).toEqual(userData === undefined ? [] : ['NavBarPage']);
     await vi.advanceTimersByTimeAsync(2999);
     expect(shown).toEqual(['SplashPage']);
     expect(bars.calls).toEqual(['hide']);

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { generalController, isConnected } from '../../general_controllers/general_controller';
 import { navigation } from '../../core/navigation';
-import { preloadRoute } from '../../routes';
+import { preloadRoute } from '../../core/route_preload';
 import type { ConnectionKind } from '../../platform/connectivity';
 import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
