@@ -41,8 +41,15 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A phone-sized browser context (one family member's device); `timezoneId`: the zone its clock is set to. */
-export function newPhone(browser: Browser, options: { timezoneId?: string } = {}): Promise<BrowserContext> {
+/**
+ * A phone-sized browser context (one family member's device); `timezoneId`: the zone its clock is
+ * set to; `serviceWorkers: 'block'` keeps every request of the page on the network (and visible to
+ * `page.route`) instead of the app's worker.
+ */
+export function newPhone(
+  browser: Browser,
+  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
