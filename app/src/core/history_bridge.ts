@@ -40,7 +40,7 @@ function depthOf(state: unknown): number | null {
 }
 
 function withDepth(state: unknown, depth: number): object {
-  const kept = state && typeof state === 'object' ? (state as object) : {};
+  const kept = state && typeof state === 'object' ? state : {};
   return { ...kept, [DEPTH_KEY]: depth };
 }
 
