@@ -9,7 +9,7 @@ import { createPlatformServices } from './platform/create_services';
 import { loadDeploymentConfig } from './platform/deployment_config';
 import { registerOfflineStart } from './platform/offline_start';
 import { installPlatformServices } from './platform/services';
-import { appFonts } from './utils/constants/font_files';
+import { appFonts, fontsBeforeFirstScreen } from './utils/constants/font_files';
 import { notificationService } from './utils/services/notification_utils';
 import './utils/services/session';
 
@@ -26,7 +26,8 @@ const LIFECYCLE: Record<AppStateStatus, LifecycleState | undefined> = {
  * services and the opened key-value store, the app-wide controller, the fonts, the lifecycle
  * controller. The root shows nothing until this has finished. The offline start (web) is
  * registered first and not waited for. The fonts are fetched from the start, alongside the
- * other steps (on the web they come over the network), and awaited in their place.
+ * other steps, and awaited in their place on phones; on the web they come over the network
+ * and are not waited for (a weight that comes late swaps in).
  */
 export async function bootstrap(): Promise<void> {
   registerOfflineStart();
@@ -40,7 +41,7 @@ export async function bootstrap(): Promise<void> {
   registry.put(GeneralController, () => new GeneralController(services.store, services.connectivity), {
     permanent: true,
   });
-  await fonts;
+  if (fontsBeforeFirstScreen) await fonts;
   const lifecycle = registry.put(LifeCycleController, () => new LifeCycleController(), { permanent: true });
   AppState.addEventListener('change', (status) => {
     const state = LIFECYCLE[status];

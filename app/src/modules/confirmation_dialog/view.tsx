@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../utils/widgets/app_icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -44,7 +44,7 @@ export const ConfirmationDialog = observer(function ConfirmationDialog() {
             { top: -w(18), left: (cardWidth - w(36)) / 2, width: w(36), height: w(36), borderRadius: w(18) },
           ]}
         >
-          <MaterialIcons name="close" size={w(20)} color={palette.darkText} />
+          <AppIcon name="close" size={w(20)} color={palette.darkText} />
         </Pressable>
         <AppText
           accessibilityRole="header"

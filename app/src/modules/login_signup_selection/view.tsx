@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../utils/widgets/app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,7 +31,7 @@ export function LoginSignupSelectionPage() {
           hitSlop={12}
           style={{ alignSelf: 'flex-start', marginTop: h(12), marginLeft: w(20) }}
         >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+          <AppIcon name="arrow-back" size={24} color={palette.white} />
         </Pressable>
         <View style={styles.column}>
           <View style={styles.flexible} />

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../utils/widgets/app_icon';
 import { observer } from 'mobx-react-lite';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -136,7 +136,7 @@ export function DecisionButton({
         width !== undefined && { width, height: h(40) },
       ]}
     >
-      <MaterialIcons name={approve ? 'check' : 'close'} size={sp(16)} color={palette.white} />
+      <AppIcon name={approve ? 'check' : 'close'} size={sp(16)} color={palette.white} />
       <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(12), color: palette.white, marginLeft: w(4) }]}>
         {label}
       </AppText>

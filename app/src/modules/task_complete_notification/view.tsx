@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../utils/widgets/app_icon';
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -61,7 +61,7 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
           { top: insets.top + h(14), left: w(16), width: w(36), height: w(36), borderRadius: w(18) },
         ]}
       >
-        <MaterialIcons name="close" size={w(22)} color={palette.white} />
+        <AppIcon name="close" size={w(22)} color={palette.white} />
       </Pressable>
       <View style={[styles.column, { paddingHorizontal: w(24) }]} pointerEvents="box-none">
         {trophy && <Image source={trophy} style={{ width: w(170), height: w(170) }} resizeMode="contain" />}

@@ -20,3 +20,6 @@ export const appFonts: Record<(typeof FontFamily)[keyof typeof FontFamily], numb
   poppinsLight: Poppins_300Light,
   poppinsExtraBold: Poppins_800ExtraBold,
 };
+
+/** Whether the first screen waits for the fonts: on phones they come from the app bundle, at once. */
+export const fontsBeforeFirstScreen = true;

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { useState } from 'react';
 import { Image, View, type ImageSourcePropType } from 'react-native';
 
@@ -53,7 +53,7 @@ export function AppCacheImage({
           justifyContent: 'center',
         }}
       >
-        <MaterialIcons name="image" size={width / 3} color={palette.darkText} />
+        <AppIcon name="image" size={width / 3} color={palette.darkText} />
       </View>
     );
   }

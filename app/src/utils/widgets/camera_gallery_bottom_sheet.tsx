@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -28,7 +28,7 @@ function SourceRow({ sheet, source, icon, title, hint }: SourceRowProps) {
       onPress={() => void sheet.onPick(source)}
       style={[styles.row, { paddingVertical: h(14), gap: w(16) }]}
     >
-      <MaterialIcons name={icon} size={sp(34)} color={palette.primary} aria-hidden />
+      <AppIcon name={icon} size={sp(34)} color={palette.primary} aria-hidden />
       <View style={styles.texts}>
         <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(20), color: palette.primaryText }]}>
           {title}

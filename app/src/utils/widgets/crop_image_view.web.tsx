@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import Cropper from 'react-easy-crop';
@@ -30,7 +30,7 @@ export const CropImagePage = observer(function CropImagePage() {
     <View style={styles.screen}>
       <View style={[styles.toolbar, { height: h(56), paddingHorizontal: w(16) }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={() => logic.onCancel()} hitSlop={8}>
-          <MaterialIcons name="close" size={26} color={palette.white} />
+          <AppIcon name="close" size={26} color={palette.white} />
         </Pressable>
         <AppText
           accessibilityRole="header"
@@ -46,7 +46,7 @@ export const CropImagePage = observer(function CropImagePage() {
           onPress={() => void logic.onCrop()}
           hitSlop={8}
         >
-          <MaterialIcons name="check" size={28} color={palette.white} />
+          <AppIcon name="check" size={28} color={palette.white} />
         </Pressable>
       </View>
       <View style={styles.stage}>
@@ -66,10 +66,10 @@ export const CropImagePage = observer(function CropImagePage() {
       </View>
       <View style={[styles.zoomBar, { height: h(64), gap: w(40) }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Zoom out" onPress={() => zoomBy(-0.25)} hitSlop={8}>
-          <MaterialIcons name="zoom-out" size={30} color={palette.white} />
+          <AppIcon name="zoom-out" size={30} color={palette.white} />
         </Pressable>
         <Pressable accessibilityRole="button" accessibilityLabel="Zoom in" onPress={() => zoomBy(0.25)} hitSlop={8}>
-          <MaterialIcons name="zoom-in" size={30} color={palette.white} />
+          <AppIcon name="zoom-in" size={30} color={palette.white} />
         </Pressable>
       </View>
     </View>

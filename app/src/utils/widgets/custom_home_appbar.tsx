@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { AppIconName } from '../constants/icon_names';
+import { AppIcon } from './app_icon';
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,7 +27,7 @@ export interface CustomHomeAppbarProps {
    * A picture on the right instead of the bell, with its action and what it does: an asset path,
    * or "icon:<name>" for a Material icon drawn like the back arrow.
    */
-  rightIcon?: string;
+  rightIcon?: `icon:${AppIconName}` | `assets/${string}`;
   rightIconLabel?: string;
   onRightIcon?: () => void;
   onBack?: () => void;
@@ -81,7 +82,7 @@ export const CustomHomeAppbar = observer(function CustomHomeAppbar({
         style={[styles.side, { width: side }]}
         hitSlop={8}
       >
-        <MaterialIcons name="arrow-back-ios-new" size={w(20)} color={palette.darkText} />
+        <AppIcon name="arrow-back-ios-new" size={w(20)} color={palette.darkText} />
       </Pressable>
     );
   }
@@ -97,11 +98,7 @@ export const CustomHomeAppbar = observer(function CustomHomeAppbar({
         hitSlop={8}
       >
         {rightIcon.startsWith('icon:') ? (
-          <MaterialIcons
-            name={rightIcon.slice('icon:'.length) as keyof typeof MaterialIcons.glyphMap}
-            size={w(22)}
-            color={palette.darkText}
-          />
+          <AppIcon name={rightIcon.slice('icon:'.length) as AppIconName} size={w(22)} color={palette.darkText} />
         ) : rightIcon.endsWith('.svg') ? (
           <SvgIcon path={rightIcon} size={w(20)} />
         ) : (

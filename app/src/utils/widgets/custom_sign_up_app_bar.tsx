@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,7 +31,7 @@ export function CustomSignUpAppBar({ title, subtitle, showBack = true, onBack }:
           hitSlop={12}
           style={{ alignSelf: 'flex-start', marginBottom: h(14) }}
         >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+          <AppIcon name="arrow-back" size={24} color={palette.white} />
         </Pressable>
       )}
       <AppText

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
@@ -39,7 +39,7 @@ export function DialogCard({ label, onClose, borderRadius = 16, maxHeight, child
           {children}
         </View>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} style={styles.close}>
-          <MaterialIcons name="close" size={20} color={palette.darkText} />
+          <AppIcon name="close" size={20} color={palette.darkText} />
         </Pressable>
       </View>
     </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -44,7 +44,7 @@ export function EditablePictureCircle({ size, uri, placeholder, label, onPress }
         end={appGradient.end}
         style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}
       >
-        <MaterialIcons name="photo-camera" size={badge * 0.55} color={palette.white} />
+        <AppIcon name="photo-camera" size={badge * 0.55} color={palette.white} />
       </LinearGradient>
     </Pressable>
   );

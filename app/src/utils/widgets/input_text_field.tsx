@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -146,7 +146,7 @@ export function InputTextField(props: InputTextFieldProps) {
             style={[styles.eye, { width: w(44) }]}
           >
             {/* The icon set the rest of the app draws from, so no second icon font is loaded. */}
-            <MaterialIcons name={masked ? 'visibility-off' : 'visibility'} size={sp(18)} color={palette.iconGrey} />
+            <AppIcon name={masked ? 'visibility-off' : 'visibility'} size={sp(18)} color={palette.iconGrey} />
           </Pressable>
         )}
       </View>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -40,7 +40,7 @@ export function RewardPointInputField({
         hitSlop={6}
         onPress={() => step(onMinusClick(text))}
       >
-        <MaterialIcons name="remove" size={30} color={palette.accent} />
+        <AppIcon name="remove" size={30} color={palette.accent} />
       </Pressable>
       <TextInput
         accessibilityLabel={label}
@@ -64,7 +64,7 @@ export function RewardPointInputField({
         hitSlop={6}
         onPress={() => step(onAddClick(text))}
       >
-        <MaterialIcons name="add" size={30} color={palette.accent} />
+        <AppIcon name="add" size={30} color={palette.accent} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../constants/colors';
@@ -31,7 +31,7 @@ export function SeeAllTitleRow({ title, onPress }: SeeAllTitleRowProps) {
           style={styles.seeAll}
         >
           <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(12), color: palette.darkText }]}>See All</AppText>
-          <MaterialIcons name="chevron-right" size={sp(18)} color={palette.darkText} aria-hidden />
+          <AppIcon name="chevron-right" size={sp(18)} color={palette.darkText} aria-hidden />
         </Pressable>
       </View>
       <AppDivider />

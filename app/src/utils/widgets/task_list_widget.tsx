@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from './app_icon';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { pngAsset } from '../constants/asset_catalog';
@@ -33,7 +33,7 @@ export function TaskListWidget({ width, text, picture, onPress }: TaskListWidget
       >
         {text}
       </AppText>
-      <MaterialIcons name="chevron-right" size={sp(22)} color={palette.darkText} />
+      <AppIcon name="chevron-right" size={sp(22)} color={palette.darkText} />
     </Pressable>
   );
 }

@@ -127,9 +127,9 @@ function toAssignment(row: Pick<Selectable<TaskAssignmentsTable>, (typeof ASSIGN
 const liveTasksQuery = builtOnce((db: Db) =>
   db.selectFrom('tasks').select(TASK_COLUMNS).where('deleted_at', 'is', null),
 );
-/** Which live children of a family (slot 0) each live task is assigned to; compiled once. */
-const liveLinksQuery = compiledOnce((db: Db) =>
-  db
+/** Which live children of a family (slot 0) each live task is assigned to. */
+function liveLinksOfFamily(db: Db) {
+  return db
     .selectFrom('task_assignees')
     .innerJoin('tasks', 'tasks.id', 'task_assignees.task_id')
     .innerJoin('users', 'users.id', 'task_assignees.child_id')
@@ -137,22 +137,13 @@ const liveLinksQuery = compiledOnce((db: Db) =>
     .where('tasks.deleted_at', 'is', null)
     .where('users.deleted_at', 'is', null)
     .where('tasks.family_id', '=', slot<number>(0))
-    .where('users.family_id', '=', slot<number>(0))
-    .orderBy('task_assignees.id'),
-);
+    .where('users.family_id', '=', slot<number>(0));
+}
+/** A family's live links, compiled once. */
+const liveLinksQuery = compiledOnce((db: Db) => liveLinksOfFamily(db).orderBy('task_assignees.id'));
 /** The same for one child (slot 1). */
 const childLinksQuery = compiledOnce((db: Db) =>
-  db
-    .selectFrom('task_assignees')
-    .innerJoin('tasks', 'tasks.id', 'task_assignees.task_id')
-    .innerJoin('users', 'users.id', 'task_assignees.child_id')
-    .select(['task_assignees.task_id', 'task_assignees.child_id'])
-    .where('tasks.deleted_at', 'is', null)
-    .where('users.deleted_at', 'is', null)
-    .where('tasks.family_id', '=', slot<number>(0))
-    .where('users.family_id', '=', slot<number>(0))
-    .where('task_assignees.child_id', '=', slot<number>(1))
-    .orderBy('task_assignees.id'),
+  liveLinksOfFamily(db).where('task_assignees.child_id', '=', slot<number>(1)).orderBy('task_assignees.id'),
 );
 /** A family's live tasks (slot 0), oldest first; compiled once, a board build runs it. */
 const familyTasksQuery = compiledOnce((db: Db) =>

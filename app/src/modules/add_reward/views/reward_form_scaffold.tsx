@@ -8,7 +8,7 @@ import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
 export interface RewardFormScaffoldProps {
   title: string;
   /** A picture button at the right of the top bar (what it does, and its action); nothing otherwise. */
-  rightAction?: { icon: string; label: string; onPress: () => void };
+  rightAction?: { icon: `assets/${string}`; label: string; onPress: () => void };
   children: ReactNode;
   /** The two buttons under the form: the main action first. */
   main: ReactNode;

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../utils/widgets/app_icon';
 import { observer } from 'mobx-react-lite';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -32,7 +32,7 @@ export const AssignChildSheet = observer(function AssignChildSheet() {
           onPress={close}
           style={[styles.close, { width: sp(40), height: sp(40), borderRadius: sp(20), marginBottom: h(10) }]}
         >
-          <MaterialIcons name="close" size={sp(22)} color={palette.black} />
+          <AppIcon name="close" size={sp(22)} color={palette.black} />
         </Pressable>
         <View
           role="dialog"

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../utils/widgets/app_icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
@@ -70,7 +70,7 @@ function CalendarHeader({ month, addMonth }: HeaderProps) {
       onPress={() => addMonth?.(count)}
       style={[styles.arrow, { opacity: disabled ? 0.3 : 1 }]}
     >
-      <MaterialIcons name={icon} size={sp(24)} color={palette.primary} />
+      <AppIcon name={icon} size={sp(24)} color={palette.primary} />
     </Pressable>
   );
   return (

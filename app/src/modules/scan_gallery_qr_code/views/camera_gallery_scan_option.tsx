@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../utils/widgets/app_icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,7 +25,7 @@ function OptionRow({ icon, title, subtitle, onPress }: OptionRowProps) {
       onPress={onPress}
       style={[styles.row, { paddingHorizontal: w(24), paddingVertical: h(14) }]}
     >
-      <MaterialIcons name={icon} size={sp(30)} color={palette.primary} aria-hidden />
+      <AppIcon name={icon} size={sp(30)} color={palette.primary} aria-hidden />
       <View style={{ marginLeft: w(18), flex: 1 }}>
         <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(20), color: palette.primaryText }]}>
           {title}

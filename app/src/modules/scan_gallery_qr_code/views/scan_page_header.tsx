@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcon } from '../../../utils/widgets/app_icon';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,7 +36,7 @@ export function QrPageHeader({ title, hint, onBack }: QrPageHeaderProps) {
         hitSlop={12}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={26} color={palette.black} />
+        <AppIcon name="arrow-back" size={26} color={palette.black} />
       </Pressable>
       <AppText
         accessibilityRole="header"
