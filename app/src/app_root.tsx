@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installBrowserBack } from './core/browser_back';
 import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
 import { bootstrap } from './bootstrap';
 import { announceRoutes } from './platform/route_announcer';
@@ -77,6 +78,7 @@ export function MyApp() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => onEscapeKey(closeOverlayInFront), []);
+  useEffect(() => installBrowserBack(navigation), []);
 
   useEffect(() => {
     bootstrap()

@@ -36,6 +36,7 @@ export class NavigationService<Name extends string = RouteName> {
   private stack: StackRoute<Name>[] = [];
   private driver: NavigationDriver | null = null;
   private readonly pending = new Map<string, PendingOpen>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly controllers: ControllerRegistry) {
     controllers.currentRouteKey = () => this.top()?.key;
@@ -98,6 +99,20 @@ export class NavigationService<Name extends string = RouteName> {
     this.apply(this.stack.filter((route) => route.key !== key));
   }
 
+  /**
+   * What the system Back gesture does, `count` times at once: closes the topmost routes but
+   * never the last screen (Back on a screen alone leaves the app, which the platform does).
+   */
+  systemBack(count = 1): void {
+    this.pop(count);
+  }
+
+  /** Calls `listener` after every change of the stack; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Takes the stack as the toolkit reports it after a system Back gesture. */
   syncFromDriver(routes: readonly StackRoute<Name>[]): void {
     const same =
@@ -131,6 +146,7 @@ export class NavigationService<Name extends string = RouteName> {
       this.pending.delete(key);
       pending.settle(pending.result);
     }
+    for (const listener of [...this.listeners]) listener();
   }
 
   private top(): StackRoute<Name> | undefined {
