@@ -1,18 +1,11 @@
-import {
-  api,
-  createDailyTask,
-  seedFamily,
-  type RunningServer,
-  type SignedInFamily,
-  startServer,
-} from '@tandrel/test-kit';
+import { api, createDailyTask, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
-import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { newPhone, ScreenRecorder } from '../support/browser.js';
+import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import {
   auditBothSizes,
@@ -45,8 +38,7 @@ async function ok(path: string, body: Record<string, unknown>, token: string): P
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  family = await seedFamily(server);
+  ({ server, browser, family } = await startJourneyStack());
   const { parent, child } = family;
   await ok('/api/auth/create-reward', { title: 'Movie night', points: 30, family_id: parent.familyId }, parent.token);
   await ok('/api/auth/create-reward', { title: 'Zoo visit', points: 500, family_id: parent.familyId }, parent.token);
@@ -63,10 +55,7 @@ beforeAll(async () => {
   await createDailyTask(server, family, 'Water the plants_Chores', 20);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneyStack({ server, browser }));
 
 const parentScreens: Screen[] = [
   { name: 'home', route: '/NavBarPage', open: onShell('Home'), shows: 'Leo', leave: stayOnShell },

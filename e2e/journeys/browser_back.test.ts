@@ -1,24 +1,20 @@
-import { type RunningServer, seedFamily, type SignedInFamily, startServer } from '@tandrel/test-kit';
+import type { RunningServer, SignedInFamily } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
-import { launchBrowser, newPhone } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { newPhone } from '../support/browser.js';
+import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
 let family: SignedInFamily;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  family = await seedFamily(server);
+  ({ server, browser, family } = await startJourneyStack());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneyStack({ server, browser }));
 
 async function signedInParent(): Promise<Page> {
   const page = await (await newPhone(browser)).newPage();

@@ -1,25 +1,21 @@
-import { seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
+import type { RunningServer, SignedInFamily } from '@tandrel/test-kit';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
-import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { newPhone, ScreenRecorder } from '../support/browser.js';
+import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
 let family: SignedInFamily;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  family = await seedFamily(server);
+  ({ server, browser, family } = await startJourneyStack());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneyStack({ server, browser }));
 
 /** A phone that has opened the app once, so its service worker can start it without a network. */
 async function phoneThatVisited(): Promise<BrowserContext> {

@@ -1,10 +1,10 @@
-import { api, seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
+import { api, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
-import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { newPhone, ScreenRecorder } from '../support/browser.js';
+import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 
 /**
  * A child's pending reward request holds its points: the catalogue offers only what the rest can
@@ -50,8 +50,7 @@ async function openRewards(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  family = await seedFamily(server);
+  ({ server, browser, family } = await startJourneyStack());
   const marked = await ok(
     '/api/auth/mark-completed',
     { task_id: family.taskId, points: 50, child_id: family.child.id },
@@ -70,10 +69,7 @@ beforeAll(async () => {
   await openSignedIn(child, server, family.child);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneyStack({ server, browser }));
 
 const TITLES = ['Sticker pack', 'Movie night', 'Comic book', 'Zoo visit'];
 

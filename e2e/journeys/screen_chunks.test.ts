@@ -1,10 +1,11 @@
-import { seedFamily, type RunningServer, type SignedInFamily, startServer } from '@tandrel/test-kit';
+import type { RunningServer, SignedInFamily } from '@tandrel/test-kit';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForStack, waitForText } from '../support/app_page.js';
 import { seedStore } from '../support/app_store.js';
-import { launchBrowser, newPhone } from '../support/browser.js';
+import { newPhone } from '../support/browser.js';
+import { startJourneyStack, stopJourneyStack } from '../support/family.js';
 
 /** The web export's async chunk with every screen that the splash and onboarding do not show. */
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/later_screens-[0-9a-f]+\.js$/;
@@ -14,14 +15,10 @@ let browser: Browser;
 let family: SignedInFamily;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  family = await seedFamily(server);
+  ({ server, browser, family } = await startJourneyStack());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => stopJourneyStack({ server, browser }));
 
 /**
  * A new phone with the parent's sign-in record stored, on a page of the app's origin. Its service

@@ -1,9 +1,16 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import type { RunningServer, SignedInMember } from '@tandrel/test-kit';
+import {
+  seedFamily,
+  startServer,
+  type RunningServer,
+  type SignedInFamily,
+  type SignedInMember,
+} from '@tandrel/test-kit';
 
 import { waitForStack } from './app_page.js';
 import { seedStore } from './app_store.js';
+import { launchBrowser } from './browser.js';
 
 /** Puts the member's sign-in record in the device's store and opens the app on the shell. */
 export async function openSignedIn(page: Page, server: RunningServer, member: SignedInMember): Promise<void> {
@@ -11,4 +18,28 @@ export async function openSignedIn(page: Page, server: RunningServer, member: Si
   await seedStore(page, { authToken: member.token, userId: member.id, userData: member.record });
   await page.goto(server.url);
   await waitForStack(page, ['/NavBarPage'], 15_000);
+}
+
+/** What most journeys start from: the real server, Chromium and one seeded family. */
+export interface JourneyStack {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly family: SignedInFamily;
+}
+
+/** Starts the server and Chromium side by side, then seeds the family; stops both if seeding fails. */
+export async function startJourneyStack(): Promise<JourneyStack> {
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  try {
+    return { server, browser, family: await seedFamily(server) };
+  } catch (error) {
+    await stopJourneyStack({ server, browser });
+    throw error;
+  }
+}
+
+/** Closes what `startJourneyStack` started (what of it is there). */
+export async function stopJourneyStack(stack: Partial<Pick<JourneyStack, 'server' | 'browser'>>): Promise<void> {
+  await stack.browser?.close();
+  await stack.server?.stop();
 }
