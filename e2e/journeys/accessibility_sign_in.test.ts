@@ -52,6 +52,14 @@ async function onRoleChoice(target: Browser): Promise<{ page: Page; base: string
   return { page, base: ['/RoleSelectionPage'] };
 }
 
+/** Taps each label in turn, waiting after each for the route given beside it. */
+async function tapThrough(page: Page, ...steps: [label: string, routeAfter?: string][]): Promise<void> {
+  for (const [label, routeAfter] of steps) {
+    await tap(page, label);
+    if (routeAfter !== undefined) await waitForRoute(page, routeAfter);
+  }
+}
+
 const signedOutScreens: Screen[] = [
   { name: 'role-choice', route: '/RoleSelectionPage', open: async () => undefined, leave: stayOnShell },
   {
@@ -62,31 +70,18 @@ const signedOutScreens: Screen[] = [
   {
     name: 'sign-up',
     route: '/SignUpPage',
-    open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Sign Up');
-    },
+    open: (page) => tapThrough(page, ['Join as Parent', '/LoginSignupSelectionPage'], ['Sign Up']),
   },
   {
     name: 'sign-in',
     route: '/LoginPage',
-    open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Login');
-    },
+    open: (page) => tapThrough(page, ['Join as Parent', '/LoginSignupSelectionPage'], ['Login']),
   },
   {
     name: 'password-reset',
     route: '/ForgetPasswordPage',
-    open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Login');
-      await waitForRoute(page, '/LoginPage');
-      await tap(page, 'Forgot Password?');
-    },
+    open: (page) =>
+      tapThrough(page, ['Join as Parent', '/LoginSignupSelectionPage'], ['Login', '/LoginPage'], ['Forgot Password?']),
   },
   {
     name: 'gallery-sign-in',
@@ -118,12 +113,12 @@ const signedOutScreens: Screen[] = [
     name: 'parent-gallery-sign-in',
     route: '/ScanGalleryQrCodePage',
     open: async (page) => {
-      await tap(page, 'Join as Parent');
-      await waitForRoute(page, '/LoginSignupSelectionPage');
-      await tap(page, 'Login');
-      await waitForRoute(page, '/LoginPage');
-      await tap(page, 'Join Your Family');
-      await waitForRoute(page, '/CameraGalleryScanOption');
+      await tapThrough(
+        page,
+        ['Join as Parent', '/LoginSignupSelectionPage'],
+        ['Login', '/LoginPage'],
+        ['Join Your Family', '/CameraGalleryScanOption'],
+      );
       await chooseFile(page, () => tap(page, /^Gallery\b/), {
         name: 'blank.png',
         mimeType: 'image/png',

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { readStore, routeStack } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { childPoints, openSignedIn } from '../support/family.js';
 
 const PUSH_KEY = 'family-board-journey-push-key-0123456789';
 
@@ -47,17 +47,6 @@ function shownNotifications(page: Page): Promise<{ title: string; body?: string 
 /** The red dot of the bell on the screen in front. */
 function unreadDot(page: Page) {
   return page.locator('[data-testid="unread-badge"]:visible');
-}
-
-async function points(childId: number): Promise<string> {
-  const board = await api(
-    server,
-    '/api/auth/child-home-screen',
-    { child_id: childId, family_id: family.child.familyId },
-    family.child.token,
-  );
-  const children = (board.body.family as { children: { id: number; points: string }[] }).children ?? [];
-  return children.find((member) => member.id === childId)?.points ?? '';
 }
 
 /** Selects a tab of the shell by the name under its icon. */
@@ -188,7 +177,7 @@ describe('a family on two phones', () => {
     expect(await unreadDot(parent).count()).toBe(1);
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
-    await expect.poll(() => points(family.child.id)).toBe('50');
+    await expect.poll(() => childPoints(server, family.child)).toBe('50');
 
     // The child hears of it in the app (notifications not allowed there) and sees the points after a refresh.
     await waitForText(child, 'Task Approved', 3000);
@@ -216,7 +205,7 @@ describe('a family on two phones', () => {
     await waitForSnackBar(parent, 'This task has already been approved.');
     expect(await parent.getByRole('alert').getByText('Error!').isVisible()).toBe(true);
     await shots.shot(parent, 'second-decision-refused');
-    expect(await points(family.child.id)).toBe('50');
+    expect(await childPoints(server, family.child)).toBe('50');
     // The snack bar lies over the top bar while it shows.
     await parent.getByRole('alert').waitFor({ state: 'hidden' });
     await tap(parent, 'Back');
@@ -251,7 +240,7 @@ describe('a family on two phones', () => {
     await parent.getByRole('button', { name: 'Reject', exact: true }).first().click();
     await waitForStack(parent, ['/NavBarPage']);
     await waitForText(child, 'Task Rejected', 3000);
-    expect(await points(family.child.id)).toBe('50');
+    expect(await childPoints(server, family.child)).toBe('50');
   });
 
   test('a push while another tab is shown raises the dot there; Home refreshes when selected again', async () => {

@@ -30,7 +30,7 @@ import {
 } from '../../server/test/support/web_push_receiver.js';
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { childPoints, openSignedIn } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -102,17 +102,6 @@ function openStreams(userId: number): number {
   } finally {
     db.close();
   }
-}
-
-async function points(childId: number): Promise<string> {
-  const board = await api(
-    server,
-    '/api/auth/child-home-screen',
-    { child_id: childId, family_id: family.child.familyId },
-    family.child.token,
-  );
-  const children = (board.body.family as { children: { id: number; points: string }[] }).children ?? [];
-  return children.find((member) => member.id === childId)?.points ?? '';
 }
 
 /** The notifications the parent's service worker shows now. */
@@ -235,10 +224,10 @@ describe("a parent's web app, open and closed", () => {
     expect(await parent.evaluate(() => location.hash)).toBe('');
     expect((await registered).status()).toBe(200);
     await shots.shot(parent, 'review-from-notification');
-    const before = Number(await points(family.child.id));
+    const before = Number(await childPoints(server, family.child));
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
-    await expect.poll(() => points(family.child.id)).toBe(String(before + 30));
+    await expect.poll(() => childPoints(server, family.child)).toBe(String(before + 30));
     // One message for the one push; the approval is booked once.
     expect(receiver.messagesFor(subscription)).toHaveLength(1);
     const booked = await api(
@@ -251,7 +240,7 @@ describe("a parent's web app, open and closed", () => {
       family.parent.token,
     );
     expect(booked).toMatchObject({ status: 409, body: { message: 'This task has already been approved.' } });
-    expect(await points(family.child.id)).toBe(String(before + 30));
+    expect(await childPoints(server, family.child)).toBe(String(before + 30));
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  api,
   seedFamily,
   startServer,
   type RunningServer,
@@ -42,4 +43,16 @@ export async function startJourneyStack(): Promise<JourneyStack> {
 export async function stopJourneyStack(stack: Partial<Pick<JourneyStack, 'server' | 'browser'>>): Promise<void> {
   await stack.browser?.close();
   await stack.server?.stop();
+}
+
+/** A child's points as its own board shows them (text, as the server sends it). */
+export async function childPoints(server: RunningServer, child: SignedInMember): Promise<string> {
+  const board = await api(
+    server,
+    '/api/auth/child-home-screen',
+    { child_id: child.id, family_id: child.familyId },
+    child.token,
+  );
+  const children = (board.body.family as { children: { id: number; points: string }[] }).children ?? [];
+  return children.find((member) => member.id === child.id)?.points ?? '';
 }

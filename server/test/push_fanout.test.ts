@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PUSH_BYTES } from '../src/push/message.js';
 import { newWebChannelToken, WebStreamKeys } from '../src/push/web_token.js';
-import { addFamily, openStream, type EventStream, type TestFamily } from './push_fixtures.js';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+import { addFamily, openStream, type EventStream, type TestFamily, startSenderAndHolder } from './push_fixtures.js';
+import { DIALECTS, type TestApp } from './support/app.js';
 
 const ENV = { PUSH_SERVER_KEY: 'push-key-for-the-fan-out-tests', APP_KEY: 'app-key-of-the-fan-out-tests-0123456789' };
 const TOKENS = 150;
@@ -15,19 +15,14 @@ const TOKENS = 150;
 describe.each(DIALECTS)(`one push to ${TOKENS} web devices on %s`, (dialect) => {
   let sender: TestApp;
   let holder: TestApp;
-  let family: TestFamily;
-  let tokens: string[];
   let senderBase: string;
   let holderBase: string;
+  let close: (() => Promise<void>) | undefined;
+  let family: TestFamily;
+  let tokens: string[];
 
   beforeAll(async () => {
-    sender = await startTestApp({ dialect, env: ENV });
-    holder =
-      sender.config.database.kind === 'postgres'
-        ? await startTestApp({ env: { ...ENV, DATABASE_URL: sender.config.database.url } })
-        : sender;
-    senderBase = await sender.listen();
-    holderBase = holder === sender ? senderBase : await holder.listen();
+    ({ sender, holder, senderBase, holderBase, close } = await startSenderAndHolder(dialect, ENV));
     family = await addFamily(sender.db);
     tokens = Array.from({ length: TOKENS }, () => newWebChannelToken());
     await sender.db
@@ -37,10 +32,7 @@ describe.each(DIALECTS)(`one push to ${TOKENS} web devices on %s`, (dialect) => 
       )
       .execute();
   });
-  afterAll(async () => {
-    if (holder !== sender) await holder?.close();
-    await sender?.close();
-  });
+  afterAll(() => close?.());
 
   it.each([
     { what: 'a small push', filler: 0 },

@@ -2,6 +2,7 @@
 import { issueToken } from '../src/auth/index.js';
 import { nowIso } from '../src/db/normalise.js';
 import type { Db } from '../src/db/schema.js';
+import { startTestApp, type TestApp, type TestDialect } from './support/app.js';
 
 export interface Member {
   readonly id: number;
@@ -206,6 +207,41 @@ export function familyPush(registrationIds: readonly string[], notificationId: n
         showWhen: true,
         autoCancel: true,
       },
+    },
+  };
+}
+
+/**
+ * Where pushes are sent and where streams are held: on PostgreSQL two instances on one database
+ * (so every push crosses between them), on SQLite one instance in both roles.
+ */
+export interface SenderAndHolder {
+  readonly sender: TestApp;
+  readonly holder: TestApp;
+  readonly senderBase: string;
+  readonly holderBase: string;
+  readonly close: () => Promise<void>;
+}
+
+export async function startSenderAndHolder(
+  dialect: TestDialect,
+  env: Record<string, string>,
+): Promise<SenderAndHolder> {
+  const sender = await startTestApp({ dialect, env });
+  const holder =
+    sender.config.database.kind === 'postgres'
+      ? await startTestApp({ env: { ...env, DATABASE_URL: sender.config.database.url } })
+      : sender;
+  const senderBase = await sender.listen();
+  const holderBase = holder === sender ? senderBase : await holder.listen();
+  return {
+    sender,
+    holder,
+    senderBase,
+    holderBase,
+    close: async () => {
+      if (holder !== sender) await holder.close();
+      await sender.close();
     },
   };
 }

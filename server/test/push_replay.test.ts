@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKLOG_EVENTS, ChannelBacklog } from '../src/push/backlog.js';
-import { addFamily, bearer, openStream, type TestFamily, type WebChannel } from './push_fixtures.js';
-import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
+import {
+  addFamily,
+  bearer,
+  openStream,
+  type TestFamily,
+  type WebChannel,
+  startSenderAndHolder,
+} from './push_fixtures.js';
+import { DIALECTS, type TestApp } from './support/app.js';
 
 const PUSH_KEY = 'push-key-for-the-replay-tests';
 /** Instances behind one balancer share their secrets. */
@@ -16,22 +23,14 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
   let holder: TestApp;
   let senderBase: string;
   let holderBase: string;
+  let close: (() => Promise<void>) | undefined;
   let family: TestFamily;
 
   beforeAll(async () => {
-    sender = await startTestApp({ dialect, env: ENV });
-    holder =
-      sender.config.database.kind === 'postgres'
-        ? await startTestApp({ env: { ...ENV, DATABASE_URL: sender.config.database.url } })
-        : sender;
-    senderBase = await sender.listen();
-    holderBase = holder === sender ? senderBase : await holder.listen();
+    ({ sender, holder, senderBase, holderBase, close } = await startSenderAndHolder(dialect, ENV));
     family = await addFamily(sender.db);
   });
-  afterAll(async () => {
-    if (holder !== sender) await holder?.close();
-    await sender?.close();
-  });
+  afterAll(() => close?.());
 
   async function register(): Promise<WebChannel> {
     const issued = await holder.app.inject({
