@@ -20,7 +20,8 @@
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
  * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
- * SQLite data folder), BENCH_POSTGRES (0: SQLite only), BENCH_DEADLINE_S (1800).
+ * SQLite data folder), BENCH_POSTGRES (0: SQLite only), BENCH_DEADLINE_S (1800), BENCH_ONLY
+ * (mix: only the realistic mix and the WORKERS figures, for quick comparisons while tuning).
  */
 import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -70,6 +71,7 @@ const CONNECTIONS = 32;
 const PUSHES = 200;
 const UPLOADS = 20;
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_S ?? 1800) * 1000;
+const MIX_ONLY = process.env.BENCH_ONLY === 'mix';
 const PUSH_KEY = 'bench-push-server-key-0123456789';
 const BOARD_PATH = '/api/auth/home-screen';
 /**
@@ -287,7 +289,9 @@ async function mixLoad(plan: MixPlan): Promise<MixResult> {
     });
     const result = JSON.parse(stdout) as MixResult;
     if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${plan.url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under the mix`);
+      throw new Error(
+        `${plan.url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under the mix (first: ${result.firstRefusal})`,
+      );
     }
     return result;
   } finally {
@@ -500,6 +504,7 @@ async function benchDialect(label: string, env: Env, goals: DialectGoals): Promi
     const bytes = Buffer.byteLength(board.text);
 
     await mixFigures(label, base, plain.base, seeded.targets, goals);
+    if (MIX_ONLY) return seeded.targets;
 
     // The second line: one family's board, one token, no writes (every read a kept board).
     log(`${label}: one family, warming up`);
@@ -742,8 +747,10 @@ async function main(): Promise<void> {
         fs.rmSync(pgDir, { recursive: true, force: true });
       }
     }
-    rows.push(...durabilityRows());
-    for (const row of await measureWeb(dataDir, PUSH_KEY)) rows.push(row);
+    if (!MIX_ONLY) {
+      rows.push(...durabilityRows());
+      for (const row of await measureWeb(dataDir, PUSH_KEY)) rows.push(row);
+    }
     rows.push([`Done in ${((performance.now() - started) / 1000).toFixed(0)} s.`]);
     printTable();
   } finally {
