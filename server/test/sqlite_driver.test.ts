@@ -6,9 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
+import { sqliteDialect } from '../src/db/sqlite_driver.js';
+import { WalSync } from '../src/db/wal_sync.js';
 import type { Db } from '../src/db/schema.js';
 
 let dir: string;
@@ -115,5 +117,47 @@ describe('SQLite driver', () => {
     expect(await readCounter()).toBe(0);
     await sql`update counters set n = 8 where id = 1`.execute(db);
     expect(await readCounter()).toBe(8);
+  });
+
+  it("answers a write once the log's sync after it has finished, and lets the next write in meanwhile", async () => {
+    const syncs: (() => void)[] = [];
+    const synced = new Kysely<{ counters: { id: number; n: number } }>({
+      dialect: sqliteDialect({
+        writer: new SqliteDatabase(file),
+        reader: new SqliteDatabase(file, { readonly: true }),
+        busyTimeoutMs: 1000,
+        statementCacheSize: 10,
+        walSync: new WalSync(() => new Promise<void>((resolve) => syncs.push(resolve))),
+      }),
+    });
+    try {
+      const done: string[] = [];
+      const first = synced
+        .transaction()
+        .execute((trx) => trx.updateTable('counters').set({ n: 1 }).where('id', '=', 1).execute())
+        .then(() => done.push('first'));
+      await turnsUntil(() => syncs.length === 1);
+      // Committed (a read sees it) but not yet answered: its sync is still running.
+      expect(await readCounter()).toBe(1);
+      expect(done).toEqual([]);
+      // The writer is free for the next write, whose answer waits for a sync of its own.
+      const second = synced
+        .updateTable('counters')
+        .set({ n: 2 })
+        .where('id', '=', 1)
+        .execute()
+        .then(() => done.push('second'));
+      await turnsUntil(() => false, 20);
+      expect(await readCounter()).toBe(2);
+      syncs[0]!();
+      await first;
+      await turnsUntil(() => syncs.length === 2);
+      expect(done).toEqual(['first']);
+      syncs[1]!();
+      await second;
+      expect(done).toEqual(['first', 'second']);
+    } finally {
+      await synced.destroy();
+    }
   });
 });

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import type { Database, Db } from './schema.js';
 import { sqliteDialect } from './sqlite_driver.js';
+import { fileDataSync, WalSync } from './wal_sync.js';
 
 export interface CreateDbOptions {
   /** Largest number of PostgreSQL connections held open. */
@@ -39,16 +40,18 @@ function createSqliteDb(file: string, busyTimeoutMs: number): Db {
   writer.pragma('foreign_keys = ON');
   // The driver waits for another process's write lock itself, between turns of the event loop.
   writer.pragma('busy_timeout = 0');
-  // FULL: an acknowledged commit survives a power loss, not only a process kill (NORMAL in WAL
-  // may drop the last commits). It costs about a quarter of a millisecond a commit
-  // (`npm run bench`), which a family's server does not feel.
-  writer.pragma('synchronous = FULL');
+  // An acknowledged commit survives a power loss, not only a process kill: the writer commits
+  // without waiting for the disk (NORMAL) and each write's reply waits for a sync of the log
+  // made after it, shared by the commits made meanwhile (db/wal_sync.ts).
+  writer.pragma(`synchronous = ${inMemory ? 'FULL' : 'NORMAL'}`);
   let reader: SqliteDatabase.Database | null = null;
+  let log: ReturnType<typeof fileDataSync> | null = null;
   if (!inMemory) {
     reader = new SqliteDatabase(file);
     reader.pragma('query_only = ON');
     // A reader in WAL mode waits only while a crashed writer's log is recovered.
     reader.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    log = fileDataSync(`${file}-wal`);
   }
   return new Kysely<Database>({
     dialect: sqliteDialect({
@@ -56,6 +59,8 @@ function createSqliteDb(file: string, busyTimeoutMs: number): Db {
       reader,
       busyTimeoutMs,
       statementCacheSize: SQLITE_STATEMENT_CACHE,
+      walSync: log === null ? null : new WalSync(log.sync),
+      onClose: async () => log?.close(),
     }),
   });
 }

@@ -13,6 +13,8 @@
  *   tried again after a short pause, up to `busyTimeoutMs`. SQLite's own busy handler would
  *   sleep inside the call and stop every request of the process for as long.
  *
+ * - A write's promise resolves once it is on disk: commits are grouped (db/wal_sync.ts).
+ *
  * A database without a file of its own (":memory:") has a single connection for both roles.
  */
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
@@ -30,6 +32,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { sqliteConnection } from './sqlite_connection.js';
+import type { WalSync } from './wal_sync.js';
 
 type Connection = ReturnType<typeof sqliteConnection>;
 
@@ -41,6 +44,10 @@ export interface SqliteConnections {
   readonly busyTimeoutMs: number;
   /** Prepared statements kept per connection. */
   readonly statementCacheSize: number;
+  /** Makes commits durable after the writer has made them (null: the writer syncs them itself). */
+  readonly walSync: WalSync | null;
+  /** Called when the driver is destroyed, after both connections are closed. */
+  readonly onClose?: () => Promise<void>;
 }
 
 export function sqliteDialect(connections: SqliteConnections): Dialect {
@@ -88,7 +95,7 @@ class SqliteServerDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new RoutedConnection(this.#writer, this.#reader, this.#writeLock, this.connections.busyTimeoutMs);
+    return new RoutedConnection(this.#writer, this.#reader, this.#writeLock, this.connections);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -122,6 +129,7 @@ class SqliteServerDriver implements Driver {
   async destroy(): Promise<void> {
     this.#writer.close();
     if (this.#reader !== this.#writer) this.#reader.close();
+    await this.connections.onClose?.();
   }
 }
 
@@ -139,7 +147,7 @@ class RoutedConnection implements DatabaseConnection {
     private readonly writer: Connection,
     private readonly reader: Connection,
     private readonly writeLock: Mutex,
-    private readonly busyTimeoutMs: number,
+    private readonly settings: Pick<SqliteConnections, 'busyTimeoutMs' | 'walSync'>,
   ) {}
 
   async begin(): Promise<void> {
@@ -165,6 +173,13 @@ class RoutedConnection implements DatabaseConnection {
     } finally {
       if (this.writer.inTransaction) run(this.writer, CompiledQuery.raw('rollback'));
     }
+    if (command === 'commit') await this.durable();
+  }
+
+  /** Lets the next write in while this commit goes to disk, and waits for it to be there. */
+  private async durable(): Promise<void> {
+    this.release();
+    await this.settings.walSync?.afterCommit();
   }
 
   release(): void {
@@ -176,12 +191,16 @@ class RoutedConnection implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#inTransaction) return run(this.writer, query);
     if (SelectQueryNode.is(query.query)) return run(this.reader, query);
-    const release = await this.writeLock.lock();
+    this.#release = await this.writeLock.lock();
+    let result: QueryResult<R>;
     try {
-      return await this.untilUnlocked(() => run<R>(this.writer, query));
-    } finally {
-      release();
+      result = await this.untilUnlocked(() => run<R>(this.writer, query));
+    } catch (error) {
+      this.release();
+      throw error;
     }
+    await this.durable();
+    return result;
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -197,7 +216,7 @@ class RoutedConnection implements DatabaseConnection {
 
   /** Runs `attempt` again, between turns of the event loop, while another process holds the write lock. */
   private async untilUnlocked<T>(attempt: () => T): Promise<T> {
-    const deadline = Date.now() + this.busyTimeoutMs;
+    const deadline = Date.now() + this.settings.busyTimeoutMs;
     for (let tries = 0; ; tries += 1) {
       try {
         return attempt();
