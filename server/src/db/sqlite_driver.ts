@@ -5,9 +5,11 @@
  *   to the writer connection, one at a time. A transaction starts with `BEGIN IMMEDIATE`, so
  *   it holds the database's write lock from its first statement: writers never meet halfway
  *   through, and a transaction never fails on upgrading a read lock.
- * - Selects outside a transaction go to the reader connection and never wait for a write in
- *   progress: in WAL mode they read the last committed state. A write, once its promise has
- *   resolved, is committed, so a later read sees it.
+ * - Selects outside a transaction never wait for a write in progress: while a transaction is
+ *   open on the writer they go to the reader connection, which in WAL mode reads the last
+ *   committed state. Otherwise they run on the writer: a connection drops its page cache
+ *   whenever another one has committed, so the writer's is the one that stays warm. A write,
+ *   once its promise has resolved, is committed, so a later read sees it.
  * - Waiting for the write lock held by another process (WORKERS > 1, the command line) is done
  *   between turns of the event loop: the writer's busy timeout is 0 and a refused `BEGIN` is
  *   tried again after a short pause, up to `busyTimeoutMs`. SQLite's own busy handler would
@@ -190,7 +192,7 @@ class RoutedConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#inTransaction) return run(this.writer, query);
-    if (SelectQueryNode.is(query.query)) return run(this.reader, query);
+    if (SelectQueryNode.is(query.query)) return run(this.writer.inTransaction ? this.reader : this.writer, query);
     this.#release = await this.writeLock.lock();
     let result: QueryResult<R>;
     try {
@@ -203,15 +205,14 @@ class RoutedConnection implements DatabaseConnection {
     return result;
   }
 
+  /**
+   * Streams a select's rows, read all at once: an open iterator would keep its connection busy
+   * across turns of the event loop, where the other requests' statements must run.
+   */
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query.query)) throw new Error('Only selects can be streamed.');
-    // An open iterator keeps its connection busy: the writer, held for the whole stream.
-    const release = this.#inTransaction ? null : await this.writeLock.lock();
-    try {
-      for (const row of this.writer.prepare(query.sql).iterate(query.parameters)) yield { rows: [row as R] };
-    } finally {
-      release?.();
-    }
+    const { rows } = await this.executeQuery<R>(query);
+    for (const row of rows) yield { rows: [row] };
   }
 
   /** Runs `attempt` again, between turns of the event loop, while another process holds the write lock. */
