@@ -47,6 +47,49 @@ async function expectShell(page: Page): Promise<void> {
   await waitForText(page, 'My Family');
 }
 
+describe('a first start on a new phone', () => {
+  test('fetches what the splash and the welcome screen show, and the rest only after', async () => {
+    const page = await (await newPhone(browser)).newPage();
+    const fetched: { file: string; stack: string }[] = [];
+    // Fonts, pictures and chunks; each with the stack shown when it was asked for.
+    await page.route(/\/(assets|_expo)\/.+\.(woff2|png|jpe?g|js)$/, async (route: Route) => {
+      const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      fetched.push({ file, stack: await stackOf(page) });
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await waitForStack(page, ['/SplashPage']);
+    // The offline copy of the whole build waits for the first screen too.
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r === undefined))).toBe(
+      true,
+    );
+    await waitForStack(page, ['/GetStartedPage'], 15_000);
+    await waitForText(page, 'Get Started');
+
+    const beforeFirstScreen = fetched.filter((f) => f.stack !== '/GetStartedPage').map((f) => f.file.split('.')[0]);
+    // The first script, the splash's and the welcome screen's two font weights; their pictures
+    // are drawn from the script itself, and no later screen's code or font comes yet.
+    expect(beforeFirstScreen.filter((name) => !name?.startsWith('index-')).sort()).toEqual([
+      'Poppins_400Regular',
+      'Poppins_600SemiBold',
+    ]);
+    // The other weights and the icons follow once the welcome screen is shown, ready for the next screens.
+    const later = ['MaterialIcons', 'Poppins_300Light', 'Poppins_500Medium', 'Poppins_700Bold', 'Poppins_800ExtraBold'];
+    await expect
+      .poll(() => later.filter((name) => fetched.some((f) => f.file.startsWith(`${name}.`))), { timeout: 15_000 })
+      .toEqual(later);
+    expect(fetched.filter((f) => LATER_SCREENS.test(`/_expo/static/js/web/${f.file}`))).toEqual([]);
+    await page.waitForFunction(
+      () => navigator.serviceWorker.getRegistration().then((r) => r !== undefined),
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
+    await page.context().close();
+  });
+});
+
 describe('screens outside the first script', () => {
   test('a signed-in start fetches the shell while the splash waits, once', async () => {
     const page = await signedInPhone();

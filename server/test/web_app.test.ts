@@ -10,6 +10,16 @@ import { startTestApp, type TestApp } from './support/app.js';
 const INDEX = '<!doctype html><title>Tandrel</title><div id="root"></div>';
 const BUNDLE = 'console.log("app");';
 const MANIFEST = '{"name":"Tandrel","start_url":"/","display":"standalone"}';
+/** Files of the export's assets folder and the cache-control each must be served with. */
+const ASSET_FILES: Record<string, string> = {
+  'assets/assets/fonts/Poppins_400Regular.subset.437e36e370539ed67a4ba467a1fc5c55.woff2':
+    'public, max-age=31536000, immutable',
+  'assets/assets/png/splash_background.a3b60f908fd03e6dcb71664037b23603.png': 'public, max-age=31536000, immutable',
+  'assets/assets/png/splash_background.a3b60f908fd03e6dcb71664037b23603@3x.png': 'public, max-age=31536000, immutable',
+  // Without a full content hash the name may stay while the content changes.
+  'assets/assets/png/splash_background.png': 'no-cache',
+  'assets/assets/png/splash_background.a3b60f90.png': 'no-cache',
+};
 
 interface Got {
   readonly statusCode: number;
@@ -35,6 +45,10 @@ describe('web app serving', () => {
     fs.writeFileSync(path.join(dist, '_expo', 'static', 'js', 'web', 'entry-0a1b2c.js'), BUNDLE);
     fs.writeFileSync(path.join(dist, 'favicon.ico'), 'icon');
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), MANIFEST);
+    for (const file of Object.keys(ASSET_FILES)) {
+      fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+      fs.writeFileSync(path.join(dist, file), 'picture');
+    }
     base = await testApp.listen();
   });
 
@@ -55,6 +69,15 @@ describe('web app serving', () => {
     expect(reply.body).toBe(BUNDLE);
     expect(reply.headers.get('cache-control')).toContain('immutable');
   });
+
+  it.each(Object.entries(ASSET_FILES))(
+    'caches the picture or font %s for a long time only when its name carries a content hash',
+    async (file, cache) => {
+      const reply = await get(base, `/${file}`, '*/*');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe(cache);
+    },
+  );
 
   it('serves other files, revalidated', async () => {
     const reply = await get(base, '/favicon.ico', '*/*');
@@ -78,6 +101,9 @@ describe('web app serving', () => {
     const files = JSON.parse(/const FILES = (.*);/.exec(reply.body)?.[1] ?? 'null') as unknown;
     expect(files).toEqual([
       '/_expo/static/js/web/entry-0a1b2c.js',
+      ...Object.keys(ASSET_FILES)
+        .map((file) => `/${file}`)
+        .sort(),
       '/favicon.ico',
       '/index.html',
       '/manifest.webmanifest',

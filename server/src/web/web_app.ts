@@ -1,7 +1,8 @@
 /**
  * Serves the app's web export, brotli- or gzip-compressed from the copies written at build
- * when the browser accepts them. Hashed bundles under /_expo/ are cached for a year; index.html
- * and other files are revalidated on every load so a new build is picked up at once. Browser
+ * when the browser accepts them. Hashed bundles under /_expo/ and the pictures and fonts whose
+ * names carry their content's hash are cached for a year; index.html and other files are
+ * revalidated on every load so a new build is picked up at once. Browser
  * navigations to app paths (a GET that accepts HTML, outside the server's own prefixes) get
  * index.html, and the app's router takes it from there. The web app manifest is served as
  * application/manifest+json, and the service worker is written for the build being served
@@ -31,6 +32,12 @@ export const SERVER_PREFIXES = [
 ];
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/**
+ * Pictures and fonts of the export ("assets/…/name.<md5>.png", "….<md5>@2x.png"): the bundler
+ * names each by a hash of its content (of every density together), so a changed file gets a new
+ * name and the old one can be kept for good, like the bundles.
+ */
+const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const REVALIDATE = 'no-cache';
 
 /** Types that the static file server does not know or names differently. */
@@ -59,7 +66,8 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(webDist, filePath).split(path.sep).join('/');
-      void reply.header('cache-control', relative.startsWith('_expo/') ? LONG_CACHE : REVALIDATE);
+      const hashed = relative.startsWith('_expo/') || HASHED_ASSET.test(relative);
+      void reply.header('cache-control', hashed ? LONG_CACHE : REVALIDATE);
       const type = CONTENT_TYPES[path.extname(filePath)];
       if (type) void reply.header('content-type', type);
     },

@@ -1,6 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { generalController, isConnected } from '../../general_controllers/general_controller';
+import { firstScreenShown } from '../../core/after_first_screen';
 import { navigation } from '../../core/navigation';
 import { preloadRoute } from '../../core/route_preload';
 import type { ConnectionKind } from '../../platform/connectivity';
@@ -84,6 +85,7 @@ export class SplashLogic {
       : null;
     if (!stored) {
       navigation.resetTo('GetStartedPage');
+      firstScreenShown();
       return;
     }
     general.loginModel = stored;
@@ -91,6 +93,7 @@ export class SplashLogic {
     persist(general.storage.write(StorageKeys.authToken, stored.accessToken));
     persist(general.storage.write(StorageKeys.userId, stored.user?.id ?? null));
     navigation.resetTo('NavBarPage');
+    firstScreenShown();
   }
 }
 

@@ -1,5 +1,7 @@
 import { PixelRatio, Platform, type ImageSourcePropType } from 'react-native';
 
+import { pictureVectors } from './picture_vectors';
+
 /*
  * Every picture of the app by the path the screens and the stored records name it with
  * ("assets/png/…", "assets/svg/…"). Bitmaps resolve to bundled image sources (with their
@@ -82,8 +84,19 @@ const vectors: Record<string, string> = {
   'assets/svg/terms_conditions.svg': require('../../../assets/svg/terms_conditions.svg') as string,
 };
 
+/** Bitmaps that a build draws from their vector source instead (the web's backgrounds). */
+const vectorBitmaps: Record<string, ImageSourcePropType> = Object.fromEntries(
+  Object.entries(pictureVectors).map(([path, svg]) => [
+    path,
+    // Encoded here, whole: react-native-web's own encoding of a ";utf8," URI stops at the first line break.
+    { uri: `data:image/svg+xml,${encodeURIComponent(svg)}` },
+  ]),
+);
+
 /** The bundled bitmap at this path, or null when the app has no such picture. */
 export function pngAsset(path: string): ImageSourcePropType | null {
+  const vector = vectorBitmaps[path];
+  if (vector !== undefined) return vector;
   const source = bitmaps[path];
   if (source === undefined) return null;
   return Platform.OS === 'web' ? forScreenDensity(source) : source;

@@ -10,9 +10,9 @@ import { BackgroundPicture } from '../../../utils/widgets/background_picture';
  */
 export function SplashArt() {
   const { width } = useScale();
-  // On the web, the logo the page itself drew before the script came (public/splash_logo.png,
-  // the @2x picture): already in the browser's cache, so it is not fetched a second time.
-  const logo = Platform.OS === 'web' ? { uri: '/splash_logo.png' } : pngAsset('assets/png/splash_logo.png');
+  // On the web, the logo the page itself drew before the script came (public/splash_logo.svg,
+  // the picture's source): already in the browser's cache, so it is not fetched a second time.
+  const logo = Platform.OS === 'web' ? { uri: '/splash_logo.svg' } : pngAsset('assets/png/splash_logo.png');
   const side = width / 1.4;
   return (
     <BackgroundPicture picture="assets/png/splash_background.png">
