@@ -1,8 +1,10 @@
 /**
  * What SQLite's `synchronous` setting costs a write: commits a second of a small transaction
  * (three statements, about what a task approval writes) on a WAL database in a fresh file,
- * with `NORMAL` (survives a process kill, may lose the last commits on power loss) and with
- * `FULL` (every acknowledged commit is on disk). The server runs `FULL`.
+ * with `NORMAL` (the commit is in the log, not yet on disk) and with `FULL` (each commit
+ * waits for the disk on the event loop). The server commits with `NORMAL` and makes each reply
+ * wait for a sync of the log in the thread pool, one sync shared by the commits made meanwhile
+ * (db/wal_sync.ts): the event loop pays the first figure, the disk the second, shared.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -53,7 +55,7 @@ export function durabilityRows(): string[][] {
   return (['NORMAL', 'FULL'] as const).map((synchronous) => {
     const { perSecond, medianMs } = measureCommits(synchronous);
     return [
-      `SQLite commit of 3 statements, synchronous = ${synchronous}${synchronous === 'FULL' ? ' (used)' : ''}`,
+      `SQLite commit of 3 statements, synchronous = ${synchronous}${synchronous === 'NORMAL' ? ' (the server, then a shared log sync)' : ''}`,
       perSecond.toFixed(0),
       medianMs.toFixed(3),
       '',

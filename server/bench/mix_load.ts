@@ -19,7 +19,10 @@ type Autocannon = (options: {
   connections: number;
   duration?: number;
   amount?: number;
-  requests: { setupRequest: (request: RawRequest) => RawRequest }[];
+  requests: {
+    setupRequest: (request: RawRequest) => RawRequest;
+    onResponse?: (status: number, body: string) => void;
+  }[];
 }) => Promise<{
   requests: { average: number };
   latency: { p50: number; p99: number };
@@ -56,18 +59,25 @@ export interface MixResult {
   readonly non2xx: number;
   readonly errors: number;
   readonly writes: number;
+  /** The status and start of the body of the first answer that was not a success. */
+  readonly firstRefusal: string | null;
 }
 
 async function main(): Promise<void> {
   const plan = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as MixPlan;
   let writes = 0;
   let next = 0;
+  /** The first refused answer, to say why a run failed. */
+  let firstRefusal: string | null = null;
   const result = await autocannon({
     url: plan.url,
     connections: plan.connections,
     ...(plan.amount === undefined ? { duration: plan.seconds } : { amount: plan.amount }),
     requests: [
       {
+        onResponse: (status, body) => {
+          if (status >= 300 && firstRefusal === null) firstRefusal = `${status} ${body.slice(0, 200)}`;
+        },
         setupRequest: (request) => {
           const index =
             plan.amount === undefined ? Math.floor(Math.random() * plan.targets.length) : next++ % plan.targets.length;
@@ -98,6 +108,7 @@ async function main(): Promise<void> {
     non2xx: result.non2xx,
     errors: result.errors,
     writes,
+    firstRefusal,
   };
   process.stdout.write(JSON.stringify(out));
 }

@@ -8,9 +8,12 @@
  * rounds in alternating order, min / median / max, verdicts on the worst round:
  *
  * 1. The headline, the realistic mix (bench/mix_load.ts): the boards of every seeded family
- *    (10,000 by default) read at random while 0, 5 or 20 % of the requests are writes.
+ *    (10,000 by default) read at random while 0, 5 or 20 % of the requests are writes; the
+ *    board cache's counted bytes once every family's board is kept, and on SQLite the server's
+ *    memory after a soak of the mix (10 minutes by default).
  * 2. One family's board, one token, no writes: every read a kept board.
- * 3. On SQLite, `npm start`'s server with WORKERS=1 against WORKERS=4 under the mix.
+ * 3. On SQLite, `npm start`'s server with WORKERS=1 against WORKERS=4 under the mix, each
+ *    warmed until its processes keep about every family's board.
  * 4. The board rebuilt on every read, the notification list, push latency from /fcm/send to
  *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
  *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
@@ -20,7 +23,9 @@
  *
  * Settings: BENCH_FAMILIES (10000), BENCH_HISTORY_DAYS (days of task records per family: 365
  * up to 1000 families, else 30), BENCH_SECONDS (4, each round), BENCH_DATA_DIR (reuse a seeded
- * SQLite data folder), BENCH_POSTGRES (0: SQLite only), BENCH_DEADLINE_S (1800).
+ * SQLite data folder), BENCH_POSTGRES (0: SQLite only), BENCH_SOAK_S (600, the mixed soak on
+ * SQLite before the memory row; 0 skips it), BENCH_DEADLINE_S (2700), BENCH_ONLY
+ * (mix: only the realistic mix and the WORKERS figures, for quick comparisons while tuning).
  */
 import { execFile, fork, spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -41,7 +46,7 @@ import { explainBoardQueries } from './explain.js';
 import { reminderSweepRows } from './reminders.js';
 import type { MixPlan, MixResult, MixTarget } from './mix_load.js';
 import type { FromPlain, ToPlain } from './plain_server.js';
-import { REBUILD_PATH, type FromServer } from './server.js';
+import { REBUILD_PATH, type FromServer, type ToServer } from './server.js';
 import { openStream } from './stream.js';
 import { durabilityRows } from './durability.js';
 import { addFanoutDevices, fanoutRows } from './fanout.js';
@@ -69,7 +74,12 @@ const ROUNDS = 3;
 const CONNECTIONS = 32;
 const PUSHES = 200;
 const UPLOADS = 20;
-const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_S ?? 1800) * 1000;
+const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_S ?? 2700) * 1000;
+const MIX_ONLY = process.env.BENCH_ONLY === 'mix';
+/** The mixed soak after which the server's memory is read (SQLite), in seconds; 0 skips it. */
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_S ?? 600);
+/** The board cache's cap (modules/board/cache.ts). */
+const BOARD_CACHE_CAP = 64 * 1024 * 1024;
 const PUSH_KEY = 'bench-push-server-key-0123456789';
 const BOARD_PATH = '/api/auth/home-screen';
 /**
@@ -159,6 +169,23 @@ function startServer(env: Env): Promise<{ base: string; child: ChildProcess }> {
     });
   });
 }
+
+type Memory = Extract<FromServer, { memory: unknown }>['memory'];
+
+/** The benchmark server's resident memory and kept boards. */
+function serverMemory(child: ChildProcess): Promise<Memory> {
+  return new Promise((resolve) => {
+    const listener = (message: FromServer) => {
+      if (!('memory' in message)) return;
+      child.off('message', listener);
+      resolve(message.memory);
+    };
+    child.on('message', listener);
+    child.send({ memory: true } satisfies ToServer);
+  });
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 interface Seeded {
   readonly family: SeededFamilyIds;
@@ -287,7 +314,9 @@ async function mixLoad(plan: MixPlan): Promise<MixResult> {
     });
     const result = JSON.parse(stdout) as MixResult;
     if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${plan.url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under the mix`);
+      throw new Error(
+        `${plan.url}: ${result.non2xx} non-2xx answers and ${result.errors} errors under the mix (first: ${result.firstRefusal})`,
+      );
     }
     return result;
   } finally {
@@ -329,11 +358,13 @@ async function stopChild(child: ChildProcess): Promise<void> {
  */
 async function mixFigures(
   label: string,
-  base: string,
+  server: { base: string; child: ChildProcess },
   plainBase: string,
   targets: readonly MixTarget[],
   goals: DialectGoals,
 ): Promise<void> {
+  const base = server.base;
+  const idle = await serverMemory(server.child);
   const plainPlan = (seconds: number): MixPlan => ({
     url: plainBase,
     connections: CONNECTIONS,
@@ -351,6 +382,14 @@ async function mixFigures(
   // A server that has been running holds the boards its families read: each one read once.
   log(`${label}: warming up the mix (each of ${targets.length} families' boards read once)`);
   await mixLoad({ ...boardPlan(0, 0), amount: targets.length });
+  const warm = await serverMemory(server.child);
+  rows.push([
+    `${label}: board cache, every family's board read once: ${warm.boards} boards, ${mb(warm.boardBytes)} counted (cap ${mb(BOARD_CACHE_CAP)}); RSS ${mb(warm.rss)}, idle ${mb(idle.rss)}`,
+    '',
+    '',
+    '',
+    `all ${targets.length} boards in <= 64 MB: ${verdict(warm.boards >= targets.length && warm.boardBytes <= BOARD_CACHE_CAP)}`,
+  ]);
   await mixLoad(plainPlan(WARM_UP_SECONDS));
   for (const share of WRITE_SHARES) {
     const boards: MixResult[] = [];
@@ -396,6 +435,19 @@ async function mixFigures(
           : '',
       ],
     );
+  }
+  if (label === 'SQLite' && SOAK_SECONDS > 0) {
+    log(`${label}: soak, ${SOAK_SECONDS} s of the mix with 20 % writes`);
+    const soak = await mixLoad(boardPlan(SOAK_SECONDS, 0.2));
+    const after = await serverMemory(server.child);
+    const limit = 2 * BOARD_CACHE_CAP + idle.rss;
+    rows.push([
+      `${label}: after a ${SOAK_SECONDS} s soak of the mix, 20 % writes (${soak.rps.toFixed(0)} req/s): RSS ${mb(after.rss)}, ${after.boards} boards, ${mb(after.boardBytes)} counted`,
+      '',
+      String(soak.p50),
+      String(soak.p99),
+      `RSS <= 2 x cap + idle (${mb(limit)}): ${verdict(after.rss <= limit)}`,
+    ]);
   }
 }
 
@@ -450,7 +502,9 @@ async function workersFigures(env: Env, targets: readonly MixTarget[]): Promise<
       const { base, child } = await startMain(env, n);
       try {
         const plan = { url: base, connections: CONNECTIONS, seconds: LOAD_SECONDS, writeShare: 0.2, targets };
-        await mixLoad({ ...plan, writeShare: 0, amount: targets.length });
+        // Each process keeps boards of its own: warm until each has read about every family's
+        // (12 reads a family over 4 processes leave about 3 % of them cold in each).
+        await mixLoad({ ...plan, writeShare: 0, amount: targets.length * (n === 1 ? 1 : 3 * n) });
         results.get(n)!.push(await mixLoad(plan));
       } finally {
         await stopMain(child);
@@ -499,7 +553,8 @@ async function benchDialect(label: string, env: Env, goals: DialectGoals): Promi
     const gzipBytes = await setPlain(plain.child, board.text);
     const bytes = Buffer.byteLength(board.text);
 
-    await mixFigures(label, base, plain.base, seeded.targets, goals);
+    await mixFigures(label, { base, child }, plain.base, seeded.targets, goals);
+    if (MIX_ONLY) return seeded.targets;
 
     // The second line: one family's board, one token, no writes (every read a kept board).
     log(`${label}: one family, warming up`);
@@ -742,8 +797,10 @@ async function main(): Promise<void> {
         fs.rmSync(pgDir, { recursive: true, force: true });
       }
     }
-    rows.push(...durabilityRows());
-    for (const row of await measureWeb(dataDir, PUSH_KEY)) rows.push(row);
+    if (!MIX_ONLY) {
+      rows.push(...durabilityRows());
+      for (const row of await measureWeb(dataDir, PUSH_KEY)) rows.push(row);
+    }
     rows.push([`Done in ${((performance.now() - started) / 1000).toFixed(0)} s.`]);
     printTable();
   } finally {

@@ -11,7 +11,11 @@ import { createLogger } from '../src/logger.js';
 /** The parent's board built afresh on every request, as after each write: the cost of a rebuild. */
 export const REBUILD_PATH = '/api/auth/bench-board-rebuild';
 
-export type FromServer = { readonly address: string };
+/** What the server reports: its address once listening, its memory and kept boards when asked. */
+export type FromServer =
+  | { readonly address: string }
+  | { readonly memory: { readonly rss: number; readonly boards: number; readonly boardBytes: number } };
+export type ToServer = { readonly memory: true };
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -24,6 +28,13 @@ async function main(): Promise<void> {
   );
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('disconnect', () => void app.close().then(() => process.exit(0)));
+  process.on('message', (message: ToServer) => {
+    if (!message.memory) return;
+    const kept = boards.kept;
+    process.send?.({
+      memory: { rss: process.memoryUsage.rss(), boards: kept.boards, boardBytes: kept.bytes },
+    } satisfies FromServer);
+  });
   process.send?.({ address } satisfies FromServer);
 }
 

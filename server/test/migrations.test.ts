@@ -212,7 +212,7 @@ describe.each<Dialect>(['sqlite', 'postgres'])('migrations on %s', (dialect) => 
 });
 
 describe('SQLite connection settings', () => {
-  it('uses WAL, enforces foreign keys and waits on a busy database', async () => {
+  it('uses WAL and enforces foreign keys', async () => {
     const open = await openEmpty('sqlite');
     try {
       const read = async (pragma: string): Promise<unknown> => {
@@ -221,7 +221,6 @@ describe('SQLite connection settings', () => {
       };
       expect(await read('journal_mode')).toBe('wal');
       expect(await read('foreign_keys')).toBe(1);
-      expect(Number(await read('busy_timeout'))).toBeGreaterThan(0);
     } finally {
       await open.close();
     }

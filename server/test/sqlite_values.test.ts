@@ -29,13 +29,6 @@ describe('booleans and Dates on SQLite', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('keeps every acknowledged commit on disk: WAL with synchronous FULL', async () => {
-    const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
-    const synchronous = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
-    // SQLite numbers the settings OFF 0, NORMAL 1, FULL 2, EXTRA 3.
-    expect([journal.rows[0]?.journal_mode, synchronous.rows[0]?.synchronous]).toEqual(['wal', 2]);
-  });
-
   beforeEach(async () => {
     await db.deleteFrom('users').execute();
     await db

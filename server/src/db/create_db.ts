@@ -2,17 +2,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import type { Database, Db } from './schema.js';
-import { sqliteConnection } from './sqlite_connection.js';
+import { sqliteDialect } from './sqlite_driver.js';
+import { fileDataSync, WalSync } from './wal_sync.js';
 
 export interface CreateDbOptions {
   /** Largest number of PostgreSQL connections held open. */
   readonly poolSize?: number;
   /** Told about errors of PostgreSQL connections, idle or in use (the pool replaces them). */
   readonly onConnectionError?: (error: Error) => void;
+  /** How long a SQLite write waits for another process's write lock (default 5 s). */
+  readonly sqliteBusyTimeoutMs?: number;
 }
 
 /** How long a request waits for a PostgreSQL connection before it answers 503. */
@@ -24,21 +27,41 @@ const SQLITE_STATEMENT_CACHE = 500;
 
 export function createDb(settings: { readonly database: DatabaseSettings }, options: CreateDbOptions = {}): Db {
   const database = settings.database;
-  return database.kind === 'postgres' ? createPostgresDb(database.url, options) : createSqliteDb(database.file);
+  return database.kind === 'postgres'
+    ? createPostgresDb(database.url, options)
+    : createSqliteDb(database.file, options.sqliteBusyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS);
 }
 
-function createSqliteDb(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const connection = new SqliteDatabase(file);
-  connection.pragma('journal_mode = WAL');
-  connection.pragma('foreign_keys = ON');
-  connection.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  // FULL: an acknowledged commit survives a power loss, not only a process kill (NORMAL in WAL
-  // may drop the last commits). It costs about a quarter of a millisecond a commit
-  // (`npm run bench`), which a family's server does not feel.
-  connection.pragma('synchronous = FULL');
+function createSqliteDb(file: string, busyTimeoutMs: number): Db {
+  const inMemory = file === ':memory:' || file === '';
+  if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const writer = new SqliteDatabase(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('foreign_keys = ON');
+  // The driver waits for another process's write lock itself, between turns of the event loop.
+  writer.pragma('busy_timeout = 0');
+  // An acknowledged commit survives a power loss, not only a process kill: the writer commits
+  // without waiting for the disk (NORMAL) and each write's reply waits for a sync of the log
+  // made after it, shared by the commits made meanwhile (db/wal_sync.ts).
+  writer.pragma(`synchronous = ${inMemory ? 'FULL' : 'NORMAL'}`);
+  let reader: SqliteDatabase.Database | null = null;
+  let log: ReturnType<typeof fileDataSync> | null = null;
+  if (!inMemory) {
+    reader = new SqliteDatabase(file);
+    reader.pragma('query_only = ON');
+    // A reader in WAL mode waits only while a crashed writer's log is recovered.
+    reader.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    log = fileDataSync(`${file}-wal`);
+  }
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqliteConnection(connection, SQLITE_STATEMENT_CACHE) }),
+    dialect: sqliteDialect({
+      writer,
+      reader,
+      busyTimeoutMs,
+      statementCacheSize: SQLITE_STATEMENT_CACHE,
+      walSync: log === null ? null : new WalSync(log.sync),
+      onClose: async () => log?.close(),
+    }),
   });
 }
 

@@ -14,9 +14,9 @@
  * therefore do nothing outside the transaction that it cannot do twice. Called inside a
  * transaction, both run `work` in that one (the outermost call retries).
  *
- * On SQLite, write transactions run one at a time; the family "lock" is a no-op update of the
- * family row, which makes the transaction's first statement a write, so it takes the database's
- * write lock (waiting up to the busy timeout) before it reads anything.
+ * On SQLite, write transactions run one at a time: each starts with `BEGIN IMMEDIATE`, which
+ * takes the database's write lock before anything is read (db/sqlite_driver.ts), so the family
+ * lock has nothing left to add there.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PostgresAdapter, type Transaction } from 'kysely';
@@ -66,11 +66,5 @@ export function familyTransaction<T>(db: Db, familyId: number, work: Work<T>): P
 export async function lockFamily(trx: Transaction<Database>, familyId: number): Promise<void> {
   if (isPostgresDb(trx)) {
     await trx.selectFrom('families').select('id').where('id', '=', familyId).forUpdate().execute();
-  } else {
-    await trx
-      .updateTable('families')
-      .set((eb) => ({ id: eb.ref('id') }))
-      .where('id', '=', familyId)
-      .execute();
   }
 }

@@ -59,6 +59,11 @@ export class BoardService {
     this.cache = deps.cache ?? new BoardCache();
   }
 
+  /** The boards kept and the bytes counted for them. */
+  get kept(): { boards: number; bytes: number } {
+    return this.cache.size;
+  }
+
   /**
    * A parent's board as reply bytes, kept per family and day while `version` (the family's
    * board version the guard read) stays current. Every parent of a family sees the same board.
