@@ -15,4 +15,13 @@ if (process.env.TANDREL_DEV_API) {
   config.server.enhanceMiddleware = withBackendProxy(process.env.TANDREL_DEV_API);
 }
 
+// The web build evaluates a module when its code is first used, not all of them before the first
+// frame: a phone's browser then runs less before the splash (phones keep Expo's setting).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -6,12 +6,12 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installBrowserBack } from './core/browser_back';
 import { navigation, type NavigationDriver, type StackRoute } from './core/navigation';
+import { createAppStackNavigator } from './core/stack_navigator';
 import { bootstrap } from './bootstrap';
 import { announceRoutes } from './platform/route_announcer';
 import { SplashArt } from './modules/splash/views/splash_art';
@@ -27,7 +27,7 @@ import { SnackBarHost } from './utils/widgets/snack_bar_host';
 
 type StackParams = Record<RouteName, object | undefined>;
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createAppStackNavigator<StackParams>();
 const navigationRef = createNavigationContainerRef<StackParams>();
 
 const theme: Theme = {
@@ -80,7 +80,9 @@ export function MyApp() {
   useEffect(() => onEscapeKey(closeOverlayInFront), []);
   useEffect(() => installBrowserBack(navigation), []);
 
-  useEffect(() => {
+  // Started as soon as the splash picture is in the page, not after the browser has drawn it: on a
+  // slow phone that frame is time the start-up steps can already use.
+  useLayoutEffect(() => {
     bootstrap()
       .then(() => {
         navigation.resetTo('SplashPage');

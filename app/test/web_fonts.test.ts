@@ -43,11 +43,12 @@ describe("the web build's cut-down fonts", () => {
 
   it('are the only icon font the sources draw from: no file imports @expo/vector-icons but AppIcon', () => {
     // A direct import would bring the full 357 KB icon font back onto the web, and its names
-    // would escape the typed list the subset is cut from.
+    // would escape the typed list the subset is cut from. The web's AppIcon takes only the
+    // icon set's prop types from it.
     const direct = sourceFiles(join(APP, 'src'))
-      .filter((file) => /from ['"]@expo\/vector-icons/.test(readFileSync(file, 'utf8')))
+      .filter((file) => /^import (?!type )[^;]*from ['"]@expo\/vector-icons/m.test(readFileSync(file, 'utf8')))
       .map((file) => relative(APP, file))
       .sort();
-    expect(direct).toEqual(['src/utils/widgets/app_icon.tsx', 'src/utils/widgets/app_icon.web.tsx']);
+    expect(direct).toEqual(['src/utils/widgets/app_icon.tsx']);
   });
 });

@@ -1,5 +1,3 @@
-import axios, { type AxiosResponse } from 'axios';
-
 import { appConfig } from '../config';
 import { generalController } from '../general_controllers/general_controller';
 import { SocketError } from '../platform/internet_probe';
@@ -9,6 +7,7 @@ import { debugLog } from '../utils/services/debug_log';
 import { showSnackBar } from '../utils/services/snack_bar';
 import { replyMessage } from '../utils/validators';
 import { defaultHeaders, type HeaderMap } from './header';
+import { HttpPostError, httpPost, type HttpReply } from './http_post';
 
 /** What the pipeline hands to a response handler when a request failed without a usable body. */
 export interface FailureBody {
@@ -94,16 +93,12 @@ export async function postMethod(
   const general = generalController();
   general.changeLoaderCheck(true);
 
-  let response: AxiosResponse<unknown> | undefined;
+  let response: HttpReply | undefined;
   let failure: FailureBody | undefined;
   try {
-    response = await axios.post<unknown>(`${appConfig.baseUrl}${path}`, body, {
-      headers,
-      timeout: appConfig.receiveTimeoutMs,
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
+    response = await httpPost(`${appConfig.baseUrl}${path}`, body, headers, appConfig.receiveTimeoutMs);
   } catch (error) {
-    const reply = axios.isAxiosError(error) ? error.response : undefined;
+    const reply = error instanceof HttpPostError ? error.reply : undefined;
     if (reply?.status === 500) {
       showSnackBar('Server Error', reply.statusText || null);
       general.changeLoaderCheck(false);

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { runInAction } from 'mobx';
 
+import { HttpPostError, httpPost } from '../../api_services/http_post';
 import { postForReply, type PostReply } from '../../api_services/post_service';
 import { appConfig } from '../../config';
 import { generalController } from '../../general_controllers/general_controller';
@@ -43,7 +43,7 @@ export interface FanOutOutcome {
 }
 
 function pushStatusOf(error: unknown): number | null {
-  return axios.isAxiosError(error) ? (error.response?.status ?? null) : null;
+  return error instanceof HttpPostError ? (error.reply?.status ?? null) : null;
 }
 
 /**
@@ -205,14 +205,17 @@ function succeeded(reply: PostReply | null): reply is PostReply {
 async function sendPush(payload: Record<string, unknown>): Promise<number | null> {
   const bearer = generalController().storage.read(StorageKeys.authToken);
   try {
-    const response = await axios.post(appConfig.pushEndpoint, payload, {
-      headers: {
+    const response = await httpPost(
+      appConfig.pushEndpoint,
+      payload,
+      {
+        Accept: 'application/json, text/plain, */*',
         'Content-Type': 'application/json; charset=UTF-8',
         Authorization: `key=${appConfig.pushServerKey}`,
         'Sender-Authorization': `Bearer ${typeof bearer === 'string' ? bearer : ''}`,
       },
-      timeout: PUSH_TIMEOUT_MS,
-    });
+      PUSH_TIMEOUT_MS,
+    );
     debugLog(`Status Code ${response.status}`);
     return response.status;
   } catch (error) {

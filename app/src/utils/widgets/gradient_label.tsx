@@ -1,14 +1,9 @@
-import { useId, useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
-import Svg, { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+import { Platform, type TextStyle } from 'react-native';
 
 import { readableGradient, type GradientSpec } from '../constants/colors';
 import { FontFamily } from '../constants/fonts';
 import { AppText } from './app_text';
-
-/** Poppins' ascender and descender, as shares of the font size. */
-const ASCENT = 1.05;
-const DESCENT = 0.35;
+import { PaintedLabel } from './painted_label';
 
 export interface GradientLabelProps {
   text: string;
@@ -74,59 +69,3 @@ export function GradientLabel({
   }
   return <PaintedLabel {...{ text, fontSize, lineHeight, fontFamily, header, gradient, tile }} />;
 }
-
-/** The gradient picture of the text over its hidden copy (phones). */
-function PaintedLabel({
-  text,
-  fontSize,
-  lineHeight,
-  fontFamily,
-  header,
-  gradient,
-  tile,
-}: Required<Omit<GradientLabelProps, 'tile' | 'header'>> & Pick<GradientLabelProps, 'tile' | 'header'>) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const id = `label-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
-    const { width, height } = nativeEvent.layout;
-    if (size?.width !== width || size.height !== height) setSize({ width, height });
-  };
-  const baseline = (lineHeight - (ASCENT + DESCENT) * fontSize) / 2 + ASCENT * fontSize;
-  return (
-    <View>
-      <AppText
-        onLayout={onLayout}
-        numberOfLines={1}
-        accessibilityRole={header ? 'header' : undefined}
-        style={[styles.measure, { fontFamily, fontSize, lineHeight }]}
-      >
-        {text}
-      </AppText>
-      {size && (
-        <View style={styles.over} pointerEvents="none" aria-hidden>
-          <Svg width={size.width} height={size.height}>
-            <LinearGradient
-              id={id}
-              gradientUnits={tile ? 'userSpaceOnUse' : 'objectBoundingBox'}
-              x1={gradient.start.x * (tile?.width ?? 1)}
-              y1={gradient.start.y * (tile?.height ?? 1)}
-              x2={gradient.end.x * (tile?.width ?? 1)}
-              y2={gradient.end.y * (tile?.height ?? 1)}
-            >
-              <Stop offset="0" stopColor={gradient.colors[0]} />
-              <Stop offset="1" stopColor={gradient.colors[1]} />
-            </LinearGradient>
-            <SvgText x={0} y={baseline} fill={`url(#${id})`} fontFamily={fontFamily} fontSize={fontSize}>
-              {text}
-            </SvgText>
-          </Svg>
-        </View>
-      )}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  measure: { color: 'transparent' },
-  over: { position: 'absolute', top: 0, left: 0 },
-});

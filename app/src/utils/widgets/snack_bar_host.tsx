@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FontFamily } from '../constants/fonts';
@@ -8,6 +8,7 @@ import { useScale } from '../constants/scale';
 import { palette } from '../constants/colors';
 import { snackBar, type SnackBarMessage } from '../services/snack_bar';
 import { AppText } from './app_text';
+import { SlideFromTop } from './slide_from_top';
 
 const SLIDE_MS = 1000;
 
@@ -21,35 +22,26 @@ export const SnackBarHost = observer(function SnackBarHost() {
   const current = snackBar.current;
   const [shown, setShown] = useState<SnackBarMessage | null>(null);
   const [barHeight, setBarHeight] = useState(120);
-  const progress = useRef(new Animated.Value(0)).current;
   const insets = useSafeAreaInsets();
   const { w, h, sp } = useScale();
 
   useEffect(() => {
     if (current) setShown(current);
-    const animation = Animated.timing(progress, {
-      toValue: current ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: current ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start(({ finished }) => {
-      if (finished && !current) setShown(null);
-    });
-    return () => animation.stop();
-  }, [current, progress]);
+  }, [current]);
 
   if (!shown) return null;
   const dark = shown.darkBackground;
   const offset = insets.top + h(10);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-(barHeight + offset + 20), 0] });
   const textColor = dark ? palette.white : palette.black;
 
   return (
     <View pointerEvents="box-none" style={[styles.layer, { paddingTop: offset, paddingHorizontal: w(10) }]}>
-      <Animated.View
+      <SlideFromTop
+        shown={current !== null}
+        distance={barHeight + offset + 20}
+        durationMs={SLIDE_MS}
+        onHidden={() => setShown(null)}
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        style={{ transform: [{ translateY }] }}
       >
         <Pressable
           accessibilityRole="alert"
@@ -73,7 +65,7 @@ export const SnackBarHost = observer(function SnackBarHost() {
             {shown.message}
           </AppText>
         </Pressable>
-      </Animated.View>
+      </SlideFromTop>
     </View>
   );
 });

@@ -1,43 +1,14 @@
-import { useId, useMemo } from 'react';
 import { SvgXml } from 'react-native-svg';
 
-import { appGradient, type GradientSpec } from '../constants/colors';
-import { repaintSvg, type SvgPaint } from './svg_paint';
-import { svgAsset } from '../constants/asset_catalog';
+import { usePaintedSvg, type SvgIconProps } from './svg_icon_source';
 
-export interface SvgIconProps {
-  /** Asset path such as "assets/svg/email.svg", or the SVG source itself when `xml` is set. */
-  path?: string;
-  xml?: string;
-  /** Width and height; overridden by `width` / `height`. */
-  size?: number;
-  width?: number;
-  height?: number;
-  /** One colour for every painted part of the picture. */
-  color?: string;
-  /** Paints the picture with the app gradient (GradientShaderWidget sets this). */
-  gradient?: boolean | GradientSpec;
-  /** What a screen reader says; without it the picture is decorative. */
-  accessibilityLabel?: string;
-}
+export type { SvgIconProps } from './svg_icon_source';
 
-/** A vector picture from the app's assets, optionally recoloured. */
-export function SvgIcon({ path, xml, size = 24, width, height, color, gradient, accessibilityLabel }: SvgIconProps) {
-  const source = xml ?? (path ? svgAsset(path) : null);
-  const gradientId = `tandrel-paint-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const paint: SvgPaint = gradient
-    ? { kind: 'gradient', gradient: gradient === true ? appGradient : gradient }
-    : color
-      ? { kind: 'color', color }
-      : { kind: 'original' };
-  const paintKey =
-    paint.kind === 'color' ? paint.color : paint.kind === 'gradient' ? JSON.stringify(paint.gradient) : '';
-  const painted = useMemo(
-    () => (source ? repaintSvg(source, paint, gradientId) : null),
-    // `paint` is rebuilt on every render; its content is what matters.
-    [source, gradientId, paint.kind, paintKey],
-  );
+/** A vector picture from the app's assets, optionally recoloured (svg_icon.web.tsx for the web). */
+export function SvgIcon(props: SvgIconProps) {
+  const painted = usePaintedSvg(props);
   if (!painted) return null;
+  const { size = 24, width, height, accessibilityLabel } = props;
   return (
     <SvgXml
       xml={painted}
