@@ -82,6 +82,8 @@ describe('SQLite driver', () => {
       expect(written).toBe(false);
       expect(waited).toBe(200);
       expect(await readCounter()).toBe(0);
+      const raw = await sql<{ n: number }>`select n from counters where id = 1`.execute(db);
+      expect(raw.rows).toEqual([{ n: 0 }]);
       other.exec('commit');
       await write;
       expect(await readCounter()).toBe(11);

@@ -33,8 +33,20 @@ export function bindable(parameters: readonly unknown[]): readonly unknown[] {
 
 type Row = Record<string, unknown>;
 
-class KeptStatement implements SqliteStatement {
+/** A prepared statement as the driver runs it. */
+export interface KeptSqliteStatement extends SqliteStatement {
+  /** False for a statement that cannot change the database (a select, a pragma read). */
+  readonly writes: boolean;
+}
+
+/** The connection as the driver uses it: statements kept, and whether each writes. */
+export interface KeptSqliteDatabase extends SqliteDatabase {
+  prepare(sql: string): KeptSqliteStatement;
+}
+
+class KeptStatement implements KeptSqliteStatement {
   readonly reader: boolean;
+  readonly writes: boolean;
   readonly #statement: BetterSqlite3.Statement<unknown[], unknown>;
   /** Result column names, when rows are read as lists (see `readsLists`); null otherwise. */
   #names: readonly string[] | null = null;
@@ -42,6 +54,7 @@ class KeptStatement implements SqliteStatement {
   constructor(statement: BetterSqlite3.Statement<unknown[], unknown>, sqlText: string) {
     this.#statement = statement;
     this.reader = statement.reader;
+    this.writes = !statement.readonly;
     if (this.reader && readsLists(sqlText)) {
       statement.raw(true);
       this.#names = statement.columns().map((column) => column.name);
@@ -88,7 +101,7 @@ function readsLists(sqlText: string): boolean {
   return !sqlText.includes('*');
 }
 
-export function sqliteConnection(connection: BetterSqlite3.Database, statementCacheSize: number): SqliteDatabase {
+export function sqliteConnection(connection: BetterSqlite3.Database, statementCacheSize: number): KeptSqliteDatabase {
   const kept = new Map<string, KeptStatement>();
   return {
     close: () => {
@@ -98,7 +111,7 @@ export function sqliteConnection(connection: BetterSqlite3.Database, statementCa
     get inTransaction() {
       return connection.inTransaction;
     },
-    prepare(sqlText: string): SqliteStatement {
+    prepare(sqlText: string): KeptSqliteStatement {
       const found = kept.get(sqlText);
       if (found !== undefined) return found;
       const statement = new KeptStatement(connection.prepare<unknown[], unknown>(sqlText), sqlText);

@@ -1,11 +1,11 @@
 /**
  * Kysely's SQLite driver, made for a server: two connections to the one database file.
  *
- * - Writes (every transaction, and every statement outside one that is not a plain select) go
- *   to the writer connection, one at a time. A transaction starts with `BEGIN IMMEDIATE`, so
+ * - Writes (every transaction, and every statement outside one that can change the database)
+ *   go to the writer connection, one at a time. A transaction starts with `BEGIN IMMEDIATE`, so
  *   it holds the database's write lock from its first statement: writers never meet halfway
  *   through, and a transaction never fails on upgrading a read lock.
- * - Selects outside a transaction never wait for a write in progress: while a transaction is
+ * - Reads outside a transaction never wait for a write in progress: while a transaction is
  *   open on the writer they go to the reader connection, which in WAL mode reads the last
  *   committed state. Otherwise they run on the writer: a connection drops its page cache
  *   whenever another one has committed, so the writer's is the one that stays warm. A write,
@@ -192,7 +192,12 @@ class RoutedConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#inTransaction) return run(this.writer, query);
-    if (SelectQueryNode.is(query.query)) return run(this.writer.inTransaction ? this.reader : this.writer, query);
+    if (SelectQueryNode.is(query.query) || !this.writer.prepare(query.sql).writes) {
+      // The writer has no busy timeout: a read it meets with SQLITE_BUSY (another process
+      // recovering the log after a crash) waits like a write, and picks its connection afresh
+      // each try (a transaction may have opened on the writer meanwhile).
+      return this.untilUnlocked(() => run<R>(this.writer.inTransaction ? this.reader : this.writer, query));
+    }
     this.#release = await this.writeLock.lock();
     let result: QueryResult<R>;
     try {
