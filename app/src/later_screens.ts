@@ -1,8 +1,10 @@
 /**
- * The screens that the splash and onboarding do not show. The route table loads this module on
- * demand, so on the web they travel as one chunk after the first script (with the task editor's
- * calendar, the web cropper and the QR renderer), fetched once when the first of them is shown or
- * preloaded; every later one opens without a fetch.
+ * Every screen but the splash, the welcome screen and the two choices after it (role, then sign-in
+ * or sign-up): the forms of the way in and everything after it. The route table loads this module
+ * on demand, so on the web they travel as one chunk after the first script (with the form fields,
+ * the task editor's calendar, the web cropper and the QR renderer), fetched once when the first of
+ * them is shown or preloaded (the splash asks for it: at once for the shell, once the welcome
+ * screen shows for the way in); every later one opens without a fetch.
  */
 export { AddFamilyMemberPage } from './modules/add_family_member/view';
 export { AddRewardPage } from './modules/add_reward/view';
@@ -13,6 +15,9 @@ export { AllRequestedRewardPage } from './modules/all_requested_rewards/view';
 export { AssignedTasksPage } from './modules/assigned_tasks/view';
 export { CreateQrCodePage } from './modules/create_qr_code/view';
 export { FeedbackPage } from './modules/feedback/view';
+export { ForgetPasswordPage } from './modules/forget_password/view';
+export { LoginPage } from './modules/login/view';
+export { MailSentDialog } from './modules/mail_sent_dialog/view';
 export { RedeemRewardDialog } from './modules/nav_bar/all_rewards/views/redeem_reward_dialog';
 export { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_list';
 export { NavBarPage } from './modules/nav_bar/view';
@@ -24,6 +29,7 @@ export { ScanGalleryQrCodePage } from './modules/scan_gallery_qr_code/view';
 export { CameraGalleryScanOption } from './modules/scan_gallery_qr_code/views/camera_gallery_scan_option';
 export { ScanQrCodePage } from './modules/scan_qr_code/view';
 export { SetPasscodePage } from './modules/set_passcode/view';
+export { SignUpPage } from './modules/sign_up/view';
 export { TaskCompleteNotificationPage } from './modules/task_complete_notification/view';
 export { TermsConditionPage } from './modules/terms_condition/view';
 export { UpdateFamilyPage } from './modules/update_family/view';

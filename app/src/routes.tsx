@@ -1,14 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { ForgetPasswordPage } from './modules/forget_password/view';
 import { GetStartedPage } from './modules/get_started/view';
-import { LoginPage } from './modules/login/view';
 import { LoginSignupSelectionPage } from './modules/login_signup_selection/view';
 import { RoleSelectionPage } from './modules/role_selection/view';
-import { SignUpPage } from './modules/sign_up/view';
 import { SplashPage } from './modules/splash/view';
 import { ConfirmationDialog } from './modules/confirmation_dialog/view';
-import { MailSentDialog } from './modules/mail_sent_dialog/view';
 import { setRoutePreloader } from './core/route_preload';
 import { AppProgressbar } from './utils/app_progress_bar';
 import { debugLog } from './utils/services/debug_log';
@@ -82,11 +78,14 @@ export const routes = {
   GetStartedPage: { component: GetStartedPage },
   RoleSelectionPage: { component: RoleSelectionPage },
   LoginSignupSelectionPage: { component: LoginSignupSelectionPage },
-  SignUpPage: { component: SignUpPage },
-  LoginPage: { component: LoginPage },
-  ForgetPasswordPage: { component: ForgetPasswordPage },
+  SignUpPage: lazyScreen((screens) => screens.SignUpPage),
+  LoginPage: lazyScreen((screens) => screens.LoginPage),
+  ForgetPasswordPage: lazyScreen((screens) => screens.ForgetPasswordPage),
   SetPasscodePage: lazyScreen((screens) => screens.SetPasscodePage),
-  MailSentDialog: { component: MailSentDialog, overlay: true },
+  MailSentDialog: {
+    ...lazyScreen((screens) => screens.MailSentDialog),
+    overlay: true,
+  },
   ScanGalleryQrCodePage: lazyScreen((screens) => screens.ScanGalleryQrCodePage),
   ScanQrCodePage: lazyScreen((screens) => screens.ScanQrCodePage),
   CameraGalleryScanOption: {

@@ -138,6 +138,12 @@ describe('splash decision', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual(stack);
     expect(navigation.routes().map((route) => route.name)).toEqual(stack);
+    // Once the welcome screen shows, the code of the way in (sign-in and sign-up forms) is asked for.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(preloaded).toEqual([
+      ...(userData === undefined ? [] : ['NavBarPage']),
+      ...(stack[0] === 'GetStartedPage' ? ['LoginPage'] : []),
+    ]);
     expect(bars.calls).toEqual(['hide', 'show']);
 
     if (written) {

@@ -73,12 +73,21 @@ describe('a first start on a new phone', () => {
       'Poppins_400Regular',
       'Poppins_600SemiBold',
     ]);
-    // The other weights and the icons follow once the welcome screen is shown, ready for the next screens.
-    const later = ['MaterialIcons', 'Poppins_300Light', 'Poppins_500Medium', 'Poppins_700Bold', 'Poppins_800ExtraBold'];
+    // The other weights, the icons and the later screens' chunk (with the forms of the way in)
+    // follow once the welcome screen is shown, ready for the next screens.
+    const later = [
+      'MaterialIcons.',
+      'Poppins_300Light.',
+      'Poppins_500Medium.',
+      'Poppins_700Bold.',
+      'Poppins_800ExtraBold.',
+    ];
     await expect
-      .poll(() => later.filter((name) => fetched.some((f) => f.file.startsWith(`${name}.`))), { timeout: 15_000 })
+      .poll(() => later.filter((name) => fetched.some((f) => f.file.startsWith(name))), { timeout: 15_000 })
       .toEqual(later);
-    expect(fetched.filter((f) => LATER_SCREENS.test(`/_expo/static/js/web/${f.file}`))).toEqual([]);
+    await expect
+      .poll(() => fetched.some((f) => LATER_SCREENS.test(`/_expo/static/js/web/${f.file}`)), { timeout: 15_000 })
+      .toBe(true);
     await page.waitForFunction(
       () => navigator.serviceWorker.getRegistration().then((r) => r !== undefined),
       undefined,

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { generalController, isConnected } from '../../general_controllers/general_controller';
-import { firstScreenShown } from '../../core/after_first_screen';
+import { afterFirstScreen, firstScreenShown } from '../../core/after_first_screen';
 import { navigation } from '../../core/navigation';
 import { preloadRoute } from '../../core/route_preload';
 import type { ConnectionKind } from '../../platform/connectivity';
@@ -85,6 +85,9 @@ export class SplashLogic {
       : null;
     if (!stored) {
       navigation.resetTo('GetStartedPage');
+      // The forms of the way in are with the later screens (a chunk of their own on the web):
+      // fetched once the welcome screen is shown, before anyone has read it and chosen.
+      afterFirstScreen(() => preloadRoute('LoginPage'));
       firstScreenShown();
       return;
     }
