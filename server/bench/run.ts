@@ -12,8 +12,7 @@
  *    board cache's counted bytes once every family's board is kept, and on SQLite the server's
  *    memory after a soak of the mix (10 minutes by default).
  * 2. One family's board, one token, no writes: every read a kept board.
- * 3. On SQLite, `npm start`'s server with WORKERS=1 against WORKERS=4 under the mix, each
- *    warmed until its processes keep about every family's board.
+ * 3. On SQLite, `npm start`'s server with WORKERS=1 against WORKERS=4 under the mix.
  * 4. The board rebuilt on every read, the notification list, push latency from /fcm/send to
  *    the device channel idle and under the mix, one /fcm/send fanned out to 1, 6 and 300 web
  *    tokens (fanout.ts), picture uploads, how quickly /healthz answers while hostile bodies
@@ -502,9 +501,8 @@ async function workersFigures(env: Env, targets: readonly MixTarget[]): Promise<
       const { base, child } = await startMain(env, n);
       try {
         const plan = { url: base, connections: CONNECTIONS, seconds: LOAD_SECONDS, writeShare: 0.2, targets };
-        // Each process keeps boards of its own: warm until each has read about every family's
-        // (12 reads a family over 4 processes leave about 3 % of them cold in each).
-        await mixLoad({ ...plan, writeShare: 0, amount: targets.length * (n === 1 ? 1 : 3 * n) });
+        // Every family's board read once: the processes share what they build, so each keeps all.
+        await mixLoad({ ...plan, writeShare: 0, amount: targets.length });
         results.get(n)!.push(await mixLoad(plan));
       } finally {
         await stopMain(child);
@@ -767,6 +765,10 @@ function baseEnv(dataDir: string): Env {
     PUSH_SERVER_KEY: PUSH_KEY,
     HOST: '127.0.0.1',
     PORT: '0',
+    // The load client keeps sending on a connection the server has asked to close (it answers
+    // those requests 503): at several thousand requests a second the default limit of 1000
+    // requests a connection is reached within the run, so the bench lifts it.
+    MAX_REQUESTS_PER_SOCKET: '0',
   };
 }
 

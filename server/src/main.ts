@@ -13,7 +13,7 @@ import type { Db } from './db/schema.js';
 import { seedFamilies } from './db/seed.js';
 import { createLogger, prettyDestination, wantsPrettyLogs } from './logger.js';
 import { DeviceService } from './modules/devices/service.js';
-import { relayBetween } from './push/process_relay.js';
+import { relayBetween } from './process_channel.js';
 import { precompressWebBuild } from './web/precompress.js';
 import { ensureWebBuild, WebBuildError } from './web_build.js';
 
@@ -135,7 +135,7 @@ async function checkWebBuild(config: Config, logger: Logger): Promise<void> {
 
 /**
  * WORKERS > 1: this process starts that many server processes sharing the port (node:cluster,
- * connections handed out in turn) and relays the device channel between them on SQLite. It
+ * connections handed out in turn) and relays the device channel and built boards between them. It
  * serves nothing itself. One process ending on its own stops the others; a signal stops all.
  */
 function serveWithWorkers(config: Config, logger: Logger): void {

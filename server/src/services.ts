@@ -12,7 +12,9 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/schema.js';
 import type { Mailer } from './mail/mailer.js';
+import { workerChannel } from './process_channel.js';
 import { AccountService } from './modules/accounts/service.js';
+import { BoardCache, type SharedBoard } from './modules/board/cache.js';
 import { BoardService } from './modules/board/service.js';
 import { DeviceService } from './modules/devices/service.js';
 import { FeedbackService } from './modules/feedback/service.js';
@@ -74,7 +76,9 @@ export function buildServices(deps: ServiceDeps): Services {
   const points = new PointsService({ db, timeZone, clock, members });
   const tasks = new TaskService({ db, timeZone, clock, points });
   const rewards = new RewardService({ db, points });
-  const board = new BoardService({ db, pictures, tasks, rewards });
+  // Worker processes of one server share the boards they build (WORKERS > 1).
+  const cache = new BoardCache(undefined, workerChannel<SharedBoard>('board'));
+  const board = new BoardService({ db, pictures, tasks, rewards, cache });
   const profiles = new ProfileService({ db, accounts, members, devices, tasks });
   const notifications = new NotificationService({ db });
   const feedback = new FeedbackService({ db, mailer, log, recipient: config.feedbackEmail });

@@ -1,6 +1,7 @@
 /** The kept-board rules on their own: which read is answered from what was kept. */
 import { describe, expect, it } from 'vitest';
-import { BoardCache, plainBytes, type ServedBoard } from '../src/modules/board/cache.js';
+import { BoardCache, plainBytes, type ServedBoard, type SharedBoard } from '../src/modules/board/cache.js';
+import type { ProcessChannel } from '../src/process_channel.js';
 import { acceptsGzip } from '../src/modules/board/routes.js';
 
 /** A build whose reply names the build it came from. */
@@ -14,7 +15,49 @@ function builds(expiresAt: number | null = null) {
 
 const builtBy = (board: ServedBoard): number => (JSON.parse(plainBytes(board).toString()) as { build: number }).build;
 
+/**
+ * Processes of one server, joined as the primary process joins them: each hears the others,
+ * when `deliver()` hands over what was sent so far (IPC messages arrive later, not at once).
+ */
+function peers(count: number) {
+  const handlers: ((board: SharedBoard) => void)[][] = Array.from({ length: count }, () => []);
+  let sent: (() => void)[] = [];
+  const channels = handlers.map((own, index): ProcessChannel<SharedBoard> => ({
+    broadcast: (board) =>
+      handlers.forEach((theirs, other) => {
+        if (other !== index) sent.push(() => theirs.forEach((handler) => handler(board)));
+      }),
+    listen: (handler) => {
+      own.push(handler);
+      return () => undefined;
+    },
+  }));
+  const deliver = () => {
+    const now = sent;
+    sent = [];
+    now.forEach((handOver) => handOver());
+  };
+  return { caches: channels.map((channel) => new BoardCache(undefined, channel)), deliver };
+}
+
+const neverBuilt = async () => ({ body: { build: -1 }, expiresAt: null });
+
 describe('kept boards', () => {
+  it('serves a board another process built at the same version, never over a newer one', async () => {
+    const { caches, deliver } = peers(2);
+    const [one, two] = caches as [BoardCache, BoardCache];
+    await one.serve('f1/parent/2026-12-20', 3, 0, builds());
+    deliver();
+    // Built once, kept by both: the second process does not build version 3 again.
+    expect(builtBy(await two.serve('f1/parent/2026-12-20', 3, 0, neverBuilt))).toBe(1);
+    // Both build at once, one version apart: each keeps the later one.
+    await two.serve('f1/parent/2026-12-20', 5, 0, async () => ({ body: { build: 5 }, expiresAt: null }));
+    await one.serve('f1/parent/2026-12-20', 4, 0, async () => ({ body: { build: 4 }, expiresAt: null }));
+    deliver();
+    expect(builtBy(await two.serve('f1/parent/2026-12-20', 5, 0, neverBuilt))).toBe(5);
+    expect(builtBy(await one.serve('f1/parent/2026-12-20', 5, 0, neverBuilt))).toBe(5);
+  });
+
   it('answers from the kept board while its version and expiry hold, and builds again otherwise', async () => {
     const cache = new BoardCache();
     const build = builds(1_000);

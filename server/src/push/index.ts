@@ -36,8 +36,8 @@ import { registerDeviceChannel } from './device_channel.js';
 import { FirebaseForwarder, readServiceAccount } from './firebase.js';
 import { registerGateway } from './gateway.js';
 import type { PushHub } from './hub.js';
-import { LocalPushHub } from './local_hub.js';
-import { workerRelay } from './process_relay.js';
+import { LocalPushHub, type RelayMessage } from './local_hub.js';
+import { workerChannel } from '../process_channel.js';
 import { PostgresPushHub } from './pg_hub.js';
 import { StreamPresence } from './stream_presence.js';
 import { WebDelivery } from './web_delivery.js';
@@ -68,7 +68,7 @@ export function createPushGateway(config: Config, db: Db, logger: Logger): PushG
   const hub: PushHub =
     config.database.kind === 'postgres'
       ? new PostgresPushHub(config.database.url, db, backlog, logger)
-      : new LocalPushHub(backlog, workerRelay());
+      : new LocalPushHub(backlog, workerChannel<RelayMessage>('hub'));
   const firebase =
     config.firebaseServiceAccount === null
       ? null

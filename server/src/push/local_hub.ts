@@ -2,8 +2,9 @@
  * The push hub on SQLite: sends are stored and handed to the streams one after another, so the
  * streams see each channel's events in id order. With several worker processes on one SQLite
  * file (WORKERS), each hub also hands what it sends and ends to the others through `relay`
- * (process_relay.ts), as LISTEN/NOTIFY does between PostgreSQL instances.
+ * (../process_channel.ts), as LISTEN/NOTIFY does between PostgreSQL instances.
  */
+import type { ProcessChannel } from '../process_channel.js';
 import type { ChannelBacklog } from './backlog.js';
 import type { StoredEvent } from './backlog.js';
 import { Subscriptions, type EndListener, type PushEvent, type PushHub, type PushListener } from './hub.js';
@@ -14,11 +15,8 @@ export type RelayMessage =
   | { readonly kind: 'end'; readonly channels: readonly string[] };
 
 /** The way to the other processes' hubs. */
-export interface HubRelay {
-  broadcast(message: RelayMessage): void;
-  /** Calls `handler` with what the other processes broadcast; the result stops listening. */
-  listen(handler: (message: RelayMessage) => void): () => void;
-}
+/** The other worker processes' hubs (process_channel.ts). */
+export type HubRelay = ProcessChannel<RelayMessage>;
 
 export class LocalPushHub implements PushHub {
   readonly #subscriptions = new Subscriptions();

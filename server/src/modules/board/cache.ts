@@ -13,8 +13,14 @@
  * for every task, so it shrinks about fifteen-fold), and sent as kept to a client that accepts
  * gzip; the cap counts those kept bytes. Boards are kept by recent use: a read moves its board
  * to the back, and past the cap the board read longest ago goes first.
+ *
+ * With peers (the other worker processes of one server), a board built here is handed to them
+ * and one they built is kept here unless a board of the same or a later version already is:
+ * after a write, the family's next read builds its board once for every process. The version
+ * check on each read stays what makes a kept board safe to send.
  */
 import { gunzipSync, gzipSync } from 'node:zlib';
+import type { ProcessChannel } from '../../process_channel.js';
 
 /** What a build hands back: the reply, and when it goes out of date on its own (ms, or null). */
 export interface BuiltBoard {
@@ -32,6 +38,14 @@ export interface ServedBoard {
 /** The board's plain JSON bytes, for a client that does not accept gzip. */
 export function plainBytes(board: ServedBoard): Buffer {
   return board.json ?? gunzipSync(board.gzip);
+}
+
+/** A board built by another process: its gzip bytes in base64 (the IPC channel carries JSON). */
+export interface SharedBoard {
+  readonly key: string;
+  readonly version: number;
+  readonly gzip: string;
+  readonly expiresAt: number | null;
 }
 
 interface Entry {
@@ -56,7 +70,12 @@ export class BoardCache {
   private readonly building = new Map<string, Promise<ServedBoard>>();
   private keptBytes = 0;
 
-  constructor(private readonly maxBytes = DEFAULT_MAX_BYTES) {}
+  constructor(
+    private readonly maxBytes = DEFAULT_MAX_BYTES,
+    private readonly peers: ProcessChannel<SharedBoard> | null = null,
+  ) {
+    peers?.listen((board) => this.adopt(board));
+  }
 
   /** The reply for `key` at `version`: the kept one when current, else built and kept. */
   async serve(key: string, version: number, now: number, build: () => Promise<BuiltBoard>): Promise<ServedBoard> {
@@ -84,16 +103,33 @@ export class BoardCache {
     const kept = this.entries.get(key);
     // A slower build of an older version never replaces a newer one.
     if (kept === undefined || kept.version <= version) {
-      this.forget(key);
-      this.entries.set(key, { version, gzip: packed, expiresAt: built.expiresAt });
-      this.keptBytes += costOf(key, packed);
-      while (this.keptBytes > this.maxBytes) {
-        const leastRecent = this.entries.keys().next().value;
-        if (leastRecent === undefined) break;
-        this.forget(leastRecent);
-      }
+      this.keep(key, { version, gzip: packed, expiresAt: built.expiresAt });
+      this.peers?.broadcast({ key, version, gzip: packed.toString('base64'), expiresAt: built.expiresAt });
     }
     return { gzip: packed, json };
+  }
+
+  /** A board another process built, kept unless one of its version or later already is. */
+  private adopt(board: SharedBoard): void {
+    const kept = this.entries.get(board.key);
+    if (kept !== undefined && kept.version >= board.version) return;
+    this.keep(board.key, {
+      version: board.version,
+      gzip: Buffer.from(board.gzip, 'base64'),
+      expiresAt: board.expiresAt,
+    });
+  }
+
+  /** Keeps `entry` as the most recently used, then drops the least recent past the cap. */
+  private keep(key: string, entry: Entry): void {
+    this.forget(key);
+    this.entries.set(key, entry);
+    this.keptBytes += costOf(key, entry.gzip);
+    while (this.keptBytes > this.maxBytes) {
+      const leastRecent = this.entries.keys().next().value;
+      if (leastRecent === undefined) break;
+      this.forget(leastRecent);
+    }
   }
 
   /** The number of boards kept and the bytes counted for them. */
