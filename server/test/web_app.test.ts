@@ -5,6 +5,7 @@ import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressWebBuild } from '../src/web/precompress.js';
+import { preferredEncoding } from '../src/web/web_app.js';
 import { startTestApp, type TestApp } from './support/app.js';
 
 const INDEX = '<!doctype html><title>Tandrel</title><div id="root"></div>';
@@ -244,6 +245,32 @@ describe('compressed web app', () => {
     const expected = url.endsWith('.js') ? bundle : page;
     expect(decoders[encoding]!(reply.body).toString()).toBe(expected);
     if (encoding !== 'none') expect(reply.body.length).toBeLessThan(Buffer.byteLength(expected) / 2);
+  });
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: 'none' },
+  ])('sends the service worker to a client taking "$accept" as $encoding', async ({ accept, encoding }) => {
+    const plain = (await rawGet(base, '/service-worker.js', 'identity')).body.toString();
+    expect(plain).toContain('self.addEventListener');
+    const reply = await rawGet(base, '/service-worker.js', accept);
+    expect(reply.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(reply.headers.vary).toContain('accept-encoding');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(decoders[encoding]!(reply.body).toString()).toBe(plain);
+  });
+
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['BR', 'br'],
+    ['gzip;q=0.5, br;q=1', 'br'],
+    ['br; q=0.0, gzip;q=0', 'identity'],
+    ['deflate, gzip;q=0.001', 'gzip'],
+  ])('reads Accept-Encoding %j as %s', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
   });
 
   it('has the service worker precache the files, not their compressed copies', async () => {

@@ -10,9 +10,10 @@
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { webBuildReader } from './build_files.js';
+import { webBuildReader, type WebBuild } from './build_files.js';
 import { SERVICE_WORKER_PATH, serviceWorkerSource } from './service_worker.js';
 
 /** Paths the server answers itself; they never fall back to the web app. */
@@ -74,15 +75,24 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
   });
 
   const builds = webBuildReader(webDist);
-  app.get(SERVICE_WORKER_PATH, async (_request, reply) => {
+  const workers = new WeakMap<WebBuild, WorkerScript>();
+  app.get(SERVICE_WORKER_PATH, async (request, reply) => {
     const build = await builds.current();
     if (build === null) return reply.code(404).send({ message: 'There is no web build to serve.' });
+    let worker = workers.get(build);
+    if (worker === undefined) {
+      worker = workerScript(serviceWorkerSource(build, SERVER_PREFIXES));
+      workers.set(build, worker);
+    }
     // Revalidated on every check, so browsers see a new build's worker on the next start.
-    return reply
+    void reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', REVALIDATE)
       .header('service-worker-allowed', '/')
-      .send(serviceWorkerSource(build, SERVER_PREFIXES));
+      .header('vary', 'accept-encoding');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (encoding === 'identity') return reply.send(worker.source);
+    return reply.header('content-encoding', encoding).send(worker[encoding]);
   });
 
   return {
@@ -101,6 +111,41 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
       return true;
     },
   };
+}
+
+/**
+ * The service worker's script in each form it is sent in: a browser asks for it on every start
+ * (to see whether the build changed), and it lists every file of the build, so it goes
+ * compressed like the build's own files. Compressed once per build.
+ */
+interface WorkerScript {
+  readonly source: string;
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+}
+
+function workerScript(source: string): WorkerScript {
+  return {
+    source,
+    br: zlib.brotliCompressSync(source, {
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+    }),
+    gzip: zlib.gzipSync(source, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  };
+}
+
+/** brotli, else gzip, else none, as the Accept-Encoding header allows (a q of 0 refuses). */
+export function preferredEncoding(header: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Set(
+    (header ?? '')
+      .split(',')
+      .map((part) => part.trim().toLowerCase().split(';'))
+      .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+      .map(([name]) => name?.trim() ?? ''),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return 'identity';
 }
 
 /** A GET (or HEAD) that accepts HTML, for a path outside the server's own prefixes. */
