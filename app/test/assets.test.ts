@@ -101,3 +101,17 @@ describe('artwork set', () => {
     expect(bad).toEqual([]);
   });
 });
+
+describe("the web page's own splash", () => {
+  it('draws the same pictures as the app: public/ holds the sources of the splash bitmaps', () => {
+    // index.html draws the splash from these before the script has come; the app then draws the
+    // bitmaps' sources, so a changed picture must change both.
+    const index = readFileSync(join(APP, 'public', 'index.html'), 'utf8');
+    for (const name of ['splash_logo.svg', 'splash_background.svg']) {
+      expect(index).toContain(`/${name}`);
+      expect(readFileSync(join(APP, 'public', name), 'utf8')).toBe(
+        readFileSync(join(ASSETS, 'source', 'png', name), 'utf8'),
+      );
+    }
+  });
+});
