@@ -3,10 +3,10 @@
  *
  * - Statements are prepared once per SQL text and kept, up to a bound (past it the oldest
  *   kept goes; a query used often is simply prepared again): preparing costs about as much
- *   as running a small query. Kysely runs one query at a time on the single SQLite
- *   connection (a stream holds it until it ends), so a kept statement is never used by two
- *   queries at once, and SQLite prepares a kept statement again by itself when the schema
- *   has changed.
+ *   as running a small query. better-sqlite3 runs each statement to completion, and the
+ *   driver reads a stream's rows at once (db/sqlite_driver.ts), so a kept statement is never
+ *   used by two queries at once; SQLite prepares a kept statement again by itself when the
+ *   schema has changed.
  * - Rows of queries that name all their result columns are read as lists and made into
  *   objects here (see `readsLists`).
  * - better-sqlite3 binds only numbers, strings, bigints, buffers and null: booleans are bound

@@ -14,7 +14,6 @@
  *   between turns of the event loop: the writer's busy timeout is 0 and a refused `BEGIN` is
  *   tried again after a short pause, up to `busyTimeoutMs`. SQLite's own busy handler would
  *   sleep inside the call and stop every request of the process for as long.
- *
  * - A write's promise resolves once it is on disk: commits are grouped (db/wal_sync.ts).
  *
  * A database without a file of its own (":memory:") has a single connection for both roles.
@@ -33,10 +32,10 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
-import { sqliteConnection } from './sqlite_connection.js';
+import { sqliteConnection, type KeptSqliteDatabase } from './sqlite_connection.js';
 import type { WalSync } from './wal_sync.js';
 
-type Connection = ReturnType<typeof sqliteConnection>;
+type Connection = KeptSqliteDatabase;
 
 export interface SqliteConnections {
   readonly writer: BetterSqlite3.Database;
