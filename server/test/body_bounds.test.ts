@@ -71,5 +71,6 @@ it('streams an 8 MB picture to storage while /healthz keeps answering, and leave
   const served = await fetch(`${base}${new URL(reward.image).pathname}`);
   expect(served.headers.get('content-type')).toBe('image/jpeg');
   expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
-  expect(fs.readdirSync(path.join(t.dataDir, 'uploads'))).toEqual([]);
+  const spooled = fs.readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true });
+  expect(spooled.filter((name) => String(name).endsWith('.upload'))).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readForm } from '../src/storage/index.js';
@@ -122,21 +123,34 @@ describe('picture upload and serving', () => {
   });
 
   /** Temporary upload files left behind (each goes when its request ends). */
-  const spooled = () => fs.readdirSync(path.join(running.dataDir, 'uploads'));
+  const spooled = () => fs.readdirSync(path.join(running.dataDir, 'uploads'), { recursive: true });
 
-  it('clears uploads a stopped server left half received when it starts', async () => {
-    let leftover = '';
+  it('clears uploads stopped processes left half received when it starts, not a running one', async () => {
+    // The id of a process that has ended.
+    const ended = spawnSync(process.execPath, ['-e', '']).pid;
+    const left: Record<string, string> = {};
     const restarted = await startTestApp({
       // Written into the new server's data folder before it starts, as a crash would leave it.
       extend: (app) => {
-        leftover = path.join(app.config.dataDir, 'uploads', 'left-by-a-crash.upload');
-        fs.mkdirSync(path.dirname(leftover), { recursive: true });
-        fs.writeFileSync(leftover, 'half a picture');
+        const uploads = path.join(app.config.dataDir, 'uploads');
+        left.older = path.join(uploads, 'left-by-a-crash.upload');
+        left.ended = path.join(uploads, String(ended), 'half.upload');
+        left.ownId = path.join(uploads, String(process.pid), 'earlier.upload');
+        // Another server process on the same folder, still receiving (this test's parent runs).
+        left.running = path.join(uploads, String(process.ppid), 'in-progress.upload');
+        for (const file of Object.values(left)) {
+          fs.mkdirSync(path.dirname(file), { recursive: true });
+          fs.writeFileSync(file, 'half a picture');
+        }
       },
     });
     try {
-      expect(leftover).not.toBe('');
-      expect(fs.existsSync(leftover)).toBe(false);
+      expect(Object.fromEntries(Object.entries(left).map(([name, file]) => [name, fs.existsSync(file)]))).toEqual({
+        older: false,
+        ended: false,
+        ownId: false,
+        running: true,
+      });
     } finally {
       await restarted.close();
     }
@@ -148,7 +162,7 @@ describe('picture upload and serving', () => {
     const sent = await upload({ image: [new Blob([big]), 'big.png'] });
     expect(sent).toEqual({ status: 413, body: { message: 'The uploaded file is too large.' } });
     expect(fs.readdirSync(path.join(running.dataDir, 'storage'))).toHaveLength(before);
-    expect(spooled()).toEqual([]);
+    expect(spooled().filter((name) => String(name).endsWith('.upload'))).toEqual([]);
   });
 
   it.each([

@@ -4,9 +4,10 @@
  * Uploads: a route that takes a picture reads its request with `readForm(request)`. It works
  * for JSON bodies and for multipart form data; in a multipart request every text part becomes
  * a body field (a string; parse it with a schema that accepts text, e.g. `z.coerce.number()`),
- * and the one file part `image` is streamed to a temporary file under DATA_DIR/uploads (never
- * held in memory whole), up to the 10 MB upload limit (larger: 413); the file is removed
- * when the request ends (and the folder cleared when the server starts). Its format is recognised by its first bytes (PNG, JPEG, WebP, GIF);
+ * and the one file part `image` is streamed to a temporary file under DATA_DIR/uploads/<pid>
+ * (never held in memory whole), up to the 10 MB upload limit (larger: 413); the file is
+ * removed when the request ends (and what stopped processes left is cleared when the server
+ * starts). Its format is recognised by its first bytes (PNG, JPEG, WebP, GIF);
  * anything else is refused with 422 `data.image`. The client's file name and content type
  * are ignored.
  *

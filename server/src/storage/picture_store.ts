@@ -40,7 +40,7 @@ export interface PictureStore {
 const TEMPORARY_FILE = /^[A-Za-z0-9_-]+\.[a-z0-9]+\.(\d{1,10})\.tmp$/;
 
 /** Whether a process with this id runs (one of another user counts too). */
-function processRuns(pid: number): boolean {
+export function processRuns(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { NotFoundError } from '../errors.js';
 import { PictureStorage, STORAGE_PATH } from './picture_storage.js';
-import { FolderPictureStore, S3PictureStore, type PictureStore } from './picture_store.js';
+import { FolderPictureStore, processRuns, S3PictureStore, type PictureStore } from './picture_store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,13 +30,16 @@ export function registerStorage(app: FastifyInstance): void {
   } else {
     store = new FolderPictureStore(path.join(app.config.dataDir, 'storage'));
   }
-  const storage = new PictureStorage(store, app.config.publicUrl, path.join(app.config.dataDir, 'uploads'));
+  // Each process spools into a folder of its own: with WORKERS > 1 the others are serving
+  // while one starts, and their uploads in progress must stay.
+  const spools = path.join(app.config.dataDir, 'uploads');
+  const storage = new PictureStorage(store, app.config.publicUrl, path.join(spools, String(process.pid)));
   app.decorate('pictures', storage);
 
   // Uploads a stopped process left half received, and pictures it left half written, are
   // cleared when the server starts.
   app.addHook('onReady', async () => {
-    await fsp.rm(storage.spoolDir, { recursive: true, force: true });
+    await sweepSpools(spools);
     if (store instanceof FolderPictureStore) {
       const swept = await store.sweepTemporaries();
       if (swept.length > 0) app.log.info({ files: swept.length }, 'half-written pictures of a stopped process removed');
@@ -65,4 +68,23 @@ export function registerStorage(app: FastifyInstance): void {
       .header('cache-control', CACHE_CONTROL)
       .send(found.body);
   });
+}
+
+/**
+ * Removes what stopped processes left in the upload folder: every entry but the folders of
+ * other processes still running. Our own id on a folder at start is an earlier process's.
+ */
+async function sweepSpools(spools: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fsp.readdir(spools);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  for (const name of names) {
+    const pid = /^\d{1,10}$/.test(name) ? Number(name) : null;
+    if (pid !== null && pid !== process.pid && processRuns(pid)) continue;
+    await fsp.rm(path.join(spools, name), { recursive: true, force: true });
+  }
 }
