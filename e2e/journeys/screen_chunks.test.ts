@@ -3,9 +3,8 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForStack, waitForText } from '../support/app_page.js';
-import { seedStore } from '../support/app_store.js';
 import { newPhone } from '../support/browser.js';
-import { startJourneyStack, stopJourneyStack } from '../support/family.js';
+import { startJourneyStack, stopJourneyStack, storeSignIn } from '../support/family.js';
 
 /** The web export's async chunk with every screen that the splash and onboarding do not show. */
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/later_screens-[0-9a-f]+\.js$/;
@@ -27,12 +26,7 @@ afterAll(() => stopJourneyStack({ server, browser }));
 async function signedInPhone(): Promise<Page> {
   const context = await newPhone(browser, { serviceWorkers: 'block' });
   const page = await context.newPage();
-  await page.goto(`${server.url}/healthz`);
-  await seedStore(page, {
-    authToken: family.parent.token,
-    userId: family.parent.id,
-    userData: family.parent.record,
-  });
+  await storeSignIn(page, server, family.parent);
   return page;
 }
 

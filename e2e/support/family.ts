@@ -15,10 +15,15 @@ import { launchBrowser } from './browser.js';
 
 /** Puts the member's sign-in record in the device's store and opens the app on the shell. */
 export async function openSignedIn(page: Page, server: RunningServer, member: SignedInMember): Promise<void> {
-  await page.goto(`${server.url}/healthz`);
-  await seedStore(page, { authToken: member.token, userId: member.id, userData: member.record });
+  await storeSignIn(page, server, member);
   await page.goto(server.url);
   await waitForStack(page, ['/NavBarPage'], 15_000);
+}
+
+/** Stores the member's sign-in on a page of the app's origin, as the app keeps it, without opening the app. */
+export async function storeSignIn(page: Page, server: RunningServer, member: SignedInMember): Promise<void> {
+  await page.goto(`${server.url}/healthz`);
+  await seedStore(page, { authToken: member.token, userId: member.id, userData: member.record });
 }
 
 /** What most journeys start from: the real server, Chromium and one seeded family. */

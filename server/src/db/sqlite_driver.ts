@@ -64,7 +64,7 @@ export function sqliteDialect(connections: SqliteConnections): Dialect {
 const IMMEDIATE_TRIES = 8;
 const MAX_PAUSE_MS = 4;
 
-export function isSqliteBusy(error: unknown): boolean {
+function isSqliteBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }

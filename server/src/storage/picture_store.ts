@@ -39,13 +39,18 @@ export interface PictureStore {
  */
 const TEMPORARY_FILE = /^[A-Za-z0-9_-]+\.[a-z0-9]+\.(\d{1,10})\.tmp$/;
 
-/** Whether a process with this id runs (one of another user counts too). */
-export function processRuns(pid: number): boolean {
+/**
+ * Whether what a process with this id left at start is left over: that process has stopped
+ * (one of another user counts as running). Our own id on a file at start is an earlier
+ * process's that had the same id.
+ */
+export function leftByStoppedProcess(pid: number): boolean {
+  if (pid === process.pid) return true;
   try {
     process.kill(pid, 0);
-    return true;
+    return false;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    return (error as NodeJS.ErrnoException).code !== 'EPERM';
   }
 }
 
@@ -83,8 +88,7 @@ export class FolderPictureStore implements PictureStore {
     for (const name of names) {
       const pid = TEMPORARY_FILE.exec(name)?.[1];
       if (pid === undefined) continue;
-      // Our own id on a file at start is an earlier process's that had the same id.
-      if (Number(pid) !== process.pid && processRuns(Number(pid))) continue;
+      if (!leftByStoppedProcess(Number(pid))) continue;
       await fsp.rm(path.join(this.dir, name), { force: true });
       swept.push(name);
     }

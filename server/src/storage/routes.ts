@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { NotFoundError } from '../errors.js';
 import { PictureStorage, STORAGE_PATH } from './picture_storage.js';
-import { FolderPictureStore, processRuns, S3PictureStore, type PictureStore } from './picture_store.js';
+import { FolderPictureStore, leftByStoppedProcess, S3PictureStore, type PictureStore } from './picture_store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,10 +70,7 @@ export function registerStorage(app: FastifyInstance): void {
   });
 }
 
-/**
- * Removes what stopped processes left in the upload folder: every entry but the folders of
- * other processes still running. Our own id on a folder at start is an earlier process's.
- */
+/** Removes what stopped processes left in the upload folder: every entry but the folders of running ones. */
 async function sweepSpools(spools: string): Promise<void> {
   let names: string[];
   try {
@@ -83,8 +80,7 @@ async function sweepSpools(spools: string): Promise<void> {
     throw error;
   }
   for (const name of names) {
-    const pid = /^\d{1,10}$/.test(name) ? Number(name) : null;
-    if (pid !== null && pid !== process.pid && processRuns(pid)) continue;
+    if (/^\d{1,10}$/.test(name) && !leftByStoppedProcess(Number(name))) continue;
     await fsp.rm(path.join(spools, name), { recursive: true, force: true });
   }
 }
