@@ -6,7 +6,8 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../config.js';
 import type { Database, Db } from './schema.js';
-import { sqliteDialect } from './sqlite_driver.js';
+import { sqliteDialect, type SqliteConnections } from './sqlite_driver.js';
+import { WalCheckpointer } from './wal_checkpoint.js';
 import { fileDataSync, WalSync } from './wal_sync.js';
 
 export interface CreateDbOptions {
@@ -29,10 +30,10 @@ export function createDb(settings: { readonly database: DatabaseSettings }, opti
   const database = settings.database;
   return database.kind === 'postgres'
     ? createPostgresDb(database.url, options)
-    : createSqliteDb(database.file, options.sqliteBusyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS);
+    : createSqliteDb(database.file, options);
 }
 
-function createSqliteDb(file: string, busyTimeoutMs: number): Db {
+function createSqliteDb(file: string, options: CreateDbOptions): Db {
   const inMemory = file === ':memory:' || file === '';
   if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
   const writer = new SqliteDatabase(file);
@@ -44,25 +45,45 @@ function createSqliteDb(file: string, busyTimeoutMs: number): Db {
   // without waiting for the disk (NORMAL) and each write's reply waits for a sync of the log
   // made after it, shared by the commits made meanwhile (db/wal_sync.ts).
   writer.pragma(`synchronous = ${inMemory ? 'FULL' : 'NORMAL'}`);
-  let reader: SqliteDatabase.Database | null = null;
-  let log: ReturnType<typeof fileDataSync> | null = null;
-  if (!inMemory) {
-    reader = new SqliteDatabase(file);
-    reader.pragma('query_only = ON');
-    // A reader in WAL mode waits only while a crashed writer's log is recovered.
-    reader.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    log = fileDataSync(`${file}-wal`);
-  }
   return new Kysely<Database>({
     dialect: sqliteDialect({
       writer,
-      reader,
-      busyTimeoutMs,
+      busyTimeoutMs: options.sqliteBusyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS,
       statementCacheSize: SQLITE_STATEMENT_CACHE,
-      walSync: log === null ? null : new WalSync(log.sync),
-      onClose: async () => log?.close(),
+      ...(inMemory ? { reader: null, walSync: null } : fileHelpers(file, writer, options)),
     }),
   });
+}
+
+/** What a database file adds to its writer: a reader, the shared log sync, checkpoints off the loop. */
+function fileHelpers(
+  file: string,
+  writer: SqliteDatabase.Database,
+  options: CreateDbOptions,
+): Pick<SqliteConnections, 'reader' | 'walSync' | 'onClose'> {
+  const reader = new SqliteDatabase(file);
+  reader.pragma('query_only = ON');
+  // A reader in WAL mode waits only while a crashed writer's log is recovered.
+  reader.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const log = fileDataSync(`${file}-wal`);
+  const checkpointer = new WalCheckpointer(
+    file,
+    (pages) => {
+      if (writer.open) writer.pragma(`wal_autocheckpoint = ${pages}`);
+    },
+    { onError: options.onConnectionError },
+  );
+  return {
+    reader,
+    walSync: new WalSync(async () => {
+      await log.sync();
+      checkpointer.noteWrite();
+    }),
+    onClose: async () => {
+      await checkpointer.close();
+      await log.close();
+    },
+  };
 }
 
 function createPostgresDb(connectionString: string, options: CreateDbOptions): Db {

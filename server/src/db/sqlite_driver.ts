@@ -47,7 +47,7 @@ export interface SqliteConnections {
   readonly statementCacheSize: number;
   /** Makes commits durable after the writer has made them (null: the writer syncs them itself). */
   readonly walSync: WalSync | null;
-  /** Called when the driver is destroyed, after both connections are closed. */
+  /** Called when the driver is destroyed, before its connections close (nothing is written by then). */
   readonly onClose?: () => Promise<void>;
 }
 
@@ -128,9 +128,9 @@ class SqliteServerDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    await this.connections.onClose?.();
     this.#writer.close();
     if (this.#reader !== this.#writer) this.#reader.close();
-    await this.connections.onClose?.();
   }
 }
 

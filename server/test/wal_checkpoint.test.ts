@@ -1,0 +1,82 @@
+/** Checkpoints on a thread of their own: the log reaches the database file without the writer. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WalCheckpointer, type CheckpointOutcome } from '../src/db/wal_checkpoint.js';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+function databaseFile(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-checkpoint-'));
+  folders.push(folder);
+  return path.join(folder, 'data.sqlite');
+}
+
+function openWriter(file: string): SqliteDatabase.Database {
+  const writer = new SqliteDatabase(file);
+  writer.pragma('journal_mode = WAL');
+  writer.exec('create table notes (id integer primary key, body text not null)');
+  // The table itself is in the file from the start, so the file alone can be counted.
+  writer.pragma('wal_checkpoint(TRUNCATE)');
+  return writer;
+}
+
+/** Rows of the database file alone, as a copy without its log would read it. */
+function rowsInFileAlone(file: string): number {
+  const copy = `${file}.copy`;
+  fs.copyFileSync(file, copy);
+  const reader = new SqliteDatabase(copy, { readonly: true });
+  try {
+    return (reader.prepare('select count(*) as n from notes').get() as { n: number }).n;
+  } finally {
+    reader.close();
+  }
+}
+
+describe('WalCheckpointer', () => {
+  it('copies the log into the database file after writes, while the writer never checkpoints', async () => {
+    const file = databaseFile();
+    const writer = openWriter(file);
+    const outcomes: CheckpointOutcome[] = [];
+    const checkpointer = new WalCheckpointer(file, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
+      delayMs: 10,
+      onCheckpoint: (outcome) => outcomes.push(outcome),
+    });
+    expect(writer.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+
+    // Well past the 1000 pages at which the writer would have checkpointed inside a commit.
+    const insert = writer.prepare('insert into notes (body) values (?)');
+    for (let i = 0; i < 3000; i += 1) insert.run('x'.repeat(2000));
+    expect(rowsInFileAlone(file)).toBe(0);
+
+    checkpointer.noteWrite();
+    checkpointer.noteWrite();
+    await expect.poll(() => outcomes.length).toBe(1);
+    expect(outcomes[0]).toMatchObject({ ok: true, busy: false });
+    const done = outcomes[0] as Extract<CheckpointOutcome, { ok: true }>;
+    expect(done.checkpointedPages).toBe(done.logPages);
+    expect(rowsInFileAlone(file)).toBe(3000);
+
+    await checkpointer.close();
+    writer.close();
+  });
+
+  it('gives the writer its own checkpoints back when the thread cannot run', async () => {
+    const file = databaseFile();
+    const writer = openWriter(file);
+    const errors: Error[] = [];
+    // The thread opens only an existing file; this one is not there.
+    new WalCheckpointer(`${file}.missing`, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
+      onError: (error) => errors.push(error),
+    });
+    expect(writer.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    await expect.poll(() => errors.length).toBe(1);
+    expect(writer.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+    writer.close();
+  });
+});
