@@ -200,6 +200,27 @@ describe('splash decision', () => {
     expect(connectivity.listenerCount).toBe(leftSplash ? 0 : 1);
   });
 
+  it.each([
+    ['2 s before the script leads on 1 s after it', 2000, 1000],
+    ['5 s before the script (a slow network) leads on at once', 5000, 0],
+  ])('a splash the page painted %s', async (_name, paintedAgoMs, waitMs) => {
+    const paintedAt = Date.now() - paintedAgoMs;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: 'first-paint', entryType: 'paint', startTime: paintedAt - performance.timeOrigin } as PerformanceEntry,
+    ]);
+    try {
+      await startSplash('wifi', withUser);
+      if (waitMs > 0) {
+        await vi.advanceTimersByTimeAsync(waitMs - 1);
+        expect(shown).toEqual(['SplashPage']);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown).toEqual(['NavBarPage']);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a splash that leaves while waiting for the network stops listening', async () => {
     await startSplash('none', withUser);
     await vi.advanceTimersByTimeAsync(100);

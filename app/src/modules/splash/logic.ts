@@ -13,9 +13,20 @@ import { LoginModel } from '../login/models/login_model';
 export const SPLASH_DELAY_MS = 3000;
 
 /**
- * The splash decision: connectivity once, then, when connected, three seconds and the dashboard
- * or onboarding. Started without a connection, it shows the notice and waits for the
- * connectivity port to report one, then goes on the same way.
+ * When the splash was first on screen, as `Date.now()` counts: on the web the page draws it at
+ * its first paint, before the script has come (seconds earlier on a phone's network), and
+ * those seconds count towards the splash's own. Null where no paint is recorded (native).
+ */
+function splashPaintedAt(): number | null {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return null;
+  const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  return paint === undefined ? null : performance.timeOrigin + paint.startTime;
+}
+
+/**
+ * The splash decision: connectivity once, then, when connected, the dashboard or onboarding
+ * once the splash has been on screen three seconds. Started without a connection, it shows the
+ * notice and waits for the connectivity port to report one, then waits three seconds more.
  */
 export class SplashLogic {
   /** No connection at start: the splash shows the notice until the network comes back. */
@@ -34,6 +45,7 @@ export class SplashLogic {
   }
 
   onInit(): void {
+    const shownAt = splashPaintedAt() ?? Date.now();
     platformServices().systemBars.hide();
     // A signed-in start ends on the shell: its code arrives while the splash waits.
     if (generalController().storage.hasData(StorageKeys.userData)) preloadRoute('NavBarPage');
@@ -41,7 +53,7 @@ export class SplashLogic {
       .initConnectivity()
       .then((connected) => {
         if (this.closed) return;
-        if (connected) this.timer();
+        if (connected) this.timer(shownAt);
         else this.waitForNetwork();
       });
   }
@@ -69,12 +81,16 @@ export class SplashLogic {
     this.timer();
   }
 
-  timer(): void {
+  /** Moves on once the splash, on screen since `shownAt`, has been shown for the delay. */
+  timer(shownAt = Date.now()): void {
     if (this.pending) clearTimeout(this.pending);
-    this.pending = setTimeout(() => {
-      this.pending = null;
-      this.navigate();
-    }, SPLASH_DELAY_MS);
+    this.pending = setTimeout(
+      () => {
+        this.pending = null;
+        this.navigate();
+      },
+      Math.max(0, SPLASH_DELAY_MS - (Date.now() - shownAt)),
+    );
   }
 
   navigate(): void {
