@@ -790,7 +790,8 @@ async function main(): Promise<void> {
       rows.push([`PostgreSQL: skipped (${error instanceof Error ? error.message : String(error)}).`]);
     }
     if (bin !== null) {
-      const cluster = await startPostgresCluster();
+      // Durable, as in production: a write waits for its commit to reach the disk.
+      const cluster = await startPostgresCluster({ durable: true });
       const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-bench-pg-'));
       try {
         await benchDialect('PostgreSQL', { ...baseEnv(pgDir), DATABASE_URL: cluster.adminUrl }, GOALS.postgres);

@@ -77,8 +77,12 @@ function hasServerBinaries(dir: string): boolean {
   return fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
 }
 
-/** Starts a new cluster. As root, the cluster runs as the `postgres` system user. */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * Starts a new cluster. As root, the cluster runs as the `postgres` system user. Tests run it
+ * without syncing to disk (their data is thrown away); `durable` keeps PostgreSQL's own
+ * settings, so that a measured commit waits for the disk as it does in production.
+ */
+export async function startPostgresCluster(options: { readonly durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = findPostgresBinDir();
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-pg-'));
@@ -109,9 +113,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       `-p ${candidate}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(options.durable === true ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=300',
     ].join(' ');
     try {
