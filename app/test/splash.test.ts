@@ -205,6 +205,8 @@ describe('splash decision', () => {
     ['5 s before the script (a slow network) leads on at once', 5000, 0],
   ])('a splash the page painted %s', async (_name, paintedAgoMs, waitMs) => {
     const paintedAt = Date.now() - paintedAgoMs;
+    // As in a browser: a page whose first paint drew the splash.
+    vi.stubGlobal('document', {});
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
       { name: 'first-paint', entryType: 'paint', startTime: paintedAt - performance.timeOrigin } as PerformanceEntry,
     ]);
@@ -218,6 +220,7 @@ describe('splash decision', () => {
       expect(shown).toEqual(['NavBarPage']);
     } finally {
       vi.restoreAllMocks();
+      vi.unstubAllGlobals();
     }
   });
 

@@ -18,7 +18,8 @@ export const SPLASH_DELAY_MS = 3000;
  * those seconds count towards the splash's own. Null where no paint is recorded (native).
  */
 function splashPaintedAt(): number | null {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return null;
+  // Only a page paints before the script (React Native's timeline has no paint entries).
+  if (typeof document === 'undefined' || typeof performance?.getEntriesByType !== 'function') return null;
   const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
   return paint === undefined ? null : performance.timeOrigin + paint.startTime;
 }
