@@ -16,6 +16,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
 import { LISTENER_NAME } from '../src/push/pg_hub.js';
 import { seedFamily, type SeededFamily } from './members_support.js';
+import { readFrames } from './push_fixtures.js';
 import { createDatabaseIn, startPostgresCluster, type PostgresCluster, type TestDatabase } from './support/postgres.js';
 
 const PUSH_KEY = 'push-key-for-the-restart-tests';
@@ -100,31 +101,14 @@ class ReconnectingStream {
     }
   }
 
-  async #read(body: ReadableStream<Uint8Array>): Promise<void> {
-    const reader = body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let end = buffer.indexOf('\n\n');
-      while (end !== -1) {
-        let id: string | null = null;
-        let data: string | null = null;
-        for (const line of buffer.slice(0, end).split('\n')) {
-          if (line.startsWith('id: ')) id = line.slice(4);
-          if (line.startsWith('data: ')) data = line.slice(6);
-        }
-        buffer = buffer.slice(end + 2);
-        end = buffer.indexOf('\n\n');
-        if (id !== null) this.#lastId = id;
-        if (id !== null && data !== null) {
-          const seq = (JSON.parse(data) as { data: { seq?: string } }).data.seq ?? '';
-          this.received.push({ id, seq });
-        }
+  #read(body: ReadableStream<Uint8Array>): Promise<void> {
+    return readFrames(body, ({ id, data }) => {
+      if (id !== null) this.#lastId = id;
+      if (id !== null && data !== null) {
+        const seq = (JSON.parse(data) as { data: { seq?: string } }).data.seq ?? '';
+        this.received.push({ id, seq });
       }
-    }
+    });
   }
 }
 

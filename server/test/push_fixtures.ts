@@ -83,6 +83,45 @@ export function streamUrl(token: string, key: string | null): string {
   return `/push/web/stream?${query}`;
 }
 
+/** One event of a server-sent-event stream: its id and data lines, and its comment lines. */
+export interface StreamFrame {
+  readonly id: string | null;
+  readonly data: string | null;
+  readonly comments: readonly string[];
+}
+
+/**
+ * Reads a server-sent-event body frame by frame until the server ends it; rejects when the
+ * request is aborted.
+ */
+export async function readFrames(
+  body: ReadableStream<Uint8Array>,
+  onFrame: (frame: StreamFrame) => void,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    buffer += decoder.decode(value, { stream: true });
+    let end = buffer.indexOf('\n\n');
+    while (end !== -1) {
+      let id: string | null = null;
+      let data: string | null = null;
+      const comments: string[] = [];
+      for (const line of buffer.slice(0, end).split('\n')) {
+        if (line.startsWith('id: ')) id = line.slice(4);
+        else if (line.startsWith('data: ')) data = line.slice(6);
+        else if (line.startsWith(':')) comments.push(line);
+      }
+      buffer = buffer.slice(end + 2);
+      end = buffer.indexOf('\n\n');
+      onFrame({ id, data, comments });
+    }
+  }
+}
+
 /**
  * Opens a device-channel stream over real HTTP and resolves once the server says it is ready;
  * a refused stream resolves at once with its status.
@@ -136,41 +175,20 @@ export async function openStreamWith(
   };
   if (refused || response.body === null) return stream;
 
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) {
-          serverEnded();
-          return;
-        }
-        buffer += decoder.decode(value, { stream: true });
-        let end = buffer.indexOf('\n\n');
-        while (end !== -1) {
-          const frame = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          for (const line of frame.split('\n')) {
-            if (line.startsWith('id: ')) seenId = line.slice(4);
-            if (line.startsWith(':')) {
-              comments.push(line);
-              if (line === ': ready') ready();
-            } else if (line.startsWith('data: ')) {
-              const event: unknown = JSON.parse(line.slice(6));
-              const waiter = waiting.shift();
-              if (waiter === undefined) events.push(event);
-              else waiter(event);
-            }
-          }
-          end = buffer.indexOf('\n\n');
-        }
-      }
-    } catch {
-      // aborted by close()
+  void readFrames(response.body, (frame) => {
+    if (frame.id !== null) seenId = frame.id;
+    for (const comment of frame.comments) {
+      comments.push(comment);
+      if (comment === ': ready') ready();
     }
-  })();
+    if (frame.data === null) return;
+    const event: unknown = JSON.parse(frame.data);
+    const waiter = waiting.shift();
+    if (waiter === undefined) events.push(event);
+    else waiter(event);
+  })
+    .then(() => serverEnded())
+    .catch(() => undefined); // aborted by close()
   await isReady;
   return stream;
 }
