@@ -57,10 +57,37 @@ describe('WalCheckpointer', () => {
     checkpointer.noteWrite();
     checkpointer.noteWrite();
     await expect.poll(() => outcomes.length).toBe(1);
-    expect(outcomes[0]).toMatchObject({ ok: true, busy: false });
+    expect(outcomes[0]).toMatchObject({ ok: true, busy: false, truncated: false });
     const done = outcomes[0] as Extract<CheckpointOutcome, { ok: true }>;
     expect(done.checkpointedPages).toBe(done.logPages);
     expect(rowsInFileAlone(file)).toBe(3000);
+    // A short log is copied, not emptied: the file keeps its length for the next writes.
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(0);
+
+    await checkpointer.close();
+    writer.close();
+  });
+
+  it('empties a log past the limit, the writer going on after it', async () => {
+    const file = databaseFile();
+    const writer = openWriter(file);
+    const outcomes: CheckpointOutcome[] = [];
+    const checkpointer = new WalCheckpointer(file, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
+      delayMs: 10,
+      truncatePages: 100,
+      onCheckpoint: (outcome) => outcomes.push(outcome),
+    });
+    const insert = writer.prepare('insert into notes (body) values (?)');
+    for (let i = 0; i < 1000; i += 1) insert.run('x'.repeat(2000));
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(100 * 4096);
+
+    checkpointer.noteWrite();
+    await expect.poll(() => outcomes.length).toBe(1);
+    expect(outcomes[0]).toMatchObject({ ok: true, busy: false, truncated: true });
+    expect(fs.statSync(`${file}-wal`).size).toBe(0);
+    expect(rowsInFileAlone(file)).toBe(1000);
+    insert.run('after');
+    expect(writer.prepare('select count(*) as n from notes').pluck().get()).toBe(1001);
 
     await checkpointer.close();
     writer.close();

@@ -6,9 +6,16 @@
  * worker thread, with a connection of its own, for a PASSIVE checkpoint shortly after writes:
  * it copies what no reader still needs and never blocks a writer or a reader.
  *
+ * A passive checkpoint under steady writes seldom catches up with the last commit, and only one
+ * that has lets the next write start the log afresh: the log could grow without end. Once it
+ * holds `truncatePages` pages, the thread runs a TRUNCATE checkpoint instead, which waits for
+ * readers and holds the write lock while it copies the rest and empties the file. The
+ * writer's busy timeout is 0, so a write meanwhile is tried again between turns of the event
+ * loop (sqlite_driver.ts) and the loop never waits.
+ *
  * Several processes on one file (WORKERS > 1) each run one; SQLite lets one checkpoint run at a
  * time and the others return at once. Should the thread fail, the writer checkpoints itself
- * again, so the log never grows without end.
+ * again.
  */
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -17,17 +24,32 @@ import { Worker } from 'node:worker_threads';
 const DEFAULT_DELAY_MS = 250;
 /** SQLite's own default, restored on the writer should the checkpoint thread fail. */
 const SELF_CHECKPOINT_PAGES = 1000;
+/** A log this long (about 64 MB of 4 KB pages) is emptied rather than checkpointed passively. */
+const DEFAULT_TRUNCATE_PAGES = 16_384;
+/** How long the thread's TRUNCATE checkpoint waits for readers and writers. */
+const TRUNCATE_WAIT_MS = 1000;
 
 /** What the worker answers each request with. */
 export type CheckpointOutcome =
-  | { readonly ok: true; readonly busy: boolean; readonly logPages: number; readonly checkpointedPages: number }
+  | {
+      readonly ok: true;
+      readonly busy: boolean;
+      readonly logPages: number;
+      readonly checkpointedPages: number;
+      /** The log was emptied (a TRUNCATE checkpoint), not only copied. */
+      readonly truncated: boolean;
+    }
   | { readonly ok: false; readonly message: string };
 
 /** The worker's source, plain CommonJS so that it runs the same under every loader. */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+const db = new Database(workerData.file, { fileMustExist: true, timeout: workerData.truncateWaitMs });
+const checkpoint = (mode) => {
+  const [row] = db.pragma('wal_checkpoint(' + mode + ')');
+  return { busy: row.busy === 1, logPages: row.log, checkpointedPages: row.checkpointed };
+};
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
@@ -35,17 +57,24 @@ parentPort.on('message', (message) => {
     return;
   }
   try {
-    const [row] = db.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ ok: true, busy: row.busy === 1, logPages: row.log, checkpointedPages: row.checkpointed });
+    const passive = checkpoint('PASSIVE');
+    if (passive.logPages < workerData.truncatePages) {
+      parentPort.postMessage({ ok: true, truncated: false, ...passive });
+      return;
+    }
+    const emptied = checkpoint('TRUNCATE');
+    parentPort.postMessage({ ok: true, truncated: !emptied.busy, ...(emptied.busy ? passive : emptied) });
   } catch (error) {
     const busy = typeof error?.code === 'string' && error.code.startsWith('SQLITE_BUSY');
-    parentPort.postMessage(busy ? { ok: true, busy: true, logPages: -1, checkpointedPages: -1 } : { ok: false, message: String(error?.message ?? error) });
+    parentPort.postMessage(busy ? { ok: true, busy: true, logPages: -1, checkpointedPages: -1, truncated: false } : { ok: false, message: String(error?.message ?? error) });
   }
 });
 `;
 
 export interface WalCheckpointerOptions {
   readonly delayMs?: number;
+  /** Log length in pages from which the log is emptied (TRUNCATE) instead of copied passively. */
+  readonly truncatePages?: number;
   /** Told about a checkpoint that failed, or a thread that did. */
   readonly onError?: (error: Error) => void;
   /** Told about each checkpoint done (tests, the bench). */
@@ -74,7 +103,11 @@ export class WalCheckpointer {
     this.#delayMs = options.delayMs ?? DEFAULT_DELAY_MS;
     this.selfCheckpoint(0);
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.#worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } });
+    const truncatePages = options.truncatePages ?? DEFAULT_TRUNCATE_PAGES;
+    this.#worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { file, driver, truncatePages, truncateWaitMs: TRUNCATE_WAIT_MS },
+    });
     this.#worker.unref();
     this.#worker.on('message', (outcome: CheckpointOutcome) => this.#done(outcome));
     this.#worker.on('error', (error) => this.#fail(error));
