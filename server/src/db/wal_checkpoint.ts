@@ -77,7 +77,7 @@ export interface WalCheckpointerOptions {
   readonly truncatePages?: number;
   /** Told about a checkpoint that failed, or a thread that did. */
   readonly onError?: (error: Error) => void;
-  /** Told about each checkpoint done (tests, the bench). */
+  /** Told about each checkpoint done (tests). */
   readonly onCheckpoint?: (outcome: CheckpointOutcome) => void;
 }
 
@@ -101,13 +101,14 @@ export class WalCheckpointer {
     private readonly options: WalCheckpointerOptions = {},
   ) {
     this.#delayMs = options.delayMs ?? DEFAULT_DELAY_MS;
-    this.selfCheckpoint(0);
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     const truncatePages = options.truncatePages ?? DEFAULT_TRUNCATE_PAGES;
     this.#worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { file, driver, truncatePages, truncateWaitMs: TRUNCATE_WAIT_MS },
     });
+    // Only once the thread exists: a writer whose thread could not be made keeps its own checkpoints.
+    this.selfCheckpoint(0);
     this.#worker.unref();
     this.#worker.on('message', (outcome: CheckpointOutcome) => this.#done(outcome));
     this.#worker.on('error', (error) => this.#fail(error));
