@@ -105,6 +105,8 @@ export async function webPushRows(
     await arrived;
     if (index >= WARM_UP) latencies.push(performance.now() - started);
   }
+  // The family's board as seeded again, for the figures after this one and a reused data folder.
+  for (const taskId of taskIds) await post('/api/auth/delete-task', tokens.parent, { task_id: taskId });
   if (receiver.refused.length > 0) throw new Error(`the push service refused messages: ${receiver.refused[0]}`);
   const p50 = percentile(latencies, 0.5);
   return [
