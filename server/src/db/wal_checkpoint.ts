@@ -65,8 +65,13 @@ parentPort.on('message', (message) => {
     const emptied = checkpoint('TRUNCATE');
     parentPort.postMessage({ ok: true, truncated: !emptied.busy, ...(emptied.busy ? passive : emptied) });
   } catch (error) {
+    // Another process's checkpoint under way: this one is simply skipped.
     const busy = typeof error?.code === 'string' && error.code.startsWith('SQLITE_BUSY');
-    parentPort.postMessage(busy ? { ok: true, busy: true, logPages: -1, checkpointedPages: -1, truncated: false } : { ok: false, message: String(error?.message ?? error) });
+    parentPort.postMessage(
+      busy
+        ? { ok: true, busy: true, logPages: -1, checkpointedPages: -1, truncated: false }
+        : { ok: false, message: String(error?.message ?? error) },
+    );
   }
 });
 `;
