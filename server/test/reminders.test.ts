@@ -109,6 +109,37 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     expect(push.data.notification_id).toBe(String((reminders[0] as unknown as { id: number }).id));
   });
 
+  it('gives each of the reminders due at one minute its own record, named in its push', async () => {
+    const family = await familyIn(BERLIN, 2);
+    const tasks = [
+      await remindedTask(family, { title: 'Water the plants_Chores', points: 20 }),
+      await remindedTask(family, { title: 'Walk the dog_Pets', points: 30 }),
+    ];
+    await sweepAt('2026-06-12T14:59:00Z');
+    await sweepAt('2026-06-12T15:00:00Z');
+
+    const centre = await post(t.app, '/api/auth/notifications-list', family.parents[0]!.token, {
+      family_id: family.id,
+    });
+    const records = new Map(
+      (centre.body.notifications as { id: number; name: string }[])
+        .filter((record) => record.name === 'Reminder')
+        .map((record) => [String(record.id), record]),
+    );
+    const pushes = tasks.flatMap((taskId) => pushesFor(taskId));
+    // Two tasks for two children: four reminders, four records, each push naming its own.
+    expect(pushes).toHaveLength(4);
+    expect(records.size).toBe(4);
+    expect(new Set(pushes.map((push) => push.data.notification_id)).size).toBe(4);
+    for (const push of pushes) {
+      expect(records.get(String(push.data.notification_id))).toMatchObject({
+        message: push.notification?.body,
+        action_id: push.data.action_id,
+        notification_by: push.token.replace('phone-of-', ''),
+      });
+    }
+  });
+
   it.each([
     // Spring forward: New York is on UTC-4 from 8 March, Berlin on UTC+2 from 29 March.
     { zone: NEW_YORK, before: '2026-03-08T20:59:00Z', at: '2026-03-08T21:00:00Z' },

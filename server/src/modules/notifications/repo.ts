@@ -64,23 +64,44 @@ function toStored(row: Selectable<NotificationsTable>): StoredNotification {
 }
 
 export async function insertNotification(db: Db, record: NewNotification): Promise<StoredNotification> {
-  const now = nowIso();
   const row = await db
     .insertInto('notifications')
-    .values({
-      family_id: record.familyId,
-      notification_by: record.notificationBy,
-      name: record.name,
-      message: record.message,
-      actionable: record.actionable,
-      action_type: record.actionType,
-      action_id: record.actionId,
-      created_at: now,
-      updated_at: now,
-    })
+    .values(newRow(record, nowIso()))
     .returningAll()
     .executeTakeFirstOrThrow();
   return toStored(row);
+}
+
+/** Records per INSERT, well under both dialects' limits on bound values. */
+const INSERT_CHUNK = 500;
+
+/** Inserts many records, one statement per chunk; returns them stored, in no particular order. */
+export async function insertNotifications(db: Db, records: readonly NewNotification[]): Promise<StoredNotification[]> {
+  const now = nowIso();
+  const stored: StoredNotification[] = [];
+  for (let start = 0; start < records.length; start += INSERT_CHUNK) {
+    const rows = await db
+      .insertInto('notifications')
+      .values(records.slice(start, start + INSERT_CHUNK).map((record) => newRow(record, now)))
+      .returningAll()
+      .execute();
+    for (const row of rows) stored.push(toStored(row));
+  }
+  return stored;
+}
+
+function newRow(record: NewNotification, now: string) {
+  return {
+    family_id: record.familyId,
+    notification_by: record.notificationBy,
+    name: record.name,
+    message: record.message,
+    actionable: record.actionable,
+    action_type: record.actionType,
+    action_id: record.actionId,
+    created_at: now,
+    updated_at: now,
+  };
 }
 
 /** The family's newest `limit` records, oldest first. */

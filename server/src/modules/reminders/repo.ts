@@ -150,8 +150,24 @@ export async function insertClaims(
   return made;
 }
 
-export async function setClaimNotification(db: Db, claimId: number, notificationId: number): Promise<void> {
-  await db.updateTable('task_reminders').set({ notification_id: notificationId }).where('id', '=', claimId).execute();
+/** Links each claim to its notification record: one UPDATE per chunk. */
+export async function setClaimNotifications(
+  db: Db,
+  links: readonly { readonly claimId: number; readonly notificationId: number }[],
+): Promise<void> {
+  for (let start = 0; start < links.length; start += INSERT_CHUNK) {
+    const chunk = links.slice(start, start + INSERT_CHUNK);
+    const cases = chunk.map((link) => sql`when ${link.claimId} then cast(${link.notificationId} as integer)`);
+    await db
+      .updateTable('task_reminders')
+      .set({ notification_id: sql<number>`case ${sql.ref('id')} ${sql.join(cases, sql` `)} end` })
+      .where(
+        'id',
+        'in',
+        chunk.map((link) => link.claimId),
+      )
+      .execute();
+  }
 }
 
 export async function markClaimSent(db: Db, claimId: number, now: Date): Promise<void> {

@@ -28,7 +28,7 @@ import { inTransaction } from '../../db/transaction.js';
 import type { PushDelivery } from '../../push/delivery.js';
 import { pushEventOf, type LegacySendBody } from '../../push/message.js';
 import { listUserDevices, type Device } from '../devices/repo.js';
-import { insertNotification } from '../notifications/repo.js';
+import { insertNotifications, type NewNotification } from '../notifications/repo.js';
 import { wallClockFormat } from '../notifications/time_text.js';
 import { ONE_OFF, occursOn, scheduleOf, type LocalDay } from '../tasks/occurrence.js';
 import { LAST_REPEAT_MINUTE, MAX_REPEATS, REMIND_EVERY_CHOICES, timeOfDay } from '../tasks/reminder.js';
@@ -38,7 +38,7 @@ import {
   insertClaims,
   markClaimSent,
   reminderCandidates,
-  setClaimNotification,
+  setClaimNotifications,
   setSweptUntil,
   sweptUntil,
   takeOverExpired,
@@ -273,30 +273,37 @@ export class ReminderSweep {
         now,
         leaseUntil: new Date(now.getTime() + LEASE_MS),
       });
-      const outgoing: Outgoing[] = [];
-      for (const claim of claims) {
+      const made = claims.flatMap((claim) => {
         const item = byKey.get(claimKey(claim));
-        if (item === undefined) continue;
-        const record = await insertNotification(trx, {
-          familyId: claim.familyId,
-          notificationBy: claim.childId,
-          name: REMINDER_TITLE,
-          message: reminderText(item.title, item.points),
-          actionable: false,
-          actionType: REMINDER_ACTION_TYPE,
-          actionId: String(claim.taskId),
-        });
-        await setClaimNotification(trx, claim.id, record.id);
-        outgoing.push({
-          claimId: claim.id,
-          childId: claim.childId,
-          familyId: claim.familyId,
-          taskId: claim.taskId,
-          title: item.title,
-          points: item.points,
-          notificationId: record.id,
-        });
+        return item === undefined ? [] : [{ claim, item, record: reminderRecord(claim, item) }];
+      });
+      // One insert for all the records; each claim takes a record of its own content (records
+      // of one content are alike, so which of them a claim gets makes no difference).
+      const records = await insertNotifications(
+        trx,
+        made.map((entry) => entry.record),
+      );
+      const idsByContent = new Map<string, number[]>();
+      for (const record of records) {
+        const ids = idsByContent.get(recordKey(record));
+        if (ids === undefined) idsByContent.set(recordKey(record), [record.id]);
+        else ids.push(record.id);
       }
+      const outgoing: Outgoing[] = made.map(({ claim, item, record }) => ({
+        claimId: claim.id,
+        childId: claim.childId,
+        familyId: claim.familyId,
+        taskId: claim.taskId,
+        title: item.title,
+        points: item.points,
+        notificationId: idsByContent.get(recordKey(record))?.shift() ?? null,
+      }));
+      await setClaimNotifications(
+        trx,
+        outgoing.flatMap(({ claimId, notificationId }) =>
+          notificationId === null ? [] : [{ claimId, notificationId }],
+        ),
+      );
       return outgoing;
     });
   }
@@ -318,6 +325,8 @@ export class ReminderSweep {
           const event = pushEventOf(body);
           const outcome = await this.deps.delivery.deliver(devicesOf.get(reminder.childId) ?? [], body, event);
           for (const [reason, count] of outcome.failures) failures.set(reason, (failures.get(reason) ?? 0) + count);
+          // Marked at once, each on its own: an instance killed mid-sweep leaves only the
+          // pushes it did not make to the take-over.
           await markClaimSent(this.deps.db, reminder.claimId, now);
         }),
       );
@@ -329,6 +338,24 @@ export class ReminderSweep {
 
 function claimKey(key: { taskId: number; childId: number; day: string; repeatNo: number }): string {
   return `${key.taskId}/${key.childId}/${key.day}/${key.repeatNo}`;
+}
+
+/** The notification-centre record of a reminder. */
+function reminderRecord(claim: Claim, item: Due): NewNotification {
+  return {
+    familyId: claim.familyId,
+    notificationBy: claim.childId,
+    name: REMINDER_TITLE,
+    message: reminderText(item.title, item.points),
+    actionable: false,
+    actionType: REMINDER_ACTION_TYPE,
+    actionId: String(claim.taskId),
+  };
+}
+
+/** What tells reminder records apart. */
+function recordKey(record: NewNotification): string {
+  return `${record.familyId}/${record.notificationBy}/${record.actionId}/${record.message}`;
 }
 
 /** The occurrence a reminder on `day` belongs to, or null when the task does not occur that day. */
