@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WalCheckpointer, type CheckpointOutcome } from '../src/db/wal_checkpoint.js';
+import { WalCheckpointer, type CheckpointOutcome, type WalCheckpointerOptions } from '../src/db/wal_checkpoint.js';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -38,15 +38,24 @@ function rowsInFileAlone(file: string): number {
   }
 }
 
+/** A checkpoint thread for the writer's file, with the outcomes it reports and the errors. */
+function startCheckpointer(file: string, writer: SqliteDatabase.Database, options: WalCheckpointerOptions = {}) {
+  const outcomes: CheckpointOutcome[] = [];
+  const errors: Error[] = [];
+  const checkpointer = new WalCheckpointer(file, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
+    delayMs: 10,
+    onCheckpoint: (outcome) => outcomes.push(outcome),
+    onError: (error) => errors.push(error),
+    ...options,
+  });
+  return { checkpointer, outcomes, errors };
+}
+
 describe('WalCheckpointer', () => {
   it('copies the log into the database file after writes, while the writer never checkpoints', async () => {
     const file = databaseFile();
     const writer = openWriter(file);
-    const outcomes: CheckpointOutcome[] = [];
-    const checkpointer = new WalCheckpointer(file, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
-      delayMs: 10,
-      onCheckpoint: (outcome) => outcomes.push(outcome),
-    });
+    const { checkpointer, outcomes } = startCheckpointer(file, writer);
     expect(writer.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
 
     // Well past the 1000 pages at which the writer would have checkpointed inside a commit.
@@ -71,12 +80,7 @@ describe('WalCheckpointer', () => {
   it('empties a log past the limit, the writer going on after it', async () => {
     const file = databaseFile();
     const writer = openWriter(file);
-    const outcomes: CheckpointOutcome[] = [];
-    const checkpointer = new WalCheckpointer(file, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
-      delayMs: 10,
-      truncatePages: 100,
-      onCheckpoint: (outcome) => outcomes.push(outcome),
-    });
+    const { checkpointer, outcomes } = startCheckpointer(file, writer, { truncatePages: 100 });
     const insert = writer.prepare('insert into notes (body) values (?)');
     for (let i = 0; i < 1000; i += 1) insert.run('x'.repeat(2000));
     expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(100 * 4096);
@@ -96,11 +100,8 @@ describe('WalCheckpointer', () => {
   it('gives the writer its own checkpoints back when the thread cannot run', async () => {
     const file = databaseFile();
     const writer = openWriter(file);
-    const errors: Error[] = [];
     // The thread opens only an existing file; this one is not there.
-    new WalCheckpointer(`${file}.missing`, (pages) => writer.pragma(`wal_autocheckpoint = ${pages}`), {
-      onError: (error) => errors.push(error),
-    });
+    const { errors } = startCheckpointer(`${file}.missing`, writer);
     expect(writer.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     await expect.poll(() => errors.length).toBe(1);
     expect(writer.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);

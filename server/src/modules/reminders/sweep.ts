@@ -285,8 +285,9 @@ export class ReminderSweep {
       );
       const idsByContent = new Map<string, number[]>();
       for (const record of records) {
-        const ids = idsByContent.get(recordKey(record));
-        if (ids === undefined) idsByContent.set(recordKey(record), [record.id]);
+        const key = recordKey(record);
+        const ids = idsByContent.get(key);
+        if (ids === undefined) idsByContent.set(key, [record.id]);
         else ids.push(record.id);
       }
       const outgoing: Outgoing[] = made.map(({ claim, item, record }) => ({
