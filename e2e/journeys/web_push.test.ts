@@ -6,7 +6,8 @@
  * answers with a subscription whose endpoint is that receiver and whose keys the journey holds
  * (the only fake, at the push service boundary), and each message the receiver decrypts is
  * delivered to the parent's service worker with the DevTools protocol, as the push service
- * would.
+ * would. Headless Chromium keeps every page visible, so the journey tells the parent's page it
+ * went to the background the way the system does when the person switches apps.
  */
 import {
   api,
@@ -104,6 +105,15 @@ function openStreams(userId: number): number {
   }
 }
 
+/** What the system tells the page when the person switches away from the app and back. */
+async function setPageVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** The notifications the parent's service worker shows now. */
 async function shownNotifications(): Promise<{ title: string; body: string; tag: string; data: unknown }[]> {
   const [worker] = parentPhone.serviceWorkers();
@@ -136,6 +146,7 @@ beforeAll(async () => {
   ]);
   family = await seedFamily(server);
   await createDailyTask(server, family, 'Water the plants_Garden', 30);
+  await createDailyTask(server, family, 'Fold the laundry_Home', 20);
   parentPhone = await newPhone(browser);
   // What the person allows in the browser's own question; the page asks it from the app's prompt.
   await parentPhone.grantPermissions(['notifications'], { origin: server.url });
@@ -176,6 +187,20 @@ describe("a parent's web app, open and closed", () => {
     expect(receiver.attempts(subscription)).toBe(0);
     await tap(parent, 'Close');
     await waitForStack(parent, ['/NavBarPage']);
+    await waitForStack(child, ['/NavBarPage'], 8000);
+  });
+
+  test('with the app in the background, its stream closes and the push comes as Web Push', async () => {
+    await setPageVisibility(parent, 'hidden');
+    await expect.poll(() => openStreams(family.parent.id)).toBe(0);
+    await child.getByRole('group', { name: 'Fold the laundry' }).getByRole('button', { name: 'Mark as Done' }).click();
+    const background = await receiver.next(10_000);
+    expect(background.payload).toMatchObject({
+      notification: { title: 'Task Completed' },
+      data: { payload_title: 'Fold the laundry_Home', type: 'task' },
+    });
+    await setPageVisibility(parent, 'visible');
+    await expect.poll(() => openStreams(family.parent.id)).toBe(1);
     await waitForStack(child, ['/NavBarPage'], 8000);
   });
 
@@ -228,8 +253,8 @@ describe("a parent's web app, open and closed", () => {
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
     await expect.poll(() => childPoints(server, family.child)).toBe(String(before + 30));
-    // One message for the one push; the approval is booked once.
-    expect(receiver.messagesFor(subscription)).toHaveLength(1);
+    // One message for each push (the background one and this one); the approval is booked once.
+    expect(receiver.messagesFor(subscription)).toHaveLength(2);
     const booked = await api(
       server,
       '/api/auth/approve-reject-completed-task',

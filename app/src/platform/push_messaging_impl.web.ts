@@ -92,6 +92,11 @@ function bearer(store: KeyValueStore): string | null {
  * token; the server then sends a push as Web Push while no stream of this browser is open.
  * The service worker hands a push that arrives while the app is visible to the page, and a
  * tapped notification too; both reach the listeners here as channel pushes do.
+ *
+ * Once that subscription is registered, the stream is closed while the page is hidden (the
+ * person switched apps or tabs) and opened again when it is visible. A hidden page cannot show
+ * what it receives (Android's Chrome has no page notifications, and a frozen page runs
+ * nothing), while the service worker shows a Web Push even when the page is frozen or gone.
  */
 export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: PushMessagingOptions): PushMessaging {
   const foreground = new ListenerSet();
@@ -110,6 +115,10 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   }
   let source: EventSource | null = null;
   let reopen: ReturnType<typeof setTimeout> | null = null;
+  /** The server has this browser's Web Push subscription: pushes reach it with no stream open. */
+  let webPushRegistered = false;
+  /** The stream was closed because the page is hidden, and opens again when it is visible. */
+  let pausedWhileHidden = false;
 
   const stored = (): { token: string; streamKey: string } | null => {
     const token = store.read(StorageKeys.pushToken);
@@ -117,11 +126,17 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
     return typeof token === 'string' && typeof streamKey === 'string' ? { token, streamKey } : null;
   };
 
-  const stop = () => {
+  const closeStream = () => {
     if (reopen) clearTimeout(reopen);
     reopen = null;
     source?.close();
     source = null;
+  };
+
+  const stop = () => {
+    pausedWhileHidden = false;
+    webPushRegistered = false;
+    closeStream();
   };
 
   const listen = () => {
@@ -181,8 +196,32 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
       userVisibleOnly: true,
       applicationServerKey: serverKey as BufferSource,
     });
-    await post('/push/web/subscription', { token: channel.token, subscription: subscription.toJSON() });
+    const registered = await post('/push/web/subscription', {
+      token: channel.token,
+      subscription: subscription.toJSON(),
+    });
+    webPushRegistered = registered !== null;
+    if (webPushRegistered) handOverWhileHidden();
   };
+
+  /** Hidden, with Web Push in place: the stream closes, so the server sends pushes as Web Push. */
+  const handOverWhileHidden = () => {
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (!hidden || !webPushRegistered || !source || Notification.permission !== 'granted') return;
+    pausedWhileHidden = true;
+    closeStream();
+  };
+
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') {
+        handOverWhileHidden();
+      } else if (pausedWhileHidden) {
+        pausedWhileHidden = false;
+        listen();
+      }
+    });
+  }
 
   const enableBackgroundPush = async (): Promise<void> => {
     try {
