@@ -71,6 +71,12 @@ const LOAD_SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const WARM_UP_SECONDS = 2;
 const ROUNDS = 3;
 const CONNECTIONS = 32;
+/**
+ * Load client processes the mix's connections are shared between. One autocannon process with
+ * a request picked per call tops out at about 36,000 req/s on its own core, below what the
+ * plain route answers: the limit would be the client's, and every ratio too kind.
+ */
+const MIX_CLIENTS = 2;
 const PUSHES = 200;
 const UPLOADS = 20;
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_S ?? 2700) * 1000;
@@ -303,8 +309,30 @@ async function mixTargets(db: ReturnType<typeof createDb>): Promise<MixTarget[]>
   return targets;
 }
 
-/** One run of the mix load client in its own process. */
+/**
+ * One run of the mix: its connections shared between MIX_CLIENTS client processes running side
+ * by side (a warm-up through the targets in order uses one). Their requests a second add up;
+ * the p50 and p99 are the worst client's.
+ */
 async function mixLoad(plan: MixPlan): Promise<MixResult> {
+  const clients = plan.amount === undefined ? MIX_CLIENTS : 1;
+  const share = Math.ceil(plan.connections / clients);
+  const results = await Promise.all(
+    Array.from({ length: clients }, () => mixLoadClient({ ...plan, connections: share })),
+  );
+  return {
+    rps: results.reduce((sum, result) => sum + result.rps, 0),
+    p50: Math.max(...results.map((result) => result.p50)),
+    p99: Math.max(...results.map((result) => result.p99)),
+    non2xx: 0,
+    errors: 0,
+    writes: results.reduce((sum, result) => sum + result.writes, 0),
+    firstRefusal: null,
+  };
+}
+
+/** One mix load client in its own process. */
+async function mixLoadClient(plan: MixPlan): Promise<MixResult> {
   const file = path.join(os.tmpdir(), `tandrel-bench-plan-${process.pid}-${Math.random().toString(36).slice(2)}.json`);
   fs.writeFileSync(file, JSON.stringify(plan));
   try {
