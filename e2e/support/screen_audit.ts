@@ -52,6 +52,28 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * SVG paint references (`fill` or `stroke` of `url(#id)`) in the page that do not name exactly
+ * one element. Screens under the one in front stay in the document, so two pictures with the
+ * same gradient id make the later one paint with the earlier one's, or with nothing when that
+ * one is hidden.
+ */
+export async function unresolvedPaintReferences(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const painted = document.querySelectorAll<SVGElement>('[fill^="url(#"], [stroke^="url(#"]');
+    for (const element of Array.from(painted)) {
+      for (const name of ['fill', 'stroke']) {
+        const id = /^url\(#([^)]+)\)$/.exec(element.getAttribute(name) ?? '')?.[1];
+        if (id === undefined) continue;
+        const named = document.querySelectorAll(`[id="${CSS.escape(id)}"]`).length;
+        if (named !== 1) found.add(`${id} names ${named} elements`);
+      }
+    }
+    return [...found];
+  });
+}
+
+/**
  * Audits the screen in front at the phone's size and, resized without a reload, at a laptop's;
  * the findings of both, each line naming the size.
  */
@@ -104,12 +126,14 @@ export function auditScreens(
       await waitForRoute(page, screen.route);
       if (screen.shows) await waitForText(page, screen.shows);
       await settled(page);
+      const unresolved = await unresolvedPaintReferences(page);
       const findings = await auditBothSizes(page, shots, screen.name);
       // Back to the base first, so that the next screen starts from it whatever this one found.
       if (screen.leave) await screen.leave(page);
       else await backTo(page, base);
       await waitForStack(page, base);
       expect(findings, `serious or critical WCAG 2.1 AA findings on ${screen.name}`).toEqual([]);
+      expect(unresolved, `pictures painted with another one's gradient on ${screen.name}`).toEqual([]);
     });
   });
 }

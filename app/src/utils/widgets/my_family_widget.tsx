@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Circle, LinearGradient, Path, Stop } from 'react-native-svg';
 
-import { appGradient, palette } from '../constants/colors';
+import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
+import { AddCircle } from './add_circle';
 import { AppText } from './app_text';
 import { MemberPicture } from './member_picture';
 import { PointsLine } from './points_line';
@@ -67,35 +67,6 @@ export function MyFamilyWidget({
       </AppText>
       {showPoints && <PointsLine points={points} />}
     </Pressable>
-  );
-}
-
-function AddCircle({ size }: { size: number }) {
-  const r = size / 2 - 1;
-  const arm = size * 0.18;
-  const c = size / 2;
-  return (
-    <Svg width={size} height={size} aria-hidden>
-      <LinearGradient id="add-tile-gradient" x1="0" y1="0" x2="1" y2="1">
-        <Stop offset="0" stopColor={appGradient.colors[0]} />
-        <Stop offset="1" stopColor={appGradient.colors[1]} />
-      </LinearGradient>
-      <Circle
-        cx={c}
-        cy={c}
-        r={r}
-        fill={palette.white}
-        stroke={palette.primary}
-        strokeWidth={1.2}
-        strokeDasharray="4 3"
-      />
-      <Path
-        d={`M${c - arm} ${c}H${c + arm}M${c} ${c - arm}V${c + arm}`}
-        stroke="url(#add-tile-gradient)"
-        strokeWidth={2.5}
-        strokeLinecap="round"
-      />
-    </Svg>
   );
 }
 

@@ -1,9 +1,10 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { AppText } from './app_text';
 import type { PaintedLabelProps } from './painted_label_props';
+import { useSvgId } from './svg_id';
 
 /** Poppins' ascender and descender, as shares of the font size. */
 const ASCENT = 1.05;
@@ -12,7 +13,7 @@ const DESCENT = 0.35;
 /** The gradient picture of the text over its hidden copy (phones). */
 export function PaintedLabel({ text, fontSize, lineHeight, fontFamily, header, gradient, tile }: PaintedLabelProps) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const id = `label-gradient-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const id = useSvgId('label-gradient');
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
     if (size?.width !== width || size.height !== height) setSize({ width, height });

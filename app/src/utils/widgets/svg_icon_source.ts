@@ -1,7 +1,8 @@
-import { useId, useMemo } from 'react';
+import { useMemo } from 'react';
 
 import { appGradient, type GradientSpec } from '../constants/colors';
 import { svgAsset } from '../constants/asset_catalog';
+import { useSvgId } from './svg_id';
 import { repaintSvg, type SvgPaint } from './svg_paint';
 
 export interface SvgIconProps {
@@ -23,7 +24,7 @@ export interface SvgIconProps {
 /** The SVG source an icon draws, repainted as its props ask; null when there is no such picture. */
 export function usePaintedSvg({ path, xml, color, gradient }: SvgIconProps): string | null {
   const source = xml ?? (path ? svgAsset(path) : null);
-  const gradientId = `tandrel-paint-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const gradientId = useSvgId('tandrel-paint');
   const paint: SvgPaint = gradient
     ? { kind: 'gradient', gradient: gradient === true ? appGradient : gradient }
     : color

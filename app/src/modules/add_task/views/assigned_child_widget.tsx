@@ -4,9 +4,9 @@ import { pngAsset } from '../../../utils/constants/asset_catalog';
 import { palette } from '../../../utils/constants/colors';
 import { useScale } from '../../../utils/constants/scale';
 import { StyleRefer } from '../../../utils/constants/styles';
+import { AddCircle } from '../../../utils/widgets/add_circle';
 import { AppText } from '../../../utils/widgets/app_text';
 import { AppCacheImage } from '../../../utils/widgets/app_cache_image';
-import { SvgIcon } from '../../../utils/widgets/svg_icon';
 import type { UserData } from '../../login/models/user_data';
 
 export const CHILD_PLACEHOLDER = 'assets/png/task_girl.png';
@@ -25,12 +25,6 @@ export function ChildPicture({ member, size }: { member: UserData; size: number 
     </View>
   );
 }
-
-/** A dashed circle with a plus (the picture is painted with the app gradient). */
-const ADD_CIRCLE =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48" fill="none">' +
-  '<circle cx="24" cy="24" r="22.5" stroke="#000" stroke-width="1.5" stroke-dasharray="5 4"/>' +
-  '<path d="M16 24H32M24 16V32" stroke="#000" stroke-width="2.5" stroke-linecap="round"/></svg>';
 
 export interface AssignedChildWidgetProps {
   onTap?: () => void;
@@ -51,7 +45,7 @@ export function AssignedChildWidget({ onTap, isAdd, member }: AssignedChildWidge
         onPress={onTap}
         style={[styles.tile, { width: size }]}
       >
-        <SvgIcon xml={ADD_CIRCLE} size={picture} gradient />
+        <AddCircle size={picture} />
       </Pressable>
     );
   }
