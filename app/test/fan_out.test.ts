@@ -8,6 +8,7 @@ import {
   startServer,
   until,
 } from '@tandrel/test-kit';
+import { readFrames } from '@tandrel/test-kit/sse';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -57,28 +58,12 @@ async function openChannel(member: SignedInMember): Promise<Channel> {
     },
   );
   const channel: Channel = { token, received: [], close: () => controller.abort() };
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
   let ready: () => void = () => undefined;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
-  void (async () => {
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += decoder.decode(value, { stream: true });
-        for (const line of buffer.split('\n')) {
-          if (line === ': ready') ready();
-          if (line.startsWith('data: '))
-            channel.received.push(JSON.parse(line.slice(6)) as Channel['received'][number]);
-        }
-        buffer = buffer.slice(buffer.lastIndexOf('\n') + 1);
-      }
-    } catch {
-      // closed
-    }
-  })();
+  void readFrames(response.body!, ({ event, data }) => {
+    if (event === 'ready') ready();
+    if (event === null && data !== null) channel.received.push(JSON.parse(data) as Channel['received'][number]);
+  }).catch(() => undefined); // closed
   await isReady;
   return channel;
 }

@@ -17,8 +17,6 @@ import {
   type SignedInFamily,
   startServer,
 } from '@tandrel/test-kit';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -31,7 +29,7 @@ import {
 } from '../../server/test/support/web_push_receiver.js';
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { childPoints, openSignedIn } from '../support/family.js';
+import { childPoints, openSignedIn, openStreams } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -88,21 +86,6 @@ function fakePushService(json: { endpoint: string; keys: { p256dh: string; auth:
     return Promise.resolve(subscribed);
   };
   PushManager.prototype.getSubscription = () => Promise.resolve(subscribed);
-}
-
-/** How many device-channel streams of the member the server counts as open (its presence records). */
-function openStreams(userId: number): number {
-  const db = new Database(join(server.dataDir, 'tandrel.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare(
-        'SELECT count(*) AS open FROM device_streams JOIN devices ON devices.id = device_streams.device_id WHERE devices.user_id = ?',
-      )
-      .get(userId) as { open: number };
-    return row.open;
-  } finally {
-    db.close();
-  }
 }
 
 /** What the system tells the page when the person switches away from the app and back. */
@@ -192,7 +175,7 @@ describe("a parent's web app, open and closed", () => {
 
   test('with the app in the background, its stream closes and the push comes as Web Push', async () => {
     await setPageVisibility(parent, 'hidden');
-    await expect.poll(() => openStreams(family.parent.id)).toBe(0);
+    await expect.poll(() => openStreams(server, family.parent.id)).toBe(0);
     await child.getByRole('group', { name: 'Fold the laundry' }).getByRole('button', { name: 'Mark as Done' }).click();
     const background = await receiver.next(10_000);
     expect(background.payload).toMatchObject({
@@ -200,7 +183,7 @@ describe("a parent's web app, open and closed", () => {
       data: { payload_title: 'Fold the laundry_Home', type: 'task' },
     });
     await setPageVisibility(parent, 'visible');
-    await expect.poll(() => openStreams(family.parent.id)).toBe(1);
+    await expect.poll(() => openStreams(server, family.parent.id)).toBe(1);
     await waitForStack(child, ['/NavBarPage'], 8000);
   });
 
@@ -208,7 +191,7 @@ describe("a parent's web app, open and closed", () => {
 
   test('with the app closed, the push service gets one encrypted message naming the task', async () => {
     await parent.goto('about:blank');
-    await expect.poll(() => openStreams(family.parent.id)).toBe(0);
+    await expect.poll(() => openStreams(server, family.parent.id)).toBe(0);
     await child.getByRole('group', { name: 'Water the plants' }).getByRole('button', { name: 'Mark as Done' }).click();
     push = await receiver.next(10_000);
     // The receiver took it only with a VAPID signature of the server's key and a body it could decrypt.

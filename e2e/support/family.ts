@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -60,4 +62,19 @@ export async function childPoints(server: RunningServer, child: SignedInMember):
   );
   const children = (board.body.family as { children: { id: number; points: string }[] }).children ?? [];
   return children.find((member) => member.id === child.id)?.points ?? '';
+}
+
+/** How many device-channel streams of the member the server counts as open (its presence records). */
+export function openStreams(server: RunningServer, userId: number): number {
+  const db = new Database(join(server.dataDir, 'tandrel.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        'SELECT count(*) AS open FROM device_streams JOIN devices ON devices.id = device_streams.device_id WHERE devices.user_id = ?',
+      )
+      .get(userId) as { open: number };
+    return row.open;
+  } finally {
+    db.close();
+  }
 }

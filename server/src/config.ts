@@ -79,6 +79,8 @@ export interface Settings {
   readonly tokenIdleDays: number;
   /** Seconds between this instance's reminder sweeps; 0: this instance sends no reminders. */
   readonly reminderSweepSeconds: number;
+  /** Seconds between heartbeats on a device-channel stream; a client that misses them reconnects. */
+  readonly streamHeartbeatSeconds: number;
   readonly pictureStore: PictureStoreSettings;
   /** `production` hides development helpers such as the mail outbox page. */
   readonly production: boolean;
@@ -168,6 +170,7 @@ export function readSettings(env: Env = process.env): Settings {
   const rateLimitPerClient = take('RATE_LIMIT_PER_CLIENT', countSchema, 20);
   const tokenIdleDays = take('TOKEN_IDLE_DAYS', daysSchema, 90);
   const reminderSweepSeconds = take('REMINDER_SWEEP_SECONDS', sweepSecondsSchema, 60);
+  const streamHeartbeatSeconds = take('STREAM_HEARTBEAT_SECONDS', heartbeatSecondsSchema, 25);
   const pictureBucket = take<{ bucket: string; prefix: string } | null>('PICTURE_STORE_URL', s3UrlSchema, null);
   const s3Endpoint = take<string | null>('S3_ENDPOINT', httpPrefixSchema, null);
   const s3Region = take(
@@ -250,6 +253,7 @@ export function readSettings(env: Env = process.env): Settings {
     rateLimitPerClient,
     tokenIdleDays,
     reminderSweepSeconds,
+    streamHeartbeatSeconds,
     pictureStore,
     production,
     feedbackEmail,
@@ -315,6 +319,12 @@ const sweepSecondsSchema = z
   .regex(/^\d{1,4}$/, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' })
   .transform(Number)
   .pipe(z.number().max(3600, { error: 'must be a whole number of seconds up to 3600 (0: no reminder sweeps)' }));
+
+const heartbeatSecondsSchema = z
+  .string()
+  .regex(/^\d{1,2}$/, { error: 'must be a whole number of seconds from 1 to 60' })
+  .transform(Number)
+  .pipe(z.number().min(1).max(60, { error: 'must be a whole number of seconds from 1 to 60' }));
 
 const millisecondsSchema = z
   .string()

@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
 import { LISTENER_NAME } from '../src/push/pg_hub.js';
 import { seedFamily, type SeededFamily } from './members_support.js';
-import { readFrames } from './push_fixtures.js';
+import { readFrames } from '@tandrel/test-kit/sse';
 import { createDatabaseIn, startPostgresCluster, type PostgresCluster, type TestDatabase } from './support/postgres.js';
 
 const PUSH_KEY = 'push-key-for-the-restart-tests';
@@ -102,9 +102,9 @@ class ReconnectingStream {
   }
 
   #read(body: ReadableStream<Uint8Array>): Promise<void> {
-    return readFrames(body, ({ id, data }) => {
+    return readFrames(body, ({ id, event, data }) => {
       if (id !== null) this.#lastId = id;
-      if (id !== null && data !== null) {
+      if (id !== null && event === null && data !== null) {
         const seq = (JSON.parse(data) as { data: { seq?: string } }).data.seq ?? '';
         this.received.push({ id, seq });
       }

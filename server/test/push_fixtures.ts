@@ -3,6 +3,7 @@ import { issueToken } from '../src/auth/index.js';
 import { nowIso } from '../src/db/normalise.js';
 import type { Db } from '../src/db/schema.js';
 import { startTestApp, type TestApp, type TestDialect } from './support/app.js';
+import { readFrames } from '@tandrel/test-kit/sse';
 
 export interface Member {
   readonly id: number;
@@ -62,8 +63,10 @@ export interface EventStream {
   readonly refusal: unknown;
   /** The next pushed event's parsed `data:` JSON. */
   next(timeoutMs?: number): Promise<unknown>;
-  /** Every comment line seen so far (": ready", ": heartbeat"). */
-  readonly comments: string[];
+  /** How many `heartbeat` events the stream has sent so far. */
+  readonly heartbeats: number;
+  /** The heartbeat interval the stream's `ready` event named. */
+  readonly heartbeatMs: number;
   /** The last `id:` the stream sent, as EventSource keeps it for `Last-Event-ID`; null before any. */
   readonly lastEventId: string | null;
   /** Resolves when the server ends the stream (not when `close()` does). */
@@ -81,45 +84,6 @@ export interface WebChannel {
 export function streamUrl(token: string, key: string | null): string {
   const query = `token=${encodeURIComponent(token)}${key === null ? '' : `&key=${encodeURIComponent(key)}`}`;
   return `/push/web/stream?${query}`;
-}
-
-/** One event of a server-sent-event stream: its id and data lines, and its comment lines. */
-export interface StreamFrame {
-  readonly id: string | null;
-  readonly data: string | null;
-  readonly comments: readonly string[];
-}
-
-/**
- * Reads a server-sent-event body frame by frame until the server ends it; rejects when the
- * request is aborted.
- */
-export async function readFrames(
-  body: ReadableStream<Uint8Array>,
-  onFrame: (frame: StreamFrame) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return;
-    buffer += decoder.decode(value, { stream: true });
-    let end = buffer.indexOf('\n\n');
-    while (end !== -1) {
-      let id: string | null = null;
-      let data: string | null = null;
-      const comments: string[] = [];
-      for (const line of buffer.slice(0, end).split('\n')) {
-        if (line.startsWith('id: ')) id = line.slice(4);
-        else if (line.startsWith('data: ')) data = line.slice(6);
-        else if (line.startsWith(':')) comments.push(line);
-      }
-      buffer = buffer.slice(end + 2);
-      end = buffer.indexOf('\n\n');
-      onFrame({ id, data, comments });
-    }
-  }
 }
 
 /**
@@ -143,7 +107,8 @@ export async function openStreamWith(
     headers: lastEventId === undefined || lastEventId === null ? {} : { 'last-event-id': lastEventId },
   });
   const events: unknown[] = [];
-  const comments: string[] = [];
+  let heartbeats = 0;
+  let heartbeatMs = 0;
   const waiting: ((event: unknown) => void)[] = [];
   let ready: () => void = () => undefined;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
@@ -156,7 +121,12 @@ export async function openStreamWith(
     status: response.status,
     headers: response.headers,
     refusal: refused ? await response.json() : null,
-    comments,
+    get heartbeats() {
+      return heartbeats;
+    },
+    get heartbeatMs() {
+      return heartbeatMs;
+    },
     get lastEventId() {
       return seenId;
     },
@@ -177,11 +147,12 @@ export async function openStreamWith(
 
   void readFrames(response.body, (frame) => {
     if (frame.id !== null) seenId = frame.id;
-    for (const comment of frame.comments) {
-      comments.push(comment);
-      if (comment === ': ready') ready();
+    if (frame.event === 'ready') {
+      heartbeatMs = (JSON.parse(frame.data ?? '{}') as { heartbeat_ms: number }).heartbeat_ms;
+      ready();
     }
-    if (frame.data === null) return;
+    if (frame.event === 'heartbeat') heartbeats += 1;
+    if (frame.event !== null || frame.data === null) return;
     const event: unknown = JSON.parse(frame.data);
     const waiter = waiting.shift();
     if (waiter === undefined) events.push(event);

@@ -12,7 +12,11 @@ import { DIALECTS, type TestApp } from './support/app.js';
 
 const PUSH_KEY = 'push-key-for-the-replay-tests';
 /** Instances behind one balancer share their secrets. */
-const ENV = { PUSH_SERVER_KEY: PUSH_KEY, APP_KEY: 'app-key-shared-by-both-instances-0123456789' };
+const ENV = {
+  PUSH_SERVER_KEY: PUSH_KEY,
+  APP_KEY: 'app-key-shared-by-both-instances-0123456789',
+  STREAM_HEARTBEAT_SECONDS: '1',
+};
 
 /**
  * A stream that reconnects gets the pushes sent while it was away. On PostgreSQL there are two
@@ -56,6 +60,16 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
   }
 
   const seqOf = (event: unknown) => (event as { data: { seq: string } }).data.seq;
+
+  it('names its heartbeat interval as it opens, then sends a heartbeat event each interval', async () => {
+    const stream = await openStream(holderBase, await register());
+    try {
+      expect(stream.heartbeatMs).toBe(1000);
+      await expect.poll(() => stream.heartbeats, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    } finally {
+      stream.close();
+    }
+  });
 
   it('replays what was sent while the stream was away, once and in order, then goes on live', async () => {
     const channel = await register();

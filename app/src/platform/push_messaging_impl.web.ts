@@ -5,6 +5,8 @@ import { StorageKeys } from './storage_keys';
 
 /** Wait before opening the stream again after the server closed it for good. */
 const REOPEN_DELAY_MS = 3000;
+/** Heartbeats a stream may miss before it counts as dead and a new one is opened. */
+const MISSED_HEARTBEATS = 2.5;
 /** How long to wait for the service worker before giving up on Web Push for this start. */
 const WORKER_WAIT_MS = 10_000;
 /** What the service worker (served by the server) posts to the page: a push, and a tapped notification. */
@@ -85,7 +87,10 @@ function bearer(store: KeyValueStore): string | null {
 /**
  * The device channel of the web app: the server issues this browser a channel token and its
  * stream key (both kept in the protected store), and pushes arrive over an EventSource on the
- * stream, which the browser reopens after a drop and which replays from Last-Event-ID.
+ * stream, which the browser reopens after a drop and which replays from Last-Event-ID. The
+ * server sends a heartbeat event every interval its `ready` event names; a stream that misses
+ * a few (a connection that died without closing, as when a phone changes networks, looks open
+ * to both ends for minutes) is replaced by a new one that replays from the last event seen.
  *
  * With notifications allowed and the Push API present, the browser also subscribes to
  * standard Web Push with the server's key and registers the subscription with its channel
@@ -115,6 +120,10 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   }
   let source: EventSource | null = null;
   let reopen: ReturnType<typeof setTimeout> | null = null;
+  /** Fires when the open stream has been silent for longer than its heartbeats allow. */
+  let silence: ReturnType<typeof setTimeout> | null = null;
+  /** The id of the last event this browser has seen on its channel: where a new stream replays from. */
+  let lastEventId: string | null = null;
   /** The server has this browser's Web Push subscription: pushes reach it with no stream open. */
   let webPushRegistered = false;
   /** The stream was closed because the page is hidden, and opens again when it is visible. */
@@ -129,6 +138,8 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   const closeStream = () => {
     if (reopen) clearTimeout(reopen);
     reopen = null;
+    if (silence) clearTimeout(silence);
+    silence = null;
     source?.close();
     source = null;
   };
@@ -136,16 +147,42 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   const stop = () => {
     pausedWhileHidden = false;
     webPushRegistered = false;
+    lastEventId = null;
     closeStream();
   };
 
   const listen = () => {
     const channel = stored();
     if (!channel || source || typeof EventSource === 'undefined') return;
-    const query = `token=${encodeURIComponent(channel.token)}&key=${encodeURIComponent(channel.streamKey)}`;
+    let query = `token=${encodeURIComponent(channel.token)}&key=${encodeURIComponent(channel.streamKey)}`;
+    if (lastEventId !== null) query += `&last_event_id=${encodeURIComponent(lastEventId)}`;
     const stream = new EventSource(`${baseUrl()}/push/web/stream?${query}`);
     source = stream;
+    let heartbeatMs = 0;
+    /** The stream spoke: remember where it is, and give it until a few heartbeats from now. */
+    const heard = (event: MessageEvent<string>) => {
+      if (source !== stream) return;
+      if (event.lastEventId !== '') lastEventId = event.lastEventId;
+      if (heartbeatMs <= 0) return;
+      if (silence) clearTimeout(silence);
+      silence = setTimeout(() => {
+        silence = null;
+        if (source !== stream) return;
+        closeStream();
+        listen();
+      }, heartbeatMs * MISSED_HEARTBEATS);
+    };
+    stream.addEventListener('ready', (event: MessageEvent<string>) => {
+      try {
+        heartbeatMs = Number((JSON.parse(event.data) as { heartbeat_ms?: unknown }).heartbeat_ms) || 0;
+      } catch {
+        heartbeatMs = 0;
+      }
+      heard(event);
+    });
+    stream.addEventListener('heartbeat', heard);
     stream.onmessage = (event: MessageEvent<string>) => {
+      heard(event);
       let json: unknown;
       try {
         json = JSON.parse(event.data);

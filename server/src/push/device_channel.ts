@@ -4,10 +4,16 @@
  * like any push token, together with the token's stream key, which only that browser gets;
  * `GET /push/web/stream?token=…&key=…` (EventSource cannot send headers, so the credential is
  * in the query) is a server-sent-event stream delivering each push as one `data:` event holding
- * JSON `{ notification, data }` under its backlog id, with a comment line as heartbeat. A stream
- * opened with `Last-Event-ID` first replays the channel's kept events after that id (backlog.ts);
- * a stream gets each event id once, in ascending order, so its last id is where it resumes.
- * The token alone, which other family members see as a push address, does not open the stream.
+ * JSON `{ notification, data }` under its backlog id. A stream opened with `Last-Event-ID` (or
+ * `last_event_id`) first replays the channel's kept events after that id (backlog.ts); a stream
+ * gets each event id once, in ascending order, so its last id is where it resumes. The token
+ * alone, which other family members see as a push address, does not open the stream.
+ *
+ * A stream opens with a `ready` event naming the heartbeat interval (`{ "heartbeat_ms": … }`),
+ * and a `heartbeat` event follows every interval. They are events, not comments, so a browser
+ * sees them: a connection that went dead without closing (a phone that changed networks) keeps
+ * looking open to both ends, and a client that hears nothing for a few intervals opens a new
+ * stream from its last event id instead of waiting minutes for TCP to give up.
  */
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -121,14 +127,14 @@ export function registerDeviceChannel(
     });
     // The id line sets the client's last event id before any event arrives, so even a stream
     // that drops before its first push replays what it missed.
-    response.write(`retry: 3000\nid: ${start}\n: ready\n\n`);
+    response.write(`retry: 3000\nid: ${start}\nevent: ready\ndata: {"heartbeat_ms":${heartbeatMs}}\n\n`);
     const replayed = early;
     early = null;
     for (const message of replayed) send(message);
     if (ended) response.end();
     open.add(response);
     const heartbeat = setInterval(() => {
-      if (!response.writableEnded) response.write(': heartbeat\n\n');
+      if (!response.writableEnded) response.write('event: heartbeat\ndata: {}\n\n');
     }, heartbeatMs);
     response.on('close', () => {
       clearInterval(heartbeat);

@@ -92,6 +92,6 @@ export function registerPush(app: FastifyInstance, push: PushGateway): void {
   // Before the streams close and the database goes: this instance's presence records go at once.
   app.addHook('preClose', async () => push.presence.close());
   registerGateway(app, push.hub, push.firebase, push.web);
-  registerDeviceChannel(app, push.hub, push.backlog, push.presence);
+  registerDeviceChannel(app, push.hub, push.backlog, push.presence, app.config.streamHeartbeatSeconds * 1000);
   registerWebPushRoutes(app);
 }
