@@ -4,7 +4,7 @@
  * bytes both ways, while both ends keep the connection open, so the server still counts the
  * stream as open and sends the parent's pushes into it. The server sends a heartbeat every
  * second here (STREAM_HEARTBEAT_SECONDS=1); the app, hearing none, opens a new stream from the
- * last event it saw, and the child's completion still reaches the parent.
+ * last event it saw, naming the silent one, and the child's completion still reaches the parent.
  */
 import { type RunningServer, seedFamily, type SignedInFamily, startServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
@@ -62,11 +62,12 @@ test("a stream gone silent is replaced, and the child's completion still reaches
   await waitForRoute(parent, '/TaskCompleteNotificationPage', 15_000);
   await waitForText(parent, 'Feed the cat');
   await shots.shot(parent, 'review-after-reconnect');
-  // The new stream asked for what came after the last event the old one delivered.
+  // The new stream asked for what came after the last event the old one delivered, and named
+  // the old one, which the server no longer counts as open (else it would hold back Web Push).
   expect(streamRequests.length).toBeGreaterThan(opened);
   expect(streamRequests.at(-1)).toContain('last_event_id=');
-  // The server still counts the dead connection as an open stream: only the new one carried the push.
-  expect(openStreams(server, family.parent.id)).toBe(2);
+  expect(streamRequests.at(-1)).toContain('replaces=');
+  await expect.poll(() => openStreams(server, family.parent.id)).toBe(1);
   await tap(parent, 'Close');
   await waitForStack(parent, ['/NavBarPage']);
 });

@@ -67,6 +67,8 @@ export interface EventStream {
   readonly heartbeats: number;
   /** The heartbeat interval the stream's `ready` event named. */
   readonly heartbeatMs: number;
+  /** The stream's own id, as its `ready` event named it (what a stream replacing it names). */
+  readonly streamId: number;
   /** The last `id:` the stream sent, as EventSource keeps it for `Last-Event-ID`; null before any. */
   readonly lastEventId: string | null;
   /** Resolves when the server ends the stream (not when `close()` does). */
@@ -90,8 +92,13 @@ export function streamUrl(token: string, key: string | null): string {
  * Opens a device-channel stream over real HTTP and resolves once the server says it is ready;
  * a refused stream resolves at once with its status.
  */
-export async function openStream(base: string, channel: WebChannel, lastEventId?: string | null): Promise<EventStream> {
-  return openStreamWith(base, channel.token, channel.streamKey, lastEventId);
+export async function openStream(
+  base: string,
+  channel: WebChannel,
+  lastEventId?: string | null,
+  replaces?: number,
+): Promise<EventStream> {
+  return openStreamWith(base, channel.token, channel.streamKey, lastEventId, replaces);
 }
 
 /** The same with any token and key, for the refusals; `lastEventId` is sent as EventSource does on a reconnect. */
@@ -100,15 +107,18 @@ export async function openStreamWith(
   token: string,
   key: string | null,
   lastEventId?: string | null,
+  replaces?: number,
 ): Promise<EventStream> {
   const controller = new AbortController();
-  const response = await fetch(`${base}${streamUrl(token, key)}`, {
+  const replacing = replaces === undefined ? '' : `&replaces=${replaces}`;
+  const response = await fetch(`${base}${streamUrl(token, key)}${replacing}`, {
     signal: controller.signal,
     headers: lastEventId === undefined || lastEventId === null ? {} : { 'last-event-id': lastEventId },
   });
   const events: unknown[] = [];
   let heartbeats = 0;
   let heartbeatMs = 0;
+  let streamId = 0;
   const waiting: ((event: unknown) => void)[] = [];
   let ready: () => void = () => undefined;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
@@ -126,6 +136,9 @@ export async function openStreamWith(
     },
     get heartbeatMs() {
       return heartbeatMs;
+    },
+    get streamId() {
+      return streamId;
     },
     get lastEventId() {
       return seenId;
@@ -148,7 +161,10 @@ export async function openStreamWith(
   void readFrames(response.body, (frame) => {
     if (frame.id !== null) seenId = frame.id;
     if (frame.event === 'ready') {
-      heartbeatMs = (JSON.parse(frame.data ?? '{}') as { heartbeat_ms: number }).heartbeat_ms;
+      ({ heartbeat_ms: heartbeatMs, stream: streamId } = JSON.parse(frame.data ?? '{}') as {
+        heartbeat_ms: number;
+        stream: number;
+      });
       ready();
     }
     if (frame.event === 'heartbeat') heartbeats += 1;

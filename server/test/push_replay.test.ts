@@ -71,6 +71,36 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
     }
   });
 
+  /** How many streams of the browser with this channel token the instances count as open. */
+  async function openStreamsOf(channel: WebChannel): Promise<number> {
+    const row = await holder.db
+      .selectFrom('device_streams')
+      .innerJoin('devices', 'devices.id', 'device_streams.device_id')
+      .where('devices.token', '=', channel.token)
+      .select((eb) => eb.fn.countAll<number>().as('open'))
+      .executeTakeFirstOrThrow();
+    return Number(row.open);
+  }
+
+  it("ends the silent stream a new one of its browser replaces, and never another browser's", async () => {
+    const browser = await register();
+    const other = await register();
+    const silent = await openStream(holderBase, browser);
+    const elsewhere = await openStream(holderBase, other);
+    const streams = [silent, elsewhere];
+    try {
+      // Naming another browser's stream changes nothing for it.
+      streams.push(await openStream(holderBase, browser, null, elsewhere.streamId));
+      expect(await openStreamsOf(other)).toBe(1);
+      streams.push(await openStream(holderBase, browser, null, silent.streamId));
+      await silent.ended;
+      await expect.poll(() => openStreamsOf(browser)).toBe(2);
+      expect(await openStreamsOf(other)).toBe(1);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
   it('replays what was sent while the stream was away, once and in order, then goes on live', async () => {
     const channel = await register();
     const first = await openStream(holderBase, channel);

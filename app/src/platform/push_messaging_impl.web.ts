@@ -90,7 +90,8 @@ function bearer(store: KeyValueStore): string | null {
  * stream, which the browser reopens after a drop and which replays from Last-Event-ID. The
  * server sends a heartbeat event every interval its `ready` event names; a stream that misses
  * a few (a connection that died without closing, as when a phone changes networks, looks open
- * to both ends for minutes) is replaced by a new one that replays from the last event seen.
+ * to both ends for minutes) is replaced by a new one that replays from the last event seen
+ * and names the silent one, which the server then no longer counts as open.
  *
  * With notifications allowed and the Push API present, the browser also subscribes to
  * standard Web Push with the server's key and registers the subscription with its channel
@@ -151,14 +152,17 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
     closeStream();
   };
 
-  const listen = () => {
+  /** Opens the stream; `replaces`: the server's id of a stream that went silent. */
+  const listen = (replaces: number | null = null) => {
     const channel = stored();
     if (!channel || source || typeof EventSource === 'undefined') return;
     let query = `token=${encodeURIComponent(channel.token)}&key=${encodeURIComponent(channel.streamKey)}`;
     if (lastEventId !== null) query += `&last_event_id=${encodeURIComponent(lastEventId)}`;
+    if (replaces !== null) query += `&replaces=${replaces}`;
     const stream = new EventSource(`${baseUrl()}/push/web/stream?${query}`);
     source = stream;
     let heartbeatMs = 0;
+    let streamId: number | null = null;
     /** The stream spoke: remember where it is, and give it until a few heartbeats from now. */
     const heard = (event: MessageEvent<string>) => {
       if (source !== stream) return;
@@ -169,12 +173,14 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
         silence = null;
         if (source !== stream) return;
         closeStream();
-        listen();
+        listen(streamId);
       }, heartbeatMs * MISSED_HEARTBEATS);
     };
     stream.addEventListener('ready', (event: MessageEvent<string>) => {
       try {
-        heartbeatMs = Number((JSON.parse(event.data) as { heartbeat_ms?: unknown }).heartbeat_ms) || 0;
+        const ready = JSON.parse(event.data) as { heartbeat_ms?: unknown; stream?: unknown };
+        heartbeatMs = Number(ready.heartbeat_ms) || 0;
+        streamId = Number.isSafeInteger(ready.stream) ? (ready.stream as number) : null;
       } catch {
         heartbeatMs = 0;
       }

@@ -9,11 +9,13 @@
  * gets each event id once, in ascending order, so its last id is where it resumes. The token
  * alone, which other family members see as a push address, does not open the stream.
  *
- * A stream opens with a `ready` event naming the heartbeat interval (`{ "heartbeat_ms": … }`),
- * and a `heartbeat` event follows every interval. They are events, not comments, so a browser
- * sees them: a connection that went dead without closing (a phone that changed networks) keeps
- * looking open to both ends, and a client that hears nothing for a few intervals opens a new
- * stream from its last event id instead of waiting minutes for TCP to give up.
+ * A stream opens with a `ready` event naming the heartbeat interval and the stream's own id
+ * (`{ "heartbeat_ms": …, "stream": … }`), and a `heartbeat` event follows every interval. They
+ * are events, not comments, so a browser sees them: a connection that went dead without
+ * closing (a phone that changed networks) keeps looking open to both ends, and a client that
+ * hears nothing for a few intervals opens a new stream from its last event id instead of
+ * waiting minutes for TCP to give up. The new stream names the silent one (`replaces`), which
+ * then stops counting as open, so the device's pushes go as Web Push once no stream of it is.
  */
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -35,6 +37,7 @@ const streamQuery = z.object({
   token: z.string().max(512).optional(),
   key: z.string().max(128).optional(),
   last_event_id: z.string().max(32).optional(),
+  replaces: z.string().max(32).optional(),
 });
 
 /**
@@ -56,10 +59,11 @@ export function registerDeviceChannel(
   presence: StreamPresence,
   heartbeatMs = HEARTBEAT_MS,
 ): void {
-  const open = new Set<ServerResponse>();
+  /** This instance's open streams by their presence record, with their device. */
+  const open = new Map<number, { readonly response: ServerResponse; readonly deviceId: number }>();
   const streamKeys = new WebStreamKeys(app.config.appKey);
   app.addHook('preClose', async () => {
-    for (const response of open) response.end();
+    for (const { response } of open.values()) response.end();
   });
 
   app.post('/push/web/register', { config: { auth: 'verified' } }, async (request) => {
@@ -74,6 +78,8 @@ export function registerDeviceChannel(
     const parsed = streamQuery.safeParse(request.query ?? {});
     const token = parsed.success ? parsed.data.token : undefined;
     const key = parsed.success ? parsed.data.key : undefined;
+    const replacesText = parsed.success ? (parsed.data.replaces ?? '') : '';
+    const replaces = /^\d{1,15}$/.test(replacesText) ? Number(replacesText) : null;
     // The key is checked first, so a guessed or borrowed token costs no database work.
     if (token === undefined || token === '' || key === undefined || !streamKeys.matches(token, key)) {
       throw new UnauthorizedError(STREAM_MESSAGE);
@@ -96,7 +102,8 @@ export function registerDeviceChannel(
     let ended = false;
     // Recorded before subscribing: from here on the gateway sends this device's pushes to its
     // channel rather than as Web Push messages, and what falls in between is in the replay.
-    const gone = await presence.opened(device.id);
+    const stream = await presence.opened(device.id);
+    const gone = stream.closed;
     let leave: () => void = () => undefined;
     try {
       leave = await hub.subscribe(
@@ -127,21 +134,32 @@ export function registerDeviceChannel(
     });
     // The id line sets the client's last event id before any event arrives, so even a stream
     // that drops before its first push replays what it missed.
-    response.write(`retry: 3000\nid: ${start}\nevent: ready\ndata: {"heartbeat_ms":${heartbeatMs}}\n\n`);
+    response.write(
+      `retry: 3000\nid: ${start}\nevent: ready\ndata: ${JSON.stringify({ heartbeat_ms: heartbeatMs, stream: stream.id })}\n\n`,
+    );
     const replayed = early;
     early = null;
     for (const message of replayed) send(message);
     if (ended) response.end();
-    open.add(response);
+    open.set(stream.id, { response, deviceId: device.id });
     const heartbeat = setInterval(() => {
       if (!response.writableEnded) response.write('event: heartbeat\ndata: {}\n\n');
     }, heartbeatMs);
     response.on('close', () => {
       clearInterval(heartbeat);
       leave();
-      open.delete(response);
+      open.delete(stream.id);
       gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
     });
+    if (replaces !== null && replaces !== stream.id) {
+      // The silent stream this one replaces: on this instance it ends now; on another, its
+      // record goes and the connection waits there for TCP to give up on it.
+      const silent = open.get(replaces);
+      if (silent?.deviceId === device.id) silent.response.end();
+      await presence
+        .replaced(replaces, device.id)
+        .catch((error: unknown) => request.log.warn({ err: error }, 'replaced stream still counted as open'));
+    }
     await touchDevice(app.db, device.id).catch((error: unknown) => {
       request.log.warn({ err: error }, 'device channel: last use not recorded');
     });

@@ -11,9 +11,16 @@ import type { Db } from '../db/schema.js';
 import {
   addStreamPresence,
   refreshStreamPresence,
+  removeDeviceStreamPresence,
   removeInstancePresence,
   removeStreamPresence,
 } from './web_push_repo.js';
+
+/** An open stream's record: its id, and what to call when the stream closes. */
+export interface OpenStream {
+  readonly id: number;
+  readonly closed: () => Promise<void>;
+}
 
 export const PRESENCE_REFRESH_MS = 20_000;
 export const PRESENCE_STALE_MS = 60_000;
@@ -37,8 +44,8 @@ export class StreamPresence {
     return new Date(now - this.staleMs);
   }
 
-  /** Records the device's stream as open; call the result when it closes. */
-  async opened(deviceId: number): Promise<() => Promise<void>> {
+  /** Records the device's stream as open; call the result's `closed` when it closes. */
+  async opened(deviceId: number): Promise<OpenStream> {
     const id = await addStreamPresence(this.db, deviceId, this.instance);
     this.#open += 1;
     this.#timer ??= setInterval(() => {
@@ -47,7 +54,7 @@ export class StreamPresence {
       );
     }, this.refreshMs).unref();
     let closed = false;
-    return async () => {
+    const close = async () => {
       if (closed) return;
       closed = true;
       // After close() the instance's records are gone already.
@@ -59,6 +66,15 @@ export class StreamPresence {
       }
       await removeStreamPresence(this.db, id);
     };
+    return { id, closed: close };
+  }
+
+  /**
+   * Another stream of the device has replaced the one with this record, which went silent
+   * without closing: it no longer counts as open, whichever instance holds it.
+   */
+  async replaced(id: number, deviceId: number): Promise<void> {
+    await removeDeviceStreamPresence(this.db, id, deviceId);
   }
 
   /**

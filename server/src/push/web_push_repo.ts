@@ -151,6 +151,11 @@ export async function removeStreamPresence(db: Db, id: number): Promise<void> {
   await db.deleteFrom('device_streams').where('id', '=', id).execute();
 }
 
+/** Removes the record of one of the device's streams, on whichever instance holds it; another device's stays. */
+export async function removeDeviceStreamPresence(db: Db, id: number, deviceId: number): Promise<void> {
+  await db.deleteFrom('device_streams').where('id', '=', id).where('device_id', '=', deviceId).execute();
+}
+
 /** Marks every stream the instance holds as still open, and drops records nobody refreshed since `staleBefore`. */
 export async function refreshStreamPresence(db: Db, instance: string, staleBefore: Date): Promise<void> {
   await db.updateTable('device_streams').set({ seen_at: nowIso() }).where('instance', '=', instance).execute();
