@@ -24,6 +24,8 @@ let family: SignedInFamily;
 let parent: Page;
 let child: Page;
 const streamRequests: string[] = [];
+/** Events (ready, heartbeats, pushes) the parent's page has received on its streams. */
+let streamEvents = 0;
 const shots = new ScreenRecorder('device-channel-silence');
 
 beforeAll(async () => {
@@ -36,7 +38,11 @@ beforeAll(async () => {
   proxy.forwardTo(Number(new URL(server.url).port));
   family = await seedFamily(server);
   const throughProxy = { ...server, url: proxy.url };
-  parent = await (await newPhone(browser)).newPage();
+  const parentPhone = await newPhone(browser);
+  parent = await parentPhone.newPage();
+  const devtools = await parentPhone.newCDPSession(parent);
+  devtools.on('Network.eventSourceMessageReceived', () => (streamEvents += 1));
+  await devtools.send('Network.enable');
   parent.on('request', (request) => {
     if (request.url().includes('/push/web/stream?')) streamRequests.push(request.url());
   });
@@ -54,7 +60,9 @@ afterAll(async () => {
 });
 
 test("a stream gone silent is replaced, and the child's completion still reaches the parent", async () => {
+  // The parent's stream is open and its events reach the page: its ready event and a heartbeat.
   await expect.poll(() => openStreams(server, family.parent.id)).toBe(1);
+  await expect.poll(() => streamEvents, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   const opened = streamRequests.length;
   expect(proxy.stall(STREAM_REQUEST)).toBeGreaterThanOrEqual(1);
 

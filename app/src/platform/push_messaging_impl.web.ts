@@ -7,6 +7,8 @@ import { StorageKeys } from './storage_keys';
 const REOPEN_DELAY_MS = 3000;
 /** Heartbeats a stream may miss before it counts as dead and a new one is opened. */
 const MISSED_HEARTBEATS = 2.5;
+/** How long a stream may stay silent before its `ready` event has named the heartbeat interval. */
+const SILENT_BEFORE_READY_MS = 60_000;
 /** How long to wait for the service worker before giving up on Web Push for this start. */
 const WORKER_WAIT_MS = 10_000;
 /** What the service worker (served by the server) posts to the page: a push, and a tapped notification. */
@@ -163,19 +165,24 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
     source = stream;
     let heartbeatMs = 0;
     let streamId: number | null = null;
-    /** The stream spoke: remember where it is, and give it until a few heartbeats from now. */
-    const heard = (event: MessageEvent<string>) => {
-      if (source !== stream) return;
-      if (event.lastEventId !== '') lastEventId = event.lastEventId;
-      if (heartbeatMs <= 0) return;
+    /** Replaces the stream if it stays silent for `ms`. */
+    const watch = (ms: number) => {
       if (silence) clearTimeout(silence);
       silence = setTimeout(() => {
         silence = null;
         if (source !== stream) return;
         closeStream();
         listen(streamId);
-      }, heartbeatMs * MISSED_HEARTBEATS);
+      }, ms);
     };
+    /** The stream spoke: remember where it is, and give it until a few heartbeats from now. */
+    const heard = (event: MessageEvent<string>) => {
+      if (source !== stream) return;
+      if (event.lastEventId !== '') lastEventId = event.lastEventId;
+      watch(heartbeatMs > 0 ? heartbeatMs * MISSED_HEARTBEATS : SILENT_BEFORE_READY_MS);
+    };
+    // A connection that dies before the `ready` event arrives is replaced too.
+    watch(SILENT_BEFORE_READY_MS);
     stream.addEventListener('ready', (event: MessageEvent<string>) => {
       try {
         const ready = JSON.parse(event.data) as { heartbeat_ms?: unknown; stream?: unknown };
