@@ -324,7 +324,12 @@ const heartbeatSecondsSchema = z
   .string()
   .regex(/^\d{1,2}$/, { error: 'must be a whole number of seconds from 1 to 60' })
   .transform(Number)
-  .pipe(z.number().min(1).max(60, { error: 'must be a whole number of seconds from 1 to 60' }));
+  .pipe(
+    z
+      .number()
+      .min(1, { error: 'must be a whole number of seconds from 1 to 60' })
+      .max(60, { error: 'must be a whole number of seconds from 1 to 60' }),
+  );
 
 const millisecondsSchema = z
   .string()

@@ -28,7 +28,6 @@ import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
 import type { StreamPresence } from './stream_presence.js';
 import { newWebChannelToken, WebStreamKeys } from './web_token.js';
 
-export const HEARTBEAT_MS = 25_000;
 /** Web channel tokens kept per member; older ones (browsers long gone) are dropped. */
 const WEB_DEVICES_PER_USER = 10;
 const STREAM_MESSAGE = 'The device channel token or its key is missing or not known.';
@@ -48,8 +47,12 @@ const streamQuery = z.object({
 function lastEventIdOf(request: FastifyRequest): number | null {
   const header = request.headers['last-event-id'];
   const query = (request.query as Record<string, unknown> | undefined)?.last_event_id;
-  const value = typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '';
-  return /^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null;
+  return idOf(typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '');
+}
+
+/** An event or stream id the client sent as text; null when it is not one. */
+function idOf(text: string): number | null {
+  return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
 
 export function registerDeviceChannel(
@@ -57,7 +60,7 @@ export function registerDeviceChannel(
   hub: PushHub,
   backlog: ChannelBacklog,
   presence: StreamPresence,
-  heartbeatMs = HEARTBEAT_MS,
+  heartbeatMs: number,
 ): void {
   /** This instance's open streams by their presence record, with their device. */
   const open = new Map<number, { readonly response: ServerResponse; readonly deviceId: number }>();
@@ -78,8 +81,7 @@ export function registerDeviceChannel(
     const parsed = streamQuery.safeParse(request.query ?? {});
     const token = parsed.success ? parsed.data.token : undefined;
     const key = parsed.success ? parsed.data.key : undefined;
-    const replacesText = parsed.success ? (parsed.data.replaces ?? '') : '';
-    const replaces = /^\d{1,15}$/.test(replacesText) ? Number(replacesText) : null;
+    const replaces = idOf(parsed.success ? (parsed.data.replaces ?? '') : '');
     // The key is checked first, so a guessed or borrowed token costs no database work.
     if (token === undefined || token === '' || key === undefined || !streamKeys.matches(token, key)) {
       throw new UnauthorizedError(STREAM_MESSAGE);
@@ -103,7 +105,6 @@ export function registerDeviceChannel(
     // Recorded before subscribing: from here on the gateway sends this device's pushes to its
     // channel rather than as Web Push messages, and what falls in between is in the replay.
     const stream = await presence.opened(device.id);
-    const gone = stream.closed;
     let leave: () => void = () => undefined;
     try {
       leave = await hub.subscribe(
@@ -121,7 +122,7 @@ export function registerDeviceChannel(
       if (ended || still === null) throw new UnauthorizedError(STREAM_MESSAGE);
     } catch (error) {
       leave();
-      await gone();
+      await stream.closed();
       throw error;
     }
     reply.hijack();
@@ -149,7 +150,7 @@ export function registerDeviceChannel(
       clearInterval(heartbeat);
       leave();
       open.delete(stream.id);
-      gone().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
+      stream.closed().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
     });
     if (replaces !== null && replaces !== stream.id) {
       // The silent stream this one replaces: on this instance it ends now; on another, its
