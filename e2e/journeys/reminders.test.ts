@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { openParentChoice, signUp, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn } from '../support/family.js';
+import { openSignedIn, openStreams } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -97,6 +97,8 @@ describe('task reminders', () => {
   });
 
   test("at 18:00 the child's phone shows the reminder; after Mark as Done the 18:30 repeat does not come", async () => {
+    // Leo's phone listens for pushes before the reminder is due (a stream opened later starts after it).
+    await expect.poll(() => openStreams(server, family.child.id)).toBe(1);
     await setClock(todayAt('18:00'));
     const banner = leo.getByRole('status', { name: /^Reminder / });
     await expect.poll(() => banner.isVisible(), { timeout: 15_000 }).toBe(true);
