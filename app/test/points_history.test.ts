@@ -54,6 +54,7 @@ it.each([
 it.each([
   [50, '+50'],
   [-100, '\u2212100'],
+  [0, '0'],
 ])('writes the change %d as %s', (delta, text) => expect(deltaText(delta)).toBe(text));
 
 it('shows the child its history, refreshes on a decision push and pages in older entries', async () => {

@@ -9,7 +9,7 @@ import {
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
+import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { readStore, routeStack } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { childPoints, openSignedIn } from '../support/family.js';
@@ -191,7 +191,7 @@ describe('a family on two phones', () => {
     await tap(child, 'Close menu');
   });
 
-  test('the notification centre lists the day newest first and refuses a second decision', async () => {
+  test('the notification centre lists the day newest first and offers no decision once taken', async () => {
     await tap(parent, 'Notifications');
     await waitForRoute(parent, '/NotificationPage');
     await waitForText(parent, 'Today');
@@ -199,15 +199,11 @@ describe('a family on two phones', () => {
     await expect
       .poll(() => messages.allInnerTexts())
       .toEqual(['Maria Rivera approved task completed by Leo', 'Congratulations Leo has completed the Task']);
+    // The completion was approved on the review screen, so its record asks nothing more.
+    expect(await parent.getByRole('button', { name: 'Approve', exact: true }).count()).toBe(0);
+    expect(await parent.getByRole('button', { name: 'Reject', exact: true }).count()).toBe(0);
     await shots.shootBothSizes(parent, 'notification-centre');
-
-    await tap(parent, 'Approve');
-    await waitForSnackBar(parent, 'This task has already been approved.');
-    expect(await parent.getByRole('alert').getByText('Error!').isVisible()).toBe(true);
-    await shots.shot(parent, 'second-decision-refused');
     expect(await childPoints(server, family.child)).toBe('50');
-    // The snack bar lies over the top bar while it shows.
-    await parent.getByRole('alert').waitFor({ state: 'hidden' });
     await tap(parent, 'Back');
     await waitForStack(parent, ['/NavBarPage']);
   });

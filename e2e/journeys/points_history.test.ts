@@ -176,7 +176,7 @@ describe("a child's points history", () => {
           '\u2212120 spent',
           `Week of ${mondayOf(Date.now() - 7 * DAY)}`,
           '+50 earned',
-          '\u22120 spent',
+          '0 spent',
         ].map((text) => parent.getByText(text, { exact: true }).filter({ visible: true }).count()),
       );
     expect(await figures()).toEqual([1, 1, 1, 0, 0, 0]);

@@ -269,12 +269,12 @@ describe('redemption', () => {
     await waitForStack(parent, ['/NavBarPage']);
     await expect.poll(childPoints).toBe('0');
 
-    // A second decision of the same request shows the server's message.
+    // The centre lists the redemption, which asks for no second decision.
     await tap(parent, 'Notifications');
     await waitForRoute(parent, '/NotificationPage');
-    await parent.getByRole('button', { name: 'Approve', exact: true }).first().click();
-    await waitForSnackBar(parent, 'This reward request has already been decided.');
-    await shots.shot(parent, 'second-decision');
+    await waitForText(parent, 'Lily has successfully redeemed a Reward');
+    expect(await parent.getByRole('button', { name: 'Approve', exact: true }).count()).toBe(0);
+    await shots.shot(parent, 'decided-in-centre');
     await tap(parent, 'Back');
     await waitForStack(parent, ['/NavBarPage']);
     expect(await childPoints()).toBe('0');

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { describeWithFamilies } from './support/families.js';
-import { createTask, markDone, taskBody } from './board_support.js';
+import { createTask, decideTask, markDone, taskBody } from './board_support.js';
 import { appRecord, post, seedFamily, type AppRecord, type SeededMember } from './members_support.js';
 
 const AddNotificationResponseModel = await appRecord(
@@ -118,6 +118,66 @@ describeWithFamilies('family notifications', { env: { APP_TIMEZONE: 'Asia/Kolkat
     expect(records[0]!.message).toBe('m5');
     expect(records[199]!.message).toBe('m204');
     expect(records[0]!.created_at).toBe('2026-12-19 - 14:00:05');
+  });
+
+  it('offers a decision only while it waits for one, and only on the newest record naming it', async () => {
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+    const [p, c] = [family.parents[0]!, family.children[0]!];
+    const notify = async (actionType: string, actionId: number) => {
+      const added = await post(bed.t.app, '/api/auth/add-notification', c.token, {
+        ...fanOutBody(c, { actionable: 1, action_type: actionType, action_id: String(actionId) }),
+        family_id: family.id,
+      });
+      expect(added.status).toBe(200);
+    };
+    const done = async (taskId: number) => {
+      const marked = await markDone(bed.t.app, c, taskId);
+      expect(marked.status).toBe(200);
+      return (marked.body.assignee as { id: number }).id;
+    };
+
+    // Rejected, then marked done again: the same record of the day, named by two records.
+    const redone = await createTask(bed.t.app, p, taskBody(p, [c]));
+    const redoneId = await done(redone);
+    await notify('task', redoneId);
+    expect((await decideTask(bed.t.app, p, redoneId, 'Rejected')).status).toBe(200);
+    expect(await done(redone)).toBe(redoneId);
+    await notify('task', redoneId);
+    // Approved on the review screen.
+    const approvedId = await done(await createTask(bed.t.app, p, taskBody(p, [c])));
+    await notify('task', approvedId);
+    expect((await decideTask(bed.t.app, p, approvedId, 'Approved')).status).toBe(200);
+    // A reward request still pending, and one already decided.
+    const reward = await bed.t.db
+      .insertInto('rewards')
+      .values({ family_id: family.id, title: 'Kite', points: 10, status: 'Approved' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const requests = await bed.t.db
+      .insertInto('reward_requests')
+      .values(
+        ['Pending', 'Rejected'].map((status) => ({
+          family_id: family.id,
+          reward_id: reward.id,
+          requested_by: c.id,
+          points: 10,
+          status,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await notify('reward', requests[0]!.id);
+    await notify('reward', requests[1]!.id);
+
+    const list = await post(bed.t.app, '/api/auth/notifications-list', p.token, { family_id: family.id });
+    const records = (NotificationListData.fromJson(list.body).notifications as AppRecord[]).map((r) => r.toJson());
+    expect(records.map((item) => [item.action_type, item.action_id, item.actionable])).toEqual([
+      ['task', String(redoneId), '0'],
+      ['task', String(redoneId), '1'],
+      ['task', String(approvedId), '0'],
+      ['reward', String(requests[0]!.id), '1'],
+      ['reward', String(requests[1]!.id), '0'],
+    ]);
   });
 
   it('keeps the newest saved id, whatever order concurrent saves arrive in', async () => {

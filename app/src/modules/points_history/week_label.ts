@@ -12,7 +12,8 @@ export function weekBarLabel(week: { weekStart: string; earned: number; spent: n
   return `Week of ${weekStartText(week.weekStart)}: earned ${week.earned}, spent ${week.spent}`;
 }
 
-/** A points change as the list shows it: "+50", "−100" (a true minus sign). */
+/** A points change as the list shows it: "+50", "−100" (a true minus sign), "0" for none. */
 export function deltaText(delta: number): string {
+  if (delta === 0) return '0';
   return delta < 0 ? `\u2212${-delta}` : `+${delta}`;
 }

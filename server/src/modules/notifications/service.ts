@@ -5,6 +5,7 @@ import { NotFoundError } from '../../errors.js';
 import { MAX_RECORD_ID } from '../../http/fields.js';
 import {
   actionTargetExists,
+  awaitingDecision,
   insertNotification,
   newestId,
   newestNotifications,
@@ -66,11 +67,8 @@ export class NotificationService {
   async add(caller: AuthUser, input: NotificationInput): Promise<StoredNotification> {
     if (input.notificationBy !== null) requireSelf(caller, input.notificationBy);
     if (input.actionId !== '') {
-      const id = /^\d{1,10}$/.test(input.actionId) ? Number(input.actionId) : null;
-      const found =
-        id !== null &&
-        id <= MAX_RECORD_ID &&
-        (await actionTargetExists(this.deps.db, caller.family_id, input.actionType, id));
+      const id = actionRecordId(input.actionId);
+      const found = id !== null && (await actionTargetExists(this.deps.db, caller.family_id, input.actionType, id));
       if (!found)
         throw new NotFoundError(input.actionType === 'task' ? 'Task not found.' : 'Reward request not found.');
     }
@@ -85,9 +83,34 @@ export class NotificationService {
     });
   }
 
-  /** The family's newest LIST_LIMIT records, oldest first. */
-  list(caller: AuthUser): Promise<StoredNotification[]> {
-    return newestNotifications(this.deps.db, caller.family_id, LIST_LIMIT);
+  /**
+   * The family's newest LIST_LIMIT records, oldest first. A record asks for a decision only
+   * while what it names still waits for one, and only the newest record naming it does: once
+   * a parent decided (here, on the review screen or on the spouse's phone) its Approve and
+   * Reject go, and a task marked done again after a rejection is offered once, on its new record.
+   */
+  async list(caller: AuthUser): Promise<StoredNotification[]> {
+    const records = await newestNotifications(this.deps.db, caller.family_id, LIST_LIMIT);
+    const targets = records.filter((record) => record.actionable).map(decisionTarget);
+    const awaiting = await awaitingDecision(this.deps.db, caller.family_id, {
+      assignments: targets.flatMap((target) => (target?.kind === 'task' ? [target.id] : [])),
+      rewardRequests: targets.flatMap((target) => (target?.kind === 'reward' ? [target.id] : [])),
+    });
+    const offered = new Set<string>();
+    const offersDecision = (record: StoredNotification): boolean => {
+      const target = decisionTarget(record);
+      if (target === null) return false;
+      const waiting = target.kind === 'task' ? awaiting.assignments : awaiting.rewardRequests;
+      const key = `${target.kind}:${target.id}`;
+      if (!waiting.has(target.id) || offered.has(key)) return false;
+      offered.add(key);
+      return true;
+    };
+    // Newest first, so that the newest record naming a decision is the one that keeps it.
+    const newestFirst = records
+      .reverse()
+      .map((record) => (record.actionable && !offersDecision(record) ? { ...record, actionable: false } : record));
+    return newestFirst.reverse();
   }
 
   async saveNewestId(caller: AuthUser, notificationId: number): Promise<NotificationIdReply> {
@@ -101,6 +124,18 @@ export class NotificationService {
     const saved = await newestId(this.deps.db, caller.family_id);
     return saved === null ? null : notificationIdReply(saved);
   }
+}
+
+/** A stored action id as a record id, or null when it cannot name one. */
+function actionRecordId(actionId: string): number | null {
+  const id = /^\d{1,10}$/.test(actionId) ? Number(actionId) : null;
+  return id !== null && id <= MAX_RECORD_ID ? id : null;
+}
+
+/** What an actionable record asks a decision on: a task's assignment, or else a reward request. */
+function decisionTarget(record: StoredNotification): { kind: 'task' | 'reward'; id: number } | null {
+  const id = actionRecordId(record.actionId);
+  return id === null ? null : { kind: record.actionType === 'task' ? 'task' : 'reward', id };
 }
 
 export interface NotificationIdReply {

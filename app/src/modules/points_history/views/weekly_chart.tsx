@@ -7,7 +7,7 @@ import { useScale } from '../../../utils/constants/scale';
 import { StyleRefer } from '../../../utils/constants/styles';
 import { AppText } from '../../../utils/widgets/app_text';
 import type { PointsWeek } from '../models/points_history_reply';
-import { weekBarLabel, weekStartText } from '../week_label';
+import { deltaText, weekBarLabel, weekStartText } from '../week_label';
 
 /** Height of the bars' area; earned grows up from the axis, spent down from it, on one scale. */
 const CHART_HEIGHT = 150;
@@ -41,7 +41,7 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
       {shownWeek && <WeekFigures week={shownWeek} />}
       <View style={styles.plot}>
         <View style={[styles.scale, { height, width: w(30), marginRight: w(4) }]} aria-hidden>
-          <ScaleMark text={String(maxEarned)} top={0} />
+          {maxEarned > 0 && <ScaleMark text={String(maxEarned)} top={0} />}
           <ScaleMark text="0" top={axis - sp(6)} />
           {maxSpent > 0 && <ScaleMark text={String(maxSpent)} top={height - sp(12)} />}
         </View>
@@ -129,7 +129,7 @@ function labelGroups(weeks: readonly PointsWeek[]): { week: PointsWeek; span: nu
   return groups;
 }
 
-/** The chosen week written out: "Week of Dec 14", "+130 earned", "−120 spent". */
+/** The chosen week written out: "Week of Dec 14", "+130 earned", "−120 spent" ("0 spent" for none). */
 function WeekFigures({ week }: { week: PointsWeek }) {
   const { w, h, sp } = useScale();
   const figure = [StyleRefer.semiBoldTextStyle, { fontSize: sp(13) }];
@@ -138,8 +138,8 @@ function WeekFigures({ week }: { week: PointsWeek }) {
       <AppText style={[StyleRefer.mediumTextStyle, styles.grow, { fontSize: sp(13), color: palette.darkText }]}>
         {`Week of ${weekStartText(week.weekStart)}`}
       </AppText>
-      <AppText style={[figure, { color: palette.successText }]}>{`+${week.earned} earned`}</AppText>
-      <AppText style={[figure, { color: palette.accentText }]}>{`\u2212${week.spent} spent`}</AppText>
+      <AppText style={[figure, { color: palette.successText }]}>{`${deltaText(week.earned)} earned`}</AppText>
+      <AppText style={[figure, { color: palette.accentText }]}>{`${deltaText(-week.spent)} spent`}</AppText>
     </View>
   );
 }
