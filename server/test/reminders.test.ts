@@ -109,7 +109,7 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     expect(push.data.notification_id).toBe(String((reminders[0] as unknown as { id: number }).id));
   });
 
-  it('gives each of the reminders due at one minute its own record, named in its push', async () => {
+  it('gives each of the reminders due at one minute its own record, named in its push, seen by its child', async () => {
     const family = await familyIn(BERLIN, 2);
     const tasks = [
       await remindedTask(family, { title: 'Water the plants_Chores', points: 20 }),
@@ -118,14 +118,19 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     await sweepAt('2026-06-12T14:59:00Z');
     await sweepAt('2026-06-12T15:00:00Z');
 
-    const centre = await post(t.app, '/api/auth/notifications-list', family.parents[0]!.token, {
-      family_id: family.id,
-    });
-    const records = new Map(
-      (centre.body.notifications as { id: number; name: string }[])
-        .filter((record) => record.name === 'Reminder')
-        .map((record) => [String(record.id), record]),
+    const remindersSeenBy = async (member: SeededMember) => {
+      const centre = await post(t.app, '/api/auth/notifications-list', member.token, { family_id: family.id });
+      return (centre.body.notifications as { id: number; name: string; notification_by: string }[]).filter(
+        (record) => record.name === 'Reminder',
+      );
+    };
+    // A reminder speaks to its child ("… is waiting for you"): the parent and the sibling do not see it.
+    expect(await remindersSeenBy(family.parents[0]!)).toEqual([]);
+    const seen = await Promise.all(family.children.map(remindersSeenBy));
+    expect(seen.map((records) => records.map((record) => record.notification_by))).toEqual(
+      family.children.map((child) => [String(child.id), String(child.id)]),
     );
+    const records = new Map(seen.flat().map((record) => [String(record.id), record]));
     const pushes = tasks.flatMap((taskId) => pushesFor(taskId));
     // Two tasks for two children: four reminders, four records, each push naming its own.
     expect(pushes).toHaveLength(4);

@@ -104,13 +104,25 @@ function newRow(record: NewNotification, now: string) {
   };
 }
 
-/** The family's newest `limit` records, oldest first. */
-export async function newestNotifications(db: Db, familyId: number, limit: number): Promise<StoredNotification[]> {
+/** The action type of a reminder's record, whose `notification_by` is the child it reminds. */
+export const REMINDER_ACTION_TYPE = 'reminder';
+
+/**
+ * The newest `limit` records of the family that `viewerId` sees, oldest first: all of them but
+ * the reminders of other members, which speak to the child they remind ("… is waiting for you").
+ */
+export async function newestNotifications(
+  db: Db,
+  familyId: number,
+  viewerId: number,
+  limit: number,
+): Promise<StoredNotification[]> {
   const rows = await db
     .selectFrom('notifications')
     // Named columns: SQLite rows are then read as lists (db/sqlite_connection.ts).
     .select(NOTIFICATION_COLUMNS)
     .where('family_id', '=', familyId)
+    .where((row) => row.or([row('action_type', '<>', REMINDER_ACTION_TYPE), row('notification_by', '=', viewerId)]))
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();

@@ -84,13 +84,13 @@ export class NotificationService {
   }
 
   /**
-   * The family's newest LIST_LIMIT records, oldest first. A record asks for a decision only
+   * The newest LIST_LIMIT records of the family the caller sees, oldest first. A record asks for a decision only
    * while what it names still waits for one, and only the newest record naming it does: once
    * a parent decided (here, on the review screen or on the spouse's phone) its Approve and
    * Reject go, and a task marked done again after a rejection is offered once, on its new record.
    */
   async list(caller: AuthUser): Promise<StoredNotification[]> {
-    const records = await newestNotifications(this.deps.db, caller.family_id, LIST_LIMIT);
+    const records = await newestNotifications(this.deps.db, caller.family_id, caller.id, LIST_LIMIT);
     const targets = records.filter((record) => record.actionable).map(decisionTarget);
     const awaiting = await awaitingDecision(this.deps.db, caller.family_id, {
       assignments: targets.flatMap((target) => (target?.kind === 'task' ? [target.id] : [])),

@@ -28,7 +28,7 @@ import { inTransaction } from '../../db/transaction.js';
 import type { PushDelivery } from '../../push/delivery.js';
 import { pushEventOf, type LegacySendBody } from '../../push/message.js';
 import { listUserDevices, type Device } from '../devices/repo.js';
-import { insertNotifications, type NewNotification } from '../notifications/repo.js';
+import { insertNotifications, REMINDER_ACTION_TYPE, type NewNotification } from '../notifications/repo.js';
 import { wallClockFormat } from '../notifications/time_text.js';
 import { ONE_OFF, occursOn, scheduleOf, type LocalDay } from '../tasks/occurrence.js';
 import { LAST_REPEAT_MINUTE, MAX_REPEATS, REMIND_EVERY_CHOICES, timeOfDay } from '../tasks/reminder.js';
@@ -60,7 +60,6 @@ export const MAX_ATTEMPTS = 2;
 const PARALLEL_SENDS = 16;
 
 export const REMINDER_TITLE = 'Reminder';
-export const REMINDER_ACTION_TYPE = 'reminder';
 
 /** "Feed the cat is waiting for you — 50 points". */
 export function reminderText(storedTitle: string, points: number): string {
