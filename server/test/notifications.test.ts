@@ -147,6 +147,11 @@ describeWithFamilies('family notifications', { env: { APP_TIMEZONE: 'Asia/Kolkat
     const approvedId = await done(await createTask(bed.t.app, p, taskBody(p, [c])));
     await notify('task', approvedId);
     expect((await decideTask(bed.t.app, p, approvedId, 'Approved')).status).toBe(200);
+    // Marked done, then the task was deleted: there is nothing left to decide.
+    const deleted = await createTask(bed.t.app, p, taskBody(p, [c]));
+    const deletedId = await done(deleted);
+    await notify('task', deletedId);
+    expect((await post(bed.t.app, '/api/auth/delete-task', p.token, { task_id: deleted })).status).toBe(200);
     // A reward request still pending, and one already decided.
     const reward = await bed.t.db
       .insertInto('rewards')
@@ -175,6 +180,7 @@ describeWithFamilies('family notifications', { env: { APP_TIMEZONE: 'Asia/Kolkat
       ['task', String(redoneId), '0'],
       ['task', String(redoneId), '1'],
       ['task', String(approvedId), '0'],
+      ['task', String(deletedId), '0'],
       ['reward', String(requests[0]!.id), '1'],
       ['reward', String(requests[1]!.id), '0'],
     ]);

@@ -193,7 +193,7 @@ export async function actionTargetExists(db: Db, familyId: number, actionType: s
 
 /** The ids, among those given, of records still waiting for a parent's decision. */
 export interface AwaitingDecision {
-  /** Task assignments marked done and neither approved nor rejected. */
+  /** Task assignments marked done and neither approved nor rejected, of tasks not deleted. */
   readonly assignments: ReadonlySet<number>;
   /** Reward requests still pending. */
   readonly rewardRequests: ReadonlySet<number>;
@@ -209,11 +209,13 @@ export async function awaitingDecision(
       ? []
       : db
           .selectFrom('task_assignments')
-          .select('id')
-          .where('id', 'in', candidates.assignments)
-          .where('family_id', '=', familyId)
-          .where('status', '=', COMPLETED)
-          .where('decision', 'is', null)
+          .innerJoin('tasks', 'tasks.id', 'task_assignments.task_id')
+          .select('task_assignments.id')
+          .where('task_assignments.id', 'in', candidates.assignments)
+          .where('task_assignments.family_id', '=', familyId)
+          .where('task_assignments.status', '=', COMPLETED)
+          .where('task_assignments.decision', 'is', null)
+          .where('tasks.deleted_at', 'is', null)
           .execute(),
     candidates.rewardRequests.length === 0
       ? []
