@@ -41,9 +41,9 @@ async function phoneOf(member: SignedInMember): Promise<Page> {
   return page;
 }
 
-/** The reminder records of the family's notification centre, by the child they were for. */
+/** The reminders in the child's own notification centre (no one else's lists them). */
 async function remindersFor(child: SignedInMember): Promise<string[]> {
-  const list = await ok('/api/auth/notifications-list', { family_id: family.id }, family.parent.token);
+  const list = await ok('/api/auth/notifications-list', { family_id: family.id }, child.token);
   return (list.notifications as { name: string; message: string; notification_by: string }[])
     .filter((record) => record.name === 'Reminder' && record.notification_by === String(child.id))
     .map((record) => record.message);
