@@ -257,6 +257,8 @@ describe('redemption', () => {
     await waitForRoute(child, '/AllRequestedRewardsPage');
     await waitForText(child, 'Redeemed Rewards');
     await child.getByText('Ice cream', { exact: true }).last().waitFor({ state: 'visible' });
+    // The request waits for a parent's decision, and says so.
+    await child.getByText('Pending', { exact: true }).last().waitFor({ state: 'visible' });
     await expect.poll(() => picturesLoaded(child)).toBe(true);
     await shots.shot(child, 'redeemed-rewards');
     await tap(child, 'Back');
@@ -268,6 +270,11 @@ describe('redemption', () => {
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
     await expect.poll(childPoints).toBe('0');
+    // Home, shown again, has the request approved.
+    await selectTab(child, 'Tasks');
+    await selectTab(child, 'Home');
+    await child.getByText('Approved', { exact: true }).filter({ visible: true }).first().waitFor();
+    await shots.shot(child, 'request-approved');
 
     // The centre lists the redemption, which asks for no second decision.
     await tap(parent, 'Notifications');

@@ -32,6 +32,7 @@ export const AllRequestedRewardPage = observer(function AllRequestedRewardPage()
               reward={item.reward}
               isParent={logic.isParent}
               members={[logic.requesterOf(item)]}
+              status={item.status}
             />
           </View>
         )}

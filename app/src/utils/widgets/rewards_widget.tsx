@@ -9,6 +9,7 @@ import { AppCacheImage } from './app_cache_image';
 import { AppText } from './app_text';
 import { MemberPicture, OverlappingPictures } from './member_picture';
 import { PointsLine } from './points_line';
+import { StatusPill, type PillTone } from './status_pill';
 import { SvgIcon } from './svg_icon';
 
 export interface RewardsWidgetProps {
@@ -19,16 +20,25 @@ export interface RewardsWidgetProps {
   /** The reward's picture is an app asset path. */
   fromAssets?: boolean;
   members?: UserData[];
+  /** A request's state as the server writes it ("Pending", "Approved", "Rejected"), shown as a pill. */
+  status?: string | null;
 }
+
+/** How each state of a reward request reads on its card. */
+const REQUEST_STATES: Record<string, PillTone> = { Pending: 'waiting', Approved: 'done', Rejected: 'refused' };
 
 function imageText(image: unknown): string {
   return typeof image === 'string' ? image : '';
 }
 
-/** A reward's card: picture, title, points and the pictures of the members who asked for it. */
-export function RewardsWidget({ width, reward, isParent, fromAssets, members = [] }: RewardsWidgetProps) {
+/**
+ * A reward's card: picture, title, points and the pictures of the members who asked for it, and
+ * for a request where it stands.
+ */
+export function RewardsWidget({ width, reward, isParent, fromAssets, members = [], status }: RewardsWidgetProps) {
   const { w, h, sp } = useScale();
   const picture = w(60);
+  const tone = status ? REQUEST_STATES[status] : undefined;
   return (
     <View style={[styles.card, { width, padding: w(14), minHeight: h(110) }]}>
       <View style={styles.row}>
@@ -54,6 +64,11 @@ export function RewardsWidget({ width, reward, isParent, fromAssets, members = [
       <View style={[styles.row, { marginTop: h(12) }]}>
         <PointsLine points={reward?.points} />
         <View style={styles.spacer} />
+        {tone && status && (
+          <View style={{ marginRight: w(8) }}>
+            <StatusPill text={status} tone={tone} />
+          </View>
+        )}
         {members.length === 0 ? (
           <MemberPicture url={null} size={w(24)} />
         ) : (

@@ -12,6 +12,7 @@ import { taskCategory, taskDisplayTitle } from '../services/task_title';
 import { AppText } from './app_text';
 import { MemberPicture, OverlappingPictures } from './member_picture';
 import { PointsLine } from './points_line';
+import { StatusPill } from './status_pill';
 import { SvgIcon } from './svg_icon';
 
 export interface TasksWidgetsProps {
@@ -92,25 +93,8 @@ export function TasksWidgets(props: TasksWidgetsProps) {
             </AppText>
           </Pressable>
         )}
-        {props.completedByMe && <CompletedPill withTick />}
+        {props.completedByMe && <StatusPill text="Completed" tone="done" withTick />}
       </View>
-    </View>
-  );
-}
-
-function CompletedPill({ withTick }: { withTick?: boolean }) {
-  const { w, h, sp } = useScale();
-  return (
-    <View style={[styles.greenPill, styles.pillRow, { paddingHorizontal: w(10), paddingVertical: h(4) }]}>
-      {withTick && <SvgIcon path="assets/svg/complete_tick.svg" size={w(12)} />}
-      <AppText
-        style={[
-          StyleRefer.semiBoldTextStyle,
-          { fontSize: sp(11), color: palette.white, marginLeft: withTick ? w(4) : 0 },
-        ]}
-      >
-        Completed
-      </AppText>
     </View>
   );
 }
@@ -149,7 +133,7 @@ function AssignedPictures({ completedIds = [], assignedChildren = [] }: TasksWid
         </Fragment>
       ))}
       <View style={{ marginLeft: w(6) }}>
-        <CompletedPill />
+        <StatusPill text="Completed" tone="done" />
       </View>
     </View>
   );

@@ -91,6 +91,7 @@ const Board = observer(function Board({ logic }: { logic: HomeLogic }) {
               reward={request.reward}
               isParent={logic.isParent}
               members={[logic.childOf(request.requestedBy)]}
+              status={request.status}
             />
           ))
         ) : logic.isChild ? (
