@@ -72,6 +72,7 @@ const assignment: JsonMap = {
   task_id: '21',
   family_id: '3',
   status: 'Completed',
+  decision: null,
   created_at: stamp,
   updated_at: stamp,
 };

@@ -239,7 +239,7 @@ describe('a family on two phones', () => {
     expect(await childPoints(server, family.child)).toBe('50');
   });
 
-  test('a push while another tab is shown raises the dot there; Home refreshes when selected again', async () => {
+  test('a push while another tab is shown raises the dot there; Home, selected again, offers its review', async () => {
     await createDailyTask(server, family, 'Tidy the room_Chores');
     expect(await parent.getByText('Tidy the room', { exact: true }).count()).toBe(0);
     await selectTab(child, 'Tasks');
@@ -252,10 +252,26 @@ describe('a family on two phones', () => {
     await expect.poll(() => unreadDot(parent).count()).toBe(1);
     await shots.shot(parent, 'dot-on-tasks-tab');
     await selectTab(parent, 'Home');
-    // The refreshed board shows the child's completion of the newest task.
+    // The refreshed board shows the child's completion of the newest task, waiting for a decision.
     const newest = parent.getByRole('group', { name: 'Tidy the room' }).filter({ visible: true });
-    await expect.poll(() => newest.getByText('Completed', { exact: true }).isVisible()).toBe(true);
+    const review = newest.getByRole('button', { name: 'Review', exact: true });
+    await expect.poll(() => review.isVisible()).toBe(true);
+    expect(await newest.getByText('Completed', { exact: true }).count()).toBe(0);
     await shots.shot(parent, 'board-after-tab-switch');
+
+    // "Review" opens the completion's review; once approved, the card shows the task completed.
+    await review.click();
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await waitForText(parent, 'has completed a task:');
+    expect(await parent.getByRole('dialog', { name: 'Congratulations' }).getByText('Tidy the room').isVisible()).toBe(
+      true,
+    );
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+    await expect.poll(() => newest.getByText('Completed', { exact: true }).isVisible()).toBe(true);
+    expect(await review.count()).toBe(0);
+    await expect.poll(() => childPoints(server, family.child)).toBe('70');
+    await shots.shot(parent, 'board-after-review');
   });
 
   test('logout ends the session: role selection, an empty store, 401 for the old token, no more pushes', async () => {

@@ -251,7 +251,7 @@ describeWithFamilies('tasks', { home: { parents: 1, children: 2 } }, (bed) => {
     expect((await markDone(bed.t.app, kid(), id)).status).toBe(409);
 
     const own = (await childBoard(bed.t.app, kid())).assigned_tasks.find((task) => task.id === id);
-    expect(own?.assignees).toEqual([expect.objectContaining({ id: assignee.id, status: 'Completed' })]);
+    expect(own?.assignees).toEqual([expect.objectContaining({ id: assignee.id, status: 'Completed', decision: null })]);
     const siblings = (await childBoard(bed.t.app, sibling())).assigned_tasks.find((task) => task.id === id);
     expect(siblings?.assignees).toEqual([
       expect.objectContaining({ child_id: String(sibling().id), status: 'Pending' }),
@@ -270,8 +270,14 @@ describeWithFamilies('tasks', { home: { parents: 1, children: 2 } }, (bed) => {
     const after = await balanceAndLedger(bed.t.app, kid().id);
     expect(after.balance).toBe(before.balance + 40);
     expect(after.ledger).toBe(after.balance);
-    const member = (await parentBoard(bed.t.app, parent())).family.children.find((child) => child.id === kid().id);
+    const board = await parentBoard(bed.t.app, parent());
+    const member = board.family.children.find((child) => child.id === kid().id);
     expect(member?.points).toBe(String(after.balance));
+    // The parent's board tells the approved completion from one still waiting for a decision.
+    expect(board.assigned_tasks.find((task) => task.id === id)?.assignees).toEqual([
+      expect.objectContaining({ child_id: String(kid().id), status: 'Completed', decision: 'Approved' }),
+      expect.objectContaining({ child_id: String(sibling().id), status: 'Pending', decision: null }),
+    ]);
   });
 
   it('keeps a completion waiting when its points would take the balance past the largest one', async () => {

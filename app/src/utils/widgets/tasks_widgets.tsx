@@ -37,6 +37,8 @@ export interface TasksWidgetsProps {
   onEdit?: () => void;
   onDelete?: () => void;
   onMarkAsDone?: () => void;
+  /** Given while a child's completion waits for a decision: "Review" in place of "Completed". */
+  onReview?: () => void;
 }
 
 /** The task card of the board and the task lists, or the dashed "Add Task" card. */
@@ -77,21 +79,7 @@ export function TasksWidgets(props: TasksWidgetsProps) {
         <View style={styles.spacer} />
         {props.parentView && <AssignedPictures {...props} />}
         {props.showMarkAsDone && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Mark as Done"
-            disabled={props.busy}
-            aria-disabled={props.busy}
-            onPress={props.onMarkAsDone}
-            style={[
-              styles.greenPill,
-              { paddingHorizontal: w(12), paddingVertical: h(5), opacity: props.busy ? 0.5 : 1 },
-            ]}
-          >
-            <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(11), color: palette.white }]}>
-              Mark as Done
-            </AppText>
-          </Pressable>
+          <PillButton text="Mark as Done" fill={palette.successText} busy={props.busy} onPress={props.onMarkAsDone} />
         )}
         {props.completedByMe && <StatusPill text="Completed" tone="done" withTick />}
       </View>
@@ -99,7 +87,37 @@ export function TasksWidgets(props: TasksWidgetsProps) {
   );
 }
 
-function AssignedPictures({ completedIds = [], assignedChildren = [] }: TasksWidgetsProps) {
+/** A small filled button in the card's bottom row: "Mark as Done", "Review". */
+function PillButton({
+  text,
+  fill,
+  busy,
+  onPress,
+}: {
+  text: string;
+  fill: string;
+  busy?: boolean;
+  onPress?: () => void;
+}) {
+  const { w, h, sp } = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      disabled={busy}
+      aria-disabled={busy}
+      onPress={onPress}
+      style={[
+        styles.pillButton,
+        { backgroundColor: fill, paddingHorizontal: w(12), paddingVertical: h(5), opacity: busy ? 0.5 : 1 },
+      ]}
+    >
+      <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(11), color: palette.white }]}>{text}</AppText>
+    </Pressable>
+  );
+}
+
+function AssignedPictures({ completedIds = [], assignedChildren = [], onReview }: TasksWidgetsProps) {
   const { w } = useScale();
   const size = w(24);
   if (completedIds.length === 0) {
@@ -133,7 +151,11 @@ function AssignedPictures({ completedIds = [], assignedChildren = [] }: TasksWid
         </Fragment>
       ))}
       <View style={{ marginLeft: w(6) }}>
-        <StatusPill text="Completed" tone="done" />
+        {onReview ? (
+          <PillButton text="Review" fill={palette.primaryText} onPress={onReview} />
+        ) : (
+          <StatusPill text="Completed" tone="done" />
+        )}
       </View>
     </View>
   );
@@ -230,7 +252,7 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: 'rgba(154, 137, 220, 0.14)', borderRadius: 12, alignSelf: 'flex-start' },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
-  greenPill: { backgroundColor: palette.successText, borderRadius: 14 },
+  pillButton: { borderRadius: 14 },
   pillRow: { flexDirection: 'row', alignItems: 'center' },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey },
   tick: { position: 'absolute', top: -3, right: -3 },

@@ -7,6 +7,8 @@ export interface AssigneeJson {
   task_id: string;
   family_id: string;
   status: string;
+  /** "Approved" once a parent approved the completion; null before (and after a rejection). */
+  decision: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -35,6 +37,7 @@ export function assigneeJson(record: Assignment): AssigneeJson {
     task_id: String(record.task_id),
     family_id: String(record.family_id),
     status: record.status,
+    decision: record.decision,
     created_at: record.created_at,
     updated_at: record.updated_at,
   };

@@ -117,6 +117,7 @@ function openAssigneeJson(task: Task, slot: Slot, index: number): AssigneeJson {
     task_id: String(slot.taskId),
     family_id: String(task.family_id),
     status: PENDING,
+    decision: null,
     created_at: task.created_at,
     updated_at: task.updated_at,
   };

@@ -14,6 +14,7 @@ import type { RequestedRewards } from './models/requested_rewards';
 import { Rewards } from './models/rewards';
 import { getNotificationIdRepo, homeScreenRepo } from './repos/home_screen_repo';
 import { markTaskCompletedRepo } from './repos/mark_task_completed_repo';
+import { TASK_COMPLETE_NOTIFICATION_ROUTE, type TaskCompleteParams } from '../../task_complete_notification/logic';
 
 export const HOME_SCREEN_PATH = '/api/auth/home-screen';
 export const CHILD_HOME_SCREEN_PATH = '/api/auth/child-home-screen';
@@ -44,6 +45,15 @@ export interface TaskCardConfig {
   showMenu: boolean;
   showMarkAsDone: boolean;
   completedByMe: boolean;
+  /** For a parent: the first completion still waiting for a decision, or null. */
+  review: CompletionToReview | null;
+}
+
+/** A child's completion of a task that a parent has not approved or rejected yet. */
+export interface CompletionToReview {
+  /** The assignment record's id, which the decision names. */
+  actionId: string;
+  memberName: string;
 }
 
 /** The signed-in member's role text ("1" parent, "2" child, "" neither). */
@@ -169,10 +179,16 @@ export class HomeLogic {
     const assignedChildren: UserData[] = [];
     const completedIds: string[] = [];
     let mine: string | null | undefined;
+    let review: CompletionToReview | null = null;
     for (const assignment of task.assignees ?? []) {
-      assignedChildren.push(this.childOf(assignment.childId));
+      const child = this.childOf(assignment.childId);
+      assignedChildren.push(child);
       if (assignment.status === 'Completed' && assignment.childId !== null) completedIds.push(assignment.childId);
       if (assignment.childId === own) mine = assignment.status;
+      const waiting = assignment.status === 'Completed' && assignment.decision === null && assignment.id !== null;
+      if (waiting && review === null && this.isParent) {
+        review = { actionId: String(assignment.id), memberName: child.fullName ?? '' };
+      }
     }
     const doneByMe = mine === 'Completed';
     return {
@@ -183,7 +199,20 @@ export class HomeLogic {
       showMenu: this.isParent,
       showMarkAsDone: !doneByMe && !this.isParent,
       completedByMe: doneByMe && !this.isParent,
+      review,
     };
+  }
+
+  /** "Review" on a parent's card: the review overlay of the completion; the board is refreshed after it. */
+  async onReviewTask(task: AssignedTasks, review: CompletionToReview): Promise<void> {
+    const params: TaskCompleteParams = {
+      memberName: review.memberName,
+      title: task.title ?? '',
+      actionId: review.actionId,
+      actionType: 'task',
+    };
+    await navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, params);
+    void this.updateHomeScreenData();
   }
 
   /** "Edit Task": the task editor with the task; the board is refreshed when it closes. */

@@ -10,6 +10,8 @@ abstract class AssignmentRecord {
   familyId: string | null = null;
   /** "Completed" once the child has marked the task done. */
   status: string | null = null;
+  /** "Approved" once a parent approved the completion; null while it waits (and after a rejection). */
+  decision: string | null = null;
   createdAt: string | null = null;
   updatedAt: string | null = null;
 
@@ -20,6 +22,7 @@ abstract class AssignmentRecord {
     this.taskId = readString(map, 'task_id');
     this.familyId = readString(map, 'family_id');
     this.status = readString(map, 'status');
+    this.decision = readString(map, 'decision');
     this.createdAt = readString(map, 'created_at');
     this.updatedAt = readString(map, 'updated_at');
     return this;
@@ -33,6 +36,7 @@ abstract class AssignmentRecord {
       task_id: this.taskId,
       family_id: this.familyId,
       status: this.status,
+      decision: this.decision,
       created_at: this.createdAt,
       updated_at: this.updatedAt,
     };

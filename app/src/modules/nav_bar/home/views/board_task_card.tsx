@@ -20,7 +20,10 @@ export interface BoardTaskCardProps extends BoardTaskActions {
   expanded?: boolean;
 }
 
-/** One task of the family board as the signed-in member sees it: menu, assignees or "Mark as Done". */
+/**
+ * One task of the family board as the signed-in member sees it: menu, assignees and "Review" of a
+ * waiting completion, or "Mark as Done".
+ */
 export const BoardTaskCard = observer(function BoardTaskCard({
   home,
   task,
@@ -30,6 +33,7 @@ export const BoardTaskCard = observer(function BoardTaskCard({
   onDelete,
 }: BoardTaskCardProps) {
   const card = home.showAssignedTask(task);
+  const review = card.review;
   return (
     <TasksWidgets
       width={width}
@@ -45,6 +49,7 @@ export const BoardTaskCard = observer(function BoardTaskCard({
       onEdit={onEdit && (() => onEdit(task))}
       onDelete={onDelete && (() => onDelete(task))}
       onMarkAsDone={() => void home.onTapCompleteTask(task)}
+      onReview={review ? () => void home.onReviewTask(task, review) : undefined}
     />
   );
 });
