@@ -264,12 +264,27 @@ describe('redemption', () => {
     await tap(child, 'Back');
     await waitForStack(child, ['/NavBarPage']);
 
-    // The parent's phone opens the review of the request.
+    // The parent's phone opens the review of the request; closed, it waits on the board's card.
     await waitForRoute(parent, '/TaskCompleteNotificationPage');
     await shots.shot(parent, 'redeem-review');
+    await tap(parent, 'Close');
+    await waitForStack(parent, ['/NavBarPage']);
+    await selectTab(parent, 'Tasks');
+    await selectTab(parent, 'Home');
+    const card = parent.getByText('Ice cream', { exact: true }).filter({ visible: true });
+    const review = parent.getByRole('button', { name: 'Review', exact: true }).filter({ visible: true }).first();
+    await card.first().waitFor();
+    await review.scrollIntoViewIfNeeded();
+    await shots.shot(parent, 'request-on-board');
+    await review.click();
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await waitForText(parent, 'has successfully redeemed a Reward:');
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
     await expect.poll(childPoints).toBe('0');
+    // The board's card then shows the request approved, with nothing left to review.
+    await parent.getByText('Approved', { exact: true }).filter({ visible: true }).first().waitFor();
+    expect(await parent.getByRole('button', { name: 'Review', exact: true }).filter({ visible: true }).count()).toBe(0);
     // Home, shown again, has the request approved.
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');

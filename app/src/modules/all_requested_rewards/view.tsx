@@ -25,17 +25,21 @@ export const AllRequestedRewardPage = observer(function AllRequestedRewardPage()
       <FlatList<RequestedRewards>
         data={logic.requests}
         keyExtractor={(request, index) => `${request.id ?? 'request'}-${index}`}
-        renderItem={({ item }) => (
-          <View style={{ marginBottom: h(12) }}>
-            <RewardsWidget
-              width={width - w(40)}
-              reward={item.reward}
-              isParent={logic.isParent}
-              members={[logic.requesterOf(item)]}
-              status={item.status}
-            />
-          </View>
-        )}
+        renderItem={({ item }) => {
+          const review = logic.reviewOf(item);
+          return (
+            <View style={{ marginBottom: h(12) }}>
+              <RewardsWidget
+                width={width - w(40)}
+                reward={item.reward}
+                isParent={logic.isParent}
+                members={[logic.requesterOf(item)]}
+                status={item.status}
+                onReview={review ? () => logic.onReview(review) : undefined}
+              />
+            </View>
+          );
+        }}
         ListEmptyComponent={
           <View style={[styles.empty, { height: h(400) }]}>
             <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(15), color: palette.darkText }]}>

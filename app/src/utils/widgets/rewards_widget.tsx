@@ -9,7 +9,7 @@ import { AppCacheImage } from './app_cache_image';
 import { AppText } from './app_text';
 import { MemberPicture, OverlappingPictures } from './member_picture';
 import { PointsLine } from './points_line';
-import { StatusPill, type PillTone } from './status_pill';
+import { PillButton, StatusPill, type PillTone } from './pills';
 import { SvgIcon } from './svg_icon';
 
 export interface RewardsWidgetProps {
@@ -22,6 +22,8 @@ export interface RewardsWidgetProps {
   members?: UserData[];
   /** A request's state as the server writes it ("Pending", "Approved", "Rejected"), shown as a pill. */
   status?: string | null;
+  /** Given to a parent for a pending request: "Review" in place of "Pending". */
+  onReview?: () => void;
 }
 
 /** How each state of a reward request reads on its card. */
@@ -35,7 +37,8 @@ function imageText(image: unknown): string {
  * A reward's card: picture, title, points and the pictures of the members who asked for it, and
  * for a request where it stands.
  */
-export function RewardsWidget({ width, reward, isParent, fromAssets, members = [], status }: RewardsWidgetProps) {
+export function RewardsWidget(props: RewardsWidgetProps) {
+  const { width, reward, isParent, fromAssets, members = [], status, onReview } = props;
   const { w, h, sp } = useScale();
   const picture = w(60);
   const tone = status ? REQUEST_STATES[status] : undefined;
@@ -66,7 +69,11 @@ export function RewardsWidget({ width, reward, isParent, fromAssets, members = [
         <View style={styles.spacer} />
         {tone && status && (
           <View style={{ marginRight: w(8) }}>
-            <StatusPill text={status} tone={tone} />
+            {onReview && status === 'Pending' ? (
+              <PillButton text="Review" fill={palette.primaryText} onPress={onReview} />
+            ) : (
+              <StatusPill text={status} tone={tone} />
+            )}
           </View>
         )}
         {members.length === 0 ? (

@@ -12,7 +12,7 @@ import { taskCategory, taskDisplayTitle } from '../services/task_title';
 import { AppText } from './app_text';
 import { MemberPicture, OverlappingPictures } from './member_picture';
 import { PointsLine } from './points_line';
-import { StatusPill } from './status_pill';
+import { PillButton, StatusPill } from './pills';
 import { SvgIcon } from './svg_icon';
 
 export interface TasksWidgetsProps {
@@ -84,36 +84,6 @@ export function TasksWidgets(props: TasksWidgetsProps) {
         {props.completedByMe && <StatusPill text="Completed" tone="done" withTick />}
       </View>
     </View>
-  );
-}
-
-/** A small filled button in the card's bottom row: "Mark as Done", "Review". */
-function PillButton({
-  text,
-  fill,
-  busy,
-  onPress,
-}: {
-  text: string;
-  fill: string;
-  busy?: boolean;
-  onPress?: () => void;
-}) {
-  const { w, h, sp } = useScale();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      disabled={busy}
-      aria-disabled={busy}
-      onPress={onPress}
-      style={[
-        styles.pillButton,
-        { backgroundColor: fill, paddingHorizontal: w(12), paddingVertical: h(5), opacity: busy ? 0.5 : 1 },
-      ]}
-    >
-      <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(11), color: palette.white }]}>{text}</AppText>
-    </Pressable>
   );
 }
 
@@ -252,7 +222,6 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: 'rgba(154, 137, 220, 0.14)', borderRadius: 12, alignSelf: 'flex-start' },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
-  pillButton: { borderRadius: 14 },
   pillRow: { flexDirection: 'row', alignItems: 'center' },
   separator: { width: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey },
   tick: { position: 'absolute', top: -3, right: -3 },

@@ -45,15 +45,8 @@ export interface TaskCardConfig {
   showMenu: boolean;
   showMarkAsDone: boolean;
   completedByMe: boolean;
-  /** For a parent: the first completion still waiting for a decision, or null. */
-  review: CompletionToReview | null;
-}
-
-/** A child's completion of a task that a parent has not approved or rejected yet. */
-export interface CompletionToReview {
-  /** The assignment record's id, which the decision names. */
-  actionId: string;
-  memberName: string;
+  /** For a parent: the review of the first completion still waiting for a decision, or null. */
+  review: TaskCompleteParams | null;
 }
 
 /** The signed-in member's role text ("1" parent, "2" child, "" neither). */
@@ -179,7 +172,7 @@ export class HomeLogic {
     const assignedChildren: UserData[] = [];
     const completedIds: string[] = [];
     let mine: string | null | undefined;
-    let review: CompletionToReview | null = null;
+    let review: TaskCompleteParams | null = null;
     for (const assignment of task.assignees ?? []) {
       const child = this.childOf(assignment.childId);
       assignedChildren.push(child);
@@ -187,7 +180,12 @@ export class HomeLogic {
       if (assignment.childId === own) mine = assignment.status;
       const waiting = assignment.status === 'Completed' && assignment.decision === null && assignment.id !== null;
       if (waiting && review === null && this.isParent) {
-        review = { actionId: String(assignment.id), memberName: child.fullName ?? '' };
+        review = {
+          memberName: child.fullName ?? '',
+          title: task.title ?? '',
+          actionId: String(assignment.id),
+          actionType: 'task',
+        };
       }
     }
     const doneByMe = mine === 'Completed';
@@ -203,15 +201,23 @@ export class HomeLogic {
     };
   }
 
-  /** "Review" on a parent's card: the review overlay of the completion; the board is refreshed after it. */
-  async onReviewTask(task: AssignedTasks, review: CompletionToReview): Promise<void> {
-    const params: TaskCompleteParams = {
-      memberName: review.memberName,
-      title: task.title ?? '',
-      actionId: review.actionId,
-      actionType: 'task',
+  /** The review of a pending redemption request, for a parent; null for anyone else or any other state. */
+  requestReview(request: RequestedRewards): TaskCompleteParams | null {
+    if (!this.isParent || request.status !== PENDING_REQUEST || request.id === null) return null;
+    return {
+      memberName: this.childOf(request.requestedBy).fullName ?? '',
+      title: request.reward?.title ?? '',
+      actionId: String(request.id),
+      actionType: 'reward',
     };
-    await navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, params);
+  }
+
+  /**
+   * "Review" on a parent's card: the review overlay the push opens, for a completion or a
+   * redemption still waiting; the board is refreshed when it closes.
+   */
+  async onReview(review: TaskCompleteParams): Promise<void> {
+    await navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, review);
     void this.updateHomeScreenData();
   }
 

@@ -84,16 +84,20 @@ const Board = observer(function Board({ logic }: { logic: HomeLogic }) {
         onSeeAll={() => void navigation.open('AllRequestedRewardsPage', { args: [board.requestedRewards] })}
       >
         {requests.length > 0 ? (
-          requests.map((request, index) => (
-            <RewardsWidget
-              key={`${request.id ?? 'request'}-${index}`}
-              width={cardWidth}
-              reward={request.reward}
-              isParent={logic.isParent}
-              members={[logic.childOf(request.requestedBy)]}
-              status={request.status}
-            />
-          ))
+          requests.map((request, index) => {
+            const review = logic.requestReview(request);
+            return (
+              <RewardsWidget
+                key={`${request.id ?? 'request'}-${index}`}
+                width={cardWidth}
+                reward={request.reward}
+                isParent={logic.isParent}
+                members={[logic.childOf(request.requestedBy)]}
+                status={request.status}
+                onReview={review ? () => void logic.onReview(review) : undefined}
+              />
+            );
+          })
         ) : logic.isChild ? (
           <TasksWidgets
             isAdd

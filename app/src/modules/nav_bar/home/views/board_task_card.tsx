@@ -49,7 +49,7 @@ export const BoardTaskCard = observer(function BoardTaskCard({
       onEdit={onEdit && (() => onEdit(task))}
       onDelete={onDelete && (() => onDelete(task))}
       onMarkAsDone={() => void home.onTapCompleteTask(task)}
-      onReview={review ? () => void home.onReviewTask(task, review) : undefined}
+      onReview={review ? () => void home.onReview(review) : undefined}
     />
   );
 });

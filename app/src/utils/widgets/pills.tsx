@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
@@ -33,6 +33,36 @@ export function StatusPill({ text, tone, withTick }: { text: string; tone: PillT
         {text}
       </AppText>
     </View>
+  );
+}
+
+/** A small filled button in a card's bottom row: "Mark as Done", "Review". */
+export function PillButton({
+  text,
+  fill,
+  busy,
+  onPress,
+}: {
+  text: string;
+  fill: string;
+  busy?: boolean;
+  onPress?: () => void;
+}) {
+  const { w, h, sp } = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      disabled={busy}
+      aria-disabled={busy}
+      onPress={onPress}
+      style={[
+        styles.pill,
+        { backgroundColor: fill, paddingHorizontal: w(12), paddingVertical: h(5), opacity: busy ? 0.5 : 1 },
+      ]}
+    >
+      <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(11), color: palette.white }]}>{text}</AppText>
+    </Pressable>
   );
 }
 
