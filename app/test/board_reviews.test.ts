@@ -58,12 +58,12 @@ it("offers a parent the review of what still waits: the second child's completio
   const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
   await home.updateHomeScreenData();
   const task = home.homeScreenModel.assignedTasks?.find((entry) => entry.id === taskId);
-  expect(task && home.showAssignedTask(task).review).toEqual({
-    memberName: second.name,
-    title: 'Sweep_Chores',
-    actionId: waiting,
-    actionType: 'task',
-  });
+  const review = task && home.showAssignedTask(task).review;
+  expect(review).toEqual({ memberName: second.name, title: 'Sweep_Chores', actionId: waiting, actionType: 'task' });
+  // A double tap on "Review" opens one review.
+  void home.onReview(review!);
+  void home.onReview(review!);
+  expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage', 'TaskCompleteNotificationPage']);
   const requests = home.homeScreenModel.requestedRewards ?? [];
   expect(requests.map((request) => home.requestReview(request))).toEqual([
     {

@@ -217,6 +217,8 @@ export class HomeLogic {
    * redemption still waiting; the board is refreshed when it closes.
    */
   async onReview(review: TaskCompleteParams): Promise<void> {
+    // A second tap while the overlay opens would stack a second one.
+    if (navigation.currentRouteName() === `/${TASK_COMPLETE_NOTIFICATION_ROUTE}`) return;
     await navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, review);
     void this.updateHomeScreenData();
   }
