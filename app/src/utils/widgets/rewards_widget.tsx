@@ -27,7 +27,11 @@ export interface RewardsWidgetProps {
 }
 
 /** How each state of a reward request reads on its card. */
-const REQUEST_STATES: Record<string, PillTone> = { Pending: 'waiting', Approved: 'done', Rejected: 'refused' };
+const REQUEST_STATES = new Map<string, PillTone>([
+  ['Pending', 'waiting'],
+  ['Approved', 'done'],
+  ['Rejected', 'refused'],
+]);
 
 function imageText(image: unknown): string {
   return typeof image === 'string' ? image : '';
@@ -41,7 +45,7 @@ export function RewardsWidget(props: RewardsWidgetProps) {
   const { width, reward, isParent, fromAssets, members = [], status, onReview } = props;
   const { w, h, sp } = useScale();
   const picture = w(60);
-  const tone = status ? REQUEST_STATES[status] : undefined;
+  const tone = status ? REQUEST_STATES.get(status) : undefined;
   return (
     <View style={[styles.card, { width, padding: w(14), minHeight: h(110) }]}>
       <View style={styles.row}>
