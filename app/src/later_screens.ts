@@ -23,6 +23,7 @@ export { SubTaskListPage } from './modules/nav_bar/all_tasks/views/sub_tasks_lis
 export { NavBarPage } from './modules/nav_bar/view';
 export { NotificationPage } from './modules/notification/view';
 export { PointsHistoryPage } from './modules/points_history/view';
+export { TimeZonePage } from './modules/time_zone/view';
 export { PrivacyPolicyPage } from './modules/privacy_policy/view';
 export { RequestRewardPage } from './modules/request_reward/view';
 export { ScanGalleryQrCodePage } from './modules/scan_gallery_qr_code/view';

@@ -132,6 +132,7 @@ export const routes = {
   SubTaskListPage: lazyScreen((screens) => screens.SubTaskListPage),
   AssignedTasksPage: lazyScreen((screens) => screens.AssignedTasksPage),
   PointsHistoryPage: lazyScreen((screens) => screens.PointsHistoryPage),
+  TimeZonePage: lazyScreen((screens) => screens.TimeZonePage),
 } satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routes;

@@ -133,6 +133,15 @@ const parentScreens: Screen[] = [
     },
   },
   { name: 'feedback', route: '/FeedbackPage', open: (page) => fromDrawer(page, 'Feedback') },
+  {
+    name: 'time-zone',
+    route: '/TimeZonePage',
+    open: async (page) => {
+      await selectTab(page, 'Settings');
+      await tap(page, 'Choose another zone');
+    },
+    shows: 'Africa / Abidjan',
+  },
   { name: 'terms', route: '/TermsConditionPage', open: (page) => fromDrawer(page, 'Terms and Conditions') },
   { name: 'privacy-policy', route: '/PrivacyPolicyPage', open: (page) => fromDrawer(page, 'Privacy Policy') },
   {

@@ -10,7 +10,7 @@ import {
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { openParentChoice, signUp, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { fill, openParentChoice, signUp, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn, openStreams } from '../support/family.js';
 
@@ -154,6 +154,38 @@ describe('the family time zone', () => {
     await waitForText(leo, 'Family time zone');
     expect(await leo.getByRole('button', { name: "Use this device's zone" }).count()).toBe(0);
     await shots.shot(page, 'settings-zone-saved');
+    await page.close();
+  });
+
+  test('a parent picks any zone from the list; a child is offered none', async () => {
+    const page = await (await newPhone(browser, { timezoneId: 'Europe/Berlin' })).newPage();
+    await openSignedIn(page, server, family.parent);
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await tap(page, 'Choose another zone');
+    await waitForRoute(page, '/TimeZonePage');
+    // This phone signed in before the family moved to Berlin: the list brings the zone as it
+    // stands, first and marked current, and Settings then shows it too.
+    const first = page.getByRole('button', { name: 'Europe / Berlin', exact: true });
+    await first.waitFor();
+    expect(await first.getAttribute('aria-current')).toBe('true');
+    await shots.shot(page, 'zone-list');
+    await fill(page, 'Search', 'lisb');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('button', { name: /^[A-Z]/ })
+          .filter({ hasText: 'Lisbon' })
+          .allInnerTexts(),
+      )
+      .toEqual(['Europe / Lisbon']);
+    await shots.shot(page, 'zone-search');
+    await tap(page, 'Europe / Lisbon');
+    await waitForStack(page, ['/NavBarPage']);
+    await waitForText(page, 'The family time zone has been saved.');
+    await waitForText(page, 'Europe/Lisbon');
+    const signedIn = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
+    expect(signedIn.body.user_family).toMatchObject({ time_zone: 'Europe/Lisbon' });
+    expect(await leo.getByRole('button', { name: 'Choose another zone' }).count()).toBe(0);
     await page.close();
   });
 });

@@ -13,6 +13,11 @@ function knownZones(): ReadonlySet<string> {
   return known;
 }
 
+/** Every zone a family may choose, "UTC" first and then in alphabetical order. */
+export function familyTimeZones(): string[] {
+  return ['UTC', ...[...knownZones()].filter((zone) => zone !== 'UTC').sort()];
+}
+
 /**
  * True for a zone of the IANA list as this runtime has it, or "UTC"; also for a name the
  * runtime resolves onto one (a browser may report "Asia/Kolkata" where the list has "Asia/Calcutta").

@@ -71,6 +71,24 @@ describeWithFamilies(
       expect(await storedZone(family.id)).toBe('Asia/Tokyo');
     });
 
+    it('lists the zones a family may choose to a signed-in member, each one the change accepts', async () => {
+      const parent = (await seedFamily(bed.t.db, { parents: 1, children: 0 })).parents[0]!;
+      expect((await post(bed.t.app, '/api/auth/time-zones', null, {})).status).toBe(401);
+      const listed = await post(bed.t.app, '/api/auth/time-zones', bed.home.children[0]!.token, {});
+      expect(listed.status).toBe(200);
+      expect(listed.body.time_zone).toBe(SERVER_ZONE);
+      const zones = listed.body.time_zones as string[];
+      expect(zones[0]).toBe('UTC');
+      expect(zones).toEqual(expect.arrayContaining(['Europe/Berlin', 'Pacific/Auckland', 'America/New_York']));
+      expect(zones.slice(1)).toEqual([...zones.slice(1)].sort());
+      expect(new Set(zones).size).toBe(zones.length);
+      // The last of the list is stored as any other (the list and the check are one list).
+      const changed = await post(bed.t.app, '/api/auth/update-family-time-zone', parent.token, {
+        time_zone: zones.at(-1),
+      });
+      expect(changed.status, JSON.stringify(changed.body)).toBe(200);
+    });
+
     async function zonedFamily(zone: string | null): Promise<SeededFamily> {
       const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
       if (zone !== null) {

@@ -9,6 +9,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { requireOwnFamily, requireParent, requireToken, requireUser } from '../../auth/guard.js';
 import { ValidationError } from '../../errors.js';
+import { familyTimeZones, familyZone } from '../../family_zone.js';
 import { parseBody } from '../../http/validation.js';
 import {
   emailVerifiedPage,
@@ -100,6 +101,17 @@ export function registerAccountRoutes(app: FastifyInstance, service: AccountServ
   });
 
   // A parent sets the family's time zone (Settings); every member's days follow it.
+  // The zones a family may choose, with the family's own as it stands (another phone may
+  // have changed it since this one signed in).
+  app.post('/api/auth/time-zones', async (request) => {
+    const user = requireUser(request);
+    return {
+      message: MESSAGES.timeZonesFetched,
+      time_zone: familyZone(user.family_time_zone, app.config.timeZone),
+      time_zones: familyTimeZones(),
+    };
+  });
+
   app.post('/api/auth/update-family-time-zone', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(familyTimeZoneSchema, request);

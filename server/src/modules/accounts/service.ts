@@ -34,6 +34,7 @@ export const MESSAGES = {
   passwordsDiffer: 'The password confirmation does not match.',
   loggedOut: 'You are signed out.',
   timeZoneSaved: 'The family time zone has been saved.',
+  timeZonesFetched: 'Time zones fetched successfully.',
 } as const;
 
 export const LINK_MINUTES = 60;

@@ -6,11 +6,10 @@ import { debugLog } from '../../../utils/services/debug_log';
 import { LoginModel } from '../../login/models/login_model';
 import { storeSignIn } from '../../login/repos/sign_in_storage';
 import { deviceTimeZone } from '../../../utils/services/device_time_zone';
-import { familyTimeZoneRepo } from './repos/family_time_zone_repo';
+import { saveFamilyTimeZone } from './repos/family_time_zone_repo';
 import { updateNotificationRepo } from './repos/update_notification_repo';
 
 export const TOGGLE_NOTIFICATIONS_PATH = '/api/auth/toggle-notifications';
-export const FAMILY_TIME_ZONE_PATH = '/api/auth/update-family-time-zone';
 const PARENT_ROLE = '1';
 
 /** The signed-in member's "notifiable" flag as a switch position: on only for the text "1". */
@@ -107,9 +106,8 @@ export class SettingsLogic {
   }
 
   /** A parent moves the family to `zone`; the kept sign-in record follows the server's answer. */
-  setFamilyTimeZone(zone: string): Promise<void> {
-    const familyId = generalController().loginModel.userFamily?.id ?? null;
-    return postMethod(FAMILY_TIME_ZONE_PATH, familyTimeZoneRepo, { family_id: familyId, time_zone: zone });
+  async setFamilyTimeZone(zone: string): Promise<void> {
+    await saveFamilyTimeZone(zone);
   }
 
   private setSwitch(value: boolean): void {

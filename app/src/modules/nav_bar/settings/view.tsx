@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { navigation } from '../../../core/navigation';
 import { useController } from '../../../core/use_controller';
 import { AppLoadingWidget } from '../../../utils/app_progress_bar';
 import { palette } from '../../../utils/constants/colors';
@@ -54,6 +55,19 @@ export const SettingsPage = observer(function SettingsPage() {
           <AppText style={[StyleRefer.regularTextStyle, styles.zoneTitle, { fontSize: sp(11), marginTop: h(4) }]}>
             The family's days, task reminders and weekly points follow this zone.
           </AppText>
+          {logic.canChangeTimeZone && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Choose another zone"
+              onPress={() => void navigation.open('TimeZonePage')}
+              style={{ marginTop: h(10), alignSelf: 'flex-start' }}
+              hitSlop={8}
+            >
+              <AppText style={[StyleRefer.semiBoldTextStyle, { fontSize: sp(13), color: palette.primaryText }]}>
+                Choose another zone
+              </AppText>
+            </Pressable>
+          )}
           {logic.offeredTimeZone !== null && (
             <View style={{ marginTop: h(12) }}>
               <AppText
