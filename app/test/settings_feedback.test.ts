@@ -7,6 +7,7 @@ import type { GeneralController } from '../src/general_controllers/general_contr
 import { FeedbackLogic } from '../src/modules/feedback/logic';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { SettingsLogic } from '../src/modules/nav_bar/settings/logic';
+import { TimeZoneLogic } from '../src/modules/time_zone/logic';
 import type { CachedKeyValueStore } from '../src/platform/key_value_store';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { snackBar } from '../src/utils/services/snack_bar';
@@ -232,6 +233,31 @@ describe('the family time zone', () => {
     expect([logic.familyTimeZone, logic.offeredTimeZone]).toEqual([device, null]);
     expect(LoginModel.fromJson(store.read(StorageKeys.userData)).userFamily?.timeZone).toBe(device);
     expect(await storedZone()).toBe(device);
+  });
+
+  it('lists every zone, the current one first; a search narrows it; a pick saves it and goes back', async () => {
+    await signIn(parent, ['NavBarPage', 'TimeZonePage']);
+    const onServer = await storedZone();
+    // The phone's record is behind: another phone moved the family since it signed in.
+    showFamilyZone('Pacific/Kiritimati');
+    const logic = registry.put(TimeZoneLogic, () => new TimeZoneLogic(), { routeKey: navigation.currentRouteKey() });
+    await logic.load();
+    expect(logic.current).toBe(onServer);
+    expect(general.loginModel.userFamily?.timeZone).toBe(onServer);
+    expect(logic.shown[0]).toBe(onServer);
+    expect(logic.shown.length).toBe(logic.zones.length);
+    for (const [query, found] of [
+      ['lisb', ['Europe/Lisbon']],
+      ['new york', ['America/New_York']],
+      ['europe/berl', ['Europe/Berlin']],
+      ['nowhere at all', []],
+    ] as const) {
+      logic.onQuery(query);
+      expect(logic.shown).toEqual(found);
+    }
+    await logic.choose('Europe/Lisbon');
+    expect(await storedZone()).toBe('Europe/Lisbon');
+    expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
   });
 
   it('shows a child the zone without offering a change', async () => {
