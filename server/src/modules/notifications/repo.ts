@@ -1,6 +1,6 @@
 /** SQL for the family notification records and the family's newest notification id. */
 import type { Selectable } from 'kysely';
-import { COMPLETED, PENDING, type Db, type NotificationsTable } from '../../db/schema.js';
+import type { Db, NotificationsTable } from '../../db/schema.js';
 import { nowIso, toBool, toIsoTimestamp } from '../../db/normalise.js';
 
 /** A stored record as services see it on either dialect. */
@@ -189,46 +189,4 @@ export async function actionTargetExists(db: Db, familyId: number, actionType: s
     .where('family_id', '=', familyId)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** The ids, among those given, of records still waiting for a parent's decision. */
-export interface AwaitingDecision {
-  /** Task assignments marked done and neither approved nor rejected, of tasks not deleted. */
-  readonly assignments: ReadonlySet<number>;
-  /** Reward requests still pending. */
-  readonly rewardRequests: ReadonlySet<number>;
-}
-
-export async function awaitingDecision(
-  db: Db,
-  familyId: number,
-  candidates: { assignments: readonly number[]; rewardRequests: readonly number[] },
-): Promise<AwaitingDecision> {
-  const [assignments, rewardRequests] = await Promise.all([
-    candidates.assignments.length === 0
-      ? []
-      : db
-          .selectFrom('task_assignments')
-          .innerJoin('tasks', 'tasks.id', 'task_assignments.task_id')
-          .select('task_assignments.id')
-          .where('task_assignments.id', 'in', candidates.assignments)
-          .where('task_assignments.family_id', '=', familyId)
-          .where('task_assignments.status', '=', COMPLETED)
-          .where('task_assignments.decision', 'is', null)
-          .where('tasks.deleted_at', 'is', null)
-          .execute(),
-    candidates.rewardRequests.length === 0
-      ? []
-      : db
-          .selectFrom('reward_requests')
-          .select('id')
-          .where('id', 'in', candidates.rewardRequests)
-          .where('family_id', '=', familyId)
-          .where('status', '=', PENDING)
-          .execute(),
-  ]);
-  return {
-    assignments: new Set(assignments.map((row) => row.id)),
-    rewardRequests: new Set(rewardRequests.map((row) => row.id)),
-  };
 }

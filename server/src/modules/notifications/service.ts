@@ -5,7 +5,6 @@ import { NotFoundError } from '../../errors.js';
 import { MAX_RECORD_ID } from '../../http/fields.js';
 import {
   actionTargetExists,
-  awaitingDecision,
   insertNotification,
   newestId,
   newestNotifications,
@@ -14,6 +13,8 @@ import {
   type FamilyNotificationId,
   type StoredNotification,
 } from './repo.js';
+import { pendingRequestIds } from '../rewards/repo.js';
+import { undecidedCompletionIds } from '../tasks/repo.js';
 import { wallClockText } from './time_text.js';
 
 /** The list holds at most this many records: the family's newest. */
@@ -84,23 +85,25 @@ export class NotificationService {
   }
 
   /**
-   * The newest LIST_LIMIT records of the family the caller sees, oldest first. A record asks for a decision only
-   * while what it names still waits for one, and only the newest record naming it does: once
-   * a parent decided (here, on the review screen or on the spouse's phone) its Approve and
-   * Reject go, and a task marked done again after a rejection is offered once, on its new record.
+   * The newest LIST_LIMIT records of the family the caller sees, oldest first. A record asks
+   * for a decision only while what it names still waits for one, and only the newest record
+   * naming it does: once a parent decided (here, on the review screen or on the spouse's phone)
+   * its Approve and Reject go, and a task marked done again after a rejection is offered once,
+   * on its new record.
    */
   async list(caller: AuthUser): Promise<StoredNotification[]> {
     const records = await newestNotifications(this.deps.db, caller.family_id, caller.id, LIST_LIMIT);
     const targets = records.filter((record) => record.actionable).map(decisionTarget);
-    const awaiting = await awaitingDecision(this.deps.db, caller.family_id, {
-      assignments: targets.flatMap((target) => (target?.kind === 'task' ? [target.id] : [])),
-      rewardRequests: targets.flatMap((target) => (target?.kind === 'reward' ? [target.id] : [])),
-    });
+    const idsOf = (kind: DecisionKind) => targets.flatMap((target) => (target?.kind === kind ? [target.id] : []));
+    const [completions, requests] = await Promise.all([
+      undecidedCompletionIds(this.deps.db, caller.family_id, idsOf('task')),
+      pendingRequestIds(this.deps.db, caller.family_id, idsOf('reward')),
+    ]);
     const offered = new Set<string>();
     const offersDecision = (record: StoredNotification): boolean => {
       const target = decisionTarget(record);
       if (target === null) return false;
-      const waiting = target.kind === 'task' ? awaiting.assignments : awaiting.rewardRequests;
+      const waiting = target.kind === 'task' ? completions : requests;
       const key = `${target.kind}:${target.id}`;
       if (!waiting.has(target.id) || offered.has(key)) return false;
       offered.add(key);
@@ -133,7 +136,9 @@ function actionRecordId(actionId: string): number | null {
 }
 
 /** What an actionable record asks a decision on: a task's assignment, or else a reward request. */
-function decisionTarget(record: StoredNotification): { kind: 'task' | 'reward'; id: number } | null {
+type DecisionKind = 'task' | 'reward';
+
+function decisionTarget(record: StoredNotification): { kind: DecisionKind; id: number } | null {
   const id = actionRecordId(record.actionId);
   return id === null ? null : { kind: record.actionType === 'task' ? 'task' : 'reward', id };
 }

@@ -295,6 +295,19 @@ export async function decideRequest(db: Db, requestId: number, status: Decision)
   return row === undefined ? null : toRequest(row);
 }
 
+/** The ids, among `ids`, of the family's redemption requests still pending (that `decideRequest` would take). */
+export async function pendingRequestIds(db: Db, familyId: number, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('reward_requests')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('family_id', '=', familyId)
+    .where('status', '=', PENDING)
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 /** Redemption requests with their rewards; callers add the family and filters. */
 const requestsWithRewardsQuery = builtOnce((db: Db) =>
   db

@@ -329,6 +329,25 @@ export async function decideAssignment(db: Db, assignmentId: number, decision: D
   return row === undefined ? null : toAssignment(row);
 }
 
+/**
+ * The ids, among `ids`, of the family's records that `decideAssignment` would still take:
+ * marked done, undecided, of a task not deleted.
+ */
+export async function undecidedCompletionIds(db: Db, familyId: number, ids: readonly number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('task_assignments')
+    .innerJoin('tasks', 'tasks.id', 'task_assignments.task_id')
+    .select('task_assignments.id')
+    .where('task_assignments.id', 'in', ids)
+    .where('task_assignments.family_id', '=', familyId)
+    .where('task_assignments.status', '=', COMPLETED)
+    .where('task_assignments.decision', 'is', null)
+    .where('tasks.deleted_at', 'is', null)
+    .execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 export async function assignmentDecision(db: Db, assignmentId: number): Promise<string | null> {
   const row = await db
     .selectFrom('task_assignments')

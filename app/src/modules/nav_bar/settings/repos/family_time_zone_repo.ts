@@ -23,13 +23,20 @@ export async function saveFamilyTimeZone(zone: string): Promise<boolean> {
   return saved;
 }
 
+/** Keeps `family` in the stored sign-in record, the rest of the record as it is. */
+function keepFamily(family: UserFamily): void {
+  const record = LoginModel.fromJson(generalController().loginModel.toJson());
+  record.userFamily = family;
+  storeSignIn(record);
+}
+
 /** Keeps `zone` as the family's in the stored sign-in record: another phone may have changed it. */
 export function keepFamilyTimeZone(zone: string): void {
-  const current = generalController().loginModel;
-  if (current.userFamily === null || current.userFamily.timeZone === zone) return;
-  const record = LoginModel.fromJson(current.toJson());
-  if (record.userFamily) record.userFamily.timeZone = zone;
-  storeSignIn(record);
+  const current = generalController().loginModel.userFamily;
+  if (current === null || current.timeZone === zone) return;
+  const family = UserFamily.fromJson(current.toJson());
+  family.timeZone = zone;
+  keepFamily(family);
 }
 
 /** The answer to a zone change: the family record the server sent is kept with the sign-in. */
@@ -40,10 +47,6 @@ export function familyTimeZoneRepo(success: boolean, body: unknown): void {
     return;
   }
   const family = typeof body === 'object' && body !== null ? (body as { user_family?: unknown }).user_family : null;
-  if (family !== null && family !== undefined) {
-    const record = LoginModel.fromJson(generalController().loginModel.toJson());
-    record.userFamily = UserFamily.fromJson(family);
-    storeSignIn(record);
-  }
+  if (family !== null && family !== undefined) keepFamily(UserFamily.fromJson(family));
   showSnackBar('Success', replyMessage(body));
 }
