@@ -40,6 +40,8 @@ export async function reminderSweepRows(db: Db, config: Config, label: string): 
   }
   // A live database keeps its statistics current (autovacuum); after this bulk change, so does the bench.
   await sql`analyze`.execute(db);
+  // And has long written the bulk change into the database file: its checkpoint is not a minute's work.
+  await (config.database.kind === 'postgres' ? sql`checkpoint` : sql`pragma wal_checkpoint(TRUNCATE)`).execute(db);
   const reminded = await db
     .selectFrom('tasks')
     .select((eb) => eb.fn.countAll<string>().as('n'))
