@@ -170,11 +170,13 @@ export async function setClaimNotifications(
   }
 }
 
-export async function markClaimSent(db: Db, claimId: number, now: Date): Promise<void> {
+/** Marks claims sent (their pushes went out): a take-over no longer picks them up. */
+export async function markClaimsSent(db: Db, claimIds: readonly number[], now: Date): Promise<void> {
+  if (claimIds.length === 0) return;
   await db
     .updateTable('task_reminders')
     .set({ sent_at: nowIso(now) })
-    .where('id', '=', claimId)
+    .where('id', 'in', [...claimIds])
     .execute();
 }
 

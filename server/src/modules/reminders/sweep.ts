@@ -14,12 +14,13 @@
  *    number) and, for each claim it made, the record in the family's notification centre.
  *    Only the instance whose insert lands sends that reminder.
  * 4. After the commit the claimer pushes to every registered device of the child through the
- *    push delivery the gateway uses, then marks the claim sent. A claim left unsent past its
- *    lease (its instance died) is taken over once by another sweep: re-sent at most once more,
- *    never lost.
+ *    push delivery the gateway uses, then marks the claim sent (the marks of pushes that finish
+ *    together share one write). A claim left unsent past its lease (its instance died) is taken
+ *    over once by another sweep: re-sent at most once more, never lost.
  *
  * The sweep reads the server's clock (clock.ts), so tests move time instead of waiting.
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../../clock.js';
 import { familyZone } from '../../family_zone.js';
@@ -36,7 +37,7 @@ import {
   doneOccurrences,
   familyZones,
   insertClaims,
-  markClaimSent,
+  markClaimsSent,
   reminderCandidates,
   setClaimNotifications,
   setSweptUntil,
@@ -318,6 +319,7 @@ export class ReminderSweep {
       else list.push(device);
     }
     const failures = new Map<string, number>();
+    const marks = new SentMarks(this.deps.db, now);
     for (let start = 0; start < reminders.length; start += PARALLEL_SENDS) {
       await Promise.all(
         reminders.slice(start, start + PARALLEL_SENDS).map(async (reminder) => {
@@ -325,14 +327,41 @@ export class ReminderSweep {
           const event = pushEventOf(body);
           const outcome = await this.deps.delivery.deliver(devicesOf.get(reminder.childId) ?? [], body, event);
           for (const [reason, count] of outcome.failures) failures.set(reason, (failures.get(reason) ?? 0) + count);
-          // Marked at once, each on its own: an instance killed mid-sweep leaves only the
-          // pushes it did not make to the take-over.
-          await markClaimSent(this.deps.db, reminder.claimId, now);
+          // Marked at once: an instance killed mid-sweep leaves only the pushes it did not
+          // make to the take-over.
+          await marks.mark(reminder.claimId);
         }),
       );
     }
     for (const [reason, count] of failures) this.deps.logger?.warn({ count }, `reminder not delivered: ${reason}`);
     return reminders.length;
+  }
+}
+
+/**
+ * The sent marks of pushes, written as the pushes finish: the marks of every push that
+ * finished in one turn of the event loop share one write, so a sweep of hundreds of
+ * reminders makes a few writes rather than one each.
+ */
+class SentMarks {
+  #waiting: number[] = [];
+  #write: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: Date,
+  ) {}
+
+  /** Resolves once the claim's mark, written with those of the same turn, is stored. */
+  mark(claimId: number): Promise<void> {
+    this.#waiting.push(claimId);
+    this.#write ??= nextTurn().then(() => {
+      const claimIds = this.#waiting;
+      this.#waiting = [];
+      this.#write = null;
+      return markClaimsSent(this.db, claimIds, this.now);
+    });
+    return this.#write;
   }
 }
 
