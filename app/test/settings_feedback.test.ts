@@ -6,6 +6,7 @@ import { registry } from '../src/core/registry';
 import type { GeneralController } from '../src/general_controllers/general_controller';
 import { FeedbackLogic } from '../src/modules/feedback/logic';
 import { LoginModel } from '../src/modules/login/models/login_model';
+import { HomeLogic } from '../src/modules/nav_bar/home/logic';
 import { SettingsLogic } from '../src/modules/nav_bar/settings/logic';
 import { TimeZoneLogic } from '../src/modules/time_zone/logic';
 import type { CachedKeyValueStore } from '../src/platform/key_value_store';
@@ -258,6 +259,17 @@ describe('the family time zone', () => {
     await logic.choose('Europe/Lisbon');
     expect(await storedZone()).toBe('Europe/Lisbon');
     expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
+  });
+
+  it('catches up on its next board with a zone another phone chose', async () => {
+    await signIn(child, ['NavBarPage']);
+    const logic = showFamilyZone('Pacific/Kiritimati');
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await home.updateHomeScreenData();
+    const onServer = await storedZone();
+    expect(onServer).not.toBe('Pacific/Kiritimati');
+    expect(logic.familyTimeZone).toBe(onServer);
+    expect(LoginModel.fromJson(store.read(StorageKeys.userData)).userFamily?.timeZone).toBe(onServer);
   });
 
   it('shows a child the zone without offering a change', async () => {

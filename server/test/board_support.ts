@@ -44,7 +44,11 @@ export interface BoardTask {
 }
 
 export interface BoardReply {
-  family: { parents: { id: number; points: string }[]; children: { id: number; points: string }[] };
+  family: {
+    parents: { id: number; points: string }[];
+    children: { id: number; points: string }[];
+    time_zone: string;
+  };
   assigned_tasks: BoardTask[];
   requested_rewards: { id: number; status: string; reward: { id: number; title: string } }[];
 }

@@ -115,17 +115,20 @@ describeWithFamilies(
           await weekly(family, 1, 'Monday job_Personalized');
           await weekly(family, 2, 'Tuesday job_Personalized');
         }
-        const titles = async (family: SeededFamily) =>
-          (await childBoard(bed.t.app, family.children[0]!)).assigned_tasks.map((task) => task.title);
-        expect(await titles(far)).toEqual(['Tuesday job_Personalized']);
-        expect(await titles(near)).toEqual(['Monday job_Personalized']);
+        // The board names the zone its day is in, so a phone that signed in before a change catches up.
+        const shown = async (family: SeededFamily) => {
+          const board = await childBoard(bed.t.app, family.children[0]!);
+          return { zone: board.family.time_zone, titles: board.assigned_tasks.map((task) => task.title) };
+        };
+        expect(await shown(far)).toEqual({ zone: FAR_EAST, titles: ['Tuesday job_Personalized'] });
+        expect(await shown(near)).toEqual({ zone: SERVER_ZONE, titles: ['Monday job_Personalized'] });
 
         // Moving the far family to the server's zone moves its board to Monday at once.
         const moved = await post(bed.t.app, '/api/auth/update-family-time-zone', far.parents[0]!.token, {
           time_zone: SERVER_ZONE,
         });
         expect(moved.status).toBe(200);
-        expect(await titles(far)).toEqual(['Monday job_Personalized']);
+        expect(await shown(far)).toEqual({ zone: SERVER_ZONE, titles: ['Monday job_Personalized'] });
       } finally {
         bed.t.app.clock.set(null);
       }

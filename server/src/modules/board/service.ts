@@ -19,6 +19,8 @@ import { liveMembers } from './repo.js';
 export interface FamilyJson {
   parents: UserRecord[];
   children: UserRecord[];
+  /** The zone the family's days are in: a phone that signed in before a change catches up. */
+  time_zone: string;
 }
 
 export interface Board {
@@ -95,7 +97,7 @@ export class BoardService {
   async parentBoard(parent: AuthUser, now = this.deps.tasks.now()): Promise<Board> {
     const since = requestsWindowStart(now);
     const [family, tasks, requests] = await Promise.all([
-      this.family(parent.family_id),
+      this.family(parent),
       this.deps.tasks.boardTasks({ familyId: parent.family_id, now, timeZone: this.deps.tasks.zoneOf(parent) }),
       this.requests({ familyId: parent.family_id, since }),
     ]);
@@ -106,7 +108,7 @@ export class BoardService {
   async childBoard(user: AuthUser, childId: number, now = this.deps.tasks.now()): Promise<Board> {
     requireChildSelf(user, childId);
     const [family, tasks, requests] = await Promise.all([
-      this.family(user.family_id),
+      this.family(user),
       this.deps.tasks.boardTasks({
         familyId: user.family_id,
         now,
@@ -127,10 +129,10 @@ export class BoardService {
     return `${zone} ${dayKey(familyToday(now, zone))}`;
   }
 
-  /** Parents and children of the family, oldest first. */
-  private async family(familyId: number): Promise<FamilyJson> {
-    const family: FamilyJson = { parents: [], children: [] };
-    for (const member of await liveMembers(this.deps.db, familyId)) {
+  /** Parents and children of the viewer's family, oldest first, and the family's zone. */
+  private async family(viewer: AuthUser): Promise<FamilyJson> {
+    const family: FamilyJson = { parents: [], children: [], time_zone: this.deps.tasks.zoneOf(viewer) };
+    for (const member of await liveMembers(this.deps.db, viewer.family_id)) {
       (member.role_id === ROLE_CHILD ? family.children : family.parents).push(userRecord(member, this.deps.pictures));
     }
     return family;

@@ -13,7 +13,8 @@ import { HomeScreenModel } from '../models/home_screen_model';
 
 /**
  * The board reply of both home endpoints: the board replaced whole, and the signed-in member's
- * own record (points, name, picture) taken into the stored sign-in record.
+ * own record (points, name, picture) and the family's zone (another phone may have changed it)
+ * taken into the stored sign-in record.
  */
 export function homeScreenRepo(success: boolean, json: unknown): void {
   const general = generalController();
@@ -33,6 +34,8 @@ export function homeScreenRepo(success: boolean, json: unknown): void {
   // A new record, so everything that shows the signed-in member redraws.
   const record = LoginModel.fromJson(general.loginModel.toJson());
   record.user = own;
+  const zone = board.family?.timeZone ?? null;
+  if (zone !== null && record.userFamily) record.userFamily.timeZone = zone;
   runInAction(() => {
     general.loginModel = record;
   });
