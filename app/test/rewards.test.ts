@@ -243,7 +243,7 @@ describe('personalised requests', () => {
     expect((await pendingCards()).some((reward) => reward.title === 'Visit Grandma')).toBe(false);
   });
 
-  it('a rejection needs no points; deciding again shows the server’s message', async () => {
+  it('a rejection needs no points; deciding again shows the server’s message and closes the review', async () => {
     await childRequests('Pony', false);
     const card = (await pendingCards()).find((reward) => reward.title === 'Pony');
     expect(card?.image).toBeNull();
@@ -256,6 +256,6 @@ describe('personalised requests', () => {
     again.onPointsChanged('5');
     await again.onApprove();
     expect(snacks().at(-1)).toEqual(['Error!', 'This reward request has already been reviewed.']);
-    expect(stack().at(-1)).toBe('AddRewardPage');
+    expect(stack()).toEqual(['NavBarPage']);
   });
 });

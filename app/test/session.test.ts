@@ -273,14 +273,14 @@ describe('pushes to a closed app', () => {
 });
 
 describe('one request per intent', () => {
-  it('a double tap on "Approve" sends one decision and one announcement', async () => {
-    await signIn(family.parent.token);
+  /** A task of the child's, marked done: the completion's action id. */
+  async function completedTask(title: string): Promise<string> {
     const task = await api(
       server,
       '/api/auth/create-task',
       {
         recurring: 'Daily',
-        title: 'Sweep_Chores',
+        title,
         points: 30,
         repeat_check: true,
         family_id: family.parent.familyId,
@@ -295,33 +295,62 @@ describe('one request per intent', () => {
       { task_id: (task.body.task as { id: number }).id, points: '30', child_id: family.child.id },
       family.child.token,
     );
-    const actionId = String((done.body.assignee as { id: number }).id);
+    return String((done.body.assignee as { id: number }).id);
+  }
+
+  const shownRoutes = () =>
+    navigation
+      .routes()
+      .map((route) => route.name)
+      .join();
+
+  /** How many of the family's records read `message`. */
+  async function recordsReading(message: string): Promise<number> {
+    const list = await api(
+      server,
+      '/api/auth/notifications-list',
+      { family_id: family.parent.familyId },
+      family.parent.token,
+    );
+    return (list.body.notifications as { message: string }[]).filter((record) => record.message === message).length;
+  }
+
+  it('a double tap on "Approve" sends one decision and one announcement', async () => {
+    await signIn(family.parent.token);
+    const actionId = await completedTask('Sweep_Chores');
     const snacks = snackBar.history.length;
 
     const decision = { actionType: 'task', actionId, status: 'Approved' as const, memberName: 'Leo' };
     await Promise.all([decide(decision), decide(decision)]);
-    await until(
-      () =>
-        navigation
-          .routes()
-          .map((route) => route.name)
-          .join() === 'NavBarPage',
-    );
+    await until(() => shownRoutes() === 'NavBarPage');
 
     // The second tap sent nothing: no refusal was shown, and the family heard of it once.
     expect(snackBar.history.slice(snacks).map((snack) => snack.title)).toEqual([]);
-    const announced = async () => {
-      const list = await api(
-        server,
-        '/api/auth/notifications-list',
-        { family_id: family.parent.familyId },
-        family.parent.token,
-      );
-      return (list.body.notifications as { message: string }[]).filter(
-        (record) => record.message === 'Maria Rivera approved task completed by Leo',
-      ).length;
-    };
+    const announced = () => recordsReading('Maria Rivera approved task completed by Leo');
     await until(async () => (await announced()) > 0, { what: 'the announcement', everyMs: 20 });
     expect(await announced()).toBe(1);
+  });
+
+  it('a review already decided on another phone closes on its refusal and announces nothing', async () => {
+    await signIn(family.parent.token);
+    const actionId = await completedTask('Water the plants_Chores');
+    const review = { memberName: 'Leo', title: 'Water the plants_Chores', actionId, actionType: 'task' };
+    void navigation.open('TaskCompleteNotificationPage', review);
+    // The other parent approves it meanwhile.
+    const approved = await api(
+      server,
+      '/api/auth/approve-reject-completed-task',
+      { task_id: actionId, status: 'Approved' },
+      family.parent.token,
+    );
+    expect(approved.status).toBe(200);
+    const snacks = snackBar.history.length;
+
+    await decide({ ...review, status: 'Rejected' });
+    expect(snackBar.history.slice(snacks).map((snack) => [snack.title, snack.message])).toEqual([
+      ['Error!', 'This task has already been approved.'],
+    ]);
+    expect(shownRoutes()).toBe('NavBarPage');
+    expect(await recordsReading('Maria Rivera rejected task completed by Leo')).toBe(0);
   });
 });

@@ -16,8 +16,11 @@ export interface FailureBody {
   data: null;
 }
 
-/** A response handler: success flag and the decoded reply (or the pipeline's FailureBody). */
-export type ResponseHandler = (success: boolean, body: unknown) => void | Promise<void>;
+/**
+ * A response handler: success flag, the decoded reply (or the pipeline's FailureBody), and the
+ * HTTP status (null when no reply came).
+ */
+export type ResponseHandler = (success: boolean, body: unknown, status: number | null) => void | Promise<void>;
 
 export type RequestBody = Record<string, unknown> | FormData;
 
@@ -126,10 +129,10 @@ export async function postMethod(
     if (response) {
       const success = response.status >= 200 && response.status < 300;
       debugLog(`${path} answered ${response.status}`);
-      await handler(success, response.data);
+      await handler(success, response.data, response.status);
     } else {
       debugLog(`${path} failed without a reply body`);
-      await handler(false, failure);
+      await handler(false, failure, failure?.status ?? null);
     }
   } catch (error) {
     // A handler that fails (such as a reply that does not decode) ends there; the app goes on.
@@ -141,6 +144,7 @@ export async function postMethod(
 export interface PostReply {
   success: boolean;
   body: unknown;
+  status: number | null;
 }
 
 /** `postMethod` for a caller that awaits the reply instead of passing a handler. */
@@ -152,8 +156,8 @@ export async function postForReply(
   let reply: PostReply | null = null;
   await postMethod(
     path,
-    (success, answer) => {
-      reply = { success, body: answer };
+    (success, answer, status) => {
+      reply = { success, body: answer, status };
     },
     body,
     options,

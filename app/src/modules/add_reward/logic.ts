@@ -140,12 +140,16 @@ export class AddRewardLogic {
   private review(status: 'Approved' | 'Rejected', points: number | null): Promise<void> {
     const title = this.titleController;
     return this.run(() =>
-      postMethod(REVIEW_NEW_REWARD_PATH, (success, reply) => newRewardReviewRepo(success, reply, status, title), {
-        status,
-        points,
-        family_id: signedInFamilyId(),
-        reward_id: this.reward.id,
-      }),
+      postMethod(
+        REVIEW_NEW_REWARD_PATH,
+        (success, reply, httpStatus) => newRewardReviewRepo(success, reply, status, title, httpStatus),
+        {
+          status,
+          points,
+          family_id: signedInFamilyId(),
+          reward_id: this.reward.id,
+        },
+      ),
     );
   }
 

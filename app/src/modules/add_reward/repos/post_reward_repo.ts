@@ -7,6 +7,7 @@ import { showSnackBar } from '../../../utils/services/snack_bar';
 import { replyMessage } from '../../../utils/validators';
 import { registry } from '../../../core/registry';
 import { announce, signedInUser } from '../../nav_bar/all_rewards/reward_family';
+import { leavesNothingToDecide } from '../../nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { AddRewardLogic } from '../logic';
 
 /** What a create or edit request was for: a saved reward, or the second step of an approval. */
@@ -45,18 +46,20 @@ export function rewardPostRepo(success: boolean, body: unknown, saved: { kind: S
 
 /**
  * The review reply. A rejection ends in the navigation shell; an accepted approval goes on to
- * create the reward (whose reply ends the flow). A refusal, such as a request already decided,
- * shows the server's message.
+ * create the reward (whose reply ends the flow). A refusal shows the server's message, and
+ * one that leaves nothing to decide (the request decided already, or gone) ends in the shell.
  */
 export async function newRewardReviewRepo(
   success: boolean,
   body: unknown,
   status: 'Approved' | 'Rejected',
   rewardTitle: string,
+  httpStatus: number | null,
 ): Promise<void> {
   if (!success) {
     generalController().changeLoaderCheck(false);
     showSnackBar('Error!', replyMessage(body));
+    if (leavesNothingToDecide(httpStatus)) navigation.resetTo('NavBarPage');
     return;
   }
   if (status === 'Rejected') {

@@ -44,12 +44,24 @@ class DecisionsInFlight {
 
 export const decisionsInFlight = new DecisionsInFlight();
 
-/** Both decision replies: the shell on success, the server's message on a refusal. */
-function decisionRepo(success: boolean, json: unknown): void {
+/**
+ * Whether a refused decision leaves nothing to decide: decided already (on another parent's
+ * phone, 409), or the task or request is gone (404). A review screen then closes.
+ */
+export function leavesNothingToDecide(status: number | null): boolean {
+  return status === 404 || status === 409;
+}
+
+/**
+ * Both decision replies: the shell on success. A refusal shows the server's message; when it
+ * leaves nothing to decide, the shell follows too (its board shows what was decided), while
+ * any other refusal keeps the review open for another try.
+ */
+function decisionRepo(success: boolean, json: unknown, status: number | null): void {
   generalController().changeLoaderCheck(false);
   if (!success) {
     showSnackBar('Error!', replyMessage(json));
-    return;
+    if (!leavesNothingToDecide(status)) return;
   }
   navigation.resetTo('NavBarPage');
 }
@@ -83,7 +95,11 @@ export async function decide(decision: Decision): Promise<void> {
     );
     if (reply === null) return;
     if (reply.success) announce(decision);
-    (status === 'Approved' ? approveCompletedTaskRepo : rejectCompletedTaskRepo)(reply.success, reply.body);
+    (status === 'Approved' ? approveCompletedTaskRepo : rejectCompletedTaskRepo)(
+      reply.success,
+      reply.body,
+      reply.status,
+    );
   } finally {
     decisionsInFlight.remove(actionId);
   }
