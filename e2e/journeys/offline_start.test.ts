@@ -1,5 +1,5 @@
 import type { RunningServer, SignedInFamily } from '@tandrel/test-kit';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
@@ -16,6 +16,16 @@ beforeAll(async () => {
 });
 
 afterAll(() => stopJourneyStack({ server, browser }));
+
+/** The pictures the page has drawn so far, by path. */
+function drawnPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => /^\/assets\/.+\.(png|jpe?g)$/.test(pathname)),
+  );
+}
 
 /** A phone that has opened the app once, so its service worker can start it without a network. */
 async function phoneThatVisited(): Promise<BrowserContext> {
@@ -36,7 +46,19 @@ describe('an app started without a network', () => {
     const context = await phoneThatVisited();
     if (row.signIn) {
       const page = await context.newPage();
+      // The worker precached the pictures in the density the app draws on this screen: the
+      // board's come from its cache, and it downloads none of them.
+      const downloaded: string[] = [];
+      const noteDownload = (request: Request) => {
+        const { pathname } = new URL(request.url());
+        if (request.serviceWorker() !== null && pathname.startsWith('/assets/')) downloaded.push(pathname);
+      };
+      context.on('request', noteDownload);
       await openSignedIn(page, server, family.parent);
+      await waitForText(page, 'Feed the cat', 15_000);
+      await expect.poll(() => drawnPictures(page)).not.toEqual([]);
+      context.off('request', noteDownload);
+      expect(downloaded).toEqual([]);
       await page.close();
     }
 

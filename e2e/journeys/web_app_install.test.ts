@@ -56,6 +56,21 @@ function buildFiles(): string[] {
     .sort();
 }
 
+/** A file named by its content (a bundle, or a picture or font with its md5): the same in every build. */
+const isContentNamed = (file: string): boolean =>
+  file.startsWith('/_expo/') || /\.[0-9a-f]{32}(@\d+x)?\.\w+$/.test(file);
+
+/**
+ * The build as the phone (density 2) keeps it: a picture the export has in several densities
+ * only in 2x, the one the app draws there.
+ */
+function keptOnThePhone(files: readonly string[]): string[] {
+  const pictureOf = (file: string) => file.replace(/@\dx(\.\w+)$/, '$1');
+  const densities = new Map<string, number>();
+  for (const file of files) densities.set(pictureOf(file), (densities.get(pictureOf(file)) ?? 0) + 1);
+  return files.filter((file) => densities.get(pictureOf(file)) === 1 || /@2x\.\w+$/.test(file));
+}
+
 /**
  * What a new build does: a new bundle under a new hashed name, index.html pointing at it, and
  * fresh compressed copies.
@@ -156,9 +171,10 @@ describe('the web app on a phone', () => {
     );
     await shots.shot(page, 'online-start');
 
-    // The one cache holds exactly the build: nothing from the API, the probe or the settings.
+    // The one cache holds exactly the build: nothing from the API, the probe or the settings,
+    // and each picture in the density drawn on this screen only.
     const firstCaches = await cachedPaths(page);
-    expect(Object.values(firstCaches)).toEqual([buildFiles()]);
+    expect(Object.values(firstCaches)).toEqual([keptOnThePhone(buildFiles())]);
     const [firstCache] = Object.keys(firstCaches);
 
     page = await startWithoutNetwork(context, origin);
@@ -167,11 +183,17 @@ describe('the web app on a phone', () => {
 
     await rebuildWithMark('second build');
     server = await startServer({ WEB_DIST: dist }, { port });
+    // What the workers download from here on: of the files named by their content, only the
+    // new bundle; the rest of them the new worker copies from the old build's cache.
+    const downloaded = new Set<string>();
+    context.on('request', (request) => {
+      if (request.serviceWorker() !== null) downloaded.add(new URL(request.url()).pathname);
+    });
     await context.setOffline(false);
     page = await startApp(context, origin);
     await waitForStack(page, ['/GetStartedPage'], 15_000);
     expect(await buildMark(page)).toBe('second build');
-    // The new version's worker replaces the old cache (it fetches the whole build first).
+    // The new version's worker replaces the old cache once it holds the whole build.
     await expect
       .poll(
         async () => {
@@ -180,7 +202,9 @@ describe('the web app on a phone', () => {
         },
         { timeout: 30_000 },
       )
-      .toEqual([buildFiles()]);
+      .toEqual([keptOnThePhone(buildFiles())]);
+    const newBundle = buildFiles().find((file) => file.endsWith('beef.js'));
+    expect([...downloaded].filter(isContentNamed)).toEqual([newBundle]);
 
     page = await startWithoutNetwork(context, origin);
     expect(await buildMark(page)).toBe('second build');

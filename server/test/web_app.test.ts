@@ -22,6 +22,19 @@ const ASSET_FILES: Record<string, string> = {
   'assets/assets/png/splash_background.a3b60f90.png': 'no-cache',
 };
 
+/** The precache lists of a worker script run as the browser would, registered at `scriptUrl`. */
+function workerGlobals(
+  source: string,
+  scriptUrl: string,
+): { FILES: string[]; BUILD_FILES: Set<string>; CONTENT_NAMED: Set<string> } {
+  const context = vm.createContext({
+    URL,
+    self: { location: { href: scriptUrl }, addEventListener: () => undefined },
+  });
+  vm.runInContext(`${source}\n;globalThis.lists = { FILES, BUILD_FILES, CONTENT_NAMED };`, context);
+  return (context as { lists: ReturnType<typeof workerGlobals> }).lists;
+}
+
 interface Got {
   readonly statusCode: number;
   readonly headers: Headers;
@@ -99,21 +112,43 @@ describe('web app serving', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(reply.headers.get('cache-control')).toBe('no-cache');
-    const files = JSON.parse(/const FILES = (.*);/.exec(reply.body)?.[1] ?? 'null') as unknown;
-    expect(files).toEqual([
+    // What the worker precaches on a screen of each density: the splash picture in the density
+    // drawn there (the smallest at least the screen's, else the largest), everything else always.
+    const splash = 'assets/assets/png/splash_background.a3b60f908fd03e6dcb71664037b23603';
+    const always = [
       '/_expo/static/js/web/entry-0a1b2c.js',
       ...Object.keys(ASSET_FILES)
-        .map((file) => `/${file}`)
-        .sort(),
+        .filter((file) => !file.startsWith(splash))
+        .map((file) => `/${file}`),
       '/favicon.ico',
       '/index.html',
       '/manifest.webmanifest',
-    ]);
+    ];
+    for (const [scale, picture] of [
+      ['1', `/${splash}.png`],
+      ['2', `/${splash}@3x.png`],
+      ['3', `/${splash}@3x.png`],
+      ['4', `/${splash}@3x.png`],
+      ['', `/${splash}.png`],
+    ] as const) {
+      const worker = workerGlobals(reply.body, `https://family.example/service-worker.js?scale=${scale}`);
+      expect(worker.FILES, `scale ${scale}`).toEqual(expect.arrayContaining([...always, picture]));
+      expect(worker.FILES, `scale ${scale}`).toHaveLength(always.length + 1);
+      // Both densities are still the build's, served from the cache once fetched.
+      expect([...worker.BUILD_FILES]).toEqual(expect.arrayContaining([`/${splash}.png`, `/${splash}@3x.png`]));
+      // Named by content, so a later build may copy them from this one's cache.
+      expect([...worker.CONTENT_NAMED].sort()).toEqual(
+        [
+          '/_expo/static/js/web/entry-0a1b2c.js',
+          ...Object.entries(ASSET_FILES)
+            .filter(([, cache]) => cache !== 'no-cache')
+            .map(([file]) => `/${file}`),
+        ].sort(),
+      );
+    }
     const serverPrefixes = JSON.parse(/const SERVER_PREFIXES = (.*);/.exec(reply.body)?.[1] ?? 'null') as string[];
     expect(serverPrefixes).toEqual(expect.arrayContaining(['/api', '/push', '/storage', '/privacy-policy']));
     expect(serverPrefixes).not.toContain('/_expo');
-    // The worker is a script that compiles.
-    expect(() => new vm.Script(reply.body)).not.toThrow();
   });
 
   it('names the worker by the content of the build, so any changed file gives a new version', async () => {
@@ -275,7 +310,7 @@ describe('compressed web app', () => {
 
   it('has the service worker precache the files, not their compressed copies', async () => {
     const worker = await rawGet(base, '/service-worker.js', 'identity');
-    const files = JSON.parse(/const FILES = (.*);/.exec(worker.body.toString())?.[1] ?? 'null') as unknown;
-    expect(files).toEqual(['/_expo/static/js/web/entry-9f8e7d.js', '/index.html']);
+    const { FILES } = workerGlobals(worker.body.toString(), 'https://family.example/service-worker.js?scale=1');
+    expect(FILES).toEqual(['/_expo/static/js/web/entry-9f8e7d.js', '/index.html']);
   });
 });

@@ -69,3 +69,16 @@ async function listFiles(dir: string): Promise<string[]> {
   );
   return nested.flat();
 }
+
+/** Pictures and fonts of the export named by their content hash (see `isContentNamed`). */
+const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * Whether a file of the export ("_expo/static/js/web/index-<hash>.js", "assets/…/name.<md5>.png",
+ * "….<md5>@2x.png") is named by its content: the bundler names bundles, pictures and fonts by a
+ * hash of their content (of every density together), so a changed file gets a new name and one
+ * of a given name never changes.
+ */
+export function isContentNamed(relativePath: string): boolean {
+  return relativePath.startsWith('_expo/') || HASHED_ASSET.test(relativePath);
+}

@@ -1,19 +1,23 @@
 /**
  * GET /service-worker.js: the web app's service worker, written for the build being served.
  *
- * - Install: precache every file of the build in a cache named by the build's version, then take
- *   over at once (skipWaiting + clients.claim); activation deletes the caches of older builds.
+ * - Install: precache the build in a cache named by the build's version, then take over at once
+ *   (skipWaiting + clients.claim); activation deletes the caches of older builds. A picture the
+ *   export has in several densities is precached in the one the app draws on this screen (the
+ *   page registers the worker with its `scale`), and a file named by its content that an older
+ *   build's cache holds is copied from there: a new build downloads only what changed.
  * - App navigations go to the network first, so a new build is what starts whenever the server
  *   can be reached; without a network they get the cached index.html, and the app then shows its
  *   own "no internet" state.
  * - The build's files are served from the cache when present (their names carry content hashes
- *   or are re-fetched with the next version).
+ *   or are re-fetched with the next version); one fetched from the network instead (a picture of
+ *   another density) is kept for the next start.
  * - Everything else is left to the network untouched: the API, the push stream, pictures under
  *   /storage, the server's own pages, other origins and every non-GET request.
  * - Standard Web Push: the push, notificationclick and pushsubscriptionchange handlers of
  *   worker_push.ts, which show a family push while no window of the app is visible.
  */
-import type { WebBuild } from './build_files.js';
+import { isContentNamed, type WebBuild } from './build_files.js';
 import { WORKER_PUSH_SOURCE } from './worker_push.js';
 
 export const SERVICE_WORKER_PATH = '/service-worker.js';
@@ -24,14 +28,55 @@ export function cacheNameOf(version: string): string {
   return `${CACHE_PREFIX}${version}`;
 }
 
+/** A picture's density variant: "….<md5>@2x.png" is the 2x one of "….<md5>.png" (scale 1). */
+const DENSITY_VARIANT = /^(\/assets\/.+\.[0-9a-f]{32})(?:@(\d+(?:\.\d+)?)x)?(\.(?:png|jpe?g|gif|webp))$/i;
+
+/** The build's files as the worker precaches them. */
+export interface PrecachePlan {
+  /** Precached on every screen. */
+  readonly always: readonly string[];
+  /** Pictures in several densities, each as [scale, file] pairs by rising scale: one is precached. */
+  readonly byDensity: readonly (readonly (readonly [number, string])[])[];
+}
+
+export function precachePlan(files: readonly string[]): PrecachePlan {
+  const always: string[] = [];
+  const groups = new Map<string, [number, string][]>();
+  for (const file of files) {
+    const match = DENSITY_VARIANT.exec(file);
+    if (match === null) {
+      always.push(file);
+      continue;
+    }
+    const key = `${match[1]}${match[3]}`;
+    const variants = groups.get(key) ?? [];
+    variants.push([match[2] === undefined ? 1 : Number(match[2]), file]);
+    groups.set(key, variants);
+  }
+  const byDensity: [number, string][][] = [];
+  for (const variants of groups.values()) {
+    if (variants.length === 1) always.push(variants[0]![1]);
+    else byDensity.push(variants.sort((a, b) => a[0] - b[0]));
+  }
+  return { always: always.sort(), byDensity };
+}
+
 export function serviceWorkerSource(build: WebBuild, serverPrefixes: readonly string[]): string {
   const files = build.files.filter((file) => !serverPrefixes.some((prefix) => isUnder(file, prefix)));
+  const plan = precachePlan(files);
   return `// Tandrel web app, build ${build.version}.
 'use strict';
 const CACHE = ${JSON.stringify(cacheNameOf(build.version))};
 const CACHE_PREFIX = ${JSON.stringify(CACHE_PREFIX)};
-const FILES = ${JSON.stringify(files)};
-const BUILD_FILES = new Set(FILES);
+const ALWAYS = ${JSON.stringify(plan.always)};
+const BY_DENSITY = ${JSON.stringify(plan.byDensity)};
+const CONTENT_NAMED = new Set(${JSON.stringify(files.filter((file) => isContentNamed(file.slice(1))))});
+// The screen's density, as the page registered the worker.
+const SCALE = Number(new URL(self.location.href).searchParams.get('scale')) || 1;
+// The density the app draws a picture in: the smallest at least the screen's, else the largest.
+const pick = (variants) => (variants.find(([scale]) => scale >= SCALE) || variants[variants.length - 1])[1];
+const FILES = ALWAYS.concat(BY_DENSITY.map(pick));
+const BUILD_FILES = new Set(ALWAYS.concat(...BY_DENSITY.map((variants) => variants.map(([, file]) => file))));
 const SERVER_PREFIXES = ${JSON.stringify(serverPrefixes.filter((prefix) => prefix !== '/_expo'))};
 const SHELL = '/index.html';
 
@@ -39,12 +84,27 @@ function isServerPath(pathname) {
   return SERVER_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(prefix + '/'));
 }
 
+// A file named by its content is the same in every build that names it: an older cache's copy will do.
+async function precache(cache, file) {
+  if (CONTENT_NAMED.has(file)) {
+    const kept = await caches.match(file);
+    if (kept) return cache.put(file, kept);
+  }
+  const response = await fetch(new Request(file, { cache: 'reload' }));
+  if (!response.ok) throw new Error(file + ' answered ' + response.status);
+  return cache.put(file, response);
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
+      .then((cache) => Promise.all(FILES.map((file) => precache(cache, file))))
+      .then(
+        () => self.skipWaiting(),
+        // A build half cached is not kept: the next start tries the whole again.
+        (error) => caches.delete(CACHE).then(() => Promise.reject(error)),
+      ),
   );
 });
 
@@ -67,9 +127,13 @@ async function appNavigation(request) {
   }
 }
 
-async function buildFile(request, pathname) {
-  const cached = await caches.match(pathname, { cacheName: CACHE });
-  return cached || fetch(request);
+async function buildFile(event, pathname) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(pathname);
+  if (cached) return cached;
+  const response = await fetch(event.request);
+  if (response.status === 200) event.waitUntil(cache.put(pathname, response.clone()));
+  return response;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -80,7 +144,7 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     event.respondWith(appNavigation(request));
   } else if (BUILD_FILES.has(url.pathname)) {
-    event.respondWith(buildFile(request, url.pathname));
+    event.respondWith(buildFile(event, url.pathname));
   }
 });
 ${WORKER_PUSH_SOURCE}`;

@@ -13,7 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { webBuildReader, type WebBuild } from './build_files.js';
+import { isContentNamed, webBuildReader, type WebBuild } from './build_files.js';
 import { SERVICE_WORKER_PATH, serviceWorkerSource } from './service_worker.js';
 
 /** Paths the server answers itself; they never fall back to the web app. */
@@ -33,12 +33,6 @@ export const SERVER_PREFIXES = [
 ];
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
-/**
- * Pictures and fonts of the export ("assets/…/name.<md5>.png", "….<md5>@2x.png"): the bundler
- * names each by a hash of its content (of every density together), so a changed file gets a new
- * name and the old one can be kept for good, like the bundles.
- */
-const HASHED_ASSET = /^assets\/.+\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const REVALIDATE = 'no-cache';
 
 /** Types that the static file server does not know or names differently. */
@@ -67,8 +61,8 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
       const relative = path.relative(webDist, filePath).split(path.sep).join('/');
-      const hashed = relative.startsWith('_expo/') || HASHED_ASSET.test(relative);
-      void reply.header('cache-control', hashed ? LONG_CACHE : REVALIDATE);
+      // A file named by its content never changes under that name: kept for good.
+      void reply.header('cache-control', isContentNamed(relative) ? LONG_CACHE : REVALIDATE);
       const type = CONTENT_TYPES[path.extname(filePath)];
       if (type) void reply.header('content-type', type);
     },
