@@ -4,6 +4,7 @@ import {
   type RunningServer,
   seedFamily,
   type SignedInFamily,
+  signedInMember,
   startServer,
 } from '@tandrel/test-kit';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -272,6 +273,41 @@ describe('a family on two phones', () => {
     expect(await review.count()).toBe(0);
     await expect.poll(() => childPoints(server, family.child)).toBe('70');
     await shots.shot(parent, 'board-after-review');
+  });
+
+  test("a review decided on the parent's other phone closes there with the server's message", async () => {
+    // The parent's tablet, signed in on its own.
+    const login = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
+    expect(login.status).toBe(200);
+    const tablet = await (await newPhone(browser)).newPage();
+    await openSignedIn(tablet, server, signedInMember(login.body));
+    await createDailyTask(server, family, 'Make the bed_Chores');
+    await selectTab(child, 'Tasks');
+    await selectTab(child, 'Home');
+    await waitForText(child, 'Make the bed');
+    await child.getByRole('group', { name: 'Make the bed' }).getByRole('button', { name: 'Mark as Done' }).click();
+    await Promise.all([
+      waitForRoute(parent, '/TaskCompleteNotificationPage'),
+      waitForRoute(tablet, '/TaskCompleteNotificationPage'),
+    ]);
+    const points = await childPoints(server, family.child);
+
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+    await expect.poll(() => childPoints(server, family.child)).not.toBe(points);
+    const approved = await childPoints(server, family.child);
+    // The tablet still shows the review; its Reject is refused, and the review gives way to the board.
+    await tap(tablet, 'Reject');
+    await waitForText(tablet, 'This task has already been approved.');
+    await waitForStack(tablet, ['/NavBarPage']);
+    const card = tablet.getByRole('group', { name: 'Make the bed' }).filter({ visible: true });
+    await expect.poll(() => card.getByText('Completed', { exact: true }).isVisible()).toBe(true);
+    await shots.shot(tablet, 'review-decided-elsewhere');
+    expect(await childPoints(server, family.child)).toBe(approved);
+    await tap(tablet, 'Menu');
+    await tap(tablet, 'Logout');
+    await waitForStack(tablet, ['/RoleSelectionPage']);
+    await tablet.context().close();
   });
 
   test('logout ends the session: role selection, an empty store, 401 for the old token, no more pushes', async () => {
