@@ -99,12 +99,11 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
+      // A failed install never takes over, so what it cached is never served; the next try fills
+      // the rest. (Deleting it could delete the running worker's cache: a worker registered anew
+      // for the same build, at another scale, shares its cache name.)
       .then((cache) => Promise.all(FILES.map((file) => precache(cache, file))))
-      .then(
-        () => self.skipWaiting(),
-        // A build half cached is not kept: the next start tries the whole again.
-        (error) => caches.delete(CACHE).then(() => Promise.reject(error)),
-      ),
+      .then(() => self.skipWaiting()),
   );
 });
 
