@@ -94,13 +94,13 @@ describeWithFamilies('simultaneous decisions', { home: { parents: 1, children: 2
 
     const bodies = requestIds.map((id) => ({ reward_id: String(id), status: 'Approved' }));
     const statuses = await race('/api/auth/approve-reject-requested-reward', parent.token, bodies);
-    expect([count(statuses, 200), count(statuses, 409)]).toEqual([3, RACERS - 3]);
+    expect([count(statuses, 200), count(statuses, 422)]).toEqual([3, RACERS - 3]);
 
     const after = await balanceAndLedger(bed.t.app, kid.id);
     expect(after).toEqual({ balance: 10, ledger: 10 });
-    // A request refused for the balance stays open; deciding one that was approved is refused.
+    // A request refused for the balance stays open (422 again); one approved is decided (409).
     const again = await race('/api/auth/approve-reject-requested-reward', parent.token, bodies);
-    expect(count(again, 200)).toBe(0);
+    expect([count(again, 409), count(again, 422)]).toEqual([3, RACERS - 3]);
   });
 
   it('leaves every balance equal to its ledger', async () => {

@@ -175,8 +175,9 @@ export class RewardService {
           reason: 'reward_redeemed',
           sourceId: found.id,
         });
-        // Throwing rolls the decision back: the request stays pending.
-        if (balance === null) throw new ConflictError(REWARD_MESSAGES.balanceTooLow);
+        // Throwing rolls the decision back: the request stays pending, to be rejected or
+        // approved once the points are there (a 422, unlike the 409 of a request decided).
+        if (balance === null) throw new ValidationError({ reward_id: [REWARD_MESSAGES.balanceTooLow] });
       }
       return decided;
     });
