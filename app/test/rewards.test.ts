@@ -6,6 +6,7 @@ import { navigation, openWithController } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import { AddRewardLogic } from '../src/modules/add_reward/logic';
 import { AllRewardsLogic, RedeemRewardDialogLogic } from '../src/modules/nav_bar/all_rewards/logic';
+import { decide } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { Rewards } from '../src/modules/nav_bar/home/models/rewards';
 import { RequestRewardLogic } from '../src/modules/request_reward/logic';
 import { snackBar } from '../src/utils/services/snack_bar';
@@ -183,6 +184,46 @@ describe('redemption', () => {
     await tab.requestRedemption(comic ?? new Rewards());
     expect(snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
     expect(await reviewAsks()).toHaveLength(1);
+  });
+});
+
+describe('a redemption the balance no longer covers', () => {
+  /** The child's points as stored, set here as a write elsewhere would leave them. */
+  type PointsDb = {
+    updateTable(table: 'users'): {
+      set(values: { points: number }): {
+        where(column: 'id', op: '=', value: number): { execute(): Promise<unknown> };
+      };
+    };
+  };
+
+  it('keeps its review open after the refused approval, for a rejection', async () => {
+    await signIn(mom());
+    await addReward('Kite', '30', false);
+    await server.earn(mom(), kid(), 30);
+    const tab = rewardsTab();
+    await tab.updateRewardList();
+    const kite = tab.catalogue.find((reward) => reward.title === 'Kite');
+    const asked = await server.post('/api/auth/request-existing-reward', kid(), {
+      user_id: kid().id,
+      reward_id: kite?.id,
+      family_id: String(family.id),
+    });
+    expect(asked.status).toBe(200);
+    await (server.db as PointsDb).updateTable('users').set({ points: 0 }).where('id', '=', kid().id).execute();
+
+    const review = {
+      memberName: kid().name,
+      title: 'Kite',
+      actionId: String((asked.body.requested_reward as { id: number }).id),
+      actionType: 'reward',
+    };
+    void navigation.open('TaskCompleteNotificationPage', review);
+    await decide({ ...review, status: 'Approved' });
+    expect(snacks().at(-1)).toEqual(['Error!', 'The child no longer has enough points for this reward.']);
+    expect(stack()).toEqual(['NavBarPage', 'TaskCompleteNotificationPage']);
+    await decide({ ...review, status: 'Rejected' });
+    expect(stack()).toEqual(['NavBarPage']);
   });
 });
 
