@@ -39,6 +39,7 @@ import { issueToken } from '../src/auth/index.js';
 import { loadConfig, type Env } from '../src/config.js';
 import { createDb } from '../src/db/create_db.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { nowIso } from '../src/db/normalise.js';
 import { seedFamilies, type SeededFamilyIds } from '../src/db/seed.js';
 import { findPostgresBinDir, startPostgresCluster } from '../test/support/postgres.js';
 import { explainBoardQueries } from './explain.js';
@@ -53,7 +54,7 @@ import { hostileBodyRows } from './hostile.js';
 import { measureWeb } from './web.js';
 import { generateVAPIDKeys } from 'web-push';
 import { WebPushReceiver } from '../test/support/web_push_receiver.js';
-import { webPushRows } from './web_push.js';
+import { WEB_PUSH_TASK_TITLE, webPushRows } from './web_push.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const run = promisify(execFile);
@@ -225,6 +226,15 @@ async function seed(env: Env, label: string): Promise<Seeded> {
         parentIds: users.filter((u) => u.role_id === 1).map((u) => u.id),
         childIds: users.filter((u) => u.role_id === 2).map((u) => u.id),
       };
+      // A run stopped before the Web Push figure deleted its tasks left them on the family's
+      // board, which the one-family figure reads: deleted here, as the figure would have.
+      await db
+        .updateTable('tasks')
+        .set({ deleted_at: nowIso() })
+        .where('family_id', '=', family.familyId)
+        .where('title', 'like', `${WEB_PUSH_TASK_TITLE} %`)
+        .where('deleted_at', 'is', null)
+        .execute();
     } else {
       const started = performance.now();
       const seeded = await seedFamilies(db, {

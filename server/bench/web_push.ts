@@ -11,6 +11,8 @@ import type { SeededFamilyIds } from '../src/db/seed.js';
 import type { WebPushReceiver } from '../test/support/web_push_receiver.js';
 
 const COMPLETIONS = 40;
+/** The titles of the tasks this figure makes (and deletes again). */
+export const WEB_PUSH_TASK_TITLE = 'Web Push bench';
 const WARM_UP = 3;
 /** Goal for Mark as Done to the message at the push service, p50. */
 export const WEB_PUSH_GOAL_MS = 50;
@@ -50,72 +52,82 @@ export async function webPushRows(
   const subscription = receiver.subscribe();
   await post('/push/web/subscription', tokens.parent, { token, subscription });
 
+  const deleteTasks = async (ids: readonly number[]) => {
+    for (const taskId of ids) await post('/api/auth/delete-task', tokens.parent, { task_id: taskId });
+  };
   const taskIds: number[] = [];
-  for (let i = 0; i < WARM_UP + COMPLETIONS; i += 1) {
-    const created = (await post('/api/auth/create-task', tokens.parent, {
-      recurring: 'Daily',
-      title: `Web Push bench ${i}_Chores`,
-      points: 10,
-      repeat_check: true,
-      family_id: family.familyId,
-      data: '',
-      assignee_ids: [childId],
-    })) as { task: { id: number } };
-    taskIds.push(created.task.id);
+  try {
+    return await measure();
+  } finally {
+    // The family's board as seeded again, for the figures after this one and a reused data folder.
+    await deleteTasks(taskIds);
   }
 
-  const latencies: number[] = [];
-  for (const [index, taskId] of taskIds.entries()) {
-    const arrived = receiver.next(10_000);
-    const started = performance.now();
-    const done = (await post('/api/auth/mark-completed', tokens.child, {
-      task_id: taskId,
-      points: '10',
-      child_id: childId,
-    })) as { assignee: { id: number } };
-    const message = 'Congratulations Bench Kid has completed the Task';
-    const stored = (await post('/api/auth/add-notification', tokens.child, {
-      name: 'Bench Kid',
-      message,
-      family_id: family.familyId,
-      notification_by: childId,
-      actionable: 1,
-      action_type: 'task',
-      action_id: String(done.assignee.id),
-    })) as { notification?: { id: number } };
-    await post('/api/auth/get-fcm-tokens', tokens.child, { family_id: family.familyId });
-    await post(
-      '/fcm/send',
-      tokens.child,
-      {
-        registration_ids: [token],
-        notification: { title: 'Task Completed', body: message },
-        data: {
-          name: 'Bench Kid',
-          body: message,
-          type: 'task',
-          sound: false,
-          messageType: 'approve',
-          notification_id: stored.notification?.id ?? null,
-          action_id: String(done.assignee.id),
+  async function measure(): Promise<string[][]> {
+    for (let i = 0; i < WARM_UP + COMPLETIONS; i += 1) {
+      const created = (await post('/api/auth/create-task', tokens.parent, {
+        recurring: 'Daily',
+        title: `${WEB_PUSH_TASK_TITLE} ${i}_Chores`,
+        points: 10,
+        repeat_check: true,
+        family_id: family.familyId,
+        data: '',
+        assignee_ids: [childId],
+      })) as { task: { id: number } };
+      taskIds.push(created.task.id);
+    }
+
+    const latencies: number[] = [];
+    for (const [index, taskId] of taskIds.entries()) {
+      const arrived = receiver.next(10_000);
+      const started = performance.now();
+      const done = (await post('/api/auth/mark-completed', tokens.child, {
+        task_id: taskId,
+        points: '10',
+        child_id: childId,
+      })) as { assignee: { id: number } };
+      const message = 'Congratulations Bench Kid has completed the Task';
+      const stored = (await post('/api/auth/add-notification', tokens.child, {
+        name: 'Bench Kid',
+        message,
+        family_id: family.familyId,
+        notification_by: childId,
+        actionable: 1,
+        action_type: 'task',
+        action_id: String(done.assignee.id),
+      })) as { notification?: { id: number } };
+      await post('/api/auth/get-fcm-tokens', tokens.child, { family_id: family.familyId });
+      await post(
+        '/fcm/send',
+        tokens.child,
+        {
+          registration_ids: [token],
+          notification: { title: 'Task Completed', body: message },
+          data: {
+            name: 'Bench Kid',
+            body: message,
+            type: 'task',
+            sound: false,
+            messageType: 'approve',
+            notification_id: stored.notification?.id ?? null,
+            action_id: String(done.assignee.id),
+          },
         },
-      },
-      { authorization: `key=${pushKey}`, 'sender-authorization': `Bearer ${tokens.child}` },
-    );
-    await arrived;
-    if (index >= WARM_UP) latencies.push(performance.now() - started);
+        { authorization: `key=${pushKey}`, 'sender-authorization': `Bearer ${tokens.child}` },
+      );
+      await arrived;
+      if (index >= WARM_UP) latencies.push(performance.now() - started);
+    }
+    if (receiver.refused.length > 0) throw new Error(`the push service refused messages: ${receiver.refused[0]}`);
+    const p50 = percentile(latencies, 0.5);
+    return [
+      [
+        `${label}: Mark as Done to the Web Push message at the push service (${latencies.length})`,
+        '',
+        p50.toFixed(2),
+        percentile(latencies, 0.99).toFixed(2),
+        `p50 goal <= ${WEB_PUSH_GOAL_MS} ms: ${p50 <= WEB_PUSH_GOAL_MS ? 'meets the goal' : 'misses the goal'}`,
+      ],
+    ];
   }
-  // The family's board as seeded again, for the figures after this one and a reused data folder.
-  for (const taskId of taskIds) await post('/api/auth/delete-task', tokens.parent, { task_id: taskId });
-  if (receiver.refused.length > 0) throw new Error(`the push service refused messages: ${receiver.refused[0]}`);
-  const p50 = percentile(latencies, 0.5);
-  return [
-    [
-      `${label}: Mark as Done to the Web Push message at the push service (${latencies.length})`,
-      '',
-      p50.toFixed(2),
-      percentile(latencies, 0.99).toFixed(2),
-      `p50 goal <= ${WEB_PUSH_GOAL_MS} ms: ${p50 <= WEB_PUSH_GOAL_MS ? 'meets the goal' : 'misses the goal'}`,
-    ],
-  ];
 }
