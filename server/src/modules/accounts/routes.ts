@@ -100,7 +100,6 @@ export function registerAccountRoutes(app: FastifyInstance, service: AccountServ
     return { message: MESSAGES.loggedOut };
   });
 
-  // A parent sets the family's time zone (Settings); every member's days follow it.
   // The zones a family may choose, with the family's own as it stands (another phone may
   // have changed it since this one signed in).
   app.post('/api/auth/time-zones', async (request) => {
@@ -112,6 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, service: AccountServ
     };
   });
 
+  // A parent sets the family's time zone (Settings); every member's days follow it.
   app.post('/api/auth/update-family-time-zone', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(familyTimeZoneSchema, request);
