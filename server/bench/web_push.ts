@@ -57,13 +57,6 @@ export async function webPushRows(
   };
   const taskIds: number[] = [];
   try {
-    return await measure();
-  } finally {
-    // The family's board as seeded again, for the figures after this one and a reused data folder.
-    await deleteTasks(taskIds);
-  }
-
-  async function measure(): Promise<string[][]> {
     for (let i = 0; i < WARM_UP + COMPLETIONS; i += 1) {
       const created = (await post('/api/auth/create-task', tokens.parent, {
         recurring: 'Daily',
@@ -129,5 +122,8 @@ export async function webPushRows(
         `p50 goal <= ${WEB_PUSH_GOAL_MS} ms: ${p50 <= WEB_PUSH_GOAL_MS ? 'meets the goal' : 'misses the goal'}`,
       ],
     ];
+  } finally {
+    // The family's board as seeded again, for the figures after this one and a reused data folder.
+    await deleteTasks(taskIds);
   }
 }
