@@ -29,6 +29,14 @@ let instances: RunningServer[] = [];
 let family: SeededFamily;
 const streams: ReconnectingStream[] = [];
 
+/**
+ * Each pusher's pause between pushes. A stream that comes back gets only the newest 50 events
+ * it missed (backlog.ts). At this pace (some 30 pushes a second from both pushers, far more than
+ * a family sends) it would have to stay away for more than a second to lose one: well past its
+ * reconnect, even on a loaded machine.
+ */
+const PUSH_PAUSE_MS = 50;
+
 /** Restarts take seconds: waits here allow half a minute. */
 const PATIENCE = { timeoutMs: 30_000, everyMs: 50 };
 
@@ -159,7 +167,7 @@ async function traffic(stop: Promise<void>, seen: Traffic = newTraffic()): Promi
         { registration_ids: tokens, notification: { title: `Push ${mine}` }, data: { seq: mine } },
       );
       if (sent?.status === 200 && sent.body.success === tokens.length) acknowledged.push(mine);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, PUSH_PAUSE_MS));
     }
   };
   const reader = async (instance: RunningServer) => {
@@ -181,10 +189,19 @@ async function traffic(stop: Promise<void>, seen: Traffic = newTraffic()): Promi
 /** Waits until every stream holds every acknowledged push, then checks each arrived once. */
 async function expectDeliveredOnce(acknowledged: readonly string[]): Promise<void> {
   expect(acknowledged.length).toBeGreaterThan(20);
-  await until(
-    () => (streams.every((stream) => acknowledged.every((seq) => stream.seqs().includes(seq))) ? true : undefined),
-    { what: 'every acknowledged push on every stream', ...PATIENCE },
-  );
+  const missing = () =>
+    streams.map((stream) => {
+      const seqs = new Set(stream.seqs());
+      return acknowledged.filter((seq) => !seqs.has(seq));
+    });
+  await until(() => (missing().every((list) => list.length === 0) ? true : undefined), {
+    what: 'every acknowledged push on every stream',
+    ...PATIENCE,
+  }).catch((error: unknown) => {
+    // Which pushes, in a run or scattered, tells a stream away too long from a lost event.
+    const lists = missing().map((list, index) => `stream ${index}: ${list.join(' ')}`);
+    throw new Error(`${String(error)}; of ${acknowledged.length} acknowledged, missing on ${lists.join('; ')}`);
+  });
   for (const stream of streams) {
     const ids = stream.received.map((event) => event.id);
     expect(new Set(ids).size, 'an event id arrived twice on one stream').toBe(ids.length);

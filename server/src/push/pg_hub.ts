@@ -9,9 +9,11 @@
  * the operator's update-notice recipients, well within PostgreSQL's lock table.
  *
  * Every instance LISTENs with a connection of its own. When that connection is lost (the
- * database restarting, the connection killed) it is reopened with growing pauses, and once it
+ * database restarting, the connection killed) it is reopened with growing pauses, or at once
+ * when a send of this instance's commits meanwhile (the database answers again), and once it
  * listens again the streams held here are handed what was stored meanwhile, from the backlog by
- * id, before the live events that came in during that replay (hub.ts).
+ * id, before the live events that came in during that replay (hub.ts). The sooner it listens,
+ * the less the replay holds: it hands on a channel's newest BACKLOG_EVENTS at most.
  */
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -29,7 +31,9 @@ const CHANNEL_LOCK_CLASS = 0x70757368;
 /** The listening connection's application_name, as pg_stat_activity shows it. */
 export const LISTENER_NAME = 'tandrel push listener';
 const FIRST_RECONNECT_DELAY_MS = 200;
-const MAX_RECONNECT_DELAY_MS = 5000;
+/** A refused connect costs next to nothing: the pauses stop growing at two seconds. */
+const MAX_RECONNECT_DELAY_MS = 2000;
+const LISTENER_CONNECT_TIMEOUT_MS = 5000;
 
 /** One notification: the event once, with the channels it was stored for and their ids. */
 interface Envelope {
@@ -117,6 +121,8 @@ export class PostgresPushHub implements PushHub {
       await sql`select pg_notify(${NOTIFY_CHANNEL}, payload) from unnest(${payloads}::text[]) as payload`.execute(trx);
     });
     this.#backlog.noteWritten(distinct);
+    // The database took this send: a listener waiting out its pause can listen again now.
+    if (this.#reconnectTimer !== null) this.#reconnect();
   }
 
   async subscribe(channel: string, afterId: number, listener: PushListener, onEnd?: EndListener): Promise<() => void> {
@@ -164,7 +170,7 @@ export class PostgresPushHub implements PushHub {
   async #connect(): Promise<void> {
     const client = new pg.Client({
       connectionString: this.#url,
-      connectionTimeoutMillis: MAX_RECONNECT_DELAY_MS,
+      connectionTimeoutMillis: LISTENER_CONNECT_TIMEOUT_MS,
       application_name: LISTENER_NAME,
     });
     client.on('notification', (message) => {
@@ -229,14 +235,18 @@ export class PostgresPushHub implements PushHub {
     const delay = Math.min(MAX_RECONNECT_DELAY_MS, FIRST_RECONNECT_DELAY_MS * 2 ** this.#failures);
     // A little spread, so instances do not all knock at once.
     const jittered = delay * (0.75 + Math.random() * 0.5);
-    this.#reconnectTimer = setTimeout(() => {
-      this.#reconnectTimer = null;
-      this.#listen().catch((error: unknown) => {
-        this.#failures += 1;
-        this.#logger.warn({ err: error }, 'push listener could not reconnect; trying again');
-        this.#scheduleReconnect();
-      });
-    }, jittered);
+    this.#reconnectTimer = setTimeout(() => this.#reconnect(), jittered);
     this.#reconnectTimer.unref();
+  }
+
+  /** Tries to listen again now, instead of at the end of the pending pause. */
+  #reconnect(): void {
+    if (this.#reconnectTimer !== null) clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = null;
+    this.#listen().catch((error: unknown) => {
+      this.#failures += 1;
+      this.#logger.warn({ err: error }, 'push listener could not reconnect; trying again');
+      this.#scheduleReconnect();
+    });
   }
 }
