@@ -1,8 +1,20 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { until } from '@tandrel/test-kit';
+import { observable, runInAction } from 'mobx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
+import { generalController } from '../src/general_controllers/general_controller';
+import { decisionsInFlight } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
+import {
+  TASK_COMPLETE_NOTIFICATION_ROUTE,
+  TaskCompleteNotificationLogic,
+  type ReviewState,
+  type TaskCompleteParams,
+} from '../src/modules/task_complete_notification/logic';
+import { notificationService } from '../src/utils/services/notification_utils';
+import { snackBar } from '../src/utils/services/snack_bar';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 import { signInApp } from './support/signed_in_app';
 
@@ -73,4 +85,134 @@ it("offers a parent the review of what still waits: the second child's completio
       actionType: 'reward',
     },
   ]);
+});
+
+describe("a review decided on the other parent's phone", () => {
+  /** The parent's phone on the shell, its board read; the home logic follows the family's pushes. */
+  async function parentPhone(): Promise<HomeLogic> {
+    await signInApp(server, family, parent, ['NavBarPage']);
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await home.updateHomeScreenData();
+    return home;
+  }
+
+  /** The controller of the overlay on top, as its screen builds it. */
+  function reviewOnTop(board: TaskCompleteNotificationLogic['board']): TaskCompleteNotificationLogic {
+    const top = navigation.routes().at(-1)!;
+    expect(top.name).toBe(TASK_COMPLETE_NOTIFICATION_ROUTE);
+    const logic = new TaskCompleteNotificationLogic(top.params as TaskCompleteParams, top.key, board);
+    logic.onInit();
+    return logic;
+  }
+
+  const stack = () => navigation.routes().map((route) => route.name);
+
+  /** A foreground push of the family, as the device's push client hands it on. */
+  function push(title: string, data: Record<string, string>): void {
+    notificationService.remoteMessageHandler({ notification: { title, body: title }, data }, 'foreground');
+  }
+
+  it.each([
+    { actionType: 'task', status: 'Approved', text: 'This task has already been approved.' },
+    { actionType: 'reward', status: 'Rejected', text: 'This reward request has already been rejected.' },
+  ] as const)('$actionType $status: the announcement closes it, saying so', async ({ actionType, status, text }) => {
+    const child = family.children[0]!;
+    let actionId: string;
+    if (actionType === 'task') {
+      const created = await ok('/api/auth/create-task', parent, {
+        recurring: 'Daily',
+        title: 'Feed the fish_Chores',
+        points: 10,
+        repeat_check: true,
+        family_id: parent.familyId,
+        data: '',
+        assignee_ids: [child.id],
+      });
+      const taskId = (created.task as { id: number }).id;
+      const done = await ok('/api/auth/mark-completed', child, { task_id: taskId, points: 10, child_id: child.id });
+      actionId = String((done.assignee as { id: number }).id);
+    } else {
+      await server.earn(parent, child, 20);
+      const reward = await ok('/api/auth/create-reward', parent, {
+        title: 'Comic',
+        points: 20,
+        family_id: parent.familyId,
+      });
+      const asked = await ok('/api/auth/request-existing-reward', child, {
+        user_id: child.id,
+        reward_id: (reward.reward as { id: number }).id,
+        family_id: String(family.id),
+      });
+      actionId = String((asked.requested_reward as { id: number }).id);
+    }
+    const home = await parentPhone();
+    // The review request opens the overlay.
+    push('Task Completed', { messageType: 'approve', type: actionType, action_id: actionId, name: child.name });
+    const logic = reviewOnTop(home);
+    const review = logic.params;
+    await until(() => (home.shownBoardNumber === home.requestedBoardNumber ? true : undefined));
+    expect(home.reviewState(review)).toBe('waiting');
+    expect(stack()).toEqual(['NavBarPage', TASK_COMPLETE_NOTIFICATION_ROUTE]);
+    const snacks = snackBar.history.length;
+
+    await ok(
+      actionType === 'task' ? '/api/auth/approve-reject-completed-task' : '/api/auth/approve-reject-requested-reward',
+      parent,
+      {
+        [actionType === 'task' ? 'task_id' : 'reward_id']: actionId,
+        status,
+      },
+    );
+    push(`${actionType} ${status}`, { messageType: actionType, type: actionType });
+    await until(() => (stack().length === 1 ? true : undefined), { what: 'the review closed' });
+
+    expect(stack()).toEqual(['NavBarPage']);
+    expect(snackBar.history.slice(snacks).map((snack) => [snack.title, snack.message])).toEqual([
+      ['Already decided', text],
+    ]);
+    expect(home.reviewState(review)).toBe(status);
+    // The refresh ran unseen: no loader over the screen.
+    expect(generalController().loaderCheck).toBe(false);
+    logic.onClose();
+    home.onClose();
+  });
+
+  it('stays open for a board requested before it opened, and while this phone decides', async () => {
+    await signInApp(server, family, parent, ['NavBarPage']);
+    // A board that shows the completion rejected: its number tells when it was requested.
+    const board = observable({
+      homeScreenModel: {},
+      requestedBoardNumber: 5,
+      shownBoardNumber: 4,
+      reviewState: (): ReviewState => 'Rejected',
+    });
+    void navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, {
+      memberName: 'Leo',
+      title: 'x',
+      actionId: '77',
+      actionType: 'task',
+    });
+    const logic = reviewOnTop(board);
+    const snacks = snackBar.history.length;
+    // An older board lands late: the record it shows reopened may since have been marked done again.
+    runInAction(() => (board.homeScreenModel = {}));
+    expect(stack()).toEqual(['NavBarPage', TASK_COMPLETE_NOTIFICATION_ROUTE]);
+    // The board this phone's own decision will bring: that decision closes the review itself.
+    decisionsInFlight.add('77');
+    runInAction(() => {
+      board.shownBoardNumber = 5;
+      board.homeScreenModel = {};
+    });
+    expect(stack()).toEqual(['NavBarPage', TASK_COMPLETE_NOTIFICATION_ROUTE]);
+    decisionsInFlight.remove('77');
+    runInAction(() => {
+      board.shownBoardNumber = 6;
+      board.homeScreenModel = {};
+    });
+    expect(stack()).toEqual(['NavBarPage']);
+    expect(snackBar.history.slice(snacks).map((snack) => snack.message)).toEqual([
+      'This task has already been rejected.',
+    ]);
+    logic.onClose();
+  });
 });

@@ -161,6 +161,19 @@ describe('postMethod outcomes', () => {
     expect(await post('/api/ok')).toEqual({ calls: [[false, failure(null, null), true]], snacks: [] });
   });
 
+  it.each([
+    ['the loader off', false],
+    ["another request's loader on", true],
+  ])('a quiet request leaves %s and shows no server error', async (_name, loaderBefore) => {
+    general.changeLoaderCheck(loaderBefore);
+    expect(await post('/api/crash', {}, { quiet: true })).toEqual({ calls: [], snacks: [] });
+    expect(await post('/api/ok', {}, { quiet: true })).toEqual({
+      calls: [[true, { message: 'Done', data: { id: 1 } }, loaderBefore]],
+      snacks: [],
+    });
+    expect(general.loaderCheck).toBe(loaderBefore);
+  });
+
   it('leaves the loader to the handler that switches it off', async () => {
     await postMethod('/api/ok', () => general.changeLoaderCheck(false), {});
     expect(general.loaderCheck).toBe(false);

@@ -275,7 +275,7 @@ describe('a family on two phones', () => {
     await shots.shot(parent, 'board-after-review');
   });
 
-  test("a review decided on the parent's other phone closes there with the server's message", async () => {
+  test("a review decided on the parent's other phone closes there by itself, saying so", async () => {
     // The parent's tablet, signed in on its own.
     const login = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
     expect(login.status).toBe(200);
@@ -296,9 +296,11 @@ describe('a family on two phones', () => {
     await waitForStack(parent, ['/NavBarPage']);
     await expect.poll(() => childPoints(server, family.child)).not.toBe(points);
     const approved = await childPoints(server, family.child);
-    // The tablet still shows the review; its Reject is refused, and the review gives way to the board.
-    await tap(tablet, 'Reject');
-    await waitForText(tablet, 'This task has already been approved.');
+    // The announcement refreshes the tablet's board, and its review gives way to it, saying why.
+    const note = tablet.getByRole('alert').filter({ hasText: 'This task has already been approved.' });
+    await expect.poll(async () => (await note.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+    expect(await note.textContent()).toContain('Already decided');
+    await shots.shot(tablet, 'review-closed-by-itself');
     await waitForStack(tablet, ['/NavBarPage']);
     const card = tablet.getByRole('group', { name: 'Make the bed' }).filter({ visible: true });
     await expect.poll(() => card.getByText('Completed', { exact: true }).isVisible()).toBe(true);

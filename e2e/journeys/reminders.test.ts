@@ -100,9 +100,10 @@ describe('task reminders', () => {
     // Leo's phone listens for pushes before the reminder is due (a stream opened later starts after it).
     await expect.poll(() => openStreams(server, family.child.id)).toBe(1);
     await setClock(todayAt('18:00'));
+    // The banner shows for a few seconds: its text is read while it shows, not after.
     const banner = leo.getByRole('status', { name: /^Reminder / });
-    await expect.poll(() => banner.isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await banner.getAttribute('aria-label')).toContain('Water the plants is waiting for you — 40 points');
+    const bannerText = () => banner.getAttribute('aria-label', { timeout: 250 }).catch(() => null);
+    await expect.poll(bannerText, { timeout: 15_000 }).toContain('Water the plants is waiting for you — 40 points');
     await shots.shot(leo, 'reminder-banner');
 
     // The board was read before the task was made: away from Home and back reads it again.

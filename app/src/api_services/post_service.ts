@@ -32,6 +32,11 @@ export interface PostOptions {
    * on this device); its 401 then reaches the handler like any refusal.
    */
   bearerToken?: string;
+  /**
+   * A request nobody tapped for (a refresh in the background): the loader stays as it is, and
+   * a missing connection or a server error shows nothing.
+   */
+  quiet?: boolean;
 }
 
 /**
@@ -63,14 +68,14 @@ function buildHeaders(body: RequestBody, addAuthHeader: boolean, bearerToken: st
 }
 
 /** Resolves the probe host: false when the request must not be sent. */
-async function internetAvailable(): Promise<boolean> {
+async function internetAvailable(quiet: boolean): Promise<boolean> {
   const general = generalController();
   try {
     const addresses = await platformServices().probe.lookup(appConfig.probeHost);
     return addresses.length > 0 && addresses[0] !== '';
   } catch (error) {
     if (!(error instanceof SocketError)) throw error;
-    general.changeLoaderCheck(false);
+    if (!quiet) general.changeLoaderCheck(false);
     debugLog('Internet Not Connected');
     return false;
   }
@@ -80,21 +85,25 @@ async function internetAvailable(): Promise<boolean> {
  * The one way to the backend: probe, loader on, POST, then exactly one of: the handler with
  * the reply (2xx, or another error status with a body), the "Server Error" snack bar (500), or
  * the handler with a FailureBody (time-out, refused connection, a reply without body). Nothing
- * is sent, shown or called when the probe finds no address.
+ * is sent, shown or called when the probe finds no address. A quiet request (PostOptions)
+ * leaves the loader alone and shows no snack bar.
  */
 export async function postMethod(
   path: string,
   handler: ResponseHandler,
   body: RequestBody,
-  { addAuthHeader = true, bearerToken }: PostOptions = {},
+  { addAuthHeader = true, bearerToken, quiet = false }: PostOptions = {},
 ): Promise<void> {
   const headers = buildHeaders(body, addAuthHeader, bearerToken);
   const ownSession = bearerToken === undefined && headers.Authorization !== undefined;
   debugLog(`POST ${path}`);
-  if (!(await internetAvailable())) return;
+  if (!(await internetAvailable(quiet))) return;
 
   const general = generalController();
-  general.changeLoaderCheck(true);
+  const loader = (on: boolean) => {
+    if (!quiet) general.changeLoaderCheck(on);
+  };
+  loader(true);
 
   let response: HttpReply | undefined;
   let failure: FailureBody | undefined;
@@ -103,8 +112,8 @@ export async function postMethod(
   } catch (error) {
     const reply = error instanceof HttpPostError ? error.reply : undefined;
     if (reply?.status === 500) {
-      showSnackBar('Server Error', reply.statusText || null);
-      general.changeLoaderCheck(false);
+      if (!quiet) showSnackBar('Server Error', reply.statusText || null);
+      loader(false);
       debugLog(`${path} answered 500`);
       return;
     }
@@ -116,7 +125,7 @@ export async function postMethod(
   }
 
   if (ownSession && (response?.status ?? failure?.status) === 401) {
-    general.changeLoaderCheck(false);
+    loader(false);
     // Requests sent side by side with the same token all meet the 401; only one that still
     // carries the device's current token ends the session, so the device signs out once.
     const stillCurrent = buildHeaders({}, true, undefined).Authorization === headers.Authorization;

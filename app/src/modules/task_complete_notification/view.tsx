@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigation } from '../../core/navigation';
+import { registry } from '../../core/registry';
 import { pngAsset } from '../../utils/constants/asset_catalog';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
@@ -13,6 +14,7 @@ import { StyleRefer } from '../../utils/constants/styles';
 import { AppText } from '../../utils/widgets/app_text';
 import { BACKGROUND_PICTURE_COLOUR } from '../../utils/widgets/background_picture';
 import { decisionsInFlight } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
+import { HomeLogic } from '../nav_bar/home/logic';
 import { DecisionButton } from '../notification/view';
 import { TaskCompleteNotificationLogic, type TaskCompleteParams } from './logic';
 
@@ -27,6 +29,7 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
       new TaskCompleteNotificationLogic(
         (route.params ?? { memberName: '', title: '' }) as TaskCompleteParams,
         route.key,
+        registry.findOrNull(HomeLogic),
       ),
   );
   useEffect(() => {

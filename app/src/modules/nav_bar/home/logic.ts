@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { postMethod } from '../../../api_services/post_service';
+import { postMethod, type PostOptions, type ResponseHandler } from '../../../api_services/post_service';
 import { openProfile } from '../../update_profile/open_profile';
 import { navigation } from '../../../core/navigation';
 import { generalController } from '../../../general_controllers/general_controller';
@@ -14,7 +14,12 @@ import type { RequestedRewards } from './models/requested_rewards';
 import { Rewards } from './models/rewards';
 import { getNotificationIdRepo, homeScreenRepo } from './repos/home_screen_repo';
 import { markTaskCompletedRepo } from './repos/mark_task_completed_repo';
-import { TASK_COMPLETE_NOTIFICATION_ROUTE, type TaskCompleteParams } from '../../task_complete_notification/logic';
+import {
+  TASK_COMPLETE_NOTIFICATION_ROUTE,
+  type ReviewState,
+  type TaskCompleteParams,
+} from '../../task_complete_notification/logic';
+import { notificationService } from '../../../utils/services/notification_utils';
 
 export const HOME_SCREEN_PATH = '/api/auth/home-screen';
 export const CHILD_HOME_SCREEN_PATH = '/api/auth/child-home-screen';
@@ -56,7 +61,9 @@ export function signedInRole(): string {
 
 /**
  * The family board of the home screen, the one shared copy every other screen reads. Each
- * refresh is numbered: a reply older than the board on screen is dropped.
+ * refresh is numbered: a reply older than the board on screen is dropped. A family push that
+ * arrives while the board lives refreshes it in the background, so the board shows what the
+ * push tells.
  */
 export class HomeLogic {
   homeScreenModel = new HomeScreenModel();
@@ -73,19 +80,42 @@ export class HomeLogic {
   private boardShown = 0;
   private idRequests = 0;
   private idShown = 0;
+  private stopFollowingPushes: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<HomeLogic, 'boardRequests' | 'boardShown' | 'idRequests' | 'idShown'>(this, {
-      localDummyRewards: false,
-      boardRequests: false,
-      boardShown: false,
-      idRequests: false,
-      idShown: false,
-    });
+    makeAutoObservable<HomeLogic, 'boardRequests' | 'boardShown' | 'idRequests' | 'idShown' | 'stopFollowingPushes'>(
+      this,
+      {
+        requestedBoardNumber: false,
+        shownBoardNumber: false,
+        localDummyRewards: false,
+        boardRequests: false,
+        boardShown: false,
+        idRequests: false,
+        idShown: false,
+        stopFollowingPushes: false,
+      },
+    );
   }
 
   onInit(): void {
+    this.stopFollowingPushes = notificationService.addPushListener(() => void this.refreshBoardQuietly());
     void this.updateHomeScreenData({ isLoading: true });
+  }
+
+  onClose(): void {
+    this.stopFollowingPushes?.();
+    this.stopFollowingPushes = null;
+  }
+
+  /** The number of the newest board requested; boards are numbered from 1 in request order. */
+  get requestedBoardNumber(): number {
+    return this.boardRequests;
+  }
+
+  /** The number of the board on screen (0 before the first reply). */
+  get shownBoardNumber(): number {
+    return this.boardShown;
   }
 
   get isParent(): boolean {
@@ -99,19 +129,12 @@ export class HomeLogic {
   /** Refreshes the board and the family's newest notification id (two requests, answered independently). */
   updateHomeScreenData({ isLoading = false }: { isLoading?: boolean } = {}): Promise<void> {
     if (isLoading) this.homeScreenLoader = true;
-    const general = generalController();
-    const userId = general.loginModel.user?.id ?? null;
-    const familyId = general.loginModel.userFamily?.id ?? null;
+    const familyId = generalController().loginModel.userFamily?.id ?? null;
     this.boardRequests += 1;
     const boardNumber = this.boardRequests;
     this.idRequests += 1;
     const idNumber = this.idRequests;
-    const board = this.isChild
-      ? postMethod(CHILD_HOME_SCREEN_PATH, (s, j) => this.onBoardReply(boardNumber, s, j), {
-          child_id: userId,
-          family_id: familyId,
-        })
-      : postMethod(HOME_SCREEN_PATH, (s, j) => this.onBoardReply(boardNumber, s, j), { family_id: familyId });
+    const board = this.requestBoard((s, j) => this.onBoardReply(boardNumber, s, j, false));
     const id = postMethod(
       GET_NOTIFICATION_ID_PATH,
       (s, j) => {
@@ -124,13 +147,38 @@ export class HomeLogic {
     return Promise.all([board, id]).then(() => undefined);
   }
 
-  private onBoardReply(number: number, success: boolean, json: unknown): void {
-    if (number < this.boardShown) {
-      generalController().changeLoaderCheck(false);
+  /**
+   * The board alone, unseen: no loader, and a failure shows nothing and keeps the board (the
+   * push it follows is on screen already). Each push asks for its own board, so a board shown
+   * after a push was always requested after it.
+   */
+  refreshBoardQuietly(): Promise<void> {
+    this.boardRequests += 1;
+    const boardNumber = this.boardRequests;
+    return this.requestBoard((s, j) => this.onBoardReply(boardNumber, s, j, true), { quiet: true });
+  }
+
+  /** Posts the signed-in member's board request (a child's own board, or the family's). */
+  private requestBoard(handler: ResponseHandler, options: PostOptions = {}): Promise<void> {
+    const general = generalController();
+    const familyId = general.loginModel.userFamily?.id ?? null;
+    return this.isChild
+      ? postMethod(
+          CHILD_HOME_SCREEN_PATH,
+          handler,
+          { child_id: general.loginModel.user?.id ?? null, family_id: familyId },
+          options,
+        )
+      : postMethod(HOME_SCREEN_PATH, handler, { family_id: familyId }, options);
+  }
+
+  private onBoardReply(number: number, success: boolean, json: unknown, quiet: boolean): void {
+    if (number < this.boardShown || (quiet && !success)) {
+      if (!quiet) generalController().changeLoaderCheck(false);
       return;
     }
     this.boardShown = number;
-    homeScreenRepo(success, json);
+    homeScreenRepo(success, json, { quiet });
   }
 
   /** Takes a decoded board: members, newest tasks and requests first. */
@@ -199,6 +247,29 @@ export class HomeLogic {
       completedByMe: doneByMe && !this.isParent,
       review,
     };
+  }
+
+  /**
+   * What the board says of a review's completion or request; null when the board does not list
+   * it (a completion of an earlier day of its task, a request older than the board's window).
+   */
+  reviewState(review: TaskCompleteParams): ReviewState | null {
+    const id = Number(review.actionId ?? '');
+    if (!Number.isInteger(id) || id <= 0) return null;
+    if (review.actionType === 'task') {
+      for (const task of this.homeScreenModel.assignedTasks ?? []) {
+        const assignment = task.assignees?.find((entry) => entry.id === id);
+        if (assignment === undefined) continue;
+        if (assignment.decision === 'Approved') return 'Approved';
+        // A rejection reopens the day: the record is no longer marked done.
+        return assignment.status === 'Completed' ? 'waiting' : 'Rejected';
+      }
+      return null;
+    }
+    const request = this.homeScreenModel.requestedRewards?.find((entry) => entry.id === id);
+    if (request === undefined) return null;
+    if (request.status === PENDING_REQUEST) return 'waiting';
+    return request.status === 'Approved' ? 'Approved' : 'Rejected';
   }
 
   /** The review of a pending redemption request, for a parent; null for anyone else or any other state. */

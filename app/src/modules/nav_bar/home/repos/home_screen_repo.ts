@@ -14,11 +14,12 @@ import { HomeScreenModel } from '../models/home_screen_model';
 /**
  * The board reply of both home endpoints: the board replaced whole, and the signed-in member's
  * own record (points, name, picture) and the family's zone (another phone may have changed it)
- * taken into the stored sign-in record.
+ * taken into the stored sign-in record. A quiet reply (a refresh in the background) leaves the
+ * shared loader alone.
  */
-export function homeScreenRepo(success: boolean, json: unknown): void {
+export function homeScreenRepo(success: boolean, json: unknown, { quiet = false }: { quiet?: boolean } = {}): void {
   const general = generalController();
-  general.changeLoaderCheck(false);
+  if (!quiet) general.changeLoaderCheck(false);
   const logic = registry.findOrNull(HomeLogic);
   if (!logic) return;
   logic.setLoaderOff();
