@@ -7,6 +7,7 @@ import { registry } from '../src/core/registry';
 import { generalController } from '../src/general_controllers/general_controller';
 import { decisionsInFlight } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
+import { NotificationLogic } from '../src/modules/notification/logic';
 import {
   TASK_COMPLETE_NOTIFICATION_ROUTE,
   TaskCompleteNotificationLogic,
@@ -175,6 +176,34 @@ describe("a review decided on the other parent's phone", () => {
     expect(generalController().loaderCheck).toBe(false);
     logic.onClose();
     home.onClose();
+  });
+
+  it('the open notification centre lists what a push announces, unseen', async () => {
+    await signInApp(server, family, parent, ['NavBarPage', 'NotificationPage']);
+    const centre = registry.put(NotificationLogic, () => new NotificationLogic(), {
+      routeKey: navigation.currentRouteKey(),
+    });
+    await until(() => (centre.isLoading ? undefined : true));
+    const child = family.children[0]!;
+    const message = `${child.name} has completed the Task`;
+    expect(centre.notificationList.map((record) => record.message)).not.toContain(message);
+    const stored = await ok('/api/auth/add-notification', child, {
+      name: child.name,
+      message,
+      family_id: family.id,
+      notification_by: child.id,
+      actionable: 0,
+      action_type: 'task',
+      action_id: '1',
+    });
+    push('Task Completed', {
+      messageType: 'task',
+      type: 'task',
+      notification_id: String((stored.notification as { id: number }).id),
+    });
+    await until(() => (centre.notificationList[0]?.message === message ? true : undefined), { what: 'the new record' });
+    expect(generalController().loaderCheck).toBe(false);
+    registry.delete(NotificationLogic);
   });
 
   it('stays open for a board requested before it opened, and while this phone decides', async () => {

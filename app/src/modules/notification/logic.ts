@@ -1,8 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 
+import { LatestReplies } from '../../api_services/latest_replies';
 import { postMethod } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import { groupByDay, type DayRow } from '../../utils/services/day_groups';
+import { notificationService } from '../../utils/services/notification_utils';
 import { decide, type DecisionStatus } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { NotificationListData, type Notifications } from './models/notification_list_data';
 import { getNotificationRepo } from './repos/get_notification_repo';
@@ -12,19 +14,38 @@ export const NOTIFICATIONS_LIST_PATH = '/api/auth/notifications-list';
 /** One row of the centre: a date header or a record. */
 export type NotificationRow = DayRow<Notifications>;
 
-/** The notification centre: the family's records, newest first, under date headers. */
+/**
+ * The notification centre: the family's records, newest first, under date headers. A push that
+ * arrives while it is open is a new record: the list is read again, unseen.
+ */
 export class NotificationLogic {
   isLoading = true;
   notificationListData = new NotificationListData();
   notificationList: Notifications[] = [];
+  private readonly lists = new LatestReplies();
+  private stopFollowingPushes: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable(this);
+    makeAutoObservable<NotificationLogic, 'lists' | 'stopFollowingPushes'>(this, {
+      lists: false,
+      stopFollowingPushes: false,
+    });
   }
 
   onInit(): void {
+    this.stopFollowingPushes = notificationService.addPushListener(() => void this.load({ quiet: true }));
+    void this.load();
+  }
+
+  onClose(): void {
+    this.stopFollowingPushes?.();
+    this.stopFollowingPushes = null;
+  }
+
+  private load(options: { quiet?: boolean } = {}): Promise<void> {
     const familyId = generalController().loginModel.userFamily?.id ?? null;
-    void postMethod(NOTIFICATIONS_LIST_PATH, getNotificationRepo, { family_id: familyId });
+    const handler = this.lists.next((s, j) => getNotificationRepo(s, j, options), options);
+    return postMethod(NOTIFICATIONS_LIST_PATH, handler, { family_id: familyId }, options);
   }
 
   /** Takes the list reply (null after a failure). */

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { LatestReplies } from '../../../api_services/latest_replies';
 import { postMethod, type PostOptions, type ResponseHandler } from '../../../api_services/post_service';
 import { openProfile } from '../../update_profile/open_profile';
 import { navigation } from '../../../core/navigation';
@@ -76,26 +77,19 @@ export class HomeLogic {
   homeScreenLoader = true;
   /** Task ids whose "Mark as Done" is being sent. */
   readonly completing = new Set<number>();
-  private boardRequests = 0;
-  private boardShown = 0;
-  private idRequests = 0;
-  private idShown = 0;
+  private readonly boards = new LatestReplies();
+  private readonly notificationIds = new LatestReplies();
   private stopFollowingPushes: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<HomeLogic, 'boardRequests' | 'boardShown' | 'idRequests' | 'idShown' | 'stopFollowingPushes'>(
-      this,
-      {
-        requestedBoardNumber: false,
-        shownBoardNumber: false,
-        localDummyRewards: false,
-        boardRequests: false,
-        boardShown: false,
-        idRequests: false,
-        idShown: false,
-        stopFollowingPushes: false,
-      },
-    );
+    makeAutoObservable<HomeLogic, 'boards' | 'notificationIds' | 'stopFollowingPushes'>(this, {
+      localDummyRewards: false,
+      requestedBoardNumber: false,
+      shownBoardNumber: false,
+      boards: false,
+      notificationIds: false,
+      stopFollowingPushes: false,
+    });
   }
 
   onInit(): void {
@@ -110,12 +104,12 @@ export class HomeLogic {
 
   /** The number of the newest board requested; boards are numbered from 1 in request order. */
   get requestedBoardNumber(): number {
-    return this.boardRequests;
+    return this.boards.requestedNumber;
   }
 
   /** The number of the board on screen (0 before the first reply). */
   get shownBoardNumber(): number {
-    return this.boardShown;
+    return this.boards.shownNumber;
   }
 
   get isParent(): boolean {
@@ -130,20 +124,10 @@ export class HomeLogic {
   updateHomeScreenData({ isLoading = false }: { isLoading?: boolean } = {}): Promise<void> {
     if (isLoading) this.homeScreenLoader = true;
     const familyId = generalController().loginModel.userFamily?.id ?? null;
-    this.boardRequests += 1;
-    const boardNumber = this.boardRequests;
-    this.idRequests += 1;
-    const idNumber = this.idRequests;
-    const board = this.requestBoard((s, j) => this.onBoardReply(boardNumber, s, j, false));
-    const id = postMethod(
-      GET_NOTIFICATION_ID_PATH,
-      (s, j) => {
-        if (idNumber < this.idShown) return generalController().changeLoaderCheck(false);
-        this.idShown = idNumber;
-        getNotificationIdRepo(s, j);
-      },
-      { family_id: familyId },
-    );
+    const board = this.requestBoard(this.boards.next((s, j) => homeScreenRepo(s, j)));
+    const id = postMethod(GET_NOTIFICATION_ID_PATH, this.notificationIds.next(getNotificationIdRepo), {
+      family_id: familyId,
+    });
     return Promise.all([board, id]).then(() => undefined);
   }
 
@@ -153,9 +137,8 @@ export class HomeLogic {
    * after a push was always requested after it.
    */
   refreshBoardQuietly(): Promise<void> {
-    this.boardRequests += 1;
-    const boardNumber = this.boardRequests;
-    return this.requestBoard((s, j) => this.onBoardReply(boardNumber, s, j, true), { quiet: true });
+    const handler = this.boards.next((s, j) => homeScreenRepo(s, j, { quiet: true }), { quiet: true });
+    return this.requestBoard(handler, { quiet: true });
   }
 
   /** Posts the signed-in member's board request (a child's own board, or the family's). */
@@ -170,15 +153,6 @@ export class HomeLogic {
           options,
         )
       : postMethod(HOME_SCREEN_PATH, handler, { family_id: familyId }, options);
-  }
-
-  private onBoardReply(number: number, success: boolean, json: unknown, quiet: boolean): void {
-    if (number < this.boardShown || (quiet && !success)) {
-      if (!quiet) generalController().changeLoaderCheck(false);
-      return;
-    }
-    this.boardShown = number;
-    homeScreenRepo(success, json, { quiet });
   }
 
   /** Takes a decoded board: members, newest tasks and requests first. */
