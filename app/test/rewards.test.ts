@@ -9,6 +9,8 @@ import { AllRewardsLogic, RedeemRewardDialogLogic } from '../src/modules/nav_bar
 import { decide } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { Rewards } from '../src/modules/nav_bar/home/models/rewards';
 import { RequestRewardLogic } from '../src/modules/request_reward/logic';
+import { generalController } from '../src/general_controllers/general_controller';
+import { notificationService } from '../src/utils/services/notification_utils';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { memoryPicture } from './support/picture_fakes';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
@@ -246,6 +248,35 @@ describe('personalised requests', () => {
     await tab.updateRewardList();
     return [...tab.newRewards];
   }
+
+  it("a parent's open Rewards tab shows a child's new request once its push arrives", async () => {
+    await signIn(mom());
+    const tab = rewardsTab();
+    await until(() => (tab.isListLoading ? undefined : true));
+    expect(tab.newRewards.some((reward) => reward.title === 'Treehouse')).toBe(false);
+    // The request, from the child's phone.
+    const form = new FormData();
+    form.append('title', 'Treehouse');
+    form.append('child_id', String(kid().id));
+    form.append('family_id', String(family.id));
+    const sent = await fetch(`${server.url}/api/auth/request-new-reward`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${kid().token}` },
+      body: form,
+    });
+    expect(sent.status).toBe(200);
+
+    notificationService.remoteMessageHandler(
+      { notification: { title: 'Request Reward', body: 'x' }, data: { messageType: 'new_reward', type: 'new_reward' } },
+      'foreground',
+    );
+    await until(() => (tab.newRewards.some((reward) => reward.title === 'Treehouse') ? true : undefined), {
+      what: 'the new request card',
+    });
+    // Read unseen: no placeholder, no loader.
+    expect([tab.isListLoading, generalController().loaderCheck]).toEqual([false, false]);
+    tab.onClose();
+  });
 
   it('an empty title sends nothing', async () => {
     await signIn(kid());

@@ -1,8 +1,10 @@
 import { makeAutoObservable, observable } from 'mobx';
 
+import { LatestReplies } from '../../../api_services/latest_replies';
 import { postMethod } from '../../../api_services/post_service';
 import { navigation, openWithController } from '../../../core/navigation';
 import { registry } from '../../../core/registry';
+import { notificationService } from '../../../utils/services/notification_utils';
 import { HomeLogic } from '../home/logic';
 import type { Rewards } from '../home/models/rewards';
 import { NavBarLogic, REWARDS_TAB } from '../logic';
@@ -62,22 +64,32 @@ export class AllRewardsLogic {
   selectedRewardTitle: string | null = null;
   /** A redemption request is on its way; no other is sent before its reply. */
   redeeming = false;
-  /** Numbers the refreshes, so that a reply older than the list on screen is dropped. */
-  private catalogueRequest = 0;
-  private requestsRequest = 0;
+  private readonly catalogues = new LatestReplies();
+  private readonly requestLists = new LatestReplies();
+  private stopFollowingPushes: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<AllRewardsLogic, 'catalogueRequest' | 'requestsRequest'>(this, {
+    makeAutoObservable<AllRewardsLogic, 'catalogues' | 'requestLists' | 'stopFollowingPushes'>(this, {
       newRewardList: false,
-      catalogueRequest: false,
-      requestsRequest: false,
+      catalogues: false,
+      requestLists: false,
+      stopFollowingPushes: false,
     });
   }
 
-  /** The first load, when the tab is first built. */
+  /**
+   * The first load, when the tab is first built. A push may tell of a new reward, a request or
+   * a decision: the tab then reads its lists again, unseen.
+   */
   onInit(): void {
     registry.findOrNull(NavBarLogic)?.setTabRefresh(REWARDS_TAB, () => void this.updateRewardList());
+    this.stopFollowingPushes = notificationService.addPushListener(() => void this.updateRewardList({ quiet: true }));
     void this.updateRewardList();
+  }
+
+  onClose(): void {
+    this.stopFollowingPushes?.();
+    this.stopFollowingPushes = null;
   }
 
   get isChild(): boolean {
@@ -102,37 +114,36 @@ export class AllRewardsLogic {
     return this.rewardList.rewards ?? [];
   }
 
-  /** Reloads the catalogue and, for a parent, the personalised requests (both at once). */
-  updateRewardList(): Promise<void> {
-    this.isListLoading = true;
-    this.reloadOnReturn = false;
-    const catalogue = ++this.catalogueRequest;
+  /**
+   * Reloads the catalogue and, for a parent, the personalised requests (both at once). A quiet
+   * reload (after a push) shows no placeholder and keeps the lists when it fails.
+   */
+  updateRewardList(options: { quiet?: boolean } = {}): Promise<void> {
+    if (options.quiet !== true) {
+      this.isListLoading = true;
+      this.reloadOnReturn = false;
+    }
     const familyId = signedInFamilyId();
     const sent = [
-      postMethod(REWARDS_LIST_PATH, (success, body) => rewardListRepo(success, body, catalogue), {
-        family_id: familyId,
-      }),
+      postMethod(
+        REWARDS_LIST_PATH,
+        this.catalogues.next((success, body) => rewardListRepo(success, body, options), options),
+        { family_id: familyId },
+        options,
+      ),
     ];
     if (!this.isChild) {
-      const requests = ++this.requestsRequest;
       const user = signedInUser();
       sent.push(
-        postMethod(NEW_REWARDS_LIST_PATH, (success, body) => newRewardListRepo(success, body, requests), {
-          role_id: generalRoleId(),
-          child_id: user.id,
-          family_id: familyId,
-        }),
+        postMethod(
+          NEW_REWARDS_LIST_PATH,
+          this.requestLists.next((success, body) => newRewardListRepo(success, body, options), options),
+          { role_id: generalRoleId(), child_id: user.id, family_id: familyId },
+          options,
+        ),
       );
     }
     return Promise.all(sent).then(() => undefined);
-  }
-
-  isLatestCatalogue(request: number): boolean {
-    return request === this.catalogueRequest;
-  }
-
-  isLatestRequests(request: number): boolean {
-    return request === this.requestsRequest;
   }
 
   /** Takes a decoded catalogue and sorts it by points. */

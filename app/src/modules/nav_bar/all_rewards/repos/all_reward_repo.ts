@@ -5,11 +5,16 @@ import { replyMessage } from '../../../../utils/validators';
 import { AllRewardsLogic } from '../logic';
 import { RewardListModel } from '../models/reward_list_model';
 
+/** Both list replies leave the shared loader alone when quiet (a reload after a push). */
+interface ReplyOptions {
+  quiet?: boolean;
+}
+
 /** The catalogue reply: sorted into the tab; a failure keeps the previous catalogue. */
-export function rewardListRepo(success: boolean, body: unknown, request?: number): void {
-  generalController().changeLoaderCheck(false);
+export function rewardListRepo(success: boolean, body: unknown, { quiet = false }: ReplyOptions = {}): void {
+  if (!quiet) generalController().changeLoaderCheck(false);
   const logic = registry.findOrNull(AllRewardsLogic);
-  if (!logic || (request !== undefined && !logic.isLatestCatalogue(request))) return;
+  if (!logic) return;
   logic.endListLoading();
   if (!success) {
     showSnackBar('Error!', replyMessage(body));
@@ -19,10 +24,10 @@ export function rewardListRepo(success: boolean, body: unknown, request?: number
 }
 
 /** The personalised requests reply: the cards are emptied first and refilled from a success. */
-export function newRewardListRepo(success: boolean, body: unknown, request?: number): void {
-  generalController().changeLoaderCheck(false);
+export function newRewardListRepo(success: boolean, body: unknown, { quiet = false }: ReplyOptions = {}): void {
+  if (!quiet) generalController().changeLoaderCheck(false);
   const logic = registry.findOrNull(AllRewardsLogic);
-  if (!logic || (request !== undefined && !logic.isLatestRequests(request))) return;
+  if (!logic) return;
   logic.setNewRewards(null);
   if (!success) {
     showSnackBar('Error!', replyMessage(body));
