@@ -79,6 +79,14 @@ class ReconnectingStream {
     return this.received.map((event) => event.seq);
   }
 
+  /**
+   * Whether the stream has opened once: its first open starts after the channel's newest event
+   * (it has no last event id yet), so a push sent before then is not its to receive.
+   */
+  get opened(): boolean {
+    return this.#lastId !== null;
+  }
+
   async stop(): Promise<void> {
     this.#stopped = true;
     this.drop();
@@ -237,6 +245,10 @@ beforeAll(async () => {
     const { token, stream_key: key } = (await response.json()) as { token: string; stream_key: string };
     streams.push(new ReconnectingStream(token, key, i));
   }
+  await until(() => (streams.every((stream) => stream.opened) ? true : undefined), {
+    what: 'every stream open',
+    ...PATIENCE,
+  });
 }, 120_000);
 
 afterAll(async () => {
