@@ -172,6 +172,9 @@ describe('postMethod outcomes', () => {
       snacks: [],
     });
     expect(general.loaderCheck).toBe(loaderBefore);
+    // Its handler switches the loader off, as every handler does: it is put back.
+    await postMethod('/api/ok', () => general.changeLoaderCheck(false), {}, { quiet: true });
+    expect(general.loaderCheck).toBe(loaderBefore);
   });
 
   it('leaves the loader to the handler that switches it off', async () => {

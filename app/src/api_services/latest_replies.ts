@@ -4,8 +4,8 @@ import type { ResponseHandler } from './post_service';
 /**
  * Numbers a screen's requests for one piece of data, so that the newest reply wins whatever
  * order the replies arrive in: a reply older than the one shown is dropped (switching the
- * shared loader off, which the pipeline switched on), and so is a failed quiet request (a
- * refresh in the background, PostOptions.quiet), which keeps what is shown.
+ * shared loader off, as every handler does), and so is a failed quiet request (a refresh in
+ * the background, PostOptions.quiet), which keeps what is shown.
  */
 export class LatestReplies {
   private requested = 0;
@@ -27,7 +27,7 @@ export class LatestReplies {
     const number = this.requested;
     return (success, body, status) => {
       if (number < this.shown || (quiet && !success)) {
-        if (!quiet) generalController().changeLoaderCheck(false);
+        generalController().changeLoaderCheck(false);
         return;
       }
       this.shown = number;

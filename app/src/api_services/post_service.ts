@@ -86,7 +86,7 @@ async function internetAvailable(quiet: boolean): Promise<boolean> {
  * the reply (2xx, or another error status with a body), the "Server Error" snack bar (500), or
  * the handler with a FailureBody (time-out, refused connection, a reply without body). Nothing
  * is sent, shown or called when the probe finds no address. A quiet request (PostOptions)
- * leaves the loader alone and shows no snack bar.
+ * leaves the loader as it was, its handler's switching off included, and shows no snack bar.
  */
 export async function postMethod(
   path: string,
@@ -135,14 +135,20 @@ export async function postMethod(
   }
 
   try {
-    if (response) {
-      const success = response.status >= 200 && response.status < 300;
-      debugLog(`${path} answered ${response.status}`);
-      await handler(success, response.data, response.status);
-    } else {
-      debugLog(`${path} failed without a reply body`);
-      await handler(false, failure, failure?.status ?? null);
+    if (response) debugLog(`${path} answered ${response.status}`);
+    else debugLog(`${path} failed without a reply body`);
+    // Handlers switch the shared loader off; after a quiet request's it is put back as it was,
+    // so a refresh in the background never ends the loader of a request still on its way.
+    const loaderBefore = general.loaderCheck;
+    let handled: void | Promise<void>;
+    try {
+      handled = response
+        ? handler(response.status >= 200 && response.status < 300, response.data, response.status)
+        : handler(false, failure, failure?.status ?? null);
+    } finally {
+      if (quiet) general.changeLoaderCheck(loaderBefore);
     }
+    await handled;
   } catch (error) {
     // A handler that fails (such as a reply that does not decode) ends there; the app goes on.
     debugLog(`${path} handler stopped: ${error instanceof Error ? error.message : String(error)}`);

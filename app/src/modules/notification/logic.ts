@@ -44,7 +44,7 @@ export class NotificationLogic {
 
   private load(options: { quiet?: boolean } = {}): Promise<void> {
     const familyId = generalController().loginModel.userFamily?.id ?? null;
-    const handler = this.lists.next((s, j) => getNotificationRepo(s, j, options), options);
+    const handler = this.lists.next(getNotificationRepo, options);
     return postMethod(NOTIFICATIONS_LIST_PATH, handler, { family_id: familyId }, options);
   }
 

@@ -125,19 +125,14 @@ export class AllRewardsLogic {
     }
     const familyId = signedInFamilyId();
     const sent = [
-      postMethod(
-        REWARDS_LIST_PATH,
-        this.catalogues.next((success, body) => rewardListRepo(success, body, options), options),
-        { family_id: familyId },
-        options,
-      ),
+      postMethod(REWARDS_LIST_PATH, this.catalogues.next(rewardListRepo, options), { family_id: familyId }, options),
     ];
     if (!this.isChild) {
       const user = signedInUser();
       sent.push(
         postMethod(
           NEW_REWARDS_LIST_PATH,
-          this.requestLists.next((success, body) => newRewardListRepo(success, body, options), options),
+          this.requestLists.next(newRewardListRepo, options),
           { role_id: generalRoleId(), child_id: user.id, family_id: familyId },
           options,
         ),

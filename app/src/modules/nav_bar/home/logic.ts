@@ -124,7 +124,7 @@ export class HomeLogic {
   updateHomeScreenData({ isLoading = false }: { isLoading?: boolean } = {}): Promise<void> {
     if (isLoading) this.homeScreenLoader = true;
     const familyId = generalController().loginModel.userFamily?.id ?? null;
-    const board = this.requestBoard(this.boards.next((s, j) => homeScreenRepo(s, j)));
+    const board = this.requestBoard(this.boards.next(homeScreenRepo));
     const id = postMethod(GET_NOTIFICATION_ID_PATH, this.notificationIds.next(getNotificationIdRepo), {
       family_id: familyId,
     });
@@ -137,8 +137,7 @@ export class HomeLogic {
    * after a push was always requested after it.
    */
   refreshBoardQuietly(): Promise<void> {
-    const handler = this.boards.next((s, j) => homeScreenRepo(s, j, { quiet: true }), { quiet: true });
-    return this.requestBoard(handler, { quiet: true });
+    return this.requestBoard(this.boards.next(homeScreenRepo, { quiet: true }), { quiet: true });
   }
 
   /** Posts the signed-in member's board request (a child's own board, or the family's). */

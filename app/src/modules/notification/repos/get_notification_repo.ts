@@ -5,16 +5,9 @@ import { replyMessage } from '../../../utils/validators';
 import { NotificationLogic } from '../logic';
 import { NotificationListData } from '../models/notification_list_data';
 
-/**
- * The list reply of the notification centre; a refusal or an unreadable list shows none. A
- * quiet reply (a refresh in the background) leaves the shared loader alone.
- */
-export function getNotificationRepo(
-  success: boolean,
-  json: unknown,
-  { quiet = false }: { quiet?: boolean } = {},
-): void {
-  if (!quiet) generalController().changeLoaderCheck(false);
+/** The list reply of the notification centre; a refusal or an unreadable list shows none. */
+export function getNotificationRepo(success: boolean, json: unknown): void {
+  generalController().changeLoaderCheck(false);
   const logic = registry.findOrNull(NotificationLogic);
   if (!success) {
     logic?.showList(null);

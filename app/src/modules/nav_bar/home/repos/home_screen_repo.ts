@@ -14,12 +14,11 @@ import { HomeScreenModel } from '../models/home_screen_model';
 /**
  * The board reply of both home endpoints: the board replaced whole, and the signed-in member's
  * own record (points, name, picture) and the family's zone (another phone may have changed it)
- * taken into the stored sign-in record. A quiet reply (a refresh in the background) leaves the
- * shared loader alone.
+ * taken into the stored sign-in record.
  */
-export function homeScreenRepo(success: boolean, json: unknown, { quiet = false }: { quiet?: boolean } = {}): void {
+export function homeScreenRepo(success: boolean, json: unknown): void {
   const general = generalController();
-  if (!quiet) general.changeLoaderCheck(false);
+  general.changeLoaderCheck(false);
   const logic = registry.findOrNull(HomeLogic);
   if (!logic) return;
   logic.setLoaderOff();
