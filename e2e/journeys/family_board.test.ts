@@ -4,13 +4,20 @@ import {
   type RunningServer,
   seedFamily,
   type SignedInFamily,
-  signedInMember,
   startServer,
 } from '@tandrel/test-kit';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import {
+  openParentChoice,
+  signIn,
+  tap,
+  waitForRoute,
+  waitForSnackBar,
+  waitForStack,
+  waitForText,
+} from '../support/app_page.js';
 import { readStore, routeStack } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 import { childPoints, openSignedIn } from '../support/family.js';
@@ -276,11 +283,13 @@ describe('a family on two phones', () => {
   });
 
   test("a review decided on the parent's other phone closes there by itself, saying so", async () => {
-    // The parent's tablet, signed in on its own.
-    const login = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
-    expect(login.status).toBe(200);
+    // The parent's tablet, signed in on its own through the sign-in screen.
     const tablet = await (await newPhone(browser)).newPage();
-    await openSignedIn(tablet, server, signedInMember(login.body));
+    await openParentChoice(tablet, server.url);
+    await tap(tablet, 'Login');
+    await waitForRoute(tablet, '/LoginPage');
+    await signIn(tablet, 'maria@tandrel.test', 'secret1');
+    await waitForStack(tablet, ['/NavBarPage'], 15_000);
     await createDailyTask(server, family, 'Make the bed_Chores');
     await selectTab(child, 'Tasks');
     await selectTab(child, 'Home');
@@ -297,8 +306,8 @@ describe('a family on two phones', () => {
     await expect.poll(() => childPoints(server, family.child)).not.toBe(points);
     const approved = await childPoints(server, family.child);
     // The announcement refreshes the tablet's board, and its review gives way to it, saying why.
-    const note = tablet.getByRole('alert').filter({ hasText: 'This task has already been approved.' });
-    await expect.poll(async () => (await note.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+    await waitForSnackBar(tablet, 'This task has already been approved.');
+    const note = tablet.getByRole('alert').filter({ hasText: 'This task has already been approved.' }).last();
     expect(await note.textContent()).toContain('Already decided');
     await shots.shot(tablet, 'review-closed-by-itself');
     await waitForStack(tablet, ['/NavBarPage']);
