@@ -309,6 +309,10 @@ describe('a family on two phones', () => {
     await waitForSnackBar(tablet, 'This task has already been approved.');
     const note = tablet.getByRole('alert').filter({ hasText: 'This task has already been approved.' }).last();
     expect(await note.textContent()).toContain('Already decided');
+    // The approval's push banner, up at the same time, sits below the snack bar, not under it.
+    const banner = await tablet.getByRole('status', { name: /^Task Approved/ }).boundingBox();
+    const bar = await note.boundingBox();
+    expect(banner && bar && banner.y >= bar.y + bar.height).toBe(true);
     await shots.shot(tablet, 'review-closed-by-itself');
     await waitForStack(tablet, ['/NavBarPage']);
     const card = tablet.getByRole('group', { name: 'Make the bed' }).filter({ visible: true });

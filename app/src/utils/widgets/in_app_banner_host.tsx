@@ -8,16 +8,21 @@ import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
 import { notificationService } from '../services/notification_utils';
 import { AppText } from './app_text';
+import { snackBarBottom } from './snack_bar_host';
 
-/** Shows a push inside the app when the device may not show notifications; a tap hides it. */
+/**
+ * Shows a push inside the app when the device may not show notifications; a tap hides it. It
+ * keeps below a snack bar that is up, so neither covers the other.
+ */
 export const InAppBannerHost = observer(function InAppBannerHost() {
   const banner = notificationService.banner;
   const insets = useSafeAreaInsets();
   const { w, h, sp } = useScale();
   if (!banner) return null;
   const bell = pngAsset('assets/png/notification_icon.png');
+  const top = Math.max(insets.top, snackBarBottom.get()) + h(8);
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + h(8) }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { top }]}>
       <Pressable
         role="status"
         accessibilityLabel={`${banner.title} ${banner.body}`}

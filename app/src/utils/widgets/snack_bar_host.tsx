@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -13,6 +14,12 @@ import { SlideFromTop } from './slide_from_top';
 const SLIDE_MS = 1000;
 
 /**
+ * How far down from the top of the screen the snack bar reaches while a message is up (0 when
+ * none is): the push banner, which shares the top of the screen, sits below it.
+ */
+export const snackBarBottom = observable.box(0);
+
+/**
  * The one floating message bar of the app, at the top of the screen: slides in when a message
  * is shown, slides out when it times out (or is tapped). Dark variant: black at 54 % with white
  * text at 80 %; light variant: grey at 20 % with black text. A message without a title is a
@@ -25,13 +32,17 @@ export const SnackBarHost = observer(function SnackBarHost() {
   const insets = useSafeAreaInsets();
   const { w, h, sp } = useScale();
 
+  const offset = insets.top + h(10);
+
   useEffect(() => {
     if (current) setShown(current);
   }, [current]);
+  useEffect(() => {
+    runInAction(() => snackBarBottom.set(current ? offset + barHeight : 0));
+  }, [current, offset, barHeight]);
 
   if (!shown) return null;
   const dark = shown.darkBackground;
-  const offset = insets.top + h(10);
   const textColor = dark ? palette.white : palette.black;
 
   return (
