@@ -220,17 +220,41 @@ describe('postMethod request', () => {
 });
 
 describe('postMethod internet probe', () => {
-  it.each<[string, InternetProbe['lookup'], boolean, boolean]>([
-    ['no address found: nothing sent, loader unchanged', () => Promise.resolve([]), false, false],
-    ['an empty first address: nothing sent, loader unchanged', () => Promise.resolve(['']), true, true],
-    ['no network: nothing sent, loader off', () => Promise.reject(new SocketError()), true, false],
-  ])('%s', async (_name, lookup, loaderBefore, loaderAfter) => {
-    probe.lookup = lookup;
-    general.changeLoaderCheck(loaderBefore);
+  const noNetwork: [string, InternetProbe['lookup']][] = [
+    ['no address found', () => Promise.resolve([])],
+    ['an empty first address', () => Promise.resolve([''])],
+    ['no network', () => Promise.reject(new SocketError())],
+  ];
 
-    expect(await post('/api/ok')).toEqual({ calls: [], snacks: [] });
+  it.each(noNetwork)(
+    '%s: nothing sent, no handler, the loader off and the no-connection message',
+    async (_name, lookup) => {
+      general.changeLoaderCheck(false);
+      let loaderDuringProbe: boolean | null = null;
+      probe.lookup = (host) => {
+        loaderDuringProbe = general.loaderCheck;
+        return lookup(host);
+      };
+
+      expect(await post('/api/ok')).toEqual({
+        calls: [],
+        snacks: [{ title: 'Message', message: 'Please check Internet Connection' }],
+      });
+      expect(received).toEqual([]);
+      // On from the tap, so a second tap meets the loader while the probe is on its way.
+      expect(loaderDuringProbe).toBe(true);
+      expect(general.loaderCheck).toBe(false);
+    },
+  );
+
+  it.each(noNetwork)('%s, quiet: nothing sent or shown, the loader as it was', async (_name, lookup) => {
+    probe.lookup = lookup;
+    for (const loaderBefore of [true, false]) {
+      general.changeLoaderCheck(loaderBefore);
+      expect(await post('/api/ok', {}, { quiet: true })).toEqual({ calls: [], snacks: [] });
+      expect(general.loaderCheck).toBe(loaderBefore);
+    }
     expect(received).toEqual([]);
-    expect(general.loaderCheck).toBe(loaderAfter);
   });
 
   it('asks for the configured probe host', async () => {

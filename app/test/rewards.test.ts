@@ -315,6 +315,22 @@ describe('personalised requests', () => {
     expect((await pendingCards()).some((reward) => reward.title === 'Visit Grandma')).toBe(false);
   });
 
+  it('an approval left with Back still creates its reward, and the loader goes off', async () => {
+    await childRequests('Zoo trip', false);
+    const card = (await pendingCards()).find((reward) => reward.title === 'Zoo trip');
+    const review = openEditor(card ?? null);
+    review.onPointsChanged('40');
+    const approving = review.onApprove();
+    expect(generalController().loaderCheck).toBe(true);
+    // The parent does not wait for the answer and presses the system Back.
+    navigation.systemBack();
+    await approving;
+    // The shell's own refresh may still be on its way; the loader then goes off with it.
+    await until(() => (generalController().loaderCheck ? undefined : true), { what: 'the loader off' });
+    expect((await catalogue()).find((reward) => reward.title === 'Zoo trip')?.points).toBe('40');
+    expect(snacks().at(-1)).toEqual(['Success', 'Reward created successfully.']);
+  });
+
   it('a rejection needs no points; deciding again shows the server’s message and closes the review', async () => {
     await childRequests('Pony', false);
     const card = (await pendingCards()).find((reward) => reward.title === 'Pony');

@@ -4,7 +4,7 @@ import { SocketError } from '../platform/internet_probe';
 import { platformServices } from '../platform/services';
 import { StorageKeys } from '../platform/storage_keys';
 import { debugLog } from '../utils/services/debug_log';
-import { showSnackBar } from '../utils/services/snack_bar';
+import { showNoConnection, showSnackBar } from '../utils/services/snack_bar';
 import { replyMessage } from '../utils/validators';
 import { defaultHeaders, type HeaderMap } from './header';
 import { HttpPostError, httpPost, type HttpReply } from './http_post';
@@ -68,25 +68,26 @@ function buildHeaders(body: RequestBody, addAuthHeader: boolean, bearerToken: st
 }
 
 /** Resolves the probe host: false when the request must not be sent. */
-async function internetAvailable(quiet: boolean): Promise<boolean> {
-  const general = generalController();
+async function internetAvailable(): Promise<boolean> {
   try {
     const addresses = await platformServices().probe.lookup(appConfig.probeHost);
     return addresses.length > 0 && addresses[0] !== '';
   } catch (error) {
     if (!(error instanceof SocketError)) throw error;
-    if (!quiet) general.changeLoaderCheck(false);
     debugLog('Internet Not Connected');
     return false;
   }
 }
 
 /**
- * The one way to the backend: probe, loader on, POST, then exactly one of: the handler with
+ * The one way to the backend: loader on, probe, POST, then exactly one of: the handler with
  * the reply (2xx, or another error status with a body), the "Server Error" snack bar (500), or
- * the handler with a FailureBody (time-out, refused connection, a reply without body). Nothing
- * is sent, shown or called when the probe finds no address. A quiet request (PostOptions)
- * leaves the loader as it was, its handler's switching off included, and shows no snack bar.
+ * the handler with a FailureBody (time-out, refused connection, a reply without body). When the
+ * probe finds no network nothing is sent and no handler is called: the loader goes off and the
+ * no-connection message says why the tap did nothing. The loader is on from the call, so the
+ * probe's round trip leaves no moment for a second tap. A quiet request (PostOptions) leaves
+ * the loader as it was, its handler's switching off included, and shows no snack bar. A caller
+ * that must know whether its handler ran awaits `postForReply` instead.
  */
 export async function postMethod(
   path: string,
@@ -96,14 +97,17 @@ export async function postMethod(
 ): Promise<void> {
   const headers = buildHeaders(body, addAuthHeader, bearerToken);
   const ownSession = bearerToken === undefined && headers.Authorization !== undefined;
-  debugLog(`POST ${path}`);
-  if (!(await internetAvailable(quiet))) return;
-
   const general = generalController();
   const loader = (on: boolean) => {
     if (!quiet) general.changeLoaderCheck(on);
   };
+  debugLog(`POST ${path}`);
   loader(true);
+  if (!(await internetAvailable())) {
+    loader(false);
+    if (!quiet) showNoConnection();
+    return;
+  }
 
   let response: HttpReply | undefined;
   let failure: FailureBody | undefined;

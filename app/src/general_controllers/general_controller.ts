@@ -6,7 +6,7 @@ import { GetNotificationIdModel } from '../modules/nav_bar/home/models/get_notif
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { debugLog } from '../utils/services/debug_log';
-import { showSnackBar } from '../utils/services/snack_bar';
+import { showNoConnection } from '../utils/services/snack_bar';
 
 /** Connection kinds on which requests can go out: Wi-Fi, mobile data, and any other connected kind. */
 export function isConnected(kind: ConnectionKind | undefined): boolean {
@@ -68,7 +68,7 @@ export class GeneralController {
     }
     this.setConnectionKind(kind);
     if (kind === 'none') {
-      showSnackBar('Message', 'Please check Internet Connection');
+      showNoConnection();
       debugLog('InternetOFF');
     }
     return isConnected(kind);

@@ -142,7 +142,8 @@ export class AddRewardLogic {
     return this.run(() =>
       postMethod(
         REVIEW_NEW_REWARD_PATH,
-        (success, reply, httpStatus) => newRewardReviewRepo(success, reply, status, title, httpStatus),
+        (success, reply, httpStatus) =>
+          newRewardReviewRepo(success, reply, status, title, httpStatus, () => this.createApprovedReward()),
         {
           status,
           points,

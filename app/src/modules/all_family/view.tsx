@@ -26,10 +26,14 @@ export const AllFamilyPage = observer(function AllFamilyPage() {
   );
   const { width, w, h, sp } = useScale();
   const insets = useSafeAreaInsets();
-  const tile = (width - 125) / 2;
+  // Two tiles a row: (width - 125) / 2 each on a phone, smaller where the scaled margins and the
+  // gap between them would leave less than that (a wide window).
+  const margin = w(42);
+  const tile = Math.min((width - 125) / 2, (width - 2 * margin - w(16)) / 2);
+  const gap = width - 2 * margin - 2 * tile;
   const heading = [StyleRefer.semiBoldTextStyle, { fontSize: sp(16), marginTop: h(18), marginBottom: h(12) }];
   const row = (members: UserData[], child: boolean, addTile: boolean, onAdd: () => void) => (
-    <View style={[styles.grid, { columnGap: w(40), rowGap: h(18) }]}>
+    <View style={[styles.grid, { columnGap: gap, rowGap: h(18) }]}>
       {members.map((member) => (
         <MyFamilyWidget
           key={member.id ?? member.fullName}
@@ -56,7 +60,7 @@ export const AllFamilyPage = observer(function AllFamilyPage() {
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
       <CustomHomeAppbar backButton noRightAction title={logic.title} />
-      <ScrollView contentContainerStyle={{ paddingHorizontal: w(42), paddingBottom: insets.bottom + h(24) }}>
+      <ScrollView contentContainerStyle={{ paddingHorizontal: margin, paddingBottom: insets.bottom + h(24) }}>
         <AppText accessibilityRole="header" style={heading}>
           Parents
         </AppText>

@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { postMethod } from '../../api_services/post_service';
 import { validateEmail } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
+import { OneSend } from '../../utils/forms/one_send';
 import { resetPasswordPostRepo } from './repos/reset_password_post_repo';
 
 export const RESET_PASSWORD_PATH = '/api/auth/password/email';
@@ -11,9 +12,10 @@ export const RESET_PASSWORD_PATH = '/api/auth/password/email';
 export class ForgetPasswordLogic {
   readonly resetFormKey = new FormKey();
   emailController = '';
+  private readonly request = new OneSend();
 
   constructor() {
-    makeAutoObservable(this, { resetFormKey: false });
+    makeAutoObservable<ForgetPasswordLogic, 'request'>(this, { resetFormKey: false, request: false });
     this.resetFormKey.field('email', () => this.emailController, validateEmail);
   }
 
@@ -21,13 +23,16 @@ export class ForgetPasswordLogic {
     this.emailController = text;
   }
 
+  /** Asks for the reset mail, once at a time: a double tap sends one mail and goes back once. */
   onResetPassword(): Promise<void> {
-    if (!this.resetFormKey.validate()) return Promise.resolve();
-    return postMethod(
-      RESET_PASSWORD_PATH,
-      resetPasswordPostRepo,
-      { email: this.emailController },
-      { addAuthHeader: false },
-    );
+    return this.request.send(() => {
+      if (!this.resetFormKey.validate()) return Promise.resolve();
+      return postMethod(
+        RESET_PASSWORD_PATH,
+        resetPasswordPostRepo,
+        { email: this.emailController },
+        { addAuthHeader: false },
+      );
+    });
   }
 }

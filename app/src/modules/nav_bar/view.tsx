@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/use_controller';
+import { generalController } from '../../general_controllers/general_controller';
 import { appGradient, palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
@@ -14,6 +15,7 @@ import { RoundedGradientButton } from '../../utils/widgets/rounded_gradient_butt
 import { SvgIcon } from '../../utils/widgets/svg_icon';
 import { AllRewardsPage } from './all_rewards/view';
 import { AllTasksPage } from './all_tasks/view';
+import { ROLE_CHILD } from './home/logic';
 import { HomePage } from './home/view';
 import { NavBarLogic } from './logic';
 import type { NavBarItemModel } from './models/nav_bar_item_model';
@@ -137,7 +139,9 @@ const PermissionPrompt = observer(function PermissionPrompt() {
           { fontSize: sp(12), lineHeight: sp(18), color: palette.darkText, marginTop: h(4) },
         ]}
       >
-        Hear at once when your family completes a task or asks for a reward.
+        {generalController().loginModel.user?.roleId === ROLE_CHILD
+          ? 'Hear at once when a parent approves your task or reward.'
+          : 'Hear at once when your family completes a task or asks for a reward.'}
       </AppText>
       {noteText}
       <View style={[styles.promptButtons, { marginTop: h(10) }]}>

@@ -20,6 +20,8 @@ export type NotificationRow = DayRow<Notifications>;
  */
 export class NotificationLogic {
   isLoading = true;
+  /** Whether a list has been shown: false while the first load is on its way or when it failed. */
+  listShown = false;
   notificationListData = new NotificationListData();
   notificationList: Notifications[] = [];
   private readonly lists = new LatestReplies();
@@ -42,16 +44,31 @@ export class NotificationLogic {
     this.stopFollowingPushes = null;
   }
 
-  private load(options: { quiet?: boolean } = {}): Promise<void> {
+  /**
+   * Reads the list. One that could not be sent (no network) or got no answer to show (a 500)
+   * still ends the spinner, unless it was a refresh in the background.
+   */
+  async load(options: { quiet?: boolean } = {}): Promise<void> {
     const familyId = generalController().loginModel.userFamily?.id ?? null;
     const handler = this.lists.next(getNotificationRepo, options);
-    return postMethod(NOTIFICATIONS_LIST_PATH, handler, { family_id: familyId }, options);
+    let answered = false;
+    await postMethod(
+      NOTIFICATIONS_LIST_PATH,
+      (success, body, status) => {
+        answered = true;
+        return handler(success, body, status);
+      },
+      { family_id: familyId },
+      options,
+    );
+    if (!answered && !options.quiet) this.showList(null);
   }
 
   /** Takes the list reply (null after a failure). */
   showList(data: NotificationListData | null): void {
     this.isLoading = false;
     if (data === null) return;
+    this.listShown = true;
     this.notificationListData = data;
     this.notificationList = [...(data.notifications ?? [])].reverse();
   }

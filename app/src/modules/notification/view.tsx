@@ -9,6 +9,7 @@ import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
 import { convertStringToDateTime } from '../../utils/services/date_time';
 import { AppText } from '../../utils/widgets/app_text';
+import { LoadFailedNotice } from '../../utils/widgets/load_failed_notice';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
 import { DayHeader, DayRowDivider } from '../../utils/widgets/day_header';
@@ -34,7 +35,9 @@ export const NotificationPage = observer(function NotificationPage() {
   const logic = useController(NotificationLogic, () => new NotificationLogic());
   const { w, h, sp } = useScale();
   let body = null;
-  if (!logic.isLoading && logic.notificationList.length === 0) {
+  if (!logic.isLoading && !logic.listShown) {
+    body = <LoadFailedNotice message="The notifications could not be loaded." onRetry={() => void logic.load()} />;
+  } else if (!logic.isLoading && logic.notificationList.length === 0) {
     body = (
       <View style={styles.centre}>
         <AppText style={[StyleRefer.mediumTextStyle, { fontSize: sp(15), color: palette.darkText }]}>

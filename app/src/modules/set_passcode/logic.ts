@@ -7,6 +7,7 @@ import { StorageKeys } from '../../platform/storage_keys';
 import { validatePassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
 import { CredentialFields } from '../../utils/forms/credential_fields';
+import { OneSend } from '../../utils/forms/one_send';
 import { LoginModel } from '../login/models/login_model';
 import { setPasswordRepo } from './repos/set_passcode_post_repo';
 
@@ -27,6 +28,7 @@ export class SetPasscodeLogic {
    * becomes the signed-in one.
    */
   qrSignIn: LoginModel | null = null;
+  private readonly request = new OneSend();
 
   /**
    * Opens SetPasscodePage for the member of this QR sign-in record, the way QR sign-in (camera
@@ -43,22 +45,33 @@ export class SetPasscodeLogic {
   }
 
   constructor() {
-    makeAutoObservable(this, { passcodeFormKey: false, credentials: false, qrLoginModel: false, qrSignIn: false });
+    makeAutoObservable<SetPasscodeLogic, 'request'>(this, {
+      passcodeFormKey: false,
+      credentials: false,
+      qrLoginModel: false,
+      qrSignIn: false,
+      request: false,
+    });
   }
 
   receiveQrSignIn(record: LoginModel): void {
     this.qrSignIn = record;
   }
 
-  /** Sends the new address and password for the member whose id the QR sign-in stored. */
+  /**
+   * Sends the new address and password for the member whose id the QR sign-in stored, once at
+   * a time: a double tap opens one confirmation.
+   */
   setPassword(): Promise<void> {
-    if (!this.passcodeFormKey.validate()) return Promise.resolve();
-    const body = {
-      user_id: generalController().storage.read(StorageKeys.userId),
-      email: this.credentials.emailController,
-      password: this.credentials.passwordController,
-    };
-    return postMethod(SET_PASSCODE_PATH, setPasswordRepo, body);
+    return this.request.send(() => {
+      if (!this.passcodeFormKey.validate()) return Promise.resolve();
+      const body = {
+        user_id: generalController().storage.read(StorageKeys.userId),
+        email: this.credentials.emailController,
+        password: this.credentials.passwordController,
+      };
+      return postMethod(SET_PASSCODE_PATH, setPasswordRepo, body);
+    });
   }
 
   onSignUp(): void {

@@ -5,6 +5,7 @@ import { navigation } from '../../core/navigation';
 import { validateFamilyName, validateFullName, validateNewPassword } from '../../utils/validators';
 import { FormKey } from '../../utils/widgets/form_key';
 import { CredentialFields } from '../../utils/forms/credential_fields';
+import { OneSend } from '../../utils/forms/one_send';
 import { LoginModel } from '../login/models/login_model';
 import { signUpPostRepo } from './repos/signup_post_repo';
 import { deviceTimeZone } from '../../utils/services/device_time_zone';
@@ -26,14 +27,16 @@ export class SignUpLogic {
   parentType: ParentType = 'Dad';
   /** The last decoded answer of the sign-up. */
   signupModel = new LoginModel();
+  private readonly request = new OneSend();
 
   /** `moveFocusAway` closes the keyboard before the request leaves (the screen supplies it). */
   constructor(private readonly moveFocusAway: () => void = () => undefined) {
-    makeAutoObservable<SignUpLogic, 'moveFocusAway'>(this, {
+    makeAutoObservable<SignUpLogic, 'moveFocusAway' | 'request'>(this, {
       signupFormKey: false,
       credentials: false,
       signupModel: false,
       moveFocusAway: false,
+      request: false,
     });
     this.signupFormKey.field('fullName', () => this.fullNameController, validateFullName);
     this.signupFormKey.field('familyName', () => this.familyNameController, validateFamilyName);
@@ -51,7 +54,12 @@ export class SignUpLogic {
     this.parentType = type;
   }
 
+  /** Sends the sign-up, once at a time: a double tap makes one account and one mail. */
   signUp(): Promise<void> {
+    return this.request.send(() => this.sendSignUp());
+  }
+
+  private sendSignUp(): Promise<void> {
     this.credentials.clearFieldErrors();
     if (!this.signupFormKey.validate()) return Promise.resolve();
     const body = {

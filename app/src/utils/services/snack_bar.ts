@@ -46,3 +46,8 @@ export function showSnackBar(
 ): void {
   snackBar.show(title, message, options.darkBackground ?? false);
 }
+
+/** The message of a device without a network: at start-up, and for a tap that could not be sent. */
+export function showNoConnection(): void {
+  showSnackBar('Message', 'Please check Internet Connection');
+}

@@ -5,10 +5,8 @@ import { platformServices } from '../../../platform/services';
 import { debugLog } from '../../../utils/services/debug_log';
 import { showSnackBar } from '../../../utils/services/snack_bar';
 import { replyMessage } from '../../../utils/validators';
-import { registry } from '../../../core/registry';
 import { announce, signedInUser } from '../../nav_bar/all_rewards/reward_family';
 import { leavesNothingToDecide } from '../../nav_bar/all_tasks/repos/mark_task_complete_repo';
-import { AddRewardLogic } from '../logic';
 
 /** What a create or edit request was for: a saved reward, or the second step of an approval. */
 export type SaveKind = 'add' | 'edit' | 'approval';
@@ -46,8 +44,10 @@ export function rewardPostRepo(success: boolean, body: unknown, saved: { kind: S
 
 /**
  * The review reply. A rejection ends in the navigation shell; an accepted approval goes on to
- * create the reward (whose reply ends the flow). A refusal shows the server's message, and
- * one that leaves nothing to decide (the request decided already, or gone) ends in the shell.
+ * create the reward (whose reply ends the flow), even when the editor was left meanwhile: the
+ * request is approved on the server, so its reward must join the catalogue. A refusal shows
+ * the server's message, and one that leaves nothing to decide (the request decided already,
+ * or gone) ends in the shell.
  */
 export async function newRewardReviewRepo(
   success: boolean,
@@ -55,6 +55,7 @@ export async function newRewardReviewRepo(
   status: 'Approved' | 'Rejected',
   rewardTitle: string,
   httpStatus: number | null,
+  createApprovedReward: () => Promise<void>,
 ): Promise<void> {
   if (!success) {
     generalController().changeLoaderCheck(false);
@@ -69,7 +70,7 @@ export async function newRewardReviewRepo(
     announceReward({ verb: 'has rejected the reward', title: 'Reward Rejected' }, rewardTitle);
     return;
   }
-  await registry.findOrNull(AddRewardLogic)?.createApprovedReward();
+  await createApprovedReward();
 }
 
 /** The picture at `url` as a file for upload; null (loader off) when it cannot be fetched. */

@@ -75,6 +75,8 @@ export class HomeLogic {
   ];
   allFamilyList: UserData[] = [];
   homeScreenLoader = true;
+  /** Whether a board has been shown: false while the first load is on its way or when it failed. */
+  boardShown = false;
   /** Task ids whose "Mark as Done" is being sent. */
   readonly completing = new Set<number>();
   private readonly boards = new LatestReplies();
@@ -140,18 +142,28 @@ export class HomeLogic {
     return this.requestBoard(this.boards.next(homeScreenRepo, { quiet: true }), { quiet: true });
   }
 
-  /** Posts the signed-in member's board request (a child's own board, or the family's). */
-  private requestBoard(handler: ResponseHandler, options: PostOptions = {}): Promise<void> {
+  /**
+   * Posts the signed-in member's board request (a child's own board, or the family's). One that
+   * could not be sent (no network) or got no answer to show (a 500) still ends the board's
+   * spinner, unless it was a refresh in the background.
+   */
+  private async requestBoard(handler: ResponseHandler, options: PostOptions = {}): Promise<void> {
     const general = generalController();
     const familyId = general.loginModel.userFamily?.id ?? null;
-    return this.isChild
+    let answered = false;
+    const handle: ResponseHandler = (success, body, status) => {
+      answered = true;
+      return handler(success, body, status);
+    };
+    await (this.isChild
       ? postMethod(
           CHILD_HOME_SCREEN_PATH,
-          handler,
+          handle,
           { child_id: general.loginModel.user?.id ?? null, family_id: familyId },
           options,
         )
-      : postMethod(HOME_SCREEN_PATH, handler, { family_id: familyId }, options);
+      : postMethod(HOME_SCREEN_PATH, handle, { family_id: familyId }, options));
+    if (!answered && !options.quiet) this.setLoaderOff();
   }
 
   /** Takes a decoded board: members, newest tasks and requests first. */
@@ -159,6 +171,7 @@ export class HomeLogic {
     board.assignedTasks = board.assignedTasks ? [...board.assignedTasks].reverse() : null;
     board.requestedRewards = board.requestedRewards ? [...board.requestedRewards].reverse() : null;
     this.homeScreenModel = board;
+    this.boardShown = true;
     this.allFamilyList = [...(board.family?.parents ?? []), ...(board.family?.children ?? [])];
   }
 

@@ -12,6 +12,7 @@ import { StyleRefer } from '../../../utils/constants/styles';
 import { AppText } from '../../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../../utils/widgets/custom_home_appbar';
+import { LoadFailedNotice } from '../../../utils/widgets/load_failed_notice';
 import { MyFamilyWidget } from '../../../utils/widgets/my_family_widget';
 import { RewardsWidget } from '../../../utils/widgets/rewards_widget';
 import { SeeAllTitleRow } from '../../../utils/widgets/see_all_title_row';
@@ -27,7 +28,16 @@ export const HomePage = observer(function HomePage() {
   return (
     <BackgroundPicture picture="assets/png/Bg2.png" style={styles.screen}>
       <CustomHomeAppbar menuButton title={title} />
-      {logic.homeScreenLoader ? <AppProgressbar /> : <Board logic={logic} />}
+      {logic.homeScreenLoader ? (
+        <AppProgressbar />
+      ) : logic.boardShown ? (
+        <Board logic={logic} />
+      ) : (
+        <LoadFailedNotice
+          message="The family board could not be loaded."
+          onRetry={() => void logic.updateHomeScreenData({ isLoading: true })}
+        />
+      )}
     </BackgroundPicture>
   );
 });
