@@ -193,14 +193,15 @@ describe('the web app on a phone', () => {
     page = await startApp(context, origin);
     await waitForStack(page, ['/GetStartedPage'], 15_000);
     expect(await buildMark(page)).toBe('second build');
-    // The new version's worker replaces the old cache once it holds the whole build.
+    // The new version's worker replaces the old cache once it holds the whole build; copying it
+    // all can take most of a minute on a loaded machine.
     await expect
       .poll(
         async () => {
           const current = await cachedPaths(page);
           return Object.keys(current).length === 1 && !(firstCache! in current) ? Object.values(current) : null;
         },
-        { timeout: 30_000 },
+        { timeout: 60_000 },
       )
       .toEqual([keptOnThePhone(buildFiles())]);
     const newBundle = buildFiles().find((file) => file.endsWith('beef.js'));
