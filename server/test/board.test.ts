@@ -2,6 +2,7 @@ import type { KyselyPlugin } from 'kysely';
 import { expect, it } from 'vitest';
 import { buildApp, type App } from '../src/app.js';
 import { createLogger } from '../src/logger.js';
+import { renameFamily } from '../src/modules/profiles/repo.js';
 import { describeWithFamilies } from './support/families.js';
 import { expectRefusal, post, seedFamily, type Refusal, type SeededMember } from './members_support.js';
 import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
@@ -165,6 +166,48 @@ describeWithFamilies('family board', { home: { parents: 2, children: 2 } }, (bed
     ];
     for (const item of cases)
       expectRefusal(await post(bed.t.app, item.url, item.member?.token ?? null, item.body), item);
+  });
+
+  it('names the family, and every board shows a rename on its next read', async () => {
+    const [parent, otherParent] = bed.home.parents;
+    const [kid] = bed.home.children;
+    const names = async (): Promise<string[]> =>
+      [
+        await parentBoard(bed.t.app, parent!),
+        await parentBoard(bed.t.app, otherParent!),
+        await childBoard(bed.t.app, kid!),
+      ].map((board) => board.family.family_name);
+    // Read first, so each board is kept before the family is renamed.
+    expect(await names()).toEqual([bed.home.name, bed.home.name, bed.home.name]);
+    expect((await parentBoard(bed.t.app, bed.other.parents[0]!)).family.family_name).toBe(bed.other.name);
+
+    const renames = [
+      {
+        how: 'a parent’s profile form',
+        name: 'The Rivera Crew',
+        rename: async (name: string) => {
+          const reply = await post(bed.t.app, '/api/auth/update-profile', parent!.token, {
+            user_id: parent!.id,
+            profile_name: parent!.name,
+            family_name: name,
+          });
+          expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+        },
+      },
+      {
+        // No member's row changes, so only the family's own trigger moves the board version.
+        how: 'a write to the family alone',
+        name: 'The Rivera Household',
+        rename: async (name: string) => {
+          await renameFamily(bed.t.db, bed.home.id, name);
+        },
+      },
+    ];
+    for (const { how, name, rename } of renames) {
+      await rename(name);
+      expect(await names(), how).toEqual([name, name, name]);
+    }
+    expect((await parentBoard(bed.t.app, bed.other.parents[0]!)).family.family_name).toBe(bed.other.name);
   });
 
   it('reads a board with the same number of queries for 2 tasks as for 40', async () => {

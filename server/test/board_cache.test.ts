@@ -136,6 +136,15 @@ describeWithFamilies('kept family boards', { home: { parents: 1, children: 2 } }
         },
       },
       on(other, theParent, '/api/auth/update-profile', () => ({ user_id: kid!.id, profile_name: 'Renamed kid' })),
+      {
+        url: '/api/auth/update-profile (family_name)',
+        send: () =>
+          post(bed.t.app, '/api/auth/update-profile', parent!.token, {
+            user_id: parent!.id,
+            profile_name: parent!.name,
+            family_name: 'The Renamed Family',
+          }),
+      },
       on(first, theParent, '/api/auth/delete-profile', () => ({ user_id: ids.member })),
       on(other, theParent, '/api/auth/delete-task', () => ({ task_id: ids.task })),
     ];

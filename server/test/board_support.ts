@@ -48,6 +48,7 @@ export interface BoardReply {
     parents: { id: number; points: string }[];
     children: { id: number; points: string }[];
     time_zone: string;
+    family_name: string;
   };
   assigned_tasks: BoardTask[];
   requested_rewards: { id: number; status: string; reward: { id: number; title: string } }[];

@@ -34,6 +34,18 @@ describeWithFamilies('profiles', { listen: true }, (bed) => {
     // Without a picture part the current one stays.
     const third = await postForm(bed.base, '/api/auth/update-profile', parent.token, fields, null);
     expect(UserData.fromJson(third.body.user).image).toBe(secondUser.image);
+
+    // Without a family name (a form whose family field was left as it was) the family keeps its name.
+    const { family_name: _untouched, ...withoutFamily } = fields;
+    const fourth = await postForm(bed.base, '/api/auth/update-profile', parent.token, withoutFamily, null);
+    expect(fourth.status).toBe(200);
+    expect(UserFamily.fromJson(fourth.body.user_family)).toMatchObject({ id: home.id, familyName: 'The Otters' });
+    const stored = await bed.t.db
+      .selectFrom('families')
+      .select('family_name')
+      .where('id', '=', home.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.family_name).toBe('The Otters');
   });
 
   it('lets a child change only its own profile, and the family name only to what it is', async () => {

@@ -12,6 +12,7 @@ import { migration as boardVersionIndexes } from './2026_12_20_1507_board_versio
 import { migration as pointsHistoryIndex } from './2026_12_20_1710_points_history_index.js';
 import { migration as webPush } from './2026_12_20_1800_web_push.js';
 import { migration as familyZoneReminders } from './2026_12_20_1830_family_zone_reminders.js';
+import { migration as familyNameBoardVersion } from './2026_12_21_0900_family_name_board_version.js';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_19_0001_accounts': accounts,
@@ -23,4 +24,5 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_20_1710_points_history_index': pointsHistoryIndex,
   '2026_12_20_1800_web_push': webPush,
   '2026_12_20_1830_family_zone_reminders': familyZoneReminders,
+  '2026_12_21_0900_family_name_board_version': familyNameBoardVersion,
 };

@@ -14,13 +14,15 @@ import type { TaskService } from '../tasks/service.js';
 import { dayKey } from '../tasks/occurrence.js';
 import { familyToday } from '../../family_zone.js';
 import { BoardCache, type BuiltBoard, type ServedBoard } from './cache.js';
-import { liveMembers } from './repo.js';
+import { familyName, liveMembers } from './repo.js';
 
 export interface FamilyJson {
   parents: UserRecord[];
   children: UserRecord[];
   /** The zone the family's days are in: a phone that signed in before a change catches up. */
   time_zone: string;
+  /** The family's name, for the same reason: another parent may have renamed the family. */
+  family_name: string;
 }
 
 export interface Board {
@@ -129,10 +131,19 @@ export class BoardService {
     return `${zone} ${dayKey(familyToday(now, zone))}`;
   }
 
-  /** Parents and children of the viewer's family, oldest first, and the family's zone. */
+  /** Parents and children of the viewer's family, oldest first, and the family's zone and name. */
   private async family(viewer: AuthUser): Promise<FamilyJson> {
-    const family: FamilyJson = { parents: [], children: [], time_zone: this.deps.tasks.zoneOf(viewer) };
-    for (const member of await liveMembers(this.deps.db, viewer.family_id)) {
+    const [members, name] = await Promise.all([
+      liveMembers(this.deps.db, viewer.family_id),
+      familyName(this.deps.db, viewer.family_id),
+    ]);
+    const family: FamilyJson = {
+      parents: [],
+      children: [],
+      time_zone: this.deps.tasks.zoneOf(viewer),
+      family_name: name ?? '',
+    };
+    for (const member of members) {
       (member.role_id === ROLE_CHILD ? family.children : family.parents).push(userRecord(member, this.deps.pictures));
     }
     return family;
