@@ -12,8 +12,10 @@ import type { RouteName } from '../src/routes';
 import { registry, type ControllerType } from '../src/core/registry';
 import { setMemberKind } from '../src/modules/add_family_member/logic';
 import { CreateQrCodeLogic } from '../src/modules/create_qr_code/logic';
+import { LoginModel } from '../src/modules/login/models/login_model';
 import { MailSentDialogLogic } from '../src/modules/mail_sent_dialog/logic';
 import { UserData } from '../src/modules/login/models/user_data';
+import { HomeLogic } from '../src/modules/nav_bar/home/logic';
 import { RoleSelectionLogic } from '../src/modules/role_selection/logic';
 import { CameraGalleryScanOptionLogic } from '../src/modules/scan_gallery_qr_code/views/scan_option_logic';
 import { ScanGalleryQrCodeLogic } from '../src/modules/scan_gallery_qr_code/logic';
@@ -37,6 +39,7 @@ let server: RealServer;
 /** The server's tables this test reads. */
 type Tables = {
   access_tokens: { id: number; user_id: number };
+  families: { id: number; family_name: string };
   users: { id: number; family_id: number; full_name: string; image: string | null };
 };
 let db: Kysely<Tables>;
@@ -466,6 +469,108 @@ describe('profiles', () => {
       .executeTakeFirstOrThrow();
     expect(row.full_name).toBe('Mia Rose');
     expect(row.image).not.toBeNull();
+  });
+
+  async function storedFamilyName(family: SeededFamily): Promise<string> {
+    const row = await db
+      .selectFrom('families')
+      .select('family_name')
+      .where('id', '=', family.id)
+      .executeTakeFirstOrThrow();
+    return row.family_name;
+  }
+
+  /** The first parent renames the family through its own profile form. */
+  async function renameOnFirstPhone(family: SeededFamily, name: string): Promise<void> {
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const profile = openProfilePage(recordOf(family.parents[0]!));
+    profile.openForm();
+    profile.setPickedImage(await device.files.copyAsset('assets/png/avatar/03.png', 'first.png'));
+    profile.onFamilyNameChanged(name);
+    await profile.onUpdate();
+    expect(device.snacks().at(-1)).toEqual(['Success', 'Profile updated successfully.']);
+    expect(await storedFamilyName(family)).toBe(name);
+    expect(device.general.loginModel.userFamily?.familyName).toBe(name);
+  }
+
+  it.each([
+    { who: 'its own profile', member: (family: SeededFamily) => family.parents[1]! },
+    { who: "a child's profile", member: (family: SeededFamily) => family.children[0]! },
+  ])(
+    "the other parent's phone, still holding the old family name, saves $who without undoing a rename",
+    async ({ member }) => {
+      const family = await server.seedFamily({ parents: 2, children: 1 });
+      await renameOnFirstPhone(family, 'The Rivera Crew');
+
+      // Signed in since before the rename, and no board read since: its copy is the old name.
+      const device = await setUpDevice('NavBarPage');
+      signInAs(family.parents[1]!, family);
+      const profile = openProfilePage(recordOf(member(family)));
+      profile.openForm();
+      expect(profile.familyNameController).toBe(family.name);
+      profile.setPickedImage(await device.files.copyAsset('assets/png/avatar/05.png', 'second.png'));
+      profile.onProfileNameChanged('Mia');
+      await profile.onUpdate();
+      expect(device.snacks().at(-1)).toEqual(['Success', 'Profile updated successfully.']);
+
+      expect(await storedFamilyName(family)).toBe('The Rivera Crew');
+      // The reply names the family as it stands, and this phone keeps that.
+      expect(device.general.loginModel.userFamily?.familyName).toBe('The Rivera Crew');
+      expect(LoginModel.fromJson(device.store.read(StorageKeys.userData)).userFamily?.familyName).toBe(
+        'The Rivera Crew',
+      );
+    },
+  );
+
+  it("the other parent's phone takes the family's new name from its next board", async () => {
+    const family = await server.seedFamily({ parents: 2, children: 1 });
+    await renameOnFirstPhone(family, 'The Rivera Crew');
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[1]!, family);
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await until(() => home.shownBoardNumber >= 1, 'the board');
+
+    // The home screen's title, the family page and the profile page read the signed-in record.
+    expect(device.general.loginModel.userFamily?.familyName).toBe('The Rivera Crew');
+    expect(LoginModel.fromJson(device.store.read(StorageKeys.userData)).userFamily?.familyName).toBe('The Rivera Crew');
+    const profile = openProfilePage(recordOf(family.parents[1]!));
+    expect(profile.savedFamilyName).toBe('The Rivera Crew');
+    profile.openForm();
+    expect(profile.familyNameController).toBe('The Rivera Crew');
+  });
+
+  it('edits left with Back are not shown as saved, and the form opens again from what is saved', async () => {
+    const family = await server.seedFamily({ parents: 1, children: 1 });
+    const device = await setUpDevice('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const parent = family.parents[0]!;
+    const profile = openProfilePage(recordOf(parent));
+    profile.openForm();
+    expect(device.stack()).toEqual(['NavBarPage', 'ProfilePage', 'UpdateProfilePage']);
+    profile.onProfileNameChanged('Not Saved');
+    profile.onFamilyNameChanged('Not Saved Either');
+    profile.setPickedImage(await device.files.copyAsset('assets/png/avatar/03.png', 'unsaved.png'));
+    profile.onProfileNameChanged('');
+    await profile.onUpdate();
+    expect(profile.formKey.messageOf('profileName')).toBe('Profile Name is Required');
+    profile.onProfileNameChanged('Not Saved');
+    navigation.systemBack();
+    expect(device.stack()).toEqual(['NavBarPage', 'ProfilePage']);
+
+    // What the profile page shows under the picture.
+    expect({ name: profile.member.fullName, family: profile.savedFamilyName }).toEqual({
+      name: parent.name,
+      family: family.name,
+    });
+    profile.openForm();
+    expect({
+      name: profile.profileNameController,
+      family: profile.familyNameController,
+      picked: profile.pickedImagePath,
+      message: profile.formKey.messageOf('profileName'),
+    }).toEqual({ name: parent.name, family: family.name, picked: '', message: null });
+    expect(await storedFamilyName(family)).toBe(family.name);
   });
 
   it('deleting: another member returns to the shell, the last parent is refused, oneself signs the device out', async () => {

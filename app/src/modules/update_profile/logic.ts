@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { multipartBody } from '../../api_services/multipart';
 import { postMethod } from '../../api_services/post_service';
-import { navigation } from '../../core/navigation';
+import { navigation, openWithController } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
 import type { PictureFile } from '../../platform/picture_file';
 import type { QrBoxDrawing } from '../../platform/qr_box_saver';
@@ -43,6 +43,8 @@ export class UpdateProfileLogic implements AvatarForm {
   readonly formKey = new FormKey();
   profileNameController = '';
   familyNameController = '';
+  /** The family name the form was filled with: only a name the parent changed is sent. */
+  private familyNameOnOpen = '';
   pickedImagePath = '';
   pickedImage: PictureFile | null = null;
   imageUrl = '';
@@ -80,6 +82,18 @@ export class UpdateProfileLogic implements AvatarForm {
 
   get viewerIsChild(): boolean {
     return this.viewer?.roleId === ROLE_CHILD_ID;
+  }
+
+  /** The family's name as this device last heard it from the server: the page shows this, not the form's. */
+  get savedFamilyName(): string {
+    return generalController().loginModel.userFamily?.familyName ?? '';
+  }
+
+  /** The family name the parent typed, when it differs from the one the form was filled with. */
+  get familyNameChanged(): boolean {
+    if (this.viewerIsChild) return false;
+    const typed = this.familyNameController.trim();
+    return typed !== '' && typed !== this.familyNameOnOpen.trim();
   }
 
   get isOwnProfile(): boolean {
@@ -126,7 +140,7 @@ export class UpdateProfileLogic implements AvatarForm {
     this.member = record;
     this.profileNameController = record.fullName ?? '';
     this.imageUrl = record.image ?? '';
-    this.familyNameController = generalController().loginModel.userFamily?.familyName ?? '';
+    this.fillFamilyName();
     const general = generalController();
     if (record.id !== null && record.id === general.loginModel.user?.id) {
       general.loginModel.user = record;
@@ -144,7 +158,21 @@ export class UpdateProfileLogic implements AvatarForm {
     this.familyNameController = text;
   }
 
-  /** The edit icon: the form opens without a newly picked picture. */
+  /**
+   * The edit icon: the form opens over the profile page, with the page's controller, filled
+   * from what is saved, so edits left with Back before are gone and a family name another
+   * phone gave since is the one shown.
+   */
+  openForm(): void {
+    this.profileNameController = this.member.fullName ?? '';
+    this.fillFamilyName();
+    this.clearPickedImage();
+    this.selectedAvatar = '';
+    this.formKey.reset();
+    openWithController(UPDATE_PROFILE_ROUTE, UpdateProfileLogic, () => this);
+  }
+
+  /** The form opens without a newly picked picture. */
   clearPickedImage(): void {
     this.pickedImagePath = '';
     this.pickedImage = null;
@@ -232,11 +260,18 @@ export class UpdateProfileLogic implements AvatarForm {
       [
         ['profile_name', this.profileNameController || undefined],
         ['user_id', this.member.id],
-        // The family's name is a parent's to change; a child's form shows it read-only.
-        ['family_name', this.viewerIsChild ? undefined : this.familyNameController || undefined],
+        // The family's name is a parent's to change (a child's form shows it read-only), and it
+        // goes only when changed here: a copy this device kept from before another phone renamed
+        // the family never overwrites the newer name.
+        ['family_name', this.familyNameChanged ? this.familyNameController : undefined],
       ],
       this.pickedImage,
     );
+  }
+
+  private fillFamilyName(): void {
+    this.familyNameController = this.savedFamilyName;
+    this.familyNameOnOpen = this.familyNameController;
   }
 
   private receiveLoginCode(success: boolean, body: unknown): void {

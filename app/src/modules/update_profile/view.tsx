@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { openWithController } from '../../core/navigation';
 import { useController } from '../../core/use_controller';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
@@ -16,14 +15,8 @@ import { MemberQrCode } from '../../utils/widgets/member_qr_code';
 import { PointsLine } from '../../utils/widgets/points_line';
 import { UserData } from '../login/models/user_data';
 import { ROLE_CHILD_ID } from '../update_family/member_kind';
-import { UpdateProfileLogic, UPDATE_PROFILE_ROUTE } from './logic';
+import { UpdateProfileLogic } from './logic';
 import type { ProfilePageParams } from './open_profile';
-
-/** Opens the profile form over the profile page, with the page's controller. */
-function openProfileForm(logic: UpdateProfileLogic): void {
-  logic.clearPickedImage();
-  openWithController(UPDATE_PROFILE_ROUTE, UpdateProfileLogic, () => logic);
-}
 
 /** A member's picture, name, family, points (a child) and, for who may see it, the QR code. */
 export const ProfilePage = observer(function ProfilePage() {
@@ -42,7 +35,7 @@ export const ProfilePage = observer(function ProfilePage() {
           title="Profile"
           rightIcon="icon:edit"
           rightIconLabel="Edit profile"
-          onRightIcon={() => openProfileForm(logic)}
+          onRightIcon={() => logic.openForm()}
         />
       ) : (
         <CustomHomeAppbar backButton noRightAction title="Profile" />
@@ -53,7 +46,7 @@ export const ProfilePage = observer(function ProfilePage() {
           {member.fullName ?? 'N/A'}
         </AppText>
         <AppText style={[StyleRefer.regularTextStyle, styles.dark, { fontSize: sp(14) }]}>
-          {logic.familyNameController}
+          {logic.savedFamilyName}
         </AppText>
         {member.roleId === ROLE_CHILD_ID && (
           <View style={{ marginTop: h(6) }}>

@@ -13,8 +13,8 @@ import { HomeScreenModel } from '../models/home_screen_model';
 
 /**
  * The board reply of both home endpoints: the board replaced whole, and the signed-in member's
- * own record (points, name, picture) and the family's zone (another phone may have changed it)
- * taken into the stored sign-in record.
+ * own record (points, name, picture) and the family's zone and name (another phone may have
+ * changed them) taken into the stored sign-in record.
  */
 export function homeScreenRepo(success: boolean, json: unknown): void {
   const general = generalController();
@@ -36,6 +36,8 @@ export function homeScreenRepo(success: boolean, json: unknown): void {
   record.user = own;
   const zone = board.family?.timeZone ?? null;
   if (zone !== null && record.userFamily) record.userFamily.timeZone = zone;
+  const familyName = board.family?.familyName ?? null;
+  if (familyName && record.userFamily) record.userFamily.familyName = familyName;
   runInAction(() => {
     general.loginModel = record;
   });
