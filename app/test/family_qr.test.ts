@@ -23,17 +23,19 @@ import { readMemberQr, type QrLoginBody } from '../src/modules/scan_qr_code/mode
 import { ScanQrCodeLogic } from '../src/modules/scan_qr_code/logic';
 import { UpdateFamilyLogic } from '../src/modules/update_family/logic';
 import { UpdateProfileLogic } from '../src/modules/update_profile/logic';
+import { SocketError } from '../src/platform/internet_probe';
 import { QrCameraChannel } from '../src/platform/qr_camera';
 import type { QrBoxDrawing } from '../src/platform/qr_box_saver';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { AvatarDialogLogic } from '../src/utils/widgets/avatar_dialog';
 import { GALLERY_REFUSED_MESSAGE } from '../src/utils/services/qr_download';
 import { encodeQr } from '../src/utils/services/qr_matrix';
+import { setDebugSink } from '../src/utils/services/debug_log';
 import type { JsonMap } from '../src/utils/services/json_decode';
 import { decodePng, pngOfBox } from './support/qr_fakes';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 import { signInAs } from './support/sign_in_as';
-import { setUpDevice, type TestDevice } from './support/test_device';
+import { installDevice, setUpDevice, type TestDevice } from './support/test_device';
 
 let server: RealServer;
 /** The server's tables this test reads. */
@@ -571,6 +573,37 @@ describe('profiles', () => {
       message: profile.formKey.messageOf('profileName'),
     }).toEqual({ name: parent.name, family: family.name, picked: '', message: null });
     expect(await storedFamilyName(family)).toBe(family.name);
+  });
+
+  it('a QR area whose first load found no connection offers a retry, which shows the code once back online', async () => {
+    const family = await server.seedFamily({ parents: 1, children: 1 });
+    let online = false;
+    setDebugSink(() => undefined);
+    const { general } = await installDevice({
+      probe: {
+        lookup: () => (online ? Promise.resolve(['127.0.0.1']) : Promise.reject(new SocketError('offline'))),
+      },
+    });
+    navigation.attach(null);
+    navigation.resetTo('NavBarPage');
+    signInAs(family.parents[0]!, family);
+    const profile = openProfilePage(recordOf(family.children[0]!));
+    await until(() => profile.qrState.kind === 'failed', 'the failed load');
+    expect(profile.qrState).toEqual({ kind: 'failed', message: 'The QR code could not be loaded.' });
+    expect({ loading: profile.loginCodeLoading, loader: general.loaderCheck }).toEqual({
+      loading: false,
+      loader: false,
+    });
+
+    // "Try again" while still offline fails again; once online it shows the member's code.
+    await profile.fetchLoginCode();
+    expect(profile.qrState.kind).toBe('failed');
+    online = true;
+    await profile.fetchLoginCode();
+    const state = profile.qrState;
+    if (state.kind !== 'shown') throw new Error(`no code: ${state.kind}`);
+    expect(memberBody(state.text)).toMatchObject({ user_id: String(family.children[0]!.id) });
+    expect((await qrLogin(memberBody(state.text))).status).toBe(200);
   });
 
   it('deleting: another member returns to the shell, the last parent is refused, oneself signs the device out', async () => {

@@ -196,12 +196,24 @@ export class UpdateProfileLogic implements AvatarForm {
     return onSelectAvatar(this);
   }
 
-  fetchLoginCode(): Promise<void> {
+  async fetchLoginCode(): Promise<void> {
     this.loginCodeLoading = true;
     this.loginCodeError = null;
-    return postMethod(MEMBER_LOGIN_CODE_PATH, (success, body) => this.receiveLoginCode(success, body), {
-      user_id: this.member.id,
-    });
+    let answered = false;
+    try {
+      await postMethod(
+        MEMBER_LOGIN_CODE_PATH,
+        (success, body) => {
+          answered = true;
+          this.receiveLoginCode(success, body);
+        },
+        { user_id: this.member.id },
+      );
+    } finally {
+      // No connection (or a server error the pipeline showed itself) calls no handler: the QR
+      // area then offers a retry instead of loading for ever.
+      if (!answered) this.endUnansweredLoad();
+    }
   }
 
   /** A parent replaces the member's login code, after asking; earlier codes stop working. */
@@ -272,6 +284,11 @@ export class UpdateProfileLogic implements AvatarForm {
   private fillFamilyName(): void {
     this.familyNameController = this.savedFamilyName;
     this.familyNameOnOpen = this.familyNameController;
+  }
+
+  private endUnansweredLoad(): void {
+    this.loginCodeLoading = false;
+    if (this.loginCode === null) this.loginCodeError = LOGIN_CODE_FAILED_MESSAGE;
   }
 
   private receiveLoginCode(success: boolean, body: unknown): void {
