@@ -19,6 +19,7 @@ import { monthDayText } from '../src/modules/add_task/schedule_text';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { UserData } from '../src/modules/login/models/user_data';
 import { AssignedTasks, HomeScreenModel } from '../src/modules/nav_bar/home/models/home_screen_model';
+import { SocketError } from '../src/platform/internet_probe';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
@@ -31,6 +32,8 @@ let family: SeededFamily;
 let board: HomeScreenModel;
 let sentBodies: Record<string, unknown>[] = [];
 let snacksBefore = 0;
+/** Whether the device's internet probe finds the server. */
+let online = true;
 
 const parent = (): SeededMember => family.parents[0]!;
 const kid = (): SeededMember => family.children[0]!;
@@ -55,7 +58,10 @@ beforeEach(async () => {
   setDebugSink((line) => {
     if (line.startsWith('task body ')) sentBodies.push(JSON.parse(line.slice('task body '.length)));
   });
-  const { general, store } = await installDevice();
+  online = true;
+  const { general, store } = await installDevice({
+    probe: { lookup: () => (online ? Promise.resolve(['127.0.0.1']) : Promise.reject(new SocketError('offline'))) },
+  });
   await store.write(StorageKeys.authToken, parent().token);
   general.loginModel = LoginModel.fromJson({
     user: { id: parent().id, full_name: parent().name, role_id: '1', family_id: String(family.id) },
@@ -328,6 +334,45 @@ describe('the task editor', () => {
     expect(stack().at(-1)).toBe('AddTaskPage');
     expect([logic.taskTitleController, logic.taskPoints, logic.isSaving]).toEqual(['Brush the dog', 30, false]);
     expect(announced).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'without a connection',
+      title: 'Water the plants',
+      fail: async () => {
+        online = false;
+        return async () => {
+          online = true;
+        };
+      },
+      shown: [],
+    },
+    {
+      name: 'answered with a server error',
+      title: 'Water the roses',
+      fail: () => server.hideTable('task_assignees'),
+      shown: ['Server Error Internal Server Error'],
+    },
+  ])('a save tried $name keeps the form, and "Save" saves it once the server can be reached', async (item) => {
+    const { logic, announced } = openEditor([false, false]);
+    fill(logic, item.title, '20', [kid()]);
+    const restore = await item.fail();
+    try {
+      await logic.onSave();
+    } finally {
+      await restore();
+    }
+    expect(snacks()).toEqual(item.shown);
+    expect(stack()).toEqual(['NavBarPage', 'AddTaskPage']);
+    expect([logic.taskTitleController, logic.taskPoints, logic.isSaving]).toEqual([item.title, 20, false]);
+    expect(announced).toEqual([]);
+
+    await logic.onSave();
+    expect(snacks().at(-1)).toBe('Success Task created successfully.');
+    expect(stack()).toEqual(['NavBarPage']);
+    expect(announced).toHaveLength(1);
+    await storedTask(`${item.title}_Personalized`);
   });
 
   it('keeps typed underscores, restores a catalogue task, and sends only children still in the family', async () => {

@@ -5,6 +5,7 @@
  * sources, which build under other settings.
  */
 import { freePort, type FamilyShape, type SeededFamily, type SeededMember } from '@tandrel/test-kit';
+import type { Kysely } from 'kysely';
 
 export type { SeededFamily, SeededMember };
 
@@ -17,6 +18,11 @@ export interface RealServer {
   earn(parent: SeededMember, child: SeededMember, points: number): Promise<void>;
   /** POSTs JSON with the member's token; the decoded reply. */
   post(path: string, member: SeededMember, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  /**
+   * Takes a table of the database away until the returned function puts it back: meanwhile
+   * every request that needs it meets the server's own 500.
+   */
+  hideTable(table: string): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -58,6 +64,14 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
         body: JSON.stringify(body),
       });
       return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    },
+    async hideTable(table) {
+      const { schema } = app.db as Kysely<Record<string, never>>;
+      const hidden = `${table}_hidden`;
+      await schema.alterTable(table).renameTo(hidden).execute();
+      return async () => {
+        await schema.alterTable(hidden).renameTo(table).execute();
+      };
     },
     close: () => app.close(),
   };

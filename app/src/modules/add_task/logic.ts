@@ -368,7 +368,16 @@ export class AddTaskLogic {
     const message = `${context.senderName} has assigned a new Task to ${names}`;
     this.isSaving = true;
     this.pendingAnnouncement = { message, senderId: context.senderId, senderName: context.senderName };
-    return postMethod(this.isEdit ? UPDATE_TASK_PATH : CREATE_TASK_PATH, taskPostRepo, body);
+    return this.postSave(body);
+  }
+
+  /**
+   * Posts the save. Offline or on a 500 the pipeline calls no handler, so a save still in
+   * progress afterwards is finished here: "Save" works again and the form stays as it is.
+   */
+  private async postSave(body: Record<string, unknown>): Promise<void> {
+    await postMethod(this.isEdit ? UPDATE_TASK_PATH : CREATE_TASK_PATH, taskPostRepo, body);
+    if (this.isSaving) this.finishSave();
   }
 
   /** The save's reply has arrived (or the request could not be sent). */
