@@ -364,6 +364,71 @@ describe('QR sign-in refusals', () => {
   });
 });
 
+describe('the camera after an attempt that did not sign in', () => {
+  let family: SeededFamily;
+
+  beforeAll(async () => {
+    family = await server.seedFamily({ parents: 1, children: 0 });
+  });
+
+  /** The camera page on a fresh device after the role choice; its probe finds the server while `connection.online`. */
+  async function cameraPage(
+    joinAsChild: boolean,
+    connection = { online: true },
+  ): Promise<{ device: TestDevice; logic: ScanQrCodeLogic; camera: QrCameraChannel }> {
+    const device = await setUpDevice('RoleSelectionPage', {
+      probe: {
+        lookup: () => (connection.online ? Promise.resolve(['127.0.0.1']) : Promise.reject(new SocketError('offline'))),
+      },
+    });
+    device.general.chosenRoleIsChild = joinAsChild;
+    const logic = showScreen('ScanQrCodePage', ScanQrCodeLogic, () => new ScanQrCodeLogic());
+    const camera = new QrCameraChannel();
+    logic.onQRViewCreated(camera);
+    return { device, logic, camera };
+  }
+
+  it.each([
+    {
+      name: 'without a connection',
+      fail: async (connection: { online: boolean }) => {
+        connection.online = false;
+        return async () => {
+          connection.online = true;
+        };
+      },
+      shown: [],
+    },
+    {
+      name: 'answered with a server error',
+      fail: () => server.hideTable('member_login_codes'),
+      shown: [['Server Error', 'Internal Server Error']],
+    },
+  ])('a scan $name: the same code held up again signs the child in', async ({ fail, shown }) => {
+    const kid = await addMember(family.parents[0]!, 2, 'Kim');
+    const kidId = (kid.user as { id: number }).id;
+    const code = JSON.stringify(kid);
+    const connection = { online: true };
+    const { device, logic, camera } = await cameraPage(true, connection);
+
+    const restore = await fail(connection);
+    try {
+      camera.deliver({ text: code, format: 'qr' });
+      expect(logic.requestPending).toBe(true);
+      await until(() => !logic.requestPending, { what: 'the attempt to end', timeoutMs: 4000 });
+    } finally {
+      await restore();
+    }
+    expect(device.snacks()).toEqual(shown);
+    expect(device.stack()).toEqual(['RoleSelectionPage', 'ScanQrCodePage']);
+    expect(await tokensOf(kidId)).toBe(0);
+
+    camera.deliver({ text: code, format: 'qr' });
+    await until(() => device.stack().join() === 'NavBarPage', { what: 'the shell', timeoutMs: 4000 });
+    expect(await tokensOf(kidId)).toBe(1);
+  });
+});
+
 describe('profiles', () => {
   function recordOf(member: SeededMember, extra: Record<string, unknown> = {}): UserData {
     return UserData.fromJson({

@@ -63,10 +63,16 @@ export async function installDevice({ backend, probe, push }: DeviceOptions = {}
   return { general, store, devices };
 }
 
-/** A fresh device: in-memory store, the picture fakes, the app-wide controller, one screen. */
-export async function setUpDevice(firstScreen: RouteName = 'NavBarPage'): Promise<TestDevice> {
+/**
+ * A fresh device: in-memory store, the picture fakes, the app-wide controller, one screen;
+ * `options` as for `installDevice`.
+ */
+export async function setUpDevice(
+  firstScreen: RouteName = 'NavBarPage',
+  options: DeviceOptions = {},
+): Promise<TestDevice> {
   setDebugSink(() => undefined);
-  const { general, store, devices } = await installDevice();
+  const { general, store, devices } = await installDevice(options);
   const { pictures, files, qrPictures, qrBoxSaver } = devices;
   navigation.attach(null);
   navigation.resetTo(firstScreen);

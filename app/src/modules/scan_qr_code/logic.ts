@@ -7,7 +7,7 @@ import type { QrCameraHandle, QrScanResult } from '../../platform/qr_camera';
 import { Debouncer } from '../../utils/services/debouncer';
 import { debugLog } from '../../utils/services/debug_log';
 import { showSnackBar } from '../../utils/services/snack_bar';
-import { readMemberQr } from './models/member_qr_code';
+import { readMemberQr, type QrLoginBody } from './models/member_qr_code';
 import { qrLoginPostRepo } from './repos/qr_login_repo';
 
 export const SCAN_QR_CODE_ROUTE = 'ScanQrCodePage';
@@ -68,13 +68,26 @@ export class ScanQrCodeLogic {
     this.familyId = body.family_id;
     if (this.requestPending) return;
     this.requestPending = true;
-    this.debouncer.run(() => {
-      void postMethod(QR_LOGIN_PATH, qrLoginPostRepo, { ...body }, { addAuthHeader: false });
-    });
+    this.debouncer.run(() => void this.send(body));
   }
 
   setRequestPending(value: boolean): void {
     this.requestPending = value;
+  }
+
+  /** Posts the sign-in; offline or on a 500 no handler runs, so the code may be sent again. */
+  private async send(body: QrLoginBody): Promise<void> {
+    let answered = false;
+    await postMethod(
+      QR_LOGIN_PATH,
+      (success, reply) => {
+        answered = true;
+        qrLoginPostRepo(success, reply);
+      },
+      { ...body },
+      { addAuthHeader: false },
+    );
+    if (!answered) this.setRequestPending(false);
   }
 
   onPermissionSet(granted: boolean): void {
