@@ -40,7 +40,7 @@ import { installDevice, setUpDevice, type TestDevice } from './support/test_devi
 let server: RealServer;
 /** The server's tables this test reads. */
 type Tables = {
-  access_tokens: { id: number; user_id: number };
+  access_tokens: { id: number; user_id: number; revoked_at: string | null };
   families: { id: number; family_name: string };
   users: { id: number; family_id: number; full_name: string; image: string | null };
 };
@@ -121,8 +121,14 @@ async function scanFromGallery(device: TestDevice, role: 'child' | 'parent', pic
   await new CameraGalleryScanOptionLogic().onGallery();
 }
 
+/** The member's live sessions: tokens issued and not revoked. */
 async function tokensOf(userId: number): Promise<number> {
-  const rows = await db.selectFrom('access_tokens').select('id').where('user_id', '=', userId).execute();
+  const rows = await db
+    .selectFrom('access_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
   return rows.length;
 }
 
@@ -274,14 +280,20 @@ describe('QR sign-in refusals', () => {
     },
   ];
 
-  it.each(cases)('$name: "$message", nothing stored', async ({ role, code, message }) => {
+  it.each(cases)('$name: "$message", nothing stored, no session left', async ({ role, code, message }) => {
+    const text = code();
+    const reading = text === null ? null : readMemberQr(text);
+    const member = reading?.kind === 'member' ? Number(reading.body.user_id) : null;
+    const sessionsBefore = member === null ? 0 : await tokensOf(member);
     const device = await setUpDevice('RoleSelectionPage');
-    await scanFromGallery(device, role, galleryPicture(code()));
+    await scanFromGallery(device, role, galleryPicture(text));
     await until(() => device.snacks().length > 0, 'a message');
     expect(device.snacks()).toEqual([['Error!', message]]);
     expect(device.stack()).toEqual(['RoleSelectionPage', 'ScanGalleryQrCodePage']);
     expect(device.store.hasData(StorageKeys.authToken)).toBe(false);
     expect(device.store.hasData(StorageKeys.userData)).toBe(false);
+    // A session the server opened for a refused role is revoked.
+    if (member !== null) await until(async () => (await tokensOf(member)) === sessionsBefore, 'no session left');
   });
 
   it("the spouse's code after Join as Parent leads to the passcode screen with the spouse's token stored", async () => {
@@ -366,9 +378,11 @@ describe('QR sign-in refusals', () => {
 
 describe('the camera after an attempt that did not sign in', () => {
   let family: SeededFamily;
+  let spouseCode: string;
 
   beforeAll(async () => {
     family = await server.seedFamily({ parents: 1, children: 0 });
+    spouseCode = JSON.stringify(await addMember(family.parents[0]!, 1, 'Sam'));
   });
 
   /** The camera page on a fresh device after the role choice; its probe finds the server while `connection.online`. */
@@ -426,6 +440,47 @@ describe('the camera after an attempt that did not sign in', () => {
     camera.deliver({ text: code, format: 'qr' });
     await until(() => device.stack().join() === 'NavBarPage', { what: 'the shell', timeoutMs: 4000 });
     expect(await tokensOf(kidId)).toBe(1);
+  });
+
+  it.each([
+    {
+      name: "a child's code after Join as Parent",
+      joinAsChild: false,
+      refused: (kid: JsonMap) => JSON.stringify(kid),
+      message: 'Children cannot be login as parents',
+      other: (): string => spouseCode,
+      lands: 'SetPasscodePage',
+    },
+    {
+      name: 'a code without its login code',
+      joinAsChild: true,
+      refused: (kid: JsonMap) => JSON.stringify({ user: { id: (kid.user as JsonMap).id, family_id: family.id } }),
+      message: 'This QR code is not valid any more. Ask a parent for a new one.',
+      other: (kid: JsonMap) => JSON.stringify(kid),
+      lands: 'NavBarPage',
+    },
+  ])('$name is refused once while it stays in view, leaves no session, and another code is sent', async (item) => {
+    const kid = await addMember(family.parents[0]!, 2, 'Rex');
+    const kidId = (kid.user as { id: number }).id;
+    const refused = item.refused(kid);
+    const { device, logic, camera } = await cameraPage(item.joinAsChild);
+
+    camera.deliver({ text: refused, format: 'qr' });
+    await until(() => device.snacks().length > 0, { what: 'the refusal', timeoutMs: 4000 });
+    expect(device.snacks()).toEqual([['Error!', item.message]]);
+    expect(logic.requestPending).toBe(false);
+    await until(async () => (await tokensOf(kidId)) === 0, 'no session left for the refused code');
+
+    // The scanner goes on seeing the code while the message is read: nothing more is sent.
+    for (let scan = 0; scan < 5; scan += 1) {
+      camera.deliver({ text: refused, format: 'qr' });
+      expect(logic.requestPending).toBe(false);
+    }
+
+    camera.deliver({ text: item.other(kid), format: 'qr' });
+    expect(logic.requestPending).toBe(true);
+    await until(() => device.stack().at(-1) === item.lands, { what: 'the next screen', timeoutMs: 4000 });
+    expect(device.snacks()).toEqual([['Error!', item.message]]);
   });
 });
 

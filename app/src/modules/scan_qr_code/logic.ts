@@ -18,11 +18,13 @@ export const SCAN_DEBOUNCE_MS = 1000;
 /**
  * The camera way of QR sign-in: every result the scanner delivers is read as a member QR code;
  * the first valid one is sent a second later, and nothing more is sent while that request is
- * pending.
+ * pending. A code whose sign-in was refused is not sent again until another code is seen.
  */
 export class ScanQrCodeLogic {
   lastScan: QrScanResult | null = null;
   requestPending = false;
+  /** The text of a code whose sign-in was refused; ignored while it stays in view. */
+  refusedText: string | null = null;
   familyId: string | null = null;
   userId: string | null = null;
   cameraController: QrCameraHandle | null = null;
@@ -31,6 +33,8 @@ export class ScanQrCodeLogic {
   loginModel = new LoginModel();
   private readonly debouncer = new Debouncer(SCAN_DEBOUNCE_MS);
   private stopListening: (() => void) | null = null;
+  /** The text of the code whose sign-in was sent last. */
+  private sentText: string | null = null;
 
   constructor() {
     makeAutoObservable<ScanQrCodeLogic, 'debouncer' | 'stopListening'>(this, {
@@ -52,8 +56,10 @@ export class ScanQrCodeLogic {
     // Under the passcode page or a dialog the camera may still run; only the page on top reads.
     if (navigation.currentRouteName() !== `/${SCAN_QR_CODE_ROUTE}`) return;
     this.lastScan = result;
-    if (result.text === null) return;
-    const reading = readMemberQr(result.text);
+    const { text } = result;
+    if (text === null || text === this.refusedText) return;
+    this.refusedText = null;
+    const reading = readMemberQr(text);
     if (reading.kind === 'notJson') {
       debugLog('Scanned a code that is not a JSON object');
       showSnackBar('Error!', 'Invalid user scan different image.');
@@ -68,26 +74,32 @@ export class ScanQrCodeLogic {
     this.familyId = body.family_id;
     if (this.requestPending) return;
     this.requestPending = true;
-    this.debouncer.run(() => void this.send(body));
+    this.debouncer.run(() => void this.send(text, body));
   }
 
-  setRequestPending(value: boolean): void {
-    this.requestPending = value;
+  /**
+   * The sign-in has ended; a refused code is remembered so that it is not sent again while it
+   * stays in view.
+   */
+  finishRequest(refused: boolean): void {
+    this.requestPending = false;
+    this.refusedText = refused ? this.sentText : null;
   }
 
   /** Posts the sign-in; offline or on a 500 no handler runs, so the code may be sent again. */
-  private async send(body: QrLoginBody): Promise<void> {
+  private async send(text: string, body: QrLoginBody): Promise<void> {
+    this.sentText = text;
     let answered = false;
     await postMethod(
       QR_LOGIN_PATH,
-      (success, reply) => {
+      (success, reply, status) => {
         answered = true;
-        qrLoginPostRepo(success, reply);
+        qrLoginPostRepo(success, reply, status);
       },
       { ...body },
       { addAuthHeader: false },
     );
-    if (!answered) this.setRequestPending(false);
+    if (!answered) this.finishRequest(false);
   }
 
   onPermissionSet(granted: boolean): void {

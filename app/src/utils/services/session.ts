@@ -101,6 +101,16 @@ function hasMessage(body: unknown): boolean {
   return typeof (body as { message?: unknown } | null)?.message === 'string';
 }
 
+/**
+ * Revokes a session the server opened but the device does not keep (a QR sign-in refused for
+ * its role): sent with that session's own token and quietly, as nobody tapped for it. This
+ * device's push token is not sent, so no device record is touched.
+ */
+export async function revokeSession(token: string): Promise<void> {
+  const reply = await postForReply(LOGOUT_PATH, {}, { bearerToken: token, quiet: true });
+  if (reply?.success !== true) debugLog('A refused sign-in could not be revoked');
+}
+
 /** Revokes the session of an offline logout on this device, once the server can be reached. */
 export async function revokePendingLogout(): Promise<void> {
   const pending = readPending();
