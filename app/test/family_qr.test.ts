@@ -376,6 +376,54 @@ describe('QR sign-in refusals', () => {
   });
 });
 
+describe('going back from the picture page', () => {
+  it.each([
+    {
+      name: 'before its picture is read: nothing is sent and the login screen stays',
+      holdSignIn: false,
+      lands: ['RoleSelectionPage', 'LoginPage'],
+      sessions: 0,
+    },
+    {
+      name: 'while the sign-in is on its way: the passcode screen opens over the login screen',
+      holdSignIn: true,
+      lands: ['RoleSelectionPage', 'LoginPage', 'SetPasscodePage'],
+      sessions: 1,
+    },
+  ])('$name', async ({ holdSignIn, lands, sessions }) => {
+    const own = await server.seedFamily({ parents: 1, children: 0 });
+    const spouse = await addMember(own.parents[0]!, 1, 'Sam');
+    const spouseId = (spouse.user as { id: number }).id;
+    // The request's connection check waits here until Back has been pressed.
+    const gate: { release: (() => void) | null } = { release: null };
+    const device = await setUpDevice('RoleSelectionPage', {
+      probe: {
+        lookup: () =>
+          holdSignIn
+            ? new Promise((resolve) => (gate.release = () => resolve(['127.0.0.1'])))
+            : Promise.resolve(['127.0.0.1']),
+      },
+    });
+    device.general.chosenRoleIsChild = false;
+    void navigation.open('LoginPage');
+    device.qrPictures.queue.push(galleryPicture(JSON.stringify(spouse)));
+    // "Join Your Family" on the login screen, then the gallery.
+    const flow = ScanGalleryQrCodeLogic.start();
+    await until(() => device.stack().at(-1) === 'CameraGalleryScanOption', 'the choice sheet');
+    await new CameraGalleryScanOptionLogic().onGallery();
+    await until(() => device.stack().at(-1) === 'ScanGalleryQrCodePage', 'the picture page');
+    if (holdSignIn) await until(() => gate.release !== null, 'the sign-in on its way');
+
+    navigation.systemBack();
+    expect(device.stack()).toEqual(['RoleSelectionPage', 'LoginPage']);
+    gate.release?.();
+    await flow;
+    expect(device.stack()).toEqual(lands);
+    expect(device.snacks()).toEqual([]);
+    expect(await tokensOf(spouseId)).toBe(sessions);
+  });
+});
+
 describe('the camera after an attempt that did not sign in', () => {
   let family: SeededFamily;
   let spouseCode: string;

@@ -25,9 +25,11 @@ export class ScanGalleryQrCodeLogic {
   loginModel = new LoginModel();
   /** The picked picture (a file path or URI), "" before one is picked. */
   imagePath = '';
+  /** The route key of the picture page the sign-in belongs to; null before that page is shown. */
+  pageKey: string | null = null;
 
   constructor() {
-    makeAutoObservable(this, { loginModel: false });
+    makeAutoObservable(this, { loginModel: false, pageKey: false });
   }
 
   /**
@@ -40,14 +42,17 @@ export class ScanGalleryQrCodeLogic {
 
   /**
    * Offers camera or gallery; a picked picture is read as a member QR code and sent. With
-   * `isNavigation` the picture page opens first.
+   * `isNavigation` the picture page opens first; without, it is the page on top (its picture
+   * was tapped). Once that page has left (Back), nothing more is shown or sent.
    */
   async pickProfileImage(isNavigation = false): Promise<void> {
+    if (!isNavigation) this.pageKey = navigation.currentRouteKey() ?? null;
     const picked = await navigation.open<string>(SCAN_OPTION_ROUTE);
     if (typeof picked !== 'string' || picked.length === 0) return;
     this.setImagePath(picked);
     if (isNavigation) {
       void navigation.open(SCAN_GALLERY_ROUTE);
+      this.pageKey = navigation.currentRouteKey() ?? null;
       await new Promise((resolve) => setTimeout(resolve, PAGE_SETTLE_MS));
     }
     let text: string | null;
@@ -56,6 +61,7 @@ export class ScanGalleryQrCodeLogic {
     } catch {
       text = null;
     }
+    if (!this.pageIsOpen()) return;
     const reading = text === null || text.length === 0 ? null : readMemberQr(text);
     if (reading?.kind !== 'member') {
       showSnackBar('Error!', 'Invalid user data pick another image.');
@@ -68,5 +74,14 @@ export class ScanGalleryQrCodeLogic {
 
   setImagePath(path: string): void {
     this.imagePath = path;
+  }
+
+  /** Closes the picture page by its key, wherever it is on the stack; nothing when it has left. */
+  closePage(): void {
+    if (this.pageKey !== null) navigation.closeRoute(this.pageKey);
+  }
+
+  private pageIsOpen(): boolean {
+    return navigation.routes().some((route) => route.key === this.pageKey);
   }
 }

@@ -21,7 +21,8 @@ export function qrGalleryLoginPostRepo(success: boolean, body: unknown): void {
     darkSnackBar: true,
     settle: () => undefined,
     closeMailSentDialog: () => navigation.closeTwo(),
-    // The passcode screen takes the place of the picture page.
-    beforePasscode: () => navigation.goBack(),
+    // The passcode screen takes the place of the picture page, which is closed by its own key:
+    // the page on top may be another one by the time the answer arrives.
+    beforePasscode: () => logic.closePage(),
   });
 }
