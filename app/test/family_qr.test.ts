@@ -459,7 +459,7 @@ describe('the camera after an attempt that did not sign in', () => {
           connection.online = true;
         };
       },
-      shown: [],
+      shown: [['Message', 'Please check Internet Connection']],
     },
     {
       name: 'answered with a server error',

@@ -346,7 +346,7 @@ describe('the task editor', () => {
           online = true;
         };
       },
-      shown: [],
+      shown: ['Message Please check Internet Connection'],
     },
     {
       name: 'answered with a server error',
