@@ -183,3 +183,31 @@ export async function postForReply(
   );
   return reply;
 }
+
+/**
+ * `postMethod` that also tells whether its handler ran: false when the request ended without
+ * it (no network, a 500 the pipeline showed itself, a session that ended, a failing probe), so
+ * a caller that marked itself busy or loading for the request ends that.
+ */
+export async function postAnswered(
+  path: string,
+  handler: ResponseHandler,
+  body: RequestBody,
+  options: PostOptions = {},
+): Promise<boolean> {
+  let answered = false;
+  try {
+    await postMethod(
+      path,
+      (success, reply, status) => {
+        answered = true;
+        return handler(success, reply, status);
+      },
+      body,
+      options,
+    );
+  } catch (error) {
+    debugLog(`${path} not sent: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return answered;
+}

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { postMethod } from '../../api_services/post_service';
+import { postAnswered } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import { debugLog } from '../../utils/services/debug_log';
 import { taskDisplayTitle } from '../../utils/services/task_title';
@@ -376,8 +376,8 @@ export class AddTaskLogic {
    * progress afterwards is finished here: "Save" works again and the form stays as it is.
    */
   private async postSave(body: Record<string, unknown>): Promise<void> {
-    await postMethod(this.isEdit ? UPDATE_TASK_PATH : CREATE_TASK_PATH, taskPostRepo, body);
-    if (this.isSaving) this.finishSave();
+    const answered = await postAnswered(this.isEdit ? UPDATE_TASK_PATH : CREATE_TASK_PATH, taskPostRepo, body);
+    if (!answered) this.finishSave();
   }
 
   /** The save's reply has arrived (or the request could not be sent). */

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { LatestReplies } from '../../api_services/latest_replies';
-import { postMethod } from '../../api_services/post_service';
+import { postAnswered } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import { groupByDay, type DayRow } from '../../utils/services/day_groups';
 import { notificationService } from '../../utils/services/notification_utils';
@@ -51,16 +51,7 @@ export class NotificationLogic {
   async load(options: { quiet?: boolean } = {}): Promise<void> {
     const familyId = generalController().loginModel.userFamily?.id ?? null;
     const handler = this.lists.next(getNotificationRepo, options);
-    let answered = false;
-    await postMethod(
-      NOTIFICATIONS_LIST_PATH,
-      (success, body, status) => {
-        answered = true;
-        return handler(success, body, status);
-      },
-      { family_id: familyId },
-      options,
-    );
+    const answered = await postAnswered(NOTIFICATIONS_LIST_PATH, handler, { family_id: familyId }, options);
     if (!answered && !options.quiet) this.showList(null);
   }
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { postMethod } from '../../api_services/post_service';
+import { postAnswered } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
 import { LoginModel } from '../login/models/login_model';
 import type { QrCameraHandle, QrScanResult } from '../../platform/qr_camera';
@@ -89,16 +89,7 @@ export class ScanQrCodeLogic {
   /** Posts the sign-in; offline or on a 500 no handler runs, so the code may be sent again. */
   private async send(text: string, body: QrLoginBody): Promise<void> {
     this.sentText = text;
-    let answered = false;
-    await postMethod(
-      QR_LOGIN_PATH,
-      (success, reply, status) => {
-        answered = true;
-        qrLoginPostRepo(success, reply, status);
-      },
-      { ...body },
-      { addAuthHeader: false },
-    );
+    const answered = await postAnswered(QR_LOGIN_PATH, qrLoginPostRepo, { ...body }, { addAuthHeader: false });
     if (!answered) this.finishRequest(false);
   }
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { multipartBody } from '../../api_services/multipart';
-import { postMethod } from '../../api_services/post_service';
+import { postAnswered, postMethod } from '../../api_services/post_service';
 import { navigation, openWithController } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
 import type { PictureFile } from '../../platform/picture_file';
@@ -199,21 +199,14 @@ export class UpdateProfileLogic implements AvatarForm {
   async fetchLoginCode(): Promise<void> {
     this.loginCodeLoading = true;
     this.loginCodeError = null;
-    let answered = false;
-    try {
-      await postMethod(
-        MEMBER_LOGIN_CODE_PATH,
-        (success, body) => {
-          answered = true;
-          this.receiveLoginCode(success, body);
-        },
-        { user_id: this.member.id },
-      );
-    } finally {
-      // No connection (or a server error the pipeline showed itself) calls no handler: the QR
-      // area then offers a retry instead of loading for ever.
-      if (!answered) this.endUnansweredLoad();
-    }
+    const answered = await postAnswered(
+      MEMBER_LOGIN_CODE_PATH,
+      (success, body) => this.receiveLoginCode(success, body),
+      { user_id: this.member.id },
+    );
+    // No connection (or a server error the pipeline showed itself) calls no handler: the QR
+    // area then offers a retry instead of loading for ever.
+    if (!answered) this.endUnansweredLoad();
   }
 
   /** A parent replaces the member's login code, after asking; earlier codes stop working. */

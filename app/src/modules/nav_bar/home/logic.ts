@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { LatestReplies } from '../../../api_services/latest_replies';
-import { postMethod, type PostOptions, type ResponseHandler } from '../../../api_services/post_service';
+import { postAnswered, postMethod, type PostOptions, type ResponseHandler } from '../../../api_services/post_service';
 import { openProfile } from '../../update_profile/open_profile';
 import { navigation } from '../../../core/navigation';
 import { generalController } from '../../../general_controllers/general_controller';
@@ -150,19 +150,14 @@ export class HomeLogic {
   private async requestBoard(handler: ResponseHandler, options: PostOptions = {}): Promise<void> {
     const general = generalController();
     const familyId = general.loginModel.userFamily?.id ?? null;
-    let answered = false;
-    const handle: ResponseHandler = (success, body, status) => {
-      answered = true;
-      return handler(success, body, status);
-    };
-    await (this.isChild
-      ? postMethod(
+    const answered = await (this.isChild
+      ? postAnswered(
           CHILD_HOME_SCREEN_PATH,
-          handle,
+          handler,
           { child_id: general.loginModel.user?.id ?? null, family_id: familyId },
           options,
         )
-      : postMethod(HOME_SCREEN_PATH, handle, { family_id: familyId }, options));
+      : postAnswered(HOME_SCREEN_PATH, handler, { family_id: familyId }, options));
     if (!answered && !options.quiet) this.setLoaderOff();
   }
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 
-import { postMethod } from '../../../api_services/post_service';
+import { postAnswered } from '../../../api_services/post_service';
 import { generalController } from '../../../general_controllers/general_controller';
 import { debugLog } from '../../../utils/services/debug_log';
 import { LoginModel } from '../../login/models/login_model';
@@ -60,17 +60,12 @@ export class SettingsLogic {
     this.pending += 1;
     const userId = generalController().loginModel.user?.id ?? null;
     const send = async () => {
-      let answered = false;
-      const handler = (success: boolean, body: unknown) => {
-        answered = true;
-        updateNotificationRepo(success, body);
-      };
-      try {
-        await postMethod(TOGGLE_NOTIFICATIONS_PATH, handler, { user_id: userId, notifiable: value ? 1 : 0 });
-      } finally {
-        // Not sent, or a server error the pipeline reported itself: the server still holds its value.
-        if (!answered) this.onAnswered(null);
-      }
+      const answered = await postAnswered(TOGGLE_NOTIFICATIONS_PATH, updateNotificationRepo, {
+        user_id: userId,
+        notifiable: value ? 1 : 0,
+      });
+      // Not sent, or a server error the pipeline reported itself: the server still holds its value.
+      if (!answered) this.onAnswered(null);
     };
     this.queue = this.queue.then(send).catch((error: unknown) => debugLog(`Toggle not sent: ${String(error)}`));
     return this.queue;
