@@ -36,7 +36,13 @@ function renderValue(value: unknown): string {
 }
 
 export const FONT_STACK = "Poppins, system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
-export const GRADIENT = 'linear-gradient(90deg, #9A89DC 0%, #EC82A6 100%)';
+/**
+ * The app's purple-to-pink gradient in the shades the app puts behind white text (#684ECA,
+ * #C01D55): white reads on them at 4.5:1 or more, where the design's lighter #9A89DC and
+ * #EC82A6 give 3.0:1 and 2.5:1.
+ */
+export const GRADIENT_STOPS = ['#684ECA', '#C01D55'] as const;
+export const GRADIENT = `linear-gradient(90deg, ${GRADIENT_STOPS[0]} 0%, ${GRADIENT_STOPS[1]} 100%)`;
 
 const STYLE = `
 *{box-sizing:border-box}

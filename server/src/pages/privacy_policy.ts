@@ -5,9 +5,7 @@
  * scripts and no outside resources.
  */
 import type { FastifyInstance } from 'fastify';
-
-const GRADIENT = 'linear-gradient(90deg, #9A89DC 0%, #EC82A6 100%)';
-const FONT = "Poppins, system-ui, -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
+import { FONT_STACK as FONT, GRADIENT } from './layout.js';
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -17,7 +15,7 @@ header .brand{font-weight:700;font-size:22px;color:#fff;text-decoration:none}
 header nav a{color:#fff;text-decoration:none;font-size:14px;margin-left:16px}
 main{max-width:720px;margin:0 auto;padding:24px 20px 32px}
 .text-center{text-align:center}
-.purple-color{color:#9A89DC}
+.purple-color{color:#684ECA}
 h1{font-size:24px;font-weight:600;margin:8px 0 24px}
 h2{font-size:14px;font-weight:600;margin:24px 0 8px}
 p,li{font-size:14px;line-height:1.6;color:#4A4A4A;margin:0 0 12px}
