@@ -62,7 +62,7 @@ it.each([
         NotificationLogic,
         () => new NotificationLogic(),
       ).controller;
-      return { load: () => centre.load(), state: () => ({ spinning: centre.isLoading, shown: centre.listShown }) };
+      return { load: () => centre.load(), state: () => ({ spinning: centre.isLoading, shown: !centre.unanswered }) };
     },
   },
 ])('$screen, first loaded in a dead spot, stops spinning, says why, and loads on "Try again"', async ({ open }) => {

@@ -253,6 +253,8 @@ describe('personalised requests', () => {
     await signIn(mom());
     const tab = rewardsTab();
     await until(() => (tab.isListLoading ? undefined : true));
+    // The shell's own first requests, which show the loader, are answered.
+    await until(() => (generalController().loaderCheck ? undefined : true), { what: 'the loader off' });
     expect(tab.newRewards.some((reward) => reward.title === 'Treehouse')).toBe(false);
     // The request, from the child's phone.
     const form = new FormData();

@@ -20,8 +20,8 @@ export type NotificationRow = DayRow<Notifications>;
  */
 export class NotificationLogic {
   isLoading = true;
-  /** Whether a list has been shown: false while the first load is on its way or when it failed. */
-  listShown = false;
+  /** The last load got no answer (no network, a 500) and no list is shown: the page offers a retry. */
+  unanswered = false;
   notificationListData = new NotificationListData();
   notificationList: Notifications[] = [];
   private readonly lists = new LatestReplies();
@@ -52,16 +52,21 @@ export class NotificationLogic {
     const familyId = generalController().loginModel.userFamily?.id ?? null;
     const handler = this.lists.next(getNotificationRepo, options);
     const answered = await postAnswered(NOTIFICATIONS_LIST_PATH, handler, { family_id: familyId }, options);
-    if (!answered && !options.quiet) this.showList(null);
+    if (!answered && !options.quiet) this.showUnanswered();
   }
 
   /** Takes the list reply (null after a failure). */
   showList(data: NotificationListData | null): void {
     this.isLoading = false;
+    this.unanswered = false;
     if (data === null) return;
-    this.listShown = true;
     this.notificationListData = data;
     this.notificationList = [...(data.notifications ?? [])].reverse();
+  }
+
+  showUnanswered(): void {
+    this.isLoading = false;
+    this.unanswered = this.notificationList.length === 0;
   }
 
   /** The records with a header before each new calendar day. */

@@ -35,7 +35,7 @@ export const NotificationPage = observer(function NotificationPage() {
   const logic = useController(NotificationLogic, () => new NotificationLogic());
   const { w, h, sp } = useScale();
   let body = null;
-  if (!logic.isLoading && !logic.listShown) {
+  if (!logic.isLoading && logic.unanswered) {
     body = <LoadFailedNotice message="The notifications could not be loaded." onRetry={() => void logic.load()} />;
   } else if (!logic.isLoading && logic.notificationList.length === 0) {
     body = (

@@ -43,7 +43,7 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
         <View style={[styles.scale, { height, width: w(30), marginRight: w(4) }]} aria-hidden>
           {maxEarned > 0 && <ScaleMark text={String(maxEarned)} top={0} />}
           <ScaleMark text="0" top={axis - sp(6)} />
-          {maxSpent > 0 && <ScaleMark text={String(maxSpent)} top={height - sp(12)} />}
+          {maxSpent > 0 && <ScaleMark text={`\u2212${maxSpent}`} top={height - sp(12)} />}
         </View>
         <View style={[styles.bars, styles.grow, { height }]}>
           <View style={[styles.axis, { top: axis }]} pointerEvents="none" />
@@ -97,7 +97,7 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
         </View>
       </View>
       <View style={[styles.bars, { marginTop: h(4), marginLeft: w(34) }]}>
-        {labelGroups(weeks).map((group) => (
+        {labelGroups(weeks, shownWeek).map((group) => (
           <View key={group.week.weekStart} style={{ flex: group.span }}>
             <AppText
               numberOfLines={1}
@@ -118,13 +118,18 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
 
 /**
  * The dates under the axis: the weeks in runs of LABEL_EVERY ending with the current week,
- * each run labelled at its right end by its last week.
+ * each run labelled at its right end by its last week; the run holding the chosen week is
+ * marked.
  */
-function labelGroups(weeks: readonly PointsWeek[]): { week: PointsWeek; span: number; current: boolean }[] {
+function labelGroups(
+  weeks: readonly PointsWeek[],
+  chosen: PointsWeek | undefined,
+): { week: PointsWeek; span: number; current: boolean }[] {
   const groups: { week: PointsWeek; span: number; current: boolean }[] = [];
   for (let end = weeks.length; end > 0; end -= LABEL_EVERY) {
     const span = Math.min(LABEL_EVERY, end);
-    groups.unshift({ week: weeks[end - 1]!, span, current: end === weeks.length });
+    const run = weeks.slice(end - span, end);
+    groups.unshift({ week: weeks[end - 1]!, span, current: chosen !== undefined && run.includes(chosen) });
   }
   return groups;
 }

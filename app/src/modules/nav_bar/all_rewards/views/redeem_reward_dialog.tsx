@@ -36,7 +36,7 @@ export const RedeemRewardDialog = observer(function RedeemRewardDialog() {
         </AppText>
         <View style={[styles.buttons, { gap: w(12), marginTop: h(10) }]}>
           <View style={styles.half}>
-            <RoundedGradientButton text="Request" height={48} onPress={() => dialog.onRequest()} />
+            <RoundedGradientButton text="Request" onPress={() => dialog.onRequest()} />
           </View>
           <View style={styles.half}>
             <RoundedBorderGradientButton text="Cancel" onPress={() => dialog.onCancel()} />
