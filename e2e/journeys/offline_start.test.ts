@@ -2,7 +2,7 @@ import type { RunningServer, SignedInFamily } from '@tandrel/test-kit';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { tap, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
+import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
@@ -85,4 +85,29 @@ describe('an app started without a network', () => {
     await shots.shot(page, 'after-network-back');
     await context.close();
   });
+});
+
+test('a phone that loses its network in use says so, and the centre loads on "Try again"', async () => {
+  const shots = new ScreenRecorder('offline-in-use');
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await openSignedIn(page, server, family.parent);
+  await waitForText(page, 'Feed the cat', 15_000);
+
+  await context.setOffline(true);
+  await tap(page, 'Notifications');
+  await waitForRoute(page, '/NotificationPage');
+  await waitForSnackBar(page, 'Please check Internet Connection');
+  const notice = page.getByText('The notifications could not be loaded.', { exact: true });
+  await notice.waitFor({ state: 'visible' });
+  expect(describeFindings(await auditPage(page)), 'WCAG 2.1 AA findings on the unloaded centre').toEqual([]);
+  await shots.shot(page, 'centre-not-loaded');
+
+  await context.setOffline(false);
+  await tap(page, 'Try again');
+  await notice.waitFor({ state: 'detached' });
+  await waitForRoute(page, '/NotificationPage');
+  expect(await page.getByRole('button', { name: 'Try again', exact: true }).count()).toBe(0);
+  await shots.shot(page, 'centre-loaded');
+  await context.close();
 });
