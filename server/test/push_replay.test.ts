@@ -1,9 +1,11 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKLOG_EVENTS, ChannelBacklog } from '../src/push/backlog.js';
 import {
   addFamily,
   bearer,
   openStream,
+  streamUrl,
   type TestFamily,
   type WebChannel,
   startSenderAndHolder,
@@ -99,6 +101,36 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
     } finally {
       for (const stream of streams) stream.close();
     }
+  });
+
+  it('stops counting a stream as open when its browser dropped the connection while it was opening', async () => {
+    const browser = await register();
+    const { port } = new URL(holderBase);
+    // The whole request goes out, then the connection goes at once, before the stream is set up.
+    await new Promise<void>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(`GET ${streamUrl(browser.token, browser.streamKey)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, () => {
+          socket.destroy();
+          resolve();
+        });
+      });
+      socket.on('error', reject);
+    });
+    // Opening the stream ends with recording the device as seen.
+    await expect
+      .poll(
+        async () => {
+          const device = await holder.db
+            .selectFrom('devices')
+            .select('last_seen_at')
+            .where('token', '=', browser.token)
+            .executeTakeFirstOrThrow();
+          return device.last_seen_at;
+        },
+        { timeout: 5000 },
+      )
+      .not.toBeNull();
+    await expect.poll(() => openStreamsOf(browser), { timeout: 5000 }).toBe(0);
   });
 
   it('replays what was sent while the stream was away, once and in order, then goes on live', async () => {

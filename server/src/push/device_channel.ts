@@ -146,12 +146,16 @@ export function registerDeviceChannel(
     const heartbeat = setInterval(() => {
       if (!response.writableEnded) response.write('event: heartbeat\ndata: {}\n\n');
     }, heartbeatMs);
-    response.on('close', () => {
+    const cleanUp = (): void => {
       clearInterval(heartbeat);
       leave();
       open.delete(stream.id);
       stream.closed().catch((error: unknown) => request.log.warn({ err: error }, 'stream presence not removed'));
-    });
+    };
+    // A connection the client dropped while the stream was opening has emitted its 'close'
+    // already, so it is cleaned up now; otherwise once it closes.
+    if (response.destroyed || response.closed) cleanUp();
+    else response.once('close', cleanUp);
     if (replaces !== null && replaces !== stream.id) {
       // The silent stream this one replaces: on this instance it ends now; on another, its
       // record goes and the connection waits there for TCP to give up on it.
