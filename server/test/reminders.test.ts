@@ -4,6 +4,8 @@
  * at a Firebase stand-in at the device boundary.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findDeviceByToken } from '../src/modules/devices/repo.js';
+import { saveSubscription } from '../src/push/web_push_repo.js';
 import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
 import { post, seedFamily, type SeededFamily, type SeededMember } from './members_support.js';
 import { startFirebaseStandIn, type FirebaseStandIn } from './support/firebase_stand_in.js';
@@ -222,6 +224,34 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     await sweepAt(then);
     expect(pushesFor(taskId)).toHaveLength(expected);
     if (expected === 1) expect(pushesFor(taskId)[0]!.notification?.title).toBe('Reminder');
+  });
+
+  it("sends the sweep's other reminders, and the child's own to its phone, when its browser cannot be sent to", async () => {
+    // The child's browser has a Web Push subscription stored before keys were checked on the
+    // curve (no message can be encrypted to it) and no stream open; its task is reminded first.
+    const broken = await familyIn(BERLIN);
+    const child = broken.children[0]!;
+    const issued = await post(t.app, '/push/web/register', child.token, {});
+    const browser = await findDeviceByToken(t.db, issued.body.token as string);
+    const offCurve = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url');
+    const stored = await saveSubscription(t.db, broken.id, {
+      deviceId: browser!.id,
+      endpoint: 'https://push-service.invalid/broken-key',
+      p256dh: offCurve,
+      auth: Buffer.alloc(16, 2).toString('base64url'),
+    });
+    expect(stored).toBe(true);
+    const brokenTask = await remindedTask(broken);
+    // Another family's twenty reminders at the same minute: more than one batch of pushes.
+    const other = await familyIn(BERLIN);
+    const otherTasks: number[] = [];
+    for (let i = 0; i < 20; i += 1) otherTasks.push(await remindedTask(other, { title: `Chore ${i}_Chores` }));
+
+    await sweepAt('2026-07-01T14:59:10Z');
+    t.app.clock.set(new Date('2026-07-01T15:00:05Z'));
+    await expect(t.app.services.reminders.sweep()).resolves.toMatchObject({ sent: expect.any(Number) });
+    expect(otherTasks.map((taskId) => pushesFor(taskId).length)).toEqual(otherTasks.map(() => 1));
+    expect(pushesFor(brokenTask, child)).toHaveLength(1);
   });
 
   it('reminds on the days a weekly task occurs in the family zone, not in the server zone', async () => {

@@ -7,7 +7,8 @@
 import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_WEB_PUSH_PAYLOAD, webPushPayload } from '../src/push/web_push.js';
-import { findSubscriptionByEndpoint } from '../src/push/web_push_repo.js';
+import { findDeviceByToken } from '../src/modules/devices/repo.js';
+import { findSubscriptionByEndpoint, saveSubscription } from '../src/push/web_push_repo.js';
 import {
   addFamily,
   bearer,
@@ -21,6 +22,8 @@ import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 import { WebPushReceiver, type TestSubscription } from './support/web_push_receiver.js';
 
 const PUSH_KEY = 'push-key-for-the-web-push-tests';
+/** 65 bytes in the form of an uncompressed P-256 point (0x04, x, y) that lie off the curve. */
+const OFF_CURVE_KEY = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url');
 
 describe.each(DIALECTS)('Web Push on %s', (dialect) => {
   let running: TestApp;
@@ -222,6 +225,32 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     expect(receiver.attempts(outsider.subscription)).toBe(0);
   });
 
+  it('sends to the other browsers and answers the send when one stored subscription has a key off the curve', async () => {
+    const parentBrowser = await subscribedBrowser(family.parent);
+    // A subscription stored before keys were checked on the curve: no message can be encrypted to it.
+    const issued = await post('/push/web/register', family.child, {});
+    const broken = await findDeviceByToken(running.db, issued.body.token as string);
+    const { endpoint, keys } = receiver.subscribe();
+    const stored = await saveSubscription(running.db, family.id, {
+      deviceId: broken!.id,
+      endpoint,
+      p256dh: OFF_CURVE_KEY,
+      auth: keys.auth,
+    });
+    expect(stored).toBe(true);
+
+    expect(await send([issued.body.token as string, parentBrowser.token])).toEqual({
+      multicast_id: expect.any(Number),
+      success: 1,
+      failure: 1,
+      canonical_ids: 0,
+      results: [{ error: 'Unavailable' }, { message_id: expect.any(String) }],
+    });
+    expect(receiver.messagesFor(parentBrowser.subscription)).toHaveLength(1);
+    // The subscription stays: the browser may still renew it with a key that works.
+    expect(await findSubscriptionByEndpoint(running.db, endpoint)).not.toBeNull();
+  });
+
   it.each([
     {
       name: 'an endpoint outside the known push services',
@@ -234,8 +263,13 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
       field: 'subscription',
     },
     {
-      name: 'a p256dh key that is not a P-256 point',
+      name: 'a p256dh key of the wrong size',
       change: (s: TestSubscription) => ({ ...s, keys: { ...s.keys, p256dh: s.keys.auth } }),
+      field: 'subscription.keys.p256dh',
+    },
+    {
+      name: 'a p256dh key of a point’s form that lies off the curve',
+      change: (s: TestSubscription) => ({ ...s, keys: { ...s.keys, p256dh: OFF_CURVE_KEY } }),
       field: 'subscription.keys.p256dh',
     },
     {
@@ -245,12 +279,11 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     },
   ])('refuses $name', async ({ change, field }) => {
     const issued = await post('/push/web/register', family.parent, {});
-    const reply = await post('/push/web/subscription', family.parent, {
-      token: issued.body.token,
-      subscription: change(receiver.subscribe()),
-    });
+    const subscription = change(receiver.subscribe());
+    const reply = await post('/push/web/subscription', family.parent, { token: issued.body.token, subscription });
     expect(reply.status).toBe(422);
     expect(Object.keys(reply.body.data as object)).toContain(field);
+    expect(await findSubscriptionByEndpoint(running.db, subscription.endpoint)).toBeNull();
   });
 
   it("refuses a subscription for another member's channel token, and one without a sign-in", async () => {

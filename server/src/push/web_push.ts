@@ -110,12 +110,28 @@ export class WebPushSender {
     this.#timeoutMs = options.timeoutMs ?? 5000;
   }
 
+  /** Sends one message; never throws: a subscription it cannot send to is a failed outcome. */
   async send(target: WebPushTarget, event: PushEvent): Promise<WebPushOutcome> {
-    const details = generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      webPushPayload(event),
-      { TTL: WEB_PUSH_TTL_SECONDS, urgency: urgencyOf(event), contentEncoding: 'aes128gcm', vapidDetails: this.#vapid },
-    );
+    let details: ReturnType<typeof generateRequestDetails>;
+    try {
+      details = generateRequestDetails(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        webPushPayload(event),
+        {
+          TTL: WEB_PUSH_TTL_SECONDS,
+          urgency: urgencyOf(event),
+          contentEncoding: 'aes128gcm',
+          vapidDetails: this.#vapid,
+        },
+      );
+    } catch (error) {
+      // A stored key that is no P-256 point (or an endpoint that is no URL) fails here, for
+      // this subscription alone.
+      return {
+        kind: 'failed',
+        reason: `message not built: ${error instanceof Error ? error.message : String(error)}`,
+      };
+    }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
     let reason = '';

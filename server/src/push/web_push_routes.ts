@@ -14,7 +14,7 @@
  * Endpoints must be https URLs of the push services in WEB_PUSH_SERVICES, so the server posts
  * to no address a member chose.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createECDH, createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/index.js';
@@ -39,10 +39,29 @@ function base64urlOf(bytes: number, field: string) {
     .transform((value) => value.replace(/=+$/, ''));
 }
 
+/** A key pair of the server's own, to try a browser's key with as each Web Push message will. */
+const keyCheck = createECDH('prime256v1');
+keyCheck.generateKeys();
+
+/**
+ * Whether `key` is an uncompressed point of P-256: 65 bytes starting 0x04 that lie on the
+ * curve. Every message to the subscription is encrypted with a secret agreed on this key, so
+ * one that is not a point could never be sent to.
+ */
+function isP256Point(key: Buffer): boolean {
+  if (key.length !== 65 || key[0] !== 4) return false;
+  try {
+    keyCheck.computeSecret(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const subscriptionField = z.object({
   endpoint: z.string({ error: 'The subscription endpoint is required.' }).max(1024, { error: ENDPOINT_MESSAGE }),
   keys: z.object({
-    p256dh: base64urlOf(65, 'p256dh').refine((value) => Buffer.from(value, 'base64url')[0] === 4, {
+    p256dh: base64urlOf(65, 'p256dh').refine((value) => isP256Point(Buffer.from(value, 'base64url')), {
       error: 'The p256dh key must be an uncompressed P-256 point.',
     }),
     auth: base64urlOf(16, 'auth'),

@@ -15,8 +15,9 @@
  *    Only the instance whose insert lands sends that reminder.
  * 4. After the commit the claimer pushes to every registered device of the child through the
  *    push delivery the gateway uses, then marks the claim sent (the marks of pushes that finish
- *    together share one write). A claim left unsent past its lease (its instance died) is taken
- *    over once by another sweep: re-sent at most once more, never lost.
+ *    together share one write). A claim left unsent past its lease (its instance died, or its
+ *    push failed outright) is taken over once by another sweep: re-sent at most once more,
+ *    never lost.
  *
  * The sweep reads the server's clock (clock.ts), so tests move time instead of waiting.
  */
@@ -309,7 +310,11 @@ export class ReminderSweep {
     });
   }
 
-  /** Pushes each reminder to every device of its child, then marks it sent; returns how many. */
+  /**
+   * Pushes each reminder to every device of its child, then marks it sent; returns how many.
+   * A push that fails outright fails for its reminder alone: the others, also later batches,
+   * still go, and its claim stays unsent for the take-over to try once more.
+   */
   async #push(reminders: readonly Outgoing[], now: Date): Promise<number> {
     if (reminders.length === 0) return 0;
     const devicesOf = new Map<number, Device[]>();
@@ -320,21 +325,29 @@ export class ReminderSweep {
     }
     const failures = new Map<string, number>();
     const marks = new SentMarks(this.deps.db, now);
+    let pushed = 0;
     for (let start = 0; start < reminders.length; start += PARALLEL_SENDS) {
       await Promise.all(
         reminders.slice(start, start + PARALLEL_SENDS).map(async (reminder) => {
           const body = reminderPush(reminder);
           const event = pushEventOf(body);
-          const outcome = await this.deps.delivery.deliver(devicesOf.get(reminder.childId) ?? [], body, event);
+          let outcome;
+          try {
+            outcome = await this.deps.delivery.deliver(devicesOf.get(reminder.childId) ?? [], body, event);
+          } catch (error) {
+            this.deps.logger?.warn({ err: error, claimId: reminder.claimId }, 'reminder push failed');
+            return;
+          }
           for (const [reason, count] of outcome.failures) failures.set(reason, (failures.get(reason) ?? 0) + count);
           // Marked at once: an instance killed mid-sweep leaves only the pushes it did not
           // make to the take-over.
           await marks.mark(reminder.claimId);
+          pushed += 1;
         }),
       );
     }
     for (const [reason, count] of failures) this.deps.logger?.warn({ count }, `reminder not delivered: ${reason}`);
-    return reminders.length;
+    return pushed;
   }
 }
 
