@@ -1,4 +1,5 @@
 /** Families, members and bearer tokens for the device and push tests, written straight to the database. */
+import type { Writable } from 'node:stream';
 import { issueToken } from '../src/auth/index.js';
 import { nowIso } from '../src/db/normalise.js';
 import type { Db } from '../src/db/schema.js';
@@ -218,7 +219,8 @@ export function familyPush(registrationIds: readonly string[], notificationId: n
 
 /**
  * Where pushes are sent and where streams are held: on PostgreSQL two instances on one database
- * (so every push crosses between them), on SQLite one instance in both roles.
+ * (so every push crosses between them), on SQLite one instance in both roles. Both log to
+ * `logStream` when one is given.
  */
 export interface SenderAndHolder {
   readonly sender: TestApp;
@@ -231,11 +233,13 @@ export interface SenderAndHolder {
 export async function startSenderAndHolder(
   dialect: TestDialect,
   env: Record<string, string>,
+  logStream?: Writable,
 ): Promise<SenderAndHolder> {
-  const sender = await startTestApp({ dialect, env });
+  const logs = logStream === undefined ? {} : { logStream };
+  const sender = await startTestApp({ dialect, env, ...logs });
   const holder =
     sender.config.database.kind === 'postgres'
-      ? await startTestApp({ env: { ...env, DATABASE_URL: sender.config.database.url } })
+      ? await startTestApp({ env: { ...env, DATABASE_URL: sender.config.database.url }, ...logs })
       : sender;
   const senderBase = await sender.listen();
   const holderBase = holder === sender ? senderBase : await holder.listen();

@@ -11,6 +11,7 @@ import {
   startSenderAndHolder,
 } from './push_fixtures.js';
 import { DIALECTS, type TestApp } from './support/app.js';
+import { captureLogs } from './support/logs.js';
 
 const PUSH_KEY = 'push-key-for-the-replay-tests';
 /** Instances behind one balancer share their secrets. */
@@ -31,9 +32,10 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
   let holderBase: string;
   let close: (() => Promise<void>) | undefined;
   let family: TestFamily;
+  const logs = captureLogs();
 
   beforeAll(async () => {
-    ({ sender, holder, senderBase, holderBase, close } = await startSenderAndHolder(dialect, ENV));
+    ({ sender, holder, senderBase, holderBase, close } = await startSenderAndHolder(dialect, ENV, logs.stream));
     family = await addFamily(sender.db);
   });
   afterAll(() => close?.());
@@ -131,6 +133,29 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
       )
       .not.toBeNull();
     await expect.poll(() => openStreamsOf(browser), { timeout: 5000 }).toBe(0);
+  });
+
+  it.each([
+    { name: 'a Last-Event-ID of 15 digits', lastEventId: '999999999999999', replaces: undefined },
+    { name: 'a Last-Event-ID one past 32 bits', lastEventId: '2147483648', replaces: undefined },
+    { name: 'the stream it replaces', lastEventId: null, replaces: 999_999_999_999_999 },
+  ])('opens a stream that names $name, an id no record has, and sends it what comes', async (row) => {
+    const browser = await register();
+    const logged = logs.lines().length;
+    const stream = await openStream(holderBase, browser, row.lastEventId, row.replaces);
+    try {
+      expect(stream.status).toBe(200);
+      await push(browser.token, 1);
+      expect(seqOf(await stream.next())).toBe('1');
+      // The id went to no query (on PostgreSQL one past the column's range fails and is logged).
+      const warnings = logs
+        .lines()
+        .slice(logged)
+        .filter((line) => (line.level as number) >= 40);
+      expect(warnings).toEqual([]);
+    } finally {
+      stream.close();
+    }
   });
 
   it('replays what was sent while the stream was away, once and in order, then goes on live', async () => {

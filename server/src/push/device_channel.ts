@@ -22,6 +22,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/index.js';
 import { UnauthorizedError } from '../errors.js';
+import { MAX_RECORD_ID } from '../http/fields.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
 import type { ChannelBacklog } from './backlog.js';
 import { channelOf, type ChannelEvent, type PushHub } from './hub.js';
@@ -50,9 +51,13 @@ function lastEventIdOf(request: FastifyRequest): number | null {
   return idOf(typeof header === 'string' && header !== '' ? header : typeof query === 'string' ? query : '');
 }
 
-/** An event or stream id the client sent as text; null when it is not one. */
+/**
+ * An event or stream id the client sent as text; null when it is not one. Ids are 32-bit
+ * record ids, so a larger number names nothing the server gave out and counts as none.
+ */
 function idOf(text: string): number | null {
-  return /^\d{1,15}$/.test(text.trim()) ? Number(text.trim()) : null;
+  const id = /^\d{1,10}$/.test(text.trim()) ? Number(text.trim()) : null;
+  return id !== null && id <= MAX_RECORD_ID ? id : null;
 }
 
 export function registerDeviceChannel(
