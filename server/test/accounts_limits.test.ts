@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearOfWindowEnd } from './support/attempt_windows.js';
 import { AttemptLimits } from '../src/auth/rate_limit.js';
@@ -89,6 +90,27 @@ describe.each(DIALECTS)('the fixed window on %s', (dialect) => {
     await first.take('login', 'a@example.com', 'ip');
     await second.take('login', 'a@example.com', 'ip');
     await expect(first.take('login', 'a@example.com', 'other-ip')).rejects.toThrow(TooManyRequestsError);
+  });
+
+  it.each([
+    ['/api/auth/signup', (email: string) => ({ full_name: 'A', email, family_name: 'F', password: 'secret1' })],
+    ['/api/auth/password/email', (email: string) => ({ email })],
+  ])('answers %s an overlong address as bad input, and still counts it against that address', async (url, body) => {
+    await clearOfWindowEnd();
+    // Random text (it does not compress), far longer than an address can be.
+    const email = `${randomBytes(6000).toString('base64url')}@example.com`;
+    const attempt = async (client: number) => {
+      const reply = await testApp.app.inject({
+        method: 'POST',
+        url,
+        payload: body(email),
+        remoteAddress: `10.1.0.${client}`,
+      });
+      return reply.statusCode;
+    };
+    const statuses: number[] = [];
+    for (let client = 1; client <= 6; client += 1) statuses.push(await attempt(client));
+    expect(statuses).toEqual([422, 422, 422, 422, 422, 429]);
   });
 
   it('lets exactly the budget through when attempts race', async () => {

@@ -8,6 +8,7 @@
  * keys of an attempt are counted in one transaction, so a refused attempt counts against
  * neither.
  */
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { toInt } from '../db/normalise.js';
@@ -51,7 +52,7 @@ export class AttemptLimits {
     const keys: [string, number][] = [];
     if (this.#settings.perClient > 0) keys.push([`${action}|client|${clientIp}`, this.#settings.perClient]);
     if (address !== null && this.#settings.perAddress > 0) {
-      keys.push([`${action}|address|${address.trim().toLowerCase()}`, this.#settings.perAddress]);
+      keys.push([`${action}|address|${addressKey(address)}`, this.#settings.perAddress]);
     }
     if (keys.length === 0) return;
     const now = this.#now();
@@ -75,6 +76,15 @@ export class AttemptLimits {
       await this.#db.deleteFrom('attempt_windows').where('window_start', '<', windowStart).execute();
     }
   }
+}
+
+/**
+ * The key an address is counted under: the SHA-256 of its trimmed, lower-cased form. Signed-out
+ * forms are counted before their fields are checked, so the text may be of any length; the
+ * hash keeps every key short enough for the key column's index.
+ */
+function addressKey(address: string): string {
+  return createHash('sha256').update(address.trim().toLowerCase(), 'utf8').digest('hex');
 }
 
 /**
