@@ -49,47 +49,55 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await api.post('/api/email/verify/resend', { id: model.user!.id }, model.accessToken!)).status).toBe(200);
   });
 
-  it('ends a session idle for more than TOKEN_IDLE_DAYS days and records use at most once a day', async () => {
+  // Last use is recorded at most once a day, so a token in use shows a recorded last use up to
+  // a day old; it has gone idle only when that is more than TOKEN_IDLE_DAYS (90) and a day old.
+  it.each([
+    { name: 'used half a day ago', column: 'last_used_at', daysAgo: 0.5, status: 200, recorded: 'kept' },
+    { name: 'used 89 days ago', column: 'last_used_at', daysAgo: 89, status: 200, recorded: 'now' },
+    // In use every day: the use a day after the recorded one is the one recorded next.
+    {
+      name: 'recorded 90 days and an hour ago',
+      column: 'last_used_at',
+      daysAgo: 90 + 1 / 24,
+      status: 200,
+      recorded: 'now',
+    },
+    { name: 'recorded 90.9 days ago', column: 'last_used_at', daysAgo: 90.9, status: 200, recorded: 'now' },
+    { name: 'recorded 91.1 days ago', column: 'last_used_at', daysAgo: 91.1, status: 401, recorded: 'kept' },
+    { name: 'never used, issued 91.1 days ago', column: 'created_at', daysAgo: 91.1, status: 401, recorded: 'none' },
+  ] as const)('lets a session $name answer $status, last use recorded: $recorded', async (row) => {
     const signIn = async () => {
       const reply = await api.post('/api/auth/login', { email: 'race@example.com', password: 'secret1' });
       return (await decodeAs('LoginModel', reply.body)).accessToken!;
     };
-    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600 * 1000).toISOString();
-    const lastUse = async (column: 'last_used_at' | 'created_at', value: string | null) => {
-      const token = await signIn();
-      const newest = await testApp.db
-        .selectFrom('access_tokens')
-        .select('id')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirstOrThrow();
-      await testApp.db
-        .updateTable('access_tokens')
-        .set({ [column]: value })
-        .where('id', '=', newest.id)
-        .execute();
-      const status = (await api.post('/api/auth/get-notification-id', {}, token)).status;
-      // Uses are written in batches after the reply: write this one now.
-      await testApp.app.tokenTouches.flush();
-      const row = await testApp.db
-        .selectFrom('access_tokens')
-        .select('last_used_at')
-        .where('id', '=', newest.id)
-        .executeTakeFirstOrThrow();
-      return { status, lastUsedAt: row.last_used_at === null ? null : new Date(row.last_used_at).toISOString() };
-    };
-
     await testApp.db.updateTable('users').set({ email_verified_at: new Date().toISOString() }).execute();
     expect(testApp.config.tokenIdleDays).toBe(90);
-    const idle = daysAgo(91);
-    expect(await lastUse('last_used_at', idle)).toEqual({ status: 401, lastUsedAt: idle });
-    const fresh = await lastUse('last_used_at', daysAgo(89));
-    expect(fresh.status).toBe(200);
-    expect(Date.now() - Date.parse(fresh.lastUsedAt!)).toBeLessThan(60_000);
-    // Never used: idle since it was issued.
-    expect((await lastUse('created_at', daysAgo(91))).status).toBe(401);
-    const recent = daysAgo(0.5);
-    expect(await lastUse('last_used_at', recent)).toEqual({ status: 200, lastUsedAt: recent });
+    const token = await signIn();
+    const newest = await testApp.db
+      .selectFrom('access_tokens')
+      .select('id')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const value = new Date(Date.now() - row.daysAgo * 24 * 3600 * 1000).toISOString();
+    await testApp.db
+      .updateTable('access_tokens')
+      .set({ [row.column]: value })
+      .where('id', '=', newest.id)
+      .execute();
+    const status = (await api.post('/api/auth/get-notification-id', {}, token)).status;
+    // Uses are written in batches after the reply: write this one now.
+    await testApp.app.tokenTouches.flush();
+    const stored = await testApp.db
+      .selectFrom('access_tokens')
+      .select('last_used_at')
+      .where('id', '=', newest.id)
+      .executeTakeFirstOrThrow();
+    const lastUsedAt = stored.last_used_at === null ? null : new Date(stored.last_used_at).toISOString();
+    expect(status).toBe(row.status);
+    if (row.recorded === 'none') expect(lastUsedAt).toBeNull();
+    else if (row.recorded === 'kept') expect(lastUsedAt).toBe(value);
+    else expect(Date.now() - Date.parse(lastUsedAt!)).toBeLessThan(60_000);
   });
 
   it('writes the uses of many tokens together, and those still noted when the server closes', async () => {

@@ -168,6 +168,31 @@ describe.each(DIALECTS)('ending every session of an account on %s', (dialect) =>
     }
   });
 
+  // The sweep goes by the guard's cutoff: a sign-in whose recorded last use is within the day
+  // that recording lags behind still signs in, so its registrations stay.
+  it.each([
+    { daysAgo: 90.5, signsIn: true },
+    { daysAgo: 91.5, signsIn: false },
+  ])(
+    'removes the registrations of a member whose one sign-in was last recorded $daysAgo days ago only when it no longer signs in',
+    async ({ daysAgo, signsIn }) => {
+      const family = await addFamily(running.db, `Family idle ${daysAgo} ${Math.random()}`);
+      const browser = await registerBrowser(family.child);
+      // The uses just made are written first, so they do not overwrite the last use set here.
+      await running.app.tokenTouches.flush();
+      const lastUse = new Date(Date.now() - daysAgo * DAY_MS).toISOString();
+      await running.db
+        .updateTable('access_tokens')
+        .set({ created_at: lastUse, last_used_at: lastUse })
+        .where('user_id', '=', family.child.id)
+        .execute();
+
+      expect(await running.app.services.devices.sweepSessionless()).toBe(signsIn ? 0 : 1);
+      expect((await listed(family.parent)).includes(browser.token)).toBe(signsIn);
+      expect((await inject('/api/auth/time-zones', family.child)).status).toBe(signsIn ? 200 : 401);
+    },
+  );
+
   it('keeps the registrations of a member with one sign-in still in use', async () => {
     const family = await addFamily(running.db, `Family busy ${Math.random()}`);
     const secondSignIn = await addMember(running.db, family.id, 2, 'Busy kid');

@@ -26,12 +26,21 @@ export async function issueToken(db: Db, userId: number): Promise<string> {
 }
 
 /**
- * Whether a token last used (or, never used, issued) at `lastActive` has been idle for more
- * than `idleDays` days; 0 days: tokens never expire by idleness. Since last use is recorded
- * to the day, a token expires between `idleDays` and `idleDays + 1` days after its last use.
+ * The oldest recorded last use (or, never used, issue time) a token may have and still sign in
+ * at `now`; null for 0 days, when tokens never expire by idleness. A use is recorded only once
+ * the recorded one is a day old, so the recorded last use of a token in use may be up to a day
+ * behind: the cutoff allows that day on top of `idleDays`, and a token ends between `idleDays`
+ * and `idleDays + 1` days after its real last use. The guard and the sweep of sessionless
+ * devices both go by it.
  */
+export function idleCutoff(idleDays: number, now = Date.now()): Date | null {
+  return idleDays > 0 ? new Date(now - idleDays * DAY_MS - LAST_USED_RESOLUTION_MS) : null;
+}
+
+/** Whether a token last used (or, never used, issued) at `lastActive` has gone idle (idleCutoff). */
 export function isIdleExpired(lastActive: string, idleDays: number, now = Date.now()): boolean {
-  return idleDays > 0 && now - Date.parse(lastActive) > idleDays * DAY_MS;
+  const cutoff = idleCutoff(idleDays, now);
+  return cutoff !== null && Date.parse(lastActive) < cutoff.getTime();
 }
 
 /** How long noted uses wait before they are written together. */

@@ -2,7 +2,7 @@
  * Rules for members' push devices: registering a device token, listing the family's tokens
  * for the app's fan-out, the notification preference, and the operator's update-notice mark.
  */
-import { requireSelf, type AuthUser } from '../../auth/index.js';
+import { idleCutoff, requireSelf, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
 import { familyTransaction } from '../../db/transaction.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
@@ -36,8 +36,6 @@ export interface DeviceDeps {
 
 /** Registrations removed in a transaction, whose streams `closeStreams` ends once it commits. */
 export type RemovedDevices = readonly string[];
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class DeviceService {
   constructor(private readonly deps: DeviceDeps) {}
@@ -104,11 +102,9 @@ export class DeviceService {
    * past TOKEN_IDLE_DAYS, or revoked) and ends their streams; returns how many went.
    */
   async sweepSessionless(now = new Date()): Promise<number> {
-    const idleDays = this.deps.tokenIdleDays;
-    const removed = await deleteDevicesWithoutSession(
-      this.deps.db,
-      idleDays > 0 ? new Date(now.getTime() - idleDays * DAY_MS) : null,
-    );
+    // The cutoff the guard refuses tokens by, so a registration goes only once no sign-in of
+    // the account would still be let in.
+    const removed = await deleteDevicesWithoutSession(this.deps.db, idleCutoff(this.deps.tokenIdleDays, now.getTime()));
     await this.closeStreams(removed);
     return removed.length;
   }
