@@ -210,10 +210,13 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     });
     expect(receiver.attempts(outsider.subscription)).toBe(0);
 
-    // The same endpoint registered from this family is refused and stays with the other family.
-    const issued = await post('/push/web/register', family.parent, {});
-    const token = issued.body.token as string;
-    const taken = await post('/push/web/subscription', family.parent, { token, subscription: outsider.subscription });
+    // The same endpoint registered from a browser of this family is refused: it stays with the
+    // other family, and the browser keeps the subscription it had.
+    const own = await subscribedBrowser(family.parent);
+    const taken = await post('/push/web/subscription', family.parent, {
+      token: own.token,
+      subscription: outsider.subscription,
+    });
     expect(taken).toEqual({
       status: 403,
       body: { message: 'This device is registered to another family. Sign out on it first.' },
@@ -221,7 +224,11 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     expect(await findSubscriptionByEndpoint(running.db, outsider.subscription.endpoint)).toMatchObject({
       auth: outsider.subscription.keys.auth,
     });
-    expect(await send([token], family.child)).toMatchObject({ success: 1 });
+    expect(await findSubscriptionByEndpoint(running.db, own.subscription.endpoint)).toMatchObject({
+      auth: own.subscription.keys.auth,
+    });
+    expect(await send([own.token], family.child)).toMatchObject({ success: 1 });
+    expect(receiver.messagesFor(own.subscription)).toHaveLength(1);
     expect(receiver.attempts(outsider.subscription)).toBe(0);
   });
 

@@ -19,14 +19,20 @@ export interface WebRoute {
   readonly streamOpen: boolean;
 }
 
+/** Rolls saveSubscription's transaction back when the endpoint is another family's. */
+class EndpointOfAnotherFamily extends Error {}
+
 /**
  * Stores `subscription` as the device's one subscription. An endpoint already stored moves to
  * this device only from a device of the same family (the same browser registered anew, or a
- * shared one); from another family nothing changes and the result is false.
+ * shared one); from another family nothing changes, the device keeping the subscription it
+ * had, and the result is false. It runs its own transaction, so call it outside one.
  */
 export async function saveSubscription(db: Db, familyId: number, subscription: StoredSubscription): Promise<boolean> {
   const now = nowIso();
-  return inTransaction(db, async (trx) => {
+  const work = inTransaction(db, async (trx) => {
+    // The device's other subscription goes first (a device has one); a refused upsert below
+    // rolls this back.
     await trx
       .deleteFrom('web_push_subscriptions')
       .where('device_id', '=', subscription.deviceId)
@@ -65,8 +71,15 @@ export async function saveSubscription(db: Db, familyId: number, subscription: S
       )
       .returning('web_push_subscriptions.id')
       .executeTakeFirst();
-    return row !== undefined;
+    if (row === undefined) throw new EndpointOfAnotherFamily();
   });
+  return work.then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof EndpointOfAnotherFamily) return false;
+      throw error;
+    },
+  );
 }
 
 export async function findSubscriptionByEndpoint(db: Db, endpoint: string): Promise<StoredSubscription | null> {
