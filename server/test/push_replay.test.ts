@@ -6,6 +6,7 @@ import {
   bearer,
   openStream,
   streamUrl,
+  type Member,
   type TestFamily,
   type WebChannel,
   startSenderAndHolder,
@@ -40,23 +41,24 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
   });
   afterAll(() => close?.());
 
-  async function register(): Promise<WebChannel> {
-    const issued = await holder.app.inject({
+  /** A browser of the member (the family's parent unless named), registered through `via`. */
+  async function register(member: Member = family.parent, via: TestApp = holder): Promise<WebChannel> {
+    const issued = await via.app.inject({
       method: 'POST',
       url: '/push/web/register',
-      headers: bearer(family.parent),
+      headers: bearer(member),
     });
     const { token, stream_key: streamKey } = issued.json<{ token: string; stream_key: string }>();
     return { token, streamKey };
   }
 
-  async function push(token: string, seq: number): Promise<void> {
+  async function push(token: string, seq: number, from: Member = family.child): Promise<void> {
     const response = await fetch(`${senderBase}/fcm/send`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         authorization: `key=${PUSH_KEY}`,
-        'sender-authorization': `Bearer ${family.child.bearer}`,
+        'sender-authorization': `Bearer ${from.bearer}`,
       },
       body: JSON.stringify({ registration_ids: [token], notification: { title: `Push ${seq}` }, data: { seq } }),
     });
@@ -155,6 +157,32 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
       expect(warnings).toEqual([]);
     } finally {
       stream.close();
+    }
+  });
+
+  it("ends the stream of a member's oldest browser once an eleventh registers, and only that one", async () => {
+    const member = (await addFamily(sender.db, 'Many browsers')).parent;
+    const oldest = await register(member);
+    const next = await register(member);
+    const dropped = await openStream(holderBase, oldest);
+    const kept = await openStream(holderBase, next);
+    let ended = false;
+    void dropped.ended.then(() => (ended = true));
+    try {
+      // The newer registrations reach the other instance, on PostgreSQL.
+      for (let i = 0; i < 8; i += 1) await register(member, sender);
+      const registered = async (channel: WebChannel) =>
+        (await holder.db.selectFrom('devices').select('id').where('token', '=', channel.token).execute()).length;
+      expect(await registered(oldest)).toBe(1);
+      await register(member, sender);
+      await expect.poll(() => ended, { timeout: 5000 }).toBe(true);
+      expect([await registered(oldest), await registered(next)]).toEqual([0, 1]);
+      expect((await openStream(holderBase, oldest)).status).toBe(401);
+      await push(next.token, 1, member);
+      expect(seqOf(await kept.next())).toBe('1');
+    } finally {
+      dropped.close();
+      kept.close();
     }
   });
 

@@ -78,7 +78,14 @@ export function registerDeviceChannel(
     const caller = requireUser(request);
     const token = newWebChannelToken();
     await upsertDevice(app.db, caller.id, token, 'web');
-    await pruneWebDevices(app.db, caller.id, WEB_DEVICES_PER_USER);
+    // A dropped registration can get no push again: its open streams end, on every instance,
+    // so that browser registers anew.
+    const dropped = await pruneWebDevices(app.db, caller.id, WEB_DEVICES_PER_USER);
+    if (dropped.length > 0) {
+      await hub.end(dropped.map(channelOf)).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'device channel streams of dropped registrations not ended');
+      });
+    }
     return { message: 'Device channel ready.', token, stream_key: streamKeys.keyOf(token) };
   });
 

@@ -120,8 +120,8 @@ export async function upsertFamilyDevice(
   return row !== undefined;
 }
 
-/** Keeps the user's newest `keep` web channel tokens and deletes older ones. */
-export async function pruneWebDevices(db: Db, userId: number, keep: number): Promise<void> {
+/** Keeps the user's newest `keep` web channel tokens and deletes older ones; returns the deleted tokens. */
+export async function pruneWebDevices(db: Db, userId: number, keep: number): Promise<string[]> {
   const newest = await db
     .selectFrom('devices')
     .select('id')
@@ -130,8 +130,8 @@ export async function pruneWebDevices(db: Db, userId: number, keep: number): Pro
     .orderBy('id', 'desc')
     .limit(keep)
     .execute();
-  if (newest.length < keep) return;
-  await db
+  if (newest.length < keep) return [];
+  const rows = await db
     .deleteFrom('devices')
     .where('user_id', '=', userId)
     .where('kind', '=', 'web')
@@ -140,7 +140,9 @@ export async function pruneWebDevices(db: Db, userId: number, keep: number): Pro
       'not in',
       newest.map((row) => row.id),
     )
+    .returning('token')
     .execute();
+  return rows.map((row) => row.token);
 }
 
 /** Removes the user's own device with this token; another member's device stays. */
