@@ -142,10 +142,12 @@ describe("a child's points history", () => {
       ['Wash the dishes', '+100', 'Balance 150'],
       ['Make the bed', '+50', 'Balance 50'],
     ];
+    // What a screen reader reads: the chart's scale marks, hidden from it, may show the same figures.
+    const readable = child.locator(':not([aria-hidden="true"] *)');
     for (const [title, delta, balance] of rows) {
       await waitForText(child, title);
       for (const text of [delta, balance]) {
-        expect(await child.getByText(text, { exact: true }).count(), `${title} ${text}`).toBe(1);
+        expect(await child.getByText(text, { exact: true }).and(readable).count(), `${title} ${text}`).toBe(1);
       }
     }
     await waitForText(child, 'Today');

@@ -186,6 +186,37 @@ describe.each(DIALECTS)('device channel replay on %s', (dialect) => {
     }
   });
 
+  it.each([
+    { way: 'logout', url: '/api/auth/logout' },
+    { way: 'removing its push token', url: '/api/auth/delete-fcm-token' },
+  ])("ends a browser's stream on $way, and not the member's other browser", async ({ url }) => {
+    const leavingFamily = await addFamily(sender.db, `Leaving by ${url}`);
+    const member = leavingFamily.parent;
+    const leaving = await register(member);
+    const staying = await register(member);
+    const gone = await openStream(holderBase, leaving);
+    const kept = await openStream(holderBase, staying);
+    let ended = false;
+    void gone.ended.then(() => (ended = true));
+    try {
+      // Sent to the other instance, on PostgreSQL.
+      const response = await sender.app.inject({
+        method: 'POST',
+        url,
+        headers: bearer(member),
+        payload: { fcm_token: leaving.token },
+      });
+      expect(response.statusCode).toBe(200);
+      await expect.poll(() => ended, { timeout: 5000 }).toBe(true);
+      // The other browser's stream goes on (pushed by the child: a logout ends the parent's sign-in).
+      await push(staying.token, 1, leavingFamily.child);
+      expect(seqOf(await kept.next())).toBe('1');
+    } finally {
+      gone.close();
+      kept.close();
+    }
+  });
+
   it('replays what was sent while the stream was away, once and in order, then goes on live', async () => {
     const channel = await register();
     const first = await openStream(holderBase, channel);

@@ -146,8 +146,14 @@ export async function pruneWebDevices(db: Db, userId: number, keep: number): Pro
 }
 
 /** Removes the user's own device with this token; another member's device stays. */
-export async function deleteUserDevice(db: Db, userId: number, token: string): Promise<void> {
-  await db.deleteFrom('devices').where('token', '=', token).where('user_id', '=', userId).execute();
+/** Deletes the user's own registration with this token; whether there was one. */
+export async function deleteUserDevice(db: Db, userId: number, token: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('devices')
+    .where('token', '=', token)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 export async function deleteDeviceByToken(db: Db, token: string): Promise<void> {

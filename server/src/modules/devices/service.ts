@@ -69,9 +69,13 @@ export class DeviceService {
     if (issued.userId !== caller.id) throw new ForbiddenError('This device channel token belongs to another account.');
   }
 
-  /** Forgets the caller's own device with this token (logout, a web channel registering anew); others' stay. */
+  /**
+   * Forgets the caller's own device with this token (logout, a web channel registering anew);
+   * others' stay. A browser's open streams of it end, so it stops hearing heartbeats on a
+   * channel that gets nothing more.
+   */
   async removeOwnDevice(caller: AuthUser, token: string): Promise<void> {
-    await deleteUserDevice(this.deps.db, caller.id, token);
+    if (await deleteUserDevice(this.deps.db, caller.id, token)) await this.closeStreams([token]);
   }
 
   /**
