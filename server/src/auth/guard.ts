@@ -29,6 +29,8 @@ export interface AuthUser {
   readonly email_verified_at: string | null;
   /** The family's own IANA zone; null: the server's APP_TIMEZONE (see family_zone.ts). */
   readonly family_time_zone: string | null;
+  /** The family's name as stored when the request arrived. */
+  readonly family_name: string;
 }
 
 /** The bearer token of the current request. */
@@ -123,6 +125,7 @@ const tokenUserQuery = compiledOnce<Db, TokenUserRow, [string]>((db) =>
       'users.email_verified_at',
       'families.board_version',
       'families.time_zone as family_time_zone',
+      'families.family_name',
     ])
     .where('access_tokens.revoked_at', 'is', null)
     .where('users.deleted_at', 'is', null)
@@ -140,6 +143,7 @@ interface TokenUserRow {
   email: string | null;
   email_verified_at: Date | string | null;
   family_time_zone: string | null;
+  family_name: string;
   board_version: number;
 }
 
@@ -192,6 +196,7 @@ export async function loadAuthUser(db: Db, userId: number): Promise<AuthUser | n
       'users.email',
       'users.email_verified_at',
       'families.time_zone as family_time_zone',
+      'families.family_name',
     ])
     .where('users.id', '=', userId)
     .where('users.deleted_at', 'is', null)
@@ -207,6 +212,7 @@ function toAuthUser(row: {
   email: string | null;
   email_verified_at: Date | string | null;
   family_time_zone: string | null;
+  family_name: string;
 }): AuthUser {
   return {
     id: row.id,
@@ -216,6 +222,7 @@ function toAuthUser(row: {
     email: row.email,
     email_verified_at: toIsoTimestampOrNull(row.email_verified_at),
     family_time_zone: row.family_time_zone,
+    family_name: row.family_name,
   };
 }
 

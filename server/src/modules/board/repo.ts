@@ -1,4 +1,4 @@
-/** SQL of the family board: the family's live members in one query, and the family's name. */
+/** SQL of the family board: the family's live members in one query. */
 import { compiledOnce, slot } from '../../db/built_once.js';
 import type { Db } from '../../db/schema.js';
 import { MEMBER_COLUMNS, toMember, type Member } from '../accounts/repo.js';
@@ -17,15 +17,4 @@ const liveMembersQuery = compiledOnce((db: Db) =>
 export async function liveMembers(db: Db, familyId: number): Promise<Member[]> {
   const rows = await liveMembersQuery(db, familyId);
   return rows.map(toMember);
-}
-
-/** Compiled once, like the members' query: every cold board reads it. */
-const familyNameQuery = compiledOnce((db: Db) =>
-  db.selectFrom('families').select('family_name').where('id', '=', slot<number>(0)),
-);
-
-/** The family's name as stored now; null when the family is gone. */
-export async function familyName(db: Db, familyId: number): Promise<string | null> {
-  const [row] = await familyNameQuery(db, familyId);
-  return row?.family_name ?? null;
 }

@@ -14,7 +14,7 @@ import type { TaskService } from '../tasks/service.js';
 import { dayKey } from '../tasks/occurrence.js';
 import { familyToday } from '../../family_zone.js';
 import { BoardCache, type BuiltBoard, type ServedBoard } from './cache.js';
-import { familyName, liveMembers } from './repo.js';
+import { liveMembers } from './repo.js';
 
 export interface FamilyJson {
   parents: UserRecord[];
@@ -133,17 +133,14 @@ export class BoardService {
 
   /** Parents and children of the viewer's family, oldest first, and the family's zone and name. */
   private async family(viewer: AuthUser): Promise<FamilyJson> {
-    const [members, name] = await Promise.all([
-      liveMembers(this.deps.db, viewer.family_id),
-      familyName(this.deps.db, viewer.family_id),
-    ]);
     const family: FamilyJson = {
       parents: [],
       children: [],
       time_zone: this.deps.tasks.zoneOf(viewer),
-      family_name: name ?? '',
+      // Read with the caller's sign-in, in the same query as the board version it is kept under.
+      family_name: viewer.family_name,
     };
-    for (const member of members) {
+    for (const member of await liveMembers(this.deps.db, viewer.family_id)) {
       (member.role_id === ROLE_CHILD ? family.children : family.parents).push(userRecord(member, this.deps.pictures));
     }
     return family;
