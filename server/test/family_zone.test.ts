@@ -4,7 +4,7 @@
  * own zone (APP_TIMEZONE) is Lisbon here, so a family far from it shows the difference.
  */
 import { expect, it } from 'vitest';
-import { childBoard, createTask, taskBody } from './board_support.js';
+import { childBoard, createTask, markDone, taskBody } from './board_support.js';
 import { post, seedFamily, type SeededFamily } from './members_support.js';
 import { describeWithFamilies } from './support/families.js';
 
@@ -133,6 +133,40 @@ describeWithFamilies(
         bed.t.app.clock.set(null);
       }
     });
+
+    it.each([
+      // Monday 15 June 2026 in Berlin (UTC+2); the board was drawn at 23:59:58.
+      { when: 'four seconds', tappedAt: '2026-06-15T22:00:04Z', weekly: 200, daily: ['2026-06-15', '2026-06-16'] },
+      { when: 'a quarter of an hour', tappedAt: '2026-06-15T22:15:00Z', weekly: 409, daily: ['2026-06-16'] },
+    ])(
+      "takes a tap that lands $when after the family's midnight for the day the board showed, while it is open",
+      async ({ tappedAt, weekly, daily }) => {
+        bed.t.app.clock.set(new Date('2026-06-15T21:59:58Z'));
+        try {
+          const family = await zonedFamily('Europe/Berlin');
+          const [parent, child] = [family.parents[0]!, family.children[0]!];
+          const create = (extra: Record<string, unknown>) =>
+            createTask(bed.t.app, parent, taskBody(parent, [child], extra));
+          const mondays = await create({ title: 'Bins out_Chores', recurring: 'Weekly', data: [1] });
+          const everyDay = await create({ title: 'Make the bed_Chores', recurring: 'Daily', repeat_check: true });
+          bed.t.app.clock.set(new Date(tappedAt));
+          expect((await markDone(bed.t.app, child, mondays)).status).toBe(weekly);
+          // A daily task tapped twice: the evening's day while it is open, then the new day.
+          for (let tap = 0; tap < daily.length; tap += 1) {
+            expect((await markDone(bed.t.app, child, everyDay)).status).toBe(200);
+          }
+          const marked = await bed.t.db
+            .selectFrom('task_assignments')
+            .select('occurrence')
+            .where('task_id', '=', everyDay)
+            .orderBy('occurrence')
+            .execute();
+          expect(marked.map((row) => row.occurrence)).toEqual(daily);
+        } finally {
+          bed.t.app.clock.set(null);
+        }
+      },
+    );
 
     it("counts the points history's weeks from Monday in the family's zone", async () => {
       // Sunday 14 June 11:00 UTC is already Monday 15 June 01:00 at UTC+14.

@@ -52,6 +52,12 @@ export interface TaskInput {
   readonly reminder: Reminder | null;
 }
 
+/**
+ * How long after the family's midnight a "Mark as Done" may still be for the day before: a
+ * phone's board drawn just before midnight shows that day, and the tap arrives after it.
+ */
+export const LATE_MARK_MS = 10 * 60 * 1000;
+
 export const MESSAGES = {
   taskNotFound: 'Task not found.',
   notAChild: 'Each assignee must be a child of your family.',
@@ -158,7 +164,11 @@ export class TaskService {
     await unassignOpenTasks(db, childId);
   }
 
-  /** The child marks the current occurrence of a task done, once. */
+  /**
+   * The child marks the current occurrence of a task done, once. Just after the family's
+   * midnight the tap may come from a board drawn the evening before: within LATE_MARK_MS the
+   * day before's occurrence, while still open, is the one marked.
+   */
   async markCompleted(
     user: AuthUser,
     request: { taskId: number; childId: number },
@@ -169,9 +179,18 @@ export class TaskService {
     const task = await this.liveTask(user.family_id, request.taskId);
     if (!(await isAssigned(this.deps.db, task.id, user.id))) throw new ForbiddenError(MESSAGES.notAssigned);
 
-    const occurrence = currentOccurrence(scheduleOfTask(task), now, this.zoneOf(user));
+    const schedule = scheduleOfTask(task);
+    const occurrence = currentOccurrence(schedule, now, this.zoneOf(user));
+    const lastNight = currentOccurrence(schedule, new Date(now.getTime() - LATE_MARK_MS), this.zoneOf(user));
+    const slotOf = (key: string) => ({ taskId: task.id, childId: user.id, familyId: user.family_id, occurrence: key });
+    if (lastNight !== null && lastNight !== occurrence) {
+      const late = await familyTransaction(this.deps.db, user.family_id, (trx) =>
+        completeOccurrence(trx, slotOf(lastNight), now),
+      );
+      if (late !== null) return late;
+    }
     if (occurrence === null) throw new ConflictError(MESSAGES.notDue);
-    const slot = { taskId: task.id, childId: user.id, familyId: user.family_id, occurrence };
+    const slot = slotOf(occurrence);
     const marked = await familyTransaction(this.deps.db, user.family_id, (trx) => completeOccurrence(trx, slot, now));
     if (marked !== null) return marked;
     const approved = occurrence === ONE_OFF && (await occurrenceDecision(this.deps.db, slot)) === APPROVED;
