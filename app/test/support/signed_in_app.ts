@@ -43,9 +43,9 @@ async function boardRecord(
   const parent = family.parents[0];
   if (!parent) throw new Error('The family has no parent to read the board with');
   const reply = await server.post('/api/auth/home-screen', parent, { family_id: family.id });
-  const board = reply.body.family as { parents?: unknown[]; children?: unknown[] } | undefined;
+  const board = reply.body.family as { parents?: unknown[]; children?: unknown[]; time_zone?: unknown } | undefined;
   const members = [...(board?.parents ?? []), ...(board?.children ?? [])];
   const user = members.find((entry) => (entry as { id?: unknown }).id === member.id);
   if (!user) throw new Error(`The board names no member ${member.id}: ${JSON.stringify(reply.body)}`);
-  return { user, user_family: { id: family.id, family_name: family.name } };
+  return { user, user_family: { id: family.id, family_name: family.name, time_zone: board?.time_zone ?? null } };
 }

@@ -3,6 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { postAnswered } from '../../api_services/post_service';
 import { generalController } from '../../general_controllers/general_controller';
 import { debugLog } from '../../utils/services/debug_log';
+import { familyToday } from '../../utils/services/family_clock';
 import { taskDisplayTitle } from '../../utils/services/task_title';
 import { FormKey } from '../../utils/widgets/form_key';
 import { UserData } from '../login/models/user_data';
@@ -88,12 +89,6 @@ function midnightUtc(year: number, month: number, day: number): Date {
   return new Date(Date.UTC(year, month - 1, day));
 }
 
-/** Today's calendar day on this device, as midnight UTC of that day. */
-function today(): Date {
-  const now = new Date();
-  return midnightUtc(now.getFullYear(), now.getMonth() + 1, now.getDate());
-}
-
 /**
  * The task editor: title, points, children, and the schedule (daily with its repeat switch,
  * weekdays, or dates of the year). It restores a stored task into the form, validates, and
@@ -122,8 +117,8 @@ export class AddTaskLogic {
   remindAt: string | null = null;
   /** Minutes between the reminder's repeats until the child marks it done. */
   remindEvery: RemindEvery = null;
-  /** The day the month calendar shows (midnight UTC of that calendar day). */
-  focusedDay: Date = today();
+  /** The day the month calendar shows (midnight UTC of that calendar day); at first the family's today. */
+  focusedDay: Date = familyToday();
   /**
    * The chosen days of a monthly task, month by month: the one truth for the calendar, the
    * month lines and the saved schedule. They repeat every year on the same month and day.

@@ -7,7 +7,7 @@ import { pngAsset } from '../../utils/constants/asset_catalog';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
-import { convertStringToDateTime } from '../../utils/services/date_time';
+import { timeOfDayText } from '../../utils/services/date_time';
 import { AppText } from '../../utils/widgets/app_text';
 import { LoadFailedNotice } from '../../utils/widgets/load_failed_notice';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
@@ -21,10 +21,7 @@ import type { Notifications } from './models/notification_list_data';
 function timeOf(record: Notifications): string {
   try {
     if (!record.createdAt) return '';
-    return convertStringToDateTime(record.createdAt).toLocaleTimeString('en-US', {
-      hour: 'numeric',
-      minute: '2-digit',
-    });
+    return timeOfDayText(record.createdAt);
   } catch {
     return '';
   }

@@ -9,6 +9,7 @@ import type { DateData } from 'react-native-calendars/src/types';
 import { appGradient, palette } from '../../../utils/constants/colors';
 import { useScale } from '../../../utils/constants/scale';
 import { StyleRefer } from '../../../utils/constants/styles';
+import { familyToday } from '../../../utils/services/family_clock';
 import { AppText } from '../../../utils/widgets/app_text';
 import type { AddTaskLogic } from '../logic';
 import { ScheduleCard } from './schedule_cards';
@@ -46,9 +47,9 @@ interface HeaderProps {
   addMonth?: (count: number) => void;
 }
 
-/** The month from 1 January of this year to 1 January of the next one. */
+/** The month from 1 January of the family's year to 1 January of the next one. */
 function useRange() {
-  const year = new Date().getFullYear();
+  const year = familyToday().getUTCFullYear();
   return { year, minDate: `${year}-01-01`, maxDate: `${year + 1}-01-01` };
 }
 
@@ -102,12 +103,16 @@ interface DayProps {
   logic: AddTaskLogic;
 }
 
-/** One day: a gradient circle when chosen, a light one for today; outside the range it is greyed. */
+/**
+ * One day: a gradient circle when chosen, a light one for the family's today (not the device's,
+ * which the calendar's own state follows); outside the range it is greyed.
+ */
 const CalendarDay = observer(function CalendarDay({ date, state, logic }: DayProps) {
   const { sp } = useScale();
   if (date === undefined) return <View style={{ width: sp(34), height: sp(34) }} />;
   const selected = logic.isDateSelected(date.month, date.day);
   const disabled = state === 'disabled';
+  const today = dayText(familyToday()) === date.dateString;
   const size = sp(34);
   const text = (
     <AppText
@@ -130,7 +135,7 @@ const CalendarDay = observer(function CalendarDay({ date, state, logic }: DayPro
       onPress={() => logic.toggleCalendarDay(new Date(Date.UTC(date.year, date.month - 1, date.day)))}
       style={[styles.day, circle]}
     >
-      {selected || state === 'today' ? (
+      {selected || today ? (
         <LinearGradient
           colors={selected ? appGradient.colors : LIGHT_GRADIENT}
           start={appGradient.start}
