@@ -76,6 +76,30 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
         message.data.action_id === String(taskId) && (child === undefined || message.token === `phone-of-${child.id}`),
     );
 
+  /**
+   * Sweeps every `step` minutes from `from` to `to` (instants); returns the wall-clock times in
+   * `zone` of the sweeps that pushed the task's reminders, one entry per push.
+   */
+  async function sweepsThatPushed(
+    taskId: number,
+    zone: string,
+    range: { from: number; to: number; step: number },
+  ): Promise<string[]> {
+    const clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    const times: string[] = [];
+    for (let at = range.from; at <= range.to; at += range.step * 60_000) {
+      const before = pushesFor(taskId).length;
+      await sweepAt(new Date(at).toISOString());
+      for (let push = before; push < pushesFor(taskId).length; push += 1) times.push(clock.format(at));
+    }
+    return times;
+  }
+
   it('reminds each family at 17:00 on its own wall clock, once, with the push and a notification record', async () => {
     const newYork = await familyIn(NEW_YORK);
     const berlin = await familyIn(BERLIN);
@@ -162,6 +186,57 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     await sweepAt(at);
     expect(pushesFor(taskId)).toHaveLength(1);
   });
+
+  it.each([
+    // New York's clock goes from 01:59 to 03:00 on 8 March 2026; Berlin's on 29 March.
+    {
+      zone: NEW_YORK,
+      reminder: { remind_at: '02:30' },
+      from: '2026-03-08T06:00:00Z',
+      to: '2026-03-08T08:00:00Z',
+      sent: ['03:00'],
+    },
+    {
+      zone: BERLIN,
+      reminder: { remind_at: '02:30' },
+      from: '2026-03-29T00:00:00Z',
+      to: '2026-03-29T02:00:00Z',
+      sent: ['03:00'],
+    },
+    // A repeat in the gap (02:30) comes at the jump too, the others at their times.
+    {
+      zone: NEW_YORK,
+      reminder: { remind_at: '00:30', remind_every: 60 },
+      from: '2026-03-08T05:00:00Z',
+      to: '2026-03-08T08:00:00Z',
+      sent: ['00:30', '01:30', '03:00', '03:30'],
+    },
+    // Havana's clock goes from 23:59 on 7 March to 01:00 on 8 March: that day has no 00:30.
+    {
+      zone: 'America/Havana',
+      reminder: { remind_at: '00:30' },
+      from: '2026-03-08T04:00:00Z',
+      to: '2026-03-08T06:00:00Z',
+      sent: ['01:00'],
+    },
+    // Fall back: New York's 01:00 to 01:59 comes twice on 1 November, its reminder once.
+    {
+      zone: NEW_YORK,
+      reminder: { remind_at: '01:30' },
+      from: '2026-11-01T04:00:00Z',
+      to: '2026-11-01T07:30:00Z',
+      sent: ['01:30'],
+    },
+  ])(
+    'sends $reminder.remind_at in $zone at $sent on the day the clock changes ($from)',
+    async ({ zone, reminder, from, to, sent }) => {
+      const family = await familyIn(zone);
+      const taskId = await remindedTask(family, reminder);
+      expect(await sweepsThatPushed(taskId, zone, { from: Date.parse(from), to: Date.parse(to), step: 1 })).toEqual(
+        sent,
+      );
+    },
+  );
 
   it('sends nothing to a child who marked the task done before the time, and reminds the sibling', async () => {
     const family = await familyIn(BERLIN, 2);

@@ -7,7 +7,8 @@
  *    reminder, never one older than an hour. A repeat is only sent within REPEAT_GRACE_MS of
  *    its time: the repeats that fell due while every instance was down are skipped.
  * 2. For each zone the families live in, the minutes become that zone's wall-clock times and
- *    days; the tasks whose reminder comes at one of those times (an index on remind_at) give,
+ *    days (the times a spring-forward gap skips come at the minute the clock jumps: 02:30 at
+ *    03:00); the tasks whose reminder comes at one of those times (an index on remind_at) give,
  *    for each assigned child with notifications on, the reminders due, unless the child has
  *    marked that occurrence done.
  * 3. One transaction inserts the claims (task_reminders, unique on task, child, day and repeat
@@ -131,6 +132,20 @@ function localMinute(instant: number, zone: string): LocalMinute {
   };
 }
 
+/**
+ * The minutes of `at`'s day that the clock skipped since `previous`, the wall-clock minute one
+ * minute earlier: none, unless the clock jumped forward (02:00 to 02:59 when New York's clock
+ * goes from 01:59 to 03:00; 00:00 to 00:59 in a zone that goes from 23:59 to 01:00).
+ */
+function skippedMinutes(previous: LocalMinute, at: LocalMinute): LocalMinute[] {
+  let first = at.minute;
+  if (previous.day === at.day) first = previous.minute + 1;
+  else if (previous.day < at.day) first = 0;
+  const skipped: LocalMinute[] = [];
+  for (let minute = first; minute < at.minute; minute += 1) skipped.push({ ...at, minute });
+  return skipped;
+}
+
 /** Which repeat of which reminder time a wall-clock minute is (every: null for the first). */
 interface Pattern {
   readonly every: number | null;
@@ -218,16 +233,22 @@ export class ReminderSweep {
         if (list === undefined) patterns.set(time, [pattern]);
         else list.push(pattern);
       };
+      let previous = localMinute(from, zone);
       for (let instant = from + MINUTE_MS; instant <= end; instant += MINUTE_MS) {
-        const at = localMinute(instant, zone);
-        add(timeOfDay(at.minute), { every: null, repeatNo: 0, at });
-        if (instant <= end - REPEAT_GRACE_MS || at.minute > LAST_REPEAT_MINUTE) continue;
-        for (const every of REMIND_EVERY_CHOICES) {
-          for (let repeatNo = 1; repeatNo <= MAX_REPEATS; repeatNo += 1) {
-            const first = at.minute - repeatNo * every;
-            if (first >= 0) add(timeOfDay(first), { every, repeatNo, at });
+        const current = localMinute(instant, zone);
+        const repeatsDue = instant > end - REPEAT_GRACE_MS;
+        // The minutes a spring-forward gap skips never show on the clock: they come when it jumps.
+        for (const at of [...skippedMinutes(previous, current), current]) {
+          add(timeOfDay(at.minute), { every: null, repeatNo: 0, at });
+          if (!repeatsDue || at.minute > LAST_REPEAT_MINUTE) continue;
+          for (const every of REMIND_EVERY_CHOICES) {
+            for (let repeatNo = 1; repeatNo <= MAX_REPEATS; repeatNo += 1) {
+              const first = at.minute - repeatNo * every;
+              if (first >= 0) add(timeOfDay(first), { every, repeatNo, at });
+            }
           }
         }
+        previous = current;
       }
       const candidates = await reminderCandidates(this.deps.db, {
         zone,
