@@ -2,13 +2,15 @@
  * Two server processes on one PostgreSQL database, each sweeping for reminders every two
  * seconds: 200 reminders due at the same minute are delivered exactly once, counted at the
  * Firebase stand-in (the phone push service), also when one instance is killed in the middle
- * of its sweep. The instances are real `main.ts serve` processes, so a kill is a real SIGKILL.
+ * of its sweep; a reminder the killed instance claimed is not sent once it is no longer due.
+ * The instances are real `main.ts serve` processes, so a kill is a real SIGKILL.
  */
 import { startServer, until, type RunningServer } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Db } from '../src/db/schema.js';
+import { seedFamily, type SeededMember } from './members_support.js';
 import { startFirebaseStandIn, type FirebaseStandIn } from './support/firebase_stand_in.js';
 import { createTestDatabase, type TestDatabase } from './support/postgres.js';
 
@@ -55,6 +57,21 @@ async function setClock(instance: Instance, now: string): Promise<void> {
     body: JSON.stringify({ now }),
   });
   expect(response.status).toBe(200);
+}
+
+/** POSTs a JSON body to one instance with the member's token. */
+async function postTo(
+  instance: Instance,
+  member: SeededMember,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${instance.base}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /** Lets every live instance finish `count` more sweeps. */
@@ -194,4 +211,95 @@ it('delivers them exactly once when the instance sending them is killed in the m
   expect(claims).toHaveLength(REMINDERS);
   expect(claims.every((claim) => claim.sent_at !== null && claim.notification_id !== null)).toBe(true);
   expect(claims.filter((claim) => Number(claim.attempts) === 2)).toHaveLength(REMINDERS - 60);
+}, 120_000);
+
+it('sends no reminder a killed instance claimed once its task is done or deleted or the child turned notifications off', async () => {
+  const b = instances.get('b')!;
+  // A family in Berlin; both children (a phone each) have three daily tasks reminded at 08:00.
+  const family = await seedFamily(db, { parents: 1, children: 2 });
+  const [parent, first, second] = [family.parents[0]!, family.children[0]!, family.children[1]!];
+  await db.updateTable('families').set({ time_zone: 'Europe/Berlin' }).where('id', '=', family.id).execute();
+  await db
+    .insertInto('devices')
+    .values(
+      family.children.map((child) => ({ user_id: child.id, token: `phone-${child.id}`, kind: 'firebase' as const })),
+    )
+    .execute();
+  const [done, deleted, open] = await db
+    .insertInto('tasks')
+    .values(
+      ['Done', 'Deleted', 'Open'].map((name) => ({
+        family_id: family.id,
+        created_by: parent.id,
+        title: `${name}_Personalized`,
+        points: 10,
+        recurring: 'Daily',
+        repeat_check: true,
+        remind_at: '08:00',
+      })),
+    )
+    .returning('id')
+    .execute();
+  const taskIds = [done!.id, deleted!.id, open!.id];
+  await db
+    .insertInto('task_assignees')
+    .values(taskIds.flatMap((taskId) => family.children.map((child) => ({ task_id: taskId, child_id: child.id }))))
+    .execute();
+  const pushesFromB = () =>
+    firebase.accepted
+      .filter((message) => message.via === 'b' && taskIds.map(String).includes(message.data.action_id!))
+      .map((message) => `${message.token} ${message.data.action_id}`);
+
+  // Instance c alone reaches 08:00 (06:00 UTC) and claims the six reminders; its pushes are never answered.
+  await setClock(b, '2026-06-12T05:50:00Z');
+  firebase.holdFrom('c', 0);
+  const c = await startInstance('c');
+  instances.set('c', c);
+  await setClock(c, '2026-06-12T06:00:05Z');
+  await until(
+    async () =>
+      (
+        await db
+          .selectFrom('task_reminders')
+          .select((eb) => eb.fn.countAll<string>().as('claims'))
+          .where('task_id', 'in', taskIds)
+          .executeTakeFirstOrThrow()
+      ).claims === '6',
+    { what: 'c to claim the six reminders', ...PATIENCE },
+  );
+  c.server.kill('SIGKILL');
+  await c.server.exited;
+
+  // 08:01, through b: the first child marks one task done, the parent deletes another, the
+  // second child turns notifications off.
+  await setClock(b, '2026-06-12T06:01:00Z');
+  const marked = await postTo(b, first, '/api/auth/mark-completed', {
+    task_id: done!.id,
+    points: '10',
+    child_id: first.id,
+  });
+  expect(marked.status).toBe(200);
+  expect((await postTo(b, parent, '/api/auth/delete-task', { task_id: deleted!.id })).status).toBe(200);
+  expect(
+    (await postTo(b, second, '/api/auth/toggle-notifications', { user_id: second.id, notifiable: 0 })).status,
+  ).toBe(200);
+
+  // 08:03: c's leases have run out; b takes over the one reminder still due.
+  await setClock(b, '2026-06-12T06:03:00Z');
+  await until(() => pushesFromB().length > 0, { what: 'b to take over the open reminder', ...PATIENCE });
+  await moreSweeps(3);
+  expect(pushesFromB()).toEqual([`phone-${first.id} ${open!.id}`]);
+
+  // The claims it did not send stay closed: the completion rejected, notifications on again, still no more.
+  const assignment = (marked.body.assignee as { id: number }).id;
+  const rejected = await postTo(b, parent, '/api/auth/approve-reject-completed-task', {
+    task_id: String(assignment),
+    status: 'Rejected',
+  });
+  expect(rejected.status).toBe(200);
+  expect(
+    (await postTo(b, second, '/api/auth/toggle-notifications', { user_id: second.id, notifiable: 1 })).status,
+  ).toBe(200);
+  await moreSweeps(3);
+  expect(pushesFromB()).toEqual([`phone-${first.id} ${open!.id}`]);
 }, 120_000);

@@ -31,15 +31,11 @@ export async function familyZones(db: Db): Promise<(string | null)[]> {
 }
 
 /**
- * Children with notifications on, assigned to live tasks of families in `zone` whose reminder
- * time is one of `times`. `includeUnzoned`: also the families without a zone of their own.
+ * Who a reminder may still go to: the children with notifications on assigned to live tasks of
+ * their family that have a reminder, with what the reminder needs.
  */
-export async function reminderCandidates(
-  db: Db,
-  filter: { zone: string; includeUnzoned: boolean; times: readonly string[] },
-): Promise<ReminderCandidate[]> {
-  if (filter.times.length === 0) return [];
-  const rows = await db
+function reminderLinks(db: Db) {
+  return db
     .selectFrom('tasks')
     .innerJoin('families', 'families.id', 'tasks.family_id')
     .innerJoin('task_assignees', 'task_assignees.task_id', 'tasks.id')
@@ -56,19 +52,18 @@ export async function reminderCandidates(
       'tasks.remind_at',
       'tasks.remind_every',
     ])
-    .where('tasks.remind_at', 'in', [...filter.times])
+    .where('tasks.remind_at', 'is not', null)
     .where('tasks.deleted_at', 'is', null)
-    .where((eb) =>
-      filter.includeUnzoned
-        ? eb.or([eb('families.time_zone', '=', filter.zone), eb('families.time_zone', 'is', null)])
-        : eb('families.time_zone', '=', filter.zone),
-    )
     .where('users.deleted_at', 'is', null)
     .where('users.role_id', '=', ROLE_CHILD)
     .where('users.notifiable', '=', '1')
-    .whereRef('users.family_id', '=', 'tasks.family_id')
-    .execute();
-  return rows.map((row) => ({
+    .whereRef('users.family_id', '=', 'tasks.family_id');
+}
+
+type ReminderLinkRow = Awaited<ReturnType<ReturnType<typeof reminderLinks>['execute']>>[number];
+
+function toCandidate(row: ReminderLinkRow): ReminderCandidate {
+  return {
     taskId: row.id,
     familyId: row.family_id,
     childId: row.child_id,
@@ -79,7 +74,41 @@ export async function reminderCandidates(
     data: row.data,
     remindAt: row.remind_at ?? '',
     remindEvery: row.remind_every === null ? null : toInt(row.remind_every),
-  }));
+  };
+}
+
+/**
+ * Children with notifications on, assigned to live tasks of families in `zone` whose reminder
+ * time is one of `times`. `includeUnzoned`: also the families without a zone of their own.
+ */
+export async function reminderCandidates(
+  db: Db,
+  filter: { zone: string; includeUnzoned: boolean; times: readonly string[] },
+): Promise<ReminderCandidate[]> {
+  if (filter.times.length === 0) return [];
+  const rows = await reminderLinks(db)
+    .where('tasks.remind_at', 'in', [...filter.times])
+    .where((eb) =>
+      filter.includeUnzoned
+        ? eb.or([eb('families.time_zone', '=', filter.zone), eb('families.time_zone', 'is', null)])
+        : eb('families.time_zone', '=', filter.zone),
+    )
+    .execute();
+  return rows.map(toCandidate);
+}
+
+/** The same for the children and tasks of `claims`: those of them a reminder may still go to. */
+export async function claimCandidates(
+  db: Db,
+  claims: readonly { readonly taskId: number; readonly childId: number }[],
+): Promise<ReminderCandidate[]> {
+  if (claims.length === 0) return [];
+  const wanted = new Set(claims.map((claim) => `${claim.taskId}/${claim.childId}`));
+  const rows = await reminderLinks(db)
+    .where('tasks.id', 'in', [...new Set(claims.map((claim) => claim.taskId))])
+    .where('task_assignees.child_id', 'in', [...new Set(claims.map((claim) => claim.childId))])
+    .execute();
+  return rows.map(toCandidate).filter((candidate) => wanted.has(`${candidate.taskId}/${candidate.childId}`));
 }
 
 /** "task/child/occurrence" of the records among these that the child has marked done. */
@@ -180,66 +209,85 @@ export async function markClaimsSent(db: Db, claimIds: readonly number[], now: D
     .execute();
 }
 
-/** A claim whose lease ran out unsent, taken over for one more try, with what its push needs. */
-export interface TakenOver {
-  readonly id: number;
-  readonly childId: number;
-  readonly familyId: number;
-  readonly taskId: number;
-  readonly title: string;
-  readonly points: number;
+/** A claim whose lease ran out unsent. */
+export interface ExpiredClaim extends Claim {
+  readonly attempts: number;
   readonly notificationId: number | null;
 }
 
-/**
- * Takes over the unsent claims whose lease ended (claimed since `since`, tried fewer than
- * `maxAttempts` times): each is taken by one caller only, the one whose update lands.
- */
-export async function takeOverExpired(
+/** The unsent claims whose lease ended, claimed since `since` and tried fewer than `maxAttempts` times. */
+export async function expiredClaims(
   db: Db,
-  at: { now: Date; leaseUntil: Date; since: Date; maxAttempts: number },
-): Promise<TakenOver[]> {
-  const expired = await db
+  at: { now: Date; since: Date; maxAttempts: number },
+): Promise<ExpiredClaim[]> {
+  const rows = await db
     .selectFrom('task_reminders')
-    .innerJoin('tasks', 'tasks.id', 'task_reminders.task_id')
-    .select([
-      'task_reminders.id',
-      'task_reminders.attempts',
-      'task_reminders.child_id',
-      'task_reminders.family_id',
-      'task_reminders.task_id',
-      'task_reminders.notification_id',
-      'tasks.title',
-      'tasks.points',
-    ])
-    .where('task_reminders.sent_at', 'is', null)
-    .where('task_reminders.lease_until', '<', nowIso(at.now))
-    .where('task_reminders.claimed_at', '>=', nowIso(at.since))
-    .where('task_reminders.attempts', '<', at.maxAttempts)
+    .select(['id', 'task_id', 'child_id', 'family_id', 'day', 'repeat_no', 'attempts', 'notification_id'])
+    .where('sent_at', 'is', null)
+    .where('lease_until', '<', nowIso(at.now))
+    .where('claimed_at', '>=', nowIso(at.since))
+    .where('attempts', '<', at.maxAttempts)
     .limit(1000)
     .execute();
-  const taken: TakenOver[] = [];
-  for (const row of expired) {
+  return rows.map((row) => ({
+    id: row.id,
+    taskId: row.task_id,
+    childId: row.child_id,
+    familyId: row.family_id,
+    day: row.day,
+    repeatNo: toInt(row.repeat_no),
+    attempts: toInt(row.attempts),
+    notificationId: row.notification_id === null ? null : toInt(row.notification_id),
+  }));
+}
+
+/**
+ * Takes over expired claims for one more try each: a claim is taken by one caller only, the one
+ * whose update lands while it is still expired as it was read. Returns those taken.
+ */
+export async function takeOverClaims<T extends ExpiredClaim>(
+  db: Db,
+  claims: readonly T[],
+  at: { now: Date; leaseUntil: Date },
+): Promise<T[]> {
+  const taken: T[] = [];
+  for (const claim of claims) {
     const updated = await db
       .updateTable('task_reminders')
       .set({ attempts: sql<number>`attempts + 1`, lease_until: nowIso(at.leaseUntil) })
-      .where('id', '=', row.id)
+      .where('id', '=', claim.id)
       .where('sent_at', 'is', null)
-      .where('attempts', '=', toInt(row.attempts))
+      .where('attempts', '=', claim.attempts)
       .where('lease_until', '<', nowIso(at.now))
       .executeTakeFirst();
-    if (updated.numUpdatedRows === 0n) continue;
-    taken.push({
-      id: row.id,
-      childId: row.child_id,
-      familyId: row.family_id,
-      taskId: row.task_id,
-      title: row.title,
-      points: toInt(row.points),
-      notificationId: row.notification_id === null ? null : toInt(row.notification_id),
-    });
+    if (updated.numUpdatedRows > 0n) taken.push(claim);
   }
   return taken;
+}
+
+/**
+ * Closes expired claims whose reminder is no longer due (the task was deleted or done, the child
+ * turned notifications off): their tries are used up, so no take-over picks them up again. A
+ * claim another caller took over meanwhile is left to it.
+ */
+export async function closeClaims(
+  db: Db,
+  claims: readonly ExpiredClaim[],
+  at: { now: Date; maxAttempts: number },
+): Promise<void> {
+  for (let start = 0; start < claims.length; start += INSERT_CHUNK) {
+    await db
+      .updateTable('task_reminders')
+      .set({ attempts: at.maxAttempts })
+      .where(
+        'id',
+        'in',
+        claims.slice(start, start + INSERT_CHUNK).map((claim) => claim.id),
+      )
+      .where('sent_at', 'is', null)
+      .where('lease_until', '<', nowIso(at.now))
+      .execute();
+  }
 }
 
 /** The instant up to which the sweeps have looked, or null before the first sweep. */

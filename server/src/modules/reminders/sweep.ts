@@ -18,7 +18,8 @@
  *    push delivery the gateway uses, then marks the claim sent (the marks of pushes that finish
  *    together share one write). A claim left unsent past its lease (its instance died, or its
  *    push failed outright) is taken over once by another sweep: re-sent at most once more,
- *    never lost.
+ *    never lost, as long as it is still due as in step 2; one no longer due (the task deleted
+ *    or done meanwhile, the child's notifications turned off) is closed instead.
  *
  * The sweep reads the server's clock (clock.ts), so tests move time instead of waiting.
  */
@@ -36,7 +37,10 @@ import { wallClockFormat } from '../notifications/time_text.js';
 import { ONE_OFF, occursOn, scheduleOf, type LocalDay } from '../tasks/occurrence.js';
 import { LAST_REPEAT_MINUTE, MAX_REPEATS, REMIND_EVERY_CHOICES, timeOfDay } from '../tasks/reminder.js';
 import {
+  claimCandidates,
+  closeClaims,
   doneOccurrences,
+  expiredClaims,
   familyZones,
   insertClaims,
   markClaimsSent,
@@ -44,7 +48,7 @@ import {
   setClaimNotifications,
   setSweptUntil,
   sweptUntil,
-  takeOverExpired,
+  takeOverClaims,
   type Claim,
   type ClaimKey,
   type ReminderCandidate,
@@ -124,12 +128,22 @@ function localMinute(instant: number, zone: string): LocalMinute {
     number,
     number,
   ];
-  const sundayFirst = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
   return {
     day: `${match[3]}-${match[1]}-${match[2]}`,
-    localDay: { year, month, day, weekday: sundayFirst === 0 ? 7 : sundayFirst },
+    localDay: calendarDay(year, month, day),
     minute: (hour === 24 ? 0 : hour) * 60 + minute,
   };
+}
+
+function calendarDay(year: number, month: number, day: number): LocalDay {
+  const sundayFirst = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return { year, month, day, weekday: sundayFirst === 0 ? 7 : sundayFirst };
+}
+
+/** The day of a claim ("YYYY-MM-DD"). */
+function localDayOf(day: string): LocalDay {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return calendarDay(year, month, date);
 }
 
 /**
@@ -202,16 +216,7 @@ export class ReminderSweep {
     // A watermark outside the last hour (first sweep, long stop, a clock set back) looks at the whole hour.
     const from = swept !== null && swept >= earliest && swept <= end ? swept : earliest;
 
-    const taken = await takeOverExpired(db, {
-      now,
-      leaseUntil: new Date(now.getTime() + LEASE_MS),
-      since: new Date(now.getTime() - CATCH_UP_MS),
-      maxAttempts: MAX_ATTEMPTS,
-    });
-    const resent = await this.#push(
-      taken.map((claim) => ({ ...claim, claimId: claim.id })),
-      now,
-    );
+    const resent = await this.#push(await this.#takeOver(now), now);
 
     const due = await this.#due(from, end);
     const claimed = due.length === 0 ? [] : await this.#claim(due, now);
@@ -273,12 +278,50 @@ export class ReminderSweep {
         }
       }
     }
-    if (due.length === 0) return due;
-    const done = await doneOccurrences(this.deps.db, {
-      taskIds: [...new Set(due.map((item) => item.taskId))],
-      occurrences: [...new Set(due.map((item) => item.occurrence))],
+    return withoutDone(this.deps.db, due);
+  }
+
+  /**
+   * Takes over the claims left unsent past their lease whose reminders are still due as the due
+   * path has it (a live task with a reminder that occurs on the claim's day, assigned to a live
+   * child with notifications on who has not done that occurrence); closes the others.
+   */
+  async #takeOver(now: Date): Promise<Outgoing[]> {
+    const { db } = this.deps;
+    const expired = await expiredClaims(db, {
+      now,
+      since: new Date(now.getTime() - CATCH_UP_MS),
+      maxAttempts: MAX_ATTEMPTS,
     });
-    return due.filter((item) => !done.has(`${item.taskId}/${item.childId}/${item.occurrence}`));
+    if (expired.length === 0) return [];
+    const candidates = new Map(
+      (await claimCandidates(db, expired)).map((candidate) => [`${candidate.taskId}/${candidate.childId}`, candidate]),
+    );
+    const due = await withoutDone(
+      db,
+      expired.flatMap((claim) => {
+        const candidate = candidates.get(`${claim.taskId}/${claim.childId}`);
+        const occurrence = candidate === undefined ? null : occurrenceOn(candidate, localDayOf(claim.day), claim.day);
+        if (candidate === undefined || occurrence === null) return [];
+        return [{ ...claim, occurrence, title: candidate.title, points: candidate.points }];
+      }),
+    );
+    const stillDue = new Set(due.map((claim) => claim.id));
+    await closeClaims(
+      db,
+      expired.filter((claim) => !stillDue.has(claim.id)),
+      { now, maxAttempts: MAX_ATTEMPTS },
+    );
+    const taken = await takeOverClaims(db, due, { now, leaseUntil: new Date(now.getTime() + LEASE_MS) });
+    return taken.map((claim) => ({
+      claimId: claim.id,
+      childId: claim.childId,
+      familyId: claim.familyId,
+      taskId: claim.taskId,
+      title: claim.title,
+      points: claim.points,
+      notificationId: claim.notificationId,
+    }));
   }
 
   /** Claims the due reminders nobody holds, with their notification records, in one transaction. */
@@ -419,6 +462,19 @@ function reminderRecord(claim: Claim, item: Due): NewNotification {
 /** What tells reminder records apart. */
 function recordKey(record: NewNotification): string {
   return `${record.familyId}/${record.notificationBy}/${record.actionId}/${record.message}`;
+}
+
+/** The reminders among `items` whose occurrence the child has not marked done. */
+async function withoutDone<T extends { taskId: number; childId: number; occurrence: string }>(
+  db: Db,
+  items: readonly T[],
+): Promise<T[]> {
+  if (items.length === 0) return [];
+  const done = await doneOccurrences(db, {
+    taskIds: [...new Set(items.map((item) => item.taskId))],
+    occurrences: [...new Set(items.map((item) => item.occurrence))],
+  });
+  return items.filter((item) => !done.has(`${item.taskId}/${item.childId}/${item.occurrence}`));
 }
 
 /** The occurrence a reminder on `day` belongs to, or null when the task does not occur that day. */
