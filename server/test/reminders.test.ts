@@ -273,6 +273,61 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     expect([pushesFor(threeRepeats).length, pushesFor(cutAt21).length]).toEqual([4, 2]);
   });
 
+  it.each([
+    // 17:00 has gone out when the parent moves the reminder to 19:00.
+    {
+      what: 'moved later',
+      first: { remind_at: '17:00' },
+      at: '17:10',
+      change: { remind_at: '19:00' },
+      sent: ['17:00', '19:00'],
+    },
+    // After the 17:30 repeat, the repeats become hourly: the next one is 18:00.
+    {
+      what: 'repeated less often',
+      first: { remind_at: '17:00', remind_every: 30 },
+      at: '17:40',
+      change: { remind_every: 60 },
+      sent: ['17:00', '17:30', '18:00', '19:00', '20:00'],
+    },
+    // A time that has passed today does not come late.
+    {
+      what: 'moved earlier',
+      first: { remind_at: '17:00' },
+      at: '17:10',
+      change: { remind_at: '16:30' },
+      sent: ['17:00'],
+    },
+    // An edit that leaves the reminder as it is sends each of its times once.
+    {
+      what: 'renamed',
+      first: { remind_at: '17:00', remind_every: 30 },
+      at: '17:10',
+      change: { title: 'Feed the dog_Personalized' },
+      sent: ['17:00', '17:30', '18:00', '18:30'],
+    },
+  ])('sends a reminder $what at $at at $sent that day', async ({ first, at, change, sent }) => {
+    const family = await familyIn(BERLIN);
+    const parent = family.parents[0]!;
+    const taskId = await remindedTask(family, first);
+    // 18 June 2026 in Berlin (summer time, UTC+2), swept every 5 minutes from 16:55 to 20:30.
+    const berlin = (time: string) => Date.parse(`2026-06-18T${time}:00+02:00`);
+    const before = await sweepsThatPushed(taskId, BERLIN, { from: berlin('16:55'), to: berlin(at), step: 5 });
+    // The edit comes half a minute after the sweep at `at`.
+    t.app.clock.set(new Date(berlin(at) + 30_000));
+    const edited = await post(t.app, '/api/auth/update-task', parent.token, {
+      task_id: taskId,
+      ...taskBody(parent, family.children, { title: 'Feed the cat_Personalized', points: 50, ...first, ...change }),
+    });
+    expect(edited.status, JSON.stringify(edited.body)).toBe(200);
+    const after = await sweepsThatPushed(taskId, BERLIN, {
+      from: berlin(at) + 5 * 60_000,
+      to: berlin('20:30'),
+      step: 5,
+    });
+    expect([...before, ...after]).toEqual(sent);
+  });
+
   it('sends nothing to a child whose notifications are off', async () => {
     const family = await familyIn(BERLIN);
     const child = family.children[0]!;

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import { nowIso, toBool, toInt, toIsoTimestamp } from '../../db/normalise.js';
 import { COMPLETED, ROLE_CHILD, type Db } from '../../db/schema.js';
+import { reminderMinutes } from '../tasks/reminder.js';
 
 /** Rows per insert statement, well under both dialects' limits on bound values. */
 const INSERT_CHUNK = 1000;
@@ -197,6 +198,36 @@ export async function setClaimNotifications(
       )
       .execute();
   }
+}
+
+/**
+ * Before a live task's reminder is changed to `reminder`, in the same transaction: drops the
+ * task's claims of every repeat whose time of day changes. A claim holds its repeat of its day
+ * whatever the time, so the claim of 17:00 would keep the reminder moved to 19:00 from coming;
+ * the claims of repeats whose time stays as it was are kept, and those go out once a day still.
+ * The claims of past days go too: they stand in the way of nothing.
+ */
+export async function dropMovedClaims(
+  db: Db,
+  task: { id: number; familyId: number; reminder: { at: string | null; every: number | null } },
+): Promise<void> {
+  const stored = await db
+    .selectFrom('tasks')
+    .select(['remind_at', 'remind_every'])
+    .where('id', '=', task.id)
+    .where('family_id', '=', task.familyId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (stored === undefined) return;
+  const minutesOf = (at: string | null, every: number | null) => (at === null ? [] : reminderMinutes({ at, every }));
+  const before = minutesOf(stored.remind_at, stored.remind_every === null ? null : toInt(stored.remind_every));
+  const after = minutesOf(task.reminder.at, task.reminder.every);
+  const moved: number[] = [];
+  for (let repeatNo = 0; repeatNo < before.length; repeatNo += 1) {
+    if (before[repeatNo] !== after[repeatNo]) moved.push(repeatNo);
+  }
+  if (moved.length === 0) return;
+  await db.deleteFrom('task_reminders').where('task_id', '=', task.id).where('repeat_no', 'in', moved).execute();
 }
 
 /** Marks claims sent (their pushes went out): a take-over no longer picks them up. */

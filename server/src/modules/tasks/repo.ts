@@ -15,6 +15,7 @@ import {
   type TasksTable,
 } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
+import { dropMovedClaims } from '../reminders/repo.js';
 
 export interface Task {
   readonly id: number;
@@ -192,12 +193,17 @@ export async function findLiveTask(db: Db, familyId: number, taskId: number): Pr
   return row === undefined ? null : toTask(row);
 }
 
-/** Changes a live task and sets its children to `childIds`; null when the task is gone. */
+/**
+ * Changes a live task and sets its children to `childIds`; null when the task is gone. A
+ * reminder moved to another time gives up the claims of the times it leaves, so the new time
+ * comes even on a day the old one came.
+ */
 export async function updateTask(
   db: Db,
   task: TaskColumns & { id: number; familyId: number; childIds: readonly number[] },
 ): Promise<Task | null> {
   const { id, familyId, childIds, ...columns } = task;
+  await dropMovedClaims(db, { id, familyId, reminder: { at: columns.remind_at, every: columns.remind_every } });
   const row = await db
     .updateTable('tasks')
     .set({ ...columns, updated_at: nowIso() })
