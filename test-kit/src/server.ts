@@ -47,8 +47,10 @@ export async function startServer(
   const port = options.port ?? (await freePort());
   const dataDir = mkdtempSync(join(tmpdir(), 'tandrel-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const tsx = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, 'src/main.ts', 'serve'], {
+  // Node runs the server itself, with tsx as its loader: under tsx's command line the server
+  // would be a child of that process, and a SIGKILL (a crash) would end only the wrapper,
+  // leaving the server running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
