@@ -64,6 +64,7 @@ export class NotificationLogic {
     this.notificationList = [...(data.notifications ?? [])].reverse();
   }
 
+  /** A load got no answer: the spinner ends, and with no list shown the page offers a retry. */
   showUnanswered(): void {
     this.isLoading = false;
     this.unanswered = this.notificationList.length === 0;

@@ -142,6 +142,25 @@ export interface Claim extends ClaimKey {
   readonly id: number;
 }
 
+/** A claim as its row stores it. */
+function claimOf(row: {
+  id: number;
+  task_id: number;
+  child_id: number;
+  family_id: number;
+  day: string;
+  repeat_no: unknown;
+}): Claim {
+  return {
+    id: row.id,
+    taskId: row.task_id,
+    childId: row.child_id,
+    familyId: row.family_id,
+    day: row.day,
+    repeatNo: toInt(row.repeat_no),
+  };
+}
+
 /** Inserts the claims that nobody holds yet; returns those this call made (the others were taken). */
 export async function insertClaims(
   db: Db,
@@ -166,16 +185,7 @@ export async function insertClaims(
       .onConflict((conflict) => conflict.columns(['task_id', 'child_id', 'day', 'repeat_no']).doNothing())
       .returning(['id', 'task_id', 'child_id', 'family_id', 'day', 'repeat_no'])
       .execute();
-    for (const row of rows) {
-      made.push({
-        id: row.id,
-        taskId: row.task_id,
-        childId: row.child_id,
-        familyId: row.family_id,
-        day: row.day,
-        repeatNo: toInt(row.repeat_no),
-      });
-    }
+    for (const row of rows) made.push(claimOf(row));
   }
   return made;
 }
@@ -261,12 +271,7 @@ export async function expiredClaims(
     .limit(1000)
     .execute();
   return rows.map((row) => ({
-    id: row.id,
-    taskId: row.task_id,
-    childId: row.child_id,
-    familyId: row.family_id,
-    day: row.day,
-    repeatNo: toInt(row.repeat_no),
+    ...claimOf(row),
     attempts: toInt(row.attempts),
     notificationId: row.notification_id === null ? null : toInt(row.notification_id),
   }));
