@@ -327,13 +327,22 @@ const requestsWithRewardsQuery = builtOnce((db: Db) =>
     ]),
 );
 
-/** The family's redemption requests with their rewards, oldest first, since a time and by one child when given. */
+/**
+ * The family's redemption requests with their rewards, oldest first, by one child when given:
+ * those still waiting for a decision (they hold their points however old they are) and, when
+ * `since` is given, only the decided ones made since then.
+ */
 export async function listRequestsWithRewards(
   db: Db,
   filter: { familyId: number; since?: Date; requestedBy?: number },
 ): Promise<{ request: RewardRequest; reward: Reward }[]> {
   let query = requestsWithRewardsQuery(db).where('reward_requests.family_id', '=', filter.familyId);
-  if (filter.since !== undefined) query = query.where('reward_requests.created_at', '>=', nowIso(filter.since));
+  const since = filter.since;
+  if (since !== undefined) {
+    query = query.where((eb) =>
+      eb.or([eb('reward_requests.created_at', '>=', nowIso(since)), eb('reward_requests.status', '=', PENDING)]),
+    );
+  }
   if (filter.requestedBy !== undefined) query = query.where('reward_requests.requested_by', '=', filter.requestedBy);
   const rows = await query.orderBy('reward_requests.id').execute();
   return rows.map((row) => ({
