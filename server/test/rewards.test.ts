@@ -92,6 +92,10 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
 
     expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(200);
     expect(await catalogue(parent())).toEqual([]);
+    // No request shows the deleted reward, so its picture goes with it.
+    expect((await bed.t.app.inject({ method: 'GET', url: new URL(listed!.image as string).pathname })).statusCode).toBe(
+      404,
+    );
     expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(404);
   });
 
@@ -213,7 +217,10 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
     const reward = async (title: string, points: number) =>
       ((await post(bed.t.app, '/api/auth/create-reward', mom.token, { title, points })).body.reward as { id: number })
         .id;
-    const [kite, ball] = [await reward('Kite', 30), await reward('Ball', 40)];
+    const kite = (
+      (await upload('/api/auth/create-reward', mom, { title: 'Kite', points: 30 }, PNG)).body.reward as { id: number }
+    ).id;
+    const ball = await reward('Ball', 40);
     const ask = (rewardId: number) =>
       post(bed.t.app, '/api/auth/request-existing-reward', child.token, { user_id: child.id, reward_id: rewardId });
     const asked = await ask(kite);
@@ -235,12 +242,36 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
 
     expect((await post(bed.t.app, '/api/auth/delete-reward', mom.token, { reward_id: kite })).status).toBe(200);
     expect(await priceOnBoards()).toEqual([[[requestId, 'Red kite', '30']], [[requestId, 'Red kite', '30']]]);
+    // The request still shows the deleted reward, with its picture.
+    const shown = (await childBoard(bed.t.app, child)).requested_rewards[0]!.reward as { image?: string };
+    expect((await bed.t.app.inject({ method: 'GET', url: new URL(shown.image!).pathname })).statusCode).toBe(200);
     const approved = await post(bed.t.app, '/api/auth/approve-reject-requested-reward', mom.token, {
       reward_id: String(requestId),
       status: 'Approved',
     });
     expect(approved.status).toBe(200);
     expect(await balanceAndLedger(bed.t.app, child.id)).toEqual({ balance: 20, ledger: 20 });
+  });
+
+  it('a redemption asked while its reward is deleted is either refused or keeps the reward’s picture', async () => {
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+    const [mom, child] = [family.parents[0]!, family.children[0]!];
+    await earn(bed.t.app, mom, child, 500);
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, async (_, index) => {
+        const created = await upload('/api/auth/create-reward', mom, { title: `Gift ${index}`, points: 5 }, PNG);
+        const { id, image } = created.body.reward as { id: number; image: string };
+        const [asked, deleted] = await Promise.all([
+          post(bed.t.app, '/api/auth/request-existing-reward', child.token, { user_id: child.id, reward_id: id }),
+          post(bed.t.app, '/api/auth/delete-reward', mom.token, { reward_id: id }),
+        ]);
+        expect(deleted.status).toBe(200);
+        expect([200, 404]).toContain(asked.status);
+        const picture = await bed.t.app.inject({ method: 'GET', url: new URL(image).pathname });
+        return [asked.status, picture.statusCode];
+      }),
+    );
+    for (const [asked, picture] of outcomes) expect(picture).toBe(asked === 200 ? 200 : 404);
   });
 
   it('refuses reward work that is not the caller’s', async () => {

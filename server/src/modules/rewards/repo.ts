@@ -193,16 +193,29 @@ export async function updateReward(
   return row === undefined ? null : toReward(row);
 }
 
-/** Marks a live reward of the family deleted; false when there was none. */
-export async function markRewardDeleted(db: Db, familyId: number, rewardId: number): Promise<boolean> {
-  const result = await db
+/**
+ * Marks a live reward of the family deleted; returns its picture (null without one), or
+ * undefined when there was no such reward.
+ */
+export async function markRewardDeleted(
+  db: Db,
+  familyId: number,
+  rewardId: number,
+): Promise<{ image: string | null } | undefined> {
+  return db
     .updateTable('rewards')
     .set({ deleted_at: nowIso() })
     .where('id', '=', rewardId)
     .where('family_id', '=', familyId)
     .where('deleted_at', 'is', null)
+    .returning('image')
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+}
+
+/** Whether any redemption request names the reward (the boards then still show it). */
+export async function rewardHasRequests(db: Db, rewardId: number): Promise<boolean> {
+  const row = await db.selectFrom('reward_requests').select('id').where('reward_id', '=', rewardId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Decides a pending personalised request (approval sets its points); null when it was decided already. */
