@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../../auth/index.js';
-import { idField, textField } from '../../http/fields.js';
+import { idField, MAX_NAME, textField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
 import { familyRecord, userRecord } from '../accounts/records.js';
 import type { ProfileService } from './service.js';
 
-const trimmedName = (field: string) => textField(field, 100, { trim: true });
+const trimmedName = (field: string) => textField(field, MAX_NAME, { trim: true });
 
 const updateSchema = z.object({
   profile_name: trimmedName('profile_name'),
