@@ -134,6 +134,22 @@ describeWithFamilies('profiles', { listen: true }, (bed) => {
     expect((await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: child.id })).status).toBe(404);
   });
 
+  it('deleting a member removes its picture, which no longer loads', async () => {
+    const home = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+    const [parent, child] = [home.parents[0]!, home.children[0]!];
+    const fields = { profile_name: child.name, user_id: String(child.id) };
+    const updated = await postForm(bed.base, '/api/auth/update-profile', parent.token, fields);
+    const image = UserData.fromJson(updated.body.user).image as string;
+    expect((await fetch(`${bed.base}${new URL(image).pathname}`)).status).toBe(200);
+
+    const deleted = await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: child.id });
+    expect(deleted.status).toBe(200);
+    expect(fs.existsSync(storedFile(image))).toBe(false);
+    expect((await fetch(`${bed.base}${new URL(image).pathname}`)).status).toBe(404);
+    const row = await bed.t.db.selectFrom('users').select('image').where('id', '=', child.id).executeTakeFirstOrThrow();
+    expect(row.image).toBeNull();
+  });
+
   it('keeps the last parent while the family has other members, even when both parents leave at once', async () => {
     const home = await seedFamily(bed.t.db, { parents: 2, children: 1 });
     const [mom, dad, child] = [home.parents[0]!, home.parents[1]!, home.children[0]!];

@@ -42,7 +42,12 @@ export function registerProfileRoutes(app: FastifyInstance, profiles: ProfileSer
   app.post('/api/auth/delete-profile', async (request) => {
     const caller = requireUser(request);
     const body = parseBody(deleteSchema, request);
-    await profiles.delete(caller, body.user_id);
+    const { removedImage } = await profiles.delete(caller, body.user_id);
+    // The member's picture goes with the profile: a photo of a child no longer in the app is not
+    // kept. The profile is gone either way, so a store that fails here does not fail the reply.
+    await pictures.remove(removedImage).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'Removing a deleted member’s picture failed.');
+    });
     return { message: 'Profile deleted successfully.' };
   });
 }
