@@ -2,7 +2,7 @@ import { api, createDailyTask, type RunningServer, type SignedInFamily } from '@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { fill, tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
+import { fill, tap, waitForFrame, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
@@ -143,7 +143,20 @@ const parentScreens: Screen[] = [
     shows: 'Africa / Abidjan',
   },
   { name: 'terms', route: '/TermsConditionPage', open: (page) => fromDrawer(page, 'Terms and Conditions') },
-  { name: 'privacy-policy', route: '/PrivacyPolicyPage', open: (page) => fromDrawer(page, 'Privacy Policy') },
+  {
+    name: 'privacy-policy',
+    route: '/PrivacyPolicyPage',
+    open: (page) => fromDrawer(page, 'Privacy Policy'),
+    // The policy shows once its page has loaded, after the progress indicator in front of it.
+    ready: async (page) => {
+      await waitForFrame(page, '/privacy-policy', 'Who we are');
+      await page
+        .getByRole('progressbar', { name: 'Loading' })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'detached' });
+    },
+  },
   {
     name: 'add-reward',
     route: '/AddRewardPage',

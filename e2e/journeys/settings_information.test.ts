@@ -5,10 +5,18 @@ import {
   seedFamily,
   type SignedInFamily,
 } from '@tandrel/test-kit';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
+import {
+  fill,
+  tap,
+  waitForFrame,
+  waitForRoute,
+  waitForSnackBar,
+  waitForStack,
+  waitForText,
+} from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn } from '../support/family.js';
 import { startMailedStack, type MailedStack } from '../support/mailed_stack.js';
@@ -183,8 +191,7 @@ describe('terms and privacy policy', () => {
     await page.getByRole('progressbar', { name: 'Loading' }).last().waitFor({ state: 'visible' });
     await page.getByRole('progressbar', { name: 'Loading' }).last().waitFor({ state: 'hidden' });
 
-    const policy = await policyFrame(page);
-    await policy.getByText('Who we are').waitFor({ state: 'visible' });
+    const policy = await waitForFrame(page, '/privacy-policy', 'Who we are');
     for (const siteChrome of ['header', '.footer-section', 'h1.text-center.purple-color']) {
       expect(await policy.locator(siteChrome).isHidden(), siteChrome).toBe(true);
     }
@@ -214,15 +221,3 @@ describe('terms and privacy policy', () => {
     await shots.shot(page, 'privacy-policy-toaster');
   });
 });
-
-/** The frame that shows the privacy policy page. */
-async function policyFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined;
-  await expect
-    .poll(() => {
-      frame = page.frames().find((candidate) => candidate.url().endsWith('/privacy-policy'));
-      return frame !== undefined;
-    })
-    .toBe(true);
-  return frame!;
-}

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { routeStack } from './app_store.js';
 
@@ -34,6 +34,26 @@ export function waitForRoute(page: Page, name: string, timeout = 10_000): Promis
 export async function waitForText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
   // Tabs of the shell that are not shown stay in the page, hidden: only visible text counts.
   await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits for the frame showing a page whose address ends with `pathEnd` to show `text`. */
+export async function waitForFrame(page: Page, pathEnd: string, text: string, timeout = 10_000): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate.url().endsWith(pathEnd));
+    if (frame !== undefined) {
+      await frame
+        .getByText(text)
+        .first()
+        .waitFor({ state: 'visible', timeout: Math.max(deadline - Date.now(), 1) });
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`no frame shows ${pathEnd}`);
+    // Checked again after each navigation of a frame, or a short while, whichever comes first.
+    await page
+      .waitForEvent('framenavigated', { predicate: (frame) => frame.url().endsWith(pathEnd), timeout: 250 })
+      .catch(() => undefined);
+  }
 }
 
 /**

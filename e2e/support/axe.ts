@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { AxeResults, ImpactValue } from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 /** The WCAG 2.1 A and AA rule sets. */
 export const WCAG_21_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -26,11 +26,11 @@ export interface Finding {
 }
 
 /**
- * Runs axe-core's WCAG 2.1 A and AA rules on the page as it is now and returns the serious and
- * critical findings. Hidden screens of the stack (display: none, aria-hidden) are skipped by
- * axe itself, as assistive technology skips them.
+ * Runs axe-core's WCAG 2.1 A and AA rules on the page (or one frame of it) as it is now and
+ * returns the serious and critical findings. Hidden screens of the stack (display: none,
+ * aria-hidden) are skipped by axe itself, as assistive technology skips them.
  */
-export async function auditPage(page: Page): Promise<Finding[]> {
+export async function auditPage(page: Page | Frame): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source() });
   const results = (await page.evaluate(
     (tags) =>

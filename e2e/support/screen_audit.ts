@@ -19,6 +19,8 @@ export interface Screen {
   open: (page: Page) => Promise<void>;
   /** Text that shows the screen has its content. */
   shows?: string | RegExp;
+  /** Waits for content that `shows` cannot see (a page shown in a frame). */
+  ready?: (page: Page) => Promise<void>;
   /** Back to the base screen; taps "Back" until the base is in front unless given. */
   leave?: (page: Page) => Promise<void>;
 }
@@ -78,16 +80,27 @@ export async function unresolvedPaintReferences(page: Page): Promise<string[]> {
  * the findings of both, each line naming the size.
  */
 export async function auditBothSizes(page: Page, shots: ScreenRecorder, name: string): Promise<string[]> {
-  const phone = describeFindings(await auditPage(page)).map((line) => `360 x 690: ${line}`);
+  const phone = (await auditWithFrames(page)).map((line) => `360 x 690: ${line}`);
   await shots.shot(page, name);
   await resizeWindow(page, WIDE_VIEWPORT);
   try {
-    const wide = describeFindings(await auditPage(page)).map((line) => `1280 x 800: ${line}`);
+    const wide = (await auditWithFrames(page)).map((line) => `1280 x 800: ${line}`);
     await shots.shot(page, `${name}-wide`);
     return [...phone, ...wide];
   } finally {
     await resizeWindow(page, PHONE_VIEWPORT);
   }
+}
+
+/** The findings of the page and of each frame shown in it (a server page the app shows inside). */
+async function auditWithFrames(page: Page): Promise<string[]> {
+  const lines = describeFindings(await auditPage(page));
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || !(await (await frame.frameElement()).isVisible())) continue;
+    const where = new URL(frame.url()).pathname;
+    lines.push(...describeFindings(await auditPage(frame)).map((line) => `frame ${where}: ${line}`));
+  }
+  return lines;
 }
 
 /** Starts the app again on the same device (it opens on its first screen for who is signed in). */
@@ -125,6 +138,7 @@ export function auditScreens(
       await screen.open(page);
       await waitForRoute(page, screen.route);
       if (screen.shows) await waitForText(page, screen.shows);
+      await screen.ready?.(page);
       await settled(page);
       const unresolved = await unresolvedPaintReferences(page);
       const findings = await auditBothSizes(page, shots, screen.name);
