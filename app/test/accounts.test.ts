@@ -427,8 +427,8 @@ describe('refused forms', () => {
     [
       'sign-up with a family name longer than the server takes',
       () =>
-        Promise.resolve(signUpForm(freshAddress('ann'), 'secret1', { fullName: 'Ann', familyName: 'L'.repeat(256) })),
-      'The family name field must not be longer than 255 characters.',
+        Promise.resolve(signUpForm(freshAddress('ann'), 'secret1', { fullName: 'Ann', familyName: 'L'.repeat(101) })),
+      'The family name field must not be longer than 100 characters.',
     ],
     [
       'set passcode by a parent whose address is verified',
