@@ -178,6 +178,58 @@ describe("a review decided on the other parent's phone", () => {
     home.onClose();
   });
 
+  it('a completion marked again after a rejection opens its review again', async () => {
+    const child = family.children[0]!;
+    const created = await ok('/api/auth/create-task', parent, {
+      recurring: 'Daily',
+      title: 'Water the plants_Chores',
+      points: 10,
+      repeat_check: true,
+      family_id: parent.familyId,
+      data: '',
+      assignee_ids: [child.id],
+    });
+    const taskId = (created.task as { id: number }).id;
+    /** The child's Mark as Done and the review push its fan-out sends, with the record it stores. */
+    const markDone = async () => {
+      const done = await ok('/api/auth/mark-completed', child, { task_id: taskId, points: 10, child_id: child.id });
+      const actionId = String((done.assignee as { id: number }).id);
+      const stored = await ok('/api/auth/add-notification', child, {
+        name: child.name,
+        message: `Congratulations ${child.name} has completed the Task`,
+        family_id: family.id,
+        notification_by: child.id,
+        actionable: 1,
+        action_type: 'task',
+        action_id: actionId,
+      });
+      push('Task Completed', {
+        messageType: 'approve',
+        type: 'task',
+        action_id: actionId,
+        name: child.name,
+        payload_title: 'Water the plants_Chores',
+        notification_id: String((stored.notification as { id: number }).id),
+      });
+      return actionId;
+    };
+    const home = await parentPhone();
+    const first = await markDone();
+    const review = reviewOnTop(home);
+    await review.onDecision('Rejected');
+    expect(stack()).toEqual(['NavBarPage']);
+    review.onClose();
+
+    // The reopened day keeps its record: the same action id asks for a decision once more.
+    expect(await markDone()).toBe(first);
+    expect(stack()).toEqual(['NavBarPage', TASK_COMPLETE_NOTIFICATION_ROUTE]);
+    const again = reviewOnTop(home);
+    await again.onDecision('Approved');
+    expect(stack()).toEqual(['NavBarPage']);
+    again.onClose();
+    home.onClose();
+  });
+
   it('the open notification centre lists what a push announces, unseen', async () => {
     await signInApp(server, family, parent, ['NavBarPage', 'NotificationPage']);
     const centre = registry.put(NotificationLogic, () => new NotificationLogic(), {

@@ -108,8 +108,18 @@ describeWithFamilies('profiles', { listen: true }, (bed) => {
     expect(
       (await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: bed.other.children[0]!.id })).status,
     ).toBe(404);
+    const pictured = await postForm(bed.base, '/api/auth/update-profile', parent.token, {
+      profile_name: child.name,
+      user_id: String(child.id),
+    });
+    const picture = UserData.fromJson(pictured.body.user).image as string;
+    const served = () => fetch(`${bed.base}${new URL(picture).pathname}`);
+    expect((await served()).status).toBe(200);
     const deleted = await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: String(child.id) });
     expect(deleted).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    // Nothing shows a removed member's picture any more, so it is no longer kept or served.
+    expect((await served()).status).toBe(404);
+    expect(fs.existsSync(storedFile(picture))).toBe(false);
 
     expect((await post(bed.t.app, '/api/auth/notifications-list', child.token, {})).status).toBe(401);
     const qr = await post(bed.t.app, '/api/auth/qr-login', null, {
@@ -132,22 +142,6 @@ describeWithFamilies('profiles', { listen: true }, (bed) => {
       expect.objectContaining({ name: child.name, notification_by: String(child.id) }),
     ]);
     expect((await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: child.id })).status).toBe(404);
-  });
-
-  it('deleting a member removes its picture, which no longer loads', async () => {
-    const home = await seedFamily(bed.t.db, { parents: 1, children: 1 });
-    const [parent, child] = [home.parents[0]!, home.children[0]!];
-    const fields = { profile_name: child.name, user_id: String(child.id) };
-    const updated = await postForm(bed.base, '/api/auth/update-profile', parent.token, fields);
-    const image = UserData.fromJson(updated.body.user).image as string;
-    expect((await fetch(`${bed.base}${new URL(image).pathname}`)).status).toBe(200);
-
-    const deleted = await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: child.id });
-    expect(deleted.status).toBe(200);
-    expect(fs.existsSync(storedFile(image))).toBe(false);
-    expect((await fetch(`${bed.base}${new URL(image).pathname}`)).status).toBe(404);
-    const row = await bed.t.db.selectFrom('users').select('image').where('id', '=', child.id).executeTakeFirstOrThrow();
-    expect(row.image).toBeNull();
   });
 
   it('keeps the last parent while the family has other members, even when both parents leave at once', async () => {

@@ -171,6 +171,47 @@ describe.each(DIALECTS)('task reminders on %s', (dialect) => {
     }
   });
 
+  it("counts a child's reminder as the newest notification that child has, and no one else's", async () => {
+    const family = await familyIn(BERLIN, 2);
+    const parent = family.parents[0]!;
+    /** A family notification as the app's fan-out stores it and saves its id as the newest. */
+    const announce = async () => {
+      const added = await post(t.app, '/api/auth/add-notification', parent.token, {
+        name: parent.name,
+        message: `${parent.name} has assigned a new Task`,
+        family_id: family.id,
+        notification_by: parent.id,
+        actionable: 0,
+        action_type: 'task',
+        action_id: '',
+      });
+      const id = String((added.body.notification as { id: number }).id);
+      const saved = await post(t.app, '/api/auth/save-notification-id', parent.token, {
+        family_id: family.id,
+        notification_id: id,
+      });
+      expect(saved.status).toBe(200);
+      return id;
+    };
+    const newestFor = async (member: SeededMember) => {
+      const got = await post(t.app, '/api/auth/get-notification-id', member.token, { family_id: family.id });
+      expect(got.status).toBe(200);
+      return (got.body.notification_id as { notification_id: string } | null)?.notification_id ?? null;
+    };
+    const announced = await announce();
+    const taskId = await remindedTask(family, { title: 'Tidy the room_Chores' });
+    await sweepAt('2026-06-16T14:59:00Z');
+    await sweepAt('2026-06-16T15:00:00Z');
+    const reminderOf = (child: SeededMember) => pushesFor(taskId, child)[0]?.data.notification_id;
+
+    // The bell of each child shows its own reminder (its push named it) until it has seen it.
+    expect(await Promise.all(family.children.map(newestFor))).toEqual(family.children.map(reminderOf));
+    expect(await newestFor(parent)).toBe(announced);
+    // A newer family notification is the newest for everyone again.
+    const later = await announce();
+    expect(await Promise.all([parent, ...family.children].map(newestFor))).toEqual([later, later, later]);
+  });
+
   it.each([
     // Spring forward: New York is on UTC-4 from 8 March, Berlin on UTC+2 from 29 March.
     { zone: NEW_YORK, before: '2026-03-08T20:59:00Z', at: '2026-03-08T21:00:00Z' },

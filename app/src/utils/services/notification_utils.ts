@@ -24,8 +24,8 @@ export interface InAppBanner {
  * Receives the family's pushes: one that arrives in the foreground becomes one local notification
  * (or, when notifications are refused, an in-app banner); one whose system notification opened
  * the app shows nothing more (see `appShowsPush`). Either sets the newest notification id for
- * the bell, and on a parent's device a push asking for a review opens the review overlay, once
- * per action id.
+ * the bell, and on a parent's device a push asking for a review opens the review overlay, one
+ * at a time for the same completion or request.
  */
 export class NotificationService {
   banner: InAppBanner | null = null;
@@ -140,16 +140,26 @@ export class NotificationService {
     });
     for (const listener of [...this.pushListeners]) listener(data.messageType ?? '');
 
-    const actionKey = data.actionId ?? '';
     if (data.messageType === 'approve' && general.loginModel.user.roleId === '1') {
-      if (actionKey !== '' && this.reviewed.has(actionKey)) return;
-      if (actionKey !== '') this.reviewed.add(actionKey);
-      void navigation.open(TASK_COMPLETE_NOTIFICATION_ROUTE, {
-        memberName: data.name ?? '',
-        title: data.payloadTitle ?? '',
-        actionId: data.actionId ?? '',
-        actionType: data.type ?? '',
-      });
+      // A completion and a redemption request are counted apart (their ids are of two tables),
+      // and only while the review is open: a completion rejected and marked done again keeps
+      // its id and asks for a decision once more.
+      const actionId = data.actionId ?? '';
+      const reviewKey = actionId === '' ? null : `${data.type === 'task' ? 'task' : 'reward'}:${actionId}`;
+      if (reviewKey !== null) {
+        if (this.reviewed.has(reviewKey)) return;
+        this.reviewed.add(reviewKey);
+      }
+      void navigation
+        .open(TASK_COMPLETE_NOTIFICATION_ROUTE, {
+          memberName: data.name ?? '',
+          title: data.payloadTitle ?? '',
+          actionId,
+          actionType: data.type ?? '',
+        })
+        .finally(() => {
+          if (reviewKey !== null) this.reviewed.delete(reviewKey);
+        });
     }
   }
 

@@ -177,6 +177,30 @@ export async function newestId(db: Db, familyId: number): Promise<FamilyNotifica
 }
 
 /**
+ * The id and time of the newest reminder record of `childId` with an id above `after`, or null.
+ * Reminders are not saved as the family's newest (only their child sees them); bounded by the
+ * family's saved newest, this reads only the records stored since.
+ */
+export async function newestReminderAfter(
+  db: Db,
+  familyId: number,
+  childId: number,
+  after: number,
+): Promise<{ id: number; createdAt: string } | null> {
+  const row = await db
+    .selectFrom('notifications')
+    .select(['id', 'created_at'])
+    .where('family_id', '=', familyId)
+    .where('id', '>', after)
+    .where('action_type', '=', REMINDER_ACTION_TYPE)
+    .where('notification_by', '=', childId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row === undefined ? null : { id: row.id, createdAt: toIsoTimestamp(row.created_at) };
+}
+
+/**
  * True when the record a notification asks a decision on is in the family: a task's
  * assignment for the action type "task", a reward request for any other.
  */

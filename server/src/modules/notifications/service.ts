@@ -8,6 +8,7 @@ import {
   insertNotification,
   newestId,
   newestNotifications,
+  newestReminderAfter,
   notificationExists,
   saveNewestId,
   type FamilyNotificationId,
@@ -123,9 +124,23 @@ export class NotificationService {
     return notificationIdReply(await saveNewestId(this.deps.db, caller.family_id, notificationId));
   }
 
+  /**
+   * The newest notification id the caller has, for the bell: the family's saved newest, or the
+   * caller's own reminder when that came later. A reminder's push names its record, so without
+   * it here the next board refresh would take the badge back, or bring it back once the child
+   * had seen the reminder.
+   */
   async newestId(caller: AuthUser): Promise<NotificationIdReply | null> {
     const saved = await newestId(this.deps.db, caller.family_id);
-    return saved === null ? null : notificationIdReply(saved);
+    const reminder = await newestReminderAfter(this.deps.db, caller.family_id, caller.id, saved?.notificationId ?? 0);
+    if (reminder === null) return saved === null ? null : notificationIdReply(saved);
+    return notificationIdReply({
+      id: saved?.id ?? reminder.id,
+      familyId: caller.family_id,
+      notificationId: reminder.id,
+      createdAt: saved?.createdAt ?? reminder.createdAt,
+      updatedAt: reminder.createdAt,
+    });
   }
 }
 

@@ -35,12 +35,12 @@ export async function renameFamily(db: Db, familyId: number, familyName: string)
   return toFamily(row);
 }
 
-/** Marks the member removed and frees its e-mail address, password and picture. */
+/** Marks the member removed and frees its e-mail address and password. */
 export async function markMemberRemoved(db: Db, userId: number): Promise<void> {
   const now = nowIso();
   await db
     .updateTable('users')
-    .set({ deleted_at: now, updated_at: now, email: null, password_hash: null, image: null })
+    .set({ deleted_at: now, updated_at: now, email: null, password_hash: null })
     .where('id', '=', userId)
     .execute();
 }

@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../../auth/index.js';
-import { idField, MAX_NAME, textField } from '../../http/fields.js';
+import { idField, textField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
 import { familyRecord, userRecord } from '../accounts/records.js';
 import type { ProfileService } from './service.js';
 
-const trimmedName = (field: string) => textField(field, MAX_NAME, { trim: true });
+const trimmedName = (field: string) => textField(field, 100, { trim: true });
 
 const updateSchema = z.object({
   profile_name: trimmedName('profile_name'),
@@ -43,11 +43,7 @@ export function registerProfileRoutes(app: FastifyInstance, profiles: ProfileSer
     const caller = requireUser(request);
     const body = parseBody(deleteSchema, request);
     const { removedImage } = await profiles.delete(caller, body.user_id);
-    // The member's picture goes with the profile: a photo of a child no longer in the app is not
-    // kept. The profile is gone either way, so a store that fails here does not fail the reply.
-    await pictures.remove(removedImage).catch((error: unknown) => {
-      request.log.warn({ err: error }, 'Removing a deleted member’s picture failed.');
-    });
+    await pictures.remove(removedImage);
     return { message: 'Profile deleted successfully.' };
   });
 }

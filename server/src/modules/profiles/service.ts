@@ -72,8 +72,8 @@ export class ProfileService {
    * Removes the member: signs it out everywhere, drops its login code and devices (ending their
    * open device-channel streams on every instance), unassigns
    * its tasks that are still to be done, and frees its e-mail address. Its name, completed and
-   * decided records, points and notifications stay on the family's history; its picture is
-   * shown nowhere any more, and the stored name of it is returned for the caller to delete.
+   * decided records, points and notifications stay on the family's history. Returns its
+   * picture, which nothing shows any more, for the caller to remove.
    */
   async delete(caller: AuthUser, userId: number): Promise<{ removedImage: string | null }> {
     const member = await this.editableMember(caller, userId);
