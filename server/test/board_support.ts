@@ -51,7 +51,7 @@ export interface BoardReply {
     family_name: string;
   };
   assigned_tasks: BoardTask[];
-  requested_rewards: { id: number; status: string; reward: { id: number; title: string } }[];
+  requested_rewards: { id: number; status: string; reward: { id: number; title: string; points: string } }[];
 }
 
 /** A parent's board, checked against the app's record. */

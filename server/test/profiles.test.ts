@@ -108,8 +108,18 @@ describeWithFamilies('profiles', { listen: true }, (bed) => {
     expect(
       (await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: bed.other.children[0]!.id })).status,
     ).toBe(404);
+    const pictured = await postForm(bed.base, '/api/auth/update-profile', parent.token, {
+      profile_name: child.name,
+      user_id: String(child.id),
+    });
+    const picture = UserData.fromJson(pictured.body.user).image as string;
+    const served = () => fetch(`${bed.base}${new URL(picture).pathname}`);
+    expect((await served()).status).toBe(200);
     const deleted = await post(bed.t.app, '/api/auth/delete-profile', parent.token, { user_id: String(child.id) });
     expect(deleted).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    // Nothing shows a removed member's picture any more, so it is no longer kept or served.
+    expect((await served()).status).toBe(404);
+    expect(fs.existsSync(storedFile(picture))).toBe(false);
 
     expect((await post(bed.t.app, '/api/auth/notifications-list', child.token, {})).status).toBe(401);
     const qr = await post(bed.t.app, '/api/auth/qr-login', null, {

@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { loadAuthUser } from '../src/auth/index.js';
+import { BoardService } from '../src/modules/board/service.js';
 import { describeWithFamilies } from './support/families.js';
 import { expectRefusal, post, seedFamily, type Refusal, type Reply, type SeededMember } from './members_support.js';
 import {
@@ -90,6 +92,10 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
 
     expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(200);
     expect(await catalogue(parent())).toEqual([]);
+    // No request shows the deleted reward, so its picture goes with it.
+    expect((await bed.t.app.inject({ method: 'GET', url: new URL(listed!.image as string).pathname })).statusCode).toBe(
+      404,
+    );
     expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: id })).status).toBe(404);
   });
 
@@ -202,6 +208,70 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
     expect(rejected.status).toBe(200);
     expect((await ask()).status).toBe(200);
     expect((await ask()).status).toBe(422);
+  });
+
+  it('keeps the price a redemption holds when its reward is edited or deleted meanwhile', async () => {
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+    const [mom, child] = [family.parents[0]!, family.children[0]!];
+    await earn(bed.t.app, mom, child, 50);
+    const reward = async (title: string, points: number) =>
+      ((await post(bed.t.app, '/api/auth/create-reward', mom.token, { title, points })).body.reward as { id: number })
+        .id;
+    const kite = (
+      (await upload('/api/auth/create-reward', mom, { title: 'Kite', points: 30 }, PNG)).body.reward as { id: number }
+    ).id;
+    const ball = await reward('Ball', 40);
+    const ask = (rewardId: number) =>
+      post(bed.t.app, '/api/auth/request-existing-reward', child.token, { user_id: child.id, reward_id: rewardId });
+    const asked = await ask(kite);
+    expect(asked.status).toBe(200);
+    const requestId = (asked.body.requested_reward as { id: number }).id;
+
+    // What the boards say a request costs is what it holds and what its approval takes.
+    const priceOnBoards = async () => [
+      (await childBoard(bed.t.app, child)).requested_rewards.map((r) => [r.id, r.reward.title, r.reward.points]),
+      (await parentBoard(bed.t.app, mom)).requested_rewards.map((r) => [r.id, r.reward.title, r.reward.points]),
+    ];
+    expect(
+      (await post(bed.t.app, '/api/auth/edit-reward', mom.token, { title: 'Red kite', points: 10, reward_id: kite }))
+        .status,
+    ).toBe(200);
+    expect(await priceOnBoards()).toEqual([[[requestId, 'Red kite', '30']], [[requestId, 'Red kite', '30']]]);
+    // 50 less the 30 held: the 40-point ball is out of reach, as the child's app counts it.
+    expect((await ask(ball)).status).toBe(422);
+
+    expect((await post(bed.t.app, '/api/auth/delete-reward', mom.token, { reward_id: kite })).status).toBe(200);
+    expect(await priceOnBoards()).toEqual([[[requestId, 'Red kite', '30']], [[requestId, 'Red kite', '30']]]);
+    // The request still shows the deleted reward, with its picture.
+    const shown = (await childBoard(bed.t.app, child)).requested_rewards[0]!.reward as { image?: string };
+    expect((await bed.t.app.inject({ method: 'GET', url: new URL(shown.image!).pathname })).statusCode).toBe(200);
+    const approved = await post(bed.t.app, '/api/auth/approve-reject-requested-reward', mom.token, {
+      reward_id: String(requestId),
+      status: 'Approved',
+    });
+    expect(approved.status).toBe(200);
+    expect(await balanceAndLedger(bed.t.app, child.id)).toEqual({ balance: 20, ledger: 20 });
+  });
+
+  it('a redemption asked while its reward is deleted is either refused or keeps the reward’s picture', async () => {
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 1 });
+    const [mom, child] = [family.parents[0]!, family.children[0]!];
+    await earn(bed.t.app, mom, child, 500);
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, async (_, index) => {
+        const created = await upload('/api/auth/create-reward', mom, { title: `Gift ${index}`, points: 5 }, PNG);
+        const { id, image } = created.body.reward as { id: number; image: string };
+        const [asked, deleted] = await Promise.all([
+          post(bed.t.app, '/api/auth/request-existing-reward', child.token, { user_id: child.id, reward_id: id }),
+          post(bed.t.app, '/api/auth/delete-reward', mom.token, { reward_id: id }),
+        ]);
+        expect(deleted.status).toBe(200);
+        expect([200, 404]).toContain(asked.status);
+        const picture = await bed.t.app.inject({ method: 'GET', url: new URL(image).pathname });
+        return [asked.status, picture.statusCode];
+      }),
+    );
+    for (const [asked, picture] of outcomes) expect(picture).toBe(asked === 200 ? 200 : 404);
   });
 
   it('refuses reward work that is not the caller’s', async () => {
@@ -448,7 +518,7 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
       .values({ family_id: family.id, title: 'Kite', points: 5, image: null, status: 'Approved', requested_by: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const redemption = (days: number) =>
+    const redemption = (days: number, status = 'Pending') =>
       bed.t.db
         .insertInto('reward_requests')
         .values({
@@ -456,14 +526,25 @@ describeWithFamilies('rewards', { home: { parents: 1, children: 2 } }, (bed) => 
           reward_id: reward.id,
           requested_by: child.id,
           points: 5,
+          status,
           created_at: daysAgo(days),
           updated_at: daysAgo(days),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-    await redemption(31);
+    await redemption(31, 'Approved');
+    await redemption(31, 'Rejected');
+    // Still holding its points and waiting for a parent's review, however old it is.
+    const oldWaiting = await redemption(31);
     const recent = await redemption(2);
-    expect((await childBoard(bed.t.app, child)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
-    expect((await parentBoard(bed.t.app, mom)).requested_rewards.map((request) => request.id)).toEqual([recent.id]);
+    const expected = [oldWaiting.id, recent.id];
+    expect((await childBoard(bed.t.app, child)).requested_rewards.map((request) => request.id)).toEqual(expected);
+    expect((await parentBoard(bed.t.app, mom)).requested_rewards.map((request) => request.id)).toEqual(expected);
+    // A waiting request never leaves the window, so the board it is on stays kept.
+    const { db, pictures, services } = bed.t.app;
+    const boards = new BoardService({ db, pictures, tasks: services.tasks, rewards: services.rewards });
+    const momUser = (await loadAuthUser(db, mom.id))!;
+    const kept = await boards.parentBoardBytes(momUser, 1);
+    expect((await boards.parentBoardBytes(momUser, 1)).gzip).toBe(kept.gzip);
   });
 });

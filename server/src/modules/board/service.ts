@@ -3,7 +3,7 @@
  * A fixed number of queries per board, whatever the number of tasks or requests.
  */
 import { requireSelf, type AuthUser } from '../../auth/index.js';
-import { ROLE_CHILD, type Db } from '../../db/schema.js';
+import { PENDING, ROLE_CHILD, type Db } from '../../db/schema.js';
 import { ForbiddenError } from '../../errors.js';
 import type { PictureStorage } from '../../storage/index.js';
 import { userRecord, type UserRecord } from '../accounts/records.js';
@@ -44,9 +44,15 @@ export interface BoardDeps {
 
 const REQUESTS_WINDOW_MS = REQUESTS_WINDOW_DAYS * 24 * 60 * 60 * 1000;
 
-/** When a kept board changes on its own: its oldest request leaves the requests window. */
+/**
+ * When a kept board changes on its own: its oldest decided request leaves the requests window
+ * (waiting ones stay until decided, which changes the board's version).
+ */
 function windowExpiry(board: Board): number | null {
-  const oldest = board.requested_rewards.reduce((min, r) => Math.min(min, Date.parse(r.created_at)), Infinity);
+  const oldest = board.requested_rewards.reduce(
+    (min, r) => (r.status === PENDING ? min : Math.min(min, Date.parse(r.created_at))),
+    Infinity,
+  );
   return oldest === Infinity ? null : oldest + REQUESTS_WINDOW_MS;
 }
 
@@ -95,7 +101,7 @@ export class BoardService {
     });
   }
 
-  /** A parent's board: every task of the family, and the requests of the last 30 days. */
+  /** A parent's board: every task of the family, its waiting requests and those of the last 30 days. */
   async parentBoard(parent: AuthUser, now = this.deps.tasks.now()): Promise<Board> {
     const since = requestsWindowStart(now);
     const [family, tasks, requests] = await Promise.all([
@@ -106,7 +112,7 @@ export class BoardService {
     return { message: 'Home screen data.', family, assigned_tasks: tasks, requested_rewards: requests };
   }
 
-  /** A child's own board: its tasks that are due now, and its own requests of the last 30 days. */
+  /** A child's own board: its tasks that are due now, its waiting requests and those of the last 30 days. */
   async childBoard(user: AuthUser, childId: number, now = this.deps.tasks.now()): Promise<Board> {
     requireChildSelf(user, childId);
     const [family, tasks, requests] = await Promise.all([
@@ -152,6 +158,10 @@ export class BoardService {
     requestedBy?: number;
   }): Promise<RequestedRewardJson[]> {
     const rows = await this.deps.rewards.requestsWithRewards(filter);
-    return rows.map(({ request, reward }) => requestedRewardJson(request, rewardJson(reward, this.deps.pictures)));
+    // A request keeps the price it was asked at (the points it holds and its approval takes),
+    // whatever the reward was repriced to since: that is the price its reward shows here.
+    return rows.map(({ request, reward }) =>
+      requestedRewardJson(request, rewardJson({ ...reward, points: request.points }, this.deps.pictures)),
+    );
   }
 }

@@ -42,7 +42,8 @@ export function registerProfileRoutes(app: FastifyInstance, profiles: ProfileSer
   app.post('/api/auth/delete-profile', async (request) => {
     const caller = requireUser(request);
     const body = parseBody(deleteSchema, request);
-    await profiles.delete(caller, body.user_id);
+    const { removedImage } = await profiles.delete(caller, body.user_id);
+    await pictures.remove(removedImage);
     return { message: 'Profile deleted successfully.' };
   });
 }

@@ -72,9 +72,10 @@ export class ProfileService {
    * Removes the member: signs it out everywhere, drops its login code and devices (ending their
    * open device-channel streams on every instance), unassigns
    * its tasks that are still to be done, and frees its e-mail address. Its name, completed and
-   * decided records, points and notifications stay on the family's history.
+   * decided records, points and notifications stay on the family's history. Returns its
+   * picture, which nothing shows any more, for the caller to remove.
    */
-  async delete(caller: AuthUser, userId: number): Promise<void> {
+  async delete(caller: AuthUser, userId: number): Promise<{ removedImage: string | null }> {
     const member = await this.editableMember(caller, userId);
     // The family's row lock comes first, so member counts stay true while this runs.
     const removed = await familyTransaction(this.deps.db, caller.family_id, async (trx) => {
@@ -89,9 +90,10 @@ export class ProfileService {
       await revokeUserTokens(trx, current.id);
       await members.forgetLoginCode(current.id, trx);
       await this.deps.tasks.unassignOpen(current.id, trx);
-      return this.deps.devices.removeAllOf(current.id, trx);
+      return { devices: await this.deps.devices.removeAllOf(current.id, trx), image: current.image };
     });
-    await this.deps.devices.closeStreams(removed);
+    await this.deps.devices.closeStreams(removed.devices);
+    return { removedImage: removed.image };
   }
 
   private async family(familyId: number, db: Db = this.deps.db): Promise<Family> {

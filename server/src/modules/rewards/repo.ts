@@ -193,16 +193,29 @@ export async function updateReward(
   return row === undefined ? null : toReward(row);
 }
 
-/** Marks a live reward of the family deleted; false when there was none. */
-export async function markRewardDeleted(db: Db, familyId: number, rewardId: number): Promise<boolean> {
-  const result = await db
+/**
+ * Marks a live reward of the family deleted; returns its picture (null without one), or
+ * undefined when there was no such reward.
+ */
+export async function markRewardDeleted(
+  db: Db,
+  familyId: number,
+  rewardId: number,
+): Promise<{ image: string | null } | undefined> {
+  return db
     .updateTable('rewards')
     .set({ deleted_at: nowIso() })
     .where('id', '=', rewardId)
     .where('family_id', '=', familyId)
     .where('deleted_at', 'is', null)
+    .returning('image')
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+}
+
+/** Whether any redemption request names the reward (the boards then still show it). */
+export async function rewardHasRequests(db: Db, rewardId: number): Promise<boolean> {
+  const row = await db.selectFrom('reward_requests').select('id').where('reward_id', '=', rewardId).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Decides a pending personalised request (approval sets its points); null when it was decided already. */
@@ -327,13 +340,22 @@ const requestsWithRewardsQuery = builtOnce((db: Db) =>
     ]),
 );
 
-/** The family's redemption requests with their rewards, oldest first, since a time and by one child when given. */
+/**
+ * The family's redemption requests with their rewards, oldest first, by one child when given:
+ * those still waiting for a decision (they hold their points however old they are) and, when
+ * `since` is given, only the decided ones made since then.
+ */
 export async function listRequestsWithRewards(
   db: Db,
   filter: { familyId: number; since?: Date; requestedBy?: number },
 ): Promise<{ request: RewardRequest; reward: Reward }[]> {
   let query = requestsWithRewardsQuery(db).where('reward_requests.family_id', '=', filter.familyId);
-  if (filter.since !== undefined) query = query.where('reward_requests.created_at', '>=', nowIso(filter.since));
+  const since = filter.since;
+  if (since !== undefined) {
+    query = query.where((eb) =>
+      eb.or([eb('reward_requests.created_at', '>=', nowIso(since)), eb('reward_requests.status', '=', PENDING)]),
+    );
+  }
   if (filter.requestedBy !== undefined) query = query.where('reward_requests.requested_by', '=', filter.requestedBy);
   const rows = await query.orderBy('reward_requests.id').execute();
   return rows.map((row) => ({

@@ -98,7 +98,8 @@ export function registerRewardRoutes(app: FastifyInstance, rewards: RewardServic
   app.post('/api/auth/delete-reward', async (request) => {
     const parent = requireParent(request);
     const body = parseBody(rewardIdSchema, request);
-    await rewards.delete(parent, body.reward_id);
+    const { unusedImage } = await rewards.delete(parent, body.reward_id);
+    await pictures.remove(unusedImage);
     return { message: 'Reward deleted successfully.' };
   });
 

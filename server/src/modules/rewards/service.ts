@@ -18,6 +18,7 @@ import {
   listRequestsWithRewards,
   markRewardDeleted,
   reviewReward,
+  rewardHasRequests,
   unreservedPoints,
   updateReward,
   type Reward,
@@ -95,14 +96,18 @@ export class RewardService {
     return { reward, replacedImage: input.image === null ? null : before.image };
   }
 
-  /** Deleted rewards leave the catalogue; requests made for them keep showing them. */
-  async delete(parent: AuthUser, rewardId: number): Promise<void> {
-    const deleted = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
-      markRewardDeleted(trx, parent.family_id, rewardId),
-    );
-    if (!deleted) {
-      throw new NotFoundError(REWARD_MESSAGES.rewardNotFound);
-    }
+  /**
+   * Deleted rewards leave the catalogue; requests made for them keep showing them. Returns the
+   * reward's picture when nothing shows it any more (no request names the reward), for the
+   * caller to remove.
+   */
+  async delete(parent: AuthUser, rewardId: number): Promise<{ unusedImage: string | null }> {
+    return familyTransaction(this.deps.db, parent.family_id, async (trx) => {
+      const deleted = await markRewardDeleted(trx, parent.family_id, rewardId);
+      if (deleted === undefined) throw new NotFoundError(REWARD_MESSAGES.rewardNotFound);
+      if (deleted.image === null || (await rewardHasRequests(trx, rewardId))) return { unusedImage: null };
+      return { unusedImage: deleted.image };
+    });
   }
 
   /** A child asks for a personalised reward; a parent gives it its points on review. */
@@ -142,8 +147,11 @@ export class RewardService {
    */
   async requestExisting(user: AuthUser, input: { userId: number; rewardId: number }): Promise<RewardRequest> {
     requireChild(user, input.userId);
-    const reward = await this.catalogueReward(user.family_id, input.rewardId);
+    await this.catalogueReward(user.family_id, input.rewardId);
     return familyTransaction(this.deps.db, user.family_id, async (trx) => {
+      // Read again under the family's lock: a reward deleted or repriced meanwhile counts as it is now.
+      const reward = await findReward(trx, user.family_id, input.rewardId, 'catalogue');
+      if (reward === null) throw new NotFoundError(REWARD_MESSAGES.rewardNotFound);
       if ((await unreservedPoints(trx, user.id)) < reward.points) {
         throw new ValidationError({ reward_id: [REWARD_MESSAGES.notEnoughPoints] });
       }
