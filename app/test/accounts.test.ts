@@ -292,11 +292,11 @@ function loginForm(email: string, password: string): Form {
   };
 }
 
-function signUpForm(email: string, password: string): Form {
+function signUpForm(email: string, password: string, names = { fullName: 'Ann Lee', familyName: 'Lee' }): Form {
   const logic = showScreen('SignUpPage', SignUpLogic, () => new SignUpLogic());
-  logic.onFullNameChanged('Ann Lee');
+  logic.onFullNameChanged(names.fullName);
   logic.credentials.onEmailChanged(email);
-  logic.onFamilyNameChanged('Lee');
+  logic.onFamilyNameChanged(names.familyName);
   logic.credentials.onPasswordChanged(password);
   return {
     submit: () => logic.signUp(),
@@ -417,6 +417,18 @@ describe('refused forms', () => {
         return signUpForm(email, 'secret1');
       },
       'Too many attempts. Please wait a minute and try again.',
+    ],
+    // The form has no place under its name fields for the server's texts about them.
+    [
+      'sign-up with a name of blanks only',
+      () => Promise.resolve(signUpForm(freshAddress('ann'), 'secret1', { fullName: '   ', familyName: 'Lee' })),
+      'The full name field is required.',
+    ],
+    [
+      'sign-up with a family name longer than the server takes',
+      () =>
+        Promise.resolve(signUpForm(freshAddress('ann'), 'secret1', { fullName: 'Ann', familyName: 'L'.repeat(101) })),
+      'The family name field must not be longer than 100 characters.',
     ],
     [
       'set passcode by a parent whose address is verified',

@@ -113,6 +113,31 @@ describe('sign-up', () => {
     });
   });
 
+  it('holds the names to the length a profile and a member form take', async () => {
+    const name = 'n'.repeat(100);
+    const tooLong = await api.post('/api/auth/signup', {
+      full_name: `${name}x`,
+      email: uniqueEmail(),
+      family_name: `${name}x`,
+      password: 'secret1',
+    });
+    expect([tooLong.status, tooLong.body.data]).toEqual([
+      422,
+      {
+        full_name: ['The full name field must not be longer than 100 characters.'],
+        family_name: ['The family name field must not be longer than 100 characters.'],
+      },
+    ]);
+    const email = uniqueEmail();
+    const signedUp = await api.post('/api/auth/signup', {
+      full_name: name,
+      email,
+      family_name: name,
+      password: 'p1p2p3',
+    });
+    expect(signedUp.status).toBe(200);
+  });
+
   it('refuses an address already taken, in any case and spacing, together with other field errors', async () => {
     const { email } = await signUp();
     const reply = await api.post('/api/auth/signup', {

@@ -144,6 +144,16 @@ describeWithFamilies('family members and QR sign-in', { listen: true }, (bed) =>
     expect(Object.keys(notPicture.body.data as object)).toEqual(['image']);
   });
 
+  it('adds a member to a family whose name is longer than a member name may be', async () => {
+    const family = await seedFamily(bed.t.db, { parents: 1, children: 0 });
+    // A name sign-up took before names were held to the member limit; the app sends it back as is.
+    const longName = 'The '.repeat(40).trim();
+    await bed.t.db.updateTable('families').set({ family_name: longName }).where('id', '=', family.id).execute();
+    const form = { ...memberForm(2, 'Kid', family.id), family_name: longName };
+    const added = await postForm(bed.base, '/api/auth/add-family', family.parents[0]!.token, form);
+    expect([added.status, added.body.message]).toEqual([200, 'Family member added successfully.']);
+  });
+
   it('answers every QR mismatch with the same 401, and wrong types with 422', async () => {
     const code = (await post(bed.t.app, '/api/auth/member-login-code', child().token, { user_id: child().id })).body
       .login_code as string;

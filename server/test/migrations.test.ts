@@ -196,6 +196,66 @@ describe.each<Dialect>(['sqlite', 'postgres'])('migrations on %s', (dialect) => 
     expect(left).toEqual([]);
   });
 
+  it('gives points entries booked before entry titles the titles of their task or reward', async () => {
+    const scratch = await openEmpty(dialect);
+    try {
+      const { db } = scratch;
+      await migrateToLatest(db, dialect);
+      const family = await newFamily(db);
+      const child = await db
+        .insertInto('users')
+        .values({ family_id: family, role_id: 2, full_name: 'Kid' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const task = await db
+        .insertInto('tasks')
+        .values({
+          family_id: family,
+          created_by: null,
+          title: 'Dishes_Chores',
+          points: 5,
+          recurring: 'Daily',
+          repeat_check: true,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const done = await db
+        .insertInto('task_assignments')
+        .values({ task_id: task.id, child_id: child.id, family_id: family, occurrence: 'once', decision: 'Approved' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const reward = await db
+        .insertInto('rewards')
+        .values({ family_id: family, title: 'Movie night', image: null, status: 'Approved', requested_by: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const asked = await db
+        .insertInto('reward_requests')
+        .values({ family_id: family, reward_id: reward.id, requested_by: child.id, points: 5 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const entry = { family_id: family, user_id: child.id };
+      await db
+        .insertInto('points_ledger')
+        .values([
+          { ...entry, delta: 5, balance_after: 5, reason: 'task_approved', source_id: done.id },
+          { ...entry, delta: -5, balance_after: 0, reason: 'reward_redeemed', source_id: asked.id },
+        ])
+        .execute();
+
+      const names = Object.keys(migrations);
+      await migrateDown(db, dialect);
+      expect(await migrateToLatest(db, dialect)).toEqual([names.at(-1)]);
+      const titles = await db.selectFrom('points_ledger').select(['reason', 'title']).orderBy('id').execute();
+      expect(titles).toEqual([
+        { reason: 'task_approved', title: 'Dishes_Chores' },
+        { reason: 'reward_redeemed', title: 'Movie night' },
+      ]);
+    } finally {
+      await scratch.close();
+    }
+  });
+
   it('can be rolled back and applied again', async () => {
     const scratch = await openEmpty(dialect);
     try {

@@ -83,12 +83,12 @@ describeWithFamilies(
       expect(reply.statusCode).toBe(200);
     };
 
-    it('lists entries with titles of deleted tasks and rewards, and totals per week', async () => {
+    it('lists entries with the titles they were booked under, of tasks and rewards edited or deleted since, and totals per week', async () => {
       // The first credit is booked a week ago on the test clock.
       await setClock(new Date(Date.now() - 7 * DAY).toISOString());
       const bedTask = await approvedTask(kid(), 'Make bed_Personalized', 50);
       await setClock(null);
-      await approvedTask(kid(), 'Dishes_Chores', 100);
+      const dishes = await approvedTask(kid(), 'Dishes_Chores', 100);
       const reward = await post(bed.t.app, '/api/auth/create-reward', parent().token, {
         title: 'Movie night',
         points: 120,
@@ -106,6 +106,18 @@ describeWithFamilies(
         status: 'Approved',
       });
       expect(approved.status).toBe(200);
+      // Edits after the bookings are for what comes next: the entries keep what was done and bought.
+      const renamedTask = await post(bed.t.app, '/api/auth/update-task', parent().token, {
+        task_id: dishes,
+        ...taskBody(parent(), [kid()], { title: 'Walk the dog_Chores', points: 70, repeat_check: false }),
+      });
+      expect(renamedTask.status).toBe(200);
+      const renamedReward = await post(bed.t.app, '/api/auth/edit-reward', parent().token, {
+        reward_id: rewardId,
+        title: 'Zoo trip',
+        points: 300,
+      });
+      expect(renamedReward.status).toBe(200);
       expect((await post(bed.t.app, '/api/auth/delete-task', parent().token, { task_id: bedTask })).status).toBe(200);
       expect((await post(bed.t.app, '/api/auth/delete-reward', parent().token, { reward_id: rewardId })).status).toBe(
         200,

@@ -79,6 +79,21 @@ export function fieldErrorsOf(body: unknown): FieldErrors | null {
   return errors;
 }
 
+/**
+ * The first text the refused reply's `data` gives for a field other than the e-mail and the
+ * password (a name, the family name), or null. An account form shows only those two under its
+ * fields, so such a text has to reach the person another way.
+ */
+export function otherFieldText(body: unknown): string | null {
+  if (!isObject(body) || !isObject(body.data)) return null;
+  for (const [field, list] of Object.entries(body.data)) {
+    if (field === 'email' || field === 'password') continue;
+    const text = firstText(list);
+    if (text !== undefined) return text;
+  }
+  return null;
+}
+
 /** The reply's `message` when it is text; null otherwise (the snack bar then says "something went wrong"). */
 export function replyMessage(body: unknown): string | null {
   return isObject(body) && typeof body.message === 'string' ? body.message : null;

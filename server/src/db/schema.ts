@@ -218,6 +218,8 @@ export interface PointsLedgerTable {
   reason: LedgerReason;
   /** The approved task_assignments row or reward_requests row. */
   source_id: number;
+  /** What the entry was for when it was booked: the task's stored title or the reward's title. */
+  title: string | null;
   created_at: DefaultedTimestamp;
 }
 

@@ -10,6 +10,8 @@ import { APPROVED, REJECTED } from '../db/schema.js';
 export const MAX_RECORD_ID = 2 ** 31 - 1;
 export const MAX_POINTS = 1_000_000;
 export const MAX_TITLE = 255;
+/** A member's or a family's name, wherever it is given: sign-up, the member form, the profile form. */
+export const MAX_NAME = 100;
 
 /** A field's name as a person reads it: "family_id" is "family id". */
 export function label(field: string): string {

@@ -60,7 +60,7 @@ const SECTIONS: readonly (readonly [string, readonly string[]])[] = [
   [
     'Keeping and deleting',
     [
-      'We keep your family’s information while your family uses Tandrel. Deleting a profile in the app signs that member out on every device, removes its devices and its open tasks, and removes its e-mail address and password; the family’s history, such as earlier notifications, keeps the member’s name.',
+      'We keep your family’s information while your family uses Tandrel. Deleting a profile in the app signs that member out on every device, removes its devices and its open tasks, and removes its picture, e-mail address and password; the family’s history, such as earlier notifications, keeps the member’s name.',
     ],
   ],
   [

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { showSnackBar } from '../services/snack_bar';
-import { fieldErrorsOf, replyMessage, validateEmail, type FieldErrors } from '../validators';
+import { fieldErrorsOf, otherFieldText, replyMessage, validateEmail, type FieldErrors } from '../validators';
 import type { FormKey, Validator } from '../widgets/form_key';
 
 /**
@@ -49,12 +49,19 @@ export class CredentialFields {
 
   /**
    * A refused account form reply: the server's texts under the fields when it names fields,
-   * otherwise its message in the snack bar.
+   * otherwise its message in the snack bar. A text about a field that has no place for it
+   * (a name of blanks, a family name too long) goes to the snack bar as well, or the refusal
+   * would show nothing at all.
    */
   showRefusal(body: unknown): void {
     const fields = fieldErrorsOf(body);
-    if (fields) this.showFieldErrors(fields);
-    else showSnackBar('Error!', replyMessage(body), { darkBackground: true });
+    if (!fields) {
+      showSnackBar('Error!', replyMessage(body), { darkBackground: true });
+      return;
+    }
+    this.showFieldErrors(fields);
+    const other = otherFieldText(body);
+    if (other !== null) showSnackBar('Error!', other, { darkBackground: true });
   }
 
   clearFieldErrors(): void {

@@ -13,6 +13,7 @@ import { migration as pointsHistoryIndex } from './2026_12_20_1710_points_histor
 import { migration as webPush } from './2026_12_20_1800_web_push.js';
 import { migration as familyZoneReminders } from './2026_12_20_1830_family_zone_reminders.js';
 import { migration as familyNameBoardVersion } from './2026_12_21_0900_family_name_board_version.js';
+import { migration as ledgerTitles } from './2026_12_21_1140_ledger_titles.js';
 
 export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_19_0001_accounts': accounts,
@@ -25,4 +26,5 @@ export const migrations: Readonly<Record<string, DialectMigration>> = {
   '2026_12_20_1800_web_push': webPush,
   '2026_12_20_1830_family_zone_reminders': familyZoneReminders,
   '2026_12_21_0900_family_name_board_version': familyNameBoardVersion,
+  '2026_12_21_1140_ledger_titles': ledgerTitles,
 };

@@ -1,7 +1,7 @@
 /** Body fields of the account routes, with the texts the app shows under its form fields. */
 import { z } from 'zod';
 import { isFamilyTimeZone } from '../../family_zone.js';
-import { idField, MAX_RECORD_ID, optionalIdField, textField } from '../../http/fields.js';
+import { idField, MAX_NAME, MAX_RECORD_ID, optionalIdField, textField } from '../../http/fields.js';
 
 export const EMAIL_TAKEN = 'The email has already been taken.';
 export const PASSWORD_TOO_SHORT = 'The password must be at least 6 characters.';
@@ -80,9 +80,9 @@ function timeZoneField() {
 
 export const signupSchema = z.object(
   {
-    full_name: requiredText('full_name'),
+    full_name: requiredText('full_name', MAX_NAME),
     email: emailField(),
-    family_name: requiredText('family_name'),
+    family_name: requiredText('family_name', MAX_NAME),
     password: passwordField(true),
     role_id: z.unknown().optional(),
     // The signing-up device's zone; left out (older apps): the server's zone.

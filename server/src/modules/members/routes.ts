@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireOwnFamily, requireParent, requireUser } from '../../auth/index.js';
 import { UnauthorizedError } from '../../errors.js';
-import { idField, optionalIdField, textField } from '../../http/fields.js';
+import { idField, MAX_NAME, optionalIdField, textField } from '../../http/fields.js';
 import { parseBody, parseInput } from '../../http/validation.js';
 import { readForm } from '../../storage/index.js';
 import { familyRecord, userRecord } from '../accounts/records.js';
@@ -24,10 +24,11 @@ const roleField = z.unknown().transform((value, ctx): 1 | 2 => {
 
 const addSchema = z.object({
   role_id: roleField,
-  profile_name: textField('profile_name', 100, { trim: true }),
-  // The member always joins the caller's family: a family id must name it; the name is not used.
+  profile_name: textField('profile_name', MAX_NAME, { trim: true }),
+  // The member always joins the caller's family: a family id must name it. The family's name
+  // (the form's read-only field) is not used, so a name of any length never stops the add.
   family_id: optionalIdField('family_id'),
-  family_name: z.string().max(100).optional(),
+  family_name: z.unknown().optional(),
 });
 
 const memberSchema = z.object({ user_id: idField('user_id') });

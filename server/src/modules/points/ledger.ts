@@ -63,6 +63,28 @@ export async function debit(trx: Transaction<Database>, booking: Booking): Promi
   return balance;
 }
 
+/**
+ * What the booking is for, as it is now: the approved task's stored title or the redeemed
+ * reward's title. The entry keeps it, so a later rename leaves the history as it was.
+ */
+async function sourceTitle(trx: Transaction<Database>, booking: Booking): Promise<string | null> {
+  const row =
+    booking.reason === 'task_approved'
+      ? await trx
+          .selectFrom('task_assignments')
+          .innerJoin('tasks', 'tasks.id', 'task_assignments.task_id')
+          .select('tasks.title')
+          .where('task_assignments.id', '=', booking.sourceId)
+          .executeTakeFirst()
+      : await trx
+          .selectFrom('reward_requests')
+          .innerJoin('rewards', 'rewards.id', 'reward_requests.reward_id')
+          .select('rewards.title')
+          .where('reward_requests.id', '=', booking.sourceId)
+          .executeTakeFirst();
+  return row?.title ?? null;
+}
+
 async function record(trx: Transaction<Database>, booking: Booking, delta: number, balance: number): Promise<void> {
   if (delta === 0) return;
   await trx
@@ -74,6 +96,7 @@ async function record(trx: Transaction<Database>, booking: Booking, delta: numbe
       balance_after: balance,
       reason: booking.reason,
       source_id: booking.sourceId,
+      title: await sourceTitle(trx, booking),
       ...(booking.bookedAt === undefined ? {} : { created_at: booking.bookedAt }),
     })
     .execute();

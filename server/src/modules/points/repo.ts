@@ -1,7 +1,7 @@
 /**
- * SQL of a member's points history: one page of ledger entries with what each was for, and
- * the earned and spent totals of a run of weeks. Two statements per page, whatever its size.
- * Tasks and rewards are only ever marked deleted, so their titles stay readable here.
+ * SQL of a member's points history: one page of ledger entries with what each was for (the
+ * title each entry was booked under, ledger.ts), and the earned and spent totals of a run of
+ * weeks. Two statements per page, whatever its size.
  */
 import { sql } from 'kysely';
 import type { Db, LedgerReason } from '../../db/schema.js';
@@ -12,7 +12,7 @@ export interface HistoryEntry {
   readonly delta: number;
   readonly balanceAfter: number;
   readonly reason: LedgerReason;
-  /** The task's stored title ("<title>_<category>") or the reward's title; null if neither is found. */
+  /** The task's stored title ("<title>_<category>") or the reward's title when booked; null if neither was found. */
   readonly title: string | null;
   readonly createdAt: string;
 }
@@ -31,23 +31,7 @@ export async function ledgerPage(
 ): Promise<HistoryEntry[]> {
   let query = db
     .selectFrom('points_ledger as l')
-    .leftJoin('task_assignments as a', (join) =>
-      join.onRef('a.id', '=', 'l.source_id').on('l.reason', '=', 'task_approved'),
-    )
-    .leftJoin('tasks as t', 't.id', 'a.task_id')
-    .leftJoin('reward_requests as q', (join) =>
-      join.onRef('q.id', '=', 'l.source_id').on('l.reason', '=', 'reward_redeemed'),
-    )
-    .leftJoin('rewards as r', 'r.id', 'q.reward_id')
-    .select([
-      'l.id',
-      'l.delta',
-      'l.balance_after',
-      'l.reason',
-      'l.created_at',
-      't.title as task_title',
-      'r.title as reward_title',
-    ])
+    .select(['l.id', 'l.delta', 'l.balance_after', 'l.reason', 'l.title', 'l.created_at'])
     .where('l.user_id', '=', userId);
   if (beforeId !== null) query = query.where('l.id', '<', beforeId);
   const rows = await query.orderBy('l.id', 'desc').limit(limit).execute();
@@ -56,7 +40,7 @@ export async function ledgerPage(
     delta: toInt(row.delta),
     balanceAfter: toInt(row.balance_after),
     reason: row.reason,
-    title: (row.reason === 'task_approved' ? row.task_title : row.reward_title) ?? null,
+    title: row.title,
     createdAt: toIsoTimestamp(row.created_at),
   }));
 }
