@@ -297,3 +297,75 @@ describe("a review decided on the other parent's phone", () => {
     logic.onClose();
   });
 });
+
+describe('"Mark as Done" refused', () => {
+  /** A child's phone on the shell with its board read. */
+  async function childPhone(child: SeededMember): Promise<HomeLogic> {
+    await signInApp(server, family, child, ['NavBarPage']);
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await home.updateHomeScreenData();
+    return home;
+  }
+
+  const cases = [
+    {
+      name: 'for a task deleted meanwhile: the task leaves the board',
+      change: async (taskId: number) => ok('/api/auth/delete-task', parent, { task_id: taskId }),
+      message: 'Task not found.',
+      card: null,
+    },
+    {
+      name: 'for a task marked done on the same child’s other phone: the card shows it done',
+      change: async (taskId: number, child: SeededMember) =>
+        ok('/api/auth/mark-completed', child, { task_id: taskId, points: 5, child_id: child.id }),
+      message: 'You have already marked this task as done.',
+      card: { showMarkAsDone: false, completedByMe: true },
+    },
+    {
+      name: 'for a task no longer assigned to the child: the task leaves the board',
+      change: async (taskId: number, child: SeededMember, sibling: SeededMember) =>
+        ok('/api/auth/update-task', parent, {
+          task_id: taskId,
+          recurring: 'Daily',
+          title: 'Tidy up_Chores',
+          points: 5,
+          repeat_check: true,
+          family_id: parent.familyId,
+          data: '',
+          assignee_ids: [sibling.id],
+        }),
+      message: 'This task is not assigned to you.',
+      card: null,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ change, message, card }) => {
+    const [child, sibling] = [family.children[0]!, family.children[1]!];
+    const created = await ok('/api/auth/create-task', parent, {
+      recurring: 'Daily',
+      title: 'Tidy up_Chores',
+      points: 5,
+      repeat_check: true,
+      family_id: parent.familyId,
+      data: '',
+      assignee_ids: [child.id],
+    });
+    const taskId = (created.task as { id: number }).id;
+    const home = await childPhone(child);
+    const shown = () => home.homeScreenModel.assignedTasks?.find((entry) => entry.id === taskId) ?? null;
+    const task = shown();
+    expect(task && home.showAssignedTask(task).showMarkAsDone).toBe(true);
+
+    await change(taskId, child, sibling);
+    const before = snackBar.history.length;
+    await home.onTapCompleteTask(task!);
+    expect(snackBar.history.slice(before).map((snack) => `${snack.title} ${snack.message}`)).toEqual([
+      `Error! ${message}`,
+    ]);
+    // The board is read again, so the card no longer offers what the server refuses.
+    await until(() => (card === null ? shown() === null : shown()?.assignees?.[0]?.status === 'Completed'));
+    const now = shown();
+    if (card !== null) expect(now && home.showAssignedTask(now)).toMatchObject(card);
+    expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
+  });
+});

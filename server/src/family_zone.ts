@@ -19,14 +19,17 @@ export function familyTimeZones(): string[] {
 }
 
 /**
- * True for a zone of the IANA list as this runtime has it, or "UTC"; also for a name the
- * runtime resolves onto one (a browser may report "Asia/Kolkata" where the list has "Asia/Calcutta").
+ * True for a zone name this runtime can keep time in: one of the IANA list, "UTC", or another
+ * name the runtime knows. A browser may report "Asia/Kolkata" where the list has
+ * "Asia/Calcutta", and a device set to a fixed offset reports "Etc/GMT+5", which the list leaves
+ * out; refusing it would leave that device no way to sign up.
  */
 export function isFamilyTimeZone(value: string): boolean {
   if (value.length > 64 || !/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
   if (knownZones().has(value)) return true;
   try {
-    return knownZones().has(new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone);
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
   } catch {
     return false;
   }

@@ -3,7 +3,7 @@ import { buildApp } from '../src/app.js';
 import { createLogger } from '../src/logger.js';
 import { post, seedFamily } from './members_support.js';
 import { decodeAs } from './support/account_records.js';
-import { client } from './support/accounts.js';
+import { client, linkFields, linkIn } from './support/accounts.js';
 import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
 describe.each(DIALECTS)('accounts on %s', (dialect) => {
@@ -145,6 +145,57 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       await other.close();
     }
     expect(await lastUses()).toEqual(members.map(() => true));
+  });
+
+  it('leaves no session of the old password once a reset has gone through, whatever sign-ins ran meanwhile', async () => {
+    const email = 'reset.race@example.com';
+    const signedUp = await api.post('/api/auth/signup', {
+      full_name: 'Reset Racer',
+      email,
+      family_name: 'Racers',
+      password: 'old-secret',
+    });
+    expect(signedUp.status).toBe(200);
+    await testApp.db
+      .updateTable('users')
+      .set({ email_verified_at: new Date().toISOString() })
+      .where('email', '=', email)
+      .execute();
+    expect((await api.post('/api/auth/password/email', { email })).status).toBe(200);
+    const mail = (await api.mails()).find((m) => m.to === email)!;
+    const link = linkFields(linkIn(mail, '/password/reset'));
+
+    // Real connections: the reset first, then sign-ins with the old password that are still
+    // checking it (scrypt, in the thread pool) when the reset commits.
+    const base = await testApp.listen();
+    const send = (path: string, body: string, type: string, token?: string) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': type, ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+        body,
+      }).then(async (response) => ({ status: response.status, text: await response.text() }));
+    const reset = send(
+      '/password/reset',
+      new URLSearchParams({ ...link, password: 'new-secret', password_confirmation: 'new-secret' }).toString(),
+      'application/x-www-form-urlencoded',
+    );
+    const logins = Array.from({ length: 16 }, () =>
+      send('/api/auth/login', JSON.stringify({ email, password: 'old-secret' }), 'application/json'),
+    );
+    expect((await reset).status).toBe(200);
+    const answers = await Promise.all(logins);
+    expect(answers.filter((answer) => answer.status !== 200 && answer.status !== 401)).toEqual([]);
+
+    // Every sign-in with the old password ended with the reset: none of its tokens works.
+    const tokens = answers
+      .filter((answer) => answer.status === 200)
+      .map((answer) => (JSON.parse(answer.text) as { access_token: string }).access_token);
+    const uses = await Promise.all(
+      tokens.map((token) => send('/api/auth/get-notification-id', '{}', 'application/json', token)),
+    );
+    expect(uses.map((use) => use.status)).toEqual(tokens.map(() => 401));
+    expect((await api.post('/api/auth/login', { email, password: 'old-secret' })).status).toBe(401);
+    expect((await api.post('/api/auth/login', { email, password: 'new-secret' })).status).toBe(200);
   });
 
   it('shows links naming an id beyond any account as not valid', async () => {

@@ -36,6 +36,8 @@ describeWithFamilies(
       // A browser may report a zone by a name the runtime's list spells otherwise.
       { sent: { time_zone: 'Asia/Kolkata' }, stored: 'Asia/Kolkata', shown: 'Asia/Kolkata' },
       { sent: { time_zone: 'UTC' }, stored: 'UTC', shown: 'UTC' },
+      // A device set to a fixed offset reports a zone the runtime's list leaves out.
+      { sent: { time_zone: 'Etc/GMT+5' }, stored: 'Etc/GMT+5', shown: 'Etc/GMT+5' },
       // An app from before zones sends none: the family lives in the server's zone.
       { sent: {}, stored: null, shown: SERVER_ZONE },
       { sent: { time_zone: null }, stored: null, shown: SERVER_ZONE },

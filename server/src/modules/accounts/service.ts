@@ -115,7 +115,14 @@ export class AccountService {
     // Always one hash check, so an unknown address answers as slowly as a wrong password.
     const matches = await verifyPassword(input.password, user?.password_hash ?? null);
     if (user === null || !matches) throw new UnauthorizedError(MESSAGES.badCredentials);
-    const token = await issueToken(this.deps.db, user.id);
+    // Issued only while the password just checked is still the account's: a password reset
+    // that commits during the check revokes every token, and none of the old password may
+    // come after it. The family's lock orders this against the reset's transaction.
+    const token = await familyTransaction(this.deps.db, user.family_id, async (trx) => {
+      const current = await repo.findUserById(trx, user.id);
+      return current?.password_hash === user.password_hash ? issueToken(trx, user.id) : null;
+    });
+    if (token === null) throw new UnauthorizedError(MESSAGES.badCredentials);
     return this.#signedIn(MESSAGES.signedIn, user, token);
   }
 

@@ -11,12 +11,16 @@ import { TaskMarkedCompletedResponseModel } from '../models/task_marked_complete
 
 /**
  * The reply of "Mark as Done": the board refreshed, the celebration shown, and the parents asked
- * to review it. A refusal shows the server's message and announces nothing.
+ * to review it. A refusal shows the server's message and announces nothing; the board is read
+ * again in the background, since a refusal mostly means it is out of date (the task deleted or
+ * no longer the child's, or marked done on another phone), and its card would go on offering
+ * "Mark as Done" to no avail.
  */
 export function markTaskCompletedRepo(success: boolean, json: unknown, task: AssignedTasks): void {
   generalController().changeLoaderCheck(false);
   if (!success) {
     showSnackBar('Error!', replyMessage(json));
+    void registry.findOrNull(HomeLogic)?.refreshBoardQuietly();
     return;
   }
   void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
