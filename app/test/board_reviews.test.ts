@@ -7,6 +7,7 @@ import { registry } from '../src/core/registry';
 import { generalController } from '../src/general_controllers/general_controller';
 import { decisionsInFlight } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
+import { FeedbackLogic } from '../src/modules/feedback/logic';
 import { NotificationLogic } from '../src/modules/notification/logic';
 import {
   TASK_COMPLETE_NOTIFICATION_ROUTE,
@@ -101,7 +102,9 @@ describe("a review decided on the other parent's phone", () => {
   function reviewOnTop(board: TaskCompleteNotificationLogic['board']): TaskCompleteNotificationLogic {
     const top = navigation.routes().at(-1)!;
     expect(top.name).toBe(TASK_COMPLETE_NOTIFICATION_ROUTE);
-    const logic = new TaskCompleteNotificationLogic(top.params as TaskCompleteParams, top.key, board);
+    const logic = new TaskCompleteNotificationLogic(top.params as TaskCompleteParams, top.key, board, (messageType) =>
+      notificationService.refreshFollowers(messageType),
+    );
     logic.onInit();
     return logic;
   }
@@ -228,6 +231,44 @@ describe("a review decided on the other parent's phone", () => {
     expect(stack()).toEqual(['NavBarPage']);
     again.onClose();
     home.onClose();
+  });
+
+  it('a decision on a review that a push opened over a form returns to that form, as typed', async () => {
+    const child = family.children[1]!;
+    const created = await ok('/api/auth/create-task', parent, {
+      recurring: 'Daily',
+      title: 'Fold the laundry_Chores',
+      points: 10,
+      repeat_check: true,
+      family_id: parent.familyId,
+      data: '',
+      assignee_ids: [child.id],
+    });
+    const done = await ok('/api/auth/mark-completed', child, {
+      task_id: (created.task as { id: number }).id,
+      points: 10,
+      child_id: child.id,
+    });
+    const actionId = String((done.assignee as { id: number }).id);
+    // The parent is writing feedback when the child's review push arrives.
+    await signInApp(server, family, parent, ['NavBarPage', 'FeedbackPage']);
+    const [shell, form] = navigation.routes();
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: shell!.key });
+    const feedback = registry.put(FeedbackLogic, () => new FeedbackLogic(), { routeKey: form!.key });
+    feedback.onSubjectChanged('Half a thought');
+    push('Task Completed', { messageType: 'approve', type: 'task', action_id: actionId, name: child.name });
+    const review = reviewOnTop(home);
+    await review.onDecision('Approved');
+
+    expect(stack()).toEqual(['NavBarPage', 'FeedbackPage']);
+    expect(registry.findOrNull(FeedbackLogic)?.subjectController).toBe('Half a thought');
+    // The board under it follows, unseen, as it would the other parent's announcement.
+    await until(() => (home.reviewState(review.params) === 'Approved' ? true : undefined), {
+      what: 'the board showing the approval',
+    });
+    review.onClose();
+    home.onClose();
+    registry.delete(FeedbackLogic);
   });
 
   it('the open notification centre lists what a push announces, unseen', async () => {

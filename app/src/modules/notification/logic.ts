@@ -84,7 +84,7 @@ export class NotificationLogic {
     return record.actionable === '1' && generalController().loginModel.user?.roleId === '1';
   }
 
-  onDecision(record: Notifications, status: DecisionStatus): Promise<void> {
+  onDecision(record: Notifications, status: DecisionStatus): Promise<boolean> {
     return decide({
       actionType: record.actionType ?? '',
       actionId: record.actionId ?? '',

@@ -45,10 +45,15 @@ export class TaskCompleteNotificationLogic {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopFollowing: (() => void) | null = null;
 
+  /**
+   * `familyChanged` refreshes, unseen, the screens that follow the family's pushes: after a
+   * decision here they show it as they would the other parent's announcement.
+   */
   constructor(
     readonly params: TaskCompleteParams,
     private readonly routeKey: string,
     private readonly board: ReviewedBoard | null = null,
+    private readonly familyChanged: (messageType: string) => void = () => undefined,
   ) {}
 
   get isChild(): boolean {
@@ -104,12 +109,21 @@ export class TaskCompleteNotificationLogic {
     );
   }
 
-  onDecision(status: DecisionStatus): Promise<void> {
-    return decide({
-      actionType: this.params.actionType ?? 'task',
+  /**
+   * Approve or Reject. Once decided only this overlay closes: the push may have opened it over
+   * a screen the person was in the middle of.
+   */
+  async onDecision(status: DecisionStatus): Promise<void> {
+    const actionType = this.params.actionType ?? 'task';
+    const over = await decide({
+      actionType,
       actionId: this.params.actionId ?? '',
       status,
       memberName: this.params.memberName,
+      reviewRoute: this.routeKey,
     });
+    if (!over) return;
+    this.onClose();
+    this.familyChanged(actionType === 'task' ? 'task' : 'reward');
   }
 }

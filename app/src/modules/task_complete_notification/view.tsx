@@ -11,6 +11,7 @@ import { pngAsset } from '../../utils/constants/asset_catalog';
 import { palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
+import { notificationService } from '../../utils/services/notification_utils';
 import { AppText } from '../../utils/widgets/app_text';
 import { BACKGROUND_PICTURE_COLOUR } from '../../utils/widgets/background_picture';
 import { decisionsInFlight } from '../nav_bar/all_tasks/repos/mark_task_complete_repo';
@@ -30,6 +31,7 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
         (route.params ?? { memberName: '', title: '' }) as TaskCompleteParams,
         route.key,
         registry.findOrNull(HomeLogic),
+        (messageType) => notificationService.refreshFollowers(messageType),
       ),
   );
   useEffect(() => {

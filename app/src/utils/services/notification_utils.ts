@@ -138,7 +138,7 @@ export class NotificationService {
     runInAction(() => {
       general.notificationId = data.notificationId ?? '';
     });
-    for (const listener of [...this.pushListeners]) listener(data.messageType ?? '');
+    this.refreshFollowers(data.messageType ?? '');
 
     if (data.messageType === 'approve' && general.loginModel.user.roleId === '1') {
       // A completion and a redemption request are counted apart (their ids are of two tables),
@@ -161,6 +161,14 @@ export class NotificationService {
           if (reviewKey !== null) this.reviewed.delete(reviewKey);
         });
     }
+  }
+
+  /**
+   * Tells the screens that follow pushes that the family changed, as a push of `messageType`
+   * would: each push that arrives, and a decision taken on this device (no push comes back to it).
+   */
+  refreshFollowers(messageType: string): void {
+    for (const listener of [...this.pushListeners]) listener(messageType);
   }
 
   /** Calls `listener` for each push that arrives from now on; returns the unsubscribe. */

@@ -19,6 +19,12 @@ export interface Decision {
   status: DecisionStatus;
   /** Who completed or asked for it, named in the announcement. */
   memberName: string;
+  /**
+   * The review overlay it was taken on: once decided only that overlay closes, so the screens
+   * under it (a form being filled in when the push opened it) stay as they were. Without it the
+   * navigation returns to the shell.
+   */
+  reviewRoute?: string;
 }
 
 /** The action ids whose decision is being sent: their buttons are disabled meanwhile. */
@@ -53,17 +59,20 @@ export function leavesNothingToDecide(status: number | null): boolean {
 }
 
 /**
- * Both decision replies: the shell on success. A refusal shows the server's message; when it
- * leaves nothing to decide, the shell follows too (its board shows what was decided), while
- * any other refusal keeps the review open for another try.
+ * Both decision replies: the shell on success, or only the review overlay closed when it was
+ * taken on one. A refusal shows the server's message; when it leaves nothing to decide, the
+ * same follows (the board shows what was decided), while any other refusal keeps the review
+ * open for another try. True when the review is over.
  */
-function decisionRepo(success: boolean, json: unknown, status: number | null): void {
+function decisionRepo(success: boolean, json: unknown, status: number | null, reviewRoute?: string): boolean {
   generalController().changeLoaderCheck(false);
   if (!success) {
     showSnackBar('Error!', replyMessage(json));
-    if (!leavesNothingToDecide(status)) return;
+    if (!leavesNothingToDecide(status)) return false;
   }
-  navigation.resetTo('NavBarPage');
+  if (reviewRoute === undefined) navigation.resetTo('NavBarPage');
+  else navigation.closeRoute(reviewRoute);
+  return true;
 }
 
 export const approveCompletedTaskRepo = decisionRepo;
@@ -81,11 +90,12 @@ function announce({ actionType, status, memberName }: Decision): void {
 
 /**
  * Posts one decision, once per action id at a time. It is announced only when the server took
- * it; a refusal (already decided, …) shows the server's message and announces nothing.
+ * it; a refusal (already decided, …) shows the server's message and announces nothing. True
+ * when the review is over (decided now, or nothing left to decide).
  */
-export async function decide(decision: Decision): Promise<void> {
+export async function decide(decision: Decision): Promise<boolean> {
   const { actionType, actionId, status } = decision;
-  if (decisionsInFlight.has(actionId)) return;
+  if (decisionsInFlight.has(actionId)) return false;
   decisionsInFlight.add(actionId);
   try {
     const isTask = actionType === 'task';
@@ -93,12 +103,13 @@ export async function decide(decision: Decision): Promise<void> {
       isTask ? DECIDE_TASK_PATH : DECIDE_REWARD_PATH,
       isTask ? { task_id: actionId, status } : { reward_id: actionId, status },
     );
-    if (reply === null) return;
+    if (reply === null) return false;
     if (reply.success) announce(decision);
-    (status === 'Approved' ? approveCompletedTaskRepo : rejectCompletedTaskRepo)(
+    return (status === 'Approved' ? approveCompletedTaskRepo : rejectCompletedTaskRepo)(
       reply.success,
       reply.body,
       reply.status,
+      decision.reviewRoute,
     );
   } finally {
     decisionsInFlight.remove(actionId);
