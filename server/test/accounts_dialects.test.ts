@@ -198,6 +198,60 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect((await api.post('/api/auth/login', { email, password: 'new-secret' })).status).toBe(200);
   });
 
+  it('keeps no push registration that a session of the old password made while a reset went through', async () => {
+    const email = 'reset.devices@example.com';
+    const signedUp = await api.post('/api/auth/signup', {
+      full_name: 'Device Racer',
+      email,
+      family_name: 'Racers',
+      password: 'old-secret',
+    });
+    expect(signedUp.status).toBe(200);
+    const userId = (signedUp.body as { user: { id: number } }).user.id;
+    const oldToken = (signedUp.body as { access_token: string }).access_token;
+    await testApp.db
+      .updateTable('users')
+      .set({ email_verified_at: new Date().toISOString() })
+      .where('id', '=', userId)
+      .execute();
+    expect((await api.post('/api/auth/password/email', { email })).status).toBe(200);
+    const mail = (await api.mails()).find((m) => m.to === email)!;
+    const link = linkFields(linkIn(mail, '/password/reset'));
+
+    // The old session keeps registering push tokens over real connections until the reset has answered.
+    const base = await testApp
+      .listen()
+      .catch(() => `http://127.0.0.1:${(testApp.app.server.address() as { port: number }).port}`);
+    let resetDone = false;
+    const statuses: number[] = [];
+    const register = async (lane: number) => {
+      for (let i = 0; !resetDone; i += 1) {
+        const response = await fetch(`${base}/api/auth/save-fcm-token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${oldToken}` },
+          body: JSON.stringify({ user_id: userId, fcm_token: `phone-${lane}-${i}` }),
+        });
+        await response.arrayBuffer();
+        statuses.push(response.status);
+      }
+    };
+    const lanes = Array.from({ length: 8 }, (_, lane) => register(lane));
+    const reset = await fetch(`${base}/password/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...link, password: 'new-secret', password_confirmation: 'new-secret' }).toString(),
+    });
+    resetDone = true;
+    await Promise.all(lanes);
+    expect(reset.status).toBe(200);
+    expect(statuses.filter((status) => status !== 200 && status !== 401)).toEqual([]);
+    expect(statuses).toContain(200);
+
+    // Every session of the account ended with the reset, and with them every registration.
+    const left = await testApp.db.selectFrom('devices').select('token').where('user_id', '=', userId).execute();
+    expect(left).toEqual([]);
+  });
+
   it('shows links naming an id beyond any account as not valid', async () => {
     const link = `id=9999999999&expires=${Math.floor(Date.now() / 1000) + 600}&signature=${'A'.repeat(43)}`;
     expect((await api.get(`/email/verify?${link}`)).status).toBe(400);

@@ -22,4 +22,4 @@ export {
   type RequestToken,
 } from './guard.js';
 export { hashPassword, verifyPassword } from './passwords.js';
-export { hashToken, idleCutoff, issueToken, revokeToken, revokeUserTokens } from './tokens.js';
+export { hashToken, idleCutoff, issueToken, revokeToken, revokeUserTokens, whileSignedIn } from './tokens.js';

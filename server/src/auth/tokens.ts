@@ -3,8 +3,11 @@
  * only the SHA-256 hash (access_tokens.token_hash), so a copy of the database signs no one in.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import { nowIso } from '../db/normalise.js';
+import { familyTransaction } from '../db/transaction.js';
+import { UnauthorizedError } from '../errors.js';
 
 const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -98,6 +101,29 @@ export class TokenTouches {
         .execute();
     }
   }
+}
+
+/**
+ * Runs `work` in the family's write transaction only while the request's sign-in is still live,
+ * else 401. A password reset or a profile's removal revokes every token and drops the account's
+ * push registrations under the same family lock, so a registration made in `work` cannot land
+ * after them and outlive the sessions it belongs to.
+ */
+export function whileSignedIn<T>(
+  db: Db,
+  session: { readonly familyId: number; readonly tokenId: number },
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return familyTransaction(db, session.familyId, async (trx) => {
+    const live = await trx
+      .selectFrom('access_tokens')
+      .select('id')
+      .where('id', '=', session.tokenId)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (live === undefined) throw new UnauthorizedError();
+    return work(trx);
+  });
 }
 
 /** Revokes one token (sign-out). */

@@ -20,7 +20,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireUser } from '../auth/index.js';
+import { requireToken, requireUser, whileSignedIn } from '../auth/index.js';
 import { UnauthorizedError } from '../errors.js';
 import { MAX_RECORD_ID } from '../http/fields.js';
 import { findDeviceByToken, pruneWebDevices, touchDevice, upsertDevice } from '../modules/devices/repo.js';
@@ -77,10 +77,14 @@ export function registerDeviceChannel(
   app.post('/push/web/register', { config: { auth: 'verified' } }, async (request) => {
     const caller = requireUser(request);
     const token = newWebChannelToken();
-    await upsertDevice(app.db, caller.id, token, 'web');
+    // Stored only while the caller's sign-in is live (a reset or removal ends it meanwhile).
+    const session = { familyId: caller.family_id, tokenId: requireToken(request).id };
     // A dropped registration can get no push again: its open streams end, on every instance,
     // so that browser registers anew.
-    const dropped = await pruneWebDevices(app.db, caller.id, WEB_DEVICES_PER_USER);
+    const dropped = await whileSignedIn(app.db, session, async (trx) => {
+      await upsertDevice(trx, caller.id, token, 'web');
+      return pruneWebDevices(trx, caller.id, WEB_DEVICES_PER_USER);
+    });
     if (dropped.length > 0) {
       await hub.end(dropped.map(channelOf)).catch((error: unknown) => {
         request.log.warn({ err: error }, 'device channel streams of dropped registrations not ended');

@@ -1,7 +1,7 @@
 /** HTTP for members' devices and the notification preference. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { requireOwnFamily, requireUser } from '../../auth/index.js';
+import { requireOwnFamily, requireToken, requireUser } from '../../auth/index.js';
 import { idField, optionalIdField } from '../../http/fields.js';
 import { parseBody } from '../../http/validation.js';
 import { tokenField } from './fields.js';
@@ -40,7 +40,7 @@ export function registerDeviceRoutes(app: FastifyInstance, devices: DeviceServic
     const body = parseBody(saveTokenBody, request);
     await devices.checkOwnUserId(caller, body.user_id);
     requireOwnFamily(caller, body.family_id);
-    await devices.saveDeviceToken(caller, body.fcm_token);
+    await devices.saveDeviceToken(caller, requireToken(request).id, body.fcm_token);
     return { message: 'Device token saved.' };
   });
 

@@ -2,7 +2,7 @@
  * Rules for members' push devices: registering a device token, listing the family's tokens
  * for the app's fan-out, the notification preference, and the operator's update-notice mark.
  */
-import { idleCutoff, requireSelf, type AuthUser } from '../../auth/index.js';
+import { idleCutoff, requireSelf, whileSignedIn, type AuthUser } from '../../auth/index.js';
 import type { Db } from '../../db/schema.js';
 import { familyTransaction } from '../../db/transaction.js';
 import { ForbiddenError, NotFoundError, ValidationError } from '../../errors.js';
@@ -53,11 +53,13 @@ export class DeviceService {
    * member of the caller's family had it (a shared phone), never out of another family: that
    * is refused (403) and the registration stays as it was, since whoever holds the token would
    * otherwise receive that phone's pushes. A phone changes families through logout, which
-   * removes its registration. A web channel token must have been issued to the caller.
+   * removes its registration. A web channel token must have been issued to the caller. The
+   * registration is stored only while the caller's sign-in (`sessionId`) is live.
    */
-  async saveDeviceToken(caller: AuthUser, token: string): Promise<void> {
+  async saveDeviceToken(caller: AuthUser, sessionId: number, token: string): Promise<void> {
     if (!isWebChannelToken(token)) {
-      if (!(await upsertFamilyDevice(this.deps.db, caller, token))) {
+      const session = { familyId: caller.family_id, tokenId: sessionId };
+      if (!(await whileSignedIn(this.deps.db, session, (trx) => upsertFamilyDevice(trx, caller, token)))) {
         throw new ForbiddenError(DEVICE_MESSAGES.otherFamilyToken);
       }
       return;
