@@ -410,3 +410,35 @@ describe('"Mark as Done" refused', () => {
     expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
   });
 });
+
+it('a parent deleting a task the other parent deleted meanwhile sees it leave the board', async () => {
+  const child = family.children[0]!;
+  const created = await ok('/api/auth/create-task', parent, {
+    recurring: 'Daily',
+    title: 'Water plants_Chores',
+    points: 5,
+    repeat_check: true,
+    family_id: parent.familyId,
+    data: '',
+    assignee_ids: [child.id],
+  });
+  const taskId = (created.task as { id: number }).id;
+  await signInApp(server, family, parent, ['NavBarPage']);
+  const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+  await home.updateHomeScreenData();
+  const shown = () => home.homeScreenModel.assignedTasks?.find((entry) => entry.id === taskId) ?? null;
+  const task = shown();
+  expect(task).not.toBeNull();
+
+  await ok('/api/auth/delete-task', parent, { task_id: taskId });
+  const before = snackBar.history.length;
+  const deleting = home.onDeleteTask(task!);
+  await until(() => navigation.routes().at(-1)?.name === 'ConfirmationDialog', 'the confirmation');
+  navigation.goBack(true);
+  expect(await deleting).toBe(true);
+  await until(() => snackBar.history.length > before, 'the refusal');
+  expect(snackBar.history.slice(before).map((snack) => `${snack.title} ${snack.message}`)).toEqual([
+    'Error! Task not found.',
+  ]);
+  await until(() => shown() === null, 'the board without the task');
+});
