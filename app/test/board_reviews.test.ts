@@ -7,6 +7,8 @@ import { registry } from '../src/core/registry';
 import { generalController } from '../src/general_controllers/general_controller';
 import { decisionsInFlight } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
+import { openNotificationCentre } from '../src/modules/nav_bar/logic';
+import { StorageKeys } from '../src/platform/storage_keys';
 import { FeedbackLogic } from '../src/modules/feedback/logic';
 import { NotificationLogic } from '../src/modules/notification/logic';
 import {
@@ -297,6 +299,43 @@ describe("a review decided on the other parent's phone", () => {
     await until(() => (centre.notificationList[0]?.message === message ? true : undefined), { what: 'the new record' });
     expect(generalController().loaderCheck).toBe(false);
     registry.delete(NotificationLogic);
+  });
+
+  it('counts what the centre showed as seen, also records no push told this phone of', async () => {
+    const { general, store } = await signInApp(server, family, parent, ['NavBarPage']);
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await home.updateHomeScreenData();
+    const child = family.children[0]!;
+    // Stored and saved as the family's newest by the child's fan-out; this phone got no push
+    // (its notifications are off, or the push was lost).
+    const stored = await ok('/api/auth/add-notification', child, {
+      name: child.name,
+      message: `${child.name} has requested for a New Reward`,
+      family_id: family.id,
+      notification_by: child.id,
+      actionable: 0,
+      action_type: 'new_reward',
+      action_id: '',
+    });
+    const newest = String((stored.notification as { id: number }).id);
+    await ok('/api/auth/save-notification-id', child, { family_id: family.id, notification_id: newest });
+    expect(general.notificationId).not.toBe(newest);
+
+    const closed = openNotificationCentre();
+    const centre = registry.put(NotificationLogic, () => new NotificationLogic(), {
+      routeKey: navigation.currentRouteKey(),
+    });
+    centre.onInit();
+    await until(() => (centre.notificationList[0]?.id === Number(newest) ? true : undefined), {
+      what: 'the centre listing the new record',
+    });
+    navigation.goBack();
+    await closed;
+    // The board's refresh after the centre closed names that record as the newest: no new dot.
+    await until(() => (general.notificationId === newest ? true : undefined), { what: 'the refreshed newest id' });
+    expect(store.read(StorageKeys.notificationId)).toBe(newest);
+    centre.onClose();
+    home.onClose();
   });
 
   it('stays open for a board requested before it opened, and while this phone decides', async () => {
