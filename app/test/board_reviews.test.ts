@@ -7,6 +7,8 @@ import { registry } from '../src/core/registry';
 import { generalController } from '../src/general_controllers/general_controller';
 import { decisionsInFlight } from '../src/modules/nav_bar/all_tasks/repos/mark_task_complete_repo';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
+import { openNotificationCentre } from '../src/modules/nav_bar/logic';
+import { StorageKeys } from '../src/platform/storage_keys';
 import { FeedbackLogic } from '../src/modules/feedback/logic';
 import { NotificationLogic } from '../src/modules/notification/logic';
 import {
@@ -299,6 +301,43 @@ describe("a review decided on the other parent's phone", () => {
     registry.delete(NotificationLogic);
   });
 
+  it('counts what the centre showed as seen, also records no push told this phone of', async () => {
+    const { general, store } = await signInApp(server, family, parent, ['NavBarPage']);
+    const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await home.updateHomeScreenData();
+    const child = family.children[0]!;
+    // Stored and saved as the family's newest by the child's fan-out; this phone got no push
+    // (its notifications are off, or the push was lost).
+    const stored = await ok('/api/auth/add-notification', child, {
+      name: child.name,
+      message: `${child.name} has requested for a New Reward`,
+      family_id: family.id,
+      notification_by: child.id,
+      actionable: 0,
+      action_type: 'new_reward',
+      action_id: '',
+    });
+    const newest = String((stored.notification as { id: number }).id);
+    await ok('/api/auth/save-notification-id', child, { family_id: family.id, notification_id: newest });
+    expect(general.notificationId).not.toBe(newest);
+
+    const closed = openNotificationCentre();
+    const centre = registry.put(NotificationLogic, () => new NotificationLogic(), {
+      routeKey: navigation.currentRouteKey(),
+    });
+    centre.onInit();
+    await until(() => (centre.notificationList[0]?.id === Number(newest) ? true : undefined), {
+      what: 'the centre listing the new record',
+    });
+    navigation.goBack();
+    await closed;
+    // The board's refresh after the centre closed names that record as the newest: no new dot.
+    await until(() => (general.notificationId === newest ? true : undefined), { what: 'the refreshed newest id' });
+    expect(store.read(StorageKeys.notificationId)).toBe(newest);
+    centre.onClose();
+    home.onClose();
+  });
+
   it('stays open for a board requested before it opened, and while this phone decides', async () => {
     await signInApp(server, family, parent, ['NavBarPage']);
     // A board that shows the completion rejected: its number tells when it was requested.
@@ -409,4 +448,36 @@ describe('"Mark as Done" refused', () => {
     if (card !== null) expect(now && home.showAssignedTask(now)).toMatchObject(card);
     expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
   });
+});
+
+it('a parent deleting a task the other parent deleted meanwhile sees it leave the board', async () => {
+  const child = family.children[0]!;
+  const created = await ok('/api/auth/create-task', parent, {
+    recurring: 'Daily',
+    title: 'Water plants_Chores',
+    points: 5,
+    repeat_check: true,
+    family_id: parent.familyId,
+    data: '',
+    assignee_ids: [child.id],
+  });
+  const taskId = (created.task as { id: number }).id;
+  await signInApp(server, family, parent, ['NavBarPage']);
+  const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+  await home.updateHomeScreenData();
+  const shown = () => home.homeScreenModel.assignedTasks?.find((entry) => entry.id === taskId) ?? null;
+  const task = shown();
+  expect(task).not.toBeNull();
+
+  await ok('/api/auth/delete-task', parent, { task_id: taskId });
+  const before = snackBar.history.length;
+  const deleting = home.onDeleteTask(task!);
+  await until(() => navigation.routes().at(-1)?.name === 'ConfirmationDialog', 'the confirmation');
+  navigation.goBack(true);
+  expect(await deleting).toBe(true);
+  await until(() => snackBar.history.length > before, 'the refusal');
+  expect(snackBar.history.slice(before).map((snack) => `${snack.title} ${snack.message}`)).toEqual([
+    'Error! Task not found.',
+  ]);
+  await until(() => shown() === null, 'the board without the task');
 });

@@ -123,6 +123,33 @@ describe('reward editor and catalogue', () => {
     expect(after).toEqual({ title: 'Big kite', points: '30', image: kite?.image });
   });
 
+  it('a reward deleted on the other phone: its edit or deletion closes the editor, and the tab reloads without it', async () => {
+    for (const action of ['save', 'delete'] as const) {
+      await addReward(`Yo-yo ${action}`, '15', false);
+      const tab = rewardsTab();
+      await tab.updateRewardList();
+      const stale = tab.catalogue.find((reward) => reward.title === `Yo-yo ${action}`);
+      expect(stale).toBeDefined();
+      expect((await server.post('/api/auth/delete-reward', mom(), { reward_id: stale?.id })).status).toBe(200);
+
+      const closed = tab.onCatalogueRow(stale!);
+      const editor = registry.find(AddRewardLogic);
+      if (action === 'save') {
+        editor.onTitleChanged('Yo-yo champion');
+        await editor.onSave();
+      } else {
+        const deleting = editor.onDeleteReward();
+        await until(() => (stack().at(-1) === 'ConfirmationDialog' ? true : undefined), { what: 'the confirmation' });
+        navigation.goBack(true);
+        await deleting;
+      }
+      expect(snacks().at(-1)).toEqual(['Error!', 'Reward not found.']);
+      expect(stack()).toEqual(['NavBarPage']);
+      await closed;
+      expect(tab.catalogue.some((reward) => reward.id === stale?.id)).toBe(false);
+    }
+  });
+
   it('a refused save keeps the editor and its input', async () => {
     const editor = openEditor(null);
     editor.onTitleChanged('Too dear');
@@ -186,6 +213,26 @@ describe('redemption', () => {
     await tab.requestRedemption(comic ?? new Rewards());
     expect(snacks().at(-1)).toEqual(['Error!', 'You do not have enough points for this reward.']);
     expect(await reviewAsks()).toHaveLength(1);
+  });
+});
+
+describe('a redemption of a reward deleted meanwhile', () => {
+  it('shows the server’s message, and the tab reloads without the reward', async () => {
+    await signIn(mom());
+    await addReward('Sticker', '1', false);
+    await server.earn(mom(), kid(), 5);
+    await signIn(kid());
+    const tab = rewardsTab();
+    await tab.updateRewardList();
+    const sticker = tab.catalogue.find((reward) => reward.title === 'Sticker');
+    expect(tab.redeemStateOf(sticker!)).toBe('redeem');
+    expect((await server.post('/api/auth/delete-reward', mom(), { reward_id: sticker?.id })).status).toBe(200);
+
+    await tab.requestRedemption(sticker!);
+    expect(snacks().at(-1)).toEqual(['Error!', 'Reward not found.']);
+    await until(() => (tab.catalogue.some((reward) => reward.id === sticker?.id) ? undefined : true), {
+      what: 'the catalogue without the deleted reward',
+    });
   });
 });
 

@@ -170,6 +170,49 @@ describeWithFamilies(
       },
     );
 
+    it.each([
+      { how: 'made', addedLater: false },
+      { how: 'given to the child', addedLater: true },
+    ])(
+      'takes a tap just after midnight for the new day when the task was $how only after midnight',
+      async ({ addedLater }) => {
+        // Monday 15 June 2026 in Berlin (UTC+2): the evening, then 00:00:01 and 00:00:04 on Tuesday.
+        bed.t.app.clock.set(new Date('2026-06-15T19:00:00Z'));
+        try {
+          const family = await seedFamily(bed.t.db, { parents: 1, children: 2 });
+          const set = await post(bed.t.app, '/api/auth/update-family-time-zone', family.parents[0]!.token, {
+            time_zone: 'Europe/Berlin',
+          });
+          expect(set.status).toBe(200);
+          const [parent, child, sibling] = [family.parents[0]!, family.children[0]!, family.children[1]!];
+          const body = (children: typeof family.children) =>
+            taskBody(parent, children, { title: 'Make the bed_Chores', recurring: 'Daily', repeat_check: true });
+          const evening = addedLater ? await createTask(bed.t.app, parent, body([sibling])) : null;
+          bed.t.app.clock.set(new Date('2026-06-15T22:00:01Z'));
+          const everyDay =
+            evening === null
+              ? await createTask(bed.t.app, parent, body([child]))
+              : (await post(bed.t.app, '/api/auth/update-task', parent.token, {
+                  task_id: evening,
+                  ...body([sibling, child]),
+                })) && evening;
+          bed.t.app.clock.set(new Date('2026-06-15T22:00:04Z'));
+          expect((await markDone(bed.t.app, child, everyDay)).status).toBe(200);
+          const marked = await bed.t.db
+            .selectFrom('task_assignments')
+            .select('occurrence')
+            .where('task_id', '=', everyDay)
+            .where('child_id', '=', child.id)
+            .execute();
+          expect(marked.map((row) => row.occurrence)).toEqual(['2026-06-16']);
+          const own = (await childBoard(bed.t.app, child)).assigned_tasks.find((task) => task.id === everyDay);
+          expect(own?.assignees.map((a) => a.status)).toEqual(['Completed']);
+        } finally {
+          bed.t.app.clock.set(null);
+        }
+      },
+    );
+
     it("counts the points history's weeks from Monday in the family's zone", async () => {
       // Sunday 14 June 11:00 UTC is already Monday 15 June 01:00 at UTC+14.
       bed.t.app.clock.set(new Date('2026-06-14T11:00:00Z'));

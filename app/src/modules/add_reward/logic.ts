@@ -122,7 +122,9 @@ export class AddRewardLogic {
     );
     const title = this.titleController;
     const path = this.isEdit ? EDIT_REWARD_PATH : CREATE_REWARD_PATH;
-    return this.run(() => postMethod(path, (success, reply) => rewardPostRepo(success, reply, { kind, title }), body));
+    return this.run(() =>
+      postMethod(path, (success, reply, status) => rewardPostRepo(success, reply, { kind, title }, status), body),
+    );
   }
 
   onApprove(): Promise<void> {

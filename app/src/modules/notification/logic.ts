@@ -55,13 +55,20 @@ export class NotificationLogic {
     if (!answered && !options.quiet) this.showUnanswered();
   }
 
-  /** Takes the list reply (null after a failure). */
+  /**
+   * Takes the list reply (null after a failure). The newest record listed becomes the newest
+   * id this phone knows when no push told it of that record, so closing the centre counts it
+   * as seen (openNotificationCentre) and the next board does not raise the badge for it again.
+   */
   showList(data: NotificationListData | null): void {
     this.isLoading = false;
     this.unanswered = false;
     if (data === null) return;
     this.notificationListData = data;
     this.notificationList = [...(data.notifications ?? [])].reverse();
+    const newest = Math.max(0, ...this.notificationList.map((record) => record.id ?? 0));
+    const general = generalController();
+    if (newest > 0 && !(Number(general.notificationId) >= newest)) general.notificationId = String(newest);
   }
 
   /** A load got no answer: the spinner ends, and with no list shown the page offers a retry. */

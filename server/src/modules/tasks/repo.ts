@@ -173,9 +173,9 @@ export async function liveChildIds(db: Db, familyId: number, ids: readonly numbe
 
 export async function insertTask(
   db: Db,
-  task: TaskColumns & { familyId: number; createdBy: number; childIds: readonly number[] },
+  task: TaskColumns & { familyId: number; createdBy: number; childIds: readonly number[]; now: Date },
 ): Promise<Task> {
-  const { familyId, createdBy, childIds, ...columns } = task;
+  const { familyId, createdBy, childIds, now, ...columns } = task;
   const row = await db
     .insertInto('tasks')
     .values({ ...columns, family_id: familyId, created_by: createdBy })
@@ -183,7 +183,7 @@ export async function insertTask(
     .executeTakeFirstOrThrow();
   await db
     .insertInto('task_assignees')
-    .values(childIds.map((childId) => ({ task_id: row.id, child_id: childId })))
+    .values(childIds.map((childId) => ({ task_id: row.id, child_id: childId, created_at: nowIso(now) })))
     .execute();
   return toTask(row);
 }
@@ -200,9 +200,9 @@ export async function findLiveTask(db: Db, familyId: number, taskId: number): Pr
  */
 export async function updateTask(
   db: Db,
-  task: TaskColumns & { id: number; familyId: number; childIds: readonly number[] },
+  task: TaskColumns & { id: number; familyId: number; childIds: readonly number[]; now: Date },
 ): Promise<Task | null> {
-  const { id, familyId, childIds, ...columns } = task;
+  const { id, familyId, childIds, now, ...columns } = task;
   await dropMovedClaims(db, { id, familyId, reminder: { at: columns.remind_at, every: columns.remind_every } });
   const row = await db
     .updateTable('tasks')
@@ -216,7 +216,7 @@ export async function updateTask(
   await db.deleteFrom('task_assignees').where('task_id', '=', id).where('child_id', 'not in', childIds).execute();
   await db
     .insertInto('task_assignees')
-    .values(childIds.map((childId) => ({ task_id: id, child_id: childId })))
+    .values(childIds.map((childId) => ({ task_id: id, child_id: childId, created_at: nowIso(now) })))
     .onConflict((conflict) => conflict.columns(['task_id', 'child_id']).doNothing())
     .execute();
   return toTask(row);
@@ -234,14 +234,15 @@ export async function markTaskDeleted(db: Db, familyId: number, taskId: number):
   return result.numUpdatedRows > 0n;
 }
 
-export async function isAssigned(db: Db, taskId: number, childId: number): Promise<boolean> {
+/** When the child was given the task (ISO), or null when the task is not assigned to it. */
+export async function assignedSince(db: Db, taskId: number, childId: number): Promise<string | null> {
   const row = await db
     .selectFrom('task_assignees')
-    .select('id')
+    .select('created_at')
     .where('task_id', '=', taskId)
     .where('child_id', '=', childId)
     .executeTakeFirst();
-  return row !== undefined;
+  return row === undefined ? null : toIsoTimestamp(row.created_at);
 }
 
 /**

@@ -15,6 +15,8 @@ import type { PointsService } from '../points/service.js';
 import {
   currentOccurrence,
   currentOrNextOccurrence,
+  dayKey,
+  localDay,
   ONE_OFF,
   scheduleData,
   scheduleOf,
@@ -30,7 +32,7 @@ import {
   findCompletion,
   findLiveTask,
   insertTask,
-  isAssigned,
+  assignedSince,
   liveAssigneeLinks,
   liveChildIds,
   liveFamilyTasks,
@@ -135,7 +137,13 @@ export class TaskService {
   async create(parent: AuthUser, input: TaskInput): Promise<Task> {
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
     return familyTransaction(this.deps.db, parent.family_id, (trx) =>
-      insertTask(trx, { ...taskColumns(input), familyId: parent.family_id, createdBy: parent.id, childIds }),
+      insertTask(trx, {
+        ...taskColumns(input),
+        familyId: parent.family_id,
+        createdBy: parent.id,
+        childIds,
+        now: this.now(),
+      }),
     );
   }
 
@@ -143,7 +151,7 @@ export class TaskService {
     await this.liveTask(parent.family_id, taskId);
     const childIds = await this.checkAssignees(parent.family_id, input.assigneeIds);
     const task = await familyTransaction(this.deps.db, parent.family_id, (trx) =>
-      updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds }),
+      updateTask(trx, { ...taskColumns(input), id: taskId, familyId: parent.family_id, childIds, now: this.now() }),
     );
     if (task === null) throw new NotFoundError(MESSAGES.taskNotFound);
     return task;
@@ -167,7 +175,8 @@ export class TaskService {
   /**
    * The child marks the current occurrence of a task done, once. Just after the family's
    * midnight the tap may come from a board drawn the evening before: within LATE_MARK_MS the
-   * day before's occurrence, while still open, is the one marked.
+   * day before's occurrence, while still open, is the one marked, if the child had the task
+   * that day (a task made or given to the child after midnight was on no board of the evening).
    */
   async markCompleted(
     user: AuthUser,
@@ -177,13 +186,16 @@ export class TaskService {
     if (user.role_id !== ROLE_CHILD) throw new ForbiddenError(MESSAGES.childOnly);
     requireSelf(user, request.childId);
     const task = await this.liveTask(user.family_id, request.taskId);
-    if (!(await isAssigned(this.deps.db, task.id, user.id))) throw new ForbiddenError(MESSAGES.notAssigned);
+    const assignedAt = await assignedSince(this.deps.db, task.id, user.id);
+    if (assignedAt === null) throw new ForbiddenError(MESSAGES.notAssigned);
 
+    const zone = this.zoneOf(user);
     const schedule = scheduleOfTask(task);
-    const occurrence = currentOccurrence(schedule, now, this.zoneOf(user));
-    const lastNight = currentOccurrence(schedule, new Date(now.getTime() - LATE_MARK_MS), this.zoneOf(user));
+    const occurrence = currentOccurrence(schedule, now, zone);
+    const lastNight = currentOccurrence(schedule, new Date(now.getTime() - LATE_MARK_MS), zone);
     const slotOf = (key: string) => ({ taskId: task.id, childId: user.id, familyId: user.family_id, occurrence: key });
-    if (lastNight !== null && lastNight !== occurrence) {
+    const hadItThen = (day: string) => dayKey(localDay(new Date(assignedAt), zone)) <= day;
+    if (lastNight !== null && lastNight !== occurrence && hadItThen(lastNight)) {
       const late = await familyTransaction(this.deps.db, user.family_id, (trx) =>
         completeOccurrence(trx, slotOf(lastNight), now),
       );

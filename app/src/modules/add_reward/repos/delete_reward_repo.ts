@@ -13,15 +13,24 @@ export function askToDeleteReward(): Promise<boolean> {
   return CustomDialog.showConfirmationDialog({ message: DELETE_REWARD_QUESTION });
 }
 
-/** The delete reply: back to the Rewards tab, which reloads; a failure keeps the editor. */
-export function deleteRewardRepo(success: boolean, body: unknown): void {
+/** Closes the editor (when it is still open) for the Rewards tab, which then reloads. */
+export function returnToRewardsTab(): void {
+  const rewards = registry.findOrNull(AllRewardsLogic);
+  if (rewards) rewards.reloadOnReturn = true;
+  if (navigation.routes().at(-1)?.name === 'AddRewardPage') navigation.goBack();
+}
+
+/**
+ * The delete reply: back to the Rewards tab, which reloads. A failure keeps the editor, unless
+ * the reward is gone (deleted on another phone, 404): the tab then reloads without it.
+ */
+export function deleteRewardRepo(success: boolean, body: unknown, status: number | null = null): void {
   generalController().changeLoaderCheck(false);
   if (!success) {
     showSnackBar('Error!', replyMessage(body));
+    if (status === 404) returnToRewardsTab();
     return;
   }
-  const rewards = registry.findOrNull(AllRewardsLogic);
-  if (rewards) rewards.reloadOnReturn = true;
-  navigation.goBack();
+  returnToRewardsTab();
   showSnackBar('Success', replyMessage(body));
 }

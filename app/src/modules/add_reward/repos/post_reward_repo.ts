@@ -7,6 +7,7 @@ import { showSnackBar } from '../../../utils/services/snack_bar';
 import { replyMessage } from '../../../utils/validators';
 import { announce, signedInUser } from '../../nav_bar/all_rewards/reward_family';
 import { leavesNothingToDecide } from '../../nav_bar/all_tasks/repos/mark_task_complete_repo';
+import { returnToRewardsTab } from './delete_reward_repo';
 
 /** What a create or edit request was for: a saved reward, or the second step of an approval. */
 export type SaveKind = 'add' | 'edit' | 'approval';
@@ -28,13 +29,20 @@ function announceReward(notice: { verb: string; title: string }, rewardTitle: st
 }
 
 /**
- * The create or edit reply. A failure keeps the editor with its input and tells no one; a
- * success returns to the navigation shell and then tells the family.
+ * The create or edit reply. A failure keeps the editor with its input and tells no one, unless
+ * the edited reward is gone (deleted on another phone, 404): the Rewards tab then reloads
+ * without it. A success returns to the navigation shell and then tells the family.
  */
-export function rewardPostRepo(success: boolean, body: unknown, saved: { kind: SaveKind; title: string }): void {
+export function rewardPostRepo(
+  success: boolean,
+  body: unknown,
+  saved: { kind: SaveKind; title: string },
+  status: number | null = null,
+): void {
   generalController().changeLoaderCheck(false);
   if (!success) {
     showSnackBar('Error!', replyMessage(body));
+    if (saved.kind === 'edit' && status === 404) returnToRewardsTab();
     return;
   }
   navigation.resetTo('NavBarPage');

@@ -8,12 +8,14 @@ import { announce, refreshBoard, signedInUser } from '../reward_family';
 
 /**
  * The redemption reply. Only a stored request is announced: the parents get the review push
- * with the new request's id; a refusal (points spent elsewhere meanwhile) shows the server's message.
+ * with the new request's id; a refusal (points spent elsewhere meanwhile) shows the server's
+ * message, and when the reward is gone (deleted meanwhile, 404) the catalogue reloads without it.
  */
-export function requestExistingRewardRepo(success: boolean, body: unknown): void {
+export function requestExistingRewardRepo(success: boolean, body: unknown, status: number | null = null): void {
   generalController().changeLoaderCheck(false);
   if (!success) {
     showSnackBar('Error!', replyMessage(body));
+    if (status === 404) void registry.findOrNull(AllRewardsLogic)?.updateRewardList({ quiet: true });
     return;
   }
   const reply = RequestRewardResponseModel.fromJson(body);
