@@ -67,6 +67,50 @@ describeWithFamilies('hostile input', { env: { RATE_LIMIT_PER_ADDRESS: '0', RATE
     expect(Object.keys(reply.json<{ data: object }>().data)).toEqual([field]);
   });
 
+  it.each<{ url: string; who: 'parent' | 'child'; body: Record<string, unknown>; field: string }>([
+    { url: '/api/auth/create-reward', who: 'parent', body: { title: 'Kite \ud83d', points: 5 }, field: 'title' },
+    {
+      url: '/api/auth/create-task',
+      who: 'parent',
+      body: {
+        recurring: 'Daily',
+        title: '\ude00 Dishes_Home',
+        points: 5,
+        repeat_check: true,
+        data: '',
+        assignee_ids: ['child'],
+      },
+      field: 'title',
+    },
+    {
+      url: '/api/auth/add-notification',
+      who: 'child',
+      body: { name: 'Task done', message: 'Done \udc36\ud83d', action_type: 'task' },
+      field: 'message',
+    },
+    { url: '/api/auth/feedback', who: 'child', body: { subject: 'Hi \ud800', message: 'Thanks' }, field: 'subject' },
+  ])('refuses half of a character pair in $field of $url with 422', async ({ url, who, body, field }) => {
+    const member = who === 'parent' ? parent() : child();
+    // JSON.stringify writes a lone half as its escape, as a client's JSON carries it.
+    const payload = JSON.stringify(body).replace('"child"', String(child().id));
+    const reply = await send(url, `Bearer ${member.token}`, payload);
+    expect(reply.statusCode, reply.body).toBe(422);
+    expect(Object.keys(reply.json<{ data: object }>().data)).toEqual([field]);
+  });
+
+  it('stores a title of whole emoji exactly as sent', async () => {
+    const title = 'Kite \ud83e\ude81 for 🐶';
+    const reply = await send(
+      '/api/auth/create-reward',
+      `Bearer ${parent().token}`,
+      JSON.stringify({ title, points: 5 }),
+    );
+    expect(reply.statusCode, reply.body).toBe(200);
+    const id = reply.json<{ reward: { id: number } }>().reward.id;
+    const stored = await bed.t.db.selectFrom('rewards').select('title').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(stored.title).toBe(title);
+  });
+
   /** A multipart body from raw text, so it can be as broken as a client makes it. */
   const form = (...parts: [string, string][]) =>
     parts.map(([name, value]) => `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('') +

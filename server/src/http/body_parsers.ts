@@ -6,7 +6,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { BadRequestError, ValidationError } from '../errors.js';
 import { checkJsonShape } from './json_shape.js';
-import { nulCharacterErrors } from './validation.js';
+import { brokenCharacterErrors, nulCharacterErrors } from './validation.js';
+
+/** A JSON escape of a surrogate (either half of a pair). */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
 export interface BodyLimits {
   /** Largest JSON body, in bytes. */
@@ -56,5 +59,9 @@ export function parseJsonBody(text: string): unknown {
   }
   const nul = text.includes('\\u0000') ? nulCharacterErrors(body) : null;
   if (nul !== null) throw new ValidationError(nul);
+  // Half of a surrogate pair can only arrive as an escape (\uD800 to \uDFFF): the body's
+  // UTF-8 decoding replaces any that is not one.
+  const broken = SURROGATE_ESCAPE.test(text) ? brokenCharacterErrors(body) : null;
+  if (broken !== null) throw new ValidationError(broken);
   return body;
 }

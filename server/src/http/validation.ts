@@ -120,19 +120,48 @@ export function nulCharacterText(path: readonly PropertyKey[]): string {
   return `The ${fieldLabel(path)} field must not contain a NUL character.`;
 }
 
+/** The text a field gets for holding half of a UTF-16 surrogate pair. */
+export function brokenCharacterText(path: readonly PropertyKey[]): string {
+  return `The ${fieldLabel(path)} field must not contain half of a character (such as half an emoji).`;
+}
+
+/** Fields a refusal of their text names at most; the walk stops there. */
+const MAX_REFUSED_FIELDS = 20;
+
 /**
  * The fields of a parsed JSON value whose text (or name) holds a NUL character, or null when
- * there are none (the first MAX_NUL_FIELDS found). No field of this app has a use for one, and
- * PostgreSQL cannot store it.
- * Walks without recursion, so a deeply nested body costs no stack.
+ * there are none (the first MAX_REFUSED_FIELDS found). No field of this app has a use for one,
+ * and PostgreSQL cannot store it.
  */
-/** Fields a NUL refusal names at most; the walk stops there. */
-const MAX_NUL_FIELDS = 20;
-
 export function nulCharacterErrors(value: unknown): FieldErrors | null {
+  return textErrors(value, (text) => text.includes('\u0000'), nulCharacterText);
+}
+
+/** A high surrogate without its low half, or a low one without its high half. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The fields whose text (or name) holds half of a surrogate pair, which JSON can carry as a
+ * `\uD83D` escape; null when there are none. Such text is not Unicode: SQLite would keep it
+ * as bytes that are not UTF-8 (read back as three U+FFFD), PostgreSQL as one U+FFFD.
+ */
+export function brokenCharacterErrors(value: unknown): FieldErrors | null {
+  return textErrors(value, (text) => LONE_SURROGATE.test(text), brokenCharacterText);
+}
+
+/**
+ * The fields of a parsed JSON value whose text (or name) fails `refused`, each with its
+ * `explain` text, or null when there are none. Walks without recursion, so a deeply nested
+ * body costs no stack.
+ */
+function textErrors(
+  value: unknown,
+  refused: (text: string) => boolean,
+  explain: (path: readonly PropertyKey[]) => string,
+): FieldErrors | null {
   const fields: FieldErrors = {};
   // Each entry keeps its parent instead of a copy of its path, so the walk is linear in the
-  // number of values; a path is spelled out only for a field that holds a NUL character.
+  // number of values; a path is spelled out only for a field that is refused.
   type Step = { readonly parent: Step | null; readonly segment: PropertyKey };
   const pathOf = (step: Step | null, last?: PropertyKey): PropertyKey[] => {
     const path: PropertyKey[] = last === undefined ? [] : [last];
@@ -141,19 +170,19 @@ export function nulCharacterErrors(value: unknown): FieldErrors | null {
   };
   let reported = 0;
   const flag = (path: PropertyKey[]): void => {
-    fields[fieldKey(path)] = [nulCharacterText(path)];
+    fields[fieldKey(path)] = [explain(path)];
     reported += 1;
   };
   const pending: [unknown, Step | null][] = [[value, null]];
-  for (let next = pending.pop(); next !== undefined && reported < MAX_NUL_FIELDS; next = pending.pop()) {
+  for (let next = pending.pop(); next !== undefined && reported < MAX_REFUSED_FIELDS; next = pending.pop()) {
     const [item, step] = next;
     if (typeof item === 'string') {
-      if (item.includes('\u0000')) flag(pathOf(step));
+      if (refused(item)) flag(pathOf(step));
     } else if (Array.isArray(item)) {
       item.forEach((entry, index) => pending.push([entry, { parent: step, segment: index }]));
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, entry] of Object.entries(item)) {
-        if (key.includes('\u0000')) flag(pathOf(step, key));
+        if (refused(key)) flag(pathOf(step, key));
         else pending.push([entry, { parent: step, segment: key }]);
       }
     }
