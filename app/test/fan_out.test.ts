@@ -218,4 +218,26 @@ describe('the family fan-out against the real server', () => {
       expect(snackBar.history.slice(snacks).map((snack) => snack.title)).toEqual(['Error!']);
     }
   });
+
+  it("an update notice carries nothing of the family's action, and the family push still arrives", async () => {
+    // The child's phone stands in for an operator's recipient: the server reaches it as family.
+    appConfig.updateNoticeRecipients = [childPhone.token];
+    await new CloudMessaging().sendMessage(
+      'Leo has completed the Task',
+      'Leo has completed the Task',
+      family.parent.id,
+      family.parent.name,
+      'Task Completed',
+      'task',
+      { notificationType: 'approve', actionable: 1, taskRewardId: completionId, payLoadTitle: 'Feed the cat_Pets' },
+    );
+    await until(() => childPhone.received.length === 2, { what: 'both pushes', everyMs: 10 });
+
+    const [notice, familyPush] = childPhone.received;
+    expect(notice?.notification?.title).toBe('Tandrel');
+    expect(notice?.data).toEqual({ sound: 'false', messageType: 'update', content: expect.any(String) });
+    expect(JSON.stringify(notice)).not.toMatch(new RegExp(`${family.parent.name}|Leo|Feed the cat|Task Completed`));
+    expect(familyPush?.notification?.title).toBe('Task Completed');
+    expect(familyPush?.data).toMatchObject({ messageType: 'approve', action_id: completionId });
+  });
 });

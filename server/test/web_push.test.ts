@@ -305,6 +305,39 @@ describe.each(DIALECTS)('Web Push on %s', (dialect) => {
     expect(await findSubscriptionByEndpoint(running.db, subscription.endpoint)).toBeNull();
   });
 
+  it('answers subscriptions of one browser racing each other and its removal without a server error', async () => {
+    const member = family.parent;
+    const issued = await post('/push/web/register', member, {});
+    const token = issued.body.token as string;
+    // Real connections: several subscriptions of the one browser at a time (tabs of the app)
+    // keep coming while the browser gives its token up.
+    let removed = false;
+    const answers: { status: number; text: string }[] = [];
+    const subscribe = async () => {
+      while (!removed) {
+        const response = await fetch(`${base}/push/web/subscription`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...bearer(member) },
+          body: JSON.stringify({ token, subscription: receiver.subscribe() }),
+        });
+        answers.push({ status: response.status, text: await response.text() });
+      }
+    };
+    const lanes = Array.from({ length: 8 }, () => subscribe());
+    await new Promise((resolve) => setImmediate(resolve));
+    const given = await fetch(`${base}/api/auth/delete-fcm-token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...bearer(member) },
+      body: JSON.stringify({ fcm_token: token }),
+    });
+    removed = true;
+    await Promise.all(lanes);
+    expect(given.status).toBe(200);
+    expect(answers.filter((answer) => answer.status !== 200 && answer.status !== 422)).toEqual([]);
+    const device = await findDeviceByToken(running.db, token);
+    expect(device).toBeNull();
+  });
+
   it('replaces a rotated subscription for the holder of the old secret only', async () => {
     const browser = await subscribedBrowser(family.parent);
     const rotated = receiver.subscribe();

@@ -4,7 +4,7 @@
  */
 import { nowIso, toInt } from '../db/normalise.js';
 import type { Db } from '../db/schema.js';
-import { inTransaction } from '../db/transaction.js';
+import { inTransaction, isPostgresDb } from '../db/transaction.js';
 
 export interface StoredSubscription {
   readonly deviceId: number;
@@ -23,6 +23,12 @@ export interface WebRoute {
 class EndpointOfAnotherFamily extends Error {}
 
 /**
+ * Thrown by saveSubscription when the device went (logout, a browser giving its token up, a
+ * password reset) after the caller looked it up: nothing is stored.
+ */
+export class SubscriptionDeviceGone extends Error {}
+
+/**
  * Stores `subscription` as the device's one subscription. An endpoint already stored moves to
  * this device only from a device of the same family (the same browser registered anew, or a
  * shared one); from another family nothing changes, the device keeping the subscription it
@@ -31,6 +37,12 @@ class EndpointOfAnotherFamily extends Error {}
 export async function saveSubscription(db: Db, familyId: number, subscription: StoredSubscription): Promise<boolean> {
   const now = nowIso();
   const work = inTransaction(db, async (trx) => {
+    // The device's row first: one device's subscriptions are stored one at a time (two tabs
+    // of one browser subscribing at once), and a device removed meanwhile stores none.
+    const device = trx.selectFrom('devices').select('id').where('id', '=', subscription.deviceId);
+    if ((await (isPostgresDb(trx) ? device.forUpdate() : device).executeTakeFirst()) === undefined) {
+      throw new SubscriptionDeviceGone();
+    }
     // The device's other subscription goes first (a device has one); a refused upsert below
     // rolls this back.
     await trx

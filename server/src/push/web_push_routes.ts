@@ -22,7 +22,12 @@ import { ConflictError, ForbiddenError, NotFoundError, ValidationError } from '.
 import { parseBody } from '../http/validation.js';
 import { findDeviceByToken } from '../modules/devices/repo.js';
 import { DEVICE_MESSAGES } from '../modules/devices/service.js';
-import { findSubscriptionByEndpoint, replaceSubscription, saveSubscription } from './web_push_repo.js';
+import {
+  findSubscriptionByEndpoint,
+  replaceSubscription,
+  saveSubscription,
+  SubscriptionDeviceGone,
+} from './web_push_repo.js';
 
 const ENDPOINT_MESSAGE = 'The subscription endpoint must be the address of a known push service.';
 const NOT_OWN_MESSAGE = 'This device channel token is not one of your devices. Register the browser again.';
@@ -121,6 +126,10 @@ export function registerWebPushRoutes(app: FastifyInstance): void {
       endpoint: body.subscription.endpoint,
       p256dh: body.subscription.keys.p256dh,
       auth: body.subscription.keys.auth,
+    }).catch((error: unknown) => {
+      // Removed since it was looked up: answered as a token that is not known.
+      if (error instanceof SubscriptionDeviceGone) throw ValidationError.field('token', NOT_OWN_MESSAGE);
+      throw error;
     });
     if (!saved) throw new ForbiddenError(DEVICE_MESSAGES.otherFamilyToken);
     return { message: 'Web Push subscription saved.' };

@@ -20,6 +20,8 @@ export const PUSH_TIMEOUT_MS = 10_000;
 
 const UPDATE_NOTICE_BODY =
   'Dear Tandrel members, we are pleased to inform you that an App update is now available for download, kindly visit the App Store and enjoy the latest version!!';
+/** The update notice's message type: it asks nothing of its receiver. */
+const UPDATE_NOTICE_TYPE = 'update';
 
 /** The named arguments of a family notification. */
 export interface FamilyMessageOptions {
@@ -130,18 +132,20 @@ export class CloudMessaging {
     const messageType = call.notificationType ?? call.actionType;
 
     // The update notice goes only to the configured recipients, and only when they are set;
-    // whatever becomes of it, the family push follows.
+    // whatever becomes of it, the family push follows. Its recipients are outside the family,
+    // so it carries nothing of the family's action: no names, texts, ids or review to open.
     if (outcome.updateRecipients.length > 0 && appConfig.updateNoticeRecipients.length > 0) {
       outcome.updatePushStatus = await sendPush({
         registration_ids: [...appConfig.updateNoticeRecipients],
-        messageType,
+        messageType: UPDATE_NOTICE_TYPE,
         notification: { subtitle: null, title: 'Tandrel', body: UPDATE_NOTICE_BODY },
         mutable_content: true,
         content_available: true,
         android: { priority: 'high' },
         data: {
-          ...data,
-          content: pushContent(100, 'ringtone_channel', call.title, 'notificationBody'),
+          sound: false,
+          messageType: UPDATE_NOTICE_TYPE,
+          content: pushContent(100, 'ringtone_channel', 'Tandrel', 'notificationBody'),
         },
       });
     }
