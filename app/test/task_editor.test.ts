@@ -14,7 +14,10 @@ import {
   type TaskAnnouncement,
   type TaskEditorArguments,
 } from '../src/modules/add_task/logic';
+import { createTaskEditor } from '../src/modules/add_task/editor_factory';
 import { categoryOf } from '../src/modules/add_task/open_task_editor';
+import { generalController } from '../src/general_controllers/general_controller';
+import { HomeLogic } from '../src/modules/nav_bar/home/logic';
 import { monthDayText } from '../src/modules/add_task/schedule_text';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { UserData } from '../src/modules/login/models/user_data';
@@ -24,7 +27,7 @@ import { StorageKeys } from '../src/platform/storage_keys';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { installDevice } from './support/test_device';
-import { RECURRENCE_CASES, type EditorPicks } from '@tandrel/test-kit';
+import { RECURRENCE_CASES, until, type EditorPicks } from '@tandrel/test-kit';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 
 let server: RealServer;
@@ -373,6 +376,46 @@ describe('the task editor', () => {
     expect(stack()).toEqual(['NavBarPage']);
     expect(announced).toHaveLength(1);
     await storedTask(`${item.title}_Personalized`);
+  });
+
+  it('saves after a refusal for a child the other parent removed meanwhile, the board being read again', async () => {
+    const home = await server.seedFamily({ parents: 2, children: 2 });
+    const [mum, dad] = [home.parents[0]!, home.parents[1]!];
+    const [stays, leaves] = [home.children[0]!, home.children[1]!];
+    const general = generalController();
+    await general.storage.write(StorageKeys.authToken, mum.token);
+    general.loginModel = LoginModel.fromJson({
+      user: { id: mum.id, full_name: mum.name, role_id: '1', family_id: String(home.id) },
+      user_family: { id: home.id, family_name: home.name },
+    });
+    const shell = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
+    await shell.updateHomeScreenData();
+    void navigation.open('AddTaskPage', { args: [false, false] });
+    const logic = registry.put(AddTaskLogic, () => createTaskEditor([false, false]), {
+      routeKey: navigation.currentRouteKey(),
+    });
+    logic.setTitle('Set the table');
+    logic.setPointsText('15');
+    void logic.onAssignTask();
+    for (const child of logic.children) logic.assignChild(child);
+    logic.confirmAssign();
+    navigation.goBack();
+    expect(logic.assignedChildren.map((child) => child.id)).toEqual([stays.id, leaves.id]);
+
+    expect((await server.post('/api/auth/delete-profile', dad, { user_id: leaves.id })).status).toBe(200);
+    await logic.onSave();
+    expect(snacks().at(-1)).toBe('Error! Each assignee must be a child of your family.');
+    expect(stack().at(-1)).toBe('AddTaskPage');
+    // The board is read again: the removed child leaves the sheet, and the form saves for the one who stays.
+    await until(() => logic.children.length === 1, 'the board without the removed child');
+    await logic.onSave();
+    expect(snacks().at(-1)).toBe('Success Task created successfully.');
+    const saved = await server.post('/api/auth/home-screen', mum, { family_id: home.id });
+    const task = (saved.body.assigned_tasks as { title: string; assignees: { child_id: string }[] }[]).find(
+      (entry) => entry.title === 'Set the table_Personalized',
+    );
+    expect(task?.assignees.map((a) => a.child_id)).toEqual([String(stays.id)]);
+    registry.delete(HomeLogic);
   });
 
   it('keeps typed underscores, restores a catalogue task, and sends only children still in the family', async () => {
