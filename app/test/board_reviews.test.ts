@@ -40,18 +40,23 @@ async function ok(path: string, member: SeededMember, body: unknown): Promise<Re
   return reply.body;
 }
 
-it("offers a parent the review of what still waits: the second child's completion, a pending redemption", async () => {
-  const [first, second] = [family.children[0]!, family.children[1]!];
+/** A daily task of the parent's, given to `children`; its id. */
+async function dailyTask(title: string, points: number, children: number[]): Promise<number> {
   const created = await ok('/api/auth/create-task', parent, {
     recurring: 'Daily',
-    title: 'Sweep_Chores',
-    points: 10,
+    title,
+    points,
     repeat_check: true,
     family_id: parent.familyId,
     data: '',
-    assignee_ids: [first.id, second.id],
+    assignee_ids: children,
   });
-  const taskId = (created.task as { id: number }).id;
+  return (created.task as { id: number }).id;
+}
+
+it("offers a parent the review of what still waits: the second child's completion, a pending redemption", async () => {
+  const [first, second] = [family.children[0]!, family.children[1]!];
+  const taskId = await dailyTask('Sweep_Chores', 10, [first.id, second.id]);
   const done = async (child: SeededMember) =>
     String(
       (
@@ -125,16 +130,7 @@ describe("a review decided on the other parent's phone", () => {
     const child = family.children[0]!;
     let actionId: string;
     if (actionType === 'task') {
-      const created = await ok('/api/auth/create-task', parent, {
-        recurring: 'Daily',
-        title: 'Feed the fish_Chores',
-        points: 10,
-        repeat_check: true,
-        family_id: parent.familyId,
-        data: '',
-        assignee_ids: [child.id],
-      });
-      const taskId = (created.task as { id: number }).id;
+      const taskId = await dailyTask('Feed the fish_Chores', 10, [child.id]);
       const done = await ok('/api/auth/mark-completed', child, { task_id: taskId, points: 10, child_id: child.id });
       actionId = String((done.assignee as { id: number }).id);
     } else {
@@ -185,16 +181,7 @@ describe("a review decided on the other parent's phone", () => {
 
   it('a completion marked again after a rejection opens its review again', async () => {
     const child = family.children[0]!;
-    const created = await ok('/api/auth/create-task', parent, {
-      recurring: 'Daily',
-      title: 'Water the plants_Chores',
-      points: 10,
-      repeat_check: true,
-      family_id: parent.familyId,
-      data: '',
-      assignee_ids: [child.id],
-    });
-    const taskId = (created.task as { id: number }).id;
+    const taskId = await dailyTask('Water the plants_Chores', 10, [child.id]);
     /** The child's Mark as Done and the review push its fan-out sends, with the record it stores. */
     const markDone = async () => {
       const done = await ok('/api/auth/mark-completed', child, { task_id: taskId, points: 10, child_id: child.id });
@@ -237,17 +224,9 @@ describe("a review decided on the other parent's phone", () => {
 
   it('a decision on a review that a push opened over a form returns to that form, as typed', async () => {
     const child = family.children[1]!;
-    const created = await ok('/api/auth/create-task', parent, {
-      recurring: 'Daily',
-      title: 'Fold the laundry_Chores',
-      points: 10,
-      repeat_check: true,
-      family_id: parent.familyId,
-      data: '',
-      assignee_ids: [child.id],
-    });
+    const taskId = await dailyTask('Fold the laundry_Chores', 10, [child.id]);
     const done = await ok('/api/auth/mark-completed', child, {
-      task_id: (created.task as { id: number }).id,
+      task_id: taskId,
       points: 10,
       child_id: child.id,
     });
@@ -421,16 +400,7 @@ describe('"Mark as Done" refused', () => {
 
   it.each(cases)('$name', async ({ change, message, card }) => {
     const [child, sibling] = [family.children[0]!, family.children[1]!];
-    const created = await ok('/api/auth/create-task', parent, {
-      recurring: 'Daily',
-      title: 'Tidy up_Chores',
-      points: 5,
-      repeat_check: true,
-      family_id: parent.familyId,
-      data: '',
-      assignee_ids: [child.id],
-    });
-    const taskId = (created.task as { id: number }).id;
+    const taskId = await dailyTask('Tidy up_Chores', 5, [child.id]);
     const home = await childPhone(child);
     const shown = () => home.homeScreenModel.assignedTasks?.find((entry) => entry.id === taskId) ?? null;
     const task = shown();
@@ -452,16 +422,7 @@ describe('"Mark as Done" refused', () => {
 
 it('a parent deleting a task the other parent deleted meanwhile sees it leave the board', async () => {
   const child = family.children[0]!;
-  const created = await ok('/api/auth/create-task', parent, {
-    recurring: 'Daily',
-    title: 'Water plants_Chores',
-    points: 5,
-    repeat_check: true,
-    family_id: parent.familyId,
-    data: '',
-    assignee_ids: [child.id],
-  });
-  const taskId = (created.task as { id: number }).id;
+  const taskId = await dailyTask('Water plants_Chores', 5, [child.id]);
   await signInApp(server, family, parent, ['NavBarPage']);
   const home = registry.put(HomeLogic, () => new HomeLogic(), { routeKey: navigation.currentRouteKey() });
   await home.updateHomeScreenData();

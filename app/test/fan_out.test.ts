@@ -129,6 +129,19 @@ beforeEach(async () => {
   await signInParentPhone();
 });
 
+/** The parent's phone announces the child's completion for review, as after a Mark as Done. */
+function announceCompletion() {
+  return new CloudMessaging().sendMessage(
+    'Leo has completed the Task',
+    'Leo has completed the Task',
+    family.parent.id,
+    family.parent.name,
+    'Task Completed',
+    'task',
+    { notificationType: 'approve', actionable: 1, taskRewardId: completionId, payLoadTitle: 'Feed the cat_Pets' },
+  );
+}
+
 /** Waits until every channel that should be reached has its push (one publish loop delivers them all). */
 async function arrived(channels: Channel[]): Promise<void> {
   await until(() => channels.every((channel) => channel.received.length > 0), { what: 'the push', everyMs: 10 });
@@ -182,15 +195,7 @@ describe('the family fan-out against the real server', () => {
       general.loginModel.userFamily!.id = row.familyId();
     });
     const snacks = snackBar.history.length;
-    const outcome = await new CloudMessaging().sendMessage(
-      'Leo has completed the Task',
-      'Leo has completed the Task',
-      family.parent.id,
-      family.parent.name,
-      'Task Completed',
-      'task',
-      { notificationType: 'approve', actionable: 1, taskRewardId: completionId, payLoadTitle: 'Feed the cat_Pets' },
-    );
+    const outcome = await announceCompletion();
     await arrived(row.reached());
 
     expect(outcome.stored).toBe(row.stored);
@@ -222,15 +227,7 @@ describe('the family fan-out against the real server', () => {
   it("an update notice carries nothing of the family's action, and the family push still arrives", async () => {
     // The child's phone stands in for an operator's recipient: the server reaches it as family.
     appConfig.updateNoticeRecipients = [childPhone.token];
-    await new CloudMessaging().sendMessage(
-      'Leo has completed the Task',
-      'Leo has completed the Task',
-      family.parent.id,
-      family.parent.name,
-      'Task Completed',
-      'task',
-      { notificationType: 'approve', actionable: 1, taskRewardId: completionId, payLoadTitle: 'Feed the cat_Pets' },
-    );
+    await announceCompletion();
     await until(() => childPhone.received.length === 2, { what: 'both pushes', everyMs: 10 });
 
     const [notice, familyPush] = childPhone.received;
