@@ -9,9 +9,48 @@ import { keepFamilyTimeZone, saveFamilyTimeZone } from '../nav_bar/settings/repo
 
 export const TIME_ZONES_PATH = '/api/auth/time-zones';
 
-/** "Europe/Isle_of_Man" as a person reads it: "Europe / Isle of Man". */
+/**
+ * Today's names of the zones whose city was renamed or respelt: JavaScript runtimes list many of
+ * them under the old spelling (Asia/Calcutta), while browsers may report either one, and people
+ * look for the city as it is written now.
+ */
+const RENAMED: Readonly<Record<string, string>> = {
+  'Africa/Asmera': 'Africa/Asmara',
+  'America/Coral_Harbour': 'America/Atikokan',
+  'America/Godthab': 'America/Nuuk',
+  'Asia/Calcutta': 'Asia/Kolkata',
+  'Asia/Katmandu': 'Asia/Kathmandu',
+  'Asia/Rangoon': 'Asia/Yangon',
+  'Asia/Saigon': 'Asia/Ho_Chi_Minh',
+  'Atlantic/Faeroe': 'Atlantic/Faroe',
+  'Europe/Kiev': 'Europe/Kyiv',
+  'Pacific/Enderbury': 'Pacific/Kanton',
+  'Pacific/Ponape': 'Pacific/Pohnpei',
+  'Pacific/Truk': 'Pacific/Chuuk',
+};
+
+/** The zone's name as it is written today (the name itself when it was never renamed). */
+function todaysName(zone: string): string {
+  return RENAMED[zone] ?? zone;
+}
+
+/** Whether two names are one zone: alike, or one the other's former spelling. */
+export function sameZone(a: string, b: string): boolean {
+  return todaysName(a) === todaysName(b);
+}
+
+/** "Europe/Isle_of_Man" as a person reads it: "Europe / Isle of Man"; a renamed city by its name of today. */
 export function zoneText(zone: string): string {
-  return zone.replace(/_/g, ' ').replace(/\//g, ' / ');
+  return todaysName(zone).replace(/_/g, ' ').replace(/\//g, ' / ');
+}
+
+/** Lower case without accents, "_" as a space: "São_Paulo" and "sao paulo" read alike. */
+function searchText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/_/g, ' ');
 }
 
 /**
@@ -38,21 +77,28 @@ export class TimeZoneLogic {
     return generalController().loginModel.userFamily?.timeZone ?? null;
   }
 
-  /** The zones whose name holds every word typed, in the list's order; before any, the current zone first. */
+  /** Whether `zone` of the list is the family's zone, under this name or its other spelling. */
+  isCurrent(zone: string): boolean {
+    const current = this.current;
+    return current !== null && sameZone(zone, current);
+  }
+
+  /**
+   * The zones whose name (as listed, or as written today) holds every word typed, accents
+   * aside, in the list's order; before any, the current zone first.
+   */
   get shown(): readonly string[] {
-    const words = this.query
-      .toLowerCase()
-      .replace(/_/g, ' ')
+    const words = searchText(this.query)
       .split(/[\s/]+/)
       .filter(Boolean);
     if (words.length === 0) {
-      const current = this.current;
-      if (current === null || !this.zones.includes(current)) return this.zones;
+      const current = this.zones.find((zone) => this.isCurrent(zone));
+      if (current === undefined) return this.zones;
       return [current, ...this.zones.filter((zone) => zone !== current)];
     }
     return this.zones.filter((zone) => {
-      const name = zone.toLowerCase().replace(/_/g, ' ');
-      return words.every((word) => name.includes(word));
+      const names = [searchText(zone), searchText(todaysName(zone))];
+      return names.some((name) => words.every((word) => name.includes(word)));
     });
   }
 
@@ -77,7 +123,7 @@ export class TimeZoneLogic {
   /** Saves `zone` as the family's; back to Settings once the server took it. */
   async choose(zone: string): Promise<void> {
     if (this.saving) return;
-    if (zone === this.current) {
+    if (this.isCurrent(zone)) {
       navigation.goBack();
       return;
     }

@@ -48,7 +48,7 @@ export const TimeZonePage = observer(function TimeZonePage() {
             </View>
           }
           renderItem={({ item, index }) => {
-            const current = item === logic.current;
+            const current = logic.isCurrent(item);
             return (
               <View
                 style={[
