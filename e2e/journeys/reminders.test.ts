@@ -170,6 +170,22 @@ describe('the family time zone', () => {
     await first.waitFor();
     expect(await first.getAttribute('aria-current')).toBe('true');
     await shots.shot(page, 'zone-list');
+    // Typed as the places are written: with accents, and a renamed city by its name of today.
+    for (const [query, city, found] of [
+      ['São Paulo', 'Paulo', 'America / Sao Paulo'],
+      ['Kolkata', 'Kolkata', 'Asia / Kolkata'],
+    ] as const) {
+      await fill(page, 'Search', query);
+      await expect
+        .poll(() =>
+          page
+            .getByRole('button', { name: /^[A-Z]/ })
+            .filter({ hasText: city })
+            .allInnerTexts(),
+        )
+        .toEqual([found]);
+    }
+    await shots.shot(page, 'zone-search-accents');
     await fill(page, 'Search', 'lisb');
     await expect
       .poll(() =>

@@ -62,6 +62,8 @@ export class TimeZoneLogic {
   zones: readonly string[] = [];
   query = '';
   isLoading = true;
+  /** The list could not be loaded (no network, a refusal): the page offers to try again. */
+  unanswered = false;
   /** While a choice is being saved: a second tap sends nothing. */
   saving = false;
 
@@ -107,6 +109,10 @@ export class TimeZoneLogic {
   }
 
   async load(): Promise<void> {
+    if (this.unanswered) {
+      this.unanswered = false;
+      this.isLoading = true;
+    }
     const reply = await postForReply(TIME_ZONES_PATH, {});
     generalController().changeLoaderCheck(false);
     runInAction(() => {
@@ -115,6 +121,7 @@ export class TimeZoneLogic {
       if (Array.isArray(body?.time_zones)) {
         this.zones = body.time_zones.filter((zone): zone is string => typeof zone === 'string');
       }
+      this.unanswered = this.zones.length === 0;
       if (typeof body?.time_zone === 'string') keepFamilyTimeZone(body.time_zone);
     });
     if (reply !== null && !reply.success) showSnackBar('Error!', replyMessage(reply.body));
