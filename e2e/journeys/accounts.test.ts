@@ -1,4 +1,4 @@
-import { type MailReceiver, type RunningServer } from '@tandrel/test-kit';
+import { freePort, type MailReceiver, type RunningServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
@@ -248,5 +248,36 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForRoute(page, '/MailSentDialog');
     await page.keyboard.press('Escape');
     await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage', '/LoginPage']);
+  });
+});
+
+describe('the app opened under another name of the server than its public address', () => {
+  // PUBLIC_URL names the server as localhost; the browser opens it as 127.0.0.1 (as a
+  // computer does when PUBLIC_URL is set to its network address for the phones).
+  let other: MailedStack;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    other = await startMailedStack({ PUBLIC_URL: `http://localhost:${port}` }, { port });
+  });
+
+  afterAll(async () => {
+    await other?.close();
+  });
+
+  test('signs up, verifies from the mail and signs in', async () => {
+    const page = await (await newPhone(other.browser)).newPage();
+    const email = 'nana@tandrel.test';
+    await openParentChoice(page, other.server.url);
+    await signUp(page, { name: 'Nana', email, family: 'Moreau', password: 'secret1' });
+    await waitForRoute(page, '/MailSentDialog');
+    const verified = await (await newPhone(other.browser)).newPage();
+    await verified.goto(await other.mail.waitForLink(email, '/email/verify'));
+    await waitForText(verified, 'Your e-mail address is verified.');
+
+    await tap(page, 'Done');
+    await waitForRoute(page, '/LoginPage');
+    await signIn(page, email, 'secret1');
+    await waitForStack(page, ['/NavBarPage']);
   });
 });
