@@ -235,5 +235,25 @@ describe("a child's points history", () => {
       )
       .toBe(1);
     await shots.shot(child, 'oldest-entries');
+    await leaveHistory();
+  });
+
+  test('writes the scale of a week of very large figures in full', async () => {
+    await approvedTask('Big win_Chores', 1_000_000);
+    await redeemed('Trip', 999_999);
+    await openHistory();
+    await child
+      .getByText(/^\+10\d{5} earned$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    // Each scale mark fits its place beside the bars: none is cut off.
+    const marks = child.locator('[aria-hidden="true"] [dir="auto"]').filter({ visible: true });
+    await expect.poll(() => marks.allInnerTexts()).toEqual(['1M', '0', '\u22121M']);
+    const cut = await marks.evaluateAll((nodes) =>
+      nodes.filter((node) => node.scrollWidth > node.clientWidth).map((node) => node.textContent),
+    );
+    expect(cut).toEqual([]);
+    await shots.shot(child, 'large-figures');
   });
 });
