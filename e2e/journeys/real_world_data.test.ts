@@ -30,10 +30,11 @@ const shots = new ScreenRecorder('real-world-data');
 const LONG_WORD = 'Supercalifragilisticexpialidocious';
 const familyName = `${LONG_WORD}${LONG_WORD}${LONG_WORD}`.slice(0, 100);
 const parentName = `Maria Fernanda Alejandra de los Santos Rivera Montgomery-Fitzgerald ${LONG_WORD}`.slice(0, 100);
+const ARABIC_NAME = 'ليلى عبد الرحمن';
 const childNames = [
   'X'.repeat(100),
   'Zoë 🦄🌈 Star ✨',
-  'ليلى عبد الرحمن',
+  ARABIC_NAME,
   'Alexandria Josephine Montgomery-Fitzgerald the Third of Her Name',
   'Leo',
   '李小龍',
@@ -43,6 +44,18 @@ const longTitle = (index: number) =>
     200,
     ' and more',
   );
+
+/** The entry at `index`, which the journey's own lists hold. */
+function nth<T>(list: readonly T[], index: number): T {
+  const entry = list[index];
+  if (entry === undefined) throw new Error(`no entry ${index}`);
+  return entry;
+}
+
+interface Place {
+  left: number;
+  top: number;
+}
 
 async function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
   const reply = await api(server, path, body, token);
@@ -126,7 +139,7 @@ beforeAll(async () => {
     expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   }
   for (let index = 0; index < 200; index += 1) {
-    const child = children[index % children.length];
+    const child = nth(children, index % children.length);
     await ok(
       '/api/auth/add-notification',
       {
@@ -141,6 +154,21 @@ beforeAll(async () => {
       child.token,
     );
   }
+  // The newest: an Arabic name opening the app's English sentence, as the app words it.
+  const arabic = nth(children, 2);
+  await ok(
+    '/api/auth/add-notification',
+    {
+      name: arabic.name,
+      message: `${arabic.name} has successfully redeemed a Reward`,
+      family_id: parent.familyId,
+      notification_by: arabic.id,
+      actionable: false,
+      action_type: 'reward',
+      action_id: '',
+    },
+    arabic.token,
+  );
 }, 120_000);
 
 afterAll(() => stopJourneyStack({ server, browser }));
@@ -170,6 +198,66 @@ async function dismissPrompt(page: Page): Promise<void> {
   await expect.poll(() => notNow.count()).toBe(0);
 }
 
+/**
+ * Where on the screen each of `parts` begins, found in the visible text that holds them all
+ * (its own words and the texts nested in it), in reading order of `parts`.
+ */
+async function placesOf(page: Page, parts: string[]): Promise<Place[]> {
+  return page.evaluate((wanted) => {
+    const holders = Array.from(document.querySelectorAll<HTMLElement>('[dir]')).filter(
+      (node) => node.checkVisibility() && wanted.every((part) => node.textContent?.includes(part)),
+    );
+    const holder = holders.at(-1);
+    if (!holder) throw new Error(`no text holds ${wanted.join(' … ')}`);
+    const texts: Text[] = [];
+    const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+    return wanted.map((part) => {
+      const text = texts.find((node) => node.data.includes(part));
+      if (!text) throw new Error(`"${part}" is split across texts`);
+      const range = document.createRange();
+      const start = text.data.indexOf(part);
+      range.setStart(text, start);
+      range.setEnd(text, start + part.length);
+      const box = range.getBoundingClientRect();
+      return { left: Math.round(box.left), top: Math.round(box.top) };
+    });
+  }, parts);
+}
+
+/**
+ * A sentence of the app that opens with a name reads from the left, the name first: its name
+ * and the words after it on one line, the name left of them.
+ */
+async function expectNameFirst(page: Page, name: string, words: string): Promise<void> {
+  const [named, then] = (await placesOf(page, [name, words])) as [Place, Place];
+  expect(Math.abs(named.top - then.top), `"${name}" and "${words}" on one line`).toBeLessThan(4);
+  expect(named.left, `"${name}" left of "${words}"`).toBeLessThan(then.left);
+}
+
+/**
+ * The text of each personalised request ends where its card's "Review" button ends, inside the
+ * card's margin, however long a word of the title is.
+ */
+async function expectRequestsInsideCards(page: Page): Promise<void> {
+  const overhangs = await page.evaluate(() => {
+    const found: string[] = [];
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir]')).filter(
+      (node) => node.checkVisibility() && / has requested a Personalized Reward /.test(node.textContent ?? ''),
+    );
+    for (const text of texts) {
+      let card = text.parentElement;
+      while (card && !card.querySelector('[role="button"]')) card = card.parentElement;
+      const review = card?.querySelector('[role="button"]');
+      if (!review) continue;
+      const overhang = text.getBoundingClientRect().right - review.getBoundingClientRect().right;
+      if (overhang > 0.5) found.push(`${text.textContent?.slice(0, 30)}… ${Math.round(overhang)} px`);
+    }
+    return texts.length === 0 ? ['(no request on the screen)'] : found;
+  });
+  expect(overhangs, 'request texts past their card').toEqual([]);
+}
+
 /** The screen at the phone's size and a laptop's, each checked to keep every text and control on it. */
 async function shoot(page: Page, label: string): Promise<void> {
   await expectInsideColumn(page);
@@ -191,6 +279,8 @@ describe("a family's real data on every screen", () => {
     await selectTab(parent, 'Rewards');
     await waitForText(parent, '1000000');
     await shoot(parent, 'parent-rewards');
+    await expectNameFirst(parent, ARABIC_NAME, 'has requested');
+    await expectRequestsInsideCards(parent);
     await scrollToEnd(parent);
     await shots.shot(parent, 'parent-rewards-end');
     await tap(parent, 'Review');
@@ -215,6 +305,7 @@ describe("a family's real data on every screen", () => {
     await waitForStack(parent, ['/NavBarPage']);
     await tap(parent, 'Notifications');
     await waitForRoute(parent, '/NotificationPage');
+    await expectNameFirst(parent, ARABIC_NAME, 'has successfully redeemed');
     await shoot(parent, 'notifications');
     await scrollToEnd(parent);
     await shots.shot(parent, 'notifications-end');
