@@ -1,3 +1,4 @@
+import { until } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { appConfig } from '../src/config';
@@ -6,6 +7,8 @@ import { registry } from '../src/core/registry';
 import { generalController } from '../src/general_controllers/general_controller';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
 import { NotificationLogic } from '../src/modules/notification/logic';
+import { PointsHistoryLogic } from '../src/modules/points_history/logic';
+import { TimeZoneLogic } from '../src/modules/time_zone/logic';
 import { SocketError, type InternetProbe } from '../src/platform/internet_probe';
 import { setDebugSink } from '../src/utils/services/debug_log';
 import { snackBar } from '../src/utils/services/snack_bar';
@@ -63,6 +66,40 @@ it.each([
         () => new NotificationLogic(),
       ).controller;
       return { load: () => centre.load(), state: () => ({ spinning: centre.isLoading, shown: !centre.unanswered }) };
+    },
+  },
+  {
+    // Not "No zone matches": the list never came.
+    screen: 'the time zone chooser',
+    open: () => {
+      const chooser = openWithController('TimeZonePage', TimeZoneLogic, () => new TimeZoneLogic()).controller;
+      return {
+        load: () => chooser.load(),
+        state: () => ({ spinning: chooser.isLoading, shown: chooser.unanswered === false && chooser.shown.length > 0 }),
+      };
+    },
+  },
+  {
+    // Not "No points yet": the history never came.
+    screen: 'the points history',
+    open: () => {
+      const child = family.children[0]!;
+      const history = openWithController(
+        'PointsHistoryPage',
+        PointsHistoryLogic,
+        () => new PointsHistoryLogic(child.id),
+      ).controller;
+      return {
+        // Opening the page starts the first load: it is waited for.
+        load: async () => {
+          await history.refresh();
+          await until(() => !history.isLoading);
+        },
+        state: () => ({
+          spinning: history.isLoading,
+          shown: history.unanswered === false && history.weeks.length === 12,
+        }),
+      };
     },
   },
 ])('$screen, first loaded in a dead spot, stops spinning, says why, and loads on "Try again"', async ({ open }) => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { navigation } from '../src/core/navigation';
 import { registry } from '../src/core/registry';
 import { PointsHistoryLogic } from '../src/modules/points_history/logic';
-import { deltaText, weekBarLabel } from '../src/modules/points_history/week_label';
+import { deltaText, scaleText, weekBarLabel } from '../src/modules/points_history/week_label';
 import { platformServices } from '../src/platform/services';
 import type { FakePushMessaging } from '../src/platform/push_messaging';
 import { notificationService } from '../src/utils/services/notification_utils';
@@ -56,6 +56,18 @@ it.each([
   [-100, '\u2212100'],
   [0, '0'],
 ])('writes the change %d as %s', (delta, text) => expect(deltaText(delta)).toBe(text));
+
+it.each([
+  [0, '0'],
+  [999, '999'],
+  [1000, '1k'],
+  [1520, '1.5k'],
+  [99_960, '100k'],
+  [999_499, '999k'],
+  [999_500, '1M'],
+  [1_000_246, '1M'],
+  [12_345_678, '12.3M'],
+])('writes the scale figure %d as %s', (points, text) => expect(scaleText(points)).toBe(text));
 
 it('shows the child its history, refreshes on a decision push and pages in older entries', async () => {
   const { general } = await signInApp(server, family, child, ['NavBarPage', 'PointsHistoryPage']);

@@ -8,7 +8,7 @@ import { FeedbackLogic } from '../src/modules/feedback/logic';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { HomeLogic } from '../src/modules/nav_bar/home/logic';
 import { SettingsLogic } from '../src/modules/nav_bar/settings/logic';
-import { TimeZoneLogic } from '../src/modules/time_zone/logic';
+import { TimeZoneLogic, zoneText } from '../src/modules/time_zone/logic';
 import type { CachedKeyValueStore } from '../src/platform/key_value_store';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { snackBar } from '../src/utils/services/snack_bar';
@@ -256,9 +256,43 @@ describe('the family time zone', () => {
       logic.onQuery(query);
       expect(logic.shown).toEqual(found);
     }
+    // Typed as people write the places: with accents, and by today's names of renamed cities,
+    // which the runtime's list may still hold under their old spelling (Asia/Calcutta).
+    for (const [query, found] of [
+      ['São Paulo', ['America / Sao Paulo']],
+      ['zürich', ['Europe / Zurich']],
+      ['Bogotá', ['America / Bogota']],
+      ['kolkata', ['Asia / Kolkata']],
+      ['Kyiv', ['Europe / Kyiv']],
+      ['ho chi minh', ['Asia / Ho Chi Minh']],
+      ['yangon', ['Asia / Yangon']],
+      ['nuuk', ['America / Nuuk']],
+    ] as const) {
+      logic.onQuery(query);
+      expect(logic.shown.map(zoneText)).toEqual(found);
+    }
     await logic.choose('Europe/Lisbon');
     expect(await storedZone()).toBe('Europe/Lisbon');
     expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
+  });
+
+  it("knows the family's zone under its other spelling: first in the list, and choosing it changes nothing", async () => {
+    // A browser that reports today's name (Asia/Kolkata) signed the family up; the list holds
+    // whichever spelling the server's runtime has.
+    await signIn(parent, ['NavBarPage', 'TimeZonePage']);
+    expect((await server.post('/api/auth/update-family-time-zone', parent, { time_zone: 'Asia/Kolkata' })).status).toBe(
+      200,
+    );
+    const logic = registry.put(TimeZoneLogic, () => new TimeZoneLogic(), { routeKey: navigation.currentRouteKey() });
+    await logic.load();
+    const listed = logic.zones.find((zone) => zone === 'Asia/Calcutta' || zone === 'Asia/Kolkata');
+    expect(listed).toBeDefined();
+    expect(logic.shown[0]).toBe(listed);
+    expect(logic.isCurrent(listed!)).toBe(true);
+    await logic.choose(listed!);
+    expect(await storedZone()).toBe('Asia/Kolkata');
+    expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
+    expect(snacks()).toEqual([]);
   });
 
   it('catches up on its next board with a zone another phone chose', async () => {

@@ -224,6 +224,30 @@ describe('splash decision', () => {
     }
   });
 
+  it('a device store that cannot be opened starts signed out and keeps values for the run', async () => {
+    // As a browser without Web Crypto (a plain http address) or storage the system refuses.
+    const refusing = {
+      loadAll: () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'generateKey')")),
+      save: () => Promise.reject(new Error('no store')),
+      removeAll: () => Promise.reject(new Error('no store')),
+    };
+    store = new CachedKeyValueStore(refusing);
+    await store.open();
+    connectivity = new FakeConnectivity('wifi');
+    registry.reset();
+    general = registry.put(GeneralController, () => new GeneralController(store, connectivity), { permanent: true });
+    navigation.resetTo('SplashPage');
+    registry.put(SplashLogic, () => new SplashLogic(), { routeKey: navigation.currentRouteKey() });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown).toEqual(['GetStartedPage']);
+
+    // A sign-in is kept and read back, and signing out erases it, without a failed write.
+    await store.write(StorageKeys.authToken, 'T');
+    expect(store.read(StorageKeys.authToken)).toBe('T');
+    await store.erase();
+    expect(store.hasData(StorageKeys.authToken)).toBe(false);
+  });
+
   it('a splash that leaves while waiting for the network stops listening', async () => {
     await startSplash('none', withUser);
     await vi.advanceTimersByTimeAsync(100);

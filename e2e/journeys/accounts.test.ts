@@ -1,4 +1,4 @@
-import { type MailReceiver, type RunningServer } from '@tandrel/test-kit';
+import { freePort, type MailReceiver, type RunningServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
@@ -154,6 +154,55 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForStack(page, ['/NavBarPage']);
   });
 
+  test('the reset form keeps typed passwords that differ, and a double tap changes the password once', async () => {
+    const before = mail.mails.length;
+    const asked = await fetch(`${server.url}/api/auth/password/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect(asked.status).toBe(200);
+    const resetPage = await (await newPhone(browser)).newPage();
+    await resetPage.goto(await mail.waitForLink(email, '/password/reset', before));
+    const newPassword = resetPage.getByLabel('New password', { exact: true });
+    const repeated = resetPage.getByLabel('Repeat the new password');
+    const posts: string[] = [];
+    resetPage.on('request', (request) => {
+      if (request.method() === 'POST') posts.push(new URL(request.url()).pathname);
+    });
+
+    // Passwords that differ are refused where they were typed, and stay there to be corrected.
+    await newPassword.fill('third-pass');
+    await repeated.fill('third-pas');
+    await resetPage.getByRole('button', { name: 'Change password' }).click();
+    await expect
+      .poll(() => repeated.evaluate((input: HTMLInputElement) => input.validationMessage))
+      .toBe('The password confirmation does not match.');
+    expect(await newPassword.inputValue()).toBe('third-pass');
+    expect(await repeated.inputValue()).toBe('third-pas');
+    expect(posts).toEqual([]);
+    await repeated.fill('third-pass');
+    // A person's double tap: the second lands while the first submission is on its way.
+    const box = await resetPage.getByRole('button', { name: 'Change password' }).boundingBox();
+    if (box === null) throw new Error('The "Change password" button is not shown');
+    const tapButton = () => resetPage.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const sent = resetPage.waitForRequest((request) => request.method() === 'POST');
+    await tapButton();
+    await sent;
+    await tapButton();
+    await waitForText(resetPage, 'Your password has been changed.');
+    await resetPage.waitForLoadState('load');
+    expect(posts).toEqual(['/password/reset']);
+    await expect(resetPage.getByRole('heading').textContent()).resolves.toBe('Password changed');
+
+    const page = await phone();
+    await openParentChoice(page, server.url);
+    await tap(page, 'Login');
+    await waitForRoute(page, '/LoginPage');
+    await signIn(page, email, 'third-pass');
+    await waitForStack(page, ['/NavBarPage']);
+  });
+
   test('on a laptop: Tab walks the sign-in form in reading order, Enter submits, Escape closes the dialog', async () => {
     const page = await (await newLaptop(browser)).newPage();
     await openParentChoice(page, server.url);
@@ -199,5 +248,36 @@ describe('signing in goes wrong, then the password is reset', () => {
     await waitForRoute(page, '/MailSentDialog');
     await page.keyboard.press('Escape');
     await waitForStack(page, ['/RoleSelectionPage', '/LoginSignupSelectionPage', '/LoginPage']);
+  });
+});
+
+describe('the app opened under another name of the server than its public address', () => {
+  // PUBLIC_URL names the server as localhost; the browser opens it as 127.0.0.1 (as a
+  // computer does when PUBLIC_URL is set to its network address for the phones).
+  let other: MailedStack;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    other = await startMailedStack({ PUBLIC_URL: `http://localhost:${port}` }, { port });
+  });
+
+  afterAll(async () => {
+    await other?.close();
+  });
+
+  test('signs up, verifies from the mail and signs in', async () => {
+    const page = await (await newPhone(other.browser)).newPage();
+    const email = 'nana@tandrel.test';
+    await openParentChoice(page, other.server.url);
+    await signUp(page, { name: 'Nana', email, family: 'Moreau', password: 'secret1' });
+    await waitForRoute(page, '/MailSentDialog');
+    const verified = await (await newPhone(other.browser)).newPage();
+    await verified.goto(await other.mail.waitForLink(email, '/email/verify'));
+    await waitForText(verified, 'Your e-mail address is verified.');
+
+    await tap(page, 'Done');
+    await waitForRoute(page, '/LoginPage');
+    await signIn(page, email, 'secret1');
+    await waitForStack(page, ['/NavBarPage']);
   });
 });

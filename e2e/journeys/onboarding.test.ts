@@ -1,8 +1,15 @@
-import { type RunningServer, seedFamily, type SignedInMember, startServer } from '@tandrel/test-kit';
+import {
+  freePort,
+  outboxVerificationLink,
+  type RunningServer,
+  seedFamily,
+  type SignedInMember,
+  startServer,
+} from '@tandrel/test-kit';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { waitForStack } from '../support/app_page.js';
+import { openParentChoice, signIn, tap, waitForRoute, waitForStack } from '../support/app_page.js';
 import { readStore, routeStack, seedStore } from '../support/app_store.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
 
@@ -82,5 +89,44 @@ describe('restart with a stored sign-in record', () => {
     await waitForStack(page, ['/NavBarPage']);
     await expect.poll(async () => (await readStore(page)).authToken).toBe(member.token);
     expect((await readStore(page)).userId).toBe(withUser ? member.id : null);
+  });
+});
+
+describe('a server reached at a plain http address of the home network', () => {
+  test('the app starts and signs in; the sign-in lasts while the app is open', async () => {
+    // A name that resolves to the server, as its address on the home network: the page is
+    // then not a secure context (as at http://192.168.1.20:8080 on a phone), where the
+    // browser offers no Web Crypto for the store's encryption.
+    const port = await freePort();
+    const url = `http://tandrel-home.lan:${port}`;
+    const [lanServer, lanBrowser] = await Promise.all([
+      startServer({ PUBLIC_URL: url, PROBE_HOST: 'localhost' }, { port }),
+      launchBrowser(['--host-resolver-rules=MAP tandrel-home.lan 127.0.0.1']),
+    ]);
+    try {
+      await seedFamily(lanServer, {
+        email: 'lan@tandrel.test',
+        familyName: 'Okafor',
+        // The mailed link names the home-network address, which only the browser resolves.
+        verificationLink: async (address) =>
+          (await outboxVerificationLink(lanServer, address)).replace(url, lanServer.url),
+      });
+      const page = await (await newPhone(lanBrowser)).newPage();
+      await page.goto(url);
+      expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined']);
+      await openParentChoice(page, url);
+      await tap(page, 'Login');
+      await waitForRoute(page, '/LoginPage');
+      await signIn(page, 'lan@tandrel.test', 'secret1');
+      await waitForStack(page, ['/NavBarPage']);
+      await expect.poll(() => page.getByText('Okafor').first().isVisible()).toBe(true);
+      await new ScreenRecorder('plain-http-start').shot(page, 'board');
+      // Nothing could be stored encrypted, so nothing was stored: a new start is signed out.
+      await page.reload();
+      await waitForStack(page, ['/GetStartedPage'], 15_000);
+    } finally {
+      await lanBrowser.close();
+      await lanServer.stop();
+    }
   });
 });

@@ -197,6 +197,27 @@ describe("a child's points history", () => {
     expect(reply.body).not.toHaveProperty('entries');
   });
 
+  test('says so when it opens without a network, and loads on "Try again"', async () => {
+    const context = await newPhone(browser);
+    const phone = await context.newPage();
+    await openSignedIn(phone, server, family.child);
+    await waitForText(phone, 'Points');
+    await context.setOffline(true);
+    await tap(phone, 'Menu');
+    await tap(phone, 'Points history');
+    await waitForRoute(phone, '/PointsHistoryPage');
+    const notice = phone.getByText('The points history could not be loaded.', { exact: true });
+    await notice.waitFor({ state: 'visible' });
+    expect(await phone.getByText('No points yet', { exact: true }).count()).toBe(0);
+    await shots.shot(phone, 'not-loaded');
+    await context.setOffline(false);
+    await tap(phone, 'Try again');
+    await notice.waitFor({ state: 'detached' });
+    await waitForText(phone, 'Movie night');
+    await shots.shot(phone, 'loaded-on-try-again');
+    await context.close();
+  });
+
   test('pages in 120 entries as the list scrolls', async () => {
     for (let index = 1; index <= 116; index += 1) await approvedTask(`Chore ${index}_Chores`, 1);
     await openHistory();
@@ -214,5 +235,25 @@ describe("a child's points history", () => {
       )
       .toBe(1);
     await shots.shot(child, 'oldest-entries');
+    await leaveHistory();
+  });
+
+  test('writes the scale of a week of very large figures in full', async () => {
+    await approvedTask('Big win_Chores', 1_000_000);
+    await redeemed('Trip', 999_999);
+    await openHistory();
+    await child
+      .getByText(/^\+10\d{5} earned$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    // Each scale mark fits its place beside the bars: none is cut off.
+    const marks = child.locator('[aria-hidden="true"] [dir="auto"]').filter({ visible: true });
+    await expect.poll(() => marks.allInnerTexts()).toEqual(['1M', '0', '\u22121M']);
+    const cut = await marks.evaluateAll((nodes) =>
+      nodes.filter((node) => node.scrollWidth > node.clientWidth).map((node) => node.textContent),
+    );
+    expect(cut).toEqual([]);
+    await shots.shot(child, 'large-figures');
   });
 });

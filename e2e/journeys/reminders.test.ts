@@ -170,6 +170,22 @@ describe('the family time zone', () => {
     await first.waitFor();
     expect(await first.getAttribute('aria-current')).toBe('true');
     await shots.shot(page, 'zone-list');
+    // Typed as the places are written: with accents, and a renamed city by its name of today.
+    for (const [query, city, found] of [
+      ['São Paulo', 'Paulo', 'America / Sao Paulo'],
+      ['Kolkata', 'Kolkata', 'Asia / Kolkata'],
+    ] as const) {
+      await fill(page, 'Search', query);
+      await expect
+        .poll(() =>
+          page
+            .getByRole('button', { name: /^[A-Z]/ })
+            .filter({ hasText: city })
+            .allInnerTexts(),
+        )
+        .toEqual([found]);
+    }
+    await shots.shot(page, 'zone-search-accents');
     await fill(page, 'Search', 'lisb');
     await expect
       .poll(() =>
@@ -187,6 +203,22 @@ describe('the family time zone', () => {
     const signedIn = await api(server, '/api/auth/login', { email: 'maria@tandrel.test', password: 'secret1' });
     expect(signedIn.body.user_family).toMatchObject({ time_zone: 'Europe/Lisbon' });
     expect(await leo.getByRole('button', { name: 'Choose another zone' }).count()).toBe(0);
+    await page.close();
+  });
+
+  test("a parent whose phone spells the family's zone otherwise is offered no change", async () => {
+    // Another browser stored today's name; Chromium may report the older spelling, Asia/Calcutta.
+    await ok('/api/auth/update-family-time-zone', { time_zone: 'Asia/Kolkata' }, family.parent.token);
+    const page = await (await newPhone(browser, { timezoneId: 'Asia/Kolkata' })).newPage();
+    await openSignedIn(page, server, family.parent);
+    const reported = await page.evaluate(() => new Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(['Asia/Calcutta', 'Asia/Kolkata']).toContain(reported);
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await waitForText(page, 'Family time zone');
+    await waitForText(page, 'Asia/Kolkata');
+    expect(await page.getByText(/^This device is set to/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: "Use this device's zone" }).count()).toBe(0);
+    await shots.shot(page, 'settings-zone-other-spelling');
     await page.close();
   });
 });

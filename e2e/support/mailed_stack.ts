@@ -1,7 +1,13 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser.js';
-import { startMailReceiver, startServer, type MailReceiver, type RunningServer } from '@tandrel/test-kit';
+import {
+  startMailReceiver,
+  startServer,
+  type MailReceiver,
+  type RunningServer,
+  type ServerOptions,
+} from '@tandrel/test-kit';
 
 /** What a journey that reads mail runs on: a mail receiver, the server sending there, and Chromium. */
 export interface MailedStack {
@@ -11,12 +17,15 @@ export interface MailedStack {
   close(): Promise<void>;
 }
 
-/** `env`: server settings on top of the mail ones. */
-export async function startMailedStack(env: Record<string, string> = {}): Promise<MailedStack> {
+/** `env`: server settings on top of the mail ones; `options`: how the server listens. */
+export async function startMailedStack(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<MailedStack> {
   const mail = await startMailReceiver();
   try {
     const [server, browser] = await Promise.all([
-      startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>', ...env }),
+      startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Tandrel <no-reply@tandrel.test>', ...env }, options),
       launchBrowser(),
     ]);
     const close = async (): Promise<void> => {

@@ -4,7 +4,7 @@
  */
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { Dialect } from '../src/db/dialect.js';
-import type { Db } from '../src/db/schema.js';
+import { PENDING, type Db } from '../src/db/schema.js';
 
 export async function explainBoardQueries(db: Db, dialect: Dialect, familyId: number): Promise<string[]> {
   const today = new Date().toISOString().slice(0, 10);
@@ -40,7 +40,13 @@ export async function explainBoardQueries(db: Db, dialect: Dialect, familyId: nu
         .innerJoin('rewards', 'rewards.id', 'reward_requests.reward_id')
         .select('reward_requests.id')
         .where('reward_requests.family_id', '=', familyId)
-        .where('reward_requests.created_at', '>=', new Date(Date.now() - 30 * 86_400_000).toISOString()),
+        // Decided requests of the last 30 days, and every one still waiting.
+        .where((eb) =>
+          eb.or([
+            eb('reward_requests.created_at', '>=', new Date(Date.now() - 30 * 86_400_000).toISOString()),
+            eb('reward_requests.status', '=', PENDING),
+          ]),
+        ),
     ],
     [
       'notification list',

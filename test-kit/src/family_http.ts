@@ -58,7 +58,7 @@ async function expectOk(reply: Promise<{ status: number; body: Json }>, what: st
 }
 
 /** The verification link of the newest outbox mail to `email`, once the mail is written. */
-async function outboxVerificationLink(server: RunningServer, email: string): Promise<string> {
+export async function outboxVerificationLink(server: RunningServer, email: string): Promise<string> {
   try {
     return await until(() => readVerificationLink(server, email), {
       what: `a verification mail to ${email}`,

@@ -10,6 +10,7 @@ export {
   addChild,
   api,
   createDailyTask,
+  outboxVerificationLink,
   seedFamily,
   signedInMember,
   type ServerAddress,

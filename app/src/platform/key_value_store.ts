@@ -1,3 +1,5 @@
+import { debugLog } from '../utils/services/debug_log';
+
 /** A JSON value as the store keeps it. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -21,16 +23,29 @@ export interface StoreBackend {
   removeAll(keys: readonly string[]): Promise<void>;
 }
 
-/** The memory side shared by every platform: a cache in front of a backend, writes queued. */
+/**
+ * The memory side shared by every platform: a cache in front of a backend, writes queued. A
+ * backend that cannot be opened (a browser that offers no Web Crypto on a plain http address,
+ * storage the system refuses) leaves the store in memory for the run: the app starts signed
+ * out and works, and a sign-in lasts until the app is closed.
+ */
 export class CachedKeyValueStore implements KeyValueStore {
   private readonly cache = new Map<string, string>();
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly backend: StoreBackend) {}
+  constructor(private backend: StoreBackend) {}
 
   async open(): Promise<void> {
     this.cache.clear();
-    for (const [key, text] of await this.backend.loadAll()) this.cache.set(key, text);
+    let entries: Map<string, string>;
+    try {
+      entries = await this.backend.loadAll();
+    } catch (error) {
+      debugLog(`The device store could not be opened; keeping values in memory: ${String(error)}`);
+      this.backend = new MemoryStoreBackend();
+      entries = new Map();
+    }
+    for (const [key, text] of entries) this.cache.set(key, text);
   }
 
   hasData(key: string): boolean {

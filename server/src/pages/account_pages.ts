@@ -1,4 +1,5 @@
 /** The pages behind the links of the verification and password reset mails. */
+import { MESSAGES } from '../modules/accounts/service.js';
 import { html, type Html, type PageOptions } from './layout.js';
 
 function message(title: string, ...paragraphs: string[]): PageOptions {
@@ -49,6 +50,38 @@ export interface ResetFormFields {
   readonly signature: string;
 }
 
+/**
+ * The form's own script. It compares the two passwords before sending, so a mismatch keeps
+ * what was typed, and sends the form once: the first submission uses up the link, so a second
+ * (a double tap) would answer "not valid" and leave that page in place of "Password changed".
+ * A page shown again from the back/forward cache may send again.
+ */
+const RESET_FORM_SCRIPT = `(function () {
+  var form = document.getElementById('reset-form');
+  var password = document.getElementById('password');
+  var repeat = document.getElementById('password_confirmation');
+  var button = form.querySelector('button[type=submit]');
+  var sent = false;
+  function compare() {
+    repeat.setCustomValidity(repeat.value !== '' && repeat.value !== password.value ? ${JSON.stringify(MESSAGES.passwordsDiffer)} : '');
+  }
+  password.addEventListener('input', compare);
+  repeat.addEventListener('input', compare);
+  form.addEventListener('submit', function (event) {
+    if (sent) {
+      event.preventDefault();
+      return;
+    }
+    sent = true;
+    button.disabled = true;
+  });
+  window.addEventListener('pageshow', function (event) {
+    if (!event.persisted) return;
+    sent = false;
+    button.disabled = false;
+  });
+})();`;
+
 /** The new-password form; the link's signed fields travel in hidden inputs, never in the URL. */
 export function resetFormPage(fields: ResetFormFields, email: string, error: string | null = null): PageOptions {
   const errorBox: Html | null = error === null ? null : html`<p class="error" role="alert">${error}</p>`;
@@ -57,7 +90,7 @@ export function resetFormPage(fields: ResetFormFields, email: string, error: str
     body: html`<h1>Choose a new password</h1>
       <p>For ${email}. Use at least 6 characters.</p>
       ${errorBox}
-      <form method="post" action="/password/reset" autocomplete="off">
+      <form method="post" action="/password/reset" id="reset-form" autocomplete="off">
         <input type="hidden" name="id" value="${fields.id}" />
         <input type="hidden" name="expires" value="${fields.expires}" />
         <input type="hidden" name="signature" value="${fields.signature}" />
@@ -74,5 +107,6 @@ export function resetFormPage(fields: ResetFormFields, email: string, error: str
         />
         <button type="submit">Change password</button>
       </form>`,
+    script: RESET_FORM_SCRIPT,
   };
 }

@@ -1,7 +1,9 @@
 /**
  * Server-rendered pages in the app's look: the purple-to-pink gradient header, a white card,
- * Poppins when installed with a system fallback. No scripts, no outside resources.
+ * Poppins when installed with a system fallback. No outside resources; a page may carry one
+ * inline script of its own, which the page's content security policy admits by its hash.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 export function escapeHtml(text: string): string {
@@ -65,9 +67,12 @@ button{margin-top:24px;width:100%;border:0;border-radius:28px;padding:14px;font:
 export interface PageOptions {
   readonly title: string;
   readonly body: Html;
+  /** An inline script run at the end of the body (trusted text of the server's own, never user input). */
+  readonly script?: string;
 }
 
-export function renderPage({ title, body }: PageOptions): string {
+export function renderPage({ title, body, script }: PageOptions): string {
+  const scriptTag = script === undefined ? null : new Html(`<script>${script}</script>`);
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -82,6 +87,7 @@ export function renderPage({ title, body }: PageOptions): string {
       <body>
         <header><div class="brand">Tandrel</div></header>
         <main><div class="card">${body}</div></main>
+        ${scriptTag}
       </body>
     </html> `.value;
 }
@@ -91,6 +97,10 @@ export function renderPage({ title, body }: PageOptions): string {
  * referrer (the link is in the address), no framing, forms only to this server.
  */
 export function sendPage(reply: FastifyReply, status: number, page: PageOptions): FastifyReply {
+  const scripts =
+    page.script === undefined
+      ? ''
+      : ` script-src 'sha256-${createHash('sha256').update(page.script).digest('base64')}';`;
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -100,7 +110,7 @@ export function sendPage(reply: FastifyReply, status: number, page: PageOptions)
     .header('x-frame-options', 'DENY')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      `default-src 'none';${scripts} style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     )
     .send(renderPage(page));
 }

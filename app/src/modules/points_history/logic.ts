@@ -32,6 +32,8 @@ export class PointsHistoryLogic {
   entries: PointsEntry[] = [];
   weeks: PointsWeek[] = [];
   hasMore = false;
+  /** The history could not be loaded and none is shown: the page offers to try again. */
+  unanswered = false;
   private refreshing = false;
   private refreshAgain = false;
   private unsubscribe: (() => void) | null = null;
@@ -73,11 +75,17 @@ export class PointsHistoryLogic {
       return;
     }
     this.refreshing = true;
+    if (this.unanswered) {
+      this.unanswered = false;
+      this.isLoading = true;
+    }
+    let loaded = false;
     do {
       this.refreshAgain = false;
       const page = await this.fetch(null);
       runInAction(() => {
         if (page !== null) {
+          loaded = true;
           this.entries = page.entries;
           this.weeks = page.weeks;
           this.hasMore = page.hasMore;
@@ -87,6 +95,8 @@ export class PointsHistoryLogic {
     runInAction(() => {
       this.refreshing = false;
       this.isLoading = false;
+      // Without any reply the page would read "No points yet": it says it could not load instead.
+      this.unanswered = !loaded && this.weeks.length === 0;
     });
   }
 

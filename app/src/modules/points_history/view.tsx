@@ -11,6 +11,7 @@ import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
 import { DayHeader, DayRowDivider } from '../../utils/widgets/day_header';
+import { LoadFailedNotice } from '../../utils/widgets/load_failed_notice';
 import { generalController } from '../../general_controllers/general_controller';
 import { PointsHistoryLogic, pointsHistoryTitle, type PointsHistoryParams } from './logic';
 import type { PointsEntry } from './models/points_history_reply';
@@ -34,6 +35,8 @@ export const PointsHistoryPage = observer(function PointsHistoryPage() {
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
         </View>
+      ) : logic.unanswered ? (
+        <LoadFailedNotice message="The points history could not be loaded." onRetry={() => void logic.refresh()} />
       ) : (
         <FlatList<DayRow<PointsEntry>>
           data={logic.rows}

@@ -17,3 +17,15 @@ export function deltaText(delta: number): string {
   if (delta === 0) return '0';
   return delta < 0 ? `\u2212${-delta}` : `+${delta}`;
 }
+
+/**
+ * A figure of the chart's scale, short enough for its narrow place beside the bars: in full
+ * below 1,000, else in thousands or millions ("1.5k", "250k", "1M").
+ */
+export function scaleText(points: number): string {
+  if (points < 1000) return String(points);
+  const [size, suffix] = points >= 999_500 ? [1_000_000, 'M'] : [1000, 'k'];
+  const value = points / size;
+  const shown = value >= 100 ? Math.round(value) : Math.round(value * 10) / 10;
+  return `${shown}${suffix}`;
+}

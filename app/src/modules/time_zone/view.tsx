@@ -10,6 +10,7 @@ import { AppText } from '../../utils/widgets/app_text';
 import { BackgroundPicture } from '../../utils/widgets/background_picture';
 import { CustomHomeAppbar } from '../../utils/widgets/custom_home_appbar';
 import { InputTextField } from '../../utils/widgets/input_text_field';
+import { LoadFailedNotice } from '../../utils/widgets/load_failed_notice';
 import { StatusPill } from '../../utils/widgets/pills';
 import { TimeZoneLogic, zoneText } from './logic';
 
@@ -33,6 +34,8 @@ export const TimeZonePage = observer(function TimeZonePage() {
         <View style={styles.centre}>
           <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
         </View>
+      ) : logic.unanswered ? (
+        <LoadFailedNotice message="The time zones could not be loaded." onRetry={() => void logic.load()} />
       ) : (
         <FlatList
           data={logic.shown}
@@ -48,7 +51,7 @@ export const TimeZonePage = observer(function TimeZonePage() {
             </View>
           }
           renderItem={({ item, index }) => {
-            const current = item === logic.current;
+            const current = logic.isCurrent(item);
             return (
               <View
                 style={[

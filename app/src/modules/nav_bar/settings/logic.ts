@@ -6,6 +6,7 @@ import { debugLog } from '../../../utils/services/debug_log';
 import { LoginModel } from '../../login/models/login_model';
 import { storeSignIn } from '../../login/repos/sign_in_storage';
 import { deviceTimeZone } from '../../../utils/services/device_time_zone';
+import { sameZone } from '../../../utils/services/zone_names';
 import { saveFamilyTimeZone } from './repos/family_time_zone_repo';
 import { updateNotificationRepo } from './repos/update_notification_repo';
 
@@ -97,7 +98,9 @@ export class SettingsLogic {
   /** This device's zone when it is not the family's, so a parent can move the family to it. */
   get offeredTimeZone(): string | null {
     const zone = deviceTimeZone();
-    return this.canChangeTimeZone && zone !== null && zone !== this.familyTimeZone ? zone : null;
+    const family = this.familyTimeZone;
+    // One zone under two names (Asia/Calcutta here, Asia/Kolkata from another browser) is no change.
+    return this.canChangeTimeZone && zone !== null && (family === null || !sameZone(zone, family)) ? zone : null;
   }
 
   /** A parent moves the family to `zone`; the kept sign-in record follows the server's answer. */

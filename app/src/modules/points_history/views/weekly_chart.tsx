@@ -7,7 +7,7 @@ import { useScale } from '../../../utils/constants/scale';
 import { StyleRefer } from '../../../utils/constants/styles';
 import { AppText } from '../../../utils/widgets/app_text';
 import type { PointsWeek } from '../models/points_history_reply';
-import { deltaText, weekBarLabel, weekStartText } from '../week_label';
+import { deltaText, scaleText, weekBarLabel, weekStartText } from '../week_label';
 
 /** Height of the bars' area; earned grows up from the axis, spent down from it, on one scale. */
 const CHART_HEIGHT = 150;
@@ -41,9 +41,9 @@ export function WeeklyChart({ weeks }: { weeks: readonly PointsWeek[] }) {
       {shownWeek && <WeekFigures week={shownWeek} />}
       <View style={styles.plot}>
         <View style={[styles.scale, { height, width: w(30), marginRight: w(4) }]} aria-hidden>
-          {maxEarned > 0 && <ScaleMark text={String(maxEarned)} top={0} />}
+          {maxEarned > 0 && <ScaleMark text={scaleText(maxEarned)} top={0} />}
           <ScaleMark text="0" top={axis - sp(6)} />
-          {maxSpent > 0 && <ScaleMark text={`\u2212${maxSpent}`} top={height - sp(12)} />}
+          {maxSpent > 0 && <ScaleMark text={`\u2212${scaleText(maxSpent)}`} top={height - sp(12)} />}
         </View>
         <View style={[styles.bars, styles.grow, { height }]}>
           <View style={[styles.axis, { top: axis }]} pointerEvents="none" />
