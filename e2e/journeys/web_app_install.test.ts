@@ -1,4 +1,5 @@
-import { repoRoot, type RunningServer, startServer } from '@tandrel/test-kit';
+import { freePort, repoRoot, type RunningServer, startServer } from '@tandrel/test-kit';
+import http from 'node:http';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -210,5 +211,35 @@ describe('the web app on a phone', () => {
     page = await startWithoutNetwork(context, origin);
     expect(await buildMark(page)).toBe('second build');
     await context.close();
+  });
+});
+
+describe('the web app inside another site', () => {
+  test('does not show in a frame of another origin, at its start or at a deep link', async () => {
+    const own = await startServer({ WEB_DIST: dist });
+    // A page of another site on this machine that puts the app in frames under its own content.
+    const other = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><title>Other site</title>
+        <iframe name="start" src="${own.url}/"></iframe>
+        <iframe name="deep" src="${own.url}/ProfilePage"></iframe>`);
+    });
+    try {
+      const otherPort = await freePort();
+      await new Promise<void>((resolve) => other.listen(otherPort, '127.0.0.1', resolve));
+      const page = await (await newPhone(browser)).newPage();
+      await page.goto(`http://localhost:${otherPort}/`);
+      await page.waitForLoadState('load');
+      for (const name of ['start', 'deep']) {
+        const frame = page.frame({ name });
+        if (frame === null) throw new Error(`The frame ${name} is gone`);
+        // Chromium puts its error page in place of a page that refuses the frame.
+        expect(frame.url(), name).toMatch(/^chrome-error:/);
+        expect(await frame.locator('#root').count(), name).toBe(0);
+      }
+    } finally {
+      other.close();
+      await own.stop();
+    }
   });
 });

@@ -33,6 +33,13 @@ export const SERVER_PREFIXES = [
 ];
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * The app's pages show only at the top or in a frame of its own origin: a page of another
+ * site could otherwise show the signed-in app in a frame under its own content and steer taps
+ * into it.
+ */
+const FRAME_RULES = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN' };
 const REVALIDATE = 'no-cache';
 
 /** Types that the static file server does not know or names differently. */
@@ -65,6 +72,8 @@ export async function registerWebApp(app: FastifyInstance, webDist: string): Pro
       void reply.header('cache-control', isContentNamed(relative) ? LONG_CACHE : REVALIDATE);
       const type = CONTENT_TYPES[path.extname(filePath)];
       if (type) void reply.header('content-type', type);
+      // The compressed copy of a page (index.html.br) is that page.
+      if (/\.html(\.br|\.gz)?$/.test(filePath)) void reply.headers(FRAME_RULES);
     },
   });
 
