@@ -267,6 +267,8 @@ describe('the family time zone', () => {
       ['ho chi minh', ['Asia / Ho Chi Minh']],
       ['yangon', ['Asia / Yangon']],
       ['nuuk', ['America / Nuuk']],
+      ["St. John's", ['America / St Johns']],
+      ["Dumont d'Urville", ['Antarctica / DumontDUrville']],
     ] as const) {
       logic.onQuery(query);
       expect(logic.shown.map(zoneText)).toEqual(found);

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findDeviceByToken } from '../src/modules/devices/repo.js';
+import { reminderText } from '../src/modules/reminders/sweep.js';
 import { saveSubscription } from '../src/push/web_push_repo.js';
 import { childBoard, createTask, markDone, parentBoard, taskBody } from './board_support.js';
 import { post, seedFamily, type SeededFamily, type SeededMember } from './members_support.js';
@@ -13,6 +14,13 @@ import { DIALECTS, startTestApp, type TestApp } from './support/app.js';
 
 const NEW_YORK = 'America/New_York';
 const BERLIN = 'Europe/Berlin';
+
+it.each([
+  ['Feed the cat_Pets', 50, 'Feed the cat is waiting for you — 50 points'],
+  ['Make your bed', 1, 'Make your bed is waiting for you — 1 point'],
+])('words the reminder of %j worth %i points', (title, points, text) => {
+  expect(reminderText(title, points)).toBe(text);
+});
 
 describe.each(DIALECTS)('task reminders on %s', (dialect) => {
   let firebase: FirebaseStandIn;

@@ -233,7 +233,7 @@ export class AddTaskLogic {
     this.scheduleError = null;
   }
 
-  /** Switches the reminder on (at its last time, or DEFAULT_REMIND_AT) or off. */
+  /** Switches the reminder on (at DEFAULT_REMIND_AT, without repeats) or off (its time and repeats go). */
   setReminderOn(on: boolean): void {
     if (!on) {
       this.remindAt = null;

@@ -15,13 +15,14 @@ export function zoneText(zone: string): string {
   return todaysName(zone).replace(/_/g, ' ').replace(/\//g, ' / ');
 }
 
-/** Lower case without accents, "_" as a space: "São_Paulo" and "sao paulo" read alike. */
+/** Lower case without accents and stops, "_" and "-" as spaces: "St. John's" and "st johns" read alike. */
 function searchText(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
-    .replace(/_/g, ' ');
+    .replace(/[.'\u2019]/g, '')
+    .replace(/[_-]/g, ' ');
 }
 
 /**

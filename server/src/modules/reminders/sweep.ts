@@ -68,11 +68,11 @@ const PARALLEL_SENDS = 16;
 
 export const REMINDER_TITLE = 'Reminder';
 
-/** "Feed the cat is waiting for you — 50 points". */
+/** "Feed the cat is waiting for you — 50 points" ("— 1 point" for one). */
 export function reminderText(storedTitle: string, points: number): string {
   const cut = storedTitle.indexOf('_');
   const title = cut < 0 ? storedTitle : storedTitle.slice(0, cut);
-  return `${title} is waiting for you — ${points} points`;
+  return `${title} is waiting for you — ${points} ${points === 1 ? 'point' : 'points'}`;
 }
 
 export interface ReminderDeps {
