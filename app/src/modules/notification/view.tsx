@@ -82,6 +82,7 @@ const NotificationRowView = observer(function NotificationRowView({
         {picture && <Image source={picture} style={{ width: w(42), height: w(42), borderRadius: w(21) }} />}
         <View style={{ flex: 1, marginLeft: w(12) }}>
           <AppText
+            sentence
             style={[StyleRefer.mediumTextStyle, { fontSize: sp(13), lineHeight: sp(19), color: palette.darkText }]}
           >
             {(record.message ?? '').replace(/_/g, ' ')}

@@ -84,6 +84,7 @@ export const TaskCompleteNotificationPage = observer(function TaskCompleteNotifi
             Congratulations
           </AppText>
           <AppText
+            sentence
             style={[
               StyleRefer.regularTextStyle,
               styles.centred,

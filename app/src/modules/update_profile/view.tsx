@@ -27,6 +27,8 @@ export const ProfilePage = observer(function ProfilePage() {
   const insets = useSafeAreaInsets();
   const { member } = logic;
   const qr = logic.qrState;
+  // The names span the screen, inside its margins, so that a long word wraps instead of running off.
+  const inset = { marginHorizontal: w(20) };
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
       {logic.canEdit ? (
@@ -42,10 +44,12 @@ export const ProfilePage = observer(function ProfilePage() {
       )}
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + h(24) }]}>
         <MemberPicture size={width * 0.35} url={logic.imageUrl} placeholder="assets/png/male.png" />
-        <AppText style={[StyleRefer.mediumTextStyle, styles.dark, { fontSize: sp(18), marginTop: h(12) }]}>
+        <AppText
+          style={[StyleRefer.mediumTextStyle, styles.dark, styles.name, { fontSize: sp(18), marginTop: h(12) }, inset]}
+        >
           {member.fullName ?? 'N/A'}
         </AppText>
-        <AppText style={[StyleRefer.regularTextStyle, styles.dark, { fontSize: sp(14) }]}>
+        <AppText style={[StyleRefer.regularTextStyle, styles.dark, styles.name, { fontSize: sp(14) }, inset]}>
           {logic.savedFamilyName}
         </AppText>
         {member.roleId === ROLE_CHILD_ID && (
@@ -127,6 +131,7 @@ export const ProfilePage = observer(function ProfilePage() {
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 12 },
   dark: { color: palette.black, textAlign: 'center' },
+  name: { alignSelf: 'stretch' },
   centred: { textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.lineGrey },
   placeholder: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },

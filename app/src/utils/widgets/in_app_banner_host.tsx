@@ -44,6 +44,7 @@ export const InAppBannerHost = observer(function InAppBannerHost() {
             {banner.title}
           </AppText>
           <AppText
+            sentence
             numberOfLines={2}
             style={[StyleRefer.regularTextStyle, { fontSize: sp(12), color: palette.darkText }]}
           >

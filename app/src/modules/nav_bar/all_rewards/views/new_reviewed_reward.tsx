@@ -24,7 +24,7 @@ export function NewReviewedReward({
     <View style={[styles.card, { padding: w(14), marginBottom: h(10), gap: h(12) }]}>
       <View style={[styles.row, { gap: w(12) }]}>
         <MemberPicture url={requester.image} size={54} />
-        <AppText style={[StyleRefer.regularTextStyle, styles.grow, { fontSize: sp(14), lineHeight: sp(20) }]}>
+        <AppText sentence style={[StyleRefer.regularTextStyle, styles.grow, { fontSize: sp(14), lineHeight: sp(20) }]}>
           <AppText style={StyleRefer.boldTextStyle}>{requester.fullName ?? 'N/A'}</AppText>
           {' has requested a Personalized Reward '}
           <AppText style={StyleRefer.boldTextStyle}>{`"${reward.title ?? ''}"`}</AppText>
@@ -38,5 +38,5 @@ export function NewReviewedReward({
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 16, boxShadow: '0px 2px 8px rgba(73, 69, 84, 0.08)' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
 });
