@@ -367,3 +367,53 @@ describe('a family on two phones', () => {
     expect(await push.json()).toMatchObject({ success: 0, results: [{ error: 'NotRegistered' }] });
   });
 });
+
+describe('a sign-in that ends on the server while the app is open', () => {
+  test("a member removed on a parent's phone is signed out of the open app, with the reason", async () => {
+    const other = await seedFamily(server, { email: 'removed@tandrel.test', familyName: 'Novak', childName: 'Ivo' });
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    const streams: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/push/web/stream') streams.push(request.url());
+    });
+    await openSignedIn(page, server, other.child);
+    await expect.poll(() => streams.length).toBeGreaterThan(0);
+
+    // Nothing is tapped on the child's phone: the ended channel is what tells it.
+    const removed = await api(server, '/api/auth/delete-profile', { user_id: other.child.id }, other.parent.token);
+    expect(removed.status).toBe(200);
+    await waitForStack(page, ['/RoleSelectionPage'], 20_000);
+    await waitForSnackBar(page, 'Unauthenticated.');
+    expect(await readStore(page)).toEqual({});
+    await new ScreenRecorder('session-ended').shot(page, 'signed-out');
+    await phone.close();
+  });
+
+  test('a channel token the server dropped while the sign-in lasts is replaced by a new one, whose stream opens', async () => {
+    const other = await seedFamily(server, { email: 'dropped@tandrel.test', familyName: 'Sato', childName: 'Mei' });
+    const page = await (await newPhone(browser)).newPage();
+    const streams: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/push/web/stream') streams.push(url.searchParams.get('token') ?? '');
+    });
+    await openSignedIn(page, server, other.child);
+    await expect.poll(async () => (await readStore(page)).pushToken).toEqual(expect.any(String));
+    const dropped = (await readStore(page)).pushToken as string;
+
+    expect((await api(server, '/api/auth/delete-fcm-token', { fcm_token: dropped }, other.child.token)).status).toBe(
+      200,
+    );
+    // A new token of the device's own, not the dropped one (nor none, while it is being replaced).
+    const replacement = async () => {
+      const token = (await readStore(page)).pushToken;
+      return typeof token === 'string' && token !== dropped;
+    };
+    await expect.poll(replacement, { timeout: 20_000 }).toBe(true);
+    const current = (await readStore(page)).pushToken as string;
+    await expect.poll(() => streams.includes(current), { timeout: 10_000 }).toBe(true);
+    expect(await routeStack(page)).toEqual(['/NavBarPage']);
+    await page.context().close();
+  });
+});

@@ -44,6 +44,12 @@ export interface PushMessaging {
    * iPhone or iPad browser tab, which gets Web Push only once added to the Home Screen).
    */
   backgroundPushNote?(): string | null;
+  /**
+   * Calls `listener` when the server refuses this device's channel after it had been open
+   * (web: the stream is answered with an error, as when the device's sign-in has ended or its
+   * token was dropped); once per refusal, until the channel is open again.
+   */
+  onChannelRefused?(listener: () => void): () => void;
 }
 
 /** A push whose listeners can be called by whoever feeds it (the web channel and the test fake). */

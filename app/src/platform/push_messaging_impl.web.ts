@@ -131,6 +131,9 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   let webPushRegistered = false;
   /** The stream was closed because the page is hidden, and opens again when it is visible. */
   let pausedWhileHidden = false;
+  const refusedListeners = new Set<() => void>();
+  /** A stream was open since the last refusal was reported: the next refusal is reported. */
+  let reportRefusal = false;
 
   const stored = (): { token: string; streamKey: string } | null => {
     const token = store.read(StorageKeys.pushToken);
@@ -151,6 +154,7 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
     pausedWhileHidden = false;
     webPushRegistered = false;
     lastEventId = null;
+    reportRefusal = false;
     closeStream();
   };
 
@@ -191,6 +195,7 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
       } catch {
         heartbeatMs = 0;
       }
+      if (source === stream) reportRefusal = true;
       heard(event);
     });
     stream.addEventListener('heartbeat', heard);
@@ -213,6 +218,11 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
         reopen = null;
         listen();
       }, REOPEN_DELAY_MS);
+      // Refused after it had been open: the app finds out whether the sign-in has ended.
+      if (reportRefusal) {
+        reportRefusal = false;
+        for (const listener of [...refusedListeners]) listener();
+      }
     };
   };
 
@@ -321,6 +331,10 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
       return leave;
     },
     close: stop,
+    onChannelRefused(listener) {
+      refusedListeners.add(listener);
+      return () => refusedListeners.delete(listener);
+    },
     enableBackgroundPush,
     backgroundPushNote: () => (isAppleMobileTab() && !webPushSupported() ? HOME_SCREEN_NOTE : null),
   };

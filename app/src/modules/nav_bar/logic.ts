@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { postMethod } from '../../api_services/post_service';
+import { postForReply, postMethod } from '../../api_services/post_service';
 import { openProfile } from '../update_profile/open_profile';
 import { navigation } from '../../core/navigation';
 import { registry } from '../../core/registry';
@@ -11,7 +11,7 @@ import { notificationService } from '../../utils/services/notification_utils';
 import { logout, revokePendingLogout } from '../../utils/services/session';
 import { LifeCycleController } from '../../general_controllers/life_cycle_controller';
 import { UserData } from '../login/models/user_data';
-import { HomeLogic } from './home/logic';
+import { GET_NOTIFICATION_ID_PATH, HomeLogic } from './home/logic';
 import { DrawerItemModel, NavBarItemModel } from './models/nav_bar_item_model';
 import { updateFcmTokenRepo } from './repos/update_fcm_token_repo';
 
@@ -77,14 +77,16 @@ export class NavBarLogic {
   /** What a tab refreshes when it is selected from another tab (the rewards tab registers its list). */
   private readonly tabRefresh = new Map<number, () => void>();
   private registering = false;
+  private stopWatchingChannel: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<NavBarLogic, 'tabRefresh' | 'registering'>(this, {
+    makeAutoObservable<NavBarLogic, 'tabRefresh' | 'registering' | 'stopWatchingChannel'>(this, {
       bottomItems: false,
       drawerItems: false,
       pointsHistoryItem: false,
       tabRefresh: false,
       registering: false,
+      stopWatchingChannel: false,
     });
   }
 
@@ -94,12 +96,36 @@ export class NavBarLogic {
       void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
       void this.updateFcmToken();
     });
+    this.stopWatchingChannel = platformServices().push.onChannelRefused?.(() => void this.onChannelRefused()) ?? null;
     afterFirstFrame(() => {
       void revokePendingLogout();
       void this.updateFcmToken();
       notificationService.offerPermission();
       notificationService.openPendingPush();
     });
+  }
+
+  onClose(): void {
+    this.stopWatchingChannel?.();
+    this.stopWatchingChannel = null;
+  }
+
+  /**
+   * The server refused the push channel: a request with the sign-in's token tells why. A sign-in
+   * that has ended answers 401, which signs the device out (request pipeline); one still valid
+   * means only the channel's token went, so the device registers a new one.
+   */
+  async onChannelRefused(): Promise<void> {
+    const general = generalController();
+    if (general.loginModel.user === null) return;
+    const reply = await postForReply(
+      GET_NOTIFICATION_ID_PATH,
+      { family_id: general.loginModel.userFamily?.id ?? null },
+      { quiet: true },
+    );
+    if (reply?.success !== true || general.loginModel.user === null) return;
+    general.fcmTokenUpdated = false;
+    await this.updateFcmToken();
   }
 
   /** Registers the refresh of a tab's content (run when the tab is selected from another tab). */
