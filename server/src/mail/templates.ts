@@ -1,5 +1,8 @@
-/** The account mails, as plain text and simple HTML with inline styles. */
-import { FONT_STACK, html } from '../pages/layout.js';
+/**
+ * The account mails, as plain text and simple HTML with inline styles. White text sits on the
+ * darker gradient shades of the pages (4.5:1 or more), the address link in the primary text shade.
+ */
+import { FONT_STACK, GRADIENT_STOPS, html } from '../pages/layout.js';
 import type { Mail } from './mailer.js';
 
 export const VERIFY_SUBJECT = 'Verify your Tandrel e-mail address';
@@ -14,6 +17,10 @@ interface MailText {
   readonly link: string;
   readonly footnote: string;
 }
+
+const [START, END] = GRADIENT_STOPS;
+/** A solid ground first, for mail programs that draw no gradients. */
+const BAND = `background:${START};background-image:linear-gradient(90deg,${START},${END})`;
 
 function compose(text: MailText): Mail {
   const plain = [text.greeting, '', text.lead, '', text.link, '', text.footnote, '', '— Tandrel', ''].join('\n');
@@ -32,11 +39,7 @@ function compose(text: MailText): Mail {
           style="max-width:480px;margin:0 auto;background:#ffffff;border-radius:20px;overflow:hidden"
         >
           <tr>
-            <td
-              style="background:#9A89DC;background-image:linear-gradient(90deg,#9A89DC,#EC82A6);padding:24px;text-align:center;color:#ffffff;font-size:22px;font-weight:700"
-            >
-              Tandrel
-            </td>
+            <td style="${BAND};padding:24px;text-align:center;color:#ffffff;font-size:22px;font-weight:700">Tandrel</td>
           </tr>
           <tr>
             <td style="padding:24px">
@@ -45,13 +48,13 @@ function compose(text: MailText): Mail {
               <p style="margin:0 0 20px;text-align:center">
                 <a
                   href="${text.link}"
-                  style="display:inline-block;padding:12px 28px;border-radius:24px;background:#9A89DC;background-image:linear-gradient(90deg,#9A89DC,#EC82A6);color:#ffffff;text-decoration:none;font-weight:600"
+                  style="display:inline-block;padding:12px 28px;border-radius:24px;${BAND};color:#ffffff;text-decoration:none;font-weight:600"
                   >${text.button}</a
                 >
               </p>
               <p style="margin:0 0 12px;font-size:13px;color:#6B6B6B;line-height:1.5">
                 If the button does not work, open this address:
-                <a href="${text.link}" style="color:#9A89DC;word-break:break-all">${text.link}</a>
+                <a href="${text.link}" style="color:${START};word-break:break-all">${text.link}</a>
               </p>
               <p style="margin:0;font-size:13px;color:#6B6B6B">${text.footnote}</p>
             </td>
