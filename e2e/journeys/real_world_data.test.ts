@@ -230,6 +230,8 @@ async function placesOf(page: Page, parts: string[]): Promise<Place[]> {
  * and the words after it on one line, the name left of them.
  */
 async function expectNameFirst(page: Page, name: string, words: string): Promise<void> {
+  // The list may still be on its way when the screen opens.
+  await waitForText(page, words);
   const [named, then] = (await placesOf(page, [name, words])) as [Place, Place];
   expect(Math.abs(named.top - then.top), `"${name}" and "${words}" on one line`).toBeLessThan(4);
   expect(named.left, `"${name}" left of "${words}"`).toBeLessThan(then.left);
