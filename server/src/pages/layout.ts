@@ -59,6 +59,7 @@ label{display:block;font-size:14px;font-weight:500;margin:16px 0 6px}
 input[type=password]{width:100%;font:inherit;font-size:15px;padding:12px 14px;border:1.5px solid #E3E0EE;border-radius:12px}
 input[type=password]:focus{outline:none;border-color:#9A89DC}
 button{margin-top:24px;width:100%;border:0;border-radius:28px;padding:14px;font:inherit;font-size:16px;font-weight:600;color:#fff;background:${GRADIENT};cursor:pointer}
+button:disabled{opacity:.6;cursor:progress}
 .error{background:#FDECF2;color:#B0305C;border-radius:12px;padding:10px 14px;font-size:14px;margin:0 0 8px}
 .ok{width:56px;height:56px;border-radius:50%;background:${GRADIENT};color:#fff;font-size:30px;line-height:56px;text-align:center;margin:0 auto 16px}
 .centre{text-align:center}
