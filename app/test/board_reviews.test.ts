@@ -19,7 +19,13 @@ import {
 } from '../src/modules/task_complete_notification/logic';
 import { notificationService } from '../src/utils/services/notification_utils';
 import { snackBar } from '../src/utils/services/snack_bar';
-import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
+import {
+  startRealServer,
+  type NotificationRecord,
+  type RealServer,
+  type SeededFamily,
+  type SeededMember,
+} from './support/real_server';
 import { signInApp } from './support/signed_in_app';
 
 let server: RealServer;
@@ -36,6 +42,13 @@ afterAll(async () => server?.close());
 
 async function ok(path: string, member: SeededMember, body: unknown): Promise<Record<string, unknown>> {
   const reply = await server.post(path, member, body);
+  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+  return reply.body;
+}
+
+/** A notification record from the member, stored as the member's fan-out does; the reply. */
+async function notified(member: SeededMember, record: NotificationRecord): Promise<Record<string, unknown>> {
+  const reply = await server.addNotification(member, family.id, record);
   expect(reply.status, JSON.stringify(reply.body)).toBe(200);
   return reply.body;
 }
@@ -186,14 +199,11 @@ describe("a review decided on the other parent's phone", () => {
     const markDone = async () => {
       const done = await ok('/api/auth/mark-completed', child, { task_id: taskId, points: 10, child_id: child.id });
       const actionId = String((done.assignee as { id: number }).id);
-      const stored = await ok('/api/auth/add-notification', child, {
-        name: child.name,
+      const stored = await notified(child, {
         message: `Congratulations ${child.name} has completed the Task`,
-        family_id: family.id,
-        notification_by: child.id,
         actionable: 1,
-        action_type: 'task',
-        action_id: actionId,
+        actionType: 'task',
+        actionId,
       });
       push('Task Completed', {
         messageType: 'approve',
@@ -261,15 +271,7 @@ describe("a review decided on the other parent's phone", () => {
     const child = family.children[0]!;
     const message = `${child.name} has completed the Task`;
     expect(centre.notificationList.map((record) => record.message)).not.toContain(message);
-    const stored = await ok('/api/auth/add-notification', child, {
-      name: child.name,
-      message,
-      family_id: family.id,
-      notification_by: child.id,
-      actionable: 0,
-      action_type: 'task',
-      action_id: '1',
-    });
+    const stored = await notified(child, { message, actionable: 0, actionType: 'task', actionId: '1' });
     push('Task Completed', {
       messageType: 'task',
       type: 'task',
@@ -287,14 +289,11 @@ describe("a review decided on the other parent's phone", () => {
     const child = family.children[0]!;
     // Stored and saved as the family's newest by the child's fan-out; this phone got no push
     // (its notifications are off, or the push was lost).
-    const stored = await ok('/api/auth/add-notification', child, {
-      name: child.name,
+    const stored = await notified(child, {
       message: `${child.name} has requested for a New Reward`,
-      family_id: family.id,
-      notification_by: child.id,
       actionable: 0,
-      action_type: 'new_reward',
-      action_id: '',
+      actionType: 'new_reward',
+      actionId: '',
     });
     const newest = String((stored.notification as { id: number }).id);
     await ok('/api/auth/save-notification-id', child, { family_id: family.id, notification_id: newest });

@@ -148,14 +148,11 @@ describe('day headings and times of a family in another zone than the device', (
     expect((await server.post('/api/auth/update-family-time-zone', parent, { time_zone: zone })).status).toBe(200);
     await server.earn(parent, child, 40);
     const message = `${child.name} tidied up`;
-    const added = await server.post('/api/auth/add-notification', child, {
-      name: child.name,
+    const added = await server.addNotification(child, family.id, {
       message,
-      family_id: family.id,
-      notification_by: child.id,
       actionable: 0,
-      action_type: 'task',
-      action_id: '',
+      actionType: 'task',
+      actionId: '',
     });
     expect(added.status, JSON.stringify(added.body)).toBe(200);
 

@@ -9,6 +9,19 @@ import type { Kysely } from 'kysely';
 
 export type { SeededFamily, SeededMember };
 
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** What a notification record says beyond who sent it. */
+export interface NotificationRecord {
+  message: string;
+  actionable: 0 | 1;
+  actionType: string;
+  actionId: string;
+}
+
 export interface RealServer {
   readonly url: string;
   /** The server's database handle (a Kysely instance), for checks a reply does not show. */
@@ -16,8 +29,10 @@ export interface RealServer {
   seedFamily(shape: FamilyShape): Promise<SeededFamily>;
   /** Credits the child `points` the way the family does: a one-off task, marked done, approved. */
   earn(parent: SeededMember, child: SeededMember, points: number): Promise<void>;
+  /** Stores a notification record from the member, as the member's fan-out does; the decoded reply. */
+  addNotification(member: SeededMember, familyId: number, record: NotificationRecord): Promise<Reply>;
   /** POSTs JSON with the member's token; the decoded reply. */
-  post(path: string, member: SeededMember, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  post(path: string, member: SeededMember, body: unknown): Promise<Reply>;
   /**
    * Takes a table of the database away until the returned function puts it back: meanwhile
    * every request that needs it meets the server's own 500.
@@ -52,11 +67,21 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
   const url = `http://127.0.0.1:${port}`;
   const app = await startTestApp({ env: { PUBLIC_URL: url, ...env } });
   await app.app.listen({ port, host: '127.0.0.1' });
-  return {
+  const server: RealServer = {
     url,
     db: app.db,
     seedFamily: (shape) => members.seedFamily(app.db, shape),
     earn: (parent, child, points) => board.earn(app.app, parent, child, points),
+    addNotification: (member, familyId, record) =>
+      server.post('/api/auth/add-notification', member, {
+        name: member.name,
+        message: record.message,
+        family_id: familyId,
+        notification_by: member.id,
+        actionable: record.actionable,
+        action_type: record.actionType,
+        action_id: record.actionId,
+      }),
     async post(path, member, body) {
       const response = await fetch(`${url}${path}`, {
         method: 'POST',
@@ -75,4 +100,5 @@ export async function startRealServer(env: Record<string, string> = {}): Promise
     },
     close: () => app.close(),
   };
+  return server;
 }
