@@ -82,19 +82,27 @@ export class NavBarLogic {
   /** What a tab refreshes when it is selected from another tab (the rewards tab registers its list). */
   private readonly tabRefresh = new Map<number, () => void>();
   private registering = false;
+  /** The push token this run last sent to the server. */
+  private savedToken: string | null = null;
+  /** A token the push service gave while a registration was on its way; sent once it has ended. */
+  private rotatedMeanwhile: string | null = null;
   private stopWatchingChannel: (() => void) | null = null;
   private stopWatchingConnection: (() => void) | null = null;
   /** The next try of a push registration that failed, and the pause before the one after it. */
   private registrationRetry: ReturnType<typeof setTimeout> | null = null;
   private registrationPauseMs = REGISTRATION_RETRY_MS;
   private closed = false;
+  private stopWatchingToken: (() => void) | null = null;
 
   constructor() {
     makeAutoObservable<
       NavBarLogic,
       | 'tabRefresh'
       | 'registering'
+      | 'savedToken'
+      | 'rotatedMeanwhile'
       | 'stopWatchingChannel'
+      | 'stopWatchingToken'
       | 'stopWatchingConnection'
       | 'registrationRetry'
       | 'registrationPauseMs'
@@ -105,7 +113,10 @@ export class NavBarLogic {
       pointsHistoryItem: false,
       tabRefresh: false,
       registering: false,
+      savedToken: false,
+      rotatedMeanwhile: false,
       stopWatchingChannel: false,
+      stopWatchingToken: false,
       stopWatchingConnection: false,
       registrationRetry: false,
       registrationPauseMs: false,
@@ -119,7 +130,9 @@ export class NavBarLogic {
       void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
       void this.updateFcmToken();
     });
-    this.stopWatchingChannel = platformServices().push.onChannelRefused?.(() => void this.onChannelRefused()) ?? null;
+    const { push } = platformServices();
+    this.stopWatchingChannel = push.onChannelRefused?.(() => void this.onChannelRefused()) ?? null;
+    this.stopWatchingToken = push.onTokenChange?.((token) => void this.onTokenChange(token)) ?? null;
     const general = generalController();
     this.stopWatchingConnection = general.connectivity.onChange((kind) => {
       const wasConnected = isConnected(general.connectionKind);
@@ -138,6 +151,8 @@ export class NavBarLogic {
     this.closed = true;
     this.stopWatchingChannel?.();
     this.stopWatchingChannel = null;
+    this.stopWatchingToken?.();
+    this.stopWatchingToken = null;
     this.stopWatchingConnection?.();
     this.stopWatchingConnection = null;
     this.cancelRegistrationRetry();
@@ -174,6 +189,27 @@ export class NavBarLogic {
       this.registrationRetry = null;
       void this.updateFcmToken({ quiet: true });
     }, pause);
+  }
+
+  /**
+   * The push service gave this device a new token while the app runs: pushes to the old one no
+   * longer arrive, so the new one is registered at once, without the loader. Until the server
+   * has it the registration counts as not done, so a failed one is tried again like any other
+   * (at the next return to the foreground). One that comes while a registration is on its way
+   * is sent after it; a token already sent is not sent twice.
+   */
+  async onTokenChange(token: string): Promise<void> {
+    const general = generalController();
+    if (general.loginModel.user === null) return;
+    if (this.registering) {
+      this.rotatedMeanwhile = token;
+      return;
+    }
+    if (token === this.savedToken) return;
+    runInAction(() => {
+      general.fcmTokenUpdated = false;
+    });
+    await this.saveToken(token, { quiet: true });
   }
 
   /**
@@ -246,20 +282,14 @@ export class NavBarLogic {
       await push.deleteToken();
       const token = await push.getToken();
       if (!token) return;
-      await postMethod(
-        SAVE_FCM_TOKEN_PATH,
-        (success, json) => updateFcmTokenRepo(success, json, { quiet }),
-        {
-          user_id: general.loginModel.user?.id ?? null,
-          family_id: general.loginModel.userFamily?.id ?? null,
-          fcm_token: token,
-        },
-        { quiet },
-      );
+      await this.saveToken(token, { quiet });
     } catch (error) {
       debugLog(`push registration failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       this.registering = false;
+      const rotated = this.rotatedMeanwhile;
+      this.rotatedMeanwhile = null;
+      if (rotated !== null) void this.onTokenChange(rotated);
       if (!general.fcmTokenUpdated) {
         this.retryRegistration();
       } else if (quiet) {
@@ -268,6 +298,24 @@ export class NavBarLogic {
         notificationService.refreshFollowers('');
       }
     }
+  }
+
+  private async saveToken(token: string, options: { quiet?: boolean } = {}): Promise<void> {
+    const general = generalController();
+    this.savedToken = token;
+    await postMethod(
+      SAVE_FCM_TOKEN_PATH,
+      (success, body) => {
+        if (!success && this.savedToken === token) this.savedToken = null;
+        updateFcmTokenRepo(success, body, options);
+      },
+      {
+        user_id: general.loginModel.user?.id ?? null,
+        family_id: general.loginModel.userFamily?.id ?? null,
+        fcm_token: token,
+      },
+      options,
+    );
   }
 
   async onLogout(): Promise<void> {
