@@ -21,6 +21,7 @@ import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { idlePicturePorts } from './support/fake_devices';
+import { FakeAppSettings } from '../src/platform/app_settings';
 import { createFirebasePushMessaging } from '../src/platform/firebase_push';
 import { platformServices } from '../src/platform/services';
 import { NavBarLogic } from '../src/modules/nav_bar/logic';
@@ -62,6 +63,7 @@ async function signIn(token: string): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push,
     localNotifications: notifications,
+    appSettings: new FakeAppSettings(),
     ...idlePicturePorts(),
   });
   registry.reset();
