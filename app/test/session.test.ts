@@ -326,6 +326,29 @@ describe("the phone's push token", () => {
   });
 });
 
+describe('the system Back on the shell', () => {
+  it.each([
+    { case: 'an open drawer closes, and the app stays', drawer: true, over: null, handled: true },
+    { case: 'with the drawer closed it is left to the stack', drawer: false, over: null, handled: false },
+    {
+      case: 'a screen over the shell is left to the stack',
+      drawer: true,
+      over: 'FeedbackPage' as const,
+      handled: false,
+    },
+  ])('$case', async ({ drawer, over, handled }) => {
+    await signIn(family.parent.token);
+    const shell = registry.put(NavBarLogic, () => new NavBarLogic(), { routeKey: navigation.currentRouteKey() });
+    if (drawer) shell.openDrawer();
+    if (over) void navigation.open(over);
+
+    expect(shell.onSystemBack()).toBe(handled);
+    expect(shell.drawerOpen).toBe(drawer && handled ? false : drawer);
+    expect(navigation.routes().map((route) => route.name)).toEqual(over ? ['NavBarPage', over] : ['NavBarPage']);
+    shell.onClose();
+  });
+});
+
 describe('one request per intent', () => {
   /** A task of the child's, marked done: the completion's action id. */
   async function completedTask(title: string): Promise<string> {
