@@ -21,6 +21,8 @@ const USAGE =
   'Usage: tandrel-server [serve|migrate|seed --families <n>|mark-update-notice <user id|all>|clear-update-notice <user id|all>]';
 const UPDATE_NOTICE_COMMANDS = ['mark-update-notice', 'clear-update-notice'];
 const SHUTDOWN_TIMEOUT_MS = 10_000;
+/** Server processes replaced within a minute (WORKERS > 1) before the server gives up. */
+const RESTARTS_PER_MINUTE = 5;
 
 async function main(argv: readonly string[]): Promise<void> {
   const command = argv[0] ?? 'serve';
@@ -136,13 +138,19 @@ async function checkWebBuild(config: Config, logger: Logger): Promise<void> {
 /**
  * WORKERS > 1: this process starts that many server processes sharing the port (node:cluster,
  * connections handed out in turn) and relays the device channel and built boards between them. It
- * serves nothing itself. One process ending on its own stops the others; a signal stops all.
+ * serves nothing itself. A process that ends on its own after it was serving is replaced (its
+ * streams reconnect to the others meanwhile, and the database keeps what they missed); one that
+ * ends before it serves, or replacements coming faster than RESTARTS_PER_MINUTE a minute, stop
+ * the others: the fault would only repeat. A signal stops all.
  */
 function serveWithWorkers(config: Config, logger: Logger): void {
   cluster.schedulingPolicy = cluster.SCHED_RR;
   const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+  const serving = new Set<number>();
+  const restarts: number[] = [];
   let stopping = false;
   let code = 0;
+  const fork = (): void => void cluster.fork({ TANDREL_WORKER: '1' });
   const stopAll = (): void => {
     if (stopping) return;
     stopping = true;
@@ -154,15 +162,25 @@ function serveWithWorkers(config: Config, logger: Logger): void {
     forced.unref();
   };
   cluster.on('message', (from, message) => relayBetween(workers, from, message));
+  cluster.on('listening', (child) => serving.add(child.id));
   cluster.on('exit', (child, exitCode, signal) => {
+    const wasServing = serving.delete(child.id);
     if (!stopping) {
-      logger.error(`A server process ended (${signal ?? exitCode}); stopping the others.`);
-      code = 1;
-      stopAll();
+      const now = Date.now();
+      while (restarts.length > 0 && now - (restarts[0] ?? now) > 60_000) restarts.shift();
+      if (wasServing && restarts.length < RESTARTS_PER_MINUTE) {
+        restarts.push(now);
+        logger.error(`A server process ended (${signal ?? exitCode}); starting another in its place.`);
+        fork();
+      } else {
+        logger.error(`A server process ended (${signal ?? exitCode}); stopping the others.`);
+        code = 1;
+        stopAll();
+      }
     }
     if (workers().length === 0) process.exit(code);
   });
-  for (let i = 0; i < config.workers; i += 1) cluster.fork({ TANDREL_WORKER: '1' });
+  for (let i = 0; i < config.workers; i += 1) fork();
   logger.info(`Started ${config.workers} server processes on port ${config.port}.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
