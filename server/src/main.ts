@@ -4,9 +4,12 @@
  * line and exits 1.
  */
 import cluster from 'node:cluster';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { isDatabaseUnavailable } from './db/connection_errors.js';
 import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
@@ -23,6 +26,8 @@ const UPDATE_NOTICE_COMMANDS = ['mark-update-notice', 'clear-update-notice'];
 const SHUTDOWN_TIMEOUT_MS = 10_000;
 /** Server processes replaced within a minute (WORKERS > 1) before the server gives up. */
 const RESTARTS_PER_MINUTE = 5;
+/** How long start-up waits for a database that is not answering yet. */
+const DATABASE_WAIT_MS = 60_000;
 
 async function main(argv: readonly string[]): Promise<void> {
   const command = argv[0] ?? 'serve';
@@ -195,6 +200,7 @@ function openDb(config: Config, logger: Logger): Db {
 }
 
 async function migrate(db: Db, config: Config, logger: Logger): Promise<void> {
+  await waitForDatabase(db, logger);
   const applied = await migrateToLatest(db, config.database.kind);
   const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
   logger.info(
@@ -204,9 +210,45 @@ async function migrate(db: Db, config: Config, logger: Logger): Promise<void> {
   );
 }
 
+/** The database did not answer within DATABASE_WAIT_MS at start-up. */
+class DatabaseWaitError extends Error {}
+
+/**
+ * Waits, with growing pauses, while the database refuses connections or is still starting
+ * (a machine booting, containers started side by side): the server starts once it answers.
+ * Any other error, or no answer within DATABASE_WAIT_MS, fails at once.
+ */
+async function waitForDatabase(db: Db, logger: Logger): Promise<void> {
+  const deadline = Date.now() + DATABASE_WAIT_MS;
+  let pauseMs = 250;
+  let waiting = false;
+  for (;;) {
+    try {
+      await sql`select 1`.execute(db);
+      if (waiting) logger.info('The database answers.');
+      return;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      if (Date.now() >= deadline) {
+        throw new DatabaseWaitError(`The database did not answer within ${DATABASE_WAIT_MS / 1000} s: ${reason}`);
+      }
+      if (!waiting) logger.warn(`Waiting for the database to answer (${reason}).`);
+      waiting = true;
+    }
+    await sleep(Math.min(pauseMs, Math.max(0, deadline - Date.now())));
+    pauseMs = Math.min(pauseMs * 2, 2000);
+  }
+}
+
 /** Errors the operator can act on are shown as one line; anything else with its stack. */
 function explain(error: unknown): string {
-  if (error instanceof ConfigError || error instanceof WebBuildError || error instanceof MigrationError) {
+  if (
+    error instanceof ConfigError ||
+    error instanceof WebBuildError ||
+    error instanceof MigrationError ||
+    error instanceof DatabaseWaitError
+  ) {
     return error.message;
   }
   if (error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
