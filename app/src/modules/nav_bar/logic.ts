@@ -248,6 +248,16 @@ export class NavBarLogic {
     this.drawerOpen = false;
   }
 
+  /**
+   * The system Back on the shell: an open drawer closes, as a dialog would, instead of the app
+   * being left. True when it was dealt with here.
+   */
+  onSystemBack(): boolean {
+    if (!this.drawerOpen || navigation.currentRouteName() !== `/${NAV_BAR_ROUTE}`) return false;
+    this.closeDrawer();
+    return true;
+  }
+
   /** A drawer row: the drawer closes, then the row's action runs. */
   /** The drawer's rows for the signed-in member: a child also has "Points history" after "Profile". */
   get visibleDrawerItems(): readonly DrawerItemModel[] {
