@@ -1,10 +1,10 @@
 import { api, createDailyTask, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForFrame, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
-import { newPhone, ScreenRecorder } from '../support/browser.js';
+import { newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import {
@@ -387,4 +387,133 @@ describe("the overlays of a child's done task pass axe-core's WCAG 2.1 AA rules"
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
   });
+});
+
+/** What a person hears for the control that has the keyboard focus (its label, else its text), or "(page)". */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return '(page)';
+    return focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? focused.tagName;
+  });
+}
+
+/** Presses Tab until the control of that name has the focus (as a keyboard user finds it). */
+async function tabTo(page: Page, name: string): Promise<void> {
+  const passed: string[] = [];
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await focusedName(page);
+    if (focused === name) return;
+    passed.push(focused);
+  }
+  throw new Error(`Tab never reached "${name}"; it passed ${passed.join(', ')}`);
+}
+
+/**
+ * Where the focus is: on the page itself (lost), inside the part matching `selector`, or
+ * elsewhere; and whether the control is in a part hidden from the keyboard and screen readers.
+ */
+function focusPlace(page: Page, selector: string): Promise<string> {
+  return page.evaluate((inside) => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'lost to the page';
+    if (focused.closest('[inert], [aria-hidden="true"]')) return 'behind what is in front';
+    return focused.closest(inside) ? 'inside' : `outside: ${focused.getAttribute('aria-label') ?? focused.tagName}`;
+  }, selector);
+}
+
+interface KeyboardCase {
+  what: string;
+  /** From the shell to the screen the opener is on. */
+  to?: (page: Page) => Promise<void>;
+  opener: string;
+  /** The part that is in front once the opener is pressed. */
+  opened: string;
+  route: string;
+  /** How a keyboard user closes it again. */
+  close: (page: Page) => Promise<void>;
+  back: string[];
+}
+
+const keyboardCases: KeyboardCase[] = [
+  {
+    what: 'the drawer',
+    opener: 'Menu',
+    opened: '[role="dialog"][aria-label="Menu"]',
+    route: '/NavBarPage',
+    close: (page) => page.keyboard.press('Escape'),
+    back: ['/NavBarPage'],
+  },
+  {
+    what: 'the confirmation dialog',
+    to: async (page) => {
+      await fromDrawer(page, 'Profile');
+      await waitForRoute(page, '/ProfilePage');
+      await tap(page, 'Edit profile');
+      await waitForRoute(page, '/UpdateProfilePage');
+    },
+    opener: 'Delete Profile',
+    opened: '[role="dialog"]',
+    route: '/ConfirmationDialog',
+    close: (page) => page.keyboard.press('Escape'),
+    back: ['/NavBarPage', '/ProfilePage', '/UpdateProfilePage'],
+  },
+  {
+    what: 'the notification centre',
+    opener: 'Notifications',
+    opened: 'body',
+    route: '/NotificationPage',
+    close: async (page) => {
+      await tabTo(page, 'Back');
+      await page.keyboard.press('Enter');
+    },
+    back: ['/NavBarPage'],
+  },
+];
+
+describe('a keyboard user on a laptop', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await (await newLaptop(browser)).newPage();
+    await openSignedIn(page, server, family.parent);
+  });
+
+  test.each(keyboardCases)(
+    'the focus goes into $what, stays in front, and comes back to its opener',
+    async ({ to, opener, opened, route, close, back }) => {
+      await restart(page, server.url);
+      await to?.(page);
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, route);
+      await page.locator(opened).filter({ visible: true }).last().waitFor();
+      const atOpen = await focusPlace(page, opened);
+      // Tab walks what is in front only: never behind it, never lost.
+      const walked: string[] = [];
+      for (let step = 0; step < 12; step += 1) {
+        await page.keyboard.press('Tab');
+        const place = await focusPlace(page, opened);
+        if (place !== 'inside' && place !== 'lost to the page') walked.push(`${await focusedName(page)}: ${place}`);
+      }
+      await close(page);
+      await waitForStack(page, back);
+      const closed = await page
+        .locator(opened)
+        .filter({ visible: true })
+        .last()
+        .waitFor({ state: opened === 'body' ? 'visible' : 'detached', timeout: 5_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      expect({ atOpen, walked, closed, returned: await focusedName(page) }).toEqual({
+        atOpen: 'inside',
+        walked: [],
+        closed: true,
+        returned: opener,
+      });
+    },
+  );
 });
