@@ -22,6 +22,8 @@ export interface AppConfig {
   webPushPublicKey: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** The longest a picture upload may take (the server's own bound for a multipart request). */
+  uploadTimeoutMs: number;
 }
 
 /** The keys of the server's /app-config.json that may override the build's values. */
@@ -76,6 +78,7 @@ export function readBuildConfig(env: Record<string, string | undefined>): AppCon
     webPushPublicKey: '',
     connectTimeoutMs: numberOr(env.EXPO_PUBLIC_CONNECT_TIMEOUT_MS, 10000),
     receiveTimeoutMs: numberOr(env.EXPO_PUBLIC_RECEIVE_TIMEOUT_MS, 20000),
+    uploadTimeoutMs: numberOr(env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 180000),
   };
 }
 

@@ -1,3 +1,4 @@
+import { until } from '@tandrel/test-kit';
 import { runInAction } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -5,12 +6,13 @@ import { navigation } from '../src/core/navigation';
 import type { GeneralController } from '../src/general_controllers/general_controller';
 import { LoginModel } from '../src/modules/login/models/login_model';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { createFirebasePushMessaging } from '../src/platform/firebase_push';
 import { backgroundPushHandler, foregroundPresentation } from '../src/platform/push_display';
-import { FakePushMessaging, type RemoteMessage } from '../src/platform/push_messaging';
+import type { RemoteMessage } from '../src/platform/push_messaging';
 import { installPlatformServices, platformServices } from '../src/platform/services';
 import { setDebugSink } from '../src/utils/services/debug_log';
-import { notificationService } from '../src/utils/services/notification_utils';
-import { PhonePushSystem, type AppState, type PhonePlatform } from './support/phone_push_system';
+import { NotificationService } from '../src/utils/services/notification_utils';
+import { FakeFirebaseMessaging, PhonePushSystem, type AppState, type PhonePlatform } from './support/phone_push_system';
 import { installDevice } from './support/test_device';
 
 /** A family push as the push gateway hands it to Firebase: a notification block and its data. */
@@ -20,26 +22,66 @@ const familyPush = (notificationId: string): RemoteMessage => ({
 });
 const dataOnly = (notificationId: string): RemoteMessage => ({ ...familyPush(notificationId), notification: null });
 
+const approvePush = (notificationId: string): RemoteMessage => ({
+  notification: { title: 'Task Completed', body: 'Congratulations Leo has completed the Task' },
+  data: {
+    name: 'Leo',
+    type: 'task',
+    sound: 'false',
+    messageType: 'approve',
+    payload_title: 'Feed the cat_Pets',
+    notification_id: notificationId,
+    action_id: '7',
+  },
+});
+
 // One push client and one notification service per run, as on a device.
-const push = new FakePushMessaging('firebase-token');
+const firebase = new FakeFirebaseMessaging();
 const local = new FakeLocalNotifications();
 let general: GeneralController;
 
+/** A run of the app: its own push client and notification service, as a new process has them. */
+function runApp(): NotificationService {
+  firebase.endRun();
+  installPlatformServices({ ...platformServices(), push: createFirebasePushMessaging(firebase) });
+  return new NotificationService();
+}
+
+/**
+ * A new run of the app, started by a tap on a push: the notification service starts before the
+ * splash has restored the sign-in, as the start-up does; the shell then takes over what the tap
+ * was about.
+ */
+async function startApp(): Promise<void> {
+  const service = runApp();
+  const signedIn = general.loginModel;
+  runInAction(() => {
+    general.loginModel = new LoginModel();
+  });
+  service.initMessaging();
+  // The splash waits 3 s, long after the initial-notification query has answered.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  runInAction(() => {
+    general.loginModel = signedIn;
+  });
+  service.openPendingPush();
+}
+
 beforeAll(async () => {
   setDebugSink(() => undefined);
-  const installed = await installDevice({ push });
+  const installed = await installDevice();
   installPlatformServices({ ...platformServices(), localNotifications: local });
   general = installed.general;
   runInAction(() => {
     general.loginModel = LoginModel.fromJson({ user: { id: 3, full_name: 'Maria', role_id: '1', family_id: '7' } });
   });
   navigation.attach(null);
-  navigation.resetTo('NavBarPage');
-  notificationService.initMessaging();
 });
 
 beforeEach(() => {
-  notificationService.reset();
+  firebase.launchedBy = null;
+  runApp().initMessaging();
+  navigation.resetTo('NavBarPage');
   local.shown.length = 0;
   runInAction(() => {
     general.notificationId = '';
@@ -63,16 +105,17 @@ const CASES: Case[] = [
   { state: 'background', payload: 'notification', tapped: true, system: 1, app: 0, badge: '41' },
   { state: 'background', payload: 'data only', tapped: false, system: 0, app: 0, badge: '' },
   { state: 'killed', payload: 'notification', tapped: false, system: 1, app: 0, badge: '' },
-  // Started by the tap: the app does not ask for the message that launched it.
-  { state: 'killed', payload: 'notification', tapped: true, system: 1, app: 0, badge: '' },
+  // Started by the tap: the app asks Firebase for the push that launched it.
+  { state: 'killed', payload: 'notification', tapped: true, system: 1, app: 0, badge: '41' },
   { state: 'killed', payload: 'data only', tapped: false, system: 0, app: 0, badge: '' },
 ];
 
 describe.each<PhonePlatform>(['android', 'ios'])('one notification per push on %s', (platform) => {
   const phone = () =>
-    new PhonePushSystem(platform, push, local, {
+    new PhonePushSystem(platform, firebase, local, {
       background: backgroundPushHandler((notification) => local.show(notification)),
       presentInForeground: foregroundPresentation,
+      start: startApp,
     });
 
   it.each(CASES)(
@@ -80,7 +123,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('one notification per push on %
     async ({ state, payload, tapped, system, app, badge }) => {
       const device = phone();
       await device.receive(payload === 'notification' ? familyPush('41') : dataOnly('41'), state);
-      if (tapped) device.tapLast();
+      if (tapped) await device.tapLast();
 
       expect(device.systemShown).toHaveLength(system);
       expect(device.visibleLocal(state)).toBe(app);
@@ -94,7 +137,7 @@ describe.each<PhonePlatform>(['android', 'ios'])('one notification per push on %
     await device.receive(familyPush('41'), 'foreground');
     await device.receive(familyPush('42'), 'foreground');
     await device.receive(familyPush('43'), 'background');
-    device.tapLast();
+    await device.tapLast();
 
     expect(local.shown.map((shown) => [shown.id, shown.channelId])).toEqual([
       ['41', '2'],
@@ -103,4 +146,20 @@ describe.each<PhonePlatform>(['android', 'ios'])('one notification per push on %
     expect(device.systemShown).toHaveLength(1);
     expect(general.notificationId).toBe('43');
   });
+
+  it.each<AppState>(['background', 'killed'])(
+    "a parent's tap on a review push of an app %s opens the review once, over the board",
+    async (state) => {
+      const device = phone();
+      await device.receive(approvePush('44'), state);
+      await device.tapLast();
+
+      await until(() => navigation.routes().some((route) => route.name === 'TaskCompleteNotificationPage'));
+      expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage', 'TaskCompleteNotificationPage']);
+      expect(navigation.routes()[1]?.params).toMatchObject({ memberName: 'Leo', actionId: '7', actionType: 'task' });
+      expect(general.notificationId).toBe('44');
+      expect(device.systemShown).toHaveLength(1);
+      expect(local.shown).toHaveLength(0);
+    },
+  );
 });

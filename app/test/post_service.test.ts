@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { postMethod, type PostOptions, type RequestBody } from '../src/api_services/post_service';
+import {
+  postMethod,
+  setOutcomeUnknownHandler,
+  type PostOptions,
+  type RequestBody,
+} from '../src/api_services/post_service';
 import { appConfig } from '../src/config';
 import { GeneralController } from '../src/general_controllers/general_controller';
 import { SocketError, type InternetProbe } from '../src/platform/internet_probe';
@@ -21,7 +26,13 @@ interface Received {
 
 const invalid = { message: 'The given data was invalid.', data: { email: ['The email field is required.'] } };
 
-/** The backend's answers by path. `/silent` accepts the request and never answers. */
+/** A proxy's page for a server that is restarting behind it. */
+const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+/**
+ * The backend's answers by path. `/silent` accepts the request and never answers; `/slow`
+ * answers 800 ms after the request has arrived.
+ */
 function answer(path: string, reply: (status: number, reason?: string, body?: unknown) => void): void {
   switch (path) {
     case '/api/ok':
@@ -36,6 +47,15 @@ function answer(path: string, reply: (status: number, reason?: string, body?: un
       return reply(404);
     case '/api/silent':
       return;
+    case '/api/slow':
+      setTimeout(() => reply(200, undefined, { message: 'Done' }), 800);
+      return;
+    case '/api/gateway':
+      return reply(502, 'Bad Gateway', GATEWAY_PAGE);
+    case '/api/gateway-timeout':
+      return reply(504, 'Gateway Timeout');
+    case '/api/database-away':
+      return reply(503, 'Service Unavailable', { message: 'The database is not answering at the moment.' });
     default:
       return reply(400, undefined, { message: `unexpected ${path}` });
   }
@@ -57,9 +77,12 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (text += chunk.toString()));
     req.on('end', () => {
       const path = req.url ?? '';
-      received.push({ path, headers: req.headers, body: text ? JSON.parse(text) : null });
+      const json = req.headers['content-type'] === 'application/json';
+      received.push({ path, headers: req.headers, body: text && json ? JSON.parse(text) : text || null });
       answer(path, (status, reason, body) => {
         if (body === undefined) res.writeHead(status, ...(reason === undefined ? [] : [reason])).end();
+        else if (typeof body === 'string')
+          res.writeHead(status, ...(reason === undefined ? [] : [reason]), { 'Content-Type': 'text/html' }).end(body);
         else
           res
             .writeHead(status, ...(reason === undefined ? [] : [reason]), { 'Content-Type': 'application/json' })
@@ -94,7 +117,21 @@ beforeEach(async () => {
   ({ general, store } = await installDevice({ probe: { lookup: (host) => probe.lookup(host) } }));
   appConfig.baseUrl = origin;
   appConfig.receiveTimeoutMs = 300;
+  appConfig.uploadTimeoutMs = 180000;
+  rereads = 0;
+  setOutcomeUnknownHandler(() => (rereads += 1));
 });
+
+/** How many times the pipeline asked the screens to read the family again. */
+let rereads = 0;
+
+/** An upload body: a title and a picture part of `bytes` bytes. */
+function pictureForm(bytes: number): FormData {
+  const form = new FormData();
+  form.append('title', 'Visit Grandma');
+  form.append('image', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'photo.jpg');
+  return form;
+}
 
 interface Outcome {
   /** Each handler call: success flag, body, and whether the loader was on at that moment. */
@@ -145,9 +182,27 @@ describe('postMethod outcomes', () => {
       true,
     ],
     [
-      'a receive time-out gives the empty failure',
+      'a receive time-out says to check the connection',
       '/api/silent',
-      { calls: [[false, failure(null, null), true]], snacks: [] },
+      { calls: [[false, failure(null, 'Please check Internet Connection'), true]], snacks: [] },
+      true,
+    ],
+    [
+      "a proxy's page for a server that is away says to check the connection",
+      '/api/gateway',
+      { calls: [[false, failure(502, 'Please check Internet Connection'), true]], snacks: [] },
+      true,
+    ],
+    [
+      'a gateway time-out without body says to check the connection',
+      '/api/gateway-timeout',
+      { calls: [[false, failure(504, 'Please check Internet Connection'), true]], snacks: [] },
+      true,
+    ],
+    [
+      "the server's own 503 hands its message over",
+      '/api/database-away',
+      { calls: [[false, { message: 'The database is not answering at the moment.' }, true]], snacks: [] },
       true,
     ],
   ])('%s', async (_name, path, outcome, loaderAfter) => {
@@ -156,9 +211,46 @@ describe('postMethod outcomes', () => {
     expect(received.map((request) => request.path)).toEqual([path]);
   });
 
-  it('a refused connection gives the empty failure', async () => {
+  it('a refused connection says to check the connection', async () => {
     appConfig.baseUrl = refusingOrigin;
-    expect(await post('/api/ok')).toEqual({ calls: [[false, failure(null, null), true]], snacks: [] });
+    expect(await post('/api/ok')).toEqual({
+      calls: [[false, failure(null, 'Please check Internet Connection'), true]],
+      snacks: [],
+    });
+  });
+
+  it.each<[string, string, number]>([
+    ['an answer', '/api/ok', 0],
+    ['a refusal', '/api/invalid', 0],
+    ['a reply without body', '/api/missing', 0],
+    ["the server's error", '/api/crash', 0],
+    ['no answer in time', '/api/silent', 1],
+    ["a proxy's page", '/api/gateway', 1],
+    ['a gateway time-out', '/api/gateway-timeout', 1],
+    ["the server's 503", '/api/database-away', 1],
+  ])('after %s the family is read again: %s', async (_name, path, times) => {
+    let handled = false;
+    let rereadBeforeHandler = false;
+    setOutcomeUnknownHandler(() => {
+      rereadBeforeHandler = !handled;
+      rereads += 1;
+    });
+    await postMethod(path, () => void (handled = true), {});
+    expect(rereads).toBe(times);
+    expect(rereadBeforeHandler).toBe(false);
+    // A refresh in the background that fails starts no other.
+    await postMethod(path, () => undefined, {}, { quiet: true });
+    expect(rereads).toBe(times);
+  });
+
+  it.each<[string, () => RequestBody, number, boolean]>([
+    ['JSON gets the receive time-out', () => ({ title: 'x'.repeat(125_000) }), 180000, false],
+    ['a picture gets the time its bytes take at 0.5 Mbit/s as well', () => pictureForm(125_000), 180000, true],
+    ['up to the upload bound', () => pictureForm(125_000), 500, false],
+  ])('a reply that takes 800 ms: %s', async (_name, body, uploadTimeoutMs, answered) => {
+    appConfig.uploadTimeoutMs = uploadTimeoutMs;
+    const outcome = await post('/api/slow', body());
+    expect(outcome.calls.map(([success]) => success)).toEqual([answered]);
   });
 
   it.each([

@@ -21,6 +21,10 @@ import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { idlePicturePorts } from './support/fake_devices';
+import { createFirebasePushMessaging } from '../src/platform/firebase_push';
+import { platformServices } from '../src/platform/services';
+import { NavBarLogic } from '../src/modules/nav_bar/logic';
+import { FakeFirebaseMessaging } from './support/phone_push_system';
 
 let server: RunningServer;
 let family: SignedInFamily;
@@ -269,6 +273,54 @@ describe('pushes to a closed app', () => {
     expect(overlays()[0]?.params).toMatchObject({ memberName: 'Leo', actionId: '77', actionType: 'task' });
     notificationService.openPendingPush();
     expect(overlays()).toHaveLength(1);
+  });
+});
+
+describe("the phone's push token", () => {
+  /** The push tokens the server holds for the family's notifiable devices. */
+  async function familyTokens(): Promise<string[]> {
+    const reply = await api(
+      server,
+      '/api/auth/get-fcm-tokens',
+      { family_id: family.parent.familyId },
+      family.parent.token,
+    );
+    return Object.keys(reply.body.data as Record<string, string>).filter((token) => token.startsWith('phone-'));
+  }
+
+  it('a token Firebase rotates while the app runs is registered at once, and logout gives up the new one', async () => {
+    const token = await freshToken();
+    await signIn(token);
+    const phone = new FakeFirebaseMessaging('phone-token-1');
+    installPlatformServices({ ...platformServices(), push: createFirebasePushMessaging(phone) });
+    const shell = registry.put(NavBarLogic, () => new NavBarLogic(), { routeKey: navigation.currentRouteKey() });
+    await until(async () => (await familyTokens()).includes('phone-token-1'), { what: 'the first registration' });
+    const snacks = snackBar.history.length;
+
+    phone.rotateToken('phone-token-2');
+    await until(async () => (await familyTokens()).includes('phone-token-2'), { what: 'the rotated token' });
+    expect(general.loaderCheck).toBe(false);
+    expect(snackBar.history.slice(snacks)).toEqual([]);
+
+    await logout();
+    expect(await familyTokens()).not.toContain('phone-token-2');
+    shell.onClose();
+  });
+
+  it('a rotated token the server did not get is registered at the next return to the foreground', async () => {
+    await signIn(family.parent.token);
+    const phone = new FakeFirebaseMessaging('phone-token-3');
+    installPlatformServices({ ...platformServices(), push: createFirebasePushMessaging(phone) });
+    const shell = registry.put(NavBarLogic, () => new NavBarLogic(), { routeKey: navigation.currentRouteKey() });
+    await until(() => general.fcmTokenUpdated, { what: 'the first registration' });
+
+    online = false;
+    phone.rotateToken('phone-token-4');
+    await until(() => !general.fcmTokenUpdated, { what: 'the registration counted as not done' });
+    online = true;
+    await shell.updateFcmToken();
+    expect(await familyTokens()).toContain('phone-token-4');
+    shell.onClose();
   });
 });
 

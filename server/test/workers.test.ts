@@ -1,28 +1,45 @@
 /**
  * WORKERS: several server processes on one SQLite file, sharing one port (the connections are
  * handed to them in turn). A push sent through any of them reaches every open device-channel
- * stream, whichever process holds it, and the processes stop together.
+ * stream, whichever process holds it, once and in order, also while pushes are sent through
+ * all of them at once; and the processes stop together.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort, until } from '@tandrel/test-kit';
 import { afterAll, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { createDb } from '../src/db/create_db.js';
+import type { Db } from '../src/db/schema.js';
 import { serverDir } from '../src/paths.js';
 import { addFamily, addMember, bearer, familyPush, openStream, type EventStream } from './push_fixtures.js';
 
 const PUSH_KEY = 'workers-test-push-server-key-0123';
 const WORKERS = 2;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-workers-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** Processes start in seconds: waits here allow half a minute. */
 const PATIENCE = { timeoutMs: 30_000, everyMs: 50 };
 
-it(`carries a push to the streams of all ${WORKERS} processes and stops them together`, async () => {
+interface Workers {
+  readonly base: string;
+  readonly child: ChildProcess;
+  readonly exited: Promise<number | null>;
+  output(): string;
+  /** The server's database, opened from this test's process. */
+  withDb<T>(work: (db: Db) => Promise<T>): Promise<T>;
+}
+
+/** `main.ts serve` with WORKERS processes on a SQLite file of its own; resolves once all listen. */
+async function startWorkers(): Promise<Workers> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-workers-'));
+  dirs.push(dir);
   const port = await freePort();
   const env = {
     PATH: process.env.PATH ?? '',
@@ -42,22 +59,73 @@ it(`carries a push to the streams of all ${WORKERS} processes and stops them tog
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  await until(() => ((output.match(/is listening on/g) ?? []).length >= WORKERS ? true : undefined), {
+    what: 'every process listening',
+    ...PATIENCE,
+  }).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw new Error(`${String(error)}\n${output}`);
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    child,
+    exited,
+    output: () => output,
+    async withDb(work) {
+      const db = createDb(loadConfig(env));
+      try {
+        return await work(db);
+      } finally {
+        await db.destroy();
+      }
+    },
+  };
+}
+
+/** A POST over a kept-alive connection of `agent`'s own, so it reaches the process that connection went to. */
+function postVia(
+  agent: http.Agent,
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        agent,
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (response) => {
+        let answer = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (answer += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) as Record<string, unknown> }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+it(`carries a push to the streams of all ${WORKERS} processes and stops them together`, async () => {
+  const server = await startWorkers();
+  const { base } = server;
   const streams: EventStream[] = [];
   try {
-    await until(() => ((output.match(/is listening on/g) ?? []).length >= WORKERS ? true : undefined), {
-      what: 'every process listening',
-      ...PATIENCE,
-    });
-    const base = `http://127.0.0.1:${port}`;
-    const db = createDb(loadConfig(env));
-    const members = [];
-    try {
+    const members = await server.withDb(async (db) => {
       const family = await addFamily(db, 'Okafor');
-      members.push(family.parent, family.child, await addMember(db, family.id, 1, 'Okafor Dad'));
-      members.push(await addMember(db, family.id, 2, 'Okafor Teen'));
-    } finally {
-      await db.destroy();
-    }
+      return [
+        family.parent,
+        family.child,
+        await addMember(db, family.id, 1, 'Okafor Dad'),
+        await addMember(db, family.id, 2, 'Okafor Teen'),
+      ];
+    });
     const tokens: string[] = [];
     for (const member of members) {
       const post = (url: string, body: unknown) =>
@@ -90,8 +158,70 @@ it(`carries a push to the streams of all ${WORKERS} processes and stops them tog
     );
   } finally {
     for (const stream of streams) stream.close();
-    child.kill('SIGTERM');
+    server.child.kill('SIGTERM');
   }
-  expect(await exited).toBe(0);
-  expect(output).toContain(`Started ${WORKERS} server processes`);
+  expect(await server.exited).toBe(0);
+  expect(server.output()).toContain(`Started ${WORKERS} server processes`);
 });
+
+it('hands every stream each push sent through all processes at once, once and in the order sent', async () => {
+  const server = await startWorkers();
+  const { base } = server;
+  const streams: EventStream[] = [];
+  // Four connections made one after another: the processes take them in turn, two each.
+  const agents = Array.from({ length: 4 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  try {
+    const parent = await server.withDb(async (db) => (await addFamily(db, 'Nwosu')).parent);
+    const channels = [];
+    for (const agent of agents) {
+      const issued = await postVia(agent, `${base}/push/web/register`, bearer(parent), {});
+      expect(issued.status).toBe(200);
+      channels.push({ token: String(issued.body.token), streamKey: String(issued.body.stream_key) });
+    }
+    // Four more connections one after another: two streams on each process.
+    for (const channel of channels) streams.push(await openStream(base, channel));
+    const tokens = channels.map((channel) => channel.token);
+    // Pushes from every connection at once, each waiting for its answer before its next.
+    const sentBy: number[][] = agents.map(() => []);
+    let seq = 0;
+    const pusher = async (agent: http.Agent, index: number) => {
+      for (let i = 0; i < 60; i += 1) {
+        seq += 1;
+        const mine = seq;
+        const sent = await postVia(
+          agent,
+          `${base}/fcm/send`,
+          { authorization: `key=${PUSH_KEY}`, 'sender-authorization': bearer(parent).authorization! },
+          { registration_ids: tokens, notification: { title: `Push ${mine}` }, data: { seq: String(mine) } },
+        );
+        expect(sent.status).toBe(200);
+        expect(sent.body.success).toBe(tokens.length);
+        sentBy[index]!.push(mine);
+      }
+    };
+    await Promise.all(agents.map(pusher));
+    const acknowledged = sentBy.flat().sort((a, b) => a - b);
+    const lists = await Promise.all(
+      streams.map(async (stream) => {
+        const seqs: number[] = [];
+        while (seqs.length < acknowledged.length) {
+          const event = (await stream.next(10_000).catch(() => null)) as { data: { seq: string } } | null;
+          if (event === null) break;
+          seqs.push(Number(event.data.seq));
+        }
+        return seqs;
+      }),
+    );
+    for (const seqs of lists) {
+      // Every push on every stream, once,
+      expect([...seqs].sort((a, b) => a - b)).toEqual(acknowledged);
+      // and the pushes of one connection, each sent after the last was answered, in that order.
+      for (const own of sentBy) expect(seqs.filter((s) => own.includes(s))).toEqual(own);
+    }
+  } finally {
+    for (const agent of agents) agent.destroy();
+    for (const stream of streams) stream.close();
+    server.child.kill('SIGTERM');
+  }
+  expect(await server.exited).toBe(0);
+}, 60_000);

@@ -4,7 +4,7 @@ import { SocketError } from '../platform/internet_probe';
 import { platformServices } from '../platform/services';
 import { StorageKeys } from '../platform/storage_keys';
 import { debugLog } from '../utils/services/debug_log';
-import { showNoConnection, showSnackBar } from '../utils/services/snack_bar';
+import { NO_CONNECTION_MESSAGE, showNoConnection, showSnackBar } from '../utils/services/snack_bar';
 import { replyMessage } from '../utils/validators';
 import { defaultHeaders, type HeaderMap } from './header';
 import { HttpPostError, httpPost, type HttpReply } from './http_post';
@@ -49,8 +49,55 @@ export function setSessionEndedHandler(handler: (message: string | null) => void
   onSessionEnded = handler;
 }
 
+/**
+ * What a request whose outcome the app cannot know does (no answer came, or a gateway answered
+ * for a server that did not): the server may have done the work before the connection dropped,
+ * so the screens that show the family's state read it again, as after a push. Installed by the
+ * push service, so the pipeline does not import the screens.
+ */
+let onOutcomeUnknown: () => void = () => undefined;
+
+export function setOutcomeUnknownHandler(handler: () => void): void {
+  onOutcomeUnknown = handler;
+}
+
 function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null && data !== '';
+}
+
+/**
+ * Statuses a gateway or the server answers with when the request did not get through the
+ * server's work as a whole (the server restarting behind a proxy, its database away, a gateway
+ * giving up waiting): the write may or may not have been stored.
+ */
+const UNANSWERED_STATUSES = new Set([502, 503, 504]);
+
+/** A weak mobile uplink, 0.5 Mbit/s, in bytes per millisecond: what a picture upload is given time for. */
+const WEAK_UPLINK_BYTES_PER_MS = 62.5;
+
+/** The bytes of a multipart body's parts, or null when the platform cannot tell (a phone's file part). */
+function formBytes(form: FormData): number | null {
+  const entries = (form as { entries?: () => IterableIterator<[string, unknown]> }).entries;
+  if (typeof entries !== 'function') return null;
+  let bytes = 0;
+  for (const [, value] of entries.call(form)) {
+    if (typeof value === 'string') bytes += value.length;
+    else if (typeof Blob !== 'undefined' && value instanceof Blob) bytes += value.size;
+    else return null;
+  }
+  return bytes;
+}
+
+/**
+ * How long a request may take to be answered: the receive time-out, and for a picture upload
+ * also the time its bytes take over a weak uplink (at most the upload bound, which an upload of
+ * unknown size gets), so a photo sent from a train is not cut off while it is still going up.
+ */
+export function requestTimeoutMs(body: RequestBody): number {
+  if (!(body instanceof FormData)) return appConfig.receiveTimeoutMs;
+  const bytes = formBytes(body);
+  if (bytes === null) return appConfig.uploadTimeoutMs;
+  return Math.min(appConfig.uploadTimeoutMs, appConfig.receiveTimeoutMs + Math.ceil(bytes / WEAK_UPLINK_BYTES_PER_MS));
 }
 
 function buildHeaders(body: RequestBody, addAuthHeader: boolean, bearerToken: string | undefined): HeaderMap {
@@ -82,7 +129,11 @@ async function internetAvailable(): Promise<boolean> {
 /**
  * The one way to the backend: loader on, probe, POST, then exactly one of: the handler with
  * the reply (2xx, or another error status with a body), the "Server Error" snack bar (500), or
- * the handler with a FailureBody (time-out, refused connection, a reply without body). When the
+ * the handler with a FailureBody (time-out, refused or dropped connection, a reply without
+ * body, a gateway's page). When no answer of the server's work came (no reply, 502, 503, 504),
+ * the FailureBody's message is the no-connection text, and once the handler has run the screens
+ * that show the family read it again (setOutcomeUnknownHandler): a write may have been stored
+ * before its answer was lost, and a second tap on what still looks undone would repeat it. When the
  * probe finds no network nothing is sent and no handler is called: the loader goes off and the
  * no-connection message says why the tap did nothing. The loader is on from the call, so the
  * probe's round trip leaves no moment for a second tap. A quiet request (PostOptions) leaves
@@ -111,8 +162,9 @@ export async function postMethod(
 
   let response: HttpReply | undefined;
   let failure: FailureBody | undefined;
+  let outcomeUnknown = false;
   try {
-    response = await httpPost(`${appConfig.baseUrl}${path}`, body, headers, appConfig.receiveTimeoutMs);
+    response = await httpPost(`${appConfig.baseUrl}${path}`, body, headers, requestTimeoutMs(body));
   } catch (error) {
     const reply = error instanceof HttpPostError ? error.reply : undefined;
     if (reply?.status === 500) {
@@ -121,10 +173,14 @@ export async function postMethod(
       debugLog(`${path} answered 500`);
       return;
     }
-    if (reply && hasBody(reply.data)) {
+    outcomeUnknown = reply === undefined || UNANSWERED_STATUSES.has(reply.status);
+    if (reply && hasBody(reply.data) && !(outcomeUnknown && replyMessage(reply.data) === null)) {
       response = reply;
     } else {
-      failure = { status: reply?.status ?? null, message: reply?.statusText || null, data: null };
+      // No answer, or a gateway's page instead of the server's: the person is told to look at
+      // the connection, the one thing they can do about it.
+      const message = outcomeUnknown ? NO_CONNECTION_MESSAGE : reply?.statusText || null;
+      failure = { status: reply?.status ?? null, message, data: null };
     }
   }
 
@@ -157,6 +213,7 @@ export async function postMethod(
     // A handler that fails (such as a reply that does not decode) ends there; the app goes on.
     debugLog(`${path} handler stopped: ${error instanceof Error ? error.message : String(error)}`);
   }
+  if (outcomeUnknown && !quiet) onOutcomeUnknown();
 }
 
 /** A request's outcome for flows that go on step by step; null when the pipeline stopped it (offline, 500). */

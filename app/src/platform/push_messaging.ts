@@ -31,6 +31,12 @@ export interface PushMessaging {
   onMessage(listener: RemoteMessageListener): () => void;
   /** Pushes whose system notification was tapped to open the app; returns the unsubscribe. */
   onNotificationOpenedApp(listener: RemoteMessageListener): () => void;
+  /**
+   * Calls `listener` with the new token when the push service replaces this device's token
+   * while the app runs (Firebase rotates tokens); returns the unsubscribe. Absent where a token
+   * changes only through `getToken` (the web channel).
+   */
+  onTokenChange?(listener: (token: string) => void): () => void;
   /** Stops receiving (the web channel's stream is closed) until the next `getToken`. */
   close(): void;
   /**
@@ -76,6 +82,7 @@ export class FakePushMessaging implements PushMessaging {
   note: string | null = null;
   private readonly foreground = new ListenerSet();
   private readonly opened = new ListenerSet();
+  private readonly tokenListeners = new Set<(token: string) => void>();
 
   constructor(token: string | null = null) {
     this.token = token;
@@ -100,6 +107,17 @@ export class FakePushMessaging implements PushMessaging {
 
   onNotificationOpenedApp(listener: RemoteMessageListener): () => void {
     return this.opened.add(listener);
+  }
+
+  onTokenChange(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  /** The push service gives this device a new token. */
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   close(): void {

@@ -1,29 +1,19 @@
 import { getApps } from '@react-native-firebase/app';
 import {
   deleteToken,
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
 } from '@react-native-firebase/messaging';
 
-/** A message as Firebase hands it over. */
-type FirebaseMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
-
 import { debugLog } from '../utils/services/debug_log';
-import type { PushMessaging, PushMessagingOptions, RemoteMessage, RemoteMessageListener } from './push_messaging';
+import { createFirebasePushMessaging } from './firebase_push';
+import type { PushMessaging, PushMessagingOptions } from './push_messaging';
 
-/** A Firebase message in the app's shape: data values as text. */
-export function remoteMessageOf(message: FirebaseMessage): RemoteMessage {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(message.data ?? {})) {
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  const notification = message.notification
-    ? { title: message.notification.title ?? null, body: message.notification.body ?? null }
-    : null;
-  return { notification, data };
-}
+export { remoteMessageOf } from './firebase_push';
 
 /**
  * Whether the build carries a Firebase project (its files were present at prebuild). A build
@@ -56,37 +46,12 @@ export function createPushMessaging(_options?: PushMessagingOptions): PushMessag
     return pushMessagingUnavailable();
   }
   const messaging = getMessaging();
-  let token: string | null = null;
-  const subscriptions: (() => void)[] = [];
-  const subscribe = (listen: (listener: RemoteMessageListener) => () => void, listener: RemoteMessageListener) => {
-    const leave = listen(listener);
-    subscriptions.push(leave);
-    return leave;
-  };
-  return {
-    async getToken() {
-      try {
-        token = await getToken(messaging);
-        return token;
-      } catch {
-        return null;
-      }
-    },
-    currentToken: () => token,
-    async deleteToken() {
-      token = null;
-      try {
-        await deleteToken(messaging);
-      } catch {
-        // No token to delete.
-      }
-    },
-    onMessage: (listener) =>
-      subscribe((next) => onMessage(messaging, (message) => next(remoteMessageOf(message))), listener),
-    onNotificationOpenedApp: (listener) =>
-      subscribe((next) => onNotificationOpenedApp(messaging, (message) => next(remoteMessageOf(message))), listener),
-    close() {
-      // Firebase keeps delivering to the app; a signed-out app ignores what arrives.
-    },
-  };
+  return createFirebasePushMessaging({
+    getToken: () => getToken(messaging),
+    deleteToken: () => deleteToken(messaging),
+    onMessage: (listener) => onMessage(messaging, listener),
+    onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging, listener),
+    getInitialNotification: () => getInitialNotification(messaging),
+    onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
+  });
 }

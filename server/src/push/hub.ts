@@ -110,6 +110,15 @@ export class Subscriptions {
     }
   }
 
+  /** The lowest id the channel's subscribers have been handed; null when it has none. */
+  lowestLastId(channel: string): number | null {
+    let lowest: number | null = null;
+    for (const subscriber of this.#byChannel.get(channel) ?? []) {
+      if (lowest === null || subscriber.lastId < lowest) lowest = subscriber.lastId;
+    }
+    return lowest;
+  }
+
   /** Every subscriber, now holding its live events back for a replay by the hub. */
   holdAll(): Subscriber[] {
     const all: Subscriber[] = [];

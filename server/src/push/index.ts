@@ -68,7 +68,7 @@ export function createPushGateway(config: Config, db: Db, logger: Logger): PushG
   const hub: PushHub =
     config.database.kind === 'postgres'
       ? new PostgresPushHub(config.database.url, db, backlog, logger)
-      : new LocalPushHub(backlog, workerChannel<RelayMessage>('hub'));
+      : new LocalPushHub(backlog, workerChannel<RelayMessage>('hub'), logger);
   const firebase =
     config.firebaseServiceAccount === null
       ? null

@@ -77,16 +77,27 @@ export class NavBarLogic {
   /** What a tab refreshes when it is selected from another tab (the rewards tab registers its list). */
   private readonly tabRefresh = new Map<number, () => void>();
   private registering = false;
+  /** The push token this run last sent to the server. */
+  private savedToken: string | null = null;
+  /** A token the push service gave while a registration was on its way; sent once it has ended. */
+  private rotatedMeanwhile: string | null = null;
   private stopWatchingChannel: (() => void) | null = null;
+  private stopWatchingToken: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<NavBarLogic, 'tabRefresh' | 'registering' | 'stopWatchingChannel'>(this, {
+    makeAutoObservable<
+      NavBarLogic,
+      'tabRefresh' | 'registering' | 'savedToken' | 'rotatedMeanwhile' | 'stopWatchingChannel' | 'stopWatchingToken'
+    >(this, {
       bottomItems: false,
       drawerItems: false,
       pointsHistoryItem: false,
       tabRefresh: false,
       registering: false,
+      savedToken: false,
+      rotatedMeanwhile: false,
       stopWatchingChannel: false,
+      stopWatchingToken: false,
     });
   }
 
@@ -96,7 +107,9 @@ export class NavBarLogic {
       void registry.findOrNull(HomeLogic)?.updateHomeScreenData();
       void this.updateFcmToken();
     });
-    this.stopWatchingChannel = platformServices().push.onChannelRefused?.(() => void this.onChannelRefused()) ?? null;
+    const { push } = platformServices();
+    this.stopWatchingChannel = push.onChannelRefused?.(() => void this.onChannelRefused()) ?? null;
+    this.stopWatchingToken = push.onTokenChange?.((token) => void this.onTokenChange(token)) ?? null;
     afterFirstFrame(() => {
       void revokePendingLogout();
       void this.updateFcmToken();
@@ -108,6 +121,29 @@ export class NavBarLogic {
   onClose(): void {
     this.stopWatchingChannel?.();
     this.stopWatchingChannel = null;
+    this.stopWatchingToken?.();
+    this.stopWatchingToken = null;
+  }
+
+  /**
+   * The push service gave this device a new token while the app runs: pushes to the old one no
+   * longer arrive, so the new one is registered at once, without the loader. Until the server
+   * has it the registration counts as not done, so a failed one is tried again like any other
+   * (at the next return to the foreground). One that comes while a registration is on its way
+   * is sent after it; a token already sent is not sent twice.
+   */
+  async onTokenChange(token: string): Promise<void> {
+    const general = generalController();
+    if (general.loginModel.user === null) return;
+    if (this.registering) {
+      this.rotatedMeanwhile = token;
+      return;
+    }
+    if (token === this.savedToken) return;
+    runInAction(() => {
+      general.fcmTokenUpdated = false;
+    });
+    await this.saveToken(token, { quiet: true });
   }
 
   /**
@@ -180,14 +216,31 @@ export class NavBarLogic {
       await push.deleteToken();
       const token = await push.getToken();
       if (!token) return;
-      await postMethod(SAVE_FCM_TOKEN_PATH, updateFcmTokenRepo, {
+      await this.saveToken(token);
+    } finally {
+      this.registering = false;
+      const rotated = this.rotatedMeanwhile;
+      this.rotatedMeanwhile = null;
+      if (rotated !== null) void this.onTokenChange(rotated);
+    }
+  }
+
+  private async saveToken(token: string, options: { quiet?: boolean } = {}): Promise<void> {
+    const general = generalController();
+    this.savedToken = token;
+    await postMethod(
+      SAVE_FCM_TOKEN_PATH,
+      (success, body) => {
+        if (!success && this.savedToken === token) this.savedToken = null;
+        updateFcmTokenRepo(success, body);
+      },
+      {
         user_id: general.loginModel.user?.id ?? null,
         family_id: general.loginModel.userFamily?.id ?? null,
         fcm_token: token,
-      });
-    } finally {
-      this.registering = false;
-    }
+      },
+      options,
+    );
   }
 
   async onLogout(): Promise<void> {

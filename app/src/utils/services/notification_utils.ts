@@ -9,6 +9,7 @@ import { appShowsPush, channelOf, type PushArrival } from '../../platform/push_d
 import type { RemoteMessage } from '../../platform/push_messaging';
 import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
+import { setOutcomeUnknownHandler } from '../../api_services/post_service';
 import { debugLog } from './debug_log';
 
 export const BANNER_MS = 4000;
@@ -200,3 +201,7 @@ export class NotificationService {
 }
 
 export const notificationService = new NotificationService();
+
+// A request whose answer was lost may have changed the family: the screens that follow pushes
+// read it again, as they would after the push that announces the change.
+setOutcomeUnknownHandler(() => notificationService.refreshFollowers(''));

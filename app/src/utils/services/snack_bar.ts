@@ -47,7 +47,10 @@ export function showSnackBar(
   snackBar.show(title, message, options.darkBackground ?? false);
 }
 
+/** What a device without a network is told, and a request that got no answer from the server. */
+export const NO_CONNECTION_MESSAGE = 'Please check Internet Connection';
+
 /** The message of a device without a network: at start-up, and for a tap that could not be sent. */
 export function showNoConnection(): void {
-  showSnackBar('Message', 'Please check Internet Connection');
+  showSnackBar('Message', NO_CONNECTION_MESSAGE);
 }

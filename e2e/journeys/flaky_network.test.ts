@@ -1,0 +1,168 @@
+/**
+ * The app on a phone's real network, as a family on a train meets it: answers lost after the
+ * server did the work, a photo going up over a weak uplink, a connection that comes back. The
+ * faults are made at the browser (request interception and Chromium's network emulation), the
+ * device's edge; the server is the real one.
+ */
+import { randomBytes } from 'node:crypto';
+
+import { api, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
+import type { BrowserContext, Browser, CDPSession, Page, Route } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
+import { newPhone, ScreenRecorder } from '../support/browser.js';
+import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
+import { chooseFile } from '../support/pictures.js';
+
+let server: RunningServer;
+let browser: Browser;
+let family: SignedInFamily;
+let childPhone: BrowserContext;
+let child: Page;
+const shots = new ScreenRecorder('flaky-network');
+
+async function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
+  const reply = await api(server, path, body, token);
+  expect(reply.status, `${path}: ${JSON.stringify(reply.body)}`).toBe(200);
+  return reply.body;
+}
+
+/** The child's reward requests as the server holds them: title and status. */
+async function storedRequests(): Promise<string[]> {
+  const board = await ok(
+    '/api/auth/child-home-screen',
+    { child_id: family.child.id, family_id: family.child.familyId },
+    family.child.token,
+  );
+  return (board.requested_rewards as { status: string; reward: { title: string } | null }[]).map(
+    (request) => `${request.reward?.title ?? ''}: ${request.status}`,
+  );
+}
+
+/** Lets the request reach the server and do its work, then drops the connection before the answer. */
+async function answerLost(route: Route): Promise<void> {
+  await route.fetch();
+  await route.abort('connectionreset');
+}
+
+/** A photo of noise, which JPEG cannot shrink: a camera picture's size, 1600 x 1200. */
+function noisePhoto(): Promise<Buffer> {
+  return sharp(randomBytes(1600 * 1200 * 3), { raw: { width: 1600, height: 1200, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** The phone's uplink at `bytesPerSecond` (download fast), or as it was with null. */
+async function throttleUplink(devtools: CDPSession, bytesPerSecond: number | null): Promise<void> {
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: bytesPerSecond === null ? 0 : 150,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond ?? -1,
+  });
+}
+
+beforeAll(async () => {
+  ({ server, browser, family } = await startJourneyStack());
+  const marked = await ok(
+    '/api/auth/mark-completed',
+    { task_id: family.taskId, points: 50, child_id: family.child.id },
+    family.child.token,
+  );
+  await ok(
+    '/api/auth/approve-reject-completed-task',
+    { task_id: String((marked.assignee as { id: number }).id), status: 'Approved' },
+    family.parent.token,
+  );
+  await ok(
+    '/api/auth/create-reward',
+    { title: 'Sticker pack', points: 10, family_id: family.parent.familyId },
+    family.parent.token,
+  );
+  // Every request on the network, where the page's routes see it, not in the app's worker.
+  childPhone = await newPhone(browser, { serviceWorkers: 'block' });
+  child = await childPhone.newPage();
+  await openSignedIn(child, server, family.child);
+  await waitForText(child, 'Turn on notifications');
+  await tap(child, 'Not now');
+});
+
+afterAll(() => stopJourneyStack({ server, browser }));
+
+describe('an answer lost after the server did the work', () => {
+  test('a redemption shows as requested, so it is not asked for twice', async () => {
+    await child.getByRole('tab', { name: 'Rewards', exact: true }).last().click();
+    await waitForText(child, 'Sticker pack');
+    await child.route('**/api/auth/request-existing-reward', answerLost);
+    await child.getByRole('button', { name: 'Redeem', exact: true }).last().click();
+    await waitForRoute(child, '/RedeemRewardDialog');
+    await tap(child, 'Request');
+    await waitForStack(child, ['/NavBarPage']);
+    await waitForSnackBar(child, 'Please check Internet Connection');
+    // The app read the family again: the request the server stored is on screen as such.
+    const requested = child.getByRole('button', { name: 'Requested', exact: true }).filter({ visible: true });
+    await requested.waitFor();
+    expect(await requested.isDisabled()).toBe(true);
+    expect(await child.getByRole('button', { name: 'Redeem', exact: true }).filter({ visible: true }).count()).toBe(0);
+    await shots.shot(child, 'redemption-answer-lost');
+    expect(await storedRequests()).toEqual(['Sticker pack: Pending']);
+    await child.unroute('**/api/auth/request-existing-reward', answerLost);
+  });
+});
+
+describe('a personalised request with a photo', () => {
+  test('keeps the form when the upload is cut off, then goes up over a weak uplink', async () => {
+    await child.getByRole('tab', { name: 'Rewards', exact: true }).last().click();
+    await tap(child, 'Request a New Reward');
+    await waitForRoute(child, '/RequestRewardPage');
+    await tap(child, 'Upload Photo');
+    await waitForRoute(child, '/CameraGalleryBottomSheet');
+    await chooseFile(child, () => tap(child, /^Gallery\b/), {
+      name: 'grandma.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await noisePhoto(),
+    });
+    await waitForRoute(child, '/CropImagePage');
+    await tap(child, 'Crop picture');
+    await waitForRoute(child, '/RequestRewardPage');
+    await fill(child, 'Reward Title', 'Visit Grandma');
+
+    // The connection drops while the photo goes up: the form and its photo stay for another try.
+    const cutOff = (route: Route) => route.abort('connectionreset');
+    await child.route('**/api/auth/request-new-reward', cutOff);
+    await tap(child, 'Request');
+    await waitForSnackBar(child, 'Please check Internet Connection');
+    await waitForRoute(child, '/RequestRewardPage');
+    expect(await child.getByRole('textbox', { name: 'Reward Title', exact: true }).last().inputValue()).toBe(
+      'Visit Grandma',
+    );
+    expect(await child.locator('img[src^="blob:"]').filter({ visible: true }).count()).toBe(1);
+    await shots.shot(child, 'upload-cut-off');
+    await child.unroute('**/api/auth/request-new-reward', cutOff);
+
+    // Over an uplink of 0.4 Mbit/s the photo takes longer than a plain request may: it still goes up.
+    const devtools = await childPhone.newCDPSession(child);
+    await devtools.send('Network.enable');
+    await throttleUplink(devtools, 50_000);
+    const answered = child.waitForResponse('**/api/auth/request-new-reward', { timeout: 80_000 });
+    await tap(child, 'Request');
+    expect(await child.getByRole('button', { name: 'Request', exact: true }).last().isDisabled()).toBe(true);
+    expect((await answered).status()).toBe(200);
+    await throttleUplink(devtools, null);
+    await waitForStack(child, ['/NavBarPage']);
+    const reply = await ok(
+      '/api/auth/new-rewards-list',
+      { role_id: '1', family_id: family.parent.familyId },
+      family.parent.token,
+    );
+    const asked = (reply.data as { title: string; image: string | null }[]).filter(
+      (reward) => reward.title === 'Visit Grandma',
+    );
+    expect(asked).toHaveLength(1);
+    // Big enough that, at this speed, it took longer than the 20 s a plain request is given.
+    const picture = await fetch(asked[0]?.image ?? '');
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(20 * 50_000);
+  }, 150_000);
+});
