@@ -517,3 +517,89 @@ describe('a keyboard user on a laptop', () => {
     },
   );
 });
+
+/**
+ * The snack bar, one entry per animation frame from before `trigger` until it has been in place
+ * for a few frames: how far above its place it is, and whether any of it is in sight.
+ */
+async function snackBarSlide(page: Page, trigger: () => Promise<void>): Promise<{ above: number; inSight: boolean }[]> {
+  type Frame = { above: number; inSight: boolean };
+  await page.evaluate(() => {
+    const frames: Frame[] = [];
+    (window as unknown as { slide: Frame[] }).slide = frames;
+    const frame = () => {
+      const bar = Array.from(document.querySelectorAll('[role="alert"]')).at(-1);
+      for (let element = bar?.parentElement; bar && element; element = element.parentElement) {
+        const transform = getComputedStyle(element).transform;
+        if (transform === 'none') continue;
+        frames.push({
+          above: Math.round(-new DOMMatrix(transform).m42),
+          inSight: bar.getBoundingClientRect().bottom > 0,
+        });
+        break;
+      }
+      if (frames.filter((entry) => entry.above === 0).length < 5) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await trigger();
+  await page.waitForFunction(
+    () => (window as unknown as { slide: Frame[] }).slide.filter((entry) => entry.above === 0).length >= 5,
+  );
+  return page.evaluate(() => (window as unknown as { slide: Frame[] }).slide);
+}
+
+/** The distinct places of the loading rewards' shimmer over 20 animation frames. */
+function shimmerPlaces(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const places = new Set<string>();
+        let frames = 0;
+        const frame = () => {
+          const rows = document.querySelector('[role="progressbar"][aria-label="Loading rewards"]');
+          const shine = rows?.firstElementChild?.firstElementChild;
+          if (shine) places.add(getComputedStyle(shine).transform);
+          frames += 1;
+          if (frames < 20) requestAnimationFrame(frame);
+          else resolve(places.size);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+describe('the motion setting', () => {
+  test.each([
+    { setting: 'reduce' as const, moves: false },
+    { setting: 'no-preference' as const, moves: true },
+  ])('with $setting, the snack bar slides and the loading rewards shimmer: $moves', async ({ setting, moves }) => {
+    const page = await (await newPhone(browser, { serviceWorkers: 'block' })).newPage();
+    await page.emulateMedia({ reducedMotion: setting });
+    // The catalogue's first load is held, so that its placeholder stays while it is watched.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/rewards-list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, server, family.parent);
+    await selectTab(page, 'Rewards');
+    await page.getByRole('progressbar', { name: 'Loading rewards' }).last().waitFor();
+    const places = await shimmerPlaces(page);
+    release();
+    await waitForText(page, 'Movie night');
+
+    await fromDrawer(page, 'Feedback');
+    await waitForRoute(page, '/FeedbackPage');
+    await fill(page, 'Subject', 'Chores');
+    await fill(page, 'Tell us about your experience', `Asked with ${setting} motion.`);
+    const frames = await snackBarSlide(page, () => tap(page, 'Submit Feedback'));
+    await waitForText(page, 'Success');
+    // Frames of the bar on its way: in sight, not yet in place.
+    const onTheWay = frames.filter((entry) => entry.inSight && entry.above > 0);
+    const trace = frames.map((entry) => `${entry.above}${entry.inSight ? '' : ' (out of sight)'}`).join(', ');
+    expect(onTheWay.length > 0, `snack bar above its place, frame by frame: ${trace}`).toBe(moves);
+    expect(places > 1, `the shimmer's places in 20 frames: ${places}`).toBe(moves);
+  });
+});
