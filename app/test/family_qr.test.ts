@@ -27,6 +27,8 @@ import { SocketError } from '../src/platform/internet_probe';
 import { QrCameraChannel } from '../src/platform/qr_camera';
 import type { QrBoxDrawing } from '../src/platform/qr_box_saver';
 import { StorageKeys } from '../src/platform/storage_keys';
+import { FakeAppSettings } from '../src/platform/app_settings';
+import { installPlatformServices, platformServices } from '../src/platform/services';
 import { AvatarDialogLogic } from '../src/utils/widgets/avatar_dialog';
 import { GALLERY_REFUSED_MESSAGE } from '../src/utils/services/qr_download';
 import { encodeQr } from '../src/utils/services/qr_matrix';
@@ -340,6 +342,32 @@ describe('QR sign-in refusals', () => {
     dialog.onDone();
     expect(device.stack()).toEqual(['RoleSelectionPage', 'LoginPage']);
   });
+
+  it.each([
+    { device: 'a phone', settings: true },
+    { device: 'a browser', settings: false },
+  ])(
+    'a refused camera on $device: the square offers Settings $settings, and the scanner runs once allowed',
+    async ({ settings }) => {
+      const device = await setUpDevice('RoleSelectionPage');
+      installPlatformServices({ ...platformServices(), appSettings: new FakeAppSettings(settings) });
+      const logic = showScreen('ScanQrCodePage', ScanQrCodeLogic, () => new ScanQrCodeLogic());
+      logic.onPermissionSet(false);
+      expect(device.snacks()).toEqual([['Error!', 'no Permission']]);
+      expect(logic.offersSettings).toBe(settings);
+      if (!settings) return;
+
+      await logic.openSettings();
+      expect((platformServices().appSettings as FakeAppSettings).opened).toBe(1);
+      // Back from Settings with the camera allowed.
+      logic.onPermissionSet(true);
+      expect(logic.offersSettings).toBe(false);
+      const camera = new QrCameraChannel();
+      logic.onQRViewCreated(camera);
+      camera.deliver({ text: '{"nothing":1}', format: 'qr' });
+      expect(device.snacks().at(-1)).toEqual(['Error!', 'Invalid user scan different image.']);
+    },
+  );
 
   it('the camera sends one request a second after the first valid scan, however often the code is seen', async () => {
     const kid = await addMember(family.parents[0]!, 2, 'Cam');

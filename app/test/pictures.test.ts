@@ -16,6 +16,8 @@ import { avatarList } from '../src/utils/constants/constants';
 import { AvatarDialogLogic, onSelectAvatar, type AvatarForm } from '../src/utils/widgets/avatar_dialog';
 import { CameraGallerySheetLogic, CropImageLogic, kImagePicker } from '../src/utils/widgets/image_picker';
 import { registry } from '../src/core/registry';
+import { ConfirmationDialogLogic } from '../src/modules/confirmation_dialog/logic';
+import { SETTINGS_OFFERS } from '../src/utils/dialog';
 import { memoryPicture } from './support/picture_fakes';
 import { setUpDevice, type TestDevice } from './support/test_device';
 
@@ -103,6 +105,34 @@ describe('picture picker', () => {
     expect(await second).toBeNull();
     expect(device.pictures.crops).toEqual([]);
   });
+
+  it.each([
+    { answer: 'Open Settings', opened: 1 },
+    { answer: 'closed', opened: 0 },
+  ])(
+    'a refused camera says so over the sheet and offers Settings; $answer: settings opened $opened time(s)',
+    async ({ answer, opened }) => {
+      device.pictures.outcomes.push({ kind: 'cameraRefused' });
+      const result = kImagePicker();
+      const picking = sheetOnTop().onPick('camera');
+      await until(() => device.stack().at(-1) === 'ConfirmationDialog', 'the settings offer');
+      expect(device.stack()).toEqual(['AddRewardPage', 'CameraGalleryBottomSheet', 'ConfirmationDialog']);
+      const dialog = registry.findOrNull(ConfirmationDialogLogic);
+      expect(dialog?.message).toBe(SETTINGS_OFFERS.cameraForPictures);
+      expect(dialog?.confirmText).toBe('Open Settings');
+      if (answer === 'Open Settings') dialog?.onConfirm();
+      else dialog?.onCancel();
+      await picking;
+
+      expect(device.appSettings.opened).toBe(opened);
+      // The sheet stays for the gallery.
+      device.pictures.outcomes.push({ kind: 'picked', picture: photo });
+      device.pictures.cropsWhilePicking = true;
+      await sheetOnTop().onPick('gallery');
+      expect(await result).toBe(photo);
+      expect(device.snacks()).toEqual([]);
+    },
+  );
 
   it('the phone picker crops while picking: no crop screen', async () => {
     device.pictures.cropsWhilePicking = true;

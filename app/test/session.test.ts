@@ -21,6 +21,7 @@ import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { idlePicturePorts } from './support/fake_devices';
+import { FakeAppSettings } from '../src/platform/app_settings';
 import { createFirebasePushMessaging } from '../src/platform/firebase_push';
 import { platformServices } from '../src/platform/services';
 import { NavBarLogic } from '../src/modules/nav_bar/logic';
@@ -62,6 +63,7 @@ async function signIn(token: string): Promise<void> {
     systemBars: { hide: () => undefined, show: () => undefined },
     push,
     localNotifications: notifications,
+    appSettings: new FakeAppSettings(),
     ...idlePicturePorts(),
   });
   registry.reset();
@@ -320,6 +322,29 @@ describe("the phone's push token", () => {
     online = true;
     await shell.updateFcmToken();
     expect(await familyTokens()).toContain('phone-token-4');
+    shell.onClose();
+  });
+});
+
+describe('the system Back on the shell', () => {
+  it.each([
+    { case: 'an open drawer closes, and the app stays', drawer: true, over: null, handled: true },
+    { case: 'with the drawer closed it is left to the stack', drawer: false, over: null, handled: false },
+    {
+      case: 'a screen over the shell is left to the stack',
+      drawer: true,
+      over: 'FeedbackPage' as const,
+      handled: false,
+    },
+  ])('$case', async ({ drawer, over, handled }) => {
+    await signIn(family.parent.token);
+    const shell = registry.put(NavBarLogic, () => new NavBarLogic(), { routeKey: navigation.currentRouteKey() });
+    if (drawer) shell.openDrawer();
+    if (over) void navigation.open(over);
+
+    expect(shell.onSystemBack()).toBe(handled);
+    expect(shell.drawerOpen).toBe(drawer && handled ? false : drawer);
+    expect(navigation.routes().map((route) => route.name)).toEqual(over ? ['NavBarPage', over] : ['NavBarPage']);
     shell.onClose();
   });
 });

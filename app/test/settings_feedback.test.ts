@@ -1,3 +1,4 @@
+import { until } from '@tandrel/test-kit';
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -11,6 +12,11 @@ import { SettingsLogic } from '../src/modules/nav_bar/settings/logic';
 import { TimeZoneLogic, zoneText } from '../src/modules/time_zone/logic';
 import type { CachedKeyValueStore } from '../src/platform/key_value_store';
 import { StorageKeys } from '../src/platform/storage_keys';
+import { FakeAppSettings } from '../src/platform/app_settings';
+import { FakeLocalNotifications } from '../src/platform/local_notifications';
+import { installPlatformServices, platformServices } from '../src/platform/services';
+import { ConfirmationDialogLogic } from '../src/modules/confirmation_dialog/logic';
+import { SETTINGS_OFFERS } from '../src/utils/dialog';
 import { snackBar } from '../src/utils/services/snack_bar';
 import { startRealServer, type RealServer, type SeededFamily, type SeededMember } from './support/real_server';
 import { signInApp } from './support/signed_in_app';
@@ -120,6 +126,40 @@ describe('the notification switch', () => {
     expect(await serverNotifiable(child)).toBe('1');
     expect(await serverNotifiable(parent)).toBe('1');
   });
+
+  it.each([
+    { phone: 'granted' as const, asked: false, offer: false },
+    { phone: 'default' as const, asked: true, offer: false },
+    { phone: 'denied' as const, asked: false, offer: true },
+  ])(
+    'turned on while the phone has notifications $phone: asked $asked, Settings offered $offer',
+    async ({ phone, asked, offer }) => {
+      const local = new FakeLocalNotifications(phone);
+      let requests = 0;
+      local.requestPermission = () => {
+        requests += 1;
+        return Promise.resolve('granted');
+      };
+      const appSettings = new FakeAppSettings();
+      installPlatformServices({ ...platformServices(), localNotifications: local, appSettings });
+      await setOnServer(child, 0);
+      runInAction(() => (general.loginModel.user!.notifiable = '0'));
+      const logic = settings();
+
+      await logic.updateNotification(true);
+      expect(await serverNotifiable(child)).toBe('1');
+      expect(requests).toBe(asked ? 1 : 0);
+      if (offer) {
+        await until(() => navigation.routes().at(-1)?.name === 'ConfirmationDialog', 'the settings offer');
+        const dialog = registry.find(ConfirmationDialogLogic);
+        expect([dialog.message, dialog.confirmText]).toEqual([SETTINGS_OFFERS.notifications, 'Open Settings']);
+        dialog.onConfirm();
+        await until(() => appSettings.opened === 1, 'the settings page');
+      }
+      expect(navigation.routes().map((route) => route.name)).toEqual(['NavBarPage']);
+      expect(appSettings.opened).toBe(offer ? 1 : 0);
+    },
+  );
 
   it('follows the signed-in record when it is refreshed (another device changed the flag)', async () => {
     const logic = settings();

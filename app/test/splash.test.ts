@@ -17,6 +17,7 @@ import { snackBar } from '../src/utils/services/snack_bar';
 import { FakeLocalNotifications } from '../src/platform/local_notifications';
 import { FakePushMessaging } from '../src/platform/push_messaging';
 import { idlePicturePorts } from './support/fake_devices';
+import { FakeAppSettings } from '../src/platform/app_settings';
 
 function storedSignIn(json: object): string {
   return JSON.stringify(LoginModel.fromJson(json).toJson());
@@ -55,6 +56,7 @@ async function startSplash(kind: ConnectionKind | Error, userData?: string): Pro
     systemBars: bars,
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    appSettings: new FakeAppSettings(),
     ...idlePicturePorts(),
   });
   registry.reset();

@@ -47,12 +47,12 @@ describe('the phone picture picker (camera and system gallery)', () => {
       outcome: 'picked',
     },
     {
-      case: 'a refused camera does not open',
+      case: 'a refused camera does not open, and says so',
       source: 'camera',
       cameraAllowed: false,
       picked: PNG,
       calls: ['camera permission'],
-      outcome: 'cancelled',
+      outcome: 'cameraRefused',
     },
     {
       case: 'a file that is not a picture is refused before any rendering',

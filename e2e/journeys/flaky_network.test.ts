@@ -6,14 +6,14 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import { api, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
+import { api, createDailyTask, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
 import type { BrowserContext, Browser, CDPSession, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
+import { openSignedIn, openStreams, startJourneyStack, stopJourneyStack } from '../support/family.js';
 import { chooseFile } from '../support/pictures.js';
 
 let server: RunningServer;
@@ -81,6 +81,8 @@ beforeAll(async () => {
     { title: 'Sticker pack', points: 10, family_id: family.parent.familyId },
     family.parent.token,
   );
+  await createDailyTask(server, family, 'Water the plants_Garden', 20);
+  await createDailyTask(server, family, 'Make the bed_Room', 10);
   // Every request on the network, where the page's routes see it, not in the app's worker.
   childPhone = await newPhone(browser, { serviceWorkers: 'block' });
   child = await childPhone.newPage();
@@ -165,4 +167,66 @@ describe('a personalised request with a photo', () => {
     const picture = await fetch(asked[0]?.image ?? '');
     expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(20 * 50_000);
   }, 150_000);
+});
+
+/** A parent's phone with the app open on the shell, past the notifications prompt. */
+async function parentPhone(prepare: (context: BrowserContext, page: Page) => Promise<void>): Promise<Page> {
+  const context = await newPhone(browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await prepare(context, page);
+  await openSignedIn(page, server, family.parent);
+  return page;
+}
+
+/** The child marks the task done; the parent's open app hears of it and opens the review. */
+async function completionReaches(parent: Page, title: string): Promise<void> {
+  await child.getByRole('tab', { name: 'Home', exact: true }).last().click();
+  await child.getByRole('group', { name: title }).getByRole('button', { name: 'Mark as Done' }).click();
+  await waitForRoute(child, '/TaskCompleteNotificationPage');
+  await waitForRoute(parent, '/TaskCompleteNotificationPage', 20_000);
+  await waitForText(parent, title);
+  await tap(parent, 'Close');
+  await waitForStack(parent, ['/NavBarPage']);
+}
+
+describe('the connection comes back', () => {
+  test('a shell opened as the connection went loads its board and hears pushes by itself once it is back', async () => {
+    let lost = false;
+    const parent = await parentPhone(async (context, page) => {
+      // The train enters a tunnel just as the board is asked for.
+      await page.route('**/api/auth/home-screen', async (route) => {
+        if (lost) return route.continue();
+        lost = true;
+        await context.setOffline(true);
+        await route.abort('internetdisconnected');
+      });
+    });
+    const notice = parent.getByText('The family board could not be loaded.', { exact: true });
+    await notice.waitFor();
+    await shots.shot(parent, 'board-not-loaded-offline');
+    await parent.context().setOffline(false);
+    // Nobody taps "Try again": the board comes with the network.
+    await waitForText(parent, 'Water the plants', 15_000);
+    expect(await notice.count()).toBe(0);
+    await shots.shot(parent, 'board-after-network-back');
+    await completionReaches(parent, 'Water the plants');
+    await parent.context().close();
+  });
+
+  test('a push registration refused while the server restarts is tried again, so pushes reach the open app', async () => {
+    let refusals = 0;
+    const parent = await parentPhone(async (_context, page) => {
+      await page.route('**/push/web/register', async (route) => {
+        if (refusals > 0) return route.continue();
+        refusals += 1;
+        await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' });
+      });
+    });
+    await waitForText(parent, 'Make the bed');
+    await expect.poll(() => refusals).toBe(1);
+    // Tried again by itself: the device channel opens without the app being left and resumed.
+    await expect.poll(() => openStreams(server, family.parent.id), { timeout: 15_000 }).toBe(1);
+    await completionReaches(parent, 'Make the bed');
+    await parent.context().close();
+  });
 });

@@ -4,9 +4,12 @@
  * line and exits 1.
  */
 import cluster from 'node:cluster';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import type { Logger } from 'pino';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { isDatabaseUnavailable } from './db/connection_errors.js';
 import { createDb } from './db/create_db.js';
 import { migrateToLatest, MigrationError } from './db/migrate.js';
 import type { Db } from './db/schema.js';
@@ -21,6 +24,10 @@ const USAGE =
   'Usage: tandrel-server [serve|migrate|seed --families <n>|mark-update-notice <user id|all>|clear-update-notice <user id|all>]';
 const UPDATE_NOTICE_COMMANDS = ['mark-update-notice', 'clear-update-notice'];
 const SHUTDOWN_TIMEOUT_MS = 10_000;
+/** Server processes replaced within a minute (WORKERS > 1) before the server gives up. */
+const RESTARTS_PER_MINUTE = 5;
+/** How long start-up waits for a database that is not answering yet. */
+const DATABASE_WAIT_MS = 60_000;
 
 async function main(argv: readonly string[]): Promise<void> {
   const command = argv[0] ?? 'serve';
@@ -136,13 +143,19 @@ async function checkWebBuild(config: Config, logger: Logger): Promise<void> {
 /**
  * WORKERS > 1: this process starts that many server processes sharing the port (node:cluster,
  * connections handed out in turn) and relays the device channel and built boards between them. It
- * serves nothing itself. One process ending on its own stops the others; a signal stops all.
+ * serves nothing itself. A process that ends on its own after it was serving is replaced (its
+ * streams reconnect to the others meanwhile, and the database keeps what they missed); one that
+ * ends before it serves, or replacements coming faster than RESTARTS_PER_MINUTE a minute, stop
+ * the others: the fault would only repeat. A signal stops all.
  */
 function serveWithWorkers(config: Config, logger: Logger): void {
   cluster.schedulingPolicy = cluster.SCHED_RR;
   const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+  const serving = new Set<number>();
+  const restarts: number[] = [];
   let stopping = false;
   let code = 0;
+  const fork = (): void => void cluster.fork({ TANDREL_WORKER: '1' });
   const stopAll = (): void => {
     if (stopping) return;
     stopping = true;
@@ -154,15 +167,25 @@ function serveWithWorkers(config: Config, logger: Logger): void {
     forced.unref();
   };
   cluster.on('message', (from, message) => relayBetween(workers, from, message));
+  cluster.on('listening', (child) => serving.add(child.id));
   cluster.on('exit', (child, exitCode, signal) => {
+    const wasServing = serving.delete(child.id);
     if (!stopping) {
-      logger.error(`A server process ended (${signal ?? exitCode}); stopping the others.`);
-      code = 1;
-      stopAll();
+      const now = Date.now();
+      while (restarts.length > 0 && now - (restarts[0] ?? now) > 60_000) restarts.shift();
+      if (wasServing && restarts.length < RESTARTS_PER_MINUTE) {
+        restarts.push(now);
+        logger.error(`A server process ended (${signal ?? exitCode}); starting another in its place.`);
+        fork();
+      } else {
+        logger.error(`A server process ended (${signal ?? exitCode}); stopping the others.`);
+        code = 1;
+        stopAll();
+      }
     }
     if (workers().length === 0) process.exit(code);
   });
-  for (let i = 0; i < config.workers; i += 1) cluster.fork({ TANDREL_WORKER: '1' });
+  for (let i = 0; i < config.workers; i += 1) fork();
   logger.info(`Started ${config.workers} server processes on port ${config.port}.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -177,6 +200,7 @@ function openDb(config: Config, logger: Logger): Db {
 }
 
 async function migrate(db: Db, config: Config, logger: Logger): Promise<void> {
+  await waitForDatabase(db, logger);
   const applied = await migrateToLatest(db, config.database.kind);
   const where = config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL';
   logger.info(
@@ -186,9 +210,45 @@ async function migrate(db: Db, config: Config, logger: Logger): Promise<void> {
   );
 }
 
+/** The database did not answer within DATABASE_WAIT_MS at start-up. */
+class DatabaseWaitError extends Error {}
+
+/**
+ * Waits, with growing pauses, while the database refuses connections or is still starting
+ * (a machine booting, containers started side by side): the server starts once it answers.
+ * Any other error, or no answer within DATABASE_WAIT_MS, fails at once.
+ */
+async function waitForDatabase(db: Db, logger: Logger): Promise<void> {
+  const deadline = Date.now() + DATABASE_WAIT_MS;
+  let pauseMs = 250;
+  let waiting = false;
+  for (;;) {
+    try {
+      await sql`select 1`.execute(db);
+      if (waiting) logger.info('The database answers.');
+      return;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      if (Date.now() >= deadline) {
+        throw new DatabaseWaitError(`The database did not answer within ${DATABASE_WAIT_MS / 1000} s: ${reason}`);
+      }
+      if (!waiting) logger.warn(`Waiting for the database to answer (${reason}).`);
+      waiting = true;
+    }
+    await sleep(Math.min(pauseMs, Math.max(0, deadline - Date.now())));
+    pauseMs = Math.min(pauseMs * 2, 2000);
+  }
+}
+
 /** Errors the operator can act on are shown as one line; anything else with its stack. */
 function explain(error: unknown): string {
-  if (error instanceof ConfigError || error instanceof WebBuildError || error instanceof MigrationError) {
+  if (
+    error instanceof ConfigError ||
+    error instanceof WebBuildError ||
+    error instanceof MigrationError ||
+    error instanceof DatabaseWaitError
+  ) {
     return error.message;
   }
   if (error instanceof Error && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') {

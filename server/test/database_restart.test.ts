@@ -8,12 +8,18 @@
  * - one instance's LISTEN connection killed alone (pg_terminate_backend).
  *
  * Both processes stay up, every answer is 200 or 503 (never 500, never a dropped connection),
- * and every push acknowledged reaches each stream exactly once, counted by event id.
+ * and every push acknowledged reaches each stream exactly once, counted by event id. And a
+ * server started while PostgreSQL is down waits for it, then migrates and serves.
  */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { startServer, until, type RunningServer } from '@tandrel/test-kit';
+import { freePort, startServer, until, type RunningServer } from '@tandrel/test-kit';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb } from '../src/db/create_db.js';
+import { serverDir } from '../src/paths.js';
 import { LISTENER_NAME } from '../src/push/pg_hub.js';
 import { seedFamily, type SeededFamily } from './members_support.js';
 import { readFrames } from '@tandrel/test-kit/sse';
@@ -332,4 +338,73 @@ it('carries pushes on when one instance loses its LISTEN connection alone', asyn
   // Only the listener went: every request went through.
   expect([...seen.statuses.keys()]).toEqual([200]);
   await expectDeliveredOnce(seen.acknowledged);
+}, 120_000);
+
+it('starts while PostgreSQL is down: waits for it, then migrates and serves', async () => {
+  const late = await createDatabaseIn(cluster.adminUrl);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-late-'));
+  const port = await freePort();
+  let output = '';
+  let child: ReturnType<typeof spawn> | null = null;
+  try {
+    await cluster.restart(async () => {
+      child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts'), 'serve'], {
+        cwd: serverDir,
+        env: {
+          PATH: process.env.PATH ?? '',
+          HOME: os.tmpdir(),
+          DATA_DIR: dataDir,
+          DATABASE_URL: late.url,
+          SKIP_WEB_BUILD: '1',
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          PUSH_SERVER_KEY: PUSH_KEY,
+        },
+      });
+      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+      // It has met the outage, and waits instead of ending.
+      await until(
+        () => {
+          if (child?.exitCode !== null) throw new Error(`The server ended:\n${output}`);
+          return output.includes('Waiting for the database') ? true : undefined;
+        },
+        {
+          what: 'the server waiting for the database',
+          ...PATIENCE,
+        },
+      );
+      expect(child.exitCode, output).toBeNull();
+    });
+    await until(
+      async () => {
+        expect(child?.exitCode, output).toBeNull();
+        const reply = await fetch(`http://127.0.0.1:${port}/healthz`).catch(() => null);
+        return reply?.status === 200 ? true : undefined;
+      },
+      { what: 'the late server healthy', ...PATIENCE },
+    );
+    expect(output).toMatch(/Database \(PostgreSQL\) migrated: 2026_12_19_0001_accounts/);
+    const db = createDb({ database: { kind: 'postgres', url: late.url } }, { poolSize: 1 });
+    let parent: SeededFamily['parents'][number];
+    try {
+      parent = (await seedFamily(db, { parents: 1, children: 1 })).parents[0]!;
+    } finally {
+      await db.destroy();
+    }
+    const board = await fetch(`http://127.0.0.1:${port}/api/auth/home-screen`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${parent.token}` },
+      body: '{}',
+    });
+    expect(board.status).toBe(200);
+  } finally {
+    const running = child as ReturnType<typeof spawn> | null;
+    if (running !== null && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }, 120_000);

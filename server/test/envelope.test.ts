@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import {
   ConflictError,
+  DATABASE_UNAVAILABLE_MESSAGE,
   ForbiddenError,
   NotFoundError,
   TooManyRequestsError,
@@ -251,6 +253,37 @@ describe('GET /healthz', () => {
       expect(reply.json()).toEqual({ message: anyText, database: 'not answering' });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('a SQLite file whose write lock another process holds', () => {
+  it('answers a write that waited its time with 503 and a retry time, and takes it once the lock is free', async () => {
+    const running = await startTestApp({ sqliteBusyTimeoutMs: 100 });
+    const other = new SqliteDatabase(running.config.database.kind === 'sqlite' ? running.config.database.file : '');
+    try {
+      const signup = () =>
+        running.app.inject({
+          method: 'POST',
+          url: '/api/auth/signup',
+          payload: {
+            full_name: 'Ada Obi',
+            email: 'ada.obi@tandrel.test',
+            family_name: 'Obi',
+            password: 'correct horse battery',
+            password_confirmation: 'correct horse battery',
+          },
+        });
+      other.exec('begin immediate');
+      const refused = await signup();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('2');
+      expect(refused.json()).toEqual({ message: DATABASE_UNAVAILABLE_MESSAGE });
+      other.exec('rollback');
+      expect((await signup()).statusCode).toBe(200);
+    } finally {
+      other.close();
+      await running.close();
     }
   });
 });

@@ -225,3 +225,65 @@ it('hands every stream each push sent through all processes at once, once and in
   }
   expect(await server.exited).toBe(0);
 }, 60_000);
+
+/** The pids of the processes that have said they listen, from their log lines. */
+function listeningPids(output: string): number[] {
+  return output
+    .split('\n')
+    .filter((line) => line.includes('is listening on'))
+    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+}
+
+it('puts a new process in the place of one that crashed, and the server goes on serving', async () => {
+  const server = await startWorkers();
+  const { base } = server;
+  const streams: EventStream[] = [];
+  try {
+    const [first, second] = listeningPids(server.output());
+    process.kill(first!, 'SIGKILL');
+    const pids = await until(
+      () => {
+        const now = listeningPids(server.output());
+        return now.length > WORKERS ? now : undefined;
+      },
+      { what: 'a process in place of the killed one', ...PATIENCE },
+    );
+    expect(pids).toHaveLength(WORKERS + 1);
+    expect(pids.slice(0, WORKERS)).toEqual([first, second]);
+    expect(server.child.exitCode).toBeNull();
+
+    // Streams on both processes (connections go to them in turn) get a push sent after the crash.
+    const parent = await server.withDb(async (db) => (await addFamily(db, 'Mensah')).parent);
+    const tokens: string[] = [];
+    for (let i = 0; i < WORKERS * 2; i += 1) {
+      const issued = (await (
+        await fetch(`${base}/push/web/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...bearer(parent) },
+          body: '{}',
+        })
+      ).json()) as { token: string; stream_key: string };
+      tokens.push(issued.token);
+      streams.push(await openStream(base, { token: issued.token, streamKey: issued.stream_key }));
+    }
+    const sent = await fetch(`${base}/fcm/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `key=${PUSH_KEY}`,
+        'sender-authorization': bearer(parent).authorization!,
+      },
+      body: JSON.stringify(familyPush(tokens)),
+    });
+    expect(sent.status).toBe(200);
+    const received = await Promise.all(streams.map((stream) => stream.next(10_000)));
+    expect(received.map((event) => (event as { data: { payload_title: string } }).data.payload_title)).toEqual(
+      tokens.map(() => 'Feed the cat_Pets'),
+    );
+  } finally {
+    for (const stream of streams) stream.close();
+    server.child.kill('SIGTERM');
+  }
+  expect(await server.exited).toBe(0);
+  expect(server.output()).toContain('starting another in its place');
+}, 60_000);

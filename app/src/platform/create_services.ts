@@ -1,4 +1,5 @@
 import { appConfig } from '../config';
+import { createAppSettings } from './app_settings_impl';
 import { createConnectivity } from './connectivity_impl';
 import { createFileAccess } from './file_access_impl';
 import { createInternetProbe } from './internet_probe';
@@ -30,5 +31,6 @@ export function createPlatformServices(): PlatformServices {
       webPushKey: () => appConfig.webPushPublicKey,
     }),
     localNotifications: createLocalNotifications(),
+    appSettings: createAppSettings(),
   };
 }

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { LocalNotification, LocalNotifications, NotificationPermission } from './local_notifications';
 import { foregroundPresentation } from './push_display';
@@ -48,6 +48,14 @@ export function createLocalNotifications(): LocalNotifications {
         onSelect(response.notification.request.identifier),
       );
       granted = permissionOf((await Notifications.getPermissionsAsync()).status);
+      // Back from the system's settings, where notifications may have been allowed or refused.
+      AppState.addEventListener('change', (state) => {
+        if (state !== 'active') return;
+        Notifications.getPermissionsAsync().then(
+          ({ status }) => (granted = permissionOf(status)),
+          () => undefined,
+        );
+      });
     },
     permission: () => granted,
     async requestPermission() {

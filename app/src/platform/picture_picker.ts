@@ -11,9 +11,15 @@ export interface CropArea {
   height: number;
 }
 
-/** What one pick gave: a checked picture, nothing (cancelled), or a refusal to show. */
+/**
+ * What one pick gave: a checked picture, nothing (cancelled), a refusal to show, or nothing
+ * because the camera may not be used (the person refused its permission).
+ */
 export type PickOutcome =
-  { kind: 'picked'; picture: PictureFile } | { kind: 'cancelled' } | { kind: 'refused'; message: string };
+  | { kind: 'picked'; picture: PictureFile }
+  | { kind: 'cancelled' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'cameraRefused' };
 
 /**
  * The device's camera and gallery. A picked file is checked (size, picture content) before the

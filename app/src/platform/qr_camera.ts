@@ -21,7 +21,7 @@ export interface QrCameraHandle {
 export interface QrCameraViewProps {
   /** Called once when the scanner is ready, with its handle. */
   onReady: (handle: QrCameraHandle) => void;
-  /** Called once when camera permission has been decided. */
+  /** Called when camera permission has been decided, and again when it changes (allowed in Settings). */
   onPermission: (granted: boolean) => void;
   style?: StyleProp<ViewStyle>;
 }

@@ -1,30 +1,39 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { QrCameraChannel, type QrCameraViewProps } from './qr_camera';
 
 /** Phone scanner: the camera module's barcode scanning, QR codes only, back camera. */
 export function QrCameraView({ onReady, onPermission, style }: QrCameraViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const [channel] = useState(() => new QrCameraChannel());
-  const decided = useRef(false);
+  /** The answer last reported: a camera refused, then allowed in Settings, is reported again. */
+  const reported = useRef<boolean | null>(null);
   const asked = useRef(false);
 
   useEffect(() => {
-    if (!permission || decided.current) return;
-    if (permission.granted) {
-      decided.current = true;
-      onPermission(true);
-    } else if (permission.canAskAgain && !asked.current) {
+    if (!permission) return;
+    let granted: boolean;
+    if (permission.granted) granted = true;
+    else if (permission.canAskAgain && !asked.current) {
       // Asked on the screen, once; the answer comes back as a new permission state.
       asked.current = true;
       void requestPermission();
-    } else {
-      decided.current = true;
-      onPermission(false);
-    }
+      return;
+    } else granted = false;
+    if (reported.current === granted) return;
+    reported.current = granted;
+    onPermission(granted);
   }, [permission, requestPermission, onPermission]);
+
+  // Back from the system's settings, where the camera may have been allowed.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void getPermission();
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
 
   useEffect(() => () => channel.dispose(), [channel]);
 

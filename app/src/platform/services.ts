@@ -1,3 +1,4 @@
+import type { AppSettings } from './app_settings';
 import type { Connectivity } from './connectivity';
 import type { FileAccess } from './file_access';
 import type { InternetProbe } from './internet_probe';
@@ -23,6 +24,8 @@ export interface PlatformServices {
   files: FileAccess;
   push: PushMessaging;
   localNotifications: LocalNotifications;
+  /** The app's page in the system settings, where refused permissions are given back. */
+  appSettings: AppSettings;
 }
 
 let installed: PlatformServices | null = null;

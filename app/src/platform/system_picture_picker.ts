@@ -34,7 +34,7 @@ export function createSystemPicturePicker(device: SystemPictureDevice): PictureP
     cropsWhilePicking: true,
 
     async pick(source: PictureSource): Promise<PickOutcome> {
-      if (source === 'camera' && !(await device.requestCameraPermission())) return { kind: 'cancelled' };
+      if (source === 'camera' && !(await device.requestCameraPermission())) return { kind: 'cameraRefused' };
       const picked = await device.launch(source);
       if (!picked) return { kind: 'cancelled' };
       const refusal = pictureRefusal(picked.fileSize ?? device.fileSize(picked.uri), device.readHead(picked.uri, 16));

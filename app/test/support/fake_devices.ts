@@ -1,3 +1,4 @@
+import { FakeAppSettings } from '../../src/platform/app_settings';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications';
 import { FakePushMessaging } from '../../src/platform/push_messaging';
 import { fakePictureServices, type FakePicturePicker, type MemoryFileAccess } from './picture_fakes';
@@ -16,6 +17,15 @@ export function idlePicturePorts(): PicturePorts {
 }
 
 /** Every device service beyond the store, connectivity, probe and bars, as fakes. */
-export function quietDevices(): PicturePorts & { push: FakePushMessaging; localNotifications: FakeLocalNotifications } {
-  return { push: new FakePushMessaging(), localNotifications: new FakeLocalNotifications(), ...idlePicturePorts() };
+export function quietDevices(): PicturePorts & {
+  push: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  appSettings: FakeAppSettings;
+} {
+  return {
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    appSettings: new FakeAppSettings(),
+    ...idlePicturePorts(),
+  };
 }

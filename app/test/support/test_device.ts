@@ -7,6 +7,7 @@ import { CachedKeyValueStore, MemoryStoreBackend } from '../../src/platform/key_
 import { installPlatformServices } from '../../src/platform/services';
 import { setDebugSink } from '../../src/utils/services/debug_log';
 import { snackBar } from '../../src/utils/services/snack_bar';
+import type { FakeAppSettings } from '../../src/platform/app_settings';
 import type { FakePushMessaging } from '../../src/platform/push_messaging';
 import { quietDevices } from './fake_devices';
 import type { FakePicturePicker, MemoryFileAccess } from './picture_fakes';
@@ -21,6 +22,8 @@ export interface TestDevice {
   qrPictures: FakeQrPictureReader;
   /** Captured and saved QR boxes. */
   qrBoxSaver: FakeQrBoxSaver;
+  /** The app's page in the system settings. */
+  appSettings: FakeAppSettings;
   /** Snack bars shown since the device was set up, as [title, message]. */
   snacks(): [string, string][];
   /** Route names on the stack, bottom first. */
@@ -73,7 +76,7 @@ export async function setUpDevice(
 ): Promise<TestDevice> {
   setDebugSink(() => undefined);
   const { general, store, devices } = await installDevice(options);
-  const { pictures, files, qrPictures, qrBoxSaver } = devices;
+  const { pictures, files, qrPictures, qrBoxSaver, appSettings } = devices;
   navigation.attach(null);
   navigation.resetTo(firstScreen);
   const before = snackBar.history.length;
@@ -84,6 +87,7 @@ export async function setUpDevice(
     files,
     qrPictures,
     qrBoxSaver,
+    appSettings,
     snacks: () => snackBar.history.slice(before).map(({ title, message }) => [title, message]),
     stack: () => navigation.routes().map((route) => route.name),
   };

@@ -2,7 +2,9 @@
  * Errors that mean the database connection, not the request, failed: PostgreSQL shutting
  * down or restarting (SQLSTATE class 57P), a broken or refused connection (class 08), the
  * socket dropping (ECONNRESET, ECONNREFUSED, EPIPE, …) or the pool timing out while opening
- * one. A request that meets one answers 503 (http/error_handler.ts); the pools replace the
+ * one; on SQLite, another process holding the file's write lock for longer than a write waits
+ * (SQLITE_BUSY: a long write of a command run beside the server, another worker's checkpoint).
+ * A request that meets one answers 503 (http/error_handler.ts); the pools replace the
  * connection, so the next request after the database is back goes through.
  */
 
@@ -33,6 +35,7 @@ function isConnectionFailure(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string') {
     if (CONNECTION_STATES.has(code) || SOCKET_CODES.has(code)) return true;
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
     if (code.length === 5 && code.startsWith(CONNECTION_CLASS)) return true;
   }
   const message = (error as { message?: unknown }).message;

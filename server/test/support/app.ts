@@ -25,6 +25,8 @@ export interface TestAppOptions {
   /** Where log lines go (JSON, one per line); logging is off without it. */
   readonly logStream?: Writable;
   readonly deps?: Omit<AppDeps, 'db' | 'logger'>;
+  /** How long a SQLite write waits for a write lock held elsewhere (default: the server's). */
+  readonly sqliteBusyTimeoutMs?: number;
   /** Adds routes or hooks before the app is made ready. */
   readonly extend?: (app: App) => void | Promise<void>;
 }
@@ -55,7 +57,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       ...(database === null ? {} : { DATABASE_URL: database.url }),
       ...options.env,
     });
-    db = createDb(config, { poolSize: 4 });
+    db = createDb(config, {
+      poolSize: 4,
+      ...(options.sqliteBusyTimeoutMs === undefined ? {} : { sqliteBusyTimeoutMs: options.sqliteBusyTimeoutMs }),
+    });
     await migrateToLatest(db, config.database.kind);
     const logger = createLogger(config.logLevel, options.logStream);
     const app = await buildApp(config, { ...options.deps, db, logger });

@@ -4,9 +4,10 @@ import { postForReply, postMethod } from '../../api_services/post_service';
 import { openProfile } from '../update_profile/open_profile';
 import { navigation } from '../../core/navigation';
 import { registry } from '../../core/registry';
-import { generalController } from '../../general_controllers/general_controller';
+import { generalController, isConnected } from '../../general_controllers/general_controller';
 import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
+import { debugLog } from '../../utils/services/debug_log';
 import { notificationService } from '../../utils/services/notification_utils';
 import { logout, revokePendingLogout } from '../../utils/services/session';
 import { LifeCycleController } from '../../general_controllers/life_cycle_controller';
@@ -19,6 +20,10 @@ export const SAVE_FCM_TOKEN_PATH = '/api/auth/save-fcm-token';
 export const NAV_BAR_ROUTE = 'NavBarPage' as const;
 export const HOME_TAB = 0;
 export const REWARDS_TAB = 2;
+
+/** The first pause before a failed push registration is tried again; each later one doubles, up to the last. */
+export const REGISTRATION_RETRY_MS = 2000;
+export const REGISTRATION_RETRY_MAX_MS = 60_000;
 
 /** Where the first frame is awaited (a browser paints on the next animation frame). */
 function afterFirstFrame(run: () => void): void {
@@ -82,12 +87,26 @@ export class NavBarLogic {
   /** A token the push service gave while a registration was on its way; sent once it has ended. */
   private rotatedMeanwhile: string | null = null;
   private stopWatchingChannel: (() => void) | null = null;
+  private stopWatchingConnection: (() => void) | null = null;
+  /** The next try of a push registration that failed, and the pause before the one after it. */
+  private registrationRetry: ReturnType<typeof setTimeout> | null = null;
+  private registrationPauseMs = REGISTRATION_RETRY_MS;
+  private closed = false;
   private stopWatchingToken: (() => void) | null = null;
 
   constructor() {
     makeAutoObservable<
       NavBarLogic,
-      'tabRefresh' | 'registering' | 'savedToken' | 'rotatedMeanwhile' | 'stopWatchingChannel' | 'stopWatchingToken'
+      | 'tabRefresh'
+      | 'registering'
+      | 'savedToken'
+      | 'rotatedMeanwhile'
+      | 'stopWatchingChannel'
+      | 'stopWatchingToken'
+      | 'stopWatchingConnection'
+      | 'registrationRetry'
+      | 'registrationPauseMs'
+      | 'closed'
     >(this, {
       bottomItems: false,
       drawerItems: false,
@@ -98,6 +117,10 @@ export class NavBarLogic {
       rotatedMeanwhile: false,
       stopWatchingChannel: false,
       stopWatchingToken: false,
+      stopWatchingConnection: false,
+      registrationRetry: false,
+      registrationPauseMs: false,
+      closed: false,
     });
   }
 
@@ -110,6 +133,12 @@ export class NavBarLogic {
     const { push } = platformServices();
     this.stopWatchingChannel = push.onChannelRefused?.(() => void this.onChannelRefused()) ?? null;
     this.stopWatchingToken = push.onTokenChange?.((token) => void this.onTokenChange(token)) ?? null;
+    const general = generalController();
+    this.stopWatchingConnection = general.connectivity.onChange((kind) => {
+      const wasConnected = isConnected(general.connectionKind);
+      general.noteConnectionKind(kind);
+      if (!wasConnected && isConnected(kind)) this.onConnectionBack();
+    });
     afterFirstFrame(() => {
       void revokePendingLogout();
       void this.updateFcmToken();
@@ -119,10 +148,47 @@ export class NavBarLogic {
   }
 
   onClose(): void {
+    this.closed = true;
     this.stopWatchingChannel?.();
     this.stopWatchingChannel = null;
     this.stopWatchingToken?.();
     this.stopWatchingToken = null;
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
+    this.cancelRegistrationRetry();
+  }
+
+  /**
+   * The device has a network again: what it shows of the family is read again (the board, the
+   * lists, a board that could not be loaded), as after a push, and a push registration that
+   * failed meanwhile is tried now.
+   */
+  onConnectionBack(): void {
+    notificationService.refreshFollowers('');
+    if (generalController().fcmTokenUpdated) return;
+    this.cancelRegistrationRetry();
+    this.registrationPauseMs = REGISTRATION_RETRY_MS;
+    void this.updateFcmToken({ quiet: true });
+  }
+
+  private cancelRegistrationRetry(): void {
+    if (this.registrationRetry) clearTimeout(this.registrationRetry);
+    this.registrationRetry = null;
+  }
+
+  /**
+   * A registration that failed (no network, the server restarting) is tried again after a pause
+   * that doubles each time, while the shell is up: without it no push reaches the open app.
+   */
+  private retryRegistration(): void {
+    const general = generalController();
+    if (this.closed || general.fcmTokenUpdated || general.loginModel.user === null || this.registrationRetry) return;
+    const pause = this.registrationPauseMs;
+    this.registrationPauseMs = Math.min(pause * 2, REGISTRATION_RETRY_MAX_MS);
+    this.registrationRetry = setTimeout(() => {
+      this.registrationRetry = null;
+      void this.updateFcmToken({ quiet: true });
+    }, pause);
   }
 
   /**
@@ -182,6 +248,16 @@ export class NavBarLogic {
     this.drawerOpen = false;
   }
 
+  /**
+   * The system Back on the shell: an open drawer closes, as a dialog would, instead of the app
+   * being left. True when it was dealt with here.
+   */
+  onSystemBack(): boolean {
+    if (!this.drawerOpen || navigation.currentRouteName() !== `/${NAV_BAR_ROUTE}`) return false;
+    this.closeDrawer();
+    return true;
+  }
+
   /** A drawer row: the drawer closes, then the row's action runs. */
   /** The drawer's rows for the signed-in member: a child also has "Points history" after "Profile". */
   get visibleDrawerItems(): readonly DrawerItemModel[] {
@@ -204,10 +280,10 @@ export class NavBarLogic {
 
   /**
    * Registers this device's push token once per run: the old token is given up, a fresh one
-   * fetched and saved. A failed registration is tried again at the next shell start or return
-   * to the foreground.
+   * fetched and saved. A failed registration is tried again, quietly, after a growing pause,
+   * when the network comes back, and at the next shell start or return to the foreground.
    */
-  async updateFcmToken(): Promise<void> {
+  async updateFcmToken({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const general = generalController();
     if (general.fcmTokenUpdated || this.registering || general.loginModel.user === null) return;
     this.registering = true;
@@ -216,12 +292,21 @@ export class NavBarLogic {
       await push.deleteToken();
       const token = await push.getToken();
       if (!token) return;
-      await this.saveToken(token);
+      await this.saveToken(token, { quiet });
+    } catch (error) {
+      debugLog(`push registration failed: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       this.registering = false;
       const rotated = this.rotatedMeanwhile;
       this.rotatedMeanwhile = null;
       if (rotated !== null) void this.onTokenChange(rotated);
+      if (!general.fcmTokenUpdated) {
+        this.retryRegistration();
+      } else if (quiet) {
+        // Registered late: pushes sent before it went nowhere, so the family is read again.
+        this.registrationPauseMs = REGISTRATION_RETRY_MS;
+        notificationService.refreshFollowers('');
+      }
     }
   }
 
@@ -232,7 +317,7 @@ export class NavBarLogic {
       SAVE_FCM_TOKEN_PATH,
       (success, body) => {
         if (!success && this.savedToken === token) this.savedToken = null;
-        updateFcmTokenRepo(success, body);
+        updateFcmTokenRepo(success, body, options);
       },
       {
         user_id: general.loginModel.user?.id ?? null,

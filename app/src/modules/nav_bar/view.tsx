@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/use_controller';
 import { generalController } from '../../general_controllers/general_controller';
+import { onSystemBack } from '../../platform/system_back';
 import { appGradient, palette } from '../../utils/constants/colors';
 import { useScale } from '../../utils/constants/scale';
 import { StyleRefer } from '../../utils/constants/styles';
@@ -28,6 +30,7 @@ export const NavBarPage = observer(function NavBarPage() {
   const logic = useController(NavBarLogic, () => new NavBarLogic());
   const { h } = useScale();
   const insets = useSafeAreaInsets();
+  useEffect(() => onSystemBack(() => logic.onSystemBack()), [logic]);
   // While the drawer is open the shell behind it is out of reach of Tab and of screen readers.
   const covered = logic.drawerOpen;
   return (

@@ -4,6 +4,7 @@ import { postAnswered } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
 import { LoginModel } from '../login/models/login_model';
 import type { QrCameraHandle, QrScanResult } from '../../platform/qr_camera';
+import { platformServices } from '../../platform/services';
 import { Debouncer } from '../../utils/services/debouncer';
 import { debugLog } from '../../utils/services/debug_log';
 import { showSnackBar } from '../../utils/services/snack_bar';
@@ -23,6 +24,8 @@ export const SCAN_DEBOUNCE_MS = 1000;
 export class ScanQrCodeLogic {
   lastScan: QrScanResult | null = null;
   requestPending = false;
+  /** The person refused the camera: the square shows why it stays dark. */
+  cameraRefused = false;
   /** The text of a code whose sign-in was refused; ignored while it stays in view. */
   refusedText: string | null = null;
   familyId: string | null = null;
@@ -93,9 +96,24 @@ export class ScanQrCodeLogic {
     if (!answered) this.finishRequest(false);
   }
 
+  /**
+   * A refused camera leaves the square dark: besides the message, the square then says so and
+   * offers the system's settings, where the camera is given back; the scanner starts once the
+   * person returns with it.
+   */
   onPermissionSet(granted: boolean): void {
     debugLog(`${new Date().toISOString()} camera permission ${granted ? 'granted' : 'refused'}`);
+    this.cameraRefused = !granted;
     if (!granted) showSnackBar('Error!', 'no Permission');
+  }
+
+  /** Whether the square offers "Open Settings" (a phone whose camera was refused). */
+  get offersSettings(): boolean {
+    return this.cameraRefused && platformServices().appSettings.available;
+  }
+
+  async openSettings(): Promise<void> {
+    await platformServices().appSettings.open();
   }
 
   onClose(): void {

@@ -10,6 +10,7 @@ import type { RemoteMessage } from '../../platform/push_messaging';
 import { platformServices } from '../../platform/services';
 import { StorageKeys } from '../../platform/storage_keys';
 import { setOutcomeUnknownHandler } from '../../api_services/post_service';
+import { CustomDialog, SETTINGS_OFFERS } from '../dialog';
 import { debugLog } from './debug_log';
 
 export const BANNER_MS = 4000;
@@ -101,6 +102,16 @@ export class NotificationService {
     }
     if (answer === 'granted') void platformServices().push.enableBackgroundPush?.();
     return answer;
+  }
+
+  /**
+   * The member turned notifications on: the phone must allow them too, or nothing shows while
+   * the app is closed. Not asked yet: the phone asks now; refused: the way to its settings.
+   */
+  async askPhoneToAllow(): Promise<void> {
+    const permission = platformServices().localNotifications.permission();
+    if (permission === 'default') await this.allowNotifications();
+    else if (permission === 'denied') await CustomDialog.offerSettings(SETTINGS_OFFERS.notifications);
   }
 
   dismissPermission(): void {

@@ -4,6 +4,7 @@ import { navigation, openWithController } from '../../core/navigation';
 import type { PictureFile } from '../../platform/picture_file';
 import type { PictureSource } from '../../platform/picture_picker';
 import { platformServices } from '../../platform/services';
+import { CustomDialog, SETTINGS_OFFERS } from '../dialog';
 import { showSnackBar } from '../services/snack_bar';
 
 /** The open camera-or-gallery sheet: one pick at a time. */
@@ -97,10 +98,14 @@ export class CropImageLogic {
   }
 }
 
-/** One pick from the source, checked; a refusal is shown. Null when there is nothing to crop. */
+/**
+ * One pick from the source, checked; a refusal is shown, and a refused camera offers the way to
+ * give it back. Null when there is nothing to crop.
+ */
 async function pickChecked(source: PictureSource): Promise<PictureFile | null> {
   const outcome = await platformServices().pictures.pick(source);
   if (outcome.kind === 'refused') showSnackBar('Error!', outcome.message);
+  if (outcome.kind === 'cameraRefused') await CustomDialog.offerSettings(SETTINGS_OFFERS.cameraForPictures);
   return outcome.kind === 'picked' ? outcome.picture : null;
 }
 

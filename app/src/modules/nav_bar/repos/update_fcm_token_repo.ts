@@ -4,12 +4,15 @@ import { generalController } from '../../../general_controllers/general_controll
 import { showSnackBar } from '../../../utils/services/snack_bar';
 import { replyMessage } from '../../../utils/validators';
 
-/** The reply of the device's push token registration; a failure is tried again at the next shell start. */
-export function updateFcmTokenRepo(success: boolean, json: unknown): void {
+/**
+ * The reply of the device's push token registration; a failure is tried again by the shell. A
+ * quiet one (such a try) shows nothing when it fails.
+ */
+export function updateFcmTokenRepo(success: boolean, json: unknown, { quiet = false }: { quiet?: boolean } = {}): void {
   const general = generalController();
   general.changeLoaderCheck(false);
   if (!success) {
-    showSnackBar('Error!', replyMessage(json));
+    if (!quiet) showSnackBar('Error!', replyMessage(json));
     return;
   }
   runInAction(() => {

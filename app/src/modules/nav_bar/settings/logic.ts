@@ -3,6 +3,7 @@ import { makeAutoObservable, reaction, type IReactionDisposer } from 'mobx';
 import { postAnswered } from '../../../api_services/post_service';
 import { generalController } from '../../../general_controllers/general_controller';
 import { debugLog } from '../../../utils/services/debug_log';
+import { notificationService } from '../../../utils/services/notification_utils';
 import { LoginModel } from '../../login/models/login_model';
 import { storeSignIn } from '../../login/repos/sign_in_storage';
 import { deviceTimeZone } from '../../../utils/services/device_time_zone';
@@ -69,6 +70,7 @@ export class SettingsLogic {
       if (!answered) this.onAnswered(null);
     };
     this.queue = this.queue.then(send).catch((error: unknown) => debugLog(`Toggle not sent: ${String(error)}`));
+    if (value) void notificationService.askPhoneToAllow();
     return this.queue;
   }
 
