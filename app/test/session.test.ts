@@ -309,7 +309,7 @@ describe("the phone's push token", () => {
     shell.onClose();
   });
 
-  it('a rotated token the server did not get is registered at the next return to the foreground', async () => {
+  it('a rotated token the server did not get is registered by the next try once the network is back', async () => {
     await signIn(family.parent.token);
     const phone = new FakeFirebaseMessaging('phone-token-3');
     installPlatformServices({ ...platformServices(), push: createFirebasePushMessaging(phone) });
@@ -320,8 +320,11 @@ describe("the phone's push token", () => {
     phone.rotateToken('phone-token-4');
     await until(() => !general.fcmTokenUpdated, { what: 'the registration counted as not done' });
     online = true;
-    await shell.updateFcmToken();
-    expect(await familyTokens()).toContain('phone-token-4');
+    await until(async () => (await familyTokens()).includes('phone-token-4'), {
+      what: 'the rotated token, sent by the next try',
+      timeoutMs: 10_000,
+    });
+    await until(() => general.fcmTokenUpdated, { what: 'the registration counted as done' });
     shell.onClose();
   });
 });

@@ -29,7 +29,7 @@ import {
 } from '../../server/test/support/web_push_receiver.js';
 import { tap, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { launchBrowser, newPhone, ScreenRecorder } from '../support/browser.js';
-import { childPoints, openSignedIn, openStreams } from '../support/family.js';
+import { childPoints, openSignedIn, openStreams, webPushSubscriptions } from '../support/family.js';
 
 let server: RunningServer;
 let browser: Browser;
@@ -44,12 +44,20 @@ let devtools: CDPSession;
 const registrations = new Map<string, string>();
 const shots = new ScreenRecorder('web-push');
 
+/** A subscription as the browser keeps it: what `subscribe` gave, and the server key it was made with. */
+interface KeptSubscription {
+  json: { endpoint: string; keys: { p256dh: string; auth: string } };
+  key: string;
+}
+
 /**
- * In the parent's page: the browser's push service answers `subscribe` with the journey's
- * subscription, and the permission question is answered "Allow" when the app asks it (until
- * then the browser reports it as not asked, as on a first visit).
+ * In the phone's pages: the browser's push service answers `subscribe` with a subscription of
+ * the journey's receiver, which the browser keeps for the origin (`getSubscription`) until
+ * `unsubscribe`, as `pushService` (installPushService) holds it; the permission question is
+ * answered "Allow" when the app asks it (until then the browser reports it as not asked, as on
+ * a first visit).
  */
-function fakePushService(json: { endpoint: string; keys: { p256dh: string; auth: string } }): void {
+function fakePushService(): void {
   // The answer stays with the origin across loads, as the browser keeps it.
   let asked = localStorage.getItem('notifications-asked') === '1';
   const browserAnswer: { get?: (this: typeof Notification) => NotificationPermission } | undefined =
@@ -62,30 +70,69 @@ function fakePushService(json: { endpoint: string; keys: { p256dh: string; auth:
     localStorage.setItem('notifications-asked', '1');
     return Promise.resolve('granted');
   };
+  const service = (operation: 'subscribe' | 'current' | 'unsubscribe', key?: string) =>
+    (
+      window as unknown as {
+        pushService: (operation: string, key?: string) => Promise<KeptSubscription | null>;
+      }
+    ).pushService(operation, key);
   const decode = (text: string) =>
     Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
-  let subscribed: PushSubscription | null = null;
-  PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
-    const key = options?.applicationServerKey;
-    const bytes = key instanceof ArrayBuffer ? new Uint8Array(key) : new Uint8Array((key as ArrayBufferView).buffer);
-    (window as unknown as { subscribedWith: unknown }).subscribedWith = {
-      userVisibleOnly: options?.userVisibleOnly,
-      applicationServerKey: btoa(String.fromCharCode(...bytes))
-        .replace(/\+/g, '-')
-        .replace(/\//g, '_')
-        .replace(/=+$/, ''),
-    };
-    subscribed = {
+  const subscriptionOf = ({ json, key }: KeptSubscription) =>
+    ({
       endpoint: json.endpoint,
       expirationTime: null,
-      options: { userVisibleOnly: true, applicationServerKey: bytes.buffer },
+      options: { userVisibleOnly: true, applicationServerKey: decode(key).buffer },
       getKey: (name: PushEncryptionKeyName) => decode(name === 'auth' ? json.keys.auth : json.keys.p256dh).buffer,
       toJSON: () => ({ endpoint: json.endpoint, expirationTime: null, keys: json.keys }),
-      unsubscribe: () => Promise.resolve(true),
-    } as unknown as PushSubscription;
-    return Promise.resolve(subscribed);
+      unsubscribe: () => service('unsubscribe').then(() => true),
+    }) as unknown as PushSubscription;
+  PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+    const key = options?.applicationServerKey;
+    const bytes = key instanceof ArrayBuffer ? new Uint8Array(key) : new Uint8Array((key as ArrayBufferView).buffer);
+    const text = btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+    (window as unknown as { subscribedWith: unknown }).subscribedWith = {
+      userVisibleOnly: options?.userVisibleOnly,
+      applicationServerKey: text,
+    };
+    const kept = await service('subscribe', text);
+    if (kept === null) throw new DOMException('The push service refused', 'AbortError');
+    return subscriptionOf(kept);
   };
-  PushManager.prototype.getSubscription = () => Promise.resolve(subscribed);
+  PushManager.prototype.getSubscription = async () => {
+    const kept = await service('current');
+    return kept === null ? null : subscriptionOf(kept);
+  };
+}
+
+/** The browser's push subscription of one phone: `first` is what its first `subscribe` gets. */
+interface PhonePushService {
+  current: TestSubscription | null;
+}
+
+async function installPushService(phone: BrowserContext, first: TestSubscription): Promise<PhonePushService> {
+  const held: PhonePushService & { key: string; unused: TestSubscription | null } = {
+    current: null,
+    key: '',
+    unused: first,
+  };
+  await phone.exposeBinding('pushService', (_source, operation: string, key?: string): KeptSubscription | null => {
+    if (operation === 'subscribe' && held.current === null) {
+      held.current = held.unused ?? receiver.subscribe();
+      held.unused = null;
+      held.key = key ?? '';
+    } else if (operation === 'unsubscribe' && held.current !== null) {
+      receiver.unsubscribe(held.current.endpoint);
+      held.current = null;
+    }
+    const { current } = held;
+    return current === null ? null : { json: { endpoint: current.endpoint, keys: current.keys }, key: held.key };
+  });
+  await phone.addInitScript(fakePushService);
+  return held;
 }
 
 /** What the system tells the page when the person switches away from the app and back. */
@@ -97,17 +144,38 @@ async function setPageVisibility(page: Page, state: DocumentVisibilityState): Pr
   }, state);
 }
 
-/** The notifications the parent's service worker shows now. */
-async function shownNotifications(): Promise<{ title: string; body: string; tag: string; data: unknown }[]> {
-  const [worker] = parentPhone.serviceWorkers();
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  renotify: boolean;
+  data: unknown;
+}
+
+/** The notifications the phone's service worker shows now, asked in the app's page, else in the worker. */
+async function shownNotifications(phone: BrowserContext = parentPhone): Promise<ShownNotification[]> {
+  const page = phone.pages().find((open) => open.url().startsWith(server.url));
+  if (page) {
+    return page.evaluate(async () =>
+      ((await (await navigator.serviceWorker.getRegistration())?.getNotifications()) ?? []).map((note) => ({
+        title: note.title,
+        body: note.body,
+        tag: note.tag,
+        renotify: (note as Notification & { renotify: boolean }).renotify,
+        data: note.data as unknown,
+      })),
+    );
+  }
+  const [worker] = phone.serviceWorkers();
   if (!worker) throw new Error('the service worker is not running');
   return worker.evaluate(async () =>
     (await (self as unknown as { registration: ServiceWorkerRegistration }).registration.getNotifications()).map(
-      (shown: Notification) => ({
-        title: shown.title,
-        body: shown.body,
-        tag: shown.tag,
-        data: shown.data as unknown,
+      (note) => ({
+        title: note.title,
+        body: note.body,
+        tag: note.tag,
+        renotify: (note as Notification & { renotify: boolean }).renotify,
+        data: note.data as unknown,
       }),
     ),
   );
@@ -133,7 +201,7 @@ beforeAll(async () => {
   parentPhone = await newPhone(browser);
   // What the person allows in the browser's own question; the page asks it from the app's prompt.
   await parentPhone.grantPermissions(['notifications'], { origin: server.url });
-  await parentPhone.addInitScript(fakePushService, { endpoint: subscription.endpoint, keys: subscription.keys });
+  await installPushService(parentPhone, subscription);
   parent = await parentPhone.newPage();
   devtools = await parentPhone.newCDPSession(parent);
   devtools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
@@ -217,6 +285,8 @@ describe("a parent's web app, open and closed", () => {
     const [shown] = await shownNotifications();
     const actionId = (push.payload as { data: { action_id: string } }).data.action_id;
     expect(shown?.tag).toBe(`task:${actionId}`);
+    // Marked done again after a rejection, the completion's next push replaces this one and alerts.
+    expect(shown?.renotify).toBe(true);
   });
 
   test('opening the app from it shows the review, and approving credits the points once', async () => {
@@ -249,6 +319,80 @@ describe("a parent's web app, open and closed", () => {
     );
     expect(booked).toMatchObject({ status: 409, body: { message: 'This task has already been approved.' } });
     expect(await childPoints(server, family.child)).toBe(String(before + 30));
+  });
+});
+
+describe('a browser whose member signs out', () => {
+  test('without a network gives up its Web Push and empties the tray: the family pushes stop there', async () => {
+    const okafor = await seedFamily(server, {
+      parentName: 'Ada Okafor',
+      email: 'ada@tandrel.test',
+      familyName: 'Okafor',
+      childName: 'Tobi',
+    });
+    await createDailyTask(server, okafor, 'Tidy the room_Home', 10);
+    const phone = await newPhone(browser);
+    await phone.grantPermissions(['notifications'], { origin: server.url });
+    const pushService = await installPushService(phone, receiver.subscribe());
+    const page = await phone.newPage();
+    const cdp = await phone.newCDPSession(page);
+    const workers = new Map<string, string>();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+      for (const registration of updated) workers.set(registration.scopeURL, registration.registrationId);
+    });
+    await cdp.send('ServiceWorker.enable');
+    const kid = await (await newPhone(browser)).newPage();
+    const markDone = async (task: string) => {
+      await kid.getByRole('group', { name: task }).getByRole('button', { name: 'Mark as Done' }).click();
+      await waitForStack(kid, ['/NavBarPage'], 8000);
+    };
+    await Promise.all([openSignedIn(page, server, okafor.parent), openSignedIn(kid, server, okafor.child)]);
+    await waitForText(page, 'Turn on notifications');
+    const registered = page.waitForResponse((response) => response.url().endsWith('/push/web/subscription'));
+    await tap(page, 'Allow');
+    expect((await registered).status()).toBe(200);
+    const subscribed = pushService.current;
+    if (subscribed === null) throw new Error('the browser holds no subscription');
+
+    // With the app closed, a completion comes as Web Push and shows in the tray.
+    await page.goto('about:blank');
+    await expect.poll(() => openStreams(server, okafor.parent.id)).toBe(0);
+    await markDone('Feed the cat');
+    await expect.poll(() => receiver.messagesFor(subscribed).length, { timeout: 10_000 }).toBe(1);
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId: workers.get(`${server.url}/`) ?? '',
+      data: receiver.messagesFor(subscribed)[0]?.text ?? '',
+    });
+    await expect
+      .poll(() => shownNotifications(phone).then((shown) => shown.map(({ title }) => title)))
+      .toEqual(['Task Completed']);
+
+    // The app opened again, the parent signs out while the phone has no network: the server
+    // never hears of it and keeps the browser registered.
+    const again = page.waitForResponse((response) => response.url().endsWith('/push/web/subscription'));
+    await page.goto(server.url);
+    await waitForStack(page, ['/NavBarPage'], 15_000);
+    expect((await again).status()).toBe(200);
+    await phone.setOffline(true);
+    await tap(page, 'Menu');
+    await tap(page, 'Logout');
+    await waitForStack(page, ['/RoleSelectionPage']);
+    await shots.shot(page, 'signed-out-offline');
+    // Nothing of the family is left in the tray, and the browser no longer holds the subscription.
+    await expect.poll(() => shownNotifications(phone)).toEqual([]);
+    expect(pushService.current).toBeNull();
+
+    // The next completion, the app closed and the network back: the server still sends, the push
+    // service answers that the browser gave the subscription up, and the server forgets it.
+    await phone.setOffline(false);
+    await page.goto('about:blank');
+    await markDone('Tidy the room');
+    await expect.poll(() => receiver.attempts(subscribed), { timeout: 10_000 }).toBe(2);
+    expect(receiver.messagesFor(subscribed)).toHaveLength(1);
+    await expect.poll(() => webPushSubscriptions(server, okafor.parent.id)).toBe(0);
+    await phone.close();
+    await kid.context().close();
   });
 });
 

@@ -78,3 +78,18 @@ export function openStreams(server: RunningServer, userId: number): number {
     db.close();
   }
 }
+
+/** How many Web Push subscriptions of the member's browsers the server holds. */
+export function webPushSubscriptions(server: RunningServer, userId: number): number {
+  const db = new Database(join(server.dataDir, 'tandrel.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare(
+        'SELECT count(*) AS held FROM web_push_subscriptions JOIN devices ON devices.id = web_push_subscriptions.device_id WHERE devices.user_id = ?',
+      )
+      .get(userId) as { held: number };
+    return row.held;
+  } finally {
+    db.close();
+  }
+}

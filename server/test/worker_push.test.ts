@@ -100,6 +100,7 @@ describe('the worker on a push', () => {
             icon: NOTIFICATION_ICON,
             badge: NOTIFICATION_BADGE,
             tag: 'task:33',
+            renotify: true,
             data: completion,
           },
         },
@@ -115,11 +116,15 @@ describe('the worker on a push', () => {
     { data: { type: 'task', action_id: '33', notification_id: '41' }, tag: 'task:33' },
     { data: { type: 'reward', action_id: '33', notification_id: '42' }, tag: 'reward:33' },
     { data: { type: 'task', action_id: '', notification_id: '43' }, tag: 'notification:43' },
+    { data: { type: 'reminder', messageType: 'reminder', action_id: '5', notification_id: '44' }, tag: 'reminder:5' },
+    { data: { messageType: 'update' }, tag: 'update' },
     { data: { type: 'Reward' }, tag: undefined },
-  ])('tags a push about $data as $tag', async ({ data, tag }) => {
+  ])('tags a push about $data as $tag, alerting again when it replaces one', async ({ data, tag }) => {
     const sw = worker([]);
     await sw.push({ notification: { title: 'T', body: 'B' }, data });
     expect(sw.shown[0]?.options.tag).toBe(tag);
+    // A replacement (a reminder's repeat) alerts again; a browser refuses renotify without a tag.
+    expect(sw.shown[0]?.options.renotify).toBe(tag !== undefined);
   });
 
   it('ignores a message that is not a push of ours', async () => {

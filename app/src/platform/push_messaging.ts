@@ -46,6 +46,13 @@ export interface PushMessaging {
    */
   enableBackgroundPush?(): Promise<void>;
   /**
+   * The member signs out of this device: nothing more of theirs may reach it while the app is
+   * closed, even when the server could not be told (web: the browser gives up its Web Push
+   * subscription, so the push service delivers nothing more to it, and the notifications the
+   * service worker shows are closed). Absent where giving up the token does that (Firebase).
+   */
+  signOut?(): Promise<void>;
+  /**
    * What the person must do first for pushes to reach a closed app here, or null (web: an
    * iPhone or iPad browser tab, which gets Web Push only once added to the Home Screen).
    */

@@ -283,6 +283,25 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
     });
   }
 
+  /**
+   * Sign-out: the browser's Web Push subscription is given up, so the push service refuses
+   * whatever the server still sends to it (a logout the server never heard of leaves the
+   * device registered there), and the server then forgets it; the notifications shown of the
+   * member who leaves go from the tray. The next member's sign-in subscribes anew.
+   */
+  const signOut = async (): Promise<void> => {
+    if (!webPushSupported()) return;
+    try {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) return;
+      const subscription = await registration.pushManager.getSubscription();
+      await subscription?.unsubscribe();
+      for (const shown of await registration.getNotifications()) shown.close();
+    } catch {
+      // Nothing to give up here.
+    }
+  };
+
   const enableBackgroundPush = async (): Promise<void> => {
     try {
       await subscribeWebPush();
@@ -331,6 +350,7 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
       return leave;
     },
     close: stop,
+    signOut,
     onChannelRefused(listener) {
       refusedListeners.add(listener);
       return () => refusedListeners.delete(listener);

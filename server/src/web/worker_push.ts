@@ -7,8 +7,10 @@
  *   (the focused one first) as `{ type: "tandrel-push", push }`, and the page's own push
  *   reception shows it, as it does for the device channel. Otherwise the worker shows the
  *   notification itself, with the app's icon and status-bar badge, tagged by what the push is
- *   about (its type and action id, else its notification id), so a repeated push replaces
- *   the earlier one instead of stacking.
+ *   about (its type and action id, else its notification id; an update notice by its type),
+ *   so a repeated push replaces the earlier one instead of stacking. A replacement alerts
+ *   like a new one (`renotify`): a reminder's repeat, or a task marked done again after a
+ *   rejection, is news the person must notice.
  * - `notificationclick`: an open window of the app is focused and told
  *   `{ type: "tandrel-push-opened", push }`; without one, the app opens at
  *   `/#tandrel-opened=<the push as JSON>` (a fragment, which never reaches the server). The
@@ -50,6 +52,8 @@ function tagOf(push) {
   const data = push.data;
   if (data.action_id) return (data.type || data.messageType || 'push') + ':' + data.action_id;
   if (data.notification_id) return 'notification:' + data.notification_id;
+  // The update notice names nothing of its own: each one says the same, so one is shown.
+  if (data.messageType === 'update') return 'update';
   return undefined;
 }
 
@@ -68,11 +72,15 @@ async function receivePush(push) {
     return;
   }
   const notification = push.notification || {};
+  const tag = tagOf(push);
   await self.registration.showNotification(notification.title || 'Tandrel', {
     body: notification.body || '',
     icon: NOTIFICATION_ICON,
     badge: NOTIFICATION_BADGE,
-    tag: tagOf(push),
+    tag,
+    // Without it a notification replacing one still shown arrives silently. (A browser refuses
+    // renotify without a tag.)
+    renotify: tag !== undefined,
     data: push,
   });
 }

@@ -3,7 +3,8 @@
  * receiver on a free loopback port that hands out subscriptions whose private keys the test
  * holds, checks each message's VAPID `Authorization` header (RFC 8292) against the server's
  * public key, decrypts the aes128gcm body (RFC 8291) with the subscription's keys, and answers
- * 201, or the statuses a case queued for a subscription (404, 410, 429, 503, …).
+ * 201, or the statuses a case queued for a subscription (404, 410, 429, 503, …), or 410 once
+ * the browser has given the subscription up.
  */
 import { createECDH, createPublicKey, randomBytes, randomUUID, verify, type ECDH } from 'node:crypto';
 import http from 'node:http';
@@ -38,6 +39,8 @@ interface Held {
   readonly auth: Buffer;
   readonly answers: number[];
   attempts: number;
+  /** The browser unsubscribed: messages to it are answered 410 Gone. */
+  unsubscribed: boolean;
 }
 
 function base64urlJson(part: string | undefined): Record<string, unknown> {
@@ -113,7 +116,7 @@ export class WebPushReceiver {
     const ecdh = createECDH('prime256v1');
     ecdh.generateKeys();
     const auth = randomBytes(16);
-    this.#held.set(id, { ecdh, auth, answers: [], attempts: 0 });
+    this.#held.set(id, { ecdh, auth, answers: [], attempts: 0, unsubscribed: false });
     return {
       id,
       endpoint: `${this.origin}/push/${id}`,
@@ -124,6 +127,13 @@ export class WebPushReceiver {
   /** The next requests to the subscription are answered with these statuses, in order (then 201). */
   answerNext(subscription: TestSubscription, ...statuses: number[]): void {
     this.#held.get(subscription.id)?.answers.push(...statuses);
+  }
+
+  /** The browser gave up the subscription with this endpoint (`PushSubscription.unsubscribe`). */
+  unsubscribe(endpoint: string): void {
+    const id = /\/push\/([0-9a-f-]+)$/.exec(endpoint)?.[1] ?? '';
+    const held = this.#held.get(id);
+    if (held !== undefined) held.unsubscribed = true;
   }
 
   /** Requests that reached the subscription's endpoint, whatever the answer. */
@@ -173,6 +183,10 @@ export class WebPushReceiver {
       return;
     }
     held.attempts += 1;
+    if (held.unsubscribed) {
+      response.writeHead(410).end();
+      return;
+    }
     const queued = held.answers.shift();
     if (queued !== undefined && queued !== 201) {
       response.writeHead(queued, queued === 429 ? { 'retry-after': '0' } : {}).end();

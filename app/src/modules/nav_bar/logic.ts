@@ -195,8 +195,8 @@ export class NavBarLogic {
    * The push service gave this device a new token while the app runs: pushes to the old one no
    * longer arrive, so the new one is registered at once, without the loader. Until the server
    * has it the registration counts as not done, so a failed one is tried again like any other
-   * (at the next return to the foreground). One that comes while a registration is on its way
-   * is sent after it; a token already sent is not sent twice.
+   * (after a pause, and at the next return to the foreground). One that comes while a
+   * registration is on its way is sent after it; a token already sent is not sent twice.
    */
   async onTokenChange(token: string): Promise<void> {
     const general = generalController();
@@ -210,6 +210,7 @@ export class NavBarLogic {
       general.fcmTokenUpdated = false;
     });
     await this.saveToken(token, { quiet: true });
+    if (!general.fcmTokenUpdated) this.retryRegistration();
   }
 
   /**

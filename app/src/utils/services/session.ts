@@ -30,7 +30,8 @@ function readPending(): PendingRevocation | null {
 }
 
 /**
- * Ends the device's sign-in: the push channel closed and its token given up, the store erased,
+ * Ends the device's sign-in: the push channel closed and its token given up (and with it the
+ * browser's Web Push subscription and shown notifications), the store erased,
  * the in-memory sign-in cleared, role selection shown. `revocation` survives the erase when the
  * server could not be told (offline), so the next sign-in revokes that token.
  */
@@ -38,6 +39,7 @@ async function eraseDevice(message: string | null, revocation: PendingRevocation
   const general = generalController();
   const { push } = platformServices();
   push.close();
+  await push.signOut?.();
   await push.deleteToken();
   await general.storage.erase();
   if (revocation) await general.storage.write(StorageKeys.pendingRevocation, { ...revocation });
