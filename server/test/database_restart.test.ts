@@ -5,7 +5,9 @@
  * Last-Event-ID) to alternate instances now and then:
  *
  * - PostgreSQL stopped with `pg_ctl stop -m fast` and started again once requests met the outage;
- * - one instance's LISTEN connection killed alone (pg_terminate_backend).
+ * - one instance's LISTEN connection killed alone (pg_terminate_backend);
+ * - a third instance's LISTEN connection gone silent without closing (a relay between it and
+ *   PostgreSQL stops passing anything on, as a NAT that dropped an idle connection does).
  *
  * Both processes stay up, every answer is 200 or 503 (never 500, never a dropped connection),
  * and every push acknowledged reaches each stream exactly once, counted by event id. And a
@@ -13,6 +15,7 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -22,6 +25,7 @@ import { createDb } from '../src/db/create_db.js';
 import { serverDir } from '../src/paths.js';
 import { LISTENER_NAME } from '../src/push/pg_hub.js';
 import { seedFamily, type SeededFamily } from './members_support.js';
+import { openStream } from './push_fixtures.js';
 import { readFrames } from '@tandrel/test-kit/sse';
 import { createDatabaseIn, startPostgresCluster, type PostgresCluster, type TestDatabase } from './support/postgres.js';
 
@@ -406,5 +410,97 @@ it('starts while PostgreSQL is down: waits for it, then migrates and serves', as
       await exited;
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 120_000);
+
+/** A TCP relay to PostgreSQL whose connections can be made to go silent: kept open, nothing passed on. */
+async function startRelay(port: number): Promise<{
+  readonly port: number;
+  /** Silences the connection whose PostgreSQL side has this client port; false when none has. */
+  silence(clientPort: number): boolean;
+  close(): void;
+}> {
+  const pairs = new Map<number, { inner: net.Socket; outer: net.Socket }>();
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((inner) => {
+    const outer = net.connect(port, '127.0.0.1', () => pairs.set(outer.localPort ?? 0, { inner, outer }));
+    for (const socket of [inner, outer]) {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => sockets.delete(socket));
+    }
+    inner.pipe(outer);
+    outer.pipe(inner);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    silence(clientPort) {
+      const pair = pairs.get(clientPort);
+      if (pair === undefined) return false;
+      pair.inner.unpipe(pair.outer);
+      pair.outer.unpipe(pair.inner);
+      pair.inner.pause();
+      pair.outer.pause();
+      return true;
+    },
+    close() {
+      server.close();
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+it('carries pushes on to an instance whose LISTEN connection went silent without closing', async () => {
+  const relay = await startRelay(Number(new URL(database.url).port));
+  const relayed = new URL(database.url);
+  relayed.port = String(relay.port);
+  const quiet = await startServer({
+    DATABASE_URL: relayed.toString(),
+    PUSH_SERVER_KEY: PUSH_KEY,
+    APP_KEY,
+    APP_TIMEZONE: 'UTC',
+  });
+  const parent = family.parents[0]!;
+  const admin = new pg.Client({ connectionString: database.url });
+  admin.on('error', () => undefined);
+  let stream: Awaited<ReturnType<typeof openStream>> | null = null;
+  try {
+    const issued = (await (
+      await fetch(`${quiet.url}/push/web/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${parent.token}` },
+        body: '{}',
+      })
+    ).json()) as { token: string; stream_key: string };
+    // Open once the instance listens: a stream subscribes only then.
+    stream = await openStream(quiet.url, { token: issued.token, streamKey: issued.stream_key });
+    await admin.connect();
+    const listeners = await admin.query<{ client_port: number }>(
+      `select client_port from pg_stat_activity where application_name = $1 and datname = current_database()`,
+      [LISTENER_NAME],
+    );
+    expect(listeners.rows.filter((row) => relay.silence(row.client_port))).toHaveLength(1);
+
+    const sent = await fetch(`${instances[0]!.url}/fcm/send`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `key=${PUSH_KEY}`,
+        'sender-authorization': `Bearer ${parent.token}`,
+      },
+      body: JSON.stringify({ registration_ids: [issued.token], notification: { title: 'Quiet' }, data: { seq: 'q1' } }),
+    });
+    expect(((await sent.json()) as { success: number }).success).toBe(1);
+    // The listener's silence is found out, and the push comes from the backlog once it listens again.
+    const event = (await stream.next(60_000)) as { data: { seq: string } };
+    expect(event.data.seq).toBe('q1');
+    expect(quiet.alive(), quiet.output()).toBe(true);
+  } finally {
+    stream?.close();
+    await admin.end().catch(() => undefined);
+    quiet.kill('SIGKILL');
+    await quiet.stop();
+    relay.close();
   }
 }, 120_000);

@@ -9,7 +9,8 @@
  * the operator's update-notice recipients, well within PostgreSQL's lock table.
  *
  * Every instance LISTENs with a connection of its own. When that connection is lost (the
- * database restarting, the connection killed) it is reopened with growing pauses, or at once
+ * database restarting, the connection killed, or no answer to the query it is asked now and
+ * then) it is reopened with growing pauses, or at once
  * when a send of this instance's commits meanwhile (the database answers again), and once it
  * listens again the streams held here are handed what was stored meanwhile, from the backlog by
  * id, before the live events that came in during that replay (hub.ts). The sooner it listens,
@@ -34,6 +35,14 @@ const FIRST_RECONNECT_DELAY_MS = 200;
 /** A refused connect costs next to nothing: the pauses stop growing at two seconds. */
 const MAX_RECONNECT_DELAY_MS = 2000;
 const LISTENER_CONNECT_TIMEOUT_MS = 5000;
+/**
+ * The listening connection only receives, so a connection that went dead without closing (a
+ * NAT or an overlay network dropping it as idle, a failover moving the address) would look
+ * open for good while no notification reached it. It is asked a query this often, which also
+ * keeps it from going idle; no answer within LISTENER_PING_TIMEOUT_MS counts as lost.
+ */
+const LISTENER_PING_MS = 15_000;
+const LISTENER_PING_TIMEOUT_MS = 5000;
 
 /** One notification: the event once, with the channels it was stored for and their ids. */
 interface Envelope {
@@ -95,6 +104,7 @@ export class PostgresPushHub implements PushHub {
   #listening: Promise<void> | null = null;
   #closed = false;
   #reconnectTimer: NodeJS.Timeout | null = null;
+  #pingTimer: NodeJS.Timeout | null = null;
   #failures = 0;
 
   constructor(url: string, db: Db, backlog: ChannelBacklog, logger: Logger) {
@@ -151,6 +161,7 @@ export class PostgresPushHub implements PushHub {
     this.#closed = true;
     this.#backlog.close();
     if (this.#reconnectTimer !== null) clearTimeout(this.#reconnectTimer);
+    this.#stopPinging();
     const client = this.#listener;
     this.#listener = null;
     this.#listening = null;
@@ -221,13 +232,45 @@ export class PostgresPushHub implements PushHub {
     }
     this.#listener = client;
     this.#failures = 0;
+    this.#startPinging(client);
   }
 
   #dropListener(client: pg.Client): void {
     if (this.#listener !== client || this.#closed) return;
+    this.#stopPinging();
     this.#listener = null;
     this.#listening = null;
     this.#scheduleReconnect();
+  }
+
+  /** Asks the listening connection a query now and then; one unanswered in time drops it. */
+  #startPinging(client: pg.Client): void {
+    this.#stopPinging();
+    this.#pingTimer = setInterval(() => {
+      let timer: NodeJS.Timeout | undefined;
+      const unanswered = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the push listener connection did not answer')),
+          LISTENER_PING_TIMEOUT_MS,
+        );
+      });
+      Promise.race([client.query('select 1'), unanswered])
+        .catch((error: unknown) => {
+          if (this.#listener !== client) return;
+          this.#logger.warn({ err: error }, 'push listener connection lost');
+          // Whatever the dead connection might still hand on comes from the replay instead.
+          client.removeAllListeners('notification');
+          this.#dropListener(client);
+          client.end().catch(() => undefined);
+        })
+        .finally(() => clearTimeout(timer));
+    }, LISTENER_PING_MS);
+    this.#pingTimer.unref();
+  }
+
+  #stopPinging(): void {
+    if (this.#pingTimer !== null) clearInterval(this.#pingTimer);
+    this.#pingTimer = null;
   }
 
   #scheduleReconnect(): void {
