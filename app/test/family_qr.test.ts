@@ -28,6 +28,8 @@ import { QrCameraChannel } from '../src/platform/qr_camera';
 import type { QrBoxDrawing } from '../src/platform/qr_box_saver';
 import { StorageKeys } from '../src/platform/storage_keys';
 import { FakeAppSettings } from '../src/platform/app_settings';
+import { ConfirmationDialogLogic } from '../src/modules/confirmation_dialog/logic';
+import { SETTINGS_OFFERS } from '../src/utils/dialog';
 import { installPlatformServices, platformServices } from '../src/platform/services';
 import { AvatarDialogLogic } from '../src/utils/widgets/avatar_dialog';
 import { GALLERY_REFUSED_MESSAGE } from '../src/utils/services/qr_download';
@@ -207,6 +209,19 @@ describe('adding a member and signing in with its QR code', () => {
     await qr.downloadToGallery(drawingOf(qr.qrText));
     expect(device.snacks()).toEqual([['Error!', message]]);
     expect(device.qrBoxSaver.saved).toEqual([]);
+  });
+
+  it('a save the person refused the gallery for offers Settings, where the access is given back', async () => {
+    const device = await setUpDevice('NavBarPage');
+    device.qrBoxSaver.refuse = true;
+    const qr = new CreateQrCodeLogic({ user: { id: 4, family_id: 2, login_code: 'k' } }, true);
+    await qr.downloadToGallery(drawingOf(qr.qrText));
+    await until(() => device.stack().at(-1) === 'ConfirmationDialog', 'the settings offer');
+    const dialog = registry.find(ConfirmationDialogLogic);
+    expect([dialog.message, dialog.confirmText]).toEqual([SETTINGS_OFFERS.savePictures, 'Open Settings']);
+    dialog.onConfirm();
+    await until(() => device.appSettings.opened === 1, 'the settings page');
+    expect(device.stack()).toEqual(['NavBarPage']);
   });
 
   it('the member form refuses an empty name and keeps the form when the server refuses the member', async () => {

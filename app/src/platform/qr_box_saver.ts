@@ -18,10 +18,15 @@ export interface QrBox {
   drawing: QrBoxDrawing;
 }
 
+export type QrSaveOutcome = 'saved' | 'notAllowed' | 'failed';
+
 /** Capture of the shown QR box and saving it where the person keeps pictures. */
 export interface QrBoxSaver {
   /** PNG bytes of the box at the screen's pixel density; null when nothing was captured. */
   capture(box: QrBox): Promise<Uint8Array | null>;
-  /** Saves the picture under the name; false when the gallery refused it. */
-  save(png: Uint8Array, fileName: string): Promise<boolean>;
+  /**
+   * Saves the picture under the name: `notAllowed` when the person refused the app access to
+   * the gallery, `failed` when the gallery did not take it.
+   */
+  save(png: Uint8Array, fileName: string): Promise<QrSaveOutcome>;
 }

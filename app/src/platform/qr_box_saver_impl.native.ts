@@ -33,14 +33,14 @@ export function createQrBoxSaver(): QrBoxSaver {
     },
     async save(png, fileName) {
       const permission = await requestPermissionsAsync(true);
-      if (!permission.granted) return false;
+      if (!permission.granted) return 'notAllowed';
       const file = new File(Paths.cache, fileName);
       try {
         file.write(png);
         await saveToLibraryAsync(file.uri);
-        return true;
+        return 'saved';
       } catch {
-        return false;
+        return 'failed';
       } finally {
         discard(file);
       }

@@ -63,7 +63,7 @@ export function createQrBoxSaver(): QrBoxSaver {
         document.body.appendChild(link);
         link.click();
         link.remove();
-        return true;
+        return 'saved';
       } finally {
         // The download has taken its copy once the click has been handled.
         setTimeout(() => URL.revokeObjectURL(url), 10_000);

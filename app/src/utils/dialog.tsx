@@ -6,6 +6,7 @@ import { platformServices } from '../platform/services';
 export const SETTINGS_OFFERS = {
   cameraForPictures: 'Tandrel may not use the camera. Allow it in Settings to take a picture.',
   cameraForScan: 'Tandrel may not use the camera. Allow it in Settings to scan the QR code.',
+  savePictures: 'Tandrel may not save pictures. Allow it in Settings to save the QR code.',
   notifications: 'Notifications for Tandrel are off on this phone. Allow them in Settings to hear from your family.',
 } as const;
 

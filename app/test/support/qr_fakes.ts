@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { PNG } from 'pngjs';
 
-import type { QrBox, QrBoxSaver } from '../../src/platform/qr_box_saver';
+import type { QrBox, QrBoxSaver, QrSaveOutcome } from '../../src/platform/qr_box_saver';
 import { loadQrDecoder } from '../../src/platform/qr_image_decoder';
 import type { QrPictureReader } from '../../src/platform/qr_picture_reader';
 
@@ -55,6 +55,7 @@ export class FakeQrPictureReader implements QrPictureReader {
 /** Captures draw the box to PNG; saves are kept here, or refused when `refuse` is set. */
 export class FakeQrBoxSaver implements QrBoxSaver {
   readonly saved: { fileName: string; png: Uint8Array }[] = [];
+  /** The person refused the app access to the gallery. */
   refuse = false;
   captureError: Error | null = null;
 
@@ -63,9 +64,9 @@ export class FakeQrBoxSaver implements QrBoxSaver {
     return Promise.resolve(pngOfBox(box));
   }
 
-  save(png: Uint8Array, fileName: string): Promise<boolean> {
-    if (this.refuse) return Promise.resolve(false);
+  save(png: Uint8Array, fileName: string): Promise<QrSaveOutcome> {
+    if (this.refuse) return Promise.resolve('notAllowed');
     this.saved.push({ fileName, png });
-    return Promise.resolve(true);
+    return Promise.resolve('saved');
   }
 }

@@ -1,4 +1,5 @@
-import type { QrBox } from '../../platform/qr_box_saver';
+import type { QrBox, QrSaveOutcome } from '../../platform/qr_box_saver';
+import { CustomDialog, SETTINGS_OFFERS } from '../dialog';
 import { platformServices } from '../../platform/services';
 import { showSnackBar } from './snack_bar';
 
@@ -24,13 +25,18 @@ export async function downloadQrBox(box: QrBox): Promise<Uint8Array | null> {
     return null;
   }
   if (png === null) return null;
-  let saved: boolean;
+  let saved: QrSaveOutcome;
   try {
     saved = await qrBoxSaver.save(png, qrPictureName());
   } catch {
-    saved = false;
+    saved = 'failed';
   }
-  if (saved) showSnackBar('Success', 'Download Complete');
-  else showSnackBar('Error!', GALLERY_REFUSED_MESSAGE);
+  if (saved === 'saved') {
+    showSnackBar('Success', 'Download Complete');
+    return png;
+  }
+  showSnackBar('Error!', GALLERY_REFUSED_MESSAGE);
+  // Once refused, the system does not ask again: the way to give the access back.
+  if (saved === 'notAllowed') void CustomDialog.offerSettings(SETTINGS_OFFERS.savePictures);
   return png;
 }
