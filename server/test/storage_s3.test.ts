@@ -63,3 +63,69 @@ it('keeps pictures in the bucket under the prefix, serves them, and removes repl
   expect(await s3.keys()).toEqual([keyOf(image)]);
   expect((await post(t.app, '/api/auth/rewards-list', parent.token, {})).body.rewards).toHaveLength(1);
 });
+
+/**
+ * The bucket out of reach once a picture is no longer named: the change is committed, so the
+ * reply says so; the picture left behind is only a leftover file.
+ */
+it.each([
+  {
+    what: 'a deleted reward',
+    url: '/api/auth/delete-reward',
+    message: 'Reward deleted successfully.',
+    /** Stores a picture the request then makes unnamed; the request's body. */
+    async prepare(app: TestApp, at: string, family: SeededFamily) {
+      const parent = family.parents[0]!;
+      const created = await postForm(at, '/api/auth/create-reward', parent.token, { title: 'Kite', points: '5' }, PNG);
+      expect(created.status).toBe(200);
+      return { reward_id: (created.body.reward as { id: number }).id };
+    },
+    async gone(app: TestApp, family: SeededFamily) {
+      const listed = await post(app.app, '/api/auth/rewards-list', family.parents[0]!.token, {});
+      return (listed.body.rewards as unknown[]).length === 0;
+    },
+  },
+  {
+    what: "a deleted member's profile",
+    url: '/api/auth/delete-profile',
+    message: 'Profile deleted successfully.',
+    async prepare(_app: TestApp, at: string, family: SeededFamily) {
+      const child = family.children[0]!;
+      const updated = await postForm(
+        at,
+        '/api/auth/update-profile',
+        family.parents[0]!.token,
+        { user_id: String(child.id), profile_name: 'Kid' },
+        PNG,
+      );
+      expect(updated.status).toBe(200);
+      return { user_id: child.id };
+    },
+    async gone(app: TestApp, family: SeededFamily) {
+      const row = await app.db
+        .selectFrom('users')
+        .select('deleted_at')
+        .where('id', '=', family.children[0]!.id)
+        .executeTakeFirstOrThrow();
+      return row.deleted_at !== null;
+    },
+  },
+])('answers 200 for $what while the bucket cannot be reached to remove its picture', async (change) => {
+  const bucket = await startLocalS3();
+  const running = await startTestApp({ env: bucket.env });
+  let closed = false;
+  try {
+    const at = await running.listen();
+    const family = await seedFamily(running.db, { parents: 1, children: 1 });
+    const body = await change.prepare(running, at, family);
+    expect(await bucket.keys()).toHaveLength(1);
+    await bucket.close();
+    closed = true;
+    const reply = await post(running.app, change.url, family.parents[0]!.token, body);
+    expect(reply).toEqual({ status: 200, body: { message: change.message } });
+    expect(await change.gone(running, family)).toBe(true);
+  } finally {
+    await running.close();
+    if (!closed) await bucket.close();
+  }
+});

@@ -25,7 +25,8 @@
  *   - `url(name)` / `urlOrNull(name)` give the absolute URL (PUBLIC_URL + /storage/<name>)
  *     that replies put in `image` fields.
  *   - `nameOf(value)` finds the stored name in a name or one of our picture URLs (null otherwise).
- *   - `remove(nameOrUrl)` deletes a replaced picture; unknown names are ignored.
+ *   - `remove(nameOrUrl)` deletes a replaced picture; unknown names are ignored, and it never
+ *     fails (a picture the store could not delete stays behind, logged).
  *
  * Serving: `GET /storage/<name>` answers the picture with its content type,
  * `X-Content-Type-Options: nosniff` and a long cache lifetime; anything that is not a

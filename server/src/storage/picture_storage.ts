@@ -33,7 +33,13 @@ export class PictureStorage {
   /** Folder of uploads being received (request.ts removes them when the request ends). */
   readonly spoolDir: string;
 
-  constructor(store: PictureStore, publicUrl: string, spoolDir: string) {
+  /** `onRemoveError` is told about a picture `remove` could not delete. */
+  constructor(
+    store: PictureStore,
+    publicUrl: string,
+    spoolDir: string,
+    private readonly onRemoveError: (error: unknown) => void = () => undefined,
+  ) {
     this.#store = store;
     this.#publicUrl = publicUrl.replace(/\/+$/, '');
     this.spoolDir = spoolDir;
@@ -65,11 +71,21 @@ export class PictureStorage {
     }
   }
 
-  /** Deletes a stored picture; unknown names and missing pictures are ignored. */
+  /**
+   * Deletes a stored picture nothing names any more; unknown names and missing pictures are
+   * ignored. It never fails: it runs once the change that let go of the picture is committed
+   * (or refused), and the reply must say what happened to that change. A picture the store
+   * could not delete (a bucket out of reach, a folder not writable) stays behind, reported to
+   * `onRemoveError`.
+   */
   async remove(name: string | null | undefined): Promise<void> {
     const own = name === null || name === undefined ? null : this.nameOf(name);
     if (own === null) return;
-    await this.#store.remove(own);
+    try {
+      await this.#store.remove(own);
+    } catch (error) {
+      this.onRemoveError(error);
+    }
   }
 
   /** The absolute URL a stored picture is served under. */

@@ -33,7 +33,9 @@ export function registerStorage(app: FastifyInstance): void {
   // Each process spools into a folder of its own: with WORKERS > 1 the others are serving
   // while one starts, and their uploads in progress must stay.
   const spools = path.join(app.config.dataDir, 'uploads');
-  const storage = new PictureStorage(store, app.config.publicUrl, path.join(spools, String(process.pid)));
+  const storage = new PictureStorage(store, app.config.publicUrl, path.join(spools, String(process.pid)), (error) =>
+    app.log.warn({ err: error }, 'a picture no longer used could not be removed'),
+  );
   app.decorate('pictures', storage);
 
   // Uploads a stopped process left half received, and pictures it left half written, are
