@@ -320,6 +320,54 @@ describe("a parent's web app, open and closed", () => {
     expect(booked).toMatchObject({ status: 409, body: { message: 'This task has already been approved.' } });
     expect(await childPoints(server, family.child)).toBe(String(before + 30));
   });
+
+  let starting: ReceivedPush;
+
+  /** The push service hands `push` to the parent's worker, as it does when the phone is reachable. */
+  const deliver = (message: ReceivedPush) =>
+    devtools.send('ServiceWorker.deliverPushMessage', {
+      origin: server.url,
+      registrationId: registrations.get(`${server.url}/`) ?? '',
+      data: message.text,
+    });
+  const tagOf = (message: ReceivedPush) =>
+    `task:${(message.payload as { data: { action_id: string } }).data.action_id}`;
+
+  test('a push that arrives while the app is still starting is shown by the worker, not lost', async () => {
+    await createDailyTask(server, family, 'Make the bed_Home', 10);
+    await child.reload();
+    await waitForStack(child, ['/NavBarPage'], 15_000);
+    await parent.goto('about:blank');
+    await expect.poll(() => openStreams(server, family.parent.id)).toBe(0);
+    await child.getByRole('group', { name: 'Make the bed' }).getByRole('button', { name: 'Mark as Done' }).click();
+    starting = await receiver.next(10_000);
+    // The app is visible on its splash, its sign-in not restored yet: it cannot take the push.
+    await parent.goto(server.url);
+    await waitForStack(parent, ['/SplashPage'], 15_000);
+    await deliver(starting);
+    await expect
+      .poll(() => shownNotifications().then((shown) => shown.filter(({ tag }) => tag === tagOf(starting))))
+      .toMatchObject([{ title: 'Task Completed', body: 'Congratulations Leo has completed the Task' }]);
+    await waitForStack(parent, ['/NavBarPage'], 15_000);
+    await waitForStack(child, ['/NavBarPage'], 8000);
+  });
+
+  test('a push that reaches the open app is taken by it: the review opens and the worker shows nothing', async () => {
+    await parent.evaluate(async () => {
+      for (const shown of (await (await navigator.serviceWorker.getRegistration())?.getNotifications()) ?? []) {
+        shown.close();
+      }
+    });
+    // The app's stream is open (the server would send over it); a Web Push sent just before it opened still comes.
+    await expect.poll(() => openStreams(server, family.parent.id)).toBe(1);
+    await deliver(starting);
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    const review = parent.getByRole('dialog', { name: 'Congratulations' });
+    await review.getByText('Make the bed', { exact: true }).waitFor({ state: 'visible' });
+    expect(await shownNotifications()).toEqual([]);
+    await tap(parent, 'Close');
+    await waitForStack(parent, ['/NavBarPage']);
+  });
 });
 
 describe('a browser whose member signs out', () => {

@@ -3,6 +3,7 @@
  * their own whose windows and notifications the cases set up (the browser's part).
  */
 import vm from 'node:vm';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { NOTIFICATION_BADGE, NOTIFICATION_ICON, OPENED_FRAGMENT, WORKER_PUSH_SOURCE } from '../src/web/worker_push.js';
 
@@ -14,10 +15,12 @@ interface FakeWindow {
   readonly focused: boolean;
   readonly messages: unknown[];
   focusCalls: number;
+  /** What the page answers when offered a push: it shows it, it cannot, or it says nothing. */
+  takes: boolean | null;
 }
 
 function fakeWindow(state: 'visible' | 'hidden', focused = false, url = `${ORIGIN}/`): FakeWindow {
-  return { url, visibilityState: state, focused, messages: [], focusCalls: 0 };
+  return { url, visibilityState: state, focused, messages: [], focusCalls: 0, takes: true };
 }
 
 /** Runs the worker's push part with these windows; returns how to fire its events and what it did. */
@@ -29,7 +32,10 @@ function worker(windows: FakeWindow[]) {
     url: window.url,
     visibilityState: window.visibilityState,
     focused: window.focused,
-    postMessage: (message: unknown) => window.messages.push(message),
+    postMessage: (message: unknown, transfer: MessagePort[] = []) => {
+      window.messages.push(message);
+      if (window.takes !== null) transfer[0]?.postMessage({ taken: window.takes });
+    },
     focus: () => {
       window.focusCalls += 1;
       return Promise.resolve(client(window));
@@ -52,7 +58,15 @@ function worker(windows: FakeWindow[]) {
       },
     },
   };
-  vm.runInNewContext(WORKER_PUSH_SOURCE, { self, URL, JSON, encodeURIComponent });
+  vm.runInNewContext(WORKER_PUSH_SOURCE, {
+    self,
+    URL,
+    JSON,
+    encodeURIComponent,
+    MessageChannel,
+    setTimeout,
+    clearTimeout,
+  });
   const fire = async (type: string, event: object) => {
     let work: Promise<unknown> = Promise.resolve();
     listeners.get(type)?.({ ...event, waitUntil: (promise: Promise<unknown>) => (work = promise) });
@@ -110,6 +124,19 @@ describe('the worker on a push', () => {
       expect(open[to]?.messages).toEqual([{ type: 'tandrel-push', push: completion }]);
       expect(sw.shown).toEqual([]);
     }
+  });
+
+  it.each([
+    { name: 'cannot take it (its sign-in not restored yet)', takes: false },
+    { name: 'does not answer (a page of an older build)', takes: null },
+  ])('shows it itself when the visible window $name', async ({ takes }) => {
+    const page = { ...fakeWindow('visible', true), takes };
+    const sw = worker([page]);
+    await sw.push(completion);
+    expect(page.messages).toEqual([{ type: 'tandrel-push', push: completion }]);
+    expect(sw.shown.map(({ title, options }) => [title, options.body, options.tag])).toEqual([
+      ['Task Completed', 'Congratulations Kid has completed the Task', 'task:33'],
+    ]);
   });
 
   it.each([

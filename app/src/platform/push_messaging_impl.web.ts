@@ -98,8 +98,9 @@ function bearer(store: KeyValueStore): string | null {
  * With notifications allowed and the Push API present, the browser also subscribes to
  * standard Web Push with the server's key and registers the subscription with its channel
  * token; the server then sends a push as Web Push while no stream of this browser is open.
- * The service worker hands a push that arrives while the app is visible to the page, and a
- * tapped notification too; both reach the listeners here as channel pushes do.
+ * The service worker offers a push that arrives while the app is visible to the page, which
+ * takes it while its stream is open, and hands it a tapped notification too; both reach the
+ * listeners here as channel pushes do.
  *
  * Once that subscription is registered, the stream is closed while the page is hidden (the
  * person switched apps or tabs) and opened again when it is visible. A hidden page cannot show
@@ -111,16 +112,6 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   const opened = new ListenerSet();
   const openedAtStart = takeOpenedPush();
   let openedListeners = 0;
-  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const message = event.data as { type?: unknown; push?: unknown } | null;
-      if (!message || typeof message !== 'object') return;
-      const push = remoteMessageOf(message.push);
-      if (!push) return;
-      if (message.type === PUSH_MESSAGE_TYPE) foreground.emit(push);
-      else if (message.type === OPENED_MESSAGE_TYPE) opened.emit(push);
-    });
-  }
   let source: EventSource | null = null;
   let reopen: ReturnType<typeof setTimeout> | null = null;
   /** Fires when the open stream has been silent for longer than its heartbeats allow. */
@@ -134,6 +125,23 @@ export function createPushMessaging({ store, baseUrl, webPushKey = () => '' }: P
   const refusedListeners = new Set<() => void>();
   /** A stream was open since the last refusal was reported: the next refusal is reported. */
   let reportRefusal = false;
+
+  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const message = event.data as { type?: unknown; push?: unknown } | null;
+      if (!message || typeof message !== 'object') return;
+      const push = remoteMessageOf(message.push);
+      if (message.type === PUSH_MESSAGE_TYPE) {
+        // Taken only while the channel is open: the sign-in is restored and pushes are
+        // received. Before (a start still on its splash), the worker shows it instead.
+        const taken = push !== null && source !== null;
+        event.ports[0]?.postMessage({ taken });
+        if (taken) foreground.emit(push);
+      } else if (message.type === OPENED_MESSAGE_TYPE && push) {
+        opened.emit(push);
+      }
+    });
+  }
 
   const stored = (): { token: string; streamKey: string } | null => {
     const token = store.read(StorageKeys.pushToken);

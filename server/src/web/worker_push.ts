@@ -4,8 +4,11 @@
  *
  * - `push`: a message is the JSON `{ notification: { title, body } | null, data }` the server
  *   sends (push/web_push.ts). When a window of the app is visible, the message goes to it
- *   (the focused one first) as `{ type: "tandrel-push", push }`, and the page's own push
- *   reception shows it, as it does for the device channel. Otherwise the worker shows the
+ *   (the focused one first) as `{ type: "tandrel-push", push }` with a port, and the page's
+ *   own push reception shows it, as it does for the device channel, once the page answers
+ *   `{ taken: true }` on the port. A page that cannot take it (still starting, its sign-in not
+ *   restored yet) answers false or nothing within HAND_OVER_MS; then, as when no window is
+ *   visible, the worker shows it, so the push is not lost. Otherwise the worker shows the
  *   notification itself, with the app's icon and status-bar badge, tagged by what the push is
  *   about (its type and action id, else its notification id; an update notice by its type),
  *   so a repeated push replaces the earlier one instead of stacking. A replacement alerts
@@ -27,6 +30,8 @@ export const OPENED_FRAGMENT = 'tandrel-opened=';
 export const NOTIFICATION_ICON = '/icons/icon-192.png';
 export const NOTIFICATION_BADGE = '/icons/badge-96.png';
 export const RENEW_PATH = '/push/web/subscription/renew';
+/** How long a visible page has to take a push before the worker shows it itself. */
+export const HAND_OVER_MS = 2000;
 
 export const WORKER_PUSH_SOURCE = `
 const PUSH_MESSAGE_TYPE = ${JSON.stringify(PUSH_MESSAGE_TYPE)};
@@ -35,6 +40,7 @@ const OPENED_FRAGMENT = ${JSON.stringify(OPENED_FRAGMENT)};
 const NOTIFICATION_ICON = ${JSON.stringify(NOTIFICATION_ICON)};
 const NOTIFICATION_BADGE = ${JSON.stringify(NOTIFICATION_BADGE)};
 const RENEW_PATH = ${JSON.stringify(RENEW_PATH)};
+const HAND_OVER_MS = ${JSON.stringify(HAND_OVER_MS)};
 
 function pushOf(data) {
   if (!data) return null;
@@ -63,14 +69,26 @@ function appWindows() {
   );
 }
 
+/** Offers the push to a page; true once the page says it shows it. */
+function handOver(client, push) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (taken) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(taken);
+    };
+    const timer = setTimeout(() => done(false), HAND_OVER_MS);
+    channel.port1.onmessage = (event) => done(Boolean(event.data && event.data.taken === true));
+    client.postMessage({ type: PUSH_MESSAGE_TYPE, push }, [channel.port2]);
+  });
+}
+
 async function receivePush(push) {
   const windows = await appWindows();
   const visible = windows.filter((client) => client.visibilityState === 'visible');
   const shown = visible.find((client) => client.focused) || visible[0];
-  if (shown) {
-    shown.postMessage({ type: PUSH_MESSAGE_TYPE, push });
-    return;
-  }
+  if (shown && (await handOver(shown, push))) return;
   const notification = push.notification || {};
   const tag = tagOf(push);
   await self.registration.showNotification(notification.title || 'Tandrel', {
