@@ -1,10 +1,10 @@
 import { api, createDailyTask, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForFrame, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
-import { newPhone, ScreenRecorder } from '../support/browser.js';
+import { newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import {
@@ -386,5 +386,220 @@ describe("the overlays of a child's done task pass axe-core's WCAG 2.1 AA rules"
     expect([...celebration, ...review], 'serious or critical WCAG 2.1 AA findings on the overlays').toEqual([]);
     await tap(parent, 'Approve');
     await waitForStack(parent, ['/NavBarPage']);
+  });
+});
+
+/** What a person hears for the control that has the keyboard focus (its label, else its text), or "(page)". */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return '(page)';
+    return focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? focused.tagName;
+  });
+}
+
+/** Presses Tab until the control of that name has the focus (as a keyboard user finds it). */
+async function tabTo(page: Page, name: string): Promise<void> {
+  const passed: string[] = [];
+  for (let step = 0; step < 40; step += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await focusedName(page);
+    if (focused === name) return;
+    passed.push(focused);
+  }
+  throw new Error(`Tab never reached "${name}"; it passed ${passed.join(', ')}`);
+}
+
+/**
+ * Where the focus is: on the page itself (lost), inside the part matching `selector`, or
+ * elsewhere; and whether the control is in a part hidden from the keyboard and screen readers.
+ */
+function focusPlace(page: Page, selector: string): Promise<string> {
+  return page.evaluate((inside) => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'lost to the page';
+    if (focused.closest('[inert], [aria-hidden="true"]')) return 'behind what is in front';
+    return focused.closest(inside) ? 'inside' : `outside: ${focused.getAttribute('aria-label') ?? focused.tagName}`;
+  }, selector);
+}
+
+interface KeyboardCase {
+  what: string;
+  /** From the shell to the screen the opener is on. */
+  to?: (page: Page) => Promise<void>;
+  opener: string;
+  /** The part that is in front once the opener is pressed. */
+  opened: string;
+  route: string;
+  /** How a keyboard user closes it again. */
+  close: (page: Page) => Promise<void>;
+  back: string[];
+}
+
+const keyboardCases: KeyboardCase[] = [
+  {
+    what: 'the drawer',
+    opener: 'Menu',
+    opened: '[role="dialog"][aria-label="Menu"]',
+    route: '/NavBarPage',
+    close: (page) => page.keyboard.press('Escape'),
+    back: ['/NavBarPage'],
+  },
+  {
+    what: 'the confirmation dialog',
+    to: async (page) => {
+      await fromDrawer(page, 'Profile');
+      await waitForRoute(page, '/ProfilePage');
+      await tap(page, 'Edit profile');
+      await waitForRoute(page, '/UpdateProfilePage');
+    },
+    opener: 'Delete Profile',
+    opened: '[role="dialog"]',
+    route: '/ConfirmationDialog',
+    close: (page) => page.keyboard.press('Escape'),
+    back: ['/NavBarPage', '/ProfilePage', '/UpdateProfilePage'],
+  },
+  {
+    what: 'the notification centre',
+    opener: 'Notifications',
+    opened: 'body',
+    route: '/NotificationPage',
+    close: async (page) => {
+      await tabTo(page, 'Back');
+      await page.keyboard.press('Enter');
+    },
+    back: ['/NavBarPage'],
+  },
+];
+
+describe('a keyboard user on a laptop', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await (await newLaptop(browser)).newPage();
+    await openSignedIn(page, server, family.parent);
+  });
+
+  test.each(keyboardCases)(
+    'the focus goes into $what, stays in front, and comes back to its opener',
+    async ({ to, opener, opened, route, close, back }) => {
+      await restart(page, server.url);
+      await to?.(page);
+      await tabTo(page, opener);
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, route);
+      await page.locator(opened).filter({ visible: true }).last().waitFor();
+      const atOpen = await focusPlace(page, opened);
+      // Tab walks what is in front only: never behind it, never lost.
+      const walked: string[] = [];
+      for (let step = 0; step < 12; step += 1) {
+        await page.keyboard.press('Tab');
+        const place = await focusPlace(page, opened);
+        if (place !== 'inside' && place !== 'lost to the page') walked.push(`${await focusedName(page)}: ${place}`);
+      }
+      await close(page);
+      await waitForStack(page, back);
+      const closed = await page
+        .locator(opened)
+        .filter({ visible: true })
+        .last()
+        .waitFor({ state: opened === 'body' ? 'visible' : 'detached', timeout: 5_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      expect({ atOpen, walked, closed, returned: await focusedName(page) }).toEqual({
+        atOpen: 'inside',
+        walked: [],
+        closed: true,
+        returned: opener,
+      });
+    },
+  );
+});
+
+/**
+ * The snack bar, one entry per animation frame from before `trigger` until it has been in place
+ * for a few frames: how far above its place it is, and whether any of it is in sight.
+ */
+async function snackBarSlide(page: Page, trigger: () => Promise<void>): Promise<{ above: number; inSight: boolean }[]> {
+  type Frame = { above: number; inSight: boolean };
+  await page.evaluate(() => {
+    const frames: Frame[] = [];
+    (window as unknown as { slide: Frame[] }).slide = frames;
+    const frame = () => {
+      const bar = Array.from(document.querySelectorAll('[role="alert"]')).at(-1);
+      for (let element = bar?.parentElement; bar && element; element = element.parentElement) {
+        const transform = getComputedStyle(element).transform;
+        if (transform === 'none') continue;
+        frames.push({
+          above: Math.round(-new DOMMatrix(transform).m42),
+          inSight: bar.getBoundingClientRect().bottom > 0,
+        });
+        break;
+      }
+      if (frames.filter((entry) => entry.above === 0).length < 5) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await trigger();
+  await page.waitForFunction(
+    () => (window as unknown as { slide: Frame[] }).slide.filter((entry) => entry.above === 0).length >= 5,
+  );
+  return page.evaluate(() => (window as unknown as { slide: Frame[] }).slide);
+}
+
+/** The distinct places of the loading rewards' shimmer over 20 animation frames. */
+function shimmerPlaces(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const places = new Set<string>();
+        let frames = 0;
+        const frame = () => {
+          const rows = document.querySelector('[role="progressbar"][aria-label="Loading rewards"]');
+          const shine = rows?.firstElementChild?.firstElementChild;
+          if (shine) places.add(getComputedStyle(shine).transform);
+          frames += 1;
+          if (frames < 20) requestAnimationFrame(frame);
+          else resolve(places.size);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+describe('the motion setting', () => {
+  test.each([
+    { setting: 'reduce' as const, moves: false },
+    { setting: 'no-preference' as const, moves: true },
+  ])('with $setting, the snack bar slides and the loading rewards shimmer: $moves', async ({ setting, moves }) => {
+    const page = await (await newPhone(browser, { serviceWorkers: 'block' })).newPage();
+    await page.emulateMedia({ reducedMotion: setting });
+    // The catalogue's first load is held, so that its placeholder stays while it is watched.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/rewards-list', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, server, family.parent);
+    await selectTab(page, 'Rewards');
+    await page.getByRole('progressbar', { name: 'Loading rewards' }).last().waitFor();
+    const places = await shimmerPlaces(page);
+    release();
+    await waitForText(page, 'Movie night');
+
+    await fromDrawer(page, 'Feedback');
+    await waitForRoute(page, '/FeedbackPage');
+    await fill(page, 'Subject', 'Chores');
+    await fill(page, 'Tell us about your experience', `Asked with ${setting} motion.`);
+    const frames = await snackBarSlide(page, () => tap(page, 'Submit Feedback'));
+    await waitForText(page, 'Success');
+    // Frames of the bar on its way: in sight, not yet in place.
+    const onTheWay = frames.filter((entry) => entry.inSight && entry.above > 0);
+    const trace = frames.map((entry) => `${entry.above}${entry.inSight ? '' : ' (out of sight)'}`).join(', ');
+    expect(onTheWay.length > 0, `snack bar above its place, frame by frame: ${trace}`).toBe(moves);
+    expect(places > 1, `the shimmer's places in 20 frames: ${places}`).toBe(moves);
   });
 });

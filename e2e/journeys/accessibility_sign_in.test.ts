@@ -4,9 +4,16 @@ import { join } from 'node:path';
 
 import { type RunningServer, startServer } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { openParentChoice, tap, waitForRoute, waitForSnackBar, waitForStack } from '../support/app_page.js';
+import {
+  openParentChoice,
+  tap,
+  waitForRoute,
+  waitForSnackBar,
+  waitForStack,
+  waitForText,
+} from '../support/app_page.js';
 import { launchBrowser, newPhone } from '../support/browser.js';
 import { fakeCameraArgs, writeCameraVideo } from '../support/fake_camera.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
@@ -153,3 +160,75 @@ const cameraScreens: Screen[] = [
 auditScreens('signed out', signedOutScreens, () => onRoleChoice(browser));
 
 auditScreens('signed out with a camera', cameraScreens, () => onRoleChoice(cameraBrowser));
+
+/** WCAG's contrast ratio of two CSS colours ("rgb(…)" or "rgba(…)", taken as opaque). */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+      const channel = Number(part) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+describe('the sign-up form sent empty', () => {
+  test("each field's message is what a screen reader says for the field; the hints read at 4.5:1", async () => {
+    const { page } = await onRoleChoice(browser);
+    await tap(page, 'Join as Parent');
+    await waitForRoute(page, '/LoginSignupSelectionPage');
+    await tap(page, 'Sign Up');
+    await waitForRoute(page, '/SignUpPage');
+    await tap(page, 'Sign Up');
+    await waitForText(page, 'Email is Required');
+
+    // Chromium's own accessibility tree: what a screen reader is given for each field.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        description?: { value: string };
+      }[];
+    };
+    const fields = Object.fromEntries(
+      nodes
+        .filter((node) => !node.ignored && node.role?.value === 'textbox')
+        .map((node) => [node.name?.value ?? '', node.description?.value ?? '']),
+    );
+    expect(fields).toEqual({
+      'Full Name': 'Name is Required',
+      'Email Address': 'Email is Required',
+      'Name your Family': 'Family name is Required',
+      Password: 'Password is Required',
+    });
+
+    const hints = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('input, textarea'))
+        .filter((field) => field.getClientRects().length > 0 && field.closest('[inert], [aria-hidden="true"]') === null)
+        .map((field) => {
+          let ground = 'rgb(255, 255, 255)';
+          for (let element: Element | null = field; element; element = element.parentElement) {
+            const colour = getComputedStyle(element).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+              ground = colour;
+              break;
+            }
+          }
+          return {
+            field: field.getAttribute('aria-label') ?? '',
+            hint: getComputedStyle(field, '::placeholder').color,
+            ground,
+          };
+        }),
+    );
+    const faint = hints
+      .filter(({ hint, ground }) => contrast(hint, ground) < 4.5)
+      .map(({ field, hint, ground }) => `${field}: ${hint} on ${ground}, ${contrast(hint, ground).toFixed(2)}:1`);
+    expect(hints.length).toBeGreaterThan(0);
+    expect(faint).toEqual([]);
+  });
+});

@@ -31,29 +31,38 @@ export const NavBarPage = observer(function NavBarPage() {
   const { h } = useScale();
   const insets = useSafeAreaInsets();
   useEffect(() => onSystemBack(() => logic.onSystemBack()), [logic]);
+  // While the drawer is open the shell behind it is out of reach of Tab and of screen readers.
+  const covered = logic.drawerOpen;
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>
-        {PAGES.map((Page, index) => (
-          <View
-            key={index}
-            style={[StyleSheet.absoluteFill, index === logic.selectedIndex ? styles.shown : styles.hidden]}
-            aria-hidden={index !== logic.selectedIndex}
-          >
-            <Page />
-          </View>
-        ))}
-      </View>
-      <PermissionPrompt />
-      <View role="tablist" style={[styles.bar, { height: h(80) + insets.bottom, paddingBottom: insets.bottom }]}>
-        {logic.bottomItems.map((item, index) => (
-          <BottomBarItem
-            key={item.title}
-            item={item}
-            selected={index === logic.selectedIndex}
-            onPress={() => logic.onSelectTab(index)}
-          />
-        ))}
+      <View
+        style={styles.screen}
+        {...{ inert: covered }}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={covered}
+      >
+        <View style={styles.body}>
+          {PAGES.map((Page, index) => (
+            <View
+              key={index}
+              style={[StyleSheet.absoluteFill, index === logic.selectedIndex ? styles.shown : styles.hidden]}
+              aria-hidden={index !== logic.selectedIndex}
+            >
+              <Page />
+            </View>
+          ))}
+        </View>
+        <PermissionPrompt />
+        <View role="tablist" style={[styles.bar, { height: h(80) + insets.bottom, paddingBottom: insets.bottom }]}>
+          {logic.bottomItems.map((item, index) => (
+            <BottomBarItem
+              key={item.title}
+              item={item}
+              selected={index === logic.selectedIndex}
+              onPress={() => logic.onSelectTab(index)}
+            />
+          ))}
+        </View>
       </View>
       <CustomDrawer logic={logic} />
     </View>

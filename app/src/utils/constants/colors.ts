@@ -37,6 +37,9 @@ export const palette = {
   mutedText: '#646464',
 } as const;
 
+/** The hint a text field shows while empty ("Enter Here"): the muted text shade, 5.9:1 on white. */
+export const HINT_COLOUR = palette.mutedText;
+
 export interface GradientSpec {
   colors: readonly [string, string];
   /** Unit coordinates: {x: 0, y: 0} is the top-left corner of the painted box. */

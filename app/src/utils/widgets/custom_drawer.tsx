@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { generalController } from '../../general_controllers/general_controller';
 import { registry } from '../../core/registry';
 import { HomeLogic } from '../../modules/nav_bar/home/logic';
 import type { NavBarLogic } from '../../modules/nav_bar/logic';
+import { onEscapeKey } from '../../platform/escape_key';
 import { pngAsset } from '../constants/asset_catalog';
 import { palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
@@ -26,9 +28,12 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
   const background = pngAsset('assets/png/drawer_background.png');
   const picture = height * 0.1;
   const reserved = registry.findOrNull(HomeLogic)?.reservedPoints ?? 0;
-  if (!logic.drawerOpen) return null;
+  const card = useRef<View>(null);
+  const open = logic.drawerOpen;
+  useEffect(() => (open ? takeFocus(card.current, () => logic.closeDrawer()) : undefined), [open, logic]);
+  if (!open) return null;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label="Menu" accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.scrim]} pointerEvents="none" />
       <Pressable
         style={[styles.outside, { left: width * 0.85 }]}
@@ -38,6 +43,7 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
       />
       <View role="navigation" aria-label="Menu" style={[styles.panel, { width: width * 0.85 }]}>
         <Pressable
+          ref={card}
           accessibilityRole="button"
           accessibilityHint="Opens your profile"
           onPress={() => void logic.openProfile()}
@@ -117,6 +123,24 @@ export const CustomDrawer = observer(function CustomDrawer({ logic }: { logic: N
     </View>
   );
 });
+
+/**
+ * While the drawer is open: on the web the focus is on its first control (the shell behind it is
+ * inert) and Escape closes it; once it closes, the focus goes back to the control that opened it
+ * (the menu button), unless it has gone somewhere else meanwhile. Returns the way to stop.
+ */
+function takeFocus(first: View | null, close: () => void): () => void {
+  const stopEscape = onEscapeKey(close);
+  if (Platform.OS !== 'web') return stopEscape;
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // The web renderer's views are the page's elements.
+  (first as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+  return () => {
+    stopEscape();
+    const now = document.activeElement;
+    if (opener?.isConnected && (now === null || now === document.body)) opener.focus({ preventScroll: true });
+  };
+}
 
 function DrawerRow({
   title,

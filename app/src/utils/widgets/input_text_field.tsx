@@ -1,8 +1,8 @@
 import { AppIcon } from './app_icon';
 import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { palette } from '../constants/colors';
+import { HINT_COLOUR, palette } from '../constants/colors';
 import { errorTextStyle, StyleRefer } from '../constants/styles';
 import { useScale } from '../constants/scale';
 import { useFormSubmit } from '../forms/form_submit';
@@ -51,6 +51,7 @@ export function InputTextField(props: InputTextFieldProps) {
   const { obscureText, onToggleObscure, readOnly = false, prefixIcon, numberOfLines } = props;
   const { w, h, sp } = useScale();
   const generatedName = useId();
+  const messageId = `${useId()}-message`;
   const name = props.name ?? generatedName;
   const [focused, setFocused] = useState(false);
   const submitForm = useFormSubmit();
@@ -107,11 +108,14 @@ export function InputTextField(props: InputTextFieldProps) {
         <TextInput
           accessibilityLabel={label.trim()}
           aria-invalid={message !== null}
+          // The message under the field is what a screen reader reads with it (web: by its id).
+          aria-describedby={message !== null ? messageId : undefined}
+          accessibilityHint={Platform.OS === 'web' ? undefined : (message ?? undefined)}
           allowFontScaling={false}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor="#A4A1AE"
+          placeholderTextColor={HINT_COLOUR}
           secureTextEntry={masked}
           readOnly={readOnly}
           editable={!readOnly}
@@ -152,6 +156,7 @@ export function InputTextField(props: InputTextFieldProps) {
       </View>
       {message !== null && (
         <AppText
+          nativeID={messageId}
           accessibilityLiveRegion="polite"
           style={[errorTextStyle, styles.message, { fontSize: sp(11), marginTop: h(4) }]}
         >

@@ -2,7 +2,7 @@ import { AppIcon } from './app_icon';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { palette } from '../constants/colors';
+import { HINT_COLOUR, palette } from '../constants/colors';
 import { useScale } from '../constants/scale';
 import { StyleRefer } from '../constants/styles';
 import { MAX_TYPED_POINTS_LENGTH, onAddClick, onMinusClick, sanitizeTyped } from './reward_point_rules';
@@ -55,7 +55,7 @@ export function RewardPointInputField({
         inputMode="numeric"
         maxLength={MAX_TYPED_POINTS_LENGTH}
         placeholder="0"
-        placeholderTextColor="#A4A1AE"
+        placeholderTextColor={HINT_COLOUR}
         style={[StyleRefer.semiBoldTextStyle, styles.input, { fontSize: sp(18) }]}
       />
       <Pressable

@@ -9,6 +9,7 @@ import { useScale } from '../constants/scale';
 import { palette } from '../constants/colors';
 import { snackBar, type SnackBarMessage } from '../services/snack_bar';
 import { AppText } from './app_text';
+import { useReduceMotion } from './reduce_motion';
 import { SlideFromTop } from './slide_from_top';
 
 const SLIDE_MS = 1000;
@@ -31,6 +32,8 @@ export const SnackBarHost = observer(function SnackBarHost() {
   const [barHeight, setBarHeight] = useState(120);
   const insets = useSafeAreaInsets();
   const { w, h, sp } = useScale();
+  // With less motion asked for, the bar appears and goes in place instead of sliding.
+  const slideMs = useReduceMotion() ? 0 : SLIDE_MS;
 
   const offset = insets.top + h(10);
 
@@ -50,7 +53,7 @@ export const SnackBarHost = observer(function SnackBarHost() {
       <SlideFromTop
         shown={current !== null}
         distance={barHeight + offset + 20}
-        durationMs={SLIDE_MS}
+        durationMs={slideMs}
         onHidden={() => setShown(null)}
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
