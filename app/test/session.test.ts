@@ -295,6 +295,39 @@ describe('pushes to a closed app', () => {
     expect(notificationService.backgroundNote).toBeNull();
   });
 
+  it.each([
+    { family: 'this family', own: true },
+    { family: 'a family a signed-out member left on the phone', own: false },
+  ])('a tap that started the app signed out, then a sign-in: a push of $family is opened $own', async ({ own }) => {
+    const user = general.loginModel;
+    runInAction(() => {
+      general.loginModel = new LoginModel();
+    });
+    push.deliver(
+      {
+        notification: { title: 'Task Completed', body: 'Congratulations Leo has completed the Task' },
+        data: {
+          name: 'Leo',
+          type: 'task',
+          messageType: 'approve',
+          payload_title: 'Sweep_Chores',
+          action_id: '78',
+          notification_id: '90',
+          family_id: own ? String(family.parent.familyId) : String(family.parent.familyId + 1000),
+        },
+      },
+      { openedApp: true },
+    );
+    runInAction(() => {
+      general.loginModel = user;
+      general.notificationId = '';
+    });
+    notificationService.openPendingPush();
+    const overlays = () => navigation.routes().filter((route) => route.name === 'TaskCompleteNotificationPage');
+    expect(overlays()).toHaveLength(own ? 1 : 0);
+    expect(general.notificationId).toBe(own ? '90' : '');
+  });
+
   it('holds the push whose tap opened the app until the sign-in is back, then opens its review', async () => {
     const user = general.loginModel;
     runInAction(() => {
