@@ -95,7 +95,9 @@ beforeAll(async () => {
 afterAll(() => stopJourneyStack({ server, browser }));
 
 describe('an answer lost after the server did the work', () => {
-  test('a redemption shows as requested, so it is not asked for twice', async () => {
+  test('a redemption shows as requested, so it is not asked for twice, and reaches the parents', async () => {
+    const parent = await parentPhone(() => Promise.resolve());
+    await expect.poll(() => openStreams(server, family.parent.id), { timeout: 15_000 }).toBe(1);
     await child.getByRole('tab', { name: 'Rewards', exact: true }).last().click();
     await waitForText(child, 'Sticker pack');
     await child.route('**/api/auth/request-existing-reward', answerLost);
@@ -112,6 +114,10 @@ describe('an answer lost after the server did the work', () => {
     await shots.shot(child, 'redemption-answer-lost');
     expect(await storedRequests()).toEqual(['Sticker pack: Pending']);
     await child.unroute('**/api/auth/request-existing-reward', answerLost);
+    // The parents are asked to review the request the board shows.
+    await waitForRoute(parent, '/TaskCompleteNotificationPage', 15_000);
+    await waitForText(parent, 'Sticker pack');
+    await parent.context().close();
   });
 });
 
