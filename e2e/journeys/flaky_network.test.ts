@@ -148,6 +148,28 @@ describe('a Mark as Done whose answer is lost after the server stored it', () =>
   });
 });
 
+describe("a parent's approval whose answer is lost after the server stored it", () => {
+  test('closes the review as decided here, and reaches the child', async () => {
+    const parent = await parentPhone(() => Promise.resolve());
+    await parent.route('**/api/auth/approve-reject-completed-task', answerLost);
+    // The completion the child marked done above waits for its review.
+    await parent.getByRole('group', { name: 'Tidy the toys' }).getByRole('button', { name: 'Review' }).click();
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+    // Not taken for the other parent's decision: the child is told of this one.
+    await waitForText(child, 'Task Approved', 15_000);
+    expect(await parent.getByRole('alert').filter({ hasText: 'Already decided' }).count()).toBe(0);
+    await shots.shot(child, 'approval-after-lost-answer');
+    const board = await ok('/api/auth/home-screen', { family_id: family.parent.familyId }, family.parent.token);
+    const task = (board.assigned_tasks as { title: string; assignees: { decision: string | null }[] }[]).find(
+      (entry) => entry.title === 'Tidy the toys_Room',
+    );
+    expect(task?.assignees.map((assignee) => assignee.decision)).toEqual(['Approved']);
+    await parent.context().close();
+  });
+});
+
 describe('a personalised request with a photo', () => {
   test('keeps the form when the upload is cut off, then goes up over a weak uplink', async () => {
     await child.getByRole('tab', { name: 'Rewards', exact: true }).last().click();
