@@ -88,7 +88,7 @@ describe('an app started without a network', () => {
   });
 });
 
-test('a phone that loses its network in use says so, and the centre loads on "Try again"', async () => {
+test('a phone that loses its network in use says so, and the centre loads by itself once it is back', async () => {
   const shots = new ScreenRecorder('offline-in-use');
   const context = await newPhone(browser);
   const page = await context.newPage();
@@ -105,10 +105,11 @@ test('a phone that loses its network in use says so, and the centre loads on "Tr
   await shots.shot(page, 'centre-not-loaded');
 
   await context.setOffline(false);
-  await tap(page, 'Try again');
+  // Back online, the app reads the family again without a tap: the centre shows its (empty) list.
   await notice.waitFor({ state: 'detached' });
+  await waitForText(page, 'Notifications not available!');
   await waitForRoute(page, '/NotificationPage');
-  expect(await page.getByRole('button', { name: 'Try again', exact: true }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Try again', exact: true }).filter({ visible: true }).count()).toBe(0);
   await shots.shot(page, 'centre-loaded');
   await context.close();
 });
