@@ -1,4 +1,7 @@
 import { api, type RunningServer, seedFamily, type SignedInFamily, startServer, until } from '@tandrel/test-kit';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -31,7 +34,8 @@ let server: RunningServer;
 let family: SignedInFamily;
 
 beforeAll(async () => {
-  server = await startServer();
+  // Each case signs in afresh; the attempt budgets are not what this file is about.
+  server = await startServer({ RATE_LIMIT_PER_ADDRESS: '0', RATE_LIMIT_PER_CLIENT: '0' });
   family = await seedFamily(server);
 }, 60_000);
 
@@ -127,6 +131,44 @@ describe('the end of a session', () => {
     expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(200);
 
     online = true;
+    await revokePendingLogout();
+    expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(401);
+    expect(store.read(StorageKeys.pendingRevocation)).toBeNull();
+  });
+
+  it.each([
+    { name: "the server's 503 while its database is away", answer: 'database-away' },
+    { name: "a proxy's 502 page while the server restarts", answer: 'gateway' },
+    { name: 'a connection dropped before any answer', answer: 'dropped' },
+  ] as const)('a logout the server did not settle ($name) keeps the token to revoke later', async ({ answer }) => {
+    const token = await freshToken();
+    await signIn(token);
+    // What stands between the phone and the server while it cannot do the logout.
+    const away = createServer((request, response) => {
+      if (answer === 'dropped') {
+        request.socket.destroy();
+        return;
+      }
+      const [status, body] =
+        answer === 'gateway'
+          ? [502, '<html><body><h1>502 Bad Gateway</h1></body></html>']
+          : [503, JSON.stringify({ message: 'The database is not answering at the moment.' })];
+      response.writeHead(status).end(body);
+    });
+    await new Promise<void>((resolve) => away.listen(0, '127.0.0.1', resolve));
+    appConfig.baseUrl = `http://127.0.0.1:${(away.address() as AddressInfo).port}`;
+    const pushToken = push.currentToken();
+    try {
+      await logout();
+    } finally {
+      await new Promise((resolve) => away.close(resolve));
+      appConfig.baseUrl = server.url;
+    }
+    expectSignedOut();
+    expect(store.hasData(StorageKeys.authToken)).toBe(false);
+    expect(store.read(StorageKeys.pendingRevocation)).toEqual({ token, pushToken });
+    expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(200);
+
     await revokePendingLogout();
     expect((await api(server, '/api/auth/home-screen', { family_id: family.parent.familyId }, token)).status).toBe(401);
     expect(store.read(StorageKeys.pendingRevocation)).toBeNull();
@@ -251,6 +293,39 @@ describe('pushes to a closed app', () => {
     notificationService.dismissPermission();
     notificationService.offerPermission();
     expect(notificationService.backgroundNote).toBeNull();
+  });
+
+  it.each([
+    { family: 'this family', own: true },
+    { family: 'a family a signed-out member left on the phone', own: false },
+  ])('a tap that started the app signed out, then a sign-in: a push of $family is opened $own', async ({ own }) => {
+    const user = general.loginModel;
+    runInAction(() => {
+      general.loginModel = new LoginModel();
+    });
+    push.deliver(
+      {
+        notification: { title: 'Task Completed', body: 'Congratulations Leo has completed the Task' },
+        data: {
+          name: 'Leo',
+          type: 'task',
+          messageType: 'approve',
+          payload_title: 'Sweep_Chores',
+          action_id: '78',
+          notification_id: '90',
+          family_id: own ? String(family.parent.familyId) : String(family.parent.familyId + 1000),
+        },
+      },
+      { openedApp: true },
+    );
+    runInAction(() => {
+      general.loginModel = user;
+      general.notificationId = '';
+    });
+    notificationService.openPendingPush();
+    const overlays = () => navigation.routes().filter((route) => route.name === 'TaskCompleteNotificationPage');
+    expect(overlays()).toHaveLength(own ? 1 : 0);
+    expect(general.notificationId).toBe(own ? '90' : '');
   });
 
   it('holds the push whose tap opened the app until the sign-in is back, then opens its review', async () => {

@@ -83,6 +83,7 @@ beforeAll(async () => {
   );
   await createDailyTask(server, family, 'Water the plants_Garden', 20);
   await createDailyTask(server, family, 'Make the bed_Room', 10);
+  await createDailyTask(server, family, 'Tidy the toys_Room', 15);
   // Every request on the network, where the page's routes see it, not in the app's worker.
   childPhone = await newPhone(browser, { serviceWorkers: 'block' });
   child = await childPhone.newPage();
@@ -111,6 +112,33 @@ describe('an answer lost after the server did the work', () => {
     await shots.shot(child, 'redemption-answer-lost');
     expect(await storedRequests()).toEqual(['Sticker pack: Pending']);
     await child.unroute('**/api/auth/request-existing-reward', answerLost);
+  });
+});
+
+describe('a Mark as Done whose answer is lost after the server stored it', () => {
+  test('is celebrated, and reaches the parents once', async () => {
+    const parent = await parentPhone(() => Promise.resolve());
+    await expect.poll(() => openStreams(server, family.parent.id), { timeout: 15_000 }).toBe(1);
+    await child.getByRole('tab', { name: 'Home', exact: true }).last().click();
+    await child.route('**/api/auth/mark-completed', answerLost);
+    await child.getByRole('group', { name: 'Tidy the toys' }).getByRole('button', { name: 'Mark as Done' }).click();
+    await waitForSnackBar(child, 'Please check Internet Connection');
+    // The board read again shows it done: the app goes on as after the answer.
+    await waitForRoute(child, '/TaskCompleteNotificationPage');
+    await waitForRoute(parent, '/TaskCompleteNotificationPage', 15_000);
+    await waitForText(parent, 'Tidy the toys');
+    await shots.shot(parent, 'review-after-lost-answer');
+    await child.unroute('**/api/auth/mark-completed', answerLost);
+    const board = await ok('/api/auth/home-screen', { family_id: family.parent.familyId }, family.parent.token);
+    const task = (board.assigned_tasks as { title: string; assignees: { status: string }[] }[]).find(
+      (entry) => entry.title === 'Tidy the toys_Room',
+    );
+    expect(task?.assignees.map((assignee) => assignee.status)).toEqual(['Completed']);
+    await waitForStack(child, ['/NavBarPage']);
+    expect(
+      await child.getByRole('group', { name: 'Tidy the toys' }).getByRole('button', { name: 'Mark as Done' }).count(),
+    ).toBe(0);
+    await parent.context().close();
   });
 });
 

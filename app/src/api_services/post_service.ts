@@ -72,6 +72,14 @@ function hasBody(data: unknown): boolean {
  */
 const UNANSWERED_STATUSES = new Set([502, 503, 504]);
 
+/**
+ * Whether a handler's status says the request may have been done without its answer reaching
+ * the app: no reply (null), or a gateway's or the server's 502, 503, 504.
+ */
+export function outcomeUnknown(status: number | null): boolean {
+  return status === null || UNANSWERED_STATUSES.has(status);
+}
+
 /** A weak mobile uplink, 0.5 Mbit/s, in bytes per millisecond: what a picture upload is given time for. */
 const WEAK_UPLINK_BYTES_PER_MS = 62.5;
 

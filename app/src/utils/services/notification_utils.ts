@@ -75,11 +75,19 @@ export class NotificationService {
     });
   }
 
-  /** At the shell's start: the push whose tap opened the app, now that the sign-in is restored. */
+  /**
+   * At the shell's start: the push whose tap opened the app, now that the sign-in is restored.
+   * One about another family is dropped: its notification was left from a member who signed out
+   * of this phone, and whoever signed in since has nothing to review there.
+   */
   openPendingPush(): void {
     const message = this.pendingOpened;
     this.pendingOpened = null;
-    if (message) this.remoteMessageHandler(message, 'opened');
+    if (!message) return;
+    const family = message.data.family_id;
+    const signedIn = generalController().loginModel.userFamily?.id;
+    if (family !== undefined && signedIn !== undefined && family !== String(signedIn)) return;
+    this.remoteMessageHandler(message, 'opened');
   }
 
   /** At the first shell start: the in-app prompt shows while the person has not been asked yet. */

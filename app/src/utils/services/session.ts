@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 
-import { postForReply, setSessionEndedHandler } from '../../api_services/post_service';
+import { postForReply, setSessionEndedHandler, type PostReply } from '../../api_services/post_service';
 import { navigation } from '../../core/navigation';
 import { generalController } from '../../general_controllers/general_controller';
 import { LoginModel } from '../../modules/login/models/login_model';
@@ -84,9 +84,7 @@ export async function logout(): Promise<void> {
     if (typeof token === 'string' && token.length > 0) {
       const reply = await postForReply(LOGOUT_PATH, { fcm_token: pushToken }, { bearerToken: token });
       general.changeLoaderCheck(false);
-      // A reply with a status (200, or 401 for a token already revoked) settles it; none means offline.
-      const answered = reply !== null && (reply.success || statusOf(reply.body) !== null || hasMessage(reply.body));
-      if (!answered) pending = { token, pushToken };
+      if (!revocationSettled(reply)) pending = { token, pushToken };
     }
     await eraseDevice(null, pending);
   } finally {
@@ -94,13 +92,15 @@ export async function logout(): Promise<void> {
   }
 }
 
-function statusOf(body: unknown): number | null {
-  const status = (body as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : null;
-}
-
-function hasMessage(body: unknown): boolean {
-  return typeof (body as { message?: unknown } | null)?.message === 'string';
+/**
+ * Whether the server settled a logout: revoked the token (2xx) or refused it as its own answer
+ * (a 4xx, such as 401 for a token already revoked). No reply, a 5xx (a server restarting behind
+ * its proxy, its database away) or a request the pipeline stopped leaves the token live, to be
+ * revoked later.
+ */
+function revocationSettled(reply: PostReply | null): boolean {
+  if (reply === null) return false;
+  return reply.success || (reply.status !== null && reply.status >= 400 && reply.status < 500);
 }
 
 /**
@@ -119,7 +119,7 @@ export async function revokePendingLogout(): Promise<void> {
   if (!pending) return;
   const reply = await postForReply(LOGOUT_PATH, { fcm_token: pending.pushToken }, { bearerToken: pending.token });
   generalController().changeLoaderCheck(false);
-  if (reply === null || (!reply.success && statusOf(reply.body) === null && !hasMessage(reply.body))) return;
+  if (!revocationSettled(reply)) return;
   await generalController().storage.write(StorageKeys.pendingRevocation, null);
   debugLog('The session of an earlier logout is revoked');
 }

@@ -14,7 +14,7 @@ import { HomeScreenModel } from './models/home_screen_model';
 import type { RequestedRewards } from './models/requested_rewards';
 import { Rewards } from './models/rewards';
 import { getNotificationIdRepo, homeScreenRepo } from './repos/home_screen_repo';
-import { markTaskCompletedRepo } from './repos/mark_task_completed_repo';
+import { markTaskCompletedRepo, taskCompleted } from './repos/mark_task_completed_repo';
 import {
   TASK_COMPLETE_NOTIFICATION_ROUTE,
   type ReviewState,
@@ -304,7 +304,7 @@ export class HomeLogic {
     this.completing.add(taskId);
     try {
       const user = generalController().loginModel.user;
-      await postMethod(MARK_COMPLETED_PATH, (s, j) => markTaskCompletedRepo(s, j, task), {
+      await postMethod(MARK_COMPLETED_PATH, (s, j, status) => markTaskCompletedRepo(s, j, task, status), {
         task_id: taskId,
         points: task.points,
         child_id: user?.id ?? null,
@@ -312,6 +312,20 @@ export class HomeLogic {
     } finally {
       runInAction(() => this.completing.delete(taskId));
     }
+  }
+
+  /**
+   * After a "Mark as Done" whose answer was lost: the board is read again, and when it shows the
+   * task marked done by the signed-in child, the server stored the completion, which then goes
+   * on as after its answer (celebration, the parents' review). Otherwise the card offers the
+   * button again, and nothing was stored twice.
+   */
+  async confirmLostCompletion(task: AssignedTasks): Promise<void> {
+    await this.refreshBoardQuietly();
+    const own = String(generalController().loginModel.user?.id ?? '');
+    const fresh = this.homeScreenModel.assignedTasks?.find((entry) => entry.id === task.id);
+    const mine = fresh?.assignees?.find((entry) => entry.childId === own && entry.status === 'Completed');
+    if (mine !== undefined) taskCompleted(task, mine.id);
   }
 
   /** "Add" in the family row: the spouse-or-child choice while there is one parent, else the child form. */
