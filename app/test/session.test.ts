@@ -56,6 +56,7 @@ async function signIn(token: string): Promise<void> {
   await store.open();
   const connectivity = new FakeConnectivity('wifi');
   notifications.shown.length = 0;
+  notifications.cleared = 0;
   notifications.granted = 'granted';
   push.closed = 0;
   installPlatformServices({
@@ -92,6 +93,8 @@ function expectSignedOut(): void {
   expect(general.loginModel.user).toBeNull();
   expect(general.notificationId).toBe('');
   expect(push.closed).toBeGreaterThan(0);
+  // What the member who left was told goes from the phone's tray.
+  expect(notifications.cleared).toBeGreaterThan(0);
 }
 
 beforeEach(() => {

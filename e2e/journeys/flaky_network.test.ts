@@ -95,7 +95,9 @@ beforeAll(async () => {
 afterAll(() => stopJourneyStack({ server, browser }));
 
 describe('an answer lost after the server did the work', () => {
-  test('a redemption shows as requested, so it is not asked for twice', async () => {
+  test('a redemption shows as requested, so it is not asked for twice, and reaches the parents', async () => {
+    const parent = await parentPhone(() => Promise.resolve());
+    await expect.poll(() => openStreams(server, family.parent.id), { timeout: 15_000 }).toBe(1);
     await child.getByRole('tab', { name: 'Rewards', exact: true }).last().click();
     await waitForText(child, 'Sticker pack');
     await child.route('**/api/auth/request-existing-reward', answerLost);
@@ -112,6 +114,10 @@ describe('an answer lost after the server did the work', () => {
     await shots.shot(child, 'redemption-answer-lost');
     expect(await storedRequests()).toEqual(['Sticker pack: Pending']);
     await child.unroute('**/api/auth/request-existing-reward', answerLost);
+    // The parents are asked to review the request the board shows.
+    await waitForRoute(parent, '/TaskCompleteNotificationPage', 15_000);
+    await waitForText(parent, 'Sticker pack');
+    await parent.context().close();
   });
 });
 
@@ -138,6 +144,28 @@ describe('a Mark as Done whose answer is lost after the server stored it', () =>
     expect(
       await child.getByRole('group', { name: 'Tidy the toys' }).getByRole('button', { name: 'Mark as Done' }).count(),
     ).toBe(0);
+    await parent.context().close();
+  });
+});
+
+describe("a parent's approval whose answer is lost after the server stored it", () => {
+  test('closes the review as decided here, and reaches the child', async () => {
+    const parent = await parentPhone(() => Promise.resolve());
+    await parent.route('**/api/auth/approve-reject-completed-task', answerLost);
+    // The completion the child marked done above waits for its review.
+    await parent.getByRole('group', { name: 'Tidy the toys' }).getByRole('button', { name: 'Review' }).click();
+    await waitForRoute(parent, '/TaskCompleteNotificationPage');
+    await tap(parent, 'Approve');
+    await waitForStack(parent, ['/NavBarPage']);
+    // Not taken for the other parent's decision: the child is told of this one.
+    await waitForText(child, 'Task Approved', 15_000);
+    expect(await parent.getByRole('alert').filter({ hasText: 'Already decided' }).count()).toBe(0);
+    await shots.shot(child, 'approval-after-lost-answer');
+    const board = await ok('/api/auth/home-screen', { family_id: family.parent.familyId }, family.parent.token);
+    const task = (board.assigned_tasks as { title: string; assignees: { decision: string | null }[] }[]).find(
+      (entry) => entry.title === 'Tidy the toys_Room',
+    );
+    expect(task?.assignees.map((assignee) => assignee.decision)).toEqual(['Approved']);
     await parent.context().close();
   });
 });

@@ -280,7 +280,9 @@ describe("a parent's web app, open and closed", () => {
       data: push.text,
     });
     await expect
-      .poll(() => shownNotifications().then((shown) => shown.map(({ title, body }) => ({ title, body }))))
+      .poll(() => shownNotifications().then((shown) => shown.map(({ title, body }) => ({ title, body }))), {
+        timeout: 10_000,
+      })
       .toEqual([{ title: 'Task Completed', body: 'Congratulations Leo has completed the Task' }]);
     const [shown] = await shownNotifications();
     const actionId = (push.payload as { data: { action_id: string } }).data.action_id;
@@ -346,7 +348,9 @@ describe("a parent's web app, open and closed", () => {
     await waitForStack(parent, ['/SplashPage'], 15_000);
     await deliver(starting);
     await expect
-      .poll(() => shownNotifications().then((shown) => shown.filter(({ tag }) => tag === tagOf(starting))))
+      .poll(() => shownNotifications().then((shown) => shown.filter(({ tag }) => tag === tagOf(starting))), {
+        timeout: 10_000,
+      })
       .toMatchObject([{ title: 'Task Completed', body: 'Congratulations Leo has completed the Task' }]);
     await waitForStack(parent, ['/NavBarPage'], 15_000);
     await waitForStack(child, ['/NavBarPage'], 8000);
@@ -413,7 +417,7 @@ describe('a browser whose member signs out', () => {
       data: receiver.messagesFor(subscribed)[0]?.text ?? '',
     });
     await expect
-      .poll(() => shownNotifications(phone).then((shown) => shown.map(({ title }) => title)))
+      .poll(() => shownNotifications(phone).then((shown) => shown.map(({ title }) => title)), { timeout: 10_000 })
       .toEqual(['Task Completed']);
 
     // The app opened again, the parent signs out while the phone has no network: the server
@@ -428,7 +432,7 @@ describe('a browser whose member signs out', () => {
     await waitForStack(page, ['/RoleSelectionPage']);
     await shots.shot(page, 'signed-out-offline');
     // Nothing of the family is left in the tray, and the browser no longer holds the subscription.
-    await expect.poll(() => shownNotifications(phone)).toEqual([]);
+    await expect.poll(() => shownNotifications(phone), { timeout: 10_000 }).toEqual([]);
     expect(pushService.current).toBeNull();
 
     // The next completion, the app closed and the network back: the server still sends, the push

@@ -22,11 +22,19 @@ export interface LocalNotifications {
   requestPermission(): Promise<NotificationPermission>;
   /** Shows it when permitted; false when it could not be shown (refused, unsupported). */
   show(notification: LocalNotification): Promise<boolean>;
+  /**
+   * Takes every notification of the app off the phone's tray, the system's and the app's own
+   * (sign-out: what the member who leaves was told is not for the next one). Absent where the
+   * push client does that (web: its sign-out).
+   */
+  clearShown?(): Promise<void>;
 }
 
 /** In-memory local notifications (tests): what was shown, under a chosen permission. */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
+  /** Times the tray was cleared. */
+  cleared = 0;
 
   constructor(public granted: NotificationPermission = 'granted') {}
 
@@ -46,5 +54,11 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (this.granted !== 'granted') return Promise.resolve(false);
     this.shown.push(notification);
     return Promise.resolve(true);
+  }
+
+  clearShown(): Promise<void> {
+    this.cleared += 1;
+    this.shown.length = 0;
+    return Promise.resolve();
   }
 }

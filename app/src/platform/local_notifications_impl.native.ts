@@ -72,5 +72,12 @@ export function createLocalNotifications(): LocalNotifications {
       });
       return true;
     },
+    async clearShown() {
+      try {
+        await Notifications.dismissAllNotificationsAsync();
+      } catch {
+        // Nothing shown, or the tray cannot be reached.
+      }
+    },
   };
 }

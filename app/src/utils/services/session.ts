@@ -31,15 +31,16 @@ function readPending(): PendingRevocation | null {
 
 /**
  * Ends the device's sign-in: the push channel closed and its token given up (and with it the
- * browser's Web Push subscription and shown notifications), the store erased,
+ * browser's Web Push subscription and shown notifications; a phone's tray is cleared), the store erased,
  * the in-memory sign-in cleared, role selection shown. `revocation` survives the erase when the
  * server could not be told (offline), so the next sign-in revokes that token.
  */
 async function eraseDevice(message: string | null, revocation: PendingRevocation | null): Promise<void> {
   const general = generalController();
-  const { push } = platformServices();
+  const { push, localNotifications } = platformServices();
   push.close();
   await push.signOut?.();
+  await localNotifications.clearShown?.();
   await push.deleteToken();
   await general.storage.erase();
   if (revocation) await general.storage.write(StorageKeys.pendingRevocation, { ...revocation });

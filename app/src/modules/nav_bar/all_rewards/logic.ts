@@ -190,11 +190,15 @@ export class AllRewardsLogic {
     this.redeeming = true;
     this.selectedRewardTitle = reward.title;
     const user = signedInUser();
-    return postMethod(REQUEST_EXISTING_REWARD_PATH, requestExistingRewardRepo, {
-      user_id: user.id,
-      reward_id: reward.id,
-      family_id: user.familyId,
-    }).finally(() => this.endRedeeming());
+    return postMethod(
+      REQUEST_EXISTING_REWARD_PATH,
+      (ok, body, status) => requestExistingRewardRepo(ok, body, status, reward),
+      {
+        user_id: user.id,
+        reward_id: reward.id,
+        family_id: user.familyId,
+      },
+    ).finally(() => this.endRedeeming());
   }
 
   endRedeeming(): void {

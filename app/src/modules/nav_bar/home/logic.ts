@@ -8,6 +8,7 @@ import { generalController } from '../../../general_controllers/general_controll
 import { CustomDialog } from '../../../utils/dialog';
 import { editTask, openTaskEditor } from '../../add_task/open_task_editor';
 import { deleteTaskRepo } from '../../assigned_tasks/repos/delete_task_repo';
+import { clearDecisionBoard, setDecisionBoard } from '../all_tasks/repos/mark_task_complete_repo';
 import { UserData } from '../../login/models/user_data';
 import { AssignedTasks } from './models/assigned_tasks';
 import { HomeScreenModel } from './models/home_screen_model';
@@ -95,11 +96,13 @@ export class HomeLogic {
   }
 
   onInit(): void {
+    setDecisionBoard(this);
     this.stopFollowingPushes = notificationService.addPushListener(() => void this.refreshBoardQuietly());
     void this.updateHomeScreenData({ isLoading: true });
   }
 
   onClose(): void {
+    clearDecisionBoard(this);
     this.stopFollowingPushes?.();
     this.stopFollowingPushes = null;
   }

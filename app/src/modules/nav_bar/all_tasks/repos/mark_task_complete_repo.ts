@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { postForReply } from '../../../../api_services/post_service';
+import { outcomeUnknown, postForReply } from '../../../../api_services/post_service';
 import { navigation } from '../../../../core/navigation';
 import { generalController } from '../../../../general_controllers/general_controller';
 import { CloudMessaging, signedInSender } from '../../../../utils/services/cloud_messaging';
@@ -50,6 +50,37 @@ class DecisionsInFlight {
 
 export const decisionsInFlight = new DecisionsInFlight();
 
+/** The family board as a decision whose answer was lost reads it (the home screen's, HomeLogic). */
+export interface DecisionBoard {
+  refreshBoardQuietly(): Promise<void>;
+  /** 'waiting', how it was decided, or null when the board does not list it. */
+  reviewState(review: { actionId?: string; actionType?: string }): 'waiting' | DecisionStatus | null;
+}
+
+let decisionBoard: DecisionBoard | null = null;
+
+/** The board a lost decision is checked against, while it is there. */
+export function setDecisionBoard(board: DecisionBoard): void {
+  decisionBoard = board;
+}
+
+/** The board left (a newer shell's board may have taken its place already). */
+export function clearDecisionBoard(board: DecisionBoard): void {
+  if (decisionBoard === board) decisionBoard = null;
+}
+
+/**
+ * After a decision whose answer was lost: whether the board, read again, shows it taken as
+ * asked, so the server stored it. The decision is still in flight meanwhile, so a review that
+ * follows the board does not take it for the other parent's.
+ */
+async function storedDespiteLostAnswer({ actionType, actionId, status }: Decision): Promise<boolean> {
+  const board = decisionBoard;
+  if (board === null) return false;
+  await board.refreshBoardQuietly();
+  return board.reviewState({ actionId, actionType: actionType === 'task' ? 'task' : 'reward' }) === status;
+}
+
 /**
  * Whether a refused decision leaves nothing to decide: decided already (on another parent's
  * phone, 409), or the task or request is gone (404). A review screen then closes.
@@ -90,8 +121,9 @@ function announce({ actionType, status, memberName }: Decision): void {
 
 /**
  * Posts one decision, once per action id at a time. It is announced only when the server took
- * it; a refusal (already decided, …) shows the server's message and announces nothing. True
- * when the review is over (decided now, or nothing left to decide).
+ * it; a refusal (already decided, …) shows the server's message and announces nothing. One
+ * whose answer was lost counts as taken when the board, read again, shows it so. True when the
+ * review is over (decided now, or nothing left to decide).
  */
 export async function decide(decision: Decision): Promise<boolean> {
   const { actionType, actionId, status } = decision;
@@ -104,9 +136,10 @@ export async function decide(decision: Decision): Promise<boolean> {
       isTask ? { task_id: actionId, status } : { reward_id: actionId, status },
     );
     if (reply === null) return false;
-    if (reply.success) announce(decision);
+    const stored = reply.success || (outcomeUnknown(reply.status) && (await storedDespiteLostAnswer(decision)));
+    if (stored) announce(decision);
     return (status === 'Approved' ? approveCompletedTaskRepo : rejectCompletedTaskRepo)(
-      reply.success,
+      stored,
       reply.body,
       reply.status,
       decision.reviewRoute,
