@@ -1,4 +1,5 @@
-import type { RunningServer, SignedInFamily } from '@tandrel/test-kit';
+import { freePort, startServer, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
+import http from 'node:http';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
@@ -110,4 +111,57 @@ test('a phone that loses its network in use says so, and the centre loads on "Tr
   expect(await page.getByRole('button', { name: 'Try again', exact: true }).count()).toBe(0);
   await shots.shot(page, 'centre-loaded');
   await context.close();
+});
+
+test("behind a gateway whose server is down, the app starts from its cache, not the gateway's error page", async () => {
+  const shots = new ScreenRecorder('offline-gateway');
+  let own: RunningServer | null = await startServer();
+  const upstream = new URL(own.url);
+  // A reverse proxy of the deployment's: it passes requests on, and answers 502 while the server is down.
+  const gateway = http.createServer((request, response) => {
+    const forwarded = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    forwarded.on('error', () => {
+      if (!response.headersSent) response.writeHead(502, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>502 Bad Gateway</title><h1>502 Bad Gateway</h1>');
+    });
+    request.pipe(forwarded);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => gateway.listen(port, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${port}`;
+  const context = await newPhone(browser);
+  try {
+    const first = await context.newPage();
+    await first.goto(origin);
+    await waitForStack(first, ['/GetStartedPage'], 15_000);
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await first.close();
+
+    await own.stop();
+    own = null;
+    const page = await context.newPage();
+    await page.goto(origin);
+    // The app itself, from the worker's cache: its first screen, where it goes on once the server is back.
+    await waitForStack(page, ['/GetStartedPage'], 20_000);
+    await waitForText(page, 'Welcome to Tandrel');
+    expect(await page.getByText('502 Bad Gateway').count()).toBe(0);
+    await shots.shot(page, 'server-down');
+  } finally {
+    await context.close();
+    gateway.closeAllConnections();
+    gateway.close();
+    await own?.stop();
+  }
 });

@@ -7,8 +7,9 @@
  *   page registers the worker with its `scale`), and a file named by its content that an older
  *   build's cache holds is copied from there: a new build downloads only what changed.
  * - App navigations go to the network first, so a new build is what starts whenever the server
- *   can be reached; without a network they get the cached index.html, and the app then shows its
- *   own "no internet" state.
+ *   can be reached; without a network, or with a server error instead of the page (a gateway
+ *   whose server is down), they get the cached index.html, and the app then shows its own "no
+ *   internet" state.
  * - The build's files are served from the cache when present (their names carry content hashes
  *   or are re-fetched with the next version); one fetched from the network instead (a picture of
  *   another density) is kept for the next start.
@@ -117,13 +118,21 @@ self.addEventListener('activate', (event) => {
 });
 
 async function appNavigation(request) {
+  let response;
   try {
-    return await fetch(request);
+    response = await fetch(request);
   } catch (error) {
     const shell = await caches.match(SHELL, { cacheName: CACHE });
     if (shell) return shell;
     throw error;
   }
+  // A gateway in front of a server that is down answers with an error page of its own (502,
+  // 503, 504): the kept app starts instead and says that it cannot reach the server.
+  if (response.status >= 500) {
+    const shell = await caches.match(SHELL, { cacheName: CACHE });
+    if (shell) return shell;
+  }
+  return response;
 }
 
 async function buildFile(event, pathname) {
