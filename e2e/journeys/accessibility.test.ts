@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForFrame, waitForRoute, waitForStack, waitForText } from '../support/app_page.js';
 import { auditPage, describeFindings } from '../support/axe.js';
-import { newLaptop, newPhone, ScreenRecorder } from '../support/browser.js';
+import { newLaptop, newPhone, newZoomedLaptop, ScreenRecorder } from '../support/browser.js';
 import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
 import { chooseFile, photoJpeg } from '../support/pictures.js';
 import {
@@ -601,5 +601,61 @@ describe('the motion setting', () => {
     const trace = frames.map((entry) => `${entry.above}${entry.inSight ? '' : ' (out of sight)'}`).join(', ');
     expect(onTheWay.length > 0, `snack bar above its place, frame by frame: ${trace}`).toBe(moves);
     expect(places > 1, `the shimmer's places in 20 frames: ${places}`).toBe(moves);
+  });
+});
+
+/**
+ * Texts of the screen in front that a box which does not scroll cuts off (more than the few pixels
+ * of a line's spacing), each with where it is and where the box ends.
+ */
+function cutOffTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SPACING = 4;
+    const found: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (text === '' || !parent || parent.getClientRects().length === 0) continue;
+      if (parent.closest('[inert], [aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      for (let element: Element | null = parent; element; element = element.parentElement) {
+        const style = getComputedStyle(element);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        // What a person can scroll to is not cut off.
+        if ([style.overflowX, style.overflowY].some((overflow) => overflow === 'auto' || overflow === 'scroll')) break;
+        const edge = element.getBoundingClientRect();
+        if (
+          box.top < edge.top - SPACING ||
+          box.bottom > edge.bottom + SPACING ||
+          box.left < edge.left - SPACING ||
+          box.right > edge.right + SPACING
+        ) {
+          found.push(
+            `"${text.slice(0, 40)}" from ${Math.round(box.top)} to ${Math.round(box.bottom)}, its box ${Math.round(edge.top)} to ${Math.round(edge.bottom)}`,
+          );
+        }
+        break;
+      }
+    }
+    return found;
+  });
+}
+
+describe('a laptop window zoomed to 200 %', () => {
+  const shots = new ScreenRecorder('accessibility-zoomed');
+
+  test.each([
+    { tab: 'Home', shows: 'Turn on notifications' },
+    { tab: 'Settings', shows: 'Family time zone' },
+  ])('no text of the $tab tab is cut off', async ({ tab, shows }) => {
+    const page = await (await newZoomedLaptop(browser)).newPage();
+    await openSignedIn(page, server, family.parent);
+    await selectTab(page, tab);
+    await waitForText(page, shows);
+    await shots.shot(page, tab.toLowerCase());
+    expect(await cutOffTexts(page)).toEqual([]);
   });
 });

@@ -65,6 +65,18 @@ export function newLaptop(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: WIDE_VIEWPORT, locale: 'en-US' });
 }
 
+/**
+ * A laptop's window at 200 % browser zoom: the page gets half the CSS pixels of the window, each
+ * drawn twice as large.
+ */
+export function newZoomedLaptop(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: WIDE_VIEWPORT.width / 2, height: WIDE_VIEWPORT.height / 2 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+  });
+}
+
 /** Keeps a numbered screenshot of every screen a journey passes, under artefacts/<journey>/. */
 export class ScreenRecorder {
   private count = 0;

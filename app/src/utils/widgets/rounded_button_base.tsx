@@ -40,7 +40,9 @@ export function RoundedButtonBase({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [style, { width, height: h(height), opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
+      // At least its height: a label larger than the box (a short window, a zoomed page) grows it
+      // instead of being cut off.
+      style={({ pressed }) => [style, { width, minHeight: h(height), opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }]}
     >
       {children}
     </Pressable>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { navigation } from '../../../core/navigation';
 import { useController } from '../../../core/use_controller';
@@ -23,7 +23,8 @@ export const SettingsPage = observer(function SettingsPage() {
   return (
     <BackgroundPicture picture="assets/png/Bg2.png">
       <CustomHomeAppbar menuButton title="Settings" />
-      <View style={{ paddingHorizontal: w(20), paddingTop: h(20) }}>
+      {/* Scrolls when the window is too short for the cards (a zoomed page, a phone on its side). */}
+      <ScrollView contentContainerStyle={{ paddingHorizontal: w(20), paddingTop: h(20), paddingBottom: h(20) }}>
         <View style={[styles.card, { borderRadius: w(16), paddingHorizontal: w(16), paddingVertical: h(14) }]}>
           <View style={[styles.badge, { width: w(44), height: w(44), borderRadius: w(22) }]}>
             <GradientShaderWidget>
@@ -84,7 +85,7 @@ export const SettingsPage = observer(function SettingsPage() {
             </View>
           )}
         </View>
-      </View>
+      </ScrollView>
       <AppLoadingWidget.loadingBar />
     </BackgroundPicture>
   );
