@@ -112,6 +112,29 @@ function postVia(
   });
 }
 
+/** Sends one family push to `tokens` as `sender`, and checks that each of `streams` gets it. */
+async function expectEveryStreamGetsOnePush(
+  base: string,
+  sender: Parameters<typeof bearer>[0],
+  tokens: readonly string[],
+  streams: readonly EventStream[],
+): Promise<void> {
+  const sent = await fetch(`${base}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `key=${PUSH_KEY}`,
+      'sender-authorization': bearer(sender).authorization!,
+    },
+    body: JSON.stringify(familyPush(tokens)),
+  });
+  expect(sent.status).toBe(200);
+  const received = await Promise.all(streams.map((stream) => stream.next(10_000)));
+  expect(received.map((event) => (event as { data: { payload_title: string } }).data.payload_title)).toEqual(
+    tokens.map(() => 'Feed the cat_Pets'),
+  );
+}
+
 it(`carries a push to the streams of all ${WORKERS} processes and stops them together`, async () => {
   const server = await startWorkers();
   const { base } = server;
@@ -142,20 +165,7 @@ it(`carries a push to the streams of all ${WORKERS} processes and stops them tog
       // Each stream is a connection of its own, so they are handed to the processes in turn.
       streams.push(await openStream(base, { token: issued.token, streamKey: issued.stream_key }));
     }
-    const sent = await fetch(`${base}/fcm/send`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `key=${PUSH_KEY}`,
-        'sender-authorization': bearer(members[0]!).authorization!,
-      },
-      body: JSON.stringify(familyPush(tokens)),
-    });
-    expect(sent.status).toBe(200);
-    const received = await Promise.all(streams.map((stream) => stream.next(10_000)));
-    expect(received.map((event) => (event as { data: { payload_title: string } }).data.payload_title)).toEqual(
-      tokens.map(() => 'Feed the cat_Pets'),
-    );
+    await expectEveryStreamGetsOnePush(base, members[0]!, tokens, streams);
   } finally {
     for (const stream of streams) stream.close();
     server.child.kill('SIGTERM');
@@ -266,20 +276,7 @@ it('puts a new process in the place of one that crashed, and the server goes on 
       tokens.push(issued.token);
       streams.push(await openStream(base, { token: issued.token, streamKey: issued.stream_key }));
     }
-    const sent = await fetch(`${base}/fcm/send`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `key=${PUSH_KEY}`,
-        'sender-authorization': bearer(parent).authorization!,
-      },
-      body: JSON.stringify(familyPush(tokens)),
-    });
-    expect(sent.status).toBe(200);
-    const received = await Promise.all(streams.map((stream) => stream.next(10_000)));
-    expect(received.map((event) => (event as { data: { payload_title: string } }).data.payload_title)).toEqual(
-      tokens.map(() => 'Feed the cat_Pets'),
-    );
+    await expectEveryStreamGetsOnePush(base, parent, tokens, streams);
   } finally {
     for (const stream of streams) stream.close();
     server.child.kill('SIGTERM');
