@@ -6,14 +6,21 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import { api, createDailyTask, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
+import { createDailyTask, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
 import type { BrowserContext, Browser, CDPSession, Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { fill, tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn, openStreams, startJourneyStack, stopJourneyStack } from '../support/family.js';
+import {
+  openSignedIn,
+  openStreams,
+  startJourneyStack,
+  stopJourneyStack,
+  apiOk,
+  earnSeededTaskPoints,
+} from '../support/family.js';
 import { chooseFile } from '../support/pictures.js';
 
 let server: RunningServer;
@@ -23,10 +30,8 @@ let childPhone: BrowserContext;
 let child: Page;
 const shots = new ScreenRecorder('flaky-network');
 
-async function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
-  const reply = await api(server, path, body, token);
-  expect(reply.status, `${path}: ${JSON.stringify(reply.body)}`).toBe(200);
-  return reply.body;
+function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
+  return apiOk(server, path, body, token);
 }
 
 /** The child's reward requests as the server holds them: title and status. */
@@ -66,16 +71,7 @@ async function throttleUplink(devtools: CDPSession, bytesPerSecond: number | nul
 
 beforeAll(async () => {
   ({ server, browser, family } = await startJourneyStack());
-  const marked = await ok(
-    '/api/auth/mark-completed',
-    { task_id: family.taskId, points: 50, child_id: family.child.id },
-    family.child.token,
-  );
-  await ok(
-    '/api/auth/approve-reject-completed-task',
-    { task_id: String((marked.assignee as { id: number }).id), status: 'Approved' },
-    family.parent.token,
-  );
+  await earnSeededTaskPoints(server, family);
   await ok(
     '/api/auth/create-reward',
     { title: 'Sticker pack', points: 10, family_id: family.parent.familyId },

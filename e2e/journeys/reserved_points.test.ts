@@ -1,10 +1,10 @@
-import { api, type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
+import { type RunningServer, type SignedInFamily } from '@tandrel/test-kit';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { tap, waitForRoute, waitForSnackBar, waitForStack, waitForText } from '../support/app_page.js';
 import { newPhone, ScreenRecorder } from '../support/browser.js';
-import { openSignedIn, startJourneyStack, stopJourneyStack } from '../support/family.js';
+import { openSignedIn, startJourneyStack, stopJourneyStack, apiOk, earnSeededTaskPoints } from '../support/family.js';
 
 /**
  * A child's pending reward request holds its points: the catalogue offers only what the rest can
@@ -17,10 +17,8 @@ let family: SignedInFamily;
 let child: Page;
 const shots = new ScreenRecorder('reserved-points');
 
-async function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
-  const reply = await api(server, path, body, token);
-  expect(reply.status, `${path}: ${JSON.stringify(reply.body)}`).toBe(200);
-  return reply.body;
+function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
+  return apiOk(server, path, body, token);
 }
 
 async function createReward(title: string, points: number): Promise<number> {
@@ -51,16 +49,7 @@ async function openRewards(): Promise<void> {
 
 beforeAll(async () => {
   ({ server, browser, family } = await startJourneyStack());
-  const marked = await ok(
-    '/api/auth/mark-completed',
-    { task_id: family.taskId, points: 50, child_id: family.child.id },
-    family.child.token,
-  );
-  await ok(
-    '/api/auth/approve-reject-completed-task',
-    { task_id: String((marked.assignee as { id: number }).id), status: 'Approved' },
-    family.parent.token,
-  );
+  await earnSeededTaskPoints(server, family);
   await createReward('Sticker pack', 10);
   await createReward('Movie night', 30);
   await createReward('Comic book', 30);

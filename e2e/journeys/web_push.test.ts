@@ -411,13 +411,15 @@ describe('a browser whose member signs out', () => {
     await expect.poll(() => openStreams(server, okafor.parent.id)).toBe(0);
     await markDone('Feed the cat');
     await expect.poll(() => receiver.messagesFor(subscribed).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => workers.get(`${server.url}/`) ?? null).not.toBeNull();
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: server.url,
       registrationId: workers.get(`${server.url}/`) ?? '',
       data: receiver.messagesFor(subscribed)[0]?.text ?? '',
     });
+    // The worker is started for the push, which takes a while on a loaded machine.
     await expect
-      .poll(() => shownNotifications(phone).then((shown) => shown.map(({ title }) => title)), { timeout: 10_000 })
+      .poll(() => shownNotifications(phone).then((shown) => shown.map(({ title }) => title)), { timeout: 20_000 })
       .toEqual(['Task Completed']);
 
     // The app opened again, the parent signs out while the phone has no network: the server

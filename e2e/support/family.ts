@@ -52,6 +52,34 @@ export async function stopJourneyStack(stack: Partial<Pick<JourneyStack, 'server
   await stack.server?.stop();
 }
 
+/** A request the journey's setup needs to succeed: its reply body, or the test fails with it. */
+export async function apiOk(
+  server: RunningServer,
+  path: string,
+  body: Record<string, unknown>,
+  token: string,
+): Promise<Record<string, unknown>> {
+  const reply = await api(server, path, body, token);
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+/** The family's child marks the seeded task done for 50 points and the parent approves it. */
+export async function earnSeededTaskPoints(server: RunningServer, family: SignedInFamily): Promise<void> {
+  const marked = await apiOk(
+    server,
+    '/api/auth/mark-completed',
+    { task_id: family.taskId, points: 50, child_id: family.child.id },
+    family.child.token,
+  );
+  await apiOk(
+    server,
+    '/api/auth/approve-reject-completed-task',
+    { task_id: String((marked.assignee as { id: number }).id), status: 'Approved' },
+    family.parent.token,
+  );
+}
+
 /** A child's points as its own board shows them (text, as the server sends it). */
 export async function childPoints(server: RunningServer, child: SignedInMember): Promise<string> {
   const board = await api(
