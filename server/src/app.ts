@@ -110,7 +110,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<App>
   await registerBodyParsers(app, limits);
 
   registerHealthRoutes(app, db);
-  if (config.testClock) registerTestClockRoute(app, app.clock);
+  if (config.testClock) {
+    app.clock.set(config.testClockStart);
+    registerTestClockRoute(app, app.clock);
+  }
   registerAppConfigRoutes(app, config);
   registerNetResolveRoutes(app, config.probeHost, deps.resolveHost);
   registerStorage(app);

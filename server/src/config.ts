@@ -62,6 +62,8 @@ export interface Settings {
   readonly skipWebBuild: boolean;
   /** Test-only: the browser journeys may move the ledger's clock (POST /test/clock); refused in production. */
   readonly testClock: boolean;
+  /** Test-only, with `testClock`: the time the clock reads at start, before the first reminder sweep. */
+  readonly testClockStart: Date | null;
   readonly blockedNavigationPrefix: string;
   readonly updateNoticeRecipients: readonly string[];
   readonly trustProxy: TrustProxy;
@@ -203,6 +205,10 @@ export function readSettings(env: Env = process.env): Settings {
   if (testClock && production) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK cannot be on in production' });
   // Each process has its own clock: a move would reach only the one that took the request.
   if (testClock && workers > 1) problems.push({ setting: 'TEST_CLOCK', text: 'TEST_CLOCK needs WORKERS=1' });
+  const testClockStart = take<Date | null>('TEST_CLOCK_START', clockStartSchema, null);
+  if (testClockStart !== null && !testClock) {
+    problems.push({ setting: 'TEST_CLOCK_START', text: 'needs TEST_CLOCK=1' });
+  }
   const webPushPublicKey = take<string | null>('WEB_PUSH_PUBLIC_KEY', z.string(), null);
   const webPushPrivateKey = take<string | null>('WEB_PUSH_PRIVATE_KEY', z.string(), null, true);
   let webPushKeys: VapidKeys | null = null;
@@ -243,6 +249,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDir,
     skipWebBuild,
     testClock,
+    testClockStart,
     blockedNavigationPrefix,
     updateNoticeRecipients,
     trustProxy,
@@ -456,6 +463,9 @@ const emailSchema = z.string().regex(/^[^\s@<>]+@[^\s@<>]+$/, { error: 'must be 
 
 const logLevelSchema = z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` });
 
+const clockStartSchema = z.iso
+  .datetime({ offset: true, error: 'must be an ISO time such as 2026-06-12T06:00:05Z' })
+  .transform((value) => new Date(value));
 const flagSchema = z.string().transform((value, ctx) => {
   const lower = value.toLowerCase();
   if (['1', 'true', 'yes', 'on'].includes(lower)) return true;

@@ -35,7 +35,7 @@ const instances = new Map<string, Instance>();
 /** Instances start and sweep in seconds: waits here allow a minute. */
 const PATIENCE = { timeoutMs: 60_000, everyMs: 50 };
 
-async function startInstance(name: string): Promise<Instance> {
+async function startInstance(name: string, env: Record<string, string> = {}): Promise<Instance> {
   const server = await startServer({
     DATABASE_URL: database.url,
     APP_TIMEZONE: 'UTC',
@@ -45,6 +45,7 @@ async function startInstance(name: string): Promise<Instance> {
     REMINDER_SWEEP_SECONDS: '2',
     LOG_LEVEL: 'debug',
     ...firebase.env(name),
+    ...env,
   });
   const sweeps = (): number => server.output().split('"reminder sweep done"').length - 1;
   return { name, server, base: server.url, sweeps };
@@ -253,9 +254,10 @@ it('sends no reminder a killed instance claimed once its task is done or deleted
   // Instance c alone reaches 08:00 (06:00 UTC) and claims the six reminders; its pushes are never answered.
   await setClock(b, '2026-06-12T05:50:00Z');
   firebase.holdFrom('c', 0);
-  const c = await startInstance('c');
+  // Its clock starts there: a first sweep at the real time could claim other tests' reminders
+  // due in the real hour, whose held pushes would keep that sweep, and every later one, waiting.
+  const c = await startInstance('c', { TEST_CLOCK_START: '2026-06-12T06:00:05Z' });
   instances.set('c', c);
-  await setClock(c, '2026-06-12T06:00:05Z');
   await until(
     async () =>
       (
