@@ -195,14 +195,14 @@ describe('the web app on a phone', () => {
     await waitForStack(page, ['/GetStartedPage'], 15_000);
     expect(await buildMark(page)).toBe('second build');
     // The new version's worker replaces the old cache once it holds the whole build; copying it
-    // all can take most of a minute on a loaded machine.
+    // all took over a minute while the other journeys loaded the machine.
     await expect
       .poll(
         async () => {
           const current = await cachedPaths(page);
           return Object.keys(current).length === 1 && !(firstCache! in current) ? Object.values(current) : null;
         },
-        { timeout: 60_000 },
+        { timeout: 120_000 },
       )
       .toEqual([keptOnThePhone(buildFiles())]);
     const newBundle = buildFiles().find((file) => file.endsWith('beef.js'));
@@ -211,7 +211,7 @@ describe('the web app on a phone', () => {
     page = await startWithoutNetwork(context, origin);
     expect(await buildMark(page)).toBe('second build');
     await context.close();
-  });
+  }, 180_000);
 });
 
 describe('the web app inside another site', () => {
