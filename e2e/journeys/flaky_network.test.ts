@@ -30,13 +30,10 @@ let childPhone: BrowserContext;
 let child: Page;
 const shots = new ScreenRecorder('flaky-network');
 
-function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
-  return apiOk(server, path, body, token);
-}
-
 /** The child's reward requests as the server holds them: title and status. */
 async function storedRequests(): Promise<string[]> {
-  const board = await ok(
+  const board = await apiOk(
+    server,
     '/api/auth/child-home-screen',
     { child_id: family.child.id, family_id: family.child.familyId },
     family.child.token,
@@ -72,7 +69,8 @@ async function throttleUplink(devtools: CDPSession, bytesPerSecond: number | nul
 beforeAll(async () => {
   ({ server, browser, family } = await startJourneyStack());
   await earnSeededTaskPoints(server, family);
-  await ok(
+  await apiOk(
+    server,
     '/api/auth/create-reward',
     { title: 'Sticker pack', points: 10, family_id: family.parent.familyId },
     family.parent.token,
@@ -131,7 +129,12 @@ describe('a Mark as Done whose answer is lost after the server stored it', () =>
     await waitForText(parent, 'Tidy the toys');
     await shots.shot(parent, 'review-after-lost-answer');
     await child.unroute('**/api/auth/mark-completed', answerLost);
-    const board = await ok('/api/auth/home-screen', { family_id: family.parent.familyId }, family.parent.token);
+    const board = await apiOk(
+      server,
+      '/api/auth/home-screen',
+      { family_id: family.parent.familyId },
+      family.parent.token,
+    );
     const task = (board.assigned_tasks as { title: string; assignees: { status: string }[] }[]).find(
       (entry) => entry.title === 'Tidy the toys_Room',
     );
@@ -157,7 +160,12 @@ describe("a parent's approval whose answer is lost after the server stored it", 
     await waitForText(child, 'Task Approved', 15_000);
     expect(await parent.getByRole('alert').filter({ hasText: 'Already decided' }).count()).toBe(0);
     await shots.shot(child, 'approval-after-lost-answer');
-    const board = await ok('/api/auth/home-screen', { family_id: family.parent.familyId }, family.parent.token);
+    const board = await apiOk(
+      server,
+      '/api/auth/home-screen',
+      { family_id: family.parent.familyId },
+      family.parent.token,
+    );
     const task = (board.assigned_tasks as { title: string; assignees: { decision: string | null }[] }[]).find(
       (entry) => entry.title === 'Tidy the toys_Room',
     );
@@ -206,7 +214,8 @@ describe('a personalised request with a photo', () => {
     expect((await answered).status()).toBe(200);
     await throttleUplink(devtools, null);
     await waitForStack(child, ['/NavBarPage']);
-    const reply = await ok(
+    const reply = await apiOk(
+      server,
       '/api/auth/new-rewards-list',
       { role_id: '1', family_id: family.parent.familyId },
       family.parent.token,

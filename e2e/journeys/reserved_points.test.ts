@@ -17,12 +17,9 @@ let family: SignedInFamily;
 let child: Page;
 const shots = new ScreenRecorder('reserved-points');
 
-function ok(path: string, body: Record<string, unknown>, token: string): Promise<Record<string, unknown>> {
-  return apiOk(server, path, body, token);
-}
-
 async function createReward(title: string, points: number): Promise<number> {
-  const reply = await ok(
+  const reply = await apiOk(
+    server,
     '/api/auth/create-reward',
     { title, points, family_id: family.parent.familyId },
     family.parent.token,
@@ -100,12 +97,18 @@ describe("a child's pending request", () => {
   });
 
   test('once a parent rejects the request, the points are free again', async () => {
-    const board = await ok('/api/auth/home-screen', { family_id: family.parent.familyId }, family.parent.token);
+    const board = await apiOk(
+      server,
+      '/api/auth/home-screen',
+      { family_id: family.parent.familyId },
+      family.parent.token,
+    );
     const request = (board.requested_rewards as { id: number; status: string }[]).find(
       (entry) => entry.status === 'Pending',
     );
     expect(request).toBeDefined();
-    await ok(
+    await apiOk(
+      server,
       '/api/auth/approve-reject-requested-reward',
       { reward_id: String(request?.id), status: 'Rejected' },
       family.parent.token,
